@@ -1,0 +1,477 @@
+// The document engine: documents in memory (persisted through an optional store),
+// equality queries with ordering and cursors, atomic commits with preconditions,
+// and incrementally maintained live queries.
+import {
+  ArrayUnionSentinel,
+  DeleteFieldSentinel,
+  LocalTimestamp,
+  MAX_BATCH_WRITES,
+  MAX_DOCUMENT_BYTES,
+  ProtocolError,
+  ServerTimestampSentinel,
+  type Precondition,
+} from '../../src/backend/local/protocol';
+import { compareDocIds, compareValues, deepClone, documentSize, getField, valuesEqual, type Data, type Value } from './values';
+
+export interface DocRecord {
+  readonly path: string;
+  readonly collection: string;
+  readonly id: string;
+  readonly data: Data;
+  /** Commit sequence number of the last write; never 0 for a stored document. */
+  readonly version: number;
+}
+
+export interface EngineQuery {
+  collection: string;
+  where?: { field: string; value: Value }[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' }[];
+  limit?: number;
+  startAfter?: { values: Value[]; path: string };
+}
+
+export type EngineWrite =
+  | { op: 'set'; path: string; data: Record<string, unknown>; precondition?: Precondition }
+  | { op: 'update'; path: string; data: Record<string, unknown>; precondition?: Precondition }
+  | { op: 'delete'; path: string; precondition?: Precondition }
+  /** Checks a precondition without writing (a transaction's read that it does not write). */
+  | { op: 'verify'; path: string; precondition: Precondition };
+
+export interface Change {
+  path: string;
+  before: DocRecord | null;
+  after: DocRecord | null;
+}
+
+export interface PlannedWrite {
+  path: string;
+  op: EngineWrite['op'];
+  before: DocRecord | null;
+  after: DocRecord | null;
+}
+
+export interface Persistence {
+  loadAll(): Iterable<DocRecord>;
+  lastVersion(): number;
+  /** Stores every change of one commit atomically; throws when it cannot. */
+  commit(version: number, changes: Change[]): void;
+}
+
+export interface CommitResult {
+  version: number;
+  commitTime: LocalTimestamp;
+  changes: Change[];
+}
+
+type QueryCallback = (docs: DocRecord[]) => void;
+type DocCallback = (doc: DocRecord | null) => void;
+
+interface NormalizedQuery {
+  collection: string;
+  where: { field: string; value: Value }[];
+  orderBy: { field: string; direction: 'asc' | 'desc' }[];
+  limit?: number;
+  startAfter?: { values: Value[]; id: string };
+}
+
+interface QueryListener {
+  q: NormalizedQuery;
+  cb: QueryCallback;
+  /** Every matching document, in query order, ignoring cursor and limit. */
+  matching: DocRecord[];
+  ids: Set<string>;
+  window: DocRecord[];
+}
+
+const fail = (code: string, message: string): never => {
+  throw new ProtocolError(code, message);
+};
+
+export function splitPath(path: string): string[] {
+  if (typeof path !== 'string' || path.length === 0 || path.length > 1500) fail('invalid-argument', 'Invalid path');
+  const segs = path.split('/');
+  for (const s of segs) {
+    if (s.length === 0 || s === '.' || s === '..' || /^__.*__$/.test(s)) fail('invalid-argument', `Invalid path: ${path}`);
+  }
+  return segs;
+}
+
+export function parseDocPath(path: string): { collection: string; id: string } {
+  const segs = splitPath(path);
+  if (segs.length % 2 !== 0) fail('invalid-argument', `Not a document path: ${path}`);
+  return { collection: segs.slice(0, -1).join('/'), id: segs[segs.length - 1] };
+}
+
+export function checkCollectionPath(path: string): void {
+  if (splitPath(path).length % 2 !== 1) fail('invalid-argument', `Not a collection path: ${path}`);
+}
+
+function validFieldPath(field: string): boolean {
+  return typeof field === 'string' && field.length > 0 && field.split('.').every((s) => s.length > 0);
+}
+
+export class Engine {
+  private readonly collections = new Map<string, Map<string, DocRecord>>();
+  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly docListeners = new Map<string, Set<DocCallback>>();
+  private version = 0;
+  private readonly persistence?: Persistence;
+  private readonly clock: () => LocalTimestamp;
+  private lastCommitMillis = 0;
+
+  constructor(opts: { persistence?: Persistence; clock?: () => LocalTimestamp } = {}) {
+    this.persistence = opts.persistence;
+    this.clock = opts.clock ?? (() => LocalTimestamp.now());
+    if (this.persistence) {
+      for (const rec of this.persistence.loadAll()) this.store(rec);
+      this.version = this.persistence.lastVersion();
+    }
+  }
+
+  get currentVersion(): number {
+    return this.version;
+  }
+
+  getDoc(path: string): DocRecord | null {
+    const { collection, id } = parseDocPath(path);
+    return this.collections.get(collection)?.get(id) ?? null;
+  }
+
+  collectionSize(collection: string): number {
+    return this.collections.get(collection)?.size ?? 0;
+  }
+
+  runQuery(query: EngineQuery): DocRecord[] {
+    const q = normalize(query);
+    const all = this.collections.get(q.collection);
+    if (!all) return [];
+    const matching: DocRecord[] = [];
+    for (const rec of all.values()) if (matches(q, rec)) matching.push(rec);
+    matching.sort((a, b) => compareDocs(q, a, b));
+    return applyWindow(q, matching);
+  }
+
+  /** Applies every write or none. `authorize` sees each planned write and may throw to refuse the commit. */
+  commit(writes: EngineWrite[], authorize?: (planned: PlannedWrite[]) => void): CommitResult {
+    if (!Array.isArray(writes)) fail('invalid-argument', 'writes must be a list');
+    if (writes.length > MAX_BATCH_WRITES) fail('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
+    const version = this.version + 1;
+    const commitTime = this.nextCommitTime();
+    // Later writes of the same commit see the results of earlier ones.
+    const pending = new Map<string, DocRecord | null>();
+    const current = (path: string) => (pending.has(path) ? pending.get(path)! : this.getDoc(path));
+    const planned: PlannedWrite[] = [];
+    for (const w of writes) {
+      if (!w || typeof w !== 'object') fail('invalid-argument', 'Malformed write');
+      const { collection, id } = parseDocPath(w.path);
+      const before = current(w.path);
+      if (w.precondition) checkPrecondition(w.path, before, w.precondition);
+      switch (w.op) {
+        case 'verify':
+          break;
+        case 'delete':
+          pending.set(w.path, null);
+          break;
+        case 'set': {
+          const data = resolveSet(w.data, commitTime);
+          pending.set(w.path, this.makeRecord(w.path, collection, id, data, version));
+          break;
+        }
+        case 'update': {
+          if (!before) fail('not-found', `No document to update: ${w.path}`);
+          const data = resolveUpdate(before!.data, w.data, commitTime);
+          pending.set(w.path, this.makeRecord(w.path, collection, id, data, version));
+          break;
+        }
+        default:
+          fail('invalid-argument', `Unknown write operation: ${String((w as { op?: unknown }).op)}`);
+      }
+      planned.push({ path: w.path, op: w.op, before, after: pending.has(w.path) ? pending.get(w.path)! : before });
+    }
+    authorize?.(planned);
+    const changes: Change[] = [];
+    for (const [path, after] of pending) {
+      const before = this.getDoc(path);
+      if (before === null && after === null) continue;
+      changes.push({ path, before, after });
+    }
+    if (changes.length > 0) {
+      this.persistence?.commit(version, changes);
+      this.version = version;
+      for (const c of changes) {
+        if (c.after) this.store(c.after);
+        else this.remove(c.path);
+      }
+      this.notify(changes);
+    }
+    return { version: changes.length > 0 ? version : this.version, commitTime, changes };
+  }
+
+  listenDoc(path: string, cb: DocCallback): () => void {
+    parseDocPath(path);
+    let set = this.docListeners.get(path);
+    if (!set) this.docListeners.set(path, (set = new Set()));
+    const wrapped: DocCallback = (d) => cb(d);
+    set.add(wrapped);
+    wrapped(this.getDoc(path));
+    return () => {
+      set!.delete(wrapped);
+      if (set!.size === 0) this.docListeners.delete(path);
+    };
+  }
+
+  listenQuery(query: EngineQuery, cb: QueryCallback): () => void {
+    const q = normalize(query);
+    const all = this.collections.get(q.collection);
+    const matching: DocRecord[] = [];
+    if (all) for (const rec of all.values()) if (matches(q, rec)) matching.push(rec);
+    matching.sort((a, b) => compareDocs(q, a, b));
+    const listener: QueryListener = { q, cb, matching, ids: new Set(matching.map((d) => d.id)), window: [] };
+    listener.window = applyWindow(q, matching);
+    let set = this.queryListeners.get(q.collection);
+    if (!set) this.queryListeners.set(q.collection, (set = new Set()));
+    set.add(listener);
+    cb(listener.window);
+    return () => {
+      set!.delete(listener);
+      if (set!.size === 0) this.queryListeners.delete(q.collection);
+    };
+  }
+
+  listenerCount(): number {
+    let n = 0;
+    for (const s of this.queryListeners.values()) n += s.size;
+    for (const s of this.docListeners.values()) n += s.size;
+    return n;
+  }
+
+  private nextCommitTime(): LocalTimestamp {
+    // Commit times never go backwards, even if the wall clock does.
+    const t = this.clock();
+    let ms = t.toMillis();
+    if (ms <= this.lastCommitMillis) ms = this.lastCommitMillis + 1;
+    this.lastCommitMillis = ms;
+    return ms === t.toMillis() ? t : LocalTimestamp.fromMillis(ms);
+  }
+
+  private makeRecord(path: string, collection: string, id: string, data: Data, version: number): DocRecord {
+    if (documentSize(path, data) > MAX_DOCUMENT_BYTES) {
+      fail('invalid-argument', `Document ${path} exceeds the maximum size of 1 MiB (1,048,576 bytes)`);
+    }
+    return { path, collection, id, data, version };
+  }
+
+  private store(rec: DocRecord): void {
+    let col = this.collections.get(rec.collection);
+    if (!col) this.collections.set(rec.collection, (col = new Map()));
+    col.set(rec.id, rec);
+  }
+
+  private remove(path: string): void {
+    const { collection, id } = parseDocPath(path);
+    const col = this.collections.get(collection);
+    col?.delete(id);
+    if (col && col.size === 0) this.collections.delete(collection);
+  }
+
+  private notify(changes: Change[]): void {
+    const dirty = new Set<QueryListener>();
+    for (const c of changes) {
+      const { collection, id } = parseDocPath(c.path);
+      const listeners = this.queryListeners.get(collection);
+      if (listeners) {
+        for (const l of listeners) {
+          const was = l.ids.has(id);
+          const now = c.after !== null && matches(l.q, c.after);
+          if (!was && !now) continue;
+          if (was) {
+            const i = findIndex(l, c.before!);
+            if (i >= 0) l.matching.splice(i, 1);
+            l.ids.delete(id);
+          }
+          if (now) {
+            l.matching.splice(insertionIndex(l, c.after!), 0, c.after!);
+            l.ids.add(id);
+          }
+          dirty.add(l);
+        }
+      }
+      const docCbs = this.docListeners.get(c.path);
+      if (docCbs) for (const cb of [...docCbs]) safeCall(() => cb(c.after));
+    }
+    for (const l of dirty) {
+      const next = applyWindow(l.q, l.matching);
+      if (next.length === l.window.length && next.every((d, i) => d === l.window[i])) continue;
+      l.window = next;
+      safeCall(() => l.cb(next));
+    }
+  }
+}
+
+function safeCall(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error('listener failed', e);
+  }
+}
+
+function findIndex(l: QueryListener, rec: DocRecord): number {
+  // The old record sits where the order puts it; search near the insertion point.
+  let i = insertionIndex(l, rec);
+  for (let j = Math.max(0, i - 1); j < l.matching.length && j <= i + 1; j++) if (l.matching[j].id === rec.id) return j;
+  i = l.matching.findIndex((d) => d.id === rec.id);
+  return i;
+}
+
+function insertionIndex(l: QueryListener, rec: DocRecord): number {
+  let lo = 0;
+  let hi = l.matching.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareDocs(l.q, l.matching[mid], rec) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function checkPrecondition(path: string, before: DocRecord | null, p: Precondition): void {
+  if ('exists' in p) {
+    if (p.exists && !before) fail('not-found', `No document: ${path}`);
+    if (!p.exists && before) fail('already-exists', `Document already exists: ${path}`);
+  } else if ('version' in p) {
+    const v = before ? before.version : 0;
+    if (v !== p.version) fail('aborted', `Document ${path} changed since it was read`);
+  } else {
+    fail('invalid-argument', 'Malformed precondition');
+  }
+}
+
+export function normalize(query: EngineQuery): NormalizedQuery {
+  if (!query || typeof query !== 'object') fail('invalid-argument', 'Malformed query');
+  checkCollectionPath(query.collection);
+  const where = query.where ?? [];
+  const orderBy = query.orderBy ?? [];
+  if (!Array.isArray(where) || !Array.isArray(orderBy)) fail('invalid-argument', 'Malformed query');
+  for (const w of where) if (!w || !validFieldPath(w.field)) fail('invalid-argument', 'Malformed filter');
+  for (const o of orderBy) {
+    if (!o || !validFieldPath(o.field) || (o.direction !== 'asc' && o.direction !== 'desc')) fail('invalid-argument', 'Malformed order');
+  }
+  if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit < 0)) fail('invalid-argument', 'Malformed limit');
+  let startAfter: NormalizedQuery['startAfter'];
+  if (query.startAfter) {
+    const { values, path } = query.startAfter;
+    if (!Array.isArray(values) || values.length !== orderBy.length) fail('invalid-argument', 'Cursor does not match the order');
+    const parsed = parseDocPath(path);
+    startAfter = { values, id: parsed.id };
+  }
+  return { collection: query.collection, where, orderBy, limit: query.limit, startAfter };
+}
+
+function matches(q: NormalizedQuery, rec: DocRecord): boolean {
+  for (const w of q.where) {
+    const v = getField(rec.data, w.field);
+    if (v === undefined || !valuesEqual(v, w.value)) return false;
+  }
+  for (const o of q.orderBy) if (getField(rec.data, o.field) === undefined) return false;
+  return true;
+}
+
+function compareDocs(q: NormalizedQuery, a: DocRecord, b: DocRecord): number {
+  for (const o of q.orderBy) {
+    const c = compareValues(getField(a.data, o.field)!, getField(b.data, o.field)!);
+    if (c !== 0) return o.direction === 'desc' ? -c : c;
+  }
+  const last = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].direction : 'asc';
+  const c = compareDocIds(a.id, b.id);
+  return last === 'desc' ? -c : c;
+}
+
+function afterCursor(q: NormalizedQuery, rec: DocRecord): boolean {
+  const cur = q.startAfter!;
+  for (let i = 0; i < q.orderBy.length; i++) {
+    const o = q.orderBy[i];
+    let c = compareValues(getField(rec.data, o.field)!, cur.values[i]);
+    if (o.direction === 'desc') c = -c;
+    if (c !== 0) return c > 0;
+  }
+  const last = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].direction : 'asc';
+  const c = compareDocIds(rec.id, cur.id);
+  return (last === 'desc' ? -c : c) > 0;
+}
+
+function applyWindow(q: NormalizedQuery, sorted: DocRecord[]): DocRecord[] {
+  let start = 0;
+  if (q.startAfter) {
+    // Binary search for the first document after the cursor.
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (afterCursor(q, sorted[mid])) hi = mid;
+      else lo = mid + 1;
+    }
+    start = lo;
+  }
+  const end = q.limit === undefined ? sorted.length : Math.min(sorted.length, start + q.limit);
+  return sorted.slice(start, end);
+}
+
+// ---------------------------------------------------------------- applying writes
+
+function resolveValue(v: unknown, now: LocalTimestamp, existing: Value | undefined, where: string): Value {
+  if (v instanceof ServerTimestampSentinel) return now;
+  if (v instanceof DeleteFieldSentinel) return fail('invalid-argument', `deleteField() cannot be used at ${where}`);
+  if (v instanceof ArrayUnionSentinel) {
+    const out: Value[] = Array.isArray(existing) ? existing.map((e) => deepClone(e)) : [];
+    for (const e of v.elements as Value[]) if (!out.some((x) => valuesEqual(x, e) && typeOf(x) === typeOf(e))) out.push(deepClone(e));
+    return out;
+  }
+  if (v === null || typeof v !== 'object' || v instanceof LocalTimestamp) {
+    if (v === undefined) fail('invalid-argument', `Unsupported field value: undefined at ${where}`);
+    return v as Value;
+  }
+  if (Array.isArray(v)) return v.map((e, i) => resolveValue(e, now, undefined, `${where}[${i}]`));
+  const out: Data = {};
+  for (const [k, e] of Object.entries(v as Record<string, unknown>)) out[k] = resolveValue(e, now, undefined, `${where}.${k}`);
+  return out;
+}
+
+function typeOf(v: Value): string {
+  return v === null ? 'null' : v instanceof LocalTimestamp ? 'ts' : Array.isArray(v) ? 'array' : typeof v;
+}
+
+function resolveSet(data: Record<string, unknown>, now: LocalTimestamp): Data {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) fail('invalid-argument', 'Document data must be a map');
+  const out: Data = {};
+  for (const [k, v] of Object.entries(data)) {
+    if (k.length === 0) fail('invalid-argument', 'Field names must not be empty');
+    out[k] = resolveValue(v, now, undefined, k);
+  }
+  return out;
+}
+
+function resolveUpdate(existing: Data, changes: Record<string, unknown>, now: LocalTimestamp): Data {
+  if (!changes || typeof changes !== 'object' || Array.isArray(changes)) fail('invalid-argument', 'Update data must be a map');
+  const out = deepClone(existing);
+  for (const [path, v] of Object.entries(changes)) {
+    if (!validFieldPath(path)) fail('invalid-argument', `Invalid field path: ${path}`);
+    const segs = path.split('.');
+    let parent: Data = out;
+    for (let i = 0; i < segs.length - 1; i++) {
+      const next = parent[segs[i]];
+      if (next === null || typeof next !== 'object' || Array.isArray(next) || next instanceof LocalTimestamp) {
+        if (v instanceof DeleteFieldSentinel) {
+          parent = {};
+          break;
+        }
+        parent[segs[i]] = {};
+      }
+      parent = parent[segs[i]] as Data;
+    }
+    const leaf = segs[segs.length - 1];
+    if (v instanceof DeleteFieldSentinel) delete parent[leaf];
+    else parent[leaf] = resolveValue(v, now, parent[leaf], path);
+  }
+  return out;
+}

@@ -1,0 +1,108 @@
+// SQLite store of the local backend. WAL journal with synchronous=NORMAL: a write
+// is in the log before it is acknowledged, so it survives a crash of the process.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { decodeData, encodeData } from '../../src/backend/local/protocol';
+import type { Change, DocRecord, Persistence } from '../engine/engine';
+import { parseDocPath } from '../engine/engine';
+import type { Data } from '../engine/values';
+
+export type Db = Database.Database;
+
+export function openDatabase(dataDir: string | null): Db {
+  let db: Db;
+  if (dataDir) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    db = new Database(path.join(dataDir, 'vantoro.db'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  } else {
+    db = new Database(':memory:');
+  }
+  db.pragma('foreign_keys = ON');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS docs (
+      path TEXT PRIMARY KEY,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      display_name TEXT,
+      disabled INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS objects (
+      path TEXT PRIMARY KEY,
+      file TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      owner TEXT,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      recipient TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      body TEXT NOT NULL,
+      code_hash TEXT,
+      created_at INTEGER NOT NULL
+    );
+  `);
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | null {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row ? row.value : null;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+export class SqlitePersistence implements Persistence {
+  private readonly upsert;
+  private readonly del;
+  private readonly commitTx;
+
+  constructor(private readonly db: Db) {
+    this.upsert = db.prepare(
+      'INSERT INTO docs (path, data, version) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    this.del = db.prepare('DELETE FROM docs WHERE path = ?');
+    this.commitTx = db.transaction((version: number, changes: Change[]) => {
+      for (const c of changes) {
+        if (c.after) this.upsert.run(c.path, JSON.stringify(encodeData(c.after.data, false)), c.after.version);
+        else this.del.run(c.path);
+      }
+      setMeta(this.db, 'version', String(version));
+    });
+  }
+
+  *loadAll(): Iterable<DocRecord> {
+    const rows = this.db.prepare('SELECT path, data, version FROM docs').iterate() as Iterable<{ path: string; data: string; version: number }>;
+    for (const row of rows) {
+      const { collection, id } = parseDocPath(row.path);
+      yield { path: row.path, collection, id, version: row.version, data: decodeData(JSON.parse(row.data), false) as Data };
+    }
+  }
+
+  lastVersion(): number {
+    return Number(getMeta(this.db, 'version') ?? '0');
+  }
+
+  commit(version: number, changes: Change[]): void {
+    this.commitTx(version, changes);
+  }
+}

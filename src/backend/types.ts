@@ -1,0 +1,222 @@
+// The backend port. Feature code reads and writes only through these types, so
+// the same screens run over the Firebase SDK and over the local backend server.
+// The shapes follow the Firebase modular client API on purpose: the Firebase
+// adapter stays a thin pass-through and feature code reads like Firebase code.
+
+export type Unsubscribe = () => void;
+
+/** Error of any backend call. `code` is Firestore's (`permission-denied`, ...) or Auth's (`auth/...`). */
+export class BackendError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'BackendError';
+    this.code = code;
+  }
+}
+
+export function isBackendError(e: unknown): e is { code: string; message: string } {
+  return typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string';
+}
+
+// ---------------------------------------------------------------- values
+
+/** A point in time as the document database stores it. */
+export interface Timestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  toDate(): Date;
+  toMillis(): number;
+}
+
+export function isTimestamp(v: unknown): v is Timestamp {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as Timestamp).toDate === 'function' &&
+    typeof (v as Timestamp).toMillis === 'function' &&
+    typeof (v as Timestamp).seconds === 'number'
+  );
+}
+
+/** Opaque write-time marker (server timestamp, field deletion, array union). */
+export interface FieldSentinel {
+  readonly __sentinel: true | string;
+}
+
+/** A document map. Dates written are stored as timestamps. */
+export type DocumentData = { [field: string]: unknown };
+
+// ---------------------------------------------------------------- references and queries
+
+export interface DocumentReference {
+  readonly kind: 'doc';
+  readonly id: string;
+  /** Full slash-separated path, e.g. "users/abc". */
+  readonly path: string;
+}
+
+export interface CollectionReference {
+  readonly kind: 'collection';
+  readonly id: string;
+  readonly path: string;
+}
+
+export type WhereConstraint = { readonly type: 'where'; readonly field: string; readonly op: '=='; readonly value: unknown };
+export type OrderByConstraint = { readonly type: 'orderBy'; readonly field: string; readonly direction: 'asc' | 'desc' };
+export type LimitConstraint = { readonly type: 'limit'; readonly limit: number };
+export type StartAfterConstraint = { readonly type: 'startAfter'; readonly snapshot: DocumentSnapshot };
+export type QueryConstraint = WhereConstraint | OrderByConstraint | LimitConstraint | StartAfterConstraint;
+
+export interface Query {
+  readonly kind: 'query';
+  readonly collection: CollectionReference;
+  readonly constraints: readonly QueryConstraint[];
+}
+
+export const where = (field: string, op: '==', value: unknown): WhereConstraint => ({ type: 'where', field, op, value });
+export const orderBy = (field: string, direction: 'asc' | 'desc' = 'asc'): OrderByConstraint => ({
+  type: 'orderBy',
+  field,
+  direction,
+});
+export const limit = (n: number): LimitConstraint => ({ type: 'limit', limit: n });
+export const startAfter = (snapshot: DocumentSnapshot): StartAfterConstraint => ({ type: 'startAfter', snapshot });
+
+export function query(collection: CollectionReference | Query, ...constraints: QueryConstraint[]): Query {
+  if (collection.kind === 'query') {
+    return { kind: 'query', collection: collection.collection, constraints: [...collection.constraints, ...constraints] };
+  }
+  return { kind: 'query', collection, constraints };
+}
+
+// ---------------------------------------------------------------- snapshots
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  exists(): boolean;
+  /** The document map, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+  /** One field by dotted path. */
+  get(field: string): unknown;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+  forEach(cb: (doc: QueryDocumentSnapshot) => void): void;
+}
+
+// ---------------------------------------------------------------- writes
+
+export interface Transaction {
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: DocumentData): Transaction;
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
+export interface Documents {
+  /** `doc('users', uid)` or `doc('users/' + uid)`. */
+  doc(path: string, ...segments: string[]): DocumentReference;
+  collection(path: string, ...segments: string[]): CollectionReference;
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  getDocs(q: Query | CollectionReference): Promise<QuerySnapshot>;
+  /** Replaces the whole document. */
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** Changes the named top-level fields; fails with `not-found` on a missing document. */
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** Adds a document with a generated 20-character id. */
+  addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference>;
+  deleteDoc(ref: DocumentReference): Promise<void>;
+
+  onSnapshot(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error?: (e: BackendError) => void): Unsubscribe;
+  onSnapshot(q: Query | CollectionReference, next: (s: QuerySnapshot) => void, error?: (e: BackendError) => void): Unsubscribe;
+
+  /** Optimistic transaction: reads before writes; re-run on contention (up to 5 attempts). */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Atomic batch of at most 500 writes. */
+  writeBatch(): WriteBatch;
+
+  serverTimestamp(): FieldSentinel;
+  deleteField(): FieldSentinel;
+  arrayUnion(...elements: unknown[]): FieldSentinel;
+  timestampFromDate(date: Date): Timestamp;
+}
+
+// ---------------------------------------------------------------- auth
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+}
+
+export interface Auth {
+  readonly currentUser: AuthUser | null;
+  /** Delivers the restored session once, then every change. */
+  onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  updateDisplayName(displayName: string): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Proves the current user's password again (for sensitive actions). */
+  reauthenticateWithPassword(password: string): Promise<void>;
+  /** Deletes the signed-in account; the session ends. */
+  deleteCurrentUser(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface Storage {
+  /** Uploads bytes to an object path, replacing any object there. */
+  uploadBytes(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void>;
+  /** The object's download address (carries an unguessable token). */
+  getDownloadURL(path: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- messaging
+
+export interface RemoteMessage {
+  readonly messageId?: string;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export type PermissionResult = 'granted' | 'denied' | 'default';
+
+export interface Messaging {
+  requestPermission(): Promise<PermissionResult>;
+  /** Messages that arrive while the app is open. */
+  onMessage(cb: (m: RemoteMessage) => void): Unsubscribe;
+  /** Taps on a notification that brought the app to the front. */
+  onNotificationOpened(cb: (m: RemoteMessage) => void): Unsubscribe;
+  /** The message whose notification launched the app, if any. */
+  getInitialMessage(): Promise<RemoteMessage | null>;
+  setBackgroundMessageHandler(handler: (m: RemoteMessage) => Promise<void> | void): void;
+}
+
+// ---------------------------------------------------------------- the whole port
+
+export interface Backend {
+  readonly kind: 'local' | 'firebase';
+  readonly auth: Auth;
+  readonly db: Documents;
+  readonly storage: Storage;
+  readonly messaging: Messaging;
+}
