@@ -117,7 +117,7 @@ export class Engine {
   private version = 0;
   private readonly persistence?: Persistence;
   private readonly clock: () => LocalTimestamp;
-  private lastCommitMillis = 0;
+  private lastCommitMicros = 0;
 
   constructor(opts: { persistence?: Persistence; clock?: () => LocalTimestamp } = {}) {
     this.persistence = opts.persistence;
@@ -246,12 +246,15 @@ export class Engine {
   }
 
   private nextCommitTime(): LocalTimestamp {
-    // Commit times never go backwards, even if the wall clock does.
+    // Commit times are distinct and never go backwards, even if the wall clock does:
+    // a commit in the same millisecond as the last one is a microsecond later.
     const t = this.clock();
-    let ms = t.toMillis();
-    if (ms <= this.lastCommitMillis) ms = this.lastCommitMillis + 1;
-    this.lastCommitMillis = ms;
-    return ms === t.toMillis() ? t : LocalTimestamp.fromMillis(ms);
+    const micros = t.seconds * 1e6 + Math.floor(t.nanoseconds / 1000);
+    const next = micros > this.lastCommitMicros ? micros : this.lastCommitMicros + 1;
+    this.lastCommitMicros = next;
+    if (next === micros) return t;
+    const seconds = Math.floor(next / 1e6);
+    return new LocalTimestamp(seconds, (next - seconds * 1e6) * 1000);
   }
 
   private makeRecord(path: string, collection: string, id: string, data: Data, version: number): DocRecord {

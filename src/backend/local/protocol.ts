@@ -198,7 +198,7 @@ export function decodeData(data: unknown, allowSentinels = true): Record<string,
 export type Precondition = { exists: boolean } | { version: number };
 
 export interface WireWrite {
-  op: 'set' | 'update' | 'delete';
+  op: 'set' | 'update' | 'delete' | 'verify';
   path: string;
   /** Encoded data for set and update. */
   data?: Record<string, unknown>;

@@ -1,0 +1,426 @@
+// The local backend without its network layer: engine, auth, storage and policy
+// behind one request dispatcher and one session type for live queries and push.
+// The HTTP/WebSocket server and the in-process test transport both wrap this.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  decodeData,
+  decodeValue,
+  encodeData,
+  ProtocolError,
+  type ClientFrame,
+  type Precondition,
+  type ServerFrame,
+  type WireDoc,
+  type WireQuery,
+  type WireUser,
+  type WireWrite,
+} from '../src/backend/local/protocol';
+import { AuthService, type Account } from './auth/auth';
+import { Engine, type DocRecord, type EngineQuery, type EngineWrite } from './engine/engine';
+import type { Data, Value } from './engine/values';
+import { openDatabase, SqlitePersistence, type Db } from './persistence/sqlite';
+import { Policy, type Principal, type QueryGrant } from './policy/policy';
+import { StorageService } from './storage/storage';
+
+export interface CoreOptions {
+  /** null keeps everything in memory (tests). */
+  dataDir: string | null;
+  tenant?: string;
+  maxUploadBytes?: number;
+  /** Absolute origin used in download addresses and e-mails, e.g. http://127.0.0.1:8080. */
+  publicUrl?: string;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface QueryShape {
+  collection: string;
+  equality: string[];
+  order: { field: string; direction: 'asc' | 'desc' }[];
+}
+
+const bad = (message: string): never => {
+  throw new ProtocolError('invalid-argument', message);
+};
+
+function asObject(v: unknown, what: string): Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) bad(`${what} must be an object`);
+  return v as Record<string, unknown>;
+}
+
+function toWireUser(a: Account): WireUser {
+  return { uid: a.uid, email: a.email, displayName: a.displayName };
+}
+
+export function toWireDoc(path: string, rec: DocRecord | null, project?: (d: Data) => Data): WireDoc {
+  if (!rec) return { path, exists: false, version: 0 };
+  return { path, exists: true, version: rec.version, data: encodeData(project ? project(rec.data) : rec.data, false) };
+}
+
+function decodeQuery(q: unknown): EngineQuery {
+  const o = asObject(q, 'query') as Partial<WireQuery>;
+  if (typeof o.collection !== 'string') bad('query.collection must be a string');
+  const where = (o.where ?? []).map((w) => {
+    const x = asObject(w, 'filter');
+    if (typeof x.field !== 'string') bad('filter.field must be a string');
+    return { field: x.field as string, value: decodeValue(x.value, false) as Value };
+  });
+  const orderBy = (o.orderBy ?? []).map((x) => {
+    const y = asObject(x, 'orderBy');
+    return { field: y.field as string, direction: y.direction as 'asc' | 'desc' };
+  });
+  const startAfter = o.startAfter
+    ? { values: (asObject(o.startAfter, 'startAfter').values as unknown[]).map((v) => decodeValue(v, false) as Value), path: o.startAfter.path }
+    : undefined;
+  if (o.startAfter && !Array.isArray(o.startAfter.values)) bad('startAfter.values must be a list');
+  return { collection: o.collection!, where, orderBy, limit: o.limit, startAfter };
+}
+
+function decodeWrites(ws: unknown): EngineWrite[] {
+  if (!Array.isArray(ws)) bad('writes must be a list');
+  return (ws as unknown[]).map((w) => {
+    const x = asObject(w, 'write') as unknown as WireWrite;
+    if (typeof x.path !== 'string') bad('write.path must be a string');
+    const precondition = x.precondition as Precondition | undefined;
+    if (precondition !== undefined) {
+      const p = asObject(precondition, 'precondition');
+      if (!(typeof p.exists === 'boolean' || typeof p.version === 'number')) bad('Malformed precondition');
+    }
+    switch (x.op) {
+      case 'set':
+      case 'update':
+        return { op: x.op, path: x.path, data: decodeData(x.data), precondition };
+      case 'delete':
+        return { op: 'delete', path: x.path, precondition };
+      case 'verify':
+        if (!precondition) bad('verify needs a precondition');
+        return { op: 'verify', path: x.path, precondition: precondition! };
+      default:
+        return bad(`Unknown write operation: ${String(x.op)}`);
+    }
+  });
+}
+
+export class Core {
+  readonly db: Db;
+  readonly engine: Engine;
+  readonly auth: AuthService;
+  readonly storage: StorageService;
+  readonly policy: Policy;
+  readonly tenant: string;
+  readonly adminToken: string;
+  publicUrl: string;
+  private readonly sessions = new Set<Session>();
+  private readonly shapes = new Map<string, QueryShape>();
+
+  constructor(opts: CoreOptions) {
+    this.db = openDatabase(opts.dataDir);
+    this.engine = new Engine({ persistence: new SqlitePersistence(this.db) });
+    this.auth = new AuthService(this.db);
+    this.storage = new StorageService(this.db, opts.dataDir, opts.maxUploadBytes ?? 25 * 1024 * 1024);
+    this.tenant = opts.tenant ?? 'vantoro';
+    this.policy = new Policy(this.engine, this.tenant);
+    this.publicUrl = opts.publicUrl ?? 'http://127.0.0.1:8080';
+    this.adminToken = opts.dataDir ? loadOrCreateAdminToken(opts.dataDir) : crypto.randomBytes(32).toString('base64url');
+  }
+
+  close(): void {
+    for (const s of [...this.sessions]) s.close();
+    this.db.close();
+  }
+
+  principalFor(token: unknown): Principal {
+    if (typeof token === 'string' && token.length === this.adminToken.length) {
+      if (crypto.timingSafeEqual(Buffer.from(token), Buffer.from(this.adminToken))) return { kind: 'admin' };
+    }
+    const account = this.auth.resolve(token);
+    return account ? { kind: 'user', uid: account.uid, email: account.email } : { kind: 'anonymous' };
+  }
+
+  recordShape(principal: Principal, q: EngineQuery): void {
+    if (principal.kind === 'admin') return;
+    const shape: QueryShape = {
+      collection: q.collection,
+      equality: (q.where ?? []).map((w) => w.field).sort(),
+      order: (q.orderBy ?? []).map((o) => ({ field: o.field, direction: o.direction })),
+    };
+    this.shapes.set(JSON.stringify(shape), shape);
+  }
+
+  queryShapes(): QueryShape[] {
+    return [...this.shapes.values()];
+  }
+
+  /** Runs a query for a principal: policy first, then the tenant filter and projection. */
+  query(principal: Principal, q: EngineQuery): WireDoc[] {
+    const grant = this.policy.authorizeQuery(principal, q);
+    this.recordShape(principal, q);
+    return this.engine
+      .runQuery(q)
+      .filter((d) => this.policy.visible(principal, d))
+      .map((d) => toWireDoc(d.path, d, grant.project));
+  }
+
+  getDoc(principal: Principal, path: string): WireDoc {
+    const rec = this.engine.getDoc(path);
+    this.policy.authorizeGet(principal, path, rec);
+    return toWireDoc(path, rec);
+  }
+
+  commit(principal: Principal, writes: EngineWrite[]): { version: number } {
+    const r = this.engine.commit(writes, (planned) => this.policy.authorizeCommit(principal, planned));
+    return { version: r.version };
+  }
+
+  upload(principal: Principal, objectPath: string, bytes: Buffer, contentType: string | undefined): { url: string } {
+    this.policy.authorizeUpload(principal, objectPath);
+    const o = this.storage.put(objectPath, bytes, contentType, principal.kind === 'user' ? principal.uid : null);
+    return { url: this.publicUrl + this.storage.downloadPath(o) };
+  }
+
+  downloadUrl(principal: Principal, objectPath: string): { url: string } {
+    this.policy.authorizeObjectRead(principal, objectPath);
+    const o = this.storage.get(objectPath);
+    if (!o) throw new ProtocolError('storage/object-not-found', `No object exists at ${objectPath}`);
+    return { url: this.publicUrl + this.storage.downloadPath(o) };
+  }
+
+  /** Delivers a push message to every open client of the user; returns how many got it. */
+  push(uid: string, message: PushMessage): number {
+    let n = 0;
+    const frame: ServerFrame = {
+      t: 'push',
+      message: { messageId: crypto.randomUUID(), notification: message.notification, data: message.data ?? {} },
+    };
+    for (const s of this.sessions) {
+      if (s.principal.kind === 'user' && s.principal.uid === uid) {
+        s.send(frame);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  openSession(send: (frame: ServerFrame) => void): Session {
+    const s = new Session(this, send, () => this.sessions.delete(s));
+    this.sessions.add(s);
+    return s;
+  }
+
+  /** One request of the API. `token` is the caller's bearer token. */
+  rpc(token: unknown, op: string, argsIn: unknown): unknown {
+    const args = argsIn === undefined ? {} : asObject(argsIn, 'args');
+    const principal = this.principalFor(token);
+    const user = () => {
+      if (principal.kind !== 'user') throw new ProtocolError('auth/user-token-expired', 'The user is no longer signed in.');
+      return principal;
+    };
+    const admin = () => {
+      if (principal.kind !== 'admin') throw new ProtocolError('permission-denied', 'Administrator token required');
+    };
+    switch (op) {
+      case 'auth.signUp': {
+        const { account, token: t } = this.auth.signUp(args.email, args.password);
+        return { user: toWireUser(account), token: t };
+      }
+      case 'auth.signIn': {
+        const { account, token: t } = this.auth.signIn(args.email, args.password);
+        return { user: toWireUser(account), token: t };
+      }
+      case 'auth.me': {
+        if (principal.kind !== 'user') return { user: null };
+        const a = this.auth.resolve(token);
+        return { user: a ? toWireUser(a) : null };
+      }
+      case 'auth.signOut':
+        if (typeof token === 'string' && principal.kind === 'user') this.auth.signOut(token);
+        return {};
+      case 'auth.updateProfile':
+        return { user: toWireUser(this.auth.updateDisplayName(user().uid, args.displayName)) };
+      case 'auth.sendPasswordReset':
+        this.auth.sendPasswordReset(args.email, this.publicUrl);
+        return {};
+      case 'auth.confirmPasswordReset':
+        this.auth.confirmPasswordReset(args.code, args.newPassword);
+        return {};
+      case 'auth.reauthenticate':
+        this.auth.reauthenticate(user().uid, args.password);
+        return {};
+      case 'auth.delete': {
+        const uid = user().uid;
+        this.auth.deleteAccount(uid);
+        for (const s of this.sessions) if (s.principal.kind === 'user' && s.principal.uid === uid) s.setToken(null);
+        return {};
+      }
+      case 'db.get':
+        if (typeof args.path !== 'string') bad('path must be a string');
+        return this.getDoc(principal, args.path as string);
+      case 'db.query':
+        return { docs: this.query(principal, decodeQuery(args.query)) };
+      case 'db.commit':
+        return this.commit(principal, decodeWrites(args.writes));
+      case 'storage.url':
+        if (typeof args.path !== 'string') bad('path must be a string');
+        return this.downloadUrl(principal, args.path as string);
+      case 'admin.push': {
+        admin();
+        const uid = this.resolveUser(args);
+        return { delivered: this.push(uid, { notification: args.notification as PushMessage['notification'], data: args.data as Record<string, string> }) };
+      }
+      case 'admin.outbox':
+        admin();
+        return { messages: this.auth.outbox() };
+      case 'admin.makeUser': {
+        admin();
+        const a = this.auth.createAccount(args.email, args.password, typeof args.displayName === 'string' ? args.displayName : null);
+        return { uid: a.uid };
+      }
+      case 'admin.userByEmail':
+        admin();
+        return { uid: this.resolveUser(args) };
+      case 'admin.queryShapes':
+        admin();
+        return { shapes: this.queryShapes() };
+      default:
+        return bad(`Unknown operation: ${op}`);
+    }
+  }
+
+  private resolveUser(args: Record<string, unknown>): string {
+    if (typeof args.uid === 'string') return args.uid;
+    if (typeof args.email !== 'string') bad('email or uid required');
+    const a = this.auth.findByEmail(args.email as string);
+    if (!a) throw new ProtocolError('not-found', `No account with e-mail ${String(args.email)}`);
+    return a.uid;
+  }
+}
+
+function loadOrCreateAdminToken(dataDir: string): string {
+  const file = path.join(dataDir, 'admin-token');
+  try {
+    const t = fs.readFileSync(file, 'utf8').trim();
+    if (t.length >= 32) return t;
+  } catch {
+    // first start
+  }
+  const t = crypto.randomBytes(32).toString('base64url');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, t + '\n', { mode: 0o600 });
+  return t;
+}
+
+interface ListenState {
+  target: { doc: string } | { query: EngineQuery };
+  stop: () => void;
+}
+
+/** One client connection: its principal, its live queries and its push channel. */
+export class Session {
+  principal: Principal = { kind: 'anonymous' };
+  private token: string | null = null;
+  private readonly listens = new Map<number, ListenState>();
+  private closed = false;
+
+  constructor(
+    private readonly core: Core,
+    private readonly sendFrame: (frame: ServerFrame) => void,
+    private readonly onClose: () => void,
+  ) {}
+
+  send(frame: ServerFrame): void {
+    if (!this.closed) this.sendFrame(frame);
+  }
+
+  setToken(token: string | null): void {
+    this.token = token;
+    this.principal = this.core.principalFor(token);
+    // Live queries were authorised for the old principal: run them again for the new one.
+    for (const [id, l] of this.listens) {
+      l.stop();
+      this.start(id, l.target);
+    }
+  }
+
+  handle(frame: ClientFrame): void {
+    const f = asObject(frame, 'frame') as ClientFrame;
+    switch (f.t) {
+      case 'auth':
+        this.setToken(typeof f.token === 'string' ? f.token : null);
+        this.send({ t: 'authed', uid: this.principal.kind === 'user' ? this.principal.uid : null });
+        return;
+      case 'listen': {
+        if (typeof f.id !== 'number') bad('listen needs a numeric id');
+        this.listens.get(f.id)?.stop();
+        this.listens.delete(f.id);
+        const target = typeof f.doc === 'string' ? { doc: f.doc } : { query: decodeQuery(f.query) };
+        this.start(f.id, target);
+        return;
+      }
+      case 'unlisten':
+        this.listens.get(f.id)?.stop();
+        this.listens.delete(f.id);
+        return;
+      default:
+        bad(`Unknown frame: ${String((f as { t?: unknown }).t)}`);
+    }
+  }
+
+  private start(id: number, target: ListenState['target']): void {
+    const state: ListenState = { target, stop: () => undefined };
+    this.listens.set(id, state);
+    let failed = false;
+    const fail = (e: unknown) => {
+      const err = e instanceof ProtocolError ? e : new ProtocolError('internal', String(e));
+      failed = true;
+      state.stop();
+      this.listens.delete(id);
+      this.send({ t: 'error', id, code: err.code, message: err.message });
+    };
+    const principal = this.principal;
+    try {
+      if ('doc' in target) {
+        const docPath = target.doc;
+        state.stop = this.core.engine.listenDoc(docPath, (rec) => {
+          if (failed) return;
+          try {
+            this.core.policy.authorizeGet(principal, docPath, rec);
+          } catch (e) {
+            fail(e);
+            return;
+          }
+          this.send({ t: 'snapshot', id, doc: toWireDoc(docPath, rec) });
+        });
+      } else {
+        const q = target.query;
+        const grant: QueryGrant = this.core.policy.authorizeQuery(principal, q);
+        this.core.recordShape(principal, q);
+        state.stop = this.core.engine.listenQuery(q, (docs) => {
+          const out = docs.filter((d) => this.core.policy.visible(principal, d)).map((d) => toWireDoc(d.path, d, grant.project));
+          this.send({ t: 'snapshot', id, docs: out });
+        });
+      }
+      // The first delivery happens inside listenDoc/listenQuery, before `stop` was known.
+      if (failed) state.stop();
+    } catch (e) {
+      fail(e);
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of this.listens.values()) l.stop();
+    this.listens.clear();
+    this.onClose();
+  }
+
+  get currentToken(): string | null {
+    return this.token;
+  }
+}
+

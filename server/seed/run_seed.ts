@@ -1,0 +1,24 @@
+// Bridges the seed to the running core: administrator writes, stored objects, accounts.
+import type { Core } from '../core';
+import type { SeedApi } from './seed_api';
+
+export function seedApiFor(core: Core): SeedApi {
+  return {
+    tenant: core.tenant,
+    commit: (writes) => {
+      core.engine.commit(writes);
+    },
+    getDoc: (path) => core.engine.getDoc(path),
+    putObject: (objectPath, bytes, contentType) => {
+      const o = core.storage.put(objectPath, Buffer.from(bytes), contentType, null);
+      return core.publicUrl + core.storage.downloadPath(o);
+    },
+    ensureAccount: (email, password, displayName) =>
+      core.auth.findByEmail(email)?.uid ?? core.auth.createAccount(email, password, displayName).uid,
+  };
+}
+
+/** Seeds the demo world unless the data directory already holds one. */
+export function seedIfEmpty(_core: Core): boolean {
+  return false;
+}

@@ -1,0 +1,48 @@
+// A transport that hands requests straight to a server core, through the same
+// JSON encoding as the network, for tests that need no server process.
+import type { ChannelEvents, LiveChannel, Transport } from '../../src/backend/local/transport';
+import { ProtocolError, type ClientFrame } from '../../src/backend/local/protocol';
+import type { Core } from '../core';
+
+const roundTrip = <T>(v: T): T => JSON.parse(JSON.stringify(v));
+
+export class InProcessTransport implements Transport {
+  constructor(private readonly core: Core) {}
+
+  async rpc(op: string, args: unknown, token: string | null): Promise<unknown> {
+    await Promise.resolve();
+    return roundTrip(this.core.rpc(token, op, roundTrip(args)));
+  }
+
+  async upload(path: string, body: Blob | Uint8Array, contentType: string | undefined, token: string | null): Promise<{ url: string }> {
+    const bytes = body instanceof Uint8Array ? Buffer.from(body) : Buffer.from(await body.arrayBuffer());
+    const principal = this.core.principalFor(token);
+    return this.core.upload(principal, path, bytes, contentType);
+  }
+
+  connect(events: ChannelEvents): LiveChannel {
+    let open = true;
+    const session = this.core.openSession((frame) => {
+      const f = roundTrip(frame);
+      queueMicrotask(() => open && events.onFrame(f));
+    });
+    queueMicrotask(() => open && events.onOpen());
+    return {
+      send(frame: ClientFrame) {
+        if (!open) return;
+        try {
+          session.handle(roundTrip(frame));
+        } catch (e) {
+          const err = e instanceof ProtocolError ? e : new ProtocolError('internal', String(e));
+          const id = (frame as { id?: number }).id;
+          queueMicrotask(() => open && events.onFrame({ t: 'error', id, code: err.code, message: err.message }));
+        }
+      },
+      close() {
+        open = false;
+        session.close();
+        events.onClose();
+      },
+    };
+  }
+}

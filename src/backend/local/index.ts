@@ -1,0 +1,10 @@
+import { LocalBackend, localStorageSessionStore } from './client';
+import { HttpTransport } from './transport';
+
+export { LocalBackend, memorySessionStore, type SessionStore } from './client';
+export { HttpTransport, type Transport } from './transport';
+
+/** The browser's client of the local backend server at `baseUrl` (normally the page's own origin). */
+export function createLocalBackend(opts: { baseUrl: string }): LocalBackend {
+  return new LocalBackend({ transport: new HttpTransport(opts.baseUrl), sessionStore: localStorageSessionStore() });
+}

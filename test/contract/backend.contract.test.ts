@@ -1,0 +1,338 @@
+// The document semantics that both adapters must share, run against the server
+// core in process and against a running server through the browser transport.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, type QuerySnapshot } from '../../src/backend/types';
+import { LocalTimestamp } from '../../src/backend/local/protocol';
+import { nextValue, targets, type Target } from '../support/targets';
+
+const codeOf = async (p: Promise<unknown>): Promise<string> => {
+  try {
+    await p;
+    return 'ok';
+  } catch (e) {
+    return (e as BackendError).code;
+  }
+};
+
+describe.each(targets)('backend contract: %s', (_name, make) => {
+  let t: Target;
+  beforeAll(async () => {
+    t = await make();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('orders by a field across types and leaves out documents without it', async () => {
+    const db = t.admin.db;
+    const values: [string, unknown][] = [
+      ['map', { a: 1 }],
+      ['str_lower', 'a'],
+      ['arr', [1, 2]],
+      ['num_real', 2.5],
+      ['ts', new LocalTimestamp(1_700_000_000, 0)],
+      ['str_upper', 'B'],
+      ['bool_true', true],
+      ['nul', null],
+      ['num_int', 1],
+      ['bool_false', false],
+    ];
+    for (const [id, v] of values) await db.setDoc(db.doc('ordering', id), { v });
+    await db.setDoc(db.doc('ordering', 'missing'), { other: 1 });
+    const expected = ['nul', 'bool_false', 'bool_true', 'num_int', 'num_real', 'ts', 'str_upper', 'str_lower', 'arr', 'map'];
+    const asc = await db.getDocs(query(db.collection('ordering'), orderBy('v')));
+    expect(asc.docs.map((d) => d.id)).toEqual(expected);
+    const desc = await db.getDocs(query(db.collection('ordering'), orderBy('v', 'desc')));
+    expect(desc.docs.map((d) => d.id)).toEqual([...expected].reverse());
+    const all = await db.getDocs(db.collection('ordering'));
+    expect(all.docs.map((d) => d.id)).toEqual([...values.map((v) => v[0]), 'missing'].sort());
+  });
+
+  it('compares numbers numerically and everything else strictly by type', async () => {
+    const db = t.admin.db;
+    const rows: [string, unknown][] = [
+      ['int', 1],
+      ['real', 1.0],
+      ['text', '1'],
+      ['bool', true],
+      ['two', 2],
+    ];
+    for (const [id, n] of rows) await db.setDoc(db.doc('numeric', id), { n });
+    const cases: [unknown, string[]][] = [
+      [1, ['int', 'real']],
+      ['1', ['text']],
+      [true, ['bool']],
+      [null, []],
+    ];
+    for (const [value, ids] of cases) {
+      const r = await db.getDocs(query(db.collection('numeric'), where('n', '==', value)));
+      expect(r.docs.map((d) => d.id), `n == ${JSON.stringify(value)}`).toEqual(ids);
+    }
+  });
+
+  it('pages with limit and startAfter, in both directions', async () => {
+    const db = t.admin.db;
+    for (let i = 1; i <= 5; i++) await db.setDoc(db.doc('paging', `p${i}`), { n: i % 3, label: `p${i}` });
+    // n: p1=1 p2=2 p3=0 p4=1 p5=2; ties are broken by document id.
+    const col = db.collection('paging');
+    const first = await db.getDocs(query(col, orderBy('n'), limit(2)));
+    expect(first.docs.map((d) => d.id)).toEqual(['p3', 'p1']);
+    const second = await db.getDocs(query(col, orderBy('n'), startAfter(first.docs[1]), limit(2)));
+    expect(second.docs.map((d) => d.id)).toEqual(['p4', 'p2']);
+    const rest = await db.getDocs(query(col, orderBy('n'), startAfter(second.docs[1])));
+    expect(rest.docs.map((d) => d.id)).toEqual(['p5']);
+    const desc = await db.getDocs(query(col, orderBy('n', 'desc'), limit(3)));
+    expect(desc.docs.map((d) => d.id)).toEqual(['p5', 'p2', 'p4']);
+    const descNext = await db.getDocs(query(col, orderBy('n', 'desc'), startAfter(desc.docs[2])));
+    expect(descNext.docs.map((d) => d.id)).toEqual(['p1', 'p3']);
+  });
+
+  it('applies field writes: update of a missing document, deleteField, arrayUnion, serverTimestamp', async () => {
+    const db = t.admin.db;
+    const ref = db.doc('writes', 'w1');
+    expect(await codeOf(db.updateDoc(db.doc('writes', 'nope'), { a: 1 }))).toBe('not-found');
+    expect((await db.getDoc(db.doc('writes', 'nope'))).exists()).toBe(false);
+
+    const before = Date.now();
+    await db.setDoc(ref, { keep: 'x', drop: 'y', tags: ['a', 'b'], nested: { n: 1 } });
+    await db.updateDoc(ref, {
+      drop: db.deleteField(),
+      tags: db.arrayUnion('b', 'c', 'c'),
+      at: db.serverTimestamp(),
+      'nested.m': 2,
+    });
+    const snap = await db.getDoc(ref);
+    const data = snap.data()!;
+    expect(Object.keys(data).sort()).toEqual(['at', 'keep', 'nested', 'tags']);
+    expect(data.tags).toEqual(['a', 'b', 'c']);
+    expect(data.nested).toEqual({ n: 1, m: 2 });
+    expect(isTimestamp(data.at)).toBe(true);
+    const at = (data.at as LocalTimestamp).toMillis();
+    expect(at).toBeGreaterThanOrEqual(before - 5);
+    expect(at).toBeLessThanOrEqual(Date.now() + 5);
+
+    // set replaces the whole document.
+    await db.setDoc(ref, { only: true });
+    expect((await db.getDoc(ref)).data()).toEqual({ only: true });
+    // Dates are stored as timestamps.
+    await db.setDoc(ref, { when: new Date(1_700_000_000_123) });
+    expect(((await db.getDoc(ref)).get('when') as LocalTimestamp).toMillis()).toBe(1_700_000_000_123);
+  });
+
+  it('gives two concurrent transactions on one counter distinct results', async () => {
+    const db = t.admin.db;
+    const ref = db.doc('counters_test', 'c');
+    await db.setDoc(ref, { n: 0 });
+    const bump = () =>
+      db.runTransaction(async (tx) => {
+        const s = await tx.get(ref);
+        const n = ((s.data()?.n as number) ?? 0) + 1;
+        // Both read before either writes, so one of them must retry.
+        await new Promise((r) => setTimeout(r, 20));
+        tx.set(ref, { n });
+        return n;
+      });
+    const results = await Promise.all([bump(), bump()]);
+    expect(results.sort()).toEqual([1, 2]);
+    expect((await db.getDoc(ref)).data()).toEqual({ n: 2 });
+  });
+
+  it('fails a batch as a whole', async () => {
+    const db = t.admin.db;
+    const b = db.writeBatch();
+    b.set(db.doc('batch', 'a'), { v: 1 });
+    b.update(db.doc('batch', 'missing'), { v: 2 });
+    expect(await codeOf(b.commit())).toBe('not-found');
+    expect((await db.getDoc(db.doc('batch', 'a'))).exists()).toBe(false);
+
+    const big = db.writeBatch();
+    for (let i = 0; i < 501; i++) big.set(db.doc('batch', `x${i}`), { i });
+    expect(await codeOf(big.commit())).toBe('invalid-argument');
+    expect((await db.getDocs(db.collection('batch'))).size).toBe(0);
+  });
+
+  it('delivers a live query: initial result, change, removal, unsubscribe', async () => {
+    const db = t.admin.db;
+    const col = db.collection('live');
+    await db.setDoc(db.doc('live', 'a'), { group: 'g', rank: 2 });
+    await db.setDoc(db.doc('live', 'b'), { group: 'h', rank: 1 });
+    const seen: string[][] = [];
+    const q = query(col, where('group', '==', 'g'), orderBy('rank'));
+    let resolveNext: (() => void) | null = null;
+    const unsub = db.onSnapshot(q, (s: QuerySnapshot) => {
+      seen.push(s.docs.map((d) => `${d.id}:${d.get('rank')}`));
+      resolveNext?.();
+    });
+    const waitFor = (n: number) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`only ${seen.length} snapshots`)), 5000);
+        const check = () => {
+          if (seen.length >= n) {
+            clearTimeout(timer);
+            resolve();
+          } else resolveNext = check;
+        };
+        check();
+      });
+    await waitFor(1);
+    expect(seen[0]).toEqual(['a:2']);
+    await db.setDoc(db.doc('live', 'b'), { group: 'g', rank: 1 });
+    await waitFor(2);
+    expect(seen[1]).toEqual(['b:1', 'a:2']);
+    await db.updateDoc(db.doc('live', 'a'), { rank: 0 });
+    await waitFor(3);
+    expect(seen[2]).toEqual(['a:0', 'b:1']);
+    await db.deleteDoc(db.doc('live', 'b'));
+    await waitFor(4);
+    expect(seen[3]).toEqual(['a:0']);
+    // A write that does not touch the result delivers nothing.
+    await db.setDoc(db.doc('live', 'z'), { group: 'other', rank: 5 });
+    unsub();
+    await db.setDoc(db.doc('live', 'c'), { group: 'g', rank: 9 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen).toHaveLength(4);
+  });
+
+  it('reports a missing document to a document listener as not existing', async () => {
+    const db = t.admin.db;
+    const ref = db.doc('livedoc', 'd');
+    const first = await nextValue<boolean>((cb) => db.onSnapshot(ref, (s) => cb(s.exists())), () => true);
+    expect(first).toBe(false);
+    const created = nextValue<unknown>((cb) => db.onSnapshot(ref, (s) => cb(s.data())), (d) => d !== undefined);
+    await db.setDoc(ref, { x: 1 });
+    expect(await created).toEqual({ x: 1 });
+  });
+
+  describe('access policy', () => {
+    it("refuses another agent's documents", async () => {
+      const a = await t.agent();
+      const b = await t.agent();
+      await a.backend.db.setDoc(a.backend.db.doc('users', a.uid), signUpDoc(a.uid));
+      const bdb = b.backend.db;
+      expect(await codeOf(bdb.getDoc(bdb.doc('users', a.uid)))).toBe('permission-denied');
+      expect(await codeOf(bdb.getDocs(query(bdb.collection('leads'), where('referrerId', '==', a.uid))))).toBe('permission-denied');
+      expect(await codeOf(bdb.getDocs(query(bdb.collection('bankAccounts'), where('partnerId', '==', 'vantoro'))))).toBe(
+        'permission-denied',
+      );
+      expect(await codeOf(bdb.addDoc(bdb.collection('leads'), { ...lead(a.uid) }))).toBe('permission-denied');
+      // A listener on someone else's document is refused too.
+      const err = await new Promise<string>((resolve) => bdb.onSnapshot(bdb.doc('users', a.uid), () => resolve('ok'), (e) => resolve(e.code)));
+      expect(err).toBe('permission-denied');
+      // The owner reads their own.
+      expect((await a.backend.db.getDoc(a.backend.db.doc('users', a.uid))).exists()).toBe(true);
+    });
+
+    it('refuses administrator-only fields', async () => {
+      const a = await t.agent();
+      const db = a.backend.db;
+      const me = db.doc('users', a.uid);
+      expect(await codeOf(db.setDoc(me, { ...signUpDoc(a.uid), kycStatus: 'approved' }))).toBe('permission-denied');
+      expect(await codeOf(db.setDoc(me, { ...signUpDoc(a.uid), totalEarnings: 1000 }))).toBe('permission-denied');
+      await db.setDoc(me, signUpDoc(a.uid));
+      const refused: [string, Record<string, unknown>][] = [
+        ['kycStatus approved', { kycStatus: 'approved' }],
+        ['totalEarnings', { totalEarnings: 99 }],
+        ['withdrawnAmount', { withdrawnAmount: 1 }],
+        ['kycRejectionReason', { kycRejectionReason: 'x' }],
+      ];
+      for (const [what, change] of refused) expect(await codeOf(db.updateDoc(me, change)), what).toBe('permission-denied');
+      expect(await codeOf(db.updateDoc(me, { kycStatus: 'pending', lastLogin: db.serverTimestamp() }))).toBe('ok');
+
+      const leadRef = await db.addDoc(db.collection('leads'), lead(a.uid));
+      const leadRefused: [string, Record<string, unknown>][] = [
+        ['status', { status: 'approved' }],
+        ['rejectionReason', { rejectionReason: 'no' }],
+        ['hasUnreadAdminRemarks true', { hasUnreadAdminRemarks: true }],
+      ];
+      for (const [what, change] of leadRefused) expect(await codeOf(db.updateDoc(leadRef, change)), what).toBe('permission-denied');
+      expect(
+        await codeOf(db.updateDoc(leadRef, { hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true, updatedAt: db.serverTimestamp() })),
+      ).toBe('ok');
+      expect(await codeOf(db.addDoc(db.collection('leads'), { ...lead(a.uid), status: 'approved' }))).toBe('permission-denied');
+
+      const collections: [string, Record<string, unknown>][] = [
+        ['products', { name: 'x', isActive: true }],
+        ['transactions', { userId: a.uid, partnerId: 'vantoro', amount: 100, type: 'earning' }],
+        ['notifications', { userId: a.uid, title: 't', isRead: false }],
+      ];
+      for (const [col, data] of collections) expect(await codeOf(db.addDoc(db.collection(col), data)), col).toBe('permission-denied');
+
+      const note = await t.admin.db.addDoc(t.admin.db.collection('notifications'), { userId: a.uid, title: 'Hi', message: 'm', isRead: false });
+      expect(await codeOf(db.updateDoc(db.doc(note.path), { isRead: true }))).toBe('ok');
+      expect(await codeOf(db.updateDoc(db.doc(note.path), { title: 'changed' }))).toBe('permission-denied');
+
+      const bank = await db.addDoc(db.collection('bankAccounts'), {
+        partnerId: 'vantoro',
+        userId: a.uid,
+        accountNumber: '123456789',
+        status: 'pending',
+        isPrimary: true,
+      });
+      expect(await codeOf(db.updateDoc(bank, { status: 'verified' }))).toBe('permission-denied');
+      expect(await codeOf(db.updateDoc(bank, { isPrimary: false }))).toBe('ok');
+    });
+
+    it("refuses another tenant's documents", async () => {
+      const a = await t.agent();
+      await a.backend.db.setDoc(a.backend.db.doc('users', a.uid), signUpDoc(a.uid));
+      const other = await t.admin.db.addDoc(t.admin.db.collection('notifications'), {
+        userId: a.uid,
+        partnerId: 'othertenant',
+        title: 'Elsewhere',
+        isRead: false,
+      });
+      const db = a.backend.db;
+      expect(await codeOf(db.getDoc(db.doc(other.path)))).toBe('permission-denied');
+      expect(await codeOf(db.updateDoc(db.doc(other.path), { isRead: true }))).toBe('permission-denied');
+      const listed = await db.getDocs(query(db.collection('notifications'), where('userId', '==', a.uid)));
+      expect(listed.docs.map((d) => d.id)).not.toContain(other.id);
+      expect(await codeOf(db.addDoc(db.collection('leads'), { ...lead(a.uid), partnerId: 'othertenant' }))).toBe('permission-denied');
+    });
+
+    it('answers the sign-up lookups without a session, with nothing but partnerId', async () => {
+      const a = await t.agent();
+      await a.backend.db.setDoc(a.backend.db.doc('users', a.uid), { ...signUpDoc(a.uid), email: `lookup-${a.uid}@example.com`, phone: '+919876543210' });
+      const anon = t.anonymous().db;
+      const byEmail = await anon.getDocs(query(anon.collection('users'), where('email', '==', `lookup-${a.uid}@example.com`), limit(1)));
+      expect(byEmail.docs.map((d) => d.data())).toEqual([{ partnerId: 'vantoro' }]);
+      const byPhone = await anon.getDocs(query(anon.collection('users'), where('phone', '==', '+919876543210'), limit(1)));
+      expect(byPhone.size).toBe(1);
+      const refused: [string, ReturnType<typeof query>][] = [
+        ['no limit', query(anon.collection('users'), where('email', '==', 'x@example.com'))],
+        ['limit 2', query(anon.collection('users'), where('email', '==', 'x@example.com'), limit(2))],
+        ['another field', query(anon.collection('users'), where('agentCode', '==', 'VT2025001'), limit(1))],
+        ['two filters', query(anon.collection('users'), where('email', '==', 'x'), where('phone', '==', 'y'), limit(1))],
+      ];
+      for (const [what, q] of refused) expect(await codeOf(anon.getDocs(q)), what).toBe('permission-denied');
+      expect(await codeOf(anon.getDoc(anon.doc('users', a.uid)))).toBe('permission-denied');
+    });
+  });
+});
+
+function signUpDoc(uid: string): Record<string, unknown> {
+  return {
+    partnerId: 'vantoro',
+    name: 'Test Agent',
+    email: `${uid.toLowerCase()}@example.com`,
+    phone: '+919812345678',
+    agentCode: 'VT2026001',
+    referredBy: null,
+    createdAt: new Date(),
+    kycStatus: 'not_submitted',
+    totalEarnings: 0,
+    withdrawnAmount: 0,
+  };
+}
+
+function lead(uid: string): Record<string, unknown> {
+  return {
+    partnerId: 'vantoro',
+    userId: uid,
+    productId: 'p1',
+    productName: 'Savings',
+    productCategory: 'savings',
+    status: 'pending',
+    createdAt: new Date(),
+    updatedAt: new Date(),
+  };
+}
