@@ -1,0 +1,82 @@
+// The port's accounts over Firebase Authentication (e-mail and password).
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth as SdkAuth,
+  type User,
+} from 'firebase/auth';
+import { BackendError, type Auth, type AuthUser, type Unsubscribe } from '../types';
+import { guard } from './errors';
+
+// The code the SDK itself gives an operation that needs a signed-in user.
+const NO_USER = 'auth/null-user';
+
+export class FirebaseAuth implements Auth {
+  // One port object per state of the SDK user, so a subscriber comparing users by
+  // identity (useSyncExternalStore) sees a change only when something changed.
+  private last: { user: User; view: AuthUser } | null = null;
+
+  constructor(private readonly auth: SdkAuth) {}
+
+  private view(user: User | null): AuthUser | null {
+    if (!user) return null;
+    const l = this.last;
+    if (l && l.user === user && l.view.email === user.email && l.view.displayName === user.displayName) return l.view;
+    const view: AuthUser = Object.freeze({ uid: user.uid, email: user.email, displayName: user.displayName });
+    this.last = { user, view };
+    return view;
+  }
+
+  private requireUser(): User {
+    const user = this.auth.currentUser;
+    if (!user) throw new BackendError(NO_USER, 'No user is signed in.');
+    return user;
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.view(this.auth.currentUser);
+  }
+
+  onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe {
+    return onAuthStateChanged(this.auth, (user) => cb(this.view(user)));
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return guard(async () => this.view((await createUserWithEmailAndPassword(this.auth, email, password)).user)!);
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return guard(async () => this.view((await signInWithEmailAndPassword(this.auth, email, password)).user)!);
+  }
+
+  signOut(): Promise<void> {
+    return guard(() => signOut(this.auth));
+  }
+
+  updateDisplayName(displayName: string): Promise<void> {
+    return guard(() => updateProfile(this.requireUser(), { displayName }));
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return guard(() => sendPasswordResetEmail(this.auth, email));
+  }
+
+  reauthenticateWithPassword(password: string): Promise<void> {
+    return guard(async () => {
+      const user = this.requireUser();
+      if (!user.email) throw new BackendError('auth/invalid-credential', 'The signed-in account has no e-mail address.');
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+    });
+  }
+
+  deleteCurrentUser(): Promise<void> {
+    return guard(() => deleteUser(this.requireUser()));
+  }
+}

@@ -1,0 +1,200 @@
+// The port's document database over Cloud Firestore.
+import {
+  addDoc,
+  deleteDoc,
+  getDoc,
+  getDocs,
+  onSnapshot as sdkOnSnapshot,
+  runTransaction as sdkRunTransaction,
+  setDoc,
+  Timestamp as SdkTimestamp,
+  updateDoc,
+  writeBatch as sdkWriteBatch,
+  type Firestore,
+  type Transaction as SdkTransaction,
+  type WriteBatch as SdkWriteBatch,
+} from 'firebase/firestore';
+import {
+  BackendError,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Documents,
+  type FieldSentinel,
+  type Query,
+  type QuerySnapshot,
+  type Timestamp,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from '../types';
+import {
+  FirebaseCollectionReference,
+  FirebaseDocumentReference,
+  FirebaseSentinel,
+  portDocRef,
+  portDocSnapshot,
+  portQuerySnapshot,
+  sdkCollectionRef,
+  sdkDocRef,
+  toSdkData,
+  toSdkQuery,
+} from './convert';
+import { guard, guardSync, toBackendError } from './errors';
+
+const MAX_BATCH_WRITES = 500;
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+function joinPath(path: string, segments: string[]): string {
+  return [path, ...segments].join('/').replace(/^\/+|\/+$/g, '');
+}
+
+class FirebaseTransaction implements Transaction {
+  constructor(
+    private readonly db: Firestore,
+    private readonly tx: SdkTransaction,
+  ) {}
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    // Failures stay SDK errors here: the SDK retries the attempt only when it recognises
+    // its own error (contention surfaces as `aborted`), and their codes already are
+    // the port's. runTransaction maps whatever finally escapes.
+    return portDocSnapshot(await this.tx.get(sdkDocRef(this.db, ref)));
+  }
+  set(ref: DocumentReference, data: DocumentData): Transaction {
+    guardSync(() => this.tx.set(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
+    return this;
+  }
+  update(ref: DocumentReference, data: DocumentData): Transaction {
+    guardSync(() => this.tx.update(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
+    return this;
+  }
+  delete(ref: DocumentReference): Transaction {
+    guardSync(() => this.tx.delete(sdkDocRef(this.db, ref)));
+    return this;
+  }
+}
+
+class FirebaseWriteBatch implements WriteBatch {
+  private writes = 0;
+  private readonly batch: SdkWriteBatch;
+  constructor(private readonly db: Firestore) {
+    this.batch = sdkWriteBatch(db);
+  }
+  private count(): void {
+    // Firestore refuses a larger commit anyway; failing at the write that breaks the
+    // limit names the cause instead of a server message.
+    if (++this.writes > MAX_BATCH_WRITES) {
+      throw new BackendError('invalid-argument', `A write batch holds at most ${MAX_BATCH_WRITES} writes`);
+    }
+  }
+  set(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.count();
+    guardSync(() => this.batch.set(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
+    return this;
+  }
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.count();
+    guardSync(() => this.batch.update(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
+    return this;
+  }
+  delete(ref: DocumentReference): WriteBatch {
+    this.count();
+    guardSync(() => this.batch.delete(sdkDocRef(this.db, ref)));
+    return this;
+  }
+  commit(): Promise<void> {
+    return guard(() => this.batch.commit());
+  }
+}
+
+export class FirebaseDocuments implements Documents {
+  constructor(private readonly db: Firestore) {}
+
+  doc(path: string, ...segments: string[]): DocumentReference {
+    const ref = sdkDocRef(this.db, new FirebaseDocumentReference('', joinPath(path, segments)));
+    return new FirebaseDocumentReference(ref.id, ref.path);
+  }
+
+  collection(path: string, ...segments: string[]): CollectionReference {
+    const ref = sdkCollectionRef(this.db, new FirebaseCollectionReference('', joinPath(path, segments)));
+    return new FirebaseCollectionReference(ref.id, ref.path);
+  }
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return guard(async () => portDocSnapshot(await getDoc(sdkDocRef(this.db, ref))));
+  }
+
+  getDocs(q: Query | CollectionReference): Promise<QuerySnapshot> {
+    return guard(async () => portQuerySnapshot(await getDocs(toSdkQuery(this.db, q))));
+  }
+
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return guard(() => setDoc(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
+  }
+
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return guard(() => updateDoc(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
+  }
+
+  addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+    return guard(async () => portDocRef(await addDoc(sdkCollectionRef(this.db, ref), toSdkData(this.db, data))));
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return guard(() => deleteDoc(sdkDocRef(this.db, ref)));
+  }
+
+  onSnapshot(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error?: (e: BackendError) => void): Unsubscribe;
+  onSnapshot(q: Query | CollectionReference, next: (s: QuerySnapshot) => void, error?: (e: BackendError) => void): Unsubscribe;
+  onSnapshot(
+    target: DocumentReference | Query | CollectionReference,
+    next: ((s: DocumentSnapshot) => void) | ((s: QuerySnapshot) => void),
+    error?: (e: BackendError) => void,
+  ): Unsubscribe {
+    const onError = (e: unknown) => {
+      const mapped = toBackendError(e);
+      if (error) error(mapped instanceof BackendError ? mapped : new BackendError('unknown', String(mapped)));
+      else console.error('Unhandled error of a live query', mapped);
+    };
+    try {
+      if (target.kind === 'doc') {
+        const cb = next as (s: DocumentSnapshot) => void;
+        return sdkOnSnapshot(sdkDocRef(this.db, target), (s) => cb(portDocSnapshot(s)), onError);
+      }
+      const cb = next as (s: QuerySnapshot) => void;
+      return sdkOnSnapshot(toSdkQuery(this.db, target), (s) => cb(portQuerySnapshot(s)), onError);
+    } catch (e) {
+      // A subscription that cannot even start (a malformed query) is reported like one
+      // that fails later, so callers handle one path.
+      queueMicrotask(() => onError(e));
+      return () => {};
+    }
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return guard(() =>
+      sdkRunTransaction(this.db, (tx) => fn(new FirebaseTransaction(this.db, tx)), { maxAttempts: MAX_TRANSACTION_ATTEMPTS }),
+    );
+  }
+
+  writeBatch(): WriteBatch {
+    return new FirebaseWriteBatch(this.db);
+  }
+
+  serverTimestamp(): FieldSentinel {
+    return new FirebaseSentinel('serverTimestamp');
+  }
+
+  deleteField(): FieldSentinel {
+    return new FirebaseSentinel('deleteField');
+  }
+
+  arrayUnion(...elements: unknown[]): FieldSentinel {
+    return new FirebaseSentinel('arrayUnion', elements);
+  }
+
+  timestampFromDate(date: Date): Timestamp {
+    return guardSync(() => SdkTimestamp.fromDate(date));
+  }
+}
