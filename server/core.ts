@@ -22,6 +22,7 @@ import { Engine, type DocRecord, type EngineQuery, type EngineWrite } from './en
 import type { Data, Value } from './engine/values';
 import { openDatabase, SqlitePersistence, type Db } from './persistence/sqlite';
 import { Policy, type Principal, type QueryGrant } from './policy/policy';
+import { seedIfEmpty } from './seed/run_seed';
 import { StorageService } from './storage/storage';
 
 export interface CoreOptions {
@@ -283,6 +284,9 @@ export class Core {
       case 'admin.userByEmail':
         admin();
         return { uid: this.resolveUser(args) };
+      case 'admin.seed':
+        admin();
+        return { seeded: seedIfEmpty(this) };
       case 'admin.queryShapes':
         admin();
         return { shapes: this.queryShapes() };

@@ -1,5 +1,6 @@
 // Bridges the seed to the running core: administrator writes, stored objects, accounts.
 import type { Core } from '../core';
+import { seedDemoWorld } from './seed';
 import type { SeedApi } from './seed_api';
 
 export function seedApiFor(core: Core): SeedApi {
@@ -19,6 +20,6 @@ export function seedApiFor(core: Core): SeedApi {
 }
 
 /** Seeds the demo world unless the data directory already holds one. */
-export function seedIfEmpty(_core: Core): boolean {
-  return false;
+export function seedIfEmpty(core: Core): boolean {
+  return seedDemoWorld(seedApiFor(core)).seeded;
 }

@@ -1,0 +1,220 @@
+// What the marketplace's administrators do with their tools, against a running
+// local backend with the administrator token. Used by the admin command and by tests.
+import { decodeData, encodeValue, LocalTimestamp, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
+
+const SERVER_TIME = { $op: 'serverTimestamp' };
+
+export interface AdminDoc {
+  id: string;
+  path: string;
+  data: Record<string, unknown>;
+  version: number;
+}
+
+function toAdminDoc(w: WireDoc): AdminDoc | null {
+  if (!w.exists) return null;
+  return { id: w.path.split('/').pop()!, path: w.path, data: decodeData(w.data ?? {}, false), version: w.version };
+}
+
+/** Firestore-style 20-character id. */
+function newId(): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let id = '';
+  const bytes = new Uint8Array(20);
+  crypto.getRandomValues(bytes);
+  for (const b of bytes) id += chars[b % 62];
+  return id;
+}
+
+export class AdminClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly token: string,
+  ) {}
+
+  async rpc<T = unknown>(op: string, args: unknown = {}): Promise<T> {
+    let res: Response;
+    try {
+      res = await fetch(`${this.baseUrl}/api/rpc/${encodeURIComponent(op)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${this.token}` },
+        body: JSON.stringify({ args }),
+      });
+    } catch (e) {
+      throw new ProtocolError('unavailable', `Cannot reach the server at ${this.baseUrl}: ${(e as Error).message}`);
+    }
+    const body = (await res.json().catch(() => ({}))) as { result?: T; error?: { code: string; message: string } };
+    if (body.error) throw new ProtocolError(body.error.code, body.error.message);
+    return body.result as T;
+  }
+
+  // ---------------------------------------------------------------- generic documents
+
+  async get(path: string): Promise<AdminDoc | null> {
+    return toAdminDoc(await this.rpc<WireDoc>('db.get', { path }));
+  }
+
+  /** `where` values are plain JSON values. */
+  async query(collection: string, where: Record<string, unknown> = {}): Promise<AdminDoc[]> {
+    const r = await this.rpc<{ docs: WireDoc[] }>('db.query', {
+      query: { collection, where: Object.entries(where).map(([field, value]) => ({ field, value: encodeValue(value, false) })) },
+    });
+    return r.docs.map((d) => toAdminDoc(d)!);
+  }
+
+  /** Data is in wire form: plain JSON, with {"$op":"serverTimestamp"} and {"$ts":[s,n]} where needed. */
+  async commit(writes: WireWrite[]): Promise<void> {
+    await this.rpc('db.commit', { writes });
+  }
+
+  set(path: string, data: Record<string, unknown>) {
+    return this.commit([{ op: 'set', path, data }]);
+  }
+
+  update(path: string, data: Record<string, unknown>) {
+    return this.commit([{ op: 'update', path, data, precondition: { exists: true } }]);
+  }
+
+  async add(collection: string, data: Record<string, unknown>): Promise<string> {
+    const id = newId();
+    await this.set(`${collection}/${id}`, data);
+    return id;
+  }
+
+  delete(path: string) {
+    return this.commit([{ op: 'delete', path }]);
+  }
+
+  // ---------------------------------------------------------------- accounts
+
+  async uidOf(email: string): Promise<string> {
+    return (await this.rpc<{ uid: string }>('admin.userByEmail', { email })).uid;
+  }
+
+  /** An account with a user document; `fields` override the sign-up defaults (e.g. another tenant's partnerId). */
+  async makeUser(email: string, password: string, fields: Record<string, unknown> = {}): Promise<string> {
+    const { uid } = await this.rpc<{ uid: string }>('admin.makeUser', { email, password, displayName: fields.name ?? null });
+    await this.set(`users/${uid}`, {
+      partnerId: 'vantoro',
+      name: 'Agent',
+      email: email.toLowerCase(),
+      phone: '',
+      agentCode: null,
+      referredBy: null,
+      createdAt: SERVER_TIME,
+      kycStatus: 'not_submitted',
+      totalEarnings: 0,
+      withdrawnAmount: 0,
+      ...fields,
+    });
+    return uid;
+  }
+
+  // ---------------------------------------------------------------- decisions
+
+  async decideKyc(email: string, decision: 'approved' | 'rejected', reason?: string): Promise<void> {
+    const uid = await this.uidOf(email);
+    const writes: WireWrite[] = [
+      {
+        op: 'update',
+        path: `users/${uid}`,
+        data: decision === 'approved' ? { kycStatus: 'approved', kycRejectionReason: { $op: 'deleteField' } } : { kycStatus: 'rejected', kycRejectionReason: reason ?? '' },
+        precondition: { exists: true },
+      },
+    ];
+    for (const r of await this.query('kycRequests', { userId: uid })) {
+      if (r.data.status === 'pending') {
+        writes.push({ op: 'update', path: r.path, data: { status: decision, updatedAt: SERVER_TIME, ...(reason ? { rejectionReason: reason } : {}) } });
+      }
+    }
+    await this.commit(writes);
+  }
+
+  leadStatus(leadId: string, status: string, reason?: string) {
+    return this.update(`leads/${leadId}`, { status, updatedAt: SERVER_TIME, ...(reason !== undefined ? { rejectionReason: reason } : {}) });
+  }
+
+  /** An administrator's remark and the lead's unread flag, together. */
+  async remark(leadId: string, message: string): Promise<string> {
+    const id = newId();
+    await this.commit([
+      {
+        op: 'set',
+        path: `loan_remarks/${id}`,
+        data: { leadId, message, senderType: 'admin', senderId: 'admin', senderName: 'Admin', attachmentUrls: [], createdAt: SERVER_TIME },
+      },
+      { op: 'update', path: `leads/${leadId}`, data: { hasUnreadAdminRemarks: true, updatedAt: SERVER_TIME }, precondition: { exists: true } },
+    ]);
+    return id;
+  }
+
+  /** Records an earning and raises the agent's total in one commit, retried if the user document changed meanwhile. */
+  async credit(email: string, amount: number, description: string): Promise<string> {
+    if (!Number.isFinite(amount) || amount <= 0) throw new ProtocolError('invalid-argument', 'The amount must be a positive number');
+    const uid = await this.uidOf(email);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const user = await this.get(`users/${uid}`);
+      if (!user) throw new ProtocolError('not-found', `No user document for ${email}`);
+      const total = typeof user.data.totalEarnings === 'number' ? user.data.totalEarnings : 0;
+      const id = newId();
+      try {
+        await this.commit([
+          { op: 'update', path: user.path, data: { totalEarnings: total + amount }, precondition: { version: user.version } },
+          {
+            op: 'set',
+            path: `transactions/${id}`,
+            data: { userId: uid, partnerId: 'vantoro', type: 'earning', amount, description, status: 'completed', timestamp: SERVER_TIME },
+          },
+        ]);
+        return id;
+      } catch (e) {
+        if ((e as ProtocolError).code !== 'aborted') throw e;
+      }
+    }
+    throw new ProtocolError('aborted', 'The user document kept changing; try again');
+  }
+
+  bankStatus(accountId: string, status: 'verified' | 'rejected') {
+    return this.update(`bankAccounts/${accountId}`, { status });
+  }
+
+  ticketStatus(ticketId: string, status: string) {
+    return this.update(`supportTickets/${ticketId}`, { status, updatedAt: SERVER_TIME });
+  }
+
+  ticketReply(ticketId: string, message: string) {
+    const ts = LocalTimestamp.now();
+    return this.update(`supportTickets/${ticketId}`, {
+      replies: { $op: 'arrayUnion', v: [{ message, isAdmin: true, timestamp: { $ts: [ts.seconds, ts.nanoseconds] }, userId: 'admin' }] },
+      adminReply: message,
+      adminRepliedAt: SERVER_TIME,
+      updatedAt: SERVER_TIME,
+    });
+  }
+
+  async notify(email: string, title: string, message: string): Promise<string> {
+    const uid = await this.uidOf(email);
+    return this.add('notifications', { userId: uid, partnerId: 'vantoro', title, message, isRead: false, createdAt: SERVER_TIME });
+  }
+
+  async push(email: string, title: string, body: string, type?: string): Promise<number> {
+    const r = await this.rpc<{ delivered: number }>('admin.push', {
+      email,
+      notification: { title, body },
+      data: type ? { type } : {},
+    });
+    return r.delivered;
+  }
+
+  outbox() {
+    return this.rpc<{ messages: { id: number; to: string; kind: string; body: string; createdAt: string }[] }>('admin.outbox');
+  }
+
+  seed() {
+    return this.rpc<{ seeded: boolean }>('admin.seed');
+  }
+
+  queryShapes() {
+    return this.rpc<{ shapes: { collection: string; equality: string[]; order: { field: string; direction: string }[] }[] }>('admin.queryShapes');
+  }
+}

@@ -1,0 +1,179 @@
+// `npm run admin -- <command> ...`: the administrators' side, against the running
+// local backend. Finds the server through PORT and HOST, and its token in DATA_DIR.
+import fs from 'node:fs';
+import path from 'node:path';
+import { LocalTimestamp } from '../../src/backend/local/protocol';
+import { readSettings, serverUrl } from '../settings';
+import { AdminClient } from './admin_client';
+
+interface Command {
+  args: string;
+  help: string;
+  run(c: AdminClient, a: string[]): Promise<unknown>;
+}
+
+function json(text: string | undefined, what: string): Record<string, unknown> {
+  if (text === undefined) throw new Error(`Missing ${what}`);
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch (e) {
+    throw new Error(`${what} is not valid JSON: ${(e as Error).message}`);
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${what} must be a JSON object`);
+  return v as Record<string, unknown>;
+}
+
+function need(a: string[], n: number, usage: string): void {
+  if (a.length < n) throw new Error(`Usage: ${usage}`);
+}
+
+/** Timestamps shown as ISO text, so output stays plain JSON. */
+function printable(v: unknown): unknown {
+  if (v instanceof LocalTimestamp) return v.toDate().toISOString();
+  if (Array.isArray(v)) return v.map(printable);
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, printable(e)]));
+  return v;
+}
+
+function parseFilter(s: string): [string, unknown] {
+  const i = s.indexOf('=');
+  if (i <= 0) throw new Error(`Filters are field=value, got "${s}"`);
+  const raw = s.slice(i + 1);
+  let value: unknown = raw;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    // plain text
+  }
+  return [s.slice(0, i), value];
+}
+
+const commands: Record<string, Command> = {
+  get: { args: '<path>', help: 'print one document', run: (c, a) => (need(a, 1, 'get <path>'), c.get(a[0])) },
+  set: {
+    args: '<path> <json>',
+    help: 'replace a document ({"$op":"serverTimestamp"} for server time, {"$ts":[seconds,nanos]} for a time)',
+    run: async (c, a) => (need(a, 2, 'set <path> <json>'), await c.set(a[0], json(a[1], 'data')), { ok: true }),
+  },
+  update: {
+    args: '<path> <json>',
+    help: 'change fields of a document',
+    run: async (c, a) => (need(a, 2, 'update <path> <json>'), await c.update(a[0], json(a[1], 'data')), { ok: true }),
+  },
+  add: {
+    args: '<collection> <json>',
+    help: 'add a document with a generated id',
+    run: async (c, a) => (need(a, 2, 'add <collection> <json>'), { id: await c.add(a[0], json(a[1], 'data')) }),
+  },
+  delete: { args: '<path>', help: 'delete a document', run: async (c, a) => (need(a, 1, 'delete <path>'), await c.delete(a[0]), { ok: true }) },
+  query: {
+    args: '<collection> [field=value ...]',
+    help: 'list documents with equal fields (values are JSON, else text)',
+    run: (c, a) => (need(a, 1, 'query <collection> [field=value ...]'), c.query(a[0], Object.fromEntries(a.slice(1).map(parseFilter)))),
+  },
+  'make-user': {
+    args: '<email> <password> [json]',
+    help: 'create an account with a user document (json overrides fields, e.g. {"partnerId":"other"})',
+    run: async (c, a) => (need(a, 2, 'make-user <email> <password> [json]'), { uid: await c.makeUser(a[0], a[1], a[2] ? json(a[2], 'fields') : {}) }),
+  },
+  user: { args: '<email>', help: 'print the uid of an account', run: async (c, a) => (need(a, 1, 'user <email>'), { uid: await c.uidOf(a[0]) }) },
+  'approve-kyc': {
+    args: '<email>',
+    help: "approve an agent's KYC",
+    run: async (c, a) => (need(a, 1, 'approve-kyc <email>'), await c.decideKyc(a[0], 'approved'), { ok: true }),
+  },
+  'reject-kyc': {
+    args: '<email> <reason>',
+    help: "reject an agent's KYC with a reason",
+    run: async (c, a) => (need(a, 2, 'reject-kyc <email> <reason>'), await c.decideKyc(a[0], 'rejected', a[1]), { ok: true }),
+  },
+  'lead-status': {
+    args: '<leadId> <status> [reason]',
+    help: 'move a lead to pending, pending_review, approved or rejected',
+    run: async (c, a) => (need(a, 2, 'lead-status <leadId> <status> [reason]'), await c.leadStatus(a[0], a[1], a[2]), { ok: true }),
+  },
+  remark: {
+    args: '<leadId> <message>',
+    help: "post an administrator's remark on a lead",
+    run: async (c, a) => (need(a, 2, 'remark <leadId> <message>'), { id: await c.remark(a[0], a[1]) }),
+  },
+  credit: {
+    args: '<email> <amount> <description>',
+    help: "credit earnings to an agent's wallet",
+    run: async (c, a) => (need(a, 3, 'credit <email> <amount> <description>'), { id: await c.credit(a[0], Number(a[1]), a[2]) }),
+  },
+  'verify-bank': {
+    args: '<accountId>',
+    help: 'verify a bank account',
+    run: async (c, a) => (need(a, 1, 'verify-bank <accountId>'), await c.bankStatus(a[0], 'verified'), { ok: true }),
+  },
+  'reject-bank': {
+    args: '<accountId>',
+    help: 'reject a bank account',
+    run: async (c, a) => (need(a, 1, 'reject-bank <accountId>'), await c.bankStatus(a[0], 'rejected'), { ok: true }),
+  },
+  'ticket-status': {
+    args: '<ticketId> <status>',
+    help: 'set a ticket to open, in-progress, resolved or closed',
+    run: async (c, a) => (need(a, 2, 'ticket-status <ticketId> <status>'), await c.ticketStatus(a[0], a[1]), { ok: true }),
+  },
+  'ticket-reply': {
+    args: '<ticketId> <message>',
+    help: 'answer a support ticket',
+    run: async (c, a) => (need(a, 2, 'ticket-reply <ticketId> <message>'), await c.ticketReply(a[0], a[1]), { ok: true }),
+  },
+  notify: {
+    args: '<email> <title> <message>',
+    help: 'post an in-app notification',
+    run: async (c, a) => (need(a, 3, 'notify <email> <title> <message>'), { id: await c.notify(a[0], a[1], a[2]) }),
+  },
+  push: {
+    args: '<email> <title> <body> [type]',
+    help: "send a push message to the agent's open apps",
+    run: async (c, a) => (need(a, 3, 'push <email> <title> <body> [type]'), { delivered: await c.push(a[0], a[1], a[2], a[3]) }),
+  },
+  outbox: { args: '', help: 'list the e-mails the server has sent (password resets)', run: async (c) => (await c.outbox()).messages },
+  seed: { args: '', help: 'seed the demo world (does nothing when it is already there)', run: (c) => c.seed() },
+  'query-shapes': { args: '', help: 'list the shapes of the queries agents have made since the server started', run: async (c) => (await c.queryShapes()).shapes },
+};
+
+function usage(): string {
+  const w = Math.max(...Object.entries(commands).map(([n, c]) => `${n} ${c.args}`.length));
+  const lines = Object.entries(commands).map(([n, c]) => `  ${`${n} ${c.args}`.padEnd(w)}  ${c.help}`);
+  return `Usage: npm run admin -- <command> [arguments]\n\nCommands:\n${lines.join('\n')}\n\nSettings: PORT, HOST, DATA_DIR (as for the server).`;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === '--help' || name === '-h' || name === 'help') {
+    console.log(usage());
+    return name ? 0 : 1;
+  }
+  const cmd = commands[name];
+  if (!cmd) {
+    console.error(`Unknown command "${name}".\n\n${usage()}`);
+    return 2;
+  }
+  const settings = readSettings(process.env);
+  const tokenFile = path.join(settings.dataDir, 'admin-token');
+  let token: string;
+  try {
+    token = fs.readFileSync(tokenFile, 'utf8').trim();
+  } catch {
+    console.error(`No administrator token at ${tokenFile}: start the server first (npm start), with the same DATA_DIR.`);
+    return 1;
+  }
+  const client = new AdminClient(serverUrl(process.env), token);
+  try {
+    const out = await cmd.run(client, rest);
+    console.log(JSON.stringify(printable(out), null, 2));
+    return 0;
+  } catch (e) {
+    const err = e as { code?: string; message?: string };
+    console.error(err.code ? `${err.code}: ${err.message}` : err.message);
+    return 1;
+  }
+}
+
+main(process.argv.slice(2)).then((code) => process.exit(code));
