@@ -1,0 +1,15 @@
+export { StateNotifier, copyWith, type StateListener } from './state_notifier';
+export {
+  ProviderContainer,
+  appContainer,
+  createDerivedProvider,
+  createProvider,
+  read,
+  readState,
+  type Provider,
+  type StateHolder,
+  type StateOf,
+  type Watch,
+} from './container';
+export { ProviderScope, useContainer, useNotifier, useProvider } from './hooks';
+export { queryKey, useDocument, useQuery, type LiveResult } from './live_query';

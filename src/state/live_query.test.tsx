@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setBackend } from '../backend';
+import {
+  BackendError,
+  orderBy,
+  query,
+  where,
+  type Backend,
+  type CollectionReference,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+} from '../backend/types';
+import { queryKey, useDocument, useQuery } from './live_query';
+
+interface Listener {
+  target: Query | CollectionReference | DocumentReference;
+  next: (s: unknown) => void;
+  error?: (e: BackendError) => void;
+  active: boolean;
+}
+
+// A fake of the port's onSnapshot that records every subscription.
+let listeners: Listener[] = [];
+const leads: CollectionReference = { kind: 'collection', id: 'leads', path: 'leads' };
+
+function fakeBackend(): Backend {
+  const db = {
+    onSnapshot(target: Listener['target'], next: Listener['next'], error?: Listener['error']) {
+      const l: Listener = { target, next, error, active: true };
+      listeners.push(l);
+      return () => {
+        l.active = false;
+      };
+    },
+  };
+  return { kind: 'local', db } as unknown as Backend;
+}
+
+function snapshotOf(names: string[]): QuerySnapshot {
+  const docs = names.map((name) => ({ id: name, data: () => ({ name }) })) as unknown as QuerySnapshot['docs'];
+  return { docs, size: docs.length, empty: docs.length === 0, forEach: (cb) => docs.forEach(cb) };
+}
+
+const active = () => listeners.filter((l) => l.active);
+
+function Leads({ uid, extra }: { uid: string | null; extra?: unknown }) {
+  // A new query object on every render, as screens write it.
+  const q = uid ? query(leads, where('referrerId', '==', uid), orderBy('createdAt', 'desc')) : null;
+  const { data, error, loading } = useQuery(q, ...(extra === undefined ? [] : [extra]));
+  if (loading) return <p>loading</p>;
+  if (error) return <p>error {error.code}</p>;
+  return <p>{data ? data.docs.map((d) => d.data().name).join(',') || 'none' : 'no query'}</p>;
+}
+
+beforeEach(() => {
+  listeners = [];
+  setBackend(fakeBackend());
+});
+afterEach(() => {
+  cleanup();
+  setBackend(null);
+});
+
+describe('live query hooks', () => {
+  it('subscribes on mount, shows each delivered result and unsubscribes on unmount', () => {
+    const view = render(<Leads uid="u1" />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(active()).toHaveLength(1);
+    expect(queryKey(active()[0].target as Query)).toBe(
+      queryKey(query(leads, where('referrerId', '==', 'u1'), orderBy('createdAt', 'desc'))),
+    );
+
+    act(() => active()[0].next(snapshotOf(['Asha'])));
+    expect(screen.getByText('Asha')).toBeTruthy();
+    act(() => active()[0].next(snapshotOf(['Asha', 'Ravi'])));
+    expect(screen.getByText('Asha,Ravi')).toBeTruthy();
+
+    view.unmount();
+    expect(active()).toHaveLength(0);
+  });
+
+  it('keeps its subscription across renders of an equal query and resubscribes when the query changes', () => {
+    const view = render(<Leads uid="u1" />);
+    view.rerender(<Leads uid="u1" />);
+    expect(listeners).toHaveLength(1);
+    const first = listeners[0];
+    act(() => first.next(snapshotOf(['Asha'])));
+
+    view.rerender(<Leads uid="u2" />);
+    expect(first.active).toBe(false);
+    expect(active()).toHaveLength(1);
+    expect(screen.getByText('loading')).toBeTruthy();
+
+    // A late delivery of the dropped subscription is not shown.
+    act(() => first.next(snapshotOf(['stale'])));
+    expect(screen.getByText('loading')).toBeTruthy();
+    act(() => active()[0].next(snapshotOf([])));
+    expect(screen.getByText('none')).toBeTruthy();
+  });
+
+  it('resubscribes when an extra dependency changes identity', () => {
+    const a = {};
+    const view = render(<Leads uid="u1" extra={a} />);
+    view.rerender(<Leads uid="u1" extra={a} />);
+    expect(listeners).toHaveLength(1);
+    view.rerender(<Leads uid="u1" extra={{}} />);
+    expect(listeners).toHaveLength(2);
+    expect(active()).toHaveLength(1);
+  });
+
+  it('without a query subscribes to nothing and is not loading', () => {
+    const view = render(<Leads uid={null} />);
+    expect(listeners).toHaveLength(0);
+    expect(screen.getByText('no query')).toBeTruthy();
+    view.rerender(<Leads uid="u1" />);
+    expect(active()).toHaveLength(1);
+    view.rerender(<Leads uid={null} />);
+    expect(active()).toHaveLength(0);
+  });
+
+  it('reports a listener error', () => {
+    render(<Leads uid="u1" />);
+    act(() => active()[0].error?.(new BackendError('permission-denied', 'Missing or insufficient permissions.')));
+    expect(screen.getByText('error permission-denied')).toBeTruthy();
+  });
+
+  it('useDocument follows a document path and reports a missing document as not existing', () => {
+    function Profile({ uid }: { uid: string }) {
+      const { data, loading } = useDocument({ kind: 'doc', id: uid, path: `users/${uid}` });
+      if (loading) return <p>loading</p>;
+      return <p>{data?.exists() ? String(data.get('name')) : 'missing'}</p>;
+    }
+    const view = render(<Profile uid="u1" />);
+    expect((active()[0].target as DocumentReference).path).toBe('users/u1');
+    act(() => active()[0].next({ exists: () => false, get: () => undefined } as unknown as DocumentSnapshot));
+    expect(screen.getByText('missing')).toBeTruthy();
+    view.rerender(<Profile uid="u2" />);
+    expect(active().map((l) => (l.target as DocumentReference).path)).toEqual(['users/u2']);
+  });
+
+  it('tells queries apart by their content', () => {
+    const base = query(leads, where('referrerId', '==', 'u1'));
+    expect(queryKey(query(leads, where('referrerId', '==', 'u1')))).toBe(queryKey(base));
+    expect(queryKey(query(leads, where('referrerId', '==', 1)))).not.toBe(queryKey(query(leads, where('referrerId', '==', '1'))));
+    expect(queryKey(query(base, orderBy('createdAt', 'desc')))).not.toBe(queryKey(query(base, orderBy('createdAt', 'asc'))));
+    expect(queryKey(leads)).not.toBe(queryKey({ kind: 'collection', id: 'users', path: 'users' }));
+  });
+});

@@ -1,0 +1,117 @@
+// Live queries owned by a screen: subscribed while the component is mounted,
+// dropped when it unmounts, and subscribed anew when the query changes. Query
+// objects are plain data rebuilt on every render, so "changes" is decided by a
+// key built from their content, not by identity.
+import { useEffect, useEffectEvent, useState } from 'react';
+import { getBackend } from '../backend';
+import {
+  BackendError,
+  isBackendError,
+  isTimestamp,
+  type CollectionReference,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../backend/types';
+
+export interface LiveResult<T> {
+  /** The latest snapshot; null while loading, after an error, or without a query. */
+  readonly data: T | null;
+  readonly error: BackendError | null;
+  /** True until the first snapshot (or error) of the current query arrives. */
+  readonly loading: boolean;
+}
+
+function encodeValue(_key: string, value: unknown): unknown {
+  if (isTimestamp(value)) return { $timestamp: [value.seconds, value.nanoseconds] };
+  if (value instanceof Date) return { $date: value.getTime() };
+  if (value && typeof value === 'object' && 'kind' in value && (value as DocumentReference).kind === 'doc') {
+    return { $ref: (value as DocumentReference).path };
+  }
+  return value;
+}
+
+/** A key equal for two queries exactly when they ask for the same thing. */
+export function queryKey(q: Query | CollectionReference | DocumentReference): string {
+  if (q.kind === 'doc') return JSON.stringify(['doc', q.path]);
+  if (q.kind === 'collection') return JSON.stringify(['query', q.path, []]);
+  const constraints = q.constraints.map((c) =>
+    c.type === 'startAfter' ? { type: c.type, doc: c.snapshot.ref.path, data: c.snapshot.data() ?? null } : c,
+  );
+  return JSON.stringify(['query', q.collection.path, constraints], encodeValue);
+}
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+function depKey(dep: unknown): string {
+  if ((typeof dep === 'object' && dep !== null) || typeof dep === 'function') {
+    let id = identities.get(dep);
+    if (id === undefined) {
+      id = nextIdentity++;
+      identities.set(dep, id);
+    }
+    return `#${id}`;
+  }
+  return `${typeof dep}:${String(dep)}`;
+}
+
+function toBackendError(e: unknown): BackendError {
+  if (e instanceof BackendError) return e;
+  if (isBackendError(e)) return new BackendError(e.code, e.message);
+  return new BackendError('unknown', e instanceof Error ? e.message : String(e));
+}
+
+interface Delivered<T> {
+  key: string | null;
+  data: T | null;
+  error: BackendError | null;
+}
+
+function useLive<T>(key: string | null, open: (next: (value: T) => void, fail: (e: BackendError) => void) => Unsubscribe): LiveResult<T> {
+  const [delivered, setDelivered] = useState<Delivered<T>>({ key: null, data: null, error: null });
+  const subscribe = useEffectEvent(open);
+
+  useEffect(() => {
+    if (key === null) return;
+    let live = true;
+    const next = (data: T) => {
+      if (live) setDelivered({ key, data, error: null });
+    };
+    const fail = (e: unknown) => {
+      if (live) setDelivered({ key, data: null, error: toBackendError(e) });
+    };
+    let unsubscribe: Unsubscribe = () => {};
+    try {
+      unsubscribe = subscribe(next, fail);
+    } catch (e) {
+      fail(e);
+    }
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [key]);
+
+  if (key === null) return { data: null, error: null, loading: false };
+  if (delivered.key !== key) return { data: null, error: null, loading: true };
+  return { data: delivered.data, error: delivered.error, loading: false };
+}
+
+/** Follows one document; a missing document arrives as a snapshot that does not exist. */
+export function useDocument(ref: DocumentReference | null): LiveResult<DocumentSnapshot> {
+  return useLive<DocumentSnapshot>(ref ? queryKey(ref) : null, (next, fail) =>
+    getBackend().db.onSnapshot(ref!, next, fail),
+  );
+}
+
+/**
+ * Follows a query. `deps` are extra values (compared by identity for objects)
+ * that should also start a new subscription when they change.
+ */
+export function useQuery(q: Query | CollectionReference | null, ...deps: unknown[]): LiveResult<QuerySnapshot> {
+  const key = q ? [queryKey(q), ...deps.map(depKey)].join('|') : null;
+  return useLive<QuerySnapshot>(key, (next, fail) => getBackend().db.onSnapshot(q!, next, fail));
+}
