@@ -1,0 +1,201 @@
+// Security rules and the document adapter together, against the Cloud Firestore
+// emulator started with firebase/firestore.rules (set FIRESTORE_EMULATOR_HOST):
+//   gcloud emulators firestore start --host-port=127.0.0.1:8181 --rules=firebase/firestore.rules
+// Identities come from the emulator's unsigned tokens, so no Auth emulator is needed.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, type Documents } from '../types';
+import { FirebaseDocuments } from './documents';
+import { splitHostPort } from './settings';
+
+const HOST = process.env.FIRESTORE_EMULATOR_HOST;
+const PROJECT = `demo-vantoro-${Date.now()}`;
+
+type Who = 'admin' | 'agentA' | 'agentB' | 'anonymous';
+
+const apps: FirebaseApp[] = [];
+function client(who: Who): Documents {
+  const app = initializeApp({ projectId: PROJECT, apiKey: 'emulator' }, `${who}-${apps.length}`);
+  apps.push(app);
+  const db = getFirestore(app);
+  const { host, port } = splitHostPort(HOST!);
+  const token = who === 'anonymous' ? undefined : who === 'admin' ? { user_id: 'admin', admin: true } : { user_id: who };
+  connectFirestoreEmulator(db, host, port, token ? { mockUserToken: token } : {});
+  return new FirebaseDocuments(db);
+}
+
+const outcome = async (p: Promise<unknown>): Promise<string> => {
+  try {
+    await p;
+    return 'ok';
+  } catch (e) {
+    if (!(e instanceof BackendError)) throw e;
+    return e.code;
+  }
+};
+
+const user = (email: string, phone: string, extra: Record<string, unknown> = {}) => ({
+  partnerId: 'vantoro',
+  name: 'Agent',
+  email,
+  phone,
+  agentCode: 'VT2025001',
+  referredBy: null,
+  kycStatus: 'not_submitted',
+  totalEarnings: 0,
+  withdrawnAmount: 0,
+  ...extra,
+});
+
+describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
+  let admin: Documents;
+  let a: Documents;
+  let b: Documents;
+  let anon: Documents;
+  const as: Record<Who, () => Documents> = { admin: () => admin, agentA: () => a, agentB: () => b, anonymous: () => anon };
+
+  beforeAll(async () => {
+    // Refusals are the point here; the SDK would log each one.
+    setLogLevel('silent');
+    admin = client('admin');
+    a = client('agentA');
+    b = client('agentB');
+    anon = client('anonymous');
+    const seed: [string, Record<string, unknown>][] = [
+      ['users/agentA', user('a@example.com', '+919800000001', { mpinHash: 'x' })],
+      ['users/agentB', user('b@example.com', '+919800000002')],
+      ['leads/leadA', { partnerId: 'vantoro', userId: 'agentA', referrerId: 'agentA', status: 'pending', createdAt: 1 }],
+      ['leads/leadB', { partnerId: 'vantoro', userId: 'agentB', referrerId: 'agentB', status: 'pending', createdAt: 1 }],
+      ['leads/leadForeign', { partnerId: 'other', userId: 'agentA', status: 'pending' }],
+      ['loan_remarks/r1', { leadId: 'leadA', senderType: 'admin', senderId: 'admin', message: 'hi', createdAt: 1 }],
+      ['loan_remarks/r2', { leadId: 'leadB', senderType: 'admin', senderId: 'admin', message: 'hi', createdAt: 1 }],
+      ['supportTickets/t1', { partnerId: 'vantoro', userId: 'agentA', status: 'open', adminReply: null, replies: [{ message: 'hello', isAdmin: true, timestamp: 1, userId: 'admin' }] }],
+      ['notifications/n1', { userId: 'agentA', title: 'Paid', message: 'x', isRead: false }],
+      ['bankAccounts/ba1', { partnerId: 'vantoro', userId: 'agentA', status: 'pending', isPrimary: true }],
+      ['bankAccounts/ba2', { partnerId: 'vantoro', userId: 'agentA', status: 'pending', isPrimary: false }],
+      ['transactions/tx1', { partnerId: 'vantoro', userId: 'agentA', type: 'earning', amount: 100 }],
+      ['products/p1', { name: 'Card', isActive: true, order: 1 }],
+    ];
+    for (const [path, data] of seed) await admin.setDoc(admin.doc(path), data);
+  });
+
+  afterAll(async () => {
+    for (const app of apps) {
+      await terminate(getFirestore(app));
+      await deleteApp(app);
+    }
+  });
+
+  it('lets sign-up look users up by e-mail or phone, one document at a time', async () => {
+    const users = anon.collection('users');
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['email, limit 1', () => anon.getDocs(query(users, where('email', '==', 'a@example.com'), limit(1))), 'ok'],
+      ['phone, limit 1', () => anon.getDocs(query(users, where('phone', '==', '+919800000002'), limit(1))), 'ok'],
+      ['no limit', () => anon.getDocs(query(users, where('email', '==', 'a@example.com'))), 'permission-denied'],
+      ['limit 2', () => anon.getDocs(query(users, where('email', '==', 'a@example.com'), limit(2))), 'permission-denied'],
+      ['read by id', () => anon.getDoc(anon.doc('users/agentA')), 'permission-denied'],
+      ["another agent's document", () => b.getDoc(b.doc('users/agentA')), 'permission-denied'],
+    ];
+    for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
+    const hit = await anon.getDocs(query(users, where('email', '==', 'a@example.com'), limit(1)));
+    expect(hit.docs.map((d) => d.id)).toEqual(['agentA']);
+  });
+
+  it('keeps the administrators’ fields of the user document to administrators', async () => {
+    const fresh = (uid: Who, extra: Record<string, unknown>) => as[uid]().setDoc(as[uid]().doc('users', `${uid}`), user('n@example.com', '+91', extra));
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['sign-up with earnings', () => fresh('agentB', { totalEarnings: 100 }), 'permission-denied'],
+      ['sign-up already approved', () => fresh('agentB', { kycStatus: 'approved' }), 'permission-denied'],
+      ['sign-up in another tenant', () => fresh('agentB', { partnerId: 'other' }), 'permission-denied'],
+      ['sign-up for someone else', () => a.setDoc(a.doc('users/someoneElse'), user('s@example.com', '+91')), 'permission-denied'],
+      ['stamp lastLogin', () => a.updateDoc(a.doc('users/agentA'), { lastLogin: a.serverTimestamp() }), 'ok'],
+      ['submit KYC', () => a.updateDoc(a.doc('users/agentA'), { kycStatus: 'pending', fullName: 'A' }), 'ok'],
+      ['approve own KYC', () => a.updateDoc(a.doc('users/agentA'), { kycStatus: 'approved' }), 'permission-denied'],
+      ['credit own earnings', () => a.updateDoc(a.doc('users/agentA'), { totalEarnings: 1e6 }), 'permission-denied'],
+      ['reset MPIN', () => a.updateDoc(a.doc('users/agentA'), { mpinHash: a.deleteField(), hasMPin: false }), 'ok'],
+      ['administrator approves', () => admin.updateDoc(admin.doc('users/agentA'), { kycStatus: 'approved' }), 'ok'],
+    ];
+    for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
+  });
+
+  it('scopes leads and their remarks to the agent who owns them', async () => {
+    const lead = (extra: Record<string, unknown>) => ({ partnerId: 'vantoro', userId: 'agentA', referrerId: 'agentA', status: 'pending', ...extra });
+    const leads = a.collection('leads');
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['own leads by referrer', () => a.getDocs(query(leads, where('referrerId', '==', 'agentA'), orderBy('createdAt', 'desc'))), 'ok'],
+      ['unread banner', () => a.getDocs(query(leads, where('userId', '==', 'agentA'), where('hasUnreadAdminRemarks', '==', true))), 'ok'],
+      ["another agent's leads", () => a.getDocs(query(leads, where('referrerId', '==', 'agentB'))), 'permission-denied'],
+      ['all leads', () => a.getDocs(leads), 'permission-denied'],
+      ['own lead of another tenant', () => a.getDoc(a.doc('leads/leadForeign')), 'permission-denied'],
+      ['new lead', () => a.addDoc(leads, lead({ createdAt: a.serverTimestamp() })), 'ok'],
+      ['new lead, approved', () => a.addDoc(leads, lead({ status: 'approved' })), 'permission-denied'],
+      ['new lead, flagged unread', () => a.addDoc(leads, lead({ hasUnreadAdminRemarks: true })), 'permission-denied'],
+      ['new lead for someone else', () => a.addDoc(leads, lead({ userId: 'agentB' })), 'permission-denied'],
+      ['remark flags', () => a.updateDoc(a.doc('leads/leadA'), { updatedAt: a.serverTimestamp(), hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true }), 'ok'],
+      ['raise the administrators’ flag', () => a.updateDoc(a.doc('leads/leadA'), { hasUnreadAdminRemarks: true }), 'permission-denied'],
+      ['approve own lead', () => a.updateDoc(a.doc('leads/leadA'), { status: 'approved' }), 'permission-denied'],
+      ['remarks of own lead', () => a.getDocs(query(a.collection('loan_remarks'), where('leadId', '==', 'leadA'), orderBy('createdAt'))), 'ok'],
+      ["remarks of another agent's lead", () => a.getDocs(query(a.collection('loan_remarks'), where('leadId', '==', 'leadB'))), 'permission-denied'],
+      ['remark on own lead', () => a.addDoc(a.collection('loan_remarks'), { leadId: 'leadA', senderType: 'user', senderId: 'agentA', message: 'ok' }), 'ok'],
+      ['remark posing as admin', () => a.addDoc(a.collection('loan_remarks'), { leadId: 'leadA', senderType: 'admin', senderId: 'agentA' }), 'permission-denied'],
+      ["remark on another agent's lead", () => a.addDoc(a.collection('loan_remarks'), { leadId: 'leadB', senderType: 'user', senderId: 'agentA' }), 'permission-denied'],
+    ];
+    for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
+  });
+
+  it('lets agents append their replies, mark notifications read and manage pending accounts, nothing more', async () => {
+    const reply = (userId: string, isAdmin: boolean) => ({ message: 'thanks', isAdmin, timestamp: a.timestampFromDate(new Date()), userId });
+    const ticket = a.doc('supportTickets/t1');
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['reply', () => a.updateDoc(ticket, { replies: a.arrayUnion(reply('agentA', false)), updatedAt: a.serverTimestamp(), hasUserReply: true }), 'ok'],
+      ['forged admin reply', () => a.updateDoc(ticket, { replies: a.arrayUnion(reply('agentA', true)) }), 'permission-denied'],
+      ['rewritten conversation', () => a.updateDoc(ticket, { replies: [reply('agentA', false)] }), 'permission-denied'],
+      ['close own ticket', () => a.updateDoc(ticket, { status: 'resolved' }), 'permission-denied'],
+      ['answer own ticket', () => a.updateDoc(ticket, { adminReply: 'done' }), 'permission-denied'],
+      ['mark read', () => a.updateDoc(a.doc('notifications/n1'), { isRead: true }), 'ok'],
+      ['retitle a notification', () => a.updateDoc(a.doc('notifications/n1'), { title: 'x' }), 'permission-denied'],
+      ["another agent's notification", () => b.updateDoc(b.doc('notifications/n1'), { isRead: true }), 'permission-denied'],
+      ['verify own account', () => a.updateDoc(a.doc('bankAccounts/ba1'), { status: 'verified' }), 'permission-denied'],
+      ['primary change', () => a.updateDoc(a.doc('bankAccounts/ba1'), { isPrimary: false }), 'ok'],
+      ['delete own account', () => a.deleteDoc(a.doc('bankAccounts/ba2')), 'ok'],
+      ['own transactions', () => a.getDocs(query(a.collection('transactions'), where('userId', '==', 'agentA'), where('partnerId', '==', 'vantoro'))), 'ok'],
+      ['write a transaction', () => a.addDoc(a.collection('transactions'), { userId: 'agentA', partnerId: 'vantoro', amount: 5 }), 'permission-denied'],
+      ['publish a product', () => a.setDoc(a.doc('products/p2'), { name: 'x' }), 'permission-denied'],
+      ['catalogue, signed out', () => anon.getDocs(anon.collection('products')), 'permission-denied'],
+    ];
+    for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
+    const replies = (await admin.getDoc(admin.doc('supportTickets/t1'))).get('replies') as { userId: string }[];
+    expect(replies.map((r) => r.userId)).toEqual(['admin', 'agentA']);
+  });
+
+  it('runs the port over the SDK: sentinels, not-found updates, paging and transactions', async () => {
+    const ref = admin.doc('scratch/doc');
+    await admin.setDoc(ref, { at: admin.serverTimestamp(), tags: ['a'], gone: 1 });
+    await admin.updateDoc(ref, { tags: admin.arrayUnion('a', 'b'), gone: admin.deleteField() });
+    const snap = await admin.getDoc(ref);
+    expect(isTimestamp(snap.get('at'))).toBe(true);
+    expect(snap.data()).toEqual({ at: snap.get('at'), tags: ['a', 'b'] });
+    expect(await outcome(admin.updateDoc(admin.doc('scratch/missing'), { x: 1 }))).toBe('not-found');
+
+    for (let i = 1; i <= 5; i++) await admin.setDoc(admin.doc('paging', `p${i}`), { n: i % 3 });
+    const col = admin.collection('paging');
+    const first = await admin.getDocs(query(col, limit(2), orderBy('n')));
+    const rest = await admin.getDocs(query(col, startAfter(first.docs[1]), orderBy('n'), limit(2)));
+    expect([...first.docs, ...rest.docs].map((d) => d.id)).toEqual(['p3', 'p1', 'p4', 'p2']);
+
+    const counter = admin.doc('counters/vantoro_agentCode');
+    const next = () =>
+      a.runTransaction(async (tx) => {
+        const c = await tx.get(a.doc('counters/vantoro_agentCode'));
+        const n = ((c.get('lastNumber') as number | undefined) ?? 0) + 1;
+        tx.set(a.doc('counters/vantoro_agentCode'), { year: 2025, lastNumber: n, updatedAt: a.serverTimestamp() });
+        return n;
+      });
+    const issued = await Promise.all([next(), next(), next()]);
+    expect([...issued].sort()).toEqual([1, 2, 3]);
+    expect((await admin.getDoc(counter)).get('lastNumber')).toBe(3);
+    const appError = new Error('stop');
+    await expect(a.runTransaction(async () => Promise.reject(appError))).rejects.toBe(appError);
+  });
+});
