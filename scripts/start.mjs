@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
-const dist = path.join(root, process.env.STATIC_DIR || 'dist', 'index.html');
+const dist = path.resolve(root, process.env.STATIC_DIR || 'dist', 'index.html');
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -19,7 +19,11 @@ const sources = Math.max(...['src', 'public', 'assets', 'index.html', 'vite.conf
 const built = fs.existsSync(dist) ? fs.statSync(dist).mtimeMs : 0;
 if (built < sources) {
   console.log('Building the app...');
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
+  const outDir = path.dirname(dist);
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir], {
+    stdio: 'inherit',
+    cwd: root,
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], { stdio: 'inherit', cwd: root });

@@ -332,6 +332,7 @@ export class LocalBackend implements Backend {
   // ---------------------------------------------------------------- auth
 
   private makeAuth(): Auth {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the port's objects are plain literals with getters
     const self = this;
     const signedIn = async (op: string, args: unknown): Promise<AuthUser> => {
       const r = (await self.call(op, args, 'auth/network-request-failed')) as { user: WireUser; token: string };
@@ -388,6 +389,7 @@ export class LocalBackend implements Backend {
   // ---------------------------------------------------------------- documents
 
   private makeDocuments(): Documents {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the port's objects are plain literals with getters
     const self = this;
     const encodeWrite = (op: 'set' | 'update', ref: DocumentReference, data: DocumentData): WireWrite => {
       try {

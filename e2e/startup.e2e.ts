@@ -1,0 +1,57 @@
+// A newcomer's first run: `npm start` on an empty data directory, then the app in a phone browser.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePort, tempDataDir } from '../test/support/server_process';
+import { launchBrowser, phoneContext, screenshot } from './support/browser';
+
+const children: ReturnType<typeof spawn>[] = [];
+afterAll(() => {
+  for (const c of children) c.kill('SIGTERM');
+});
+
+describe('first start', () => {
+  it('answers within 60 s of `npm start`, build included, and serves the app', async () => {
+    const port = await freePort();
+    const dataDir = tempDataDir();
+    // A build directory of its own forces the build that a fresh clone needs.
+    const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-dist-'));
+    fs.rmSync(staticDir, { recursive: true });
+    const started = Date.now();
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: staticDir, VITE_OUT_DIR: staticDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const url = `http://127.0.0.1:${port}`;
+    let answered = false;
+    while (Date.now() - started < 60_000 && !answered) {
+      try {
+        const res = await fetch(`${url}/`);
+        answered = res.ok && (await res.text()).includes('<div id="root">');
+      } catch {
+        // not listening yet
+      }
+      if (!answered) await new Promise((r) => setTimeout(r, 250));
+    }
+    const elapsed = Date.now() - started;
+    expect(answered, `no answer after ${elapsed} ms:\n${out}`).toBe(true);
+    expect(elapsed).toBeLessThan(60_000);
+
+    const browser = await launchBrowser();
+    try {
+      const ctx = await phoneContext(browser, url);
+      const page = await ctx.newPage();
+      await page.goto('/');
+      await page.getByText('Backend reachable').waitFor({ timeout: 15_000 });
+      await screenshot(page, 'startup-backend-reachable');
+    } finally {
+      await browser.close();
+    }
+  });
+});
