@@ -15,7 +15,7 @@ function fakeWorker(windows: { url: string; visibilityState: string }[]) {
     addEventListener: (type: string, h: Handler) => void (handlers[type] = h),
     skipWaiting: vi.fn(),
     registration: { showNotification: vi.fn(async () => undefined) },
-    clients: { matchAll: vi.fn(async () => clients), openWindow: vi.fn(async () => null), claim: vi.fn() },
+    clients: { matchAll: vi.fn(async () => clients), openWindow: vi.fn(async (_url: string) => null), claim: vi.fn() },
   };
   new Function('self', buildMessagingServiceWorkerScript({ appUrl: '/app/' }))(scope);
   const dispatch = async (type: string, event: object) => {
@@ -65,7 +65,7 @@ describe('messaging service worker', () => {
 
     const closed = fakeWorker([]);
     await closed.dispatch('notificationclick', notification(payload));
-    const url = new URL(closed.scope.clients.openWindow.mock.calls[0][0] as string);
+    const url = new URL(closed.scope.clients.openWindow.mock.calls[0][0]);
     expect(url.origin + url.pathname).toBe('https://app.example/app/');
     expect(parseRemoteMessage(JSON.parse(url.searchParams.get(LAUNCH_PARAM)!))).toEqual({
       messageId: 'm1',
