@@ -12,7 +12,7 @@ import { splitHostPort } from './settings';
 const HOST = process.env.FIRESTORE_EMULATOR_HOST;
 const PROJECT = `demo-vantoro-${Date.now()}`;
 
-type Who = 'admin' | 'agentA' | 'agentB' | 'anonymous';
+type Who = 'admin' | 'agentA' | 'agentB' | 'agentC' | 'anonymous';
 
 const apps: FirebaseApp[] = [];
 function client(who: Who): Documents {
@@ -52,8 +52,9 @@ describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
   let admin: Documents;
   let a: Documents;
   let b: Documents;
+  let c: Documents;
   let anon: Documents;
-  const as: Record<Who, () => Documents> = { admin: () => admin, agentA: () => a, agentB: () => b, anonymous: () => anon };
+  const as: Record<Who, () => Documents> = { admin: () => admin, agentA: () => a, agentB: () => b, agentC: () => c, anonymous: () => anon };
 
   beforeAll(async () => {
     // Refusals are the point here; the SDK would log each one.
@@ -61,6 +62,7 @@ describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
     admin = client('admin');
     a = client('agentA');
     b = client('agentB');
+    c = client('agentC');
     anon = client('anonymous');
     const seed: [string, Record<string, unknown>][] = [
       ['users/agentA', user('a@example.com', '+919800000001', { mpinHash: 'x' })],
@@ -105,9 +107,10 @@ describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
   it('keeps the administrators’ fields of the user document to administrators', async () => {
     const fresh = (uid: Who, extra: Record<string, unknown>) => as[uid]().setDoc(as[uid]().doc('users', `${uid}`), user('n@example.com', '+91', extra));
     const cases: [string, () => Promise<unknown>, string][] = [
-      ['sign-up with earnings', () => fresh('agentB', { totalEarnings: 100 }), 'permission-denied'],
-      ['sign-up already approved', () => fresh('agentB', { kycStatus: 'approved' }), 'permission-denied'],
-      ['sign-up in another tenant', () => fresh('agentB', { partnerId: 'other' }), 'permission-denied'],
+      ['sign-up with earnings', () => fresh('agentC', { totalEarnings: 100 }), 'permission-denied'],
+      ['sign-up already approved', () => fresh('agentC', { kycStatus: 'approved' }), 'permission-denied'],
+      ['sign-up in another tenant', () => fresh('agentC', { partnerId: 'other' }), 'permission-denied'],
+      ['sign-up', () => fresh('agentC', { createdAt: c.serverTimestamp(), totalEarnings: 0.0 }), 'ok'],
       ['sign-up for someone else', () => a.setDoc(a.doc('users/someoneElse'), user('s@example.com', '+91')), 'permission-denied'],
       ['stamp lastLogin', () => a.updateDoc(a.doc('users/agentA'), { lastLogin: a.serverTimestamp() }), 'ok'],
       ['submit KYC', () => a.updateDoc(a.doc('users/agentA'), { kycStatus: 'pending', fullName: 'A' }), 'ok'],
