@@ -18,7 +18,8 @@ export function GradientButton({ text, onPressed, isLoading = false, height = 56
   const [pressed, setPressed] = useState(false);
 
   const down = (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.button !== 0) return;
+    // Only the primary button (or a touch) presses it.
+    if (e.button > 0) return;
     setPressed(true);
     getPlatform().haptics.lightImpact();
   };
