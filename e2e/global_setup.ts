@@ -1,15 +1,24 @@
-// Builds the app once before the journeys, when the build is missing or stale.
+// Builds the app once per run into a directory of the run's own, so that runs in
+// parallel never serve each other's half-written build.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
 
-export default function setup(): void {
-  const r = spawnSync(process.execPath, ['-e', `
-    const fs = require('fs'), path = require('path');
-    const newest = (p) => !fs.existsSync(p) ? 0 : fs.statSync(p).isDirectory() ? Math.max(fs.statSync(p).mtimeMs, ...fs.readdirSync(p).map((e) => newest(path.join(p, e)))) : fs.statSync(p).mtimeMs;
-    const src = Math.max(...['src', 'public', 'assets', 'index.html', 'vite.config.ts'].map(newest));
-    const built = fs.existsSync('dist/index.html') ? fs.statSync('dist/index.html').mtimeMs : 0;
-    process.exit(built >= src ? 0 : 3);
-  `]);
-  if (r.status === 0) return;
-  const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+declare module 'vitest' {
+  export interface ProvidedContext {
+    staticDir: string;
+  }
+}
+
+export default function setup(project: TestProject): () => void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-dist-'));
+  const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', dir], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_OUT_DIR: dir },
+  });
   if (b.status !== 0) throw new Error('vite build failed');
+  project.provide('staticDir', dir);
+  return () => fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 export const PHONE = { width: 412, height: 915 };
 export const ARTIFACTS = path.resolve('test-results', 'screenshots');
@@ -40,4 +41,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** The build of this run, for servers that serve the app (`startServerProcess({ env: { STATIC_DIR: staticDir() } })`). */
+export function staticDir(): string {
+  return inject('staticDir');
 }
