@@ -209,6 +209,22 @@ describe('navigator', () => {
     expect(seen).toEqual([false]);
   });
 
+  it('popUntil stops at the first route that matches, or at the first route', async () => {
+    const stack = mount(<p>root</p>, false);
+    let above: Promise<unknown> | undefined;
+    act(() => {
+      void stack.push(<p>a</p>, { name: '/kyc' });
+      above = stack.push(<p>b</p>);
+      void stack.push(<p>c</p>);
+    });
+    act(() => stack.popUntil((r) => r.name === '/kyc'));
+    expect(stack.top?.options.name).toBe('/kyc');
+    await expect(above).resolves.toBeUndefined();
+    act(() => stack.popUntil((r) => r.isFirst));
+    expect(stack.routes).toHaveLength(1);
+    expect(screen.getByText('root')).toBeTruthy();
+  });
+
   it('opens registered named routes and refuses unknown names', async () => {
     const unregister = registerNamedRoutes({ '/kyc': () => <p>KYC screen</p> });
     try {

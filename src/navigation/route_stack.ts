@@ -151,7 +151,7 @@ export class RouteStack {
     const removed: StackItem[] = [];
     while (this.items.length > 1) {
       const top = this.items[this.items.length - 1];
-      if (predicate({ id: top.entry.id, name: top.entry.options.name, isFirst: false })) break;
+      if (predicate({ id: top.entry.id, name: top.entry.options.name, isFirst: this.items.length === 1 })) break;
       removed.push(this.items.pop()!);
     }
     if (removed.length === 0) return;
