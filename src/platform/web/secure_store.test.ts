@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebSecureStore, type KeyValueDb, type StoreName } from './secure_store';
 
 // IndexedDB keeps structured clones; a Map of the same objects is enough here.
@@ -56,6 +56,7 @@ describe('web secure store', () => {
   });
 
   it('a value moved under another name, or tampered with, reads as absent', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const db = memoryDb();
     const store = new WebSecureStore(db);
     await store.write('is_mpin_set_u1', 'true');
@@ -65,5 +66,7 @@ describe('web secure store', () => {
     const sealed = db.raw.get('values/is_mpin_set_u1') as { data: ArrayBuffer };
     new Uint8Array(sealed.data)[0] ^= 1;
     expect(await store.read('is_mpin_set_u1')).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 });
