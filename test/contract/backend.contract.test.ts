@@ -203,6 +203,41 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     expect(await created).toEqual({ x: 1 });
   });
 
+  it("delivers a push message to the signed-in user's open clients only", async () => {
+    const a = await t.agent();
+    const b = await t.agent();
+    const got: string[] = [];
+    a.backend.messaging.onMessage((m) => got.push(`a:${m.notification?.title}:${m.data.type}`));
+    b.backend.messaging.onMessage((m) => got.push(`b:${m.notification?.title}`));
+    // The live channel carries the identity; give it a moment to connect.
+    await new Promise((r) => setTimeout(r, 100));
+    const r = t.core.rpc(t.core.adminToken, 'admin.push', { uid: a.uid, notification: { title: 'Lead approved', body: 'x' }, data: { type: 'lead' } });
+    expect(r).toEqual({ delivered: 1 });
+    await new Promise((r2) => setTimeout(r2, 100));
+    expect(got).toEqual(['a:Lead approved:lead']);
+  });
+
+  it('maps failures to the codes the app shows', async () => {
+    const a = await t.agent(`dup-${Date.now()}@example.com`);
+    const anon = t.anonymous();
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['wrong password', () => anon.auth.signInWithEmailAndPassword(a.backend.auth.currentUser!.email!, 'wrong-password'), 'auth/invalid-credential'],
+      ['unknown e-mail', () => anon.auth.signInWithEmailAndPassword('nobody@example.com', 'whatever1'), 'auth/invalid-credential'],
+      ['e-mail taken', () => anon.auth.createUserWithEmailAndPassword(a.backend.auth.currentUser!.email!.toUpperCase(), 'secret123'), 'auth/email-already-in-use'],
+      ['short password', () => anon.auth.createUserWithEmailAndPassword(`new-${Date.now()}@example.com`, '12345'), 'auth/weak-password'],
+      ['policy refusal', () => anon.db.getDoc(anon.db.doc('users', a.uid)), 'permission-denied'],
+      ['missing document', () => t.admin.db.updateDoc(t.admin.db.doc('nothing', 'here'), { a: 1 }), 'not-found'],
+    ];
+    for (const [what, run, code] of cases) {
+      const err = await run().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err, what).toBeInstanceOf(BackendError);
+      expect((err as BackendError).code, what).toBe(code);
+    }
+  });
+
   describe('access policy', () => {
     it("refuses another agent's documents", async () => {
       const a = await t.agent();
