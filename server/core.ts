@@ -32,6 +32,8 @@ export interface CoreOptions {
   maxUploadBytes?: number;
   /** Absolute origin used in download addresses and e-mails, e.g. http://127.0.0.1:8080. */
   publicUrl?: string;
+  /** When set, each new shape of an agent's query is appended to this file as a JSON line. */
+  queryShapesFile?: string | null;
 }
 
 export interface PushMessage {
@@ -118,6 +120,7 @@ export class Core {
   publicUrl: string;
   private readonly sessions = new Set<Session>();
   private readonly shapes = new Map<string, QueryShape>();
+  private readonly shapesFile: string | null;
 
   constructor(opts: CoreOptions) {
     this.db = openDatabase(opts.dataDir);
@@ -127,6 +130,7 @@ export class Core {
     this.tenant = opts.tenant ?? 'vantoro';
     this.policy = new Policy(this.engine, this.tenant);
     this.publicUrl = opts.publicUrl ?? 'http://127.0.0.1:8080';
+    this.shapesFile = opts.queryShapesFile ?? null;
     this.adminToken = opts.dataDir ? loadOrCreateAdminToken(opts.dataDir) : crypto.randomBytes(32).toString('base64url');
   }
 
@@ -150,7 +154,10 @@ export class Core {
       equality: (q.where ?? []).map((w) => w.field).sort(),
       order: (q.orderBy ?? []).map((o) => ({ field: o.field, direction: o.direction })),
     };
-    this.shapes.set(JSON.stringify(shape), shape);
+    const key = JSON.stringify(shape);
+    if (this.shapes.has(key)) return;
+    this.shapes.set(key, shape);
+    if (this.shapesFile) fs.appendFileSync(this.shapesFile, key + '\n');
   }
 
   queryShapes(): QueryShape[] {

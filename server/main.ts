@@ -7,7 +7,7 @@ import { seedIfEmpty } from './seed/run_seed';
 
 async function main(): Promise<void> {
   const s = readSettings(process.env);
-  const core = new Core({ dataDir: s.dataDir, tenant: s.tenant, maxUploadBytes: s.maxUploadBytes });
+  const core = new Core({ dataDir: s.dataDir, tenant: s.tenant, maxUploadBytes: s.maxUploadBytes, queryShapesFile: s.queryShapesFile });
   const handle = await startHttpServer(core, { port: s.port, host: s.host, staticDir: s.staticDir });
   core.publicUrl = s.publicUrl ?? handle.url;
   if (s.seed) seedIfEmpty(core);

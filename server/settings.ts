@@ -8,6 +8,7 @@ export interface Settings {
   maxUploadBytes: number;
   tenant: string;
   seed: boolean;
+  queryShapesFile: string | null;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -24,6 +25,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     maxUploadBytes,
     tenant: env.TENANT_ID || 'vantoro',
     seed: env.SEED !== '0',
+    queryShapesFile: env.QUERY_SHAPES_FILE || null,
   };
 }
 

@@ -23,6 +23,10 @@ export function tempDataDir(prefix = 'vantoro-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+export function queryShapesFileFor(staticDir: string): string {
+  return `${staticDir.replace(/\/+$/, '')}.query-shapes.jsonl`;
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
@@ -37,9 +41,12 @@ export function freePort(): Promise<number> {
 export async function startServerProcess(opts: { dataDir?: string; port?: number; env?: Record<string, string> } = {}): Promise<ServerProcess> {
   const dataDir = opts.dataDir ?? tempDataDir();
   const port = opts.port ?? (await freePort());
+  const env: Record<string, string | undefined> = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '0', STATIC_DIR: '', ...opts.env };
+  // Servers of a browser run record the shapes of the app's queries next to that run's build.
+  if (env.STATIC_DIR && !env.QUERY_SHAPES_FILE) env.QUERY_SHAPES_FILE = queryShapesFileFor(env.STATIC_DIR);
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '0', STATIC_DIR: '', ...opts.env },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
