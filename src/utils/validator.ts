@@ -1,0 +1,46 @@
+// Field checks of the sign-up form. Each returns null when the text is valid,
+// otherwise the message shown under the field.
+
+export type FieldValidator = (value: string | null | undefined) => string | null;
+
+const NAME = /^[a-zA-Z\s]+$/;
+const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const ALPHANUMERIC = /^[a-zA-Z0-9]+$/;
+
+/** Generated agent codes have at least 9 characters, fallback codes 8; 6 to 15 leaves room both ways. */
+export const REFERRAL_CODE_MIN = 6;
+export const REFERRAL_CODE_MAX = 15;
+
+export const Validators = {
+  validateName(value: string | null | undefined): string | null {
+    if (!value) return 'Please enter your name';
+    const trimmed = value.trim();
+    if (trimmed.length < 3) return 'Name must be at least 3 characters';
+    if (trimmed.length > 50) return 'Name must not exceed 50 characters';
+    if (!NAME.test(value)) return 'Name should contain only letters';
+    return null;
+  },
+
+  /** Empty is valid: the screens check presence themselves. */
+  validateEmail(value: string | null | undefined): string | null {
+    if (!value) return null;
+    if (!EMAIL.test(value)) return 'Please enter a valid email address';
+    return null;
+  },
+
+  validatePhone(value: string | null | undefined): string | null {
+    if (!value) return 'Please enter mobile number';
+    const digits = value.replace(/\D/g, '');
+    if (digits.length !== 10) return 'Mobile number must be 10 digits';
+    if (!/^[6-9]/.test(digits)) return 'Please enter a valid mobile number';
+    return null;
+  },
+
+  /** Optional field: empty is valid. */
+  validateReferralCode(value: string | null | undefined): string | null {
+    if (!value) return null;
+    if (!ALPHANUMERIC.test(value)) return 'Referral code should be alphanumeric';
+    if (value.length < REFERRAL_CODE_MIN || value.length > REFERRAL_CODE_MAX) return 'Referral code must be 6 to 15 characters';
+    return null;
+  },
+} as const;
