@@ -1,0 +1,98 @@
+// "Manage MPIN": change it (after the current one) or reset it (after the
+// account password).
+import { useState, type ReactNode } from 'react';
+import { MdChevronRight, MdEdit, MdInfoOutline, MdRefresh } from 'react-icons/md';
+import { useMounted, useNavigator } from '../../navigation';
+import { MPinService } from '../../services/mpin_service';
+import { AppBar } from '../../widgets/app_bar';
+import { showMessage } from '../../widgets/message_bar';
+import { MPinSetupScreen } from './mpin_setup_screen';
+import { MPinProgress, MPinVerifyScreen, confirmMPinResetWithPassword } from './mpin_verify_screen';
+import './mpin_verify_screen.css';
+import './mpin_change_screen.css';
+
+function ManageCard({
+  icon,
+  title,
+  subtitle,
+  danger,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  danger?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={`app-card mpin-manage-card${danger ? ' mpin-manage-card--danger' : ''}`} onClick={onTap}>
+      <span className="mpin-manage-card__icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="mpin-manage-card__text">
+        <span className="mpin-manage-card__title">{title}</span>
+        <span className="mpin-manage-card__subtitle">{subtitle}</span>
+      </span>
+      <MdChevronRight className="mpin-manage-card__chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+export function MPinChangeScreen() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  const change = async () => {
+    const verified = await navigator.push<boolean>(
+      <MPinVerifyScreen title="Verify Current MPIN" subtitle="Enter your current MPIN to continue" />,
+    );
+    if (verified !== true || !mounted()) return;
+    const saved = await navigator.push<boolean>(<MPinSetupScreen />);
+    if (saved !== true || !mounted()) return;
+    showMessage({ text: '✅ MPIN changed successfully!', kind: 'success', durationMs: 4000 });
+    navigator.pop();
+  };
+
+  const reset = async () => {
+    const confirmed = await confirmMPinResetWithPassword(
+      'This will delete your current MPIN. You will need to set up a new one.\n\nThis action cannot be undone.',
+    );
+    if (!confirmed || !mounted()) return;
+    setBusy(true);
+    const done = await MPinService.resetMPin();
+    if (!mounted()) return;
+    setBusy(false);
+    if (done) {
+      showMessage({ text: 'MPIN reset. Please set up a new one.', durationMs: 4000 });
+      navigator.pop();
+    } else {
+      showMessage({ text: 'Failed to reset MPIN', kind: 'error', durationMs: 4000 });
+    }
+  };
+
+  return (
+    <div className="mpin-screen">
+      <AppBar title="Manage MPIN" />
+      {busy ? (
+        <MPinProgress label="Resetting MPIN" />
+      ) : (
+        <main className="mpin-manage">
+          <ManageCard icon={<MdEdit />} title="Change MPIN" subtitle="Update your 4-digit MPIN" onTap={() => void change()} />
+          <ManageCard icon={<MdRefresh />} title="Reset MPIN" subtitle="Delete and set up a new MPIN" danger onTap={() => void reset()} />
+          <section className="mpin-info-box mpin-manage__about" aria-labelledby="mpin-about-heading">
+            <MdInfoOutline className="mpin-info-box__icon" aria-hidden="true" />
+            <div>
+              <h2 className="mpin-manage__about-title" id="mpin-about-heading">
+                About MPIN
+              </h2>
+              <p className="mpin-manage__about-lines">
+                {'• MPIN is required for sensitive operations\n• Your MPIN is stored securely on your device\n• You can change or reset your MPIN anytime\n• MPIN is verified each time for security'}
+              </p>
+            </div>
+          </section>
+        </main>
+      )}
+    </div>
+  );
+}

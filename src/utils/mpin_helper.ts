@@ -1,0 +1,59 @@
+// The two MPIN flows other screens run: offering set-up, and asking for the
+// MPIN before a sensitive action.
+import { createElement, useMemo } from 'react';
+import { useMounted, useNavigator, type Navigator } from '../navigation';
+import { MPinSetupScreen } from '../screens/auth/mpin_setup_screen';
+import { MPinVerifyScreen } from '../screens/auth/mpin_verify_screen';
+import { MPinService } from '../services/mpin_service';
+import { AlertDialog, DialogButton, showDialog } from '../widgets/dialogs';
+
+/** What the helper needs of the calling screen. */
+export interface MPinContext {
+  /** The navigator the MPIN screens are pushed on. */
+  readonly navigator: Navigator;
+  /** True while the calling screen is still shown. */
+  readonly mounted: () => boolean;
+}
+
+/** The calling screen's context for `MPinHelper`. */
+export function useMPinContext(): MPinContext {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  return useMemo(() => ({ navigator, mounted }), [navigator, mounted]);
+}
+
+export class MPinHelper {
+  private constructor() {}
+
+  /** Offers set-up when the agent has no MPIN. "Skip for Now" is remembered nowhere. */
+  static async promptSetupIfNeeded(context: MPinContext): Promise<void> {
+    if ((await MPinService.isMPinSet()) || !context.mounted()) return;
+    await MPinHelper.showMPinSetupPrompt(context);
+  }
+
+  /** The set-up offer itself; true when the agent went on to set an MPIN up. */
+  static async showMPinSetupPrompt(context: MPinContext): Promise<boolean> {
+    const answer = await showDialog<boolean>(
+      (close) =>
+        createElement(AlertDialog, {
+          title: '🔒 Secure Your Account',
+          children: 'Set up a 4-digit MPIN to protect your account and secure sensitive operations like withdrawals.',
+          actions: [
+            createElement(DialogButton, { key: 'skip', onClick: () => close(false), children: 'Skip for Now' }),
+            createElement(DialogButton, { key: 'setup', variant: 'raised', onClick: () => close(true), children: 'Set Up MPIN' }),
+          ],
+        }),
+      { dismissible: false },
+    );
+    if (answer !== true || !context.mounted()) return false;
+    return (await context.navigator.push<boolean>(createElement(MPinSetupScreen))) === true;
+  }
+
+  /** True when the action may go ahead: no MPIN is set, or the agent entered it. */
+  static async verifyBeforeAction(context: MPinContext, message: string): Promise<boolean> {
+    if (!(await MPinService.isMPinSet())) return true;
+    if (!context.mounted()) return false;
+    const result = await context.navigator.push<boolean>(createElement(MPinVerifyScreen, { title: 'Verify MPIN', subtitle: message }));
+    return result === true;
+  }
+}
