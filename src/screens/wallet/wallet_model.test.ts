@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { LocalTimestamp } from '../../backend/local/protocol';
+import type { DocumentData } from '../../backend/types';
+import {
+  checkWithdrawalAmount,
+  formatRupees,
+  formatTransactionTime,
+  initialAccountIndex,
+  readTransaction,
+  sortTransactions,
+  walletAmounts,
+} from './wallet_model';
+
+const at = (...parts: [number, number, number, number, number]) => LocalTimestamp.fromDate(new Date(...parts));
+
+describe('withdrawal amount', () => {
+  it.each([
+    ['abc', 800, 'Please enter a valid amount'],
+    ['', 800, 'Please enter a valid amount'],
+    ['0', 800, 'Please enter a valid amount'],
+    ['-600', 800, 'Please enter a valid amount'],
+    ['1e3', 800, 'Please enter a valid amount'],
+    ['499.99', 800, 'Minimum withdrawal amount is ₹500'],
+    ['500', 800, 500],
+    ['800', 800, 800],
+    ['800.00', 800, 800],
+    [' 750 ', 800, 750],
+    ['800.01', 800, 'Insufficient balance'],
+    ['900', 800, 'Insufficient balance'],
+  ])('%j with ₹%d available → %s', (text, available, expected) => {
+    const check = checkWithdrawalAmount(text, available);
+    expect(check.ok ? check.amount : check.message).toBe(expected);
+  });
+});
+
+describe('wallet amounts', () => {
+  it.each([
+    ['both present', { totalEarnings: 1000, withdrawnAmount: 500 }, 500, '₹500.00'],
+    ['a paisa short of the minimum', { totalEarnings: 1000, withdrawnAmount: 500.01 }, 499.99, '₹499.99'],
+    ['fractions that do not add up exactly in binary', { totalEarnings: 1000.3, withdrawnAmount: 500.3 }, 500, '₹500.00'],
+    ['neither present', {}, 0, '₹0.00'],
+    ['no document', undefined, 0, '₹0.00'],
+    ['null and text', { totalEarnings: null, withdrawnAmount: '200' }, 0, '₹0.00'],
+    ['more withdrawn than earned', { totalEarnings: 100, withdrawnAmount: 120.5 }, -20.5, '₹-20.50'],
+  ])('%s', (_case, data, available, shown) => {
+    const amounts = walletAmounts(data as DocumentData | undefined);
+    expect(amounts.available).toBe(available);
+    expect(formatRupees(amounts.available)).toBe(shown);
+  });
+});
+
+describe('transaction rows', () => {
+  it.each([
+    ['earning', { type: 'earning', amount: 1500 }, true],
+    ['credit', { type: 'credit', amount: 1000 }, true],
+    ['no type', { amount: 10 }, true],
+    ['null type', { type: null }, true],
+    ['withdrawal', { type: 'withdrawal', amount: 750 }, false],
+    ['debit', { type: 'debit' }, false],
+    ['another case', { type: 'Earning' }, false],
+  ])('%s is money %s', (_case, data, moneyIn) => {
+    expect(readTransaction(data).moneyIn).toBe(moneyIn);
+  });
+
+  it('a row without type, description and status reads as a completed earning titled "Transaction"', () => {
+    expect(readTransaction({})).toEqual({ moneyIn: true, amount: 0, description: 'Transaction', timestamp: null, status: 'completed' });
+  });
+
+  const now = new Date(2025, 5, 15, 0, 10);
+  it.each([
+    ['no timestamp', null, 'Just now'],
+    ['yesterday 23:59, seen at 00:10', at(2025, 5, 14, 23, 59), 'Today, 23:59'],
+    ['nine past midnight', at(2025, 5, 15, 0, 9), 'Today, 0:09'],
+    ['exactly one day old', at(2025, 5, 14, 0, 10), 'Yesterday'],
+    ['47 hours old', at(2025, 5, 13, 1, 10), 'Yesterday'],
+    ['48 hours old', at(2025, 5, 13, 0, 10), '13/6/2025'],
+    ['in another year', at(2024, 0, 5, 9, 0), '5/1/2024'],
+  ])('time text: %s', (_case, timestamp, expected) => {
+    expect(formatTransactionTime(timestamp, now)).toBe(expected);
+  });
+
+  it('sorts newest first, and documents without a timestamp after every dated one, in their query order', () => {
+    const doc = (id: string, timestamp?: unknown) => ({ id, data: () => (timestamp === undefined ? {} : { timestamp }) });
+    const docs = [
+      doc('pending-a'),
+      doc('old', at(2025, 0, 1, 9, 0)),
+      doc('pending-b', null),
+      doc('new', at(2025, 5, 1, 9, 0)),
+      doc('middle', at(2025, 2, 1, 9, 0)),
+    ];
+    expect(sortTransactions(docs).map((d) => d.id)).toEqual(['new', 'middle', 'old', 'pending-a', 'pending-b']);
+  });
+});
+
+describe('account choice of the withdrawal form', () => {
+  it.each([
+    ['the second of two is primary', [false, true], 1],
+    ['none is primary', [false, false], 0],
+    ['two claim primary', [false, true, true], 1],
+    ['the first is primary', [true, false], 0],
+  ])('%s', (_case, flags, expected) => {
+    expect(initialAccountIndex(flags.map((isPrimary) => ({ isPrimary })))).toBe(expected);
+  });
+});
