@@ -1,0 +1,263 @@
+// "Help & Support": the agent's own tickets, live, and a form to raise a new one.
+import { useId, useState, type KeyboardEvent } from 'react';
+import { MdAccessTime, MdErrorOutline, MdSupportAgent } from 'react-icons/md';
+import { getBackend } from '../../backend';
+import { orderBy, query, where, type QueryDocumentSnapshot } from '../../backend/types';
+import { useMounted, useNavigator } from '../../navigation';
+import { useQuery } from '../../state';
+import { AppBar } from '../../widgets/app_bar';
+import { CustomTextField } from '../../widgets/custom_textfield';
+import { showMessage } from '../../widgets/message_bar';
+import { CategoryChip, formatTicketTimestamp, StatusChip, ticketNumber, TicketDetailScreen } from './ticket_detail_screen';
+import './support_tickets_screen.css';
+
+const TENANT_ID = 'vantoro';
+
+/** The create form's choices, in order; the first is the initial one. */
+export const TICKET_CATEGORIES = [
+  'General',
+  'KYC Issue',
+  'Payment/Withdrawal',
+  'Product Inquiry',
+  'Commission',
+  'Technical Issue',
+  'Account',
+  'Other',
+] as const;
+
+type Tab = 'list' | 'create';
+
+function TicketCard({ ticket, onOpen }: { ticket: QueryDocumentSnapshot; onOpen: () => void }) {
+  const data = ticket.data();
+  const replied = data.adminReply !== null && data.adminReply !== undefined;
+  return (
+    <li>
+      <button type="button" className={`ticket-card app-card${replied ? ' ticket-card--replied' : ''}`} onClick={onOpen}>
+        <span className="ticket-card__row">
+          <StatusChip status={data.status} />
+          <CategoryChip category={data.category} />
+          {replied ? <span className="ticket-card__replied">Replied</span> : null}
+        </span>
+        <span className="ticket-card__subject">{typeof data.subject === 'string' ? data.subject : ''}</span>
+        <span className="ticket-card__message">{typeof data.message === 'string' ? data.message : ''}</span>
+        {replied ? (
+          <span className="ticket-card__reply">
+            <span className="ticket-card__reply-label">Admin Reply:</span>
+            <span className="ticket-card__reply-text">{typeof data.adminReply === 'string' ? data.adminReply : String(data.adminReply)}</span>
+          </span>
+        ) : null}
+        <span className="ticket-card__footer">
+          <span className="ticket-card__time">
+            <MdAccessTime aria-hidden="true" />
+            {formatTicketTimestamp(data.createdAt)}
+          </span>
+          <span className="ticket-card__number">{ticketNumber(ticket.id)}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function MyTickets({ uid }: { uid: string }) {
+  const db = getBackend().db;
+  const navigator = useNavigator();
+  const tickets = useQuery(query(db.collection('supportTickets'), where('userId', '==', uid), orderBy('createdAt', 'desc')));
+
+  if (tickets.loading) {
+    return (
+      <div className="support-tickets__center" role="status" aria-label="Loading tickets">
+        <span className="app-progress-ring support-tickets__spinner" aria-hidden="true" />
+      </div>
+    );
+  }
+  if (tickets.error) {
+    return (
+      <div className="support-tickets__center" role="alert">
+        <MdErrorOutline className="support-tickets__error-icon" aria-hidden="true" />
+        <p className="support-tickets__state-title">Error loading tickets</p>
+        <p className="support-tickets__state-text">{tickets.error.message}</p>
+      </div>
+    );
+  }
+  const docs = tickets.data?.docs ?? [];
+  if (docs.length === 0) {
+    return (
+      <div className="support-tickets__center">
+        <MdSupportAgent className="support-tickets__empty-icon" aria-hidden="true" />
+        <p className="support-tickets__state-title">No tickets yet</p>
+        <p className="support-tickets__state-text">Create a ticket to get support</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="support-tickets__list" aria-label="My tickets">
+      {docs.map((d) => (
+        <TicketCard key={d.id} ticket={d} onOpen={() => void navigator.push(<TicketDetailScreen ticketId={d.id} />)} />
+      ))}
+    </ul>
+  );
+}
+
+function CreateTicket({ uid }: { uid: string }) {
+  const [category, setCategory] = useState<string>(TICKET_CATEGORIES[0]);
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const mounted = useMounted();
+  const categoryId = useId();
+
+  const _createTicket = async () => {
+    if (submitting) return;
+    const s = subject.trim();
+    const m = message.trim();
+    if (s === '' || m === '') {
+      showMessage({ text: 'Please fill all fields', durationMs: 4000 });
+      return;
+    }
+    const backend = getBackend();
+    const user = backend.auth.currentUser;
+    if (!user || user.uid !== uid) return;
+    const db = backend.db;
+    // Disabled while the write runs, so a double tap cannot raise the ticket twice.
+    setSubmitting(true);
+    try {
+      const profile = (await db.getDoc(db.doc('users', uid))).data() ?? {};
+      await db.addDoc(db.collection('supportTickets'), {
+        partnerId: TENANT_ID,
+        userId: uid,
+        userName: typeof profile.name === 'string' ? profile.name : 'User',
+        userEmail: user.email ?? '',
+        userPhone: typeof profile.phone === 'string' ? profile.phone : '',
+        subject: s,
+        category,
+        message: m,
+        status: 'open',
+        priority: 'normal',
+        createdAt: db.serverTimestamp(),
+        updatedAt: db.serverTimestamp(),
+        adminReply: null,
+        adminRepliedAt: null,
+      });
+      if (!mounted()) return;
+      setSubject('');
+      setMessage('');
+      setCategory(TICKET_CATEGORIES[0]);
+      showMessage({ text: "✅ Ticket created successfully! We'll respond soon.", kind: 'success', durationMs: 4000 });
+    } catch (e) {
+      if (mounted()) showMessage({ text: `Error: ${e instanceof Error ? e.message : String(e)}`, kind: 'error' });
+    } finally {
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <form
+      className="create-ticket"
+      aria-label="Create ticket"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void _createTicket();
+      }}
+    >
+      <h2 className="create-ticket__title">Create New Ticket</h2>
+      <p className="create-ticket__subtitle">Describe your issue and we'll get back to you soon</p>
+      <div className="create-ticket__field">
+        <label className="create-ticket__label" htmlFor={categoryId}>
+          Category
+        </label>
+        <select id={categoryId} className="create-ticket__select" value={category} onChange={(e) => setCategory(e.target.value)}>
+          {TICKET_CATEGORIES.map((c) => (
+            <option key={c} value={c}>
+              {c}
+            </option>
+          ))}
+        </select>
+      </div>
+      <CustomTextField label="Subject" hint="Brief description of your issue" value={subject} onChange={setSubject} />
+      <CustomTextField
+        label="Message"
+        hint="Explain your issue in detail..."
+        value={message}
+        onChange={setMessage}
+        keyboardType="multiline"
+        maxLines={6}
+      />
+      <button type="submit" className="app-raised-button create-ticket__submit" disabled={submitting} aria-busy={submitting || undefined}>
+        {submitting ? <span className="app-progress-ring create-ticket__spinner" aria-hidden="true" /> : null}
+        Submit Ticket
+      </button>
+    </form>
+  );
+}
+
+export function SupportTicketsScreen() {
+  const [tab, setTab] = useState<Tab>('list');
+  const baseId = useId();
+  const user = getBackend().auth.currentUser;
+
+  if (!user) {
+    return (
+      <div className="support-tickets support-tickets__center">
+        <p>Please login</p>
+      </div>
+    );
+  }
+
+  const tabs: [Tab, string][] = [
+    ['list', 'My Tickets'],
+    ['create', 'Create Ticket'],
+  ];
+  const onTabKey = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    e.preventDefault();
+    const next: Tab = tab === 'list' ? 'create' : 'list';
+    setTab(next);
+    document.getElementById(`${baseId}-tab-${next}`)?.focus();
+  };
+
+  return (
+    <div className="support-tickets">
+      <AppBar
+        title={
+          <span className="support-tickets__heading">
+            Help &amp; Support
+            <span className="support-tickets__tagline">We're here to help you</span>
+          </span>
+        }
+      />
+      <div className="support-tickets__tabs" role="tablist" aria-label="Help & Support" onKeyDown={onTabKey}>
+        {tabs.map(([key, label]) => (
+          <button
+            key={key}
+            id={`${baseId}-tab-${key}`}
+            type="button"
+            role="tab"
+            aria-selected={tab === key}
+            aria-controls={`${baseId}-panel-${key}`}
+            tabIndex={tab === key ? 0 : -1}
+            className={`support-tickets__tab${tab === key ? ' support-tickets__tab--selected' : ''}`}
+            onClick={() => setTab(key)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {/* Both panels stay mounted: the list keeps its live query and the form its text. */}
+      {tabs.map(([key]) => (
+        <div
+          key={key}
+          id={`${baseId}-panel-${key}`}
+          role="tabpanel"
+          aria-labelledby={`${baseId}-tab-${key}`}
+          className="support-tickets__panel"
+          hidden={tab !== key}
+        >
+          {key === 'list' ? <MyTickets uid={user.uid} /> : <CreateTicket uid={user.uid} />}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+SupportTicketsScreen._formatTimestamp = formatTicketTimestamp;

@@ -1,0 +1,239 @@
+// One support ticket, live: its details, the conversation with support staff and,
+// while the ticket is still open, a bar to send a reply.
+//
+// The ticket's display rules (status chip, number, relative time) live here as
+// well, because the ticket list uses them too and imports this screen anyway.
+import { useState, type CSSProperties } from 'react';
+import { MdAccessTime, MdAdminPanelSettings, MdChatBubbleOutline, MdPerson, MdSend } from 'react-icons/md';
+import { getBackend } from '../../backend';
+import { isTimestamp } from '../../backend/types';
+import { useMounted } from '../../navigation';
+import { useDocument } from '../../state';
+import { AppBar } from '../../widgets/app_bar';
+import { showMessage } from '../../widgets/message_bar';
+import './ticket_detail_screen.css';
+
+// ---------------------------------------------------------------- ticket display rules
+
+export const TICKET_COLORS = {
+  orange: '#FF9800',
+  blue: '#2196F3',
+  green: '#4CAF50',
+  grey: '#9E9E9E',
+} as const;
+
+export interface TicketStatusDisplay {
+  readonly label: string;
+  readonly color: string;
+}
+
+const STATUS_DISPLAY: Record<string, TicketStatusDisplay> = {
+  open: { label: 'Open', color: TICKET_COLORS.orange },
+  'in-progress': { label: 'In Progress', color: TICKET_COLORS.blue },
+  resolved: { label: 'Resolved', color: TICKET_COLORS.green },
+  closed: { label: 'Closed', color: TICKET_COLORS.grey },
+};
+
+/** Label and colour of a stored `status`; anything unknown reads as open. */
+export function ticketStatusDisplay(status: unknown): TicketStatusDisplay {
+  return (typeof status === 'string' && Object.hasOwn(STATUS_DISPLAY, status) ? STATUS_DISPLAY[status] : undefined) ?? STATUS_DISPLAY.open;
+}
+
+/** "Ticket #" and the first eight characters of the id, case kept. */
+export function ticketNumber(id: string): string {
+  return `Ticket #${id.slice(0, 8)}`;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** Age of a ticket or reply time: "3d ago", "5h ago", "12m ago", else (also future or not a time) "Just now". */
+export function formatTicketTimestamp(value: unknown, now: Date = new Date()): string {
+  if (!isTimestamp(value)) return 'Just now';
+  const age = now.getTime() - value.toMillis();
+  if (age >= DAY_MS) return `${Math.trunc(age / DAY_MS)}d ago`;
+  if (age >= HOUR_MS) return `${Math.trunc(age / HOUR_MS)}h ago`;
+  if (age >= MINUTE_MS) return `${Math.trunc(age / MINUTE_MS)}m ago`;
+  return 'Just now';
+}
+
+export function StatusChip({ status }: { status: unknown }) {
+  const { label, color } = ticketStatusDisplay(status);
+  return (
+    <span className="ticket-chip" style={{ '--chip-color': color } as CSSProperties}>
+      {label}
+    </span>
+  );
+}
+
+export function CategoryChip({ category }: { category: unknown }) {
+  return <span className="ticket-chip ticket-chip--category">{typeof category === 'string' ? category : 'General'}</span>;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+// ---------------------------------------------------------------- the screen
+
+interface ReplyEntry {
+  message: unknown;
+  isAdmin: unknown;
+  timestamp: unknown;
+}
+
+function repliesOf(data: Record<string, unknown>): ReplyEntry[] {
+  const list = data.replies;
+  if (!Array.isArray(list)) return [];
+  return list.filter((e): e is ReplyEntry => typeof e === 'object' && e !== null);
+}
+
+function ReplyBubble({ entry }: { entry: ReplyEntry }) {
+  const admin = entry.isAdmin === true;
+  return (
+    <li className={`reply-bubble ${admin ? 'reply-bubble--admin' : 'reply-bubble--agent'}`}>
+      <span className="reply-bubble__author">
+        {admin ? <MdAdminPanelSettings aria-hidden="true" /> : <MdPerson aria-hidden="true" />}
+        {admin ? 'Admin' : 'You'}
+      </span>
+      <p className="reply-bubble__message">{text(entry.message)}</p>
+      <span className="reply-bubble__time">{formatTicketTimestamp(entry.timestamp)}</span>
+    </li>
+  );
+}
+
+export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
+  const db = getBackend().db;
+  const ticket = useDocument(db.doc('supportTickets', ticketId));
+  const [reply, setReply] = useState('');
+  const [sending, setSending] = useState(false);
+  const mounted = useMounted();
+
+  const _sendReply = async () => {
+    if (sending) return;
+    const message = reply.trim();
+    if (message === '') {
+      showMessage({ text: 'Please enter a reply', durationMs: 4000 });
+      return;
+    }
+    setSending(true);
+    try {
+      const user = getBackend().auth.currentUser;
+      if (!user) return;
+      try {
+        // One update, with the entry appended by the database: an administrator's
+        // entry written at the same moment is kept.
+        await db.updateDoc(db.doc('supportTickets', ticketId), {
+          replies: db.arrayUnion({ message, isAdmin: false, timestamp: db.timestampFromDate(new Date()), userId: user.uid }),
+          updatedAt: db.serverTimestamp(),
+          hasUserReply: true,
+        });
+        if (!mounted()) return;
+        setReply('');
+        showMessage({ text: '✅ Reply sent successfully!', kind: 'success', durationMs: 4000 });
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      } catch (e) {
+        if (mounted()) showMessage({ text: `Error: ${e instanceof Error ? e.message : String(e)}`, kind: 'error' });
+      }
+    } finally {
+      if (mounted()) setSending(false);
+    }
+  };
+
+  let body;
+  if (ticket.loading) {
+    body = (
+      <div className="ticket-detail__center" role="status" aria-label="Loading">
+        <span className="app-progress-ring ticket-detail__spinner" aria-hidden="true" />
+      </div>
+    );
+  } else if (ticket.error) {
+    body = (
+      <div className="ticket-detail__center" role="alert">
+        <p className="ticket-detail__notice">{ticket.error.message}</p>
+      </div>
+    );
+  } else if (!ticket.data?.exists()) {
+    body = (
+      <div className="ticket-detail__center">
+        <p className="ticket-detail__notice">This ticket is no longer available</p>
+      </div>
+    );
+  } else {
+    const data = ticket.data.data()!;
+    const entries = repliesOf(data);
+    const status = typeof data.status === 'string' ? data.status : 'open';
+    const canReply = status !== 'closed' && status !== 'resolved';
+    body = (
+      <>
+        <section className="ticket-info app-card" aria-label="Ticket information">
+          <div className="ticket-info__chips">
+            <StatusChip status={data.status} />
+            <CategoryChip category={data.category} />
+          </div>
+          <h2 className="ticket-info__subject">{text(data.subject)}</h2>
+          <p className="ticket-info__message">{text(data.message)}</p>
+          <span className="ticket-info__time">
+            <MdAccessTime aria-hidden="true" />
+            {formatTicketTimestamp(data.createdAt)}
+          </span>
+        </section>
+        <section className="ticket-conversation" aria-label="Conversation">
+          {entries.length === 0 ? (
+            <div className="ticket-conversation__empty">
+              <MdChatBubbleOutline className="ticket-conversation__empty-icon" aria-hidden="true" />
+              <p className="ticket-conversation__empty-title">No replies yet</p>
+              <p className="ticket-conversation__empty-text">We'll respond to your ticket soon</p>
+            </div>
+          ) : (
+            <ol className="ticket-conversation__list">
+              {entries.map((entry, i) => (
+                <ReplyBubble key={i} entry={entry} />
+              ))}
+            </ol>
+          )}
+        </section>
+        {canReply ? (
+          <form
+            className="reply-bar"
+            aria-label="Reply"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void _sendReply();
+            }}
+          >
+            <label htmlFor="ticket-reply" className="visually-hidden">
+              Your reply
+            </label>
+            <textarea
+              id="ticket-reply"
+              className="reply-bar__field"
+              rows={1}
+              placeholder="Type your reply..."
+              value={reply}
+              onChange={(e) => setReply(e.target.value)}
+            />
+            <button type="submit" className="reply-bar__send" aria-label="Send reply" aria-busy={sending || undefined} disabled={sending}>
+              {sending ? <span className="app-progress-ring reply-bar__spinner" aria-hidden="true" /> : <MdSend aria-hidden="true" />}
+            </button>
+          </form>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <div className="ticket-detail">
+      <AppBar
+        title={
+          <span className="ticket-detail__title">
+            Ticket Details
+            <span className="ticket-detail__number">{ticketNumber(ticketId)}</span>
+          </span>
+        }
+      />
+      {body}
+    </div>
+  );
+}
+
+TicketDetailScreen._formatTimestamp = formatTicketTimestamp;
