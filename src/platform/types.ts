@@ -139,7 +139,7 @@ export interface ShareContent {
 }
 
 export interface ShareSheet {
-  /** Opens the system share sheet; resolves false when sharing is not available or failed. */
+  /** Opens the share sheet and resolves once it has closed (shared or not); false when no sheet could be shown. */
   share(content: ShareContent): Promise<boolean>;
 }
 

@@ -14,11 +14,10 @@ import type {
   Platform,
   PlatformFile,
   QrCodes,
-  ShareContent,
-  ShareSheet,
 } from '../types';
 import { reencodeJpeg, shrinkToMinimum } from './image_encoding';
 import { webFilePicker, webImagePicker } from './pickers';
+import { createWebShareSheet } from './share_sheet';
 import { WebSecureStore, indexedDbKeyValue } from './secure_store';
 
 /** Whether `url` is an address the app may open: http: or https: only. */
@@ -195,26 +194,6 @@ const qrCodes: QrCodes = {
   },
 };
 
-const shareSheet: ShareSheet = {
-  /** True when the sheet was shown, whether or not the user went on to share. */
-  async share(content: ShareContent) {
-    if (typeof navigator.share !== 'function') return false;
-    const data: ShareData = { title: content.subject, text: content.text, url: content.url };
-    if (content.files?.length) {
-      const shared = content.files.map((f) => new File([f.blob], f.name, { type: f.blob.type }));
-      if (navigator.canShare && !navigator.canShare({ files: shared })) return false;
-      data.files = shared;
-    }
-    try {
-      await navigator.share(data);
-      return true;
-    } catch (e) {
-      // Dismissing the sheet rejects with AbortError: the sheet did open.
-      return e instanceof DOMException && e.name === 'AbortError';
-    }
-  },
-};
-
 export function createWebPlatform(): Platform {
   return {
     kind: 'web',
@@ -230,6 +209,6 @@ export function createWebPlatform(): Platform {
     imageCompressor,
     capture,
     qrCodes,
-    shareSheet,
+    shareSheet: createWebShareSheet({ clipboard, files }),
   };
 }
