@@ -78,7 +78,7 @@ describe('web share sheet', () => {
     ['the user dismisses the sheet', async () => Promise.reject(new DOMException('cancelled', 'AbortError')), false],
     ['the browser refuses (activation expired)', async () => Promise.reject(new DOMException('no activation', 'NotAllowedError')), true],
   ])('with the Web Share API, when %s', async (_label, outcome, fallsBack) => {
-    const share = vi.fn(outcome);
+    const share = vi.fn((_data: ShareData) => outcome());
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
     Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -88,7 +88,7 @@ describe('web share sheet', () => {
       await Promise.resolve();
     });
     expect(share).toHaveBeenCalledTimes(1);
-    const data = share.mock.calls[0][0] as unknown as ShareData;
+    const data = share.mock.calls[0][0];
     expect(data).toMatchObject({ title: 'Brochure', text: 'hello' });
     expect(data.files?.map((f) => [f.name, f.type])).toEqual([['Rewards_Card_brochure.pdf', 'application/pdf']]);
     if (fallsBack) {
