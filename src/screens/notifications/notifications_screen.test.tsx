@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { setBackend } from '../../backend';
+import type { LocalBackend } from '../../backend/local/client';
+import { query, where, type DocumentData } from '../../backend/types';
+import { NavigatorHost } from '../../navigation';
+import { NotificationsScreen } from './notifications_screen';
+
+let t: Target;
+let agent: LocalBackend;
+let uid: string;
+
+beforeEach(async () => {
+  t = await inProcessTarget();
+  ({ backend: agent, uid } = await t.agent());
+  setBackend(agent);
+});
+afterEach(async () => {
+  cleanup();
+  setBackend(null);
+  await t.close();
+});
+
+const show = () => render(<NavigatorHost initial={<NotificationsScreen />} browserHistory={false} />);
+
+async function post(id: string, fields: DocumentData): Promise<void> {
+  const db = t.admin.db;
+  await db.setDoc(db.doc('notifications', id), { partnerId: 'vantoro', userId: uid, title: id, message: `About ${id}`, ...fields });
+}
+
+async function stored(id: string): Promise<DocumentData> {
+  return (await agent.db.getDoc(agent.db.doc('notifications', id))).data()!;
+}
+
+const cards = () => within(screen.getByRole('list', { name: 'Notifications' })).getAllByRole('button');
+const cardOf = (title: string) => screen.getByText(title).closest('button')!;
+const isUnread = (title: string) => cardOf(title).classList.contains('notification-card--unread') && within(cardOf(title)).queryByText('Unread') !== null;
+
+describe('notifications list', () => {
+  it('sorts newest first with untimed ones last, and draws a missing isRead as unread', async () => {
+    const at = (msAgo: number) => t.admin.db.timestampFromDate(new Date(Date.now() - msAgo));
+    await post('untimed', { isRead: true });
+    await post('older', { createdAt: at(3 * 3_600_000), isRead: true });
+    await post('newest', { createdAt: at(5 * 60_000) });
+    await post('middle', { createdAt: at(3_600_000), isRead: false, title: null, message: null });
+    await t.agent().then((other) => post('stranger', { userId: other.uid, createdAt: at(0) }));
+
+    show();
+    await screen.findByRole('list', { name: 'Notifications' });
+    expect(cards().map((c) => c.querySelector('.notification-card__title')!.textContent)).toEqual(['newest', 'Notification', 'older', 'untimed']);
+    expect(cards().map((c) => c.querySelector('.notification-card__time')!.textContent)).toEqual(['5m ago', '1h ago', '3h ago', 'Just now']);
+    expect(isUnread('newest')).toBe(true);
+    expect(isUnread('Notification')).toBe(true);
+    expect(isUnread('older')).toBe(false);
+    expect(screen.queryByText('stranger')).toBeNull();
+  });
+
+  it('marks a tapped card read; "Mark all as read" leaves one without isRead unread', async () => {
+    const now = t.admin.db.timestampFromDate(new Date());
+    await post('no flag', { createdAt: now });
+    await post('first', { createdAt: now, isRead: false });
+    await post('second', { createdAt: now, isRead: false });
+    show();
+    const user = userEvent.setup();
+    await screen.findByText('first');
+
+    await user.click(cardOf('first'));
+    await waitFor(() => expect(isUnread('first')).toBe(false));
+    expect((await stored('first')).isRead).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: 'Mark all as read' }));
+    await waitFor(() => expect(isUnread('second')).toBe(false));
+    expect(isUnread('no flag')).toBe(true);
+    expect((await stored('no flag')).isRead).toBeUndefined();
+
+    // Tapping marks even the one that mark-all cannot find.
+    await user.click(cardOf('no flag'));
+    await waitFor(() => expect(isUnread('no flag')).toBe(false));
+  });
+
+  it('marks more unread notifications than one batch can hold', async () => {
+    const db = t.admin.db;
+    for (let start = 0; start < 501; start += 250) {
+      const batch = db.writeBatch();
+      for (let i = start; i < Math.min(start + 250, 501); i++) {
+        batch.set(db.doc('notifications', `n${String(i).padStart(3, '0')}`), { partnerId: 'vantoro', userId: uid, title: `N${i}`, message: '', isRead: false });
+      }
+      await batch.commit();
+    }
+    const error = vi.spyOn(console, 'error');
+    show();
+    await screen.findByText('N500');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Mark all as read' }));
+    const unread = () => agent.db.getDocs(query(agent.db.collection('notifications'), where('userId', '==', uid), where('isRead', '==', false)));
+    await waitFor(async () => expect((await unread()).size).toBe(0), { timeout: 10_000 });
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('shows the empty state, where mark-all changes nothing, and a notification posted while it is open', async () => {
+    show();
+    expect(await screen.findByText('No notifications yet')).toBeTruthy();
+    expect(screen.getByText("You'll see updates from admin here")).toBeTruthy();
+    const error = vi.spyOn(console, 'error');
+    await act(async () => {
+      screen.getByRole('button', { name: 'Mark all as read' }).click();
+    });
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+    await post('live', { createdAt: t.admin.db.timestampFromDate(new Date()), isRead: false });
+    expect(await screen.findByText('live')).toBeTruthy();
+  });
+
+  it('asks to log in without a signed-in agent', async () => {
+    setBackend(t.anonymous());
+    show();
+    expect(await screen.findByText('Please login to view notifications')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark all as read' })).toBeNull();
+  });
+});
