@@ -48,8 +48,10 @@ describe('first start', () => {
       const ctx = await phoneContext(browser, url);
       const page = await ctx.newPage();
       await page.goto('/');
-      await page.getByText('Backend reachable').waitFor({ timeout: 15_000 });
-      await screenshot(page, 'startup-backend-reachable');
+      await page.locator('.splash-screen').getByRole('heading', { name: 'Vantoro' }).waitFor({ timeout: 15_000 });
+      // The seeded demo world starts signed out: the splash hands over to the welcome screen.
+      await page.getByRole('button', { name: 'Get Started' }).waitFor({ timeout: 15_000 });
+      await screenshot(page, 'startup-welcome');
     } finally {
       await browser.close();
     }

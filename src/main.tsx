@@ -1,36 +1,47 @@
-// Start-up. Until the app shell lands this shows whether the backend answers.
-import { StrictMode, useEffect, useState } from 'react';
+// Start-up: the backend first, then the app inside the app-wide container.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initBackend } from './backend';
-import type { AuthUser } from './backend/types';
+import { DemoApp } from './app';
+import { appContainer, ProviderScope } from './state';
 
-function BackendStatus() {
-  const [status, setStatus] = useState<'checking' | 'reachable' | 'unreachable'>('checking');
-  const [user, setUser] = useState<AuthUser | null>(null);
-  useEffect(() => {
-    let unsub: (() => void) | undefined;
-    initBackend()
-      .then(async (backend) => {
-        unsub = backend.auth.onAuthStateChanged(setUser);
-        const res = await fetch('/api/health');
-        setStatus(res.ok ? 'reachable' : 'unreachable');
-      })
-      .catch(() => setStatus('unreachable'));
-    return () => unsub?.();
-  }, []);
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', maxWidth: 430, margin: '0 auto', padding: 24 }}>
-      <h1>Vantoro</h1>
-      <p role="status">
-        {status === 'checking' ? 'Checking the backend…' : status === 'reachable' ? 'Backend reachable' : 'Backend unreachable'}
-      </p>
-      {user && <p>Signed in as {user.email}</p>}
-    </main>
+function addManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.appendChild(link);
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.warn('⚠️ Service worker not registered', e));
+  });
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await initBackend();
+  } catch (e) {
+    console.error('❌ Backend could not be initialised', e);
+    root.render(
+      <main style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }} role="alert">
+        The app could not start. Please try again later.
+      </main>,
+    );
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <ProviderScope container={appContainer}>
+        <DemoApp />
+      </ProviderScope>
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <BackendStatus />
-  </StrictMode>,
-);
+addManifest();
+registerServiceWorker();
+void main();

@@ -1,0 +1,276 @@
+// Entering the app: splash, welcome, sign-up with its field checks, sign-in,
+// password reset and the tenant rule. Each journey starts on an empty data directory.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { screenshot } from './support/browser';
+import {
+  fillSignupForm,
+  freshAgent,
+  openWelcome,
+  signUpFreshAgent,
+  startApp,
+  submitLogin,
+  waitForHomeShell,
+  type AppSession,
+  type AgentDetails,
+  type StartAppOptions,
+} from './support/app';
+
+let app: AppSession | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function start(opts?: StartAppOptions): Promise<AppSession> {
+  app = await startApp(opts);
+  return app;
+}
+
+/** The message shown under the field with this label, or null. */
+async function fieldError(page: Page, label: string): Promise<string | null> {
+  const input = page.getByLabel(label, { exact: true });
+  const describedBy = await input.getAttribute('aria-describedby');
+  if (!describedBy) return null;
+  return (await page.locator(`[id="${describedBy}"]`).textContent())?.trim() ?? null;
+}
+
+const LABELS = {
+  name: 'Full Name *',
+  phone: 'Phone Number *',
+  email: 'Email Address *',
+  password: 'Password *',
+  confirm: 'Confirm Password *',
+  referral: 'Referral Code (Optional)',
+} as const;
+type Field = keyof typeof LABELS;
+
+async function messageBar(page: Page, text: string): Promise<{ color: string }> {
+  const bar = page.locator('.message-bar', { hasText: text });
+  await bar.waitFor({ timeout: 10_000 });
+  return { color: await bar.evaluate((el) => getComputedStyle(el).backgroundColor) };
+}
+
+const GREEN = 'rgb(0, 217, 163)';
+const RED = 'rgb(255, 87, 87)';
+const ORANGE = 'rgb(255, 152, 0)';
+
+describe('splash and welcome', () => {
+  it('the splash stays 2.5 s, then hands over to the welcome screen', async () => {
+    // Timestamps taken in the page itself, from the first frame the splash is in the document.
+    const { page } = await start({
+      initScript: `
+        new MutationObserver(() => {
+          const t = performance.now();
+          if (!window.__splashAt && document.querySelector('.splash-screen')) window.__splashAt = t;
+          if (!window.__welcomeAt && [...document.querySelectorAll('button')].some((b) => b.textContent.includes('Get Started'))) window.__welcomeAt = t;
+        }).observe(document, { childList: true, subtree: true });
+      `,
+    });
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Vantoro' }).waitFor();
+    await page.waitForTimeout(1800);
+    expect(await page.locator('.splash-screen').count()).toBe(1);
+    await screenshot(page, 'splash');
+    await page.getByRole('button', { name: 'Get Started' }).waitFor();
+    const { splashAt, welcomeAt } = await page.evaluate(() => ({
+      splashAt: (window as unknown as { __splashAt: number }).__splashAt,
+      welcomeAt: (window as unknown as { __welcomeAt: number }).__welcomeAt,
+    }));
+    expect(welcomeAt - splashAt).toBeGreaterThanOrEqual(2500);
+    expect(welcomeAt - splashAt).toBeLessThan(3500);
+    await page.locator('.splash-screen').waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    expect(await page.getByText('Already have an account?').isVisible()).toBe(true);
+    await screenshot(page, 'welcome');
+  });
+});
+
+describe('sign-up', () => {
+  it('checks every field, then opens the home shell and offers the MPIN a second later', async () => {
+    const { page, admin } = await start();
+    await openWelcome(page);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('heading', { name: 'Create Account' }).waitFor();
+    await page.waitForTimeout(900);
+    await screenshot(page, 'signup-full-height');
+    await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await messageBar(page, 'Terms & Conditions - Link to be added');
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await messageBar(page, 'Privacy Policy - Link to be added');
+
+    const valid = freshAgent({ name: 'Priya Sharma', referralCode: 'VT2025001' });
+    const cases: { why: string; change: Partial<Record<Field, string>>; errors: Partial<Record<Field, string>> }[] = [
+      { why: 'empty name', change: { name: '' }, errors: { name: 'Please enter your name' } },
+      { why: 'short name', change: { name: ' Al ' }, errors: { name: 'Name must be at least 3 characters' } },
+      { why: 'long name', change: { name: 'A'.repeat(51) }, errors: { name: 'Name must not exceed 50 characters' } },
+      { why: 'digits in the name', change: { name: 'Agent 007' }, errors: { name: 'Name should contain only letters' } },
+      { why: 'empty phone', change: { phone: '' }, errors: { phone: 'Please enter mobile number' } },
+      { why: 'short phone', change: { phone: '98765' }, errors: { phone: 'Mobile number must be 10 digits' } },
+      { why: 'phone starting with 5', change: { phone: '5876543210' }, errors: { phone: 'Please enter a valid mobile number' } },
+      { why: 'empty e-mail', change: { email: '   ' }, errors: { email: 'Email address is required' } },
+      { why: 'e-mail with a leading blank', change: { email: ` ${valid.email}` }, errors: { email: 'Please enter a valid email address' } },
+      { why: 'e-mail without domain', change: { email: 'agent@example' }, errors: { email: 'Please enter a valid email address' } },
+      {
+        why: 'empty passwords',
+        change: { password: '', confirm: '' },
+        errors: { password: 'Password is required', confirm: 'Please confirm your password' },
+      },
+      { why: 'short password', change: { password: '12345', confirm: '12345' }, errors: { password: 'Password must be at least 6 characters' } },
+      { why: 'different confirmation', change: { confirm: 'Secret@124' }, errors: { confirm: 'Passwords do not match' } },
+      { why: 'referral code with a dash', change: { referral: 'VT-2025' }, errors: { referral: 'Referral code should be alphanumeric' } },
+      { why: 'short referral code', change: { referral: 'VT12' }, errors: { referral: 'Referral code must be 6 to 15 characters' } },
+    ];
+    const typed: Record<Field, string> = {
+      name: valid.name,
+      phone: valid.phone,
+      email: valid.email,
+      password: valid.password,
+      confirm: valid.password,
+      referral: valid.referralCode!,
+    };
+    for (const c of cases) {
+      const values = { ...typed, ...c.change };
+      for (const field of Object.keys(LABELS) as Field[]) await page.getByLabel(LABELS[field], { exact: true }).fill(values[field]);
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      const shown: Partial<Record<Field, string>> = {};
+      for (const field of Object.keys(LABELS) as Field[]) {
+        const message = await fieldError(page, LABELS[field]);
+        if (message) shown[field] = message;
+      }
+      expect(shown, c.why).toEqual(c.errors);
+    }
+    expect(await admin.query('users')).toEqual([]);
+
+    // Valid after all: a blank inside the phone, the e-mail in capitals and the referral code in lower case.
+    const agent: AgentDetails = { ...valid, phone: `${valid.phone.slice(0, 5)} ${valid.phone.slice(5)}`, email: valid.email.toUpperCase(), referralCode: 'vt2025001' };
+    await fillSignupForm(page, { ...agent, name: `  ${agent.name} ` });
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await waitForHomeShell(page);
+    const homeAt = Date.now();
+    const offer = page.getByRole('dialog', { name: '🔒 Secure Your Account' });
+    await offer.waitFor({ timeout: 5000 });
+    const offerAfter = Date.now() - homeAt;
+    expect(offerAfter).toBeGreaterThanOrEqual(800);
+    expect(offerAfter).toBeLessThan(2500);
+    await offer.getByRole('button', { name: 'Skip for Now' }).click();
+    await offer.waitFor({ state: 'detached' });
+    await page.waitForTimeout(700);
+    await screenshot(page, 'home-shell');
+
+    const [user] = await admin.query('users');
+    expect(user.data).toMatchObject({
+      partnerId: 'vantoro',
+      name: 'Priya Sharma',
+      email: valid.email.toLowerCase(),
+      phone: `+91${agent.phone}`,
+      agentCode: `VT${new Date().getFullYear()}001`,
+      referredBy: 'VT2025001',
+      kycStatus: 'not_submitted',
+    });
+
+    // The centre button shows Products with no bar item highlighted; the items switch sections.
+    const bar = page.getByRole('navigation', { name: 'Sections' });
+    await bar.getByRole('button', { name: 'Products' }).click();
+    await page.getByRole('heading', { name: 'Products' }).waitFor();
+    expect(await bar.locator('[aria-current="page"]').count()).toBe(1);
+    expect(await bar.locator('.home-bar__item[aria-current="page"]').count()).toBe(0);
+    await bar.getByRole('button', { name: 'Wallet' }).click();
+    await page.getByRole('heading', { name: 'Wallet' }).waitFor();
+    expect(await bar.getByRole('button', { name: 'Wallet' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('refuses a taken e-mail or phone, and its back button leads to the welcome screen', async () => {
+    const { page, admin } = await start();
+    await admin.makeUser('taken@example.com', 'Secret@123', { phone: '+919800000001' });
+    await admin.makeUser('elsewhere@example.com', 'Secret@123', { partnerId: 'othertenant', phone: '+919800000002' });
+    await openWelcome(page);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('heading', { name: 'Create Account' }).waitFor();
+    await page.setViewportSize({ width: 412, height: 640 });
+    await page.waitForTimeout(900);
+    await screenshot(page, 'signup-compact');
+
+    const cases: [string, Partial<AgentDetails>, string][] = [
+      ['e-mail of this tenant, other case', { email: 'Taken@Example.com' }, 'This email is already registered. Please login.'],
+      ['e-mail of another tenant', { email: 'elsewhere@example.com' }, 'This email is not available for signup. Please use a different email or contact support.'],
+      ['phone already registered', { phone: '9800000001' }, 'This phone number is already registered. Please login or use a different number.'],
+    ];
+    for (const [why, change, message] of cases) {
+      await fillSignupForm(page, freshAgent(change));
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      // Each message replaces the one before.
+      expect((await messageBar(page, message)).color, why).toBe(RED);
+    }
+    expect((await admin.query('users')).length).toBe(2);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Get Started' }).waitFor();
+  });
+});
+
+describe('sign-in', () => {
+  it('reports a wrong password, keeps the fields, and lets the right one in', async () => {
+    const { page } = await start();
+    await app!.admin.makeUser('agent@example.com', 'Secret@123', { name: 'Known Agent' });
+    await openWelcome(page);
+    await submitLogin(page, 'agent@example.com', 'wrong-password');
+    expect((await messageBar(page, 'Incorrect email or password.')).color).toBe(RED);
+    expect(await page.getByLabel('Email Address').inputValue()).toBe('agent@example.com');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'signin');
+
+    // The sign-in screen's own e-mail check: a last label of five letters is refused here.
+    await page.getByLabel('Email Address').fill('agent@example.email');
+    await page.getByRole('form', { name: 'Login' }).getByRole('button', { name: 'Login' }).click();
+    expect(await fieldError(page, 'Email Address')).toBe('Enter a valid email');
+
+    await page.getByLabel('Email Address').fill('agent@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('Secret@123');
+    await page.getByRole('form', { name: 'Login' }).getByRole('button', { name: 'Login' }).click();
+    await waitForHomeShell(page);
+    expect((await app!.admin.get(`users/${await app!.admin.uidOf('agent@example.com')}`))?.data.lastLogin).toBeDefined();
+  });
+
+  it('"Forgot Password?" asks for the e-mail first, then sends the reset e-mail', async () => {
+    const { page, admin } = await start();
+    await admin.makeUser('agent@example.com', 'Secret@123');
+    await openWelcome(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Welcome Back!').waitFor();
+
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    expect((await messageBar(page, 'Please enter your email address first')).color).toBe(ORANGE);
+    expect((await admin.outbox()).messages).toEqual([]);
+
+    await page.getByLabel('Email Address').fill('  agent@example.com ');
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    expect((await messageBar(page, 'Password reset email sent! Check your inbox.')).color).toBe(GREEN);
+    const { messages } = await admin.outbox();
+    expect(messages.map((m) => [m.to, m.kind])).toEqual([['agent@example.com', 'password-reset']]);
+  });
+
+  it('refuses an account of another tenant and leaves it signed out', async () => {
+    const { page, admin } = await start();
+    await admin.makeUser('partner@example.com', 'Secret@123', { partnerId: 'othertenant' });
+    await openWelcome(page);
+    await submitLogin(page, 'partner@example.com', 'Secret@123');
+    expect((await messageBar(page, 'Access denied. Please contact customer support for assistance.')).color).toBe(RED);
+    expect(await page.getByText('Welcome Back!').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('vantoro.session'))).toBeNull();
+
+    // A fresh start finds no session: the welcome screen again.
+    await openWelcome(page);
+  });
+
+  it('signs a fresh agent straight into the home shell after a reload', async () => {
+    const { page } = await start();
+    await openWelcome(page);
+    await signUpFreshAgent(page);
+    await page.getByRole('button', { name: 'Skip for Now' }).click();
+    await page.reload();
+    await page.locator('.splash-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await waitForHomeShell(page);
+  });
+});

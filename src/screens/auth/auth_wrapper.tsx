@@ -1,0 +1,73 @@
+// The session gate: follows the authentication state and shows the welcome
+// screen, the MPIN check or the home shell.
+import { useEffect, useState } from 'react';
+import { getBackend } from '../../backend';
+import type { AuthUser } from '../../backend/types';
+import { useNavigator } from '../../navigation';
+import { MPinService } from '../../services/mpin_service';
+import { HomeScreen } from '../home/home_screen';
+import { EmailLoginScreen } from './email_login_screen';
+import { MPinVerifyScreen } from './mpin_verify_screen';
+import { WelcomeScreen } from './welcome_screen';
+import './auth_wrapper.css';
+
+type Gate =
+  | { kind: 'waiting' }
+  | { kind: 'signed-out' }
+  | { kind: 'checking'; user: AuthUser }
+  | { kind: 'mpin'; user: AuthUser }
+  | { kind: 'home'; user: AuthUser };
+
+export function AuthWrapper() {
+  const navigator = useNavigator();
+  const [gate, setGate] = useState<Gate>({ kind: 'waiting' });
+
+  useEffect(() => {
+    let event = 0;
+    const unsubscribe = getBackend().auth.onAuthStateChanged((user) => {
+      const current = ++event;
+      if (!user) {
+        setGate({ kind: 'signed-out' });
+        return;
+      }
+      // The MPIN check runs anew for every signed-in event; only the latest one decides.
+      setGate({ kind: 'checking', user });
+      void MPinService.isMPinSet()
+        .catch(() => false)
+        .then((hasMPin) => {
+          if (current === event) setGate({ kind: hasMPin ? 'mpin' : 'home', user });
+        });
+    });
+    return () => {
+      event = -1;
+      unsubscribe();
+    };
+  }, []);
+
+  switch (gate.kind) {
+    case 'waiting':
+    case 'checking':
+      return (
+        <div className="auth-wrapper__progress" role="status" aria-label="Loading">
+          <span className="app-progress-ring auth-wrapper__ring" aria-hidden="true" />
+        </div>
+      );
+    case 'signed-out':
+      return <WelcomeScreen />;
+    case 'mpin':
+      return (
+        <MPinVerifyScreen
+          onVerified={() => navigator.replace(<HomeScreen />)}
+          onTooManyAttempts={() => {
+            // Giving up at the gate ends the session: the agent signs in again with the password.
+            navigator.replace(<EmailLoginScreen />);
+            void getBackend().auth.signOut().catch(() => undefined);
+          }}
+          // After a reset there is no MPIN left to ask for.
+          onMPinReset={() => navigator.replace(<HomeScreen />)}
+        />
+      );
+    case 'home':
+      return <HomeScreen />;
+  }
+}

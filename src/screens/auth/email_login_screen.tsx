@@ -1,0 +1,122 @@
+// Sign-in with e-mail and password, and the password-reset e-mail.
+import { useRef, useState } from 'react';
+import { MdAccountBalanceWallet, MdEmail, MdLock } from 'react-icons/md';
+import { useMounted, useNavigator } from '../../navigation';
+import { emailAuthProvider } from '../../providers/email_auth_provider';
+import { errorText } from '../../providers/auth_provider';
+import { useNotifier } from '../../state';
+import { CustomTextField, PasswordVisibilityToggle } from '../../widgets/custom_textfield';
+import { Form, type FormHandle } from '../../widgets/form';
+import { GradientButton } from '../../widgets/gradient_button';
+import { showMessage } from '../../widgets/message_bar';
+import { ModernBackground } from '../../widgets/modern_background';
+import { HomeScreen } from '../home/home_screen';
+import { EmailSignupScreen } from './email_signup_screen';
+import './auth_form.css';
+import './email_login_screen.css';
+
+// Word characters, hyphens and dots before the "@"; dot-terminated labels; a last label of 2 to 4.
+const LOGIN_EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export function validateLoginEmail(value: string): string | null {
+  if (value.trim() === '') return 'Email is required';
+  if (!LOGIN_EMAIL.test(value)) return 'Enter a valid email';
+  return null;
+}
+
+export function validateLoginPassword(value: string): string | null {
+  return value === '' ? 'Password is required' : null;
+}
+
+export function EmailLoginScreen() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const notifier = useNotifier(emailAuthProvider);
+  const form = useRef<FormHandle>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  const _handleLogin = async () => {
+    if (busy || !form.current?.validate()) return;
+    setBusy(true);
+    const result = await notifier.signInWithEmail(email.trim(), password);
+    if (!mounted()) return;
+    setBusy(false);
+    if (result.success) {
+      navigator.replace(<HomeScreen />);
+    } else {
+      showMessage({ text: result.error || 'Login failed', kind: 'error' });
+    }
+  };
+
+  const _handleForgotPassword = async () => {
+    const address = email.trim();
+    if (address === '') {
+      showMessage({ text: 'Please enter your email address first', kind: 'warning', durationMs: 4000 });
+      return;
+    }
+    try {
+      const result = await notifier.resetPassword(address);
+      if (!mounted()) return;
+      showMessage(
+        result.success ? { text: result.message || 'Error', kind: 'success' } : { text: result.error || 'Error', kind: 'error' },
+      );
+    } catch (e) {
+      // Only failures outside authentication arrive here (the backend itself unreachable, say).
+      if (mounted()) showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
+    }
+  };
+
+  return (
+    <ModernBackground className="auth-form-screen" showPattern>
+      <div className="auth-form-screen__scroll email-login">
+        <div className="email-login__spacer" />
+        <header className="email-login__header">
+          <div className="email-login__logo" aria-hidden="true">
+            <MdAccountBalanceWallet />
+          </div>
+          <h1 className="email-login__title">Vantoro</h1>
+          <p className="email-login__subtitle">Welcome Back!</p>
+        </header>
+        <Form ref={form} className="auth-form-card" onSubmit={_handleLogin} aria-label="Login">
+          <CustomTextField
+            label="Email Address"
+            hint="Enter your email"
+            icon={<MdEmail />}
+            keyboardType="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+            validator={validateLoginEmail}
+          />
+          <CustomTextField
+            label="Password"
+            hint="Enter your password"
+            icon={<MdLock />}
+            obscureText={obscured}
+            autoComplete="current-password"
+            value={password}
+            onChange={setPassword}
+            validator={validateLoginPassword}
+            suffixIcon={<PasswordVisibilityToggle obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
+          />
+          <div className="email-login__forgot-row">
+            <button type="button" className="app-text-button email-login__forgot" onClick={_handleForgotPassword}>
+              Forgot Password?
+            </button>
+          </div>
+          <GradientButton text="Login" type="submit" isLoading={busy} />
+          <p className="auth-form-switch">
+            {"Don't have an account? "}
+            <button type="button" className="auth-form-switch__link" onClick={() => navigator.replace(<EmailSignupScreen />)}>
+              Sign Up
+            </button>
+          </p>
+        </Form>
+        <div className="email-login__spacer" />
+      </div>
+    </ModernBackground>
+  );
+}

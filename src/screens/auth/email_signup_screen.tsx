@@ -1,0 +1,173 @@
+// Sign-up: the six fields, the agent's new account and user document.
+import { useRef, useState } from 'react';
+import { MdArrowBack, MdCardGiftcard, MdEmail, MdInfoOutline, MdLock, MdLockOutline, MdPerson, MdPhone } from 'react-icons/md';
+import { useMounted, useNavigator } from '../../navigation';
+import { emailAuthProvider } from '../../providers/email_auth_provider';
+import { useNotifier } from '../../state';
+import { Validators } from '../../utils/validator';
+import { CustomTextField, PasswordVisibilityToggle } from '../../widgets/custom_textfield';
+import { Form, type FormHandle } from '../../widgets/form';
+import { GradientButton } from '../../widgets/gradient_button';
+import { showMessage } from '../../widgets/message_bar';
+import { ModernBackground } from '../../widgets/modern_background';
+import { HomeScreen } from '../home/home_screen';
+import { EmailLoginScreen } from './email_login_screen';
+import { WelcomeScreen } from './welcome_screen';
+import './auth_form.css';
+import './email_signup_screen.css';
+
+export function validateSignupEmail(value: string): string | null {
+  if (value.trim() === '') return 'Email address is required';
+  return Validators.validateEmail(value);
+}
+
+export function validateSignupPassword(value: string): string | null {
+  if (!value) return 'Password is required';
+  if (value.length < 6) return 'Password must be at least 6 characters';
+  return null;
+}
+
+export function validatePasswordConfirmation(value: string, password: string): string | null {
+  if (!value) return 'Please confirm your password';
+  if (value !== password) return 'Passwords do not match';
+  return null;
+}
+
+export function EmailSignupScreen() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const notifier = useNotifier(emailAuthProvider);
+  const form = useRef<FormHandle>(null);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [referral, setReferral] = useState('');
+  const [passwordObscured, setPasswordObscured] = useState(true);
+  const [confirmationObscured, setConfirmationObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  const _handleSignup = async () => {
+    if (busy || !form.current?.validate()) return;
+    setBusy(true);
+    const code = referral.trim().toUpperCase();
+    const result = await notifier.signUpWithEmail(email.trim(), name.trim(), password, `+91${phone.trim()}`, code === '' ? null : code);
+    if (!mounted()) return;
+    setBusy(false);
+    if (result.success) {
+      navigator.replace(<HomeScreen />);
+    } else {
+      showMessage({ text: result.error || 'Signup failed', kind: 'error' });
+    }
+  };
+
+  return (
+    <ModernBackground className="auth-form-screen" showPattern>
+      <div className="auth-form-screen__scroll email-signup">
+        <button type="button" className="email-signup__back" aria-label="Back" onClick={() => navigator.replace(<WelcomeScreen />)}>
+          <MdArrowBack aria-hidden="true" />
+        </button>
+        <header className="email-signup__header">
+          <h1 className="email-signup__title">Create Account</h1>
+          <p className="email-signup__subtitle">Join Vantoro and start earning</p>
+        </header>
+        <Form ref={form} className="auth-form-card" onSubmit={_handleSignup} aria-label="Create Account">
+          <CustomTextField
+            label="Full Name *"
+            hint="Enter your full name"
+            icon={<MdPerson />}
+            keyboardType="name"
+            autoComplete="name"
+            value={name}
+            onChange={setName}
+            validator={Validators.validateName}
+          />
+          <CustomTextField
+            label="Phone Number *"
+            hint="Enter 10-digit phone number"
+            icon={<MdPhone />}
+            keyboardType="phone"
+            autoComplete="tel-national"
+            value={phone}
+            onChange={setPhone}
+            validator={Validators.validatePhone}
+          />
+          <CustomTextField
+            label="Email Address *"
+            hint="Enter your email address"
+            icon={<MdEmail />}
+            keyboardType="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+            validator={validateSignupEmail}
+          />
+          <CustomTextField
+            label="Password *"
+            hint="Create a strong password"
+            icon={<MdLock />}
+            obscureText={passwordObscured}
+            autoComplete="new-password"
+            value={password}
+            onChange={setPassword}
+            validator={validateSignupPassword}
+            suffixIcon={<PasswordVisibilityToggle obscured={passwordObscured} onToggle={() => setPasswordObscured((o) => !o)} />}
+          />
+          <CustomTextField
+            label="Confirm Password *"
+            hint="Re-enter your password"
+            icon={<MdLockOutline />}
+            obscureText={confirmationObscured}
+            autoComplete="new-password"
+            value={confirmation}
+            onChange={setConfirmation}
+            validator={(value) => validatePasswordConfirmation(value, password)}
+            suffixIcon={
+              <PasswordVisibilityToggle obscured={confirmationObscured} onToggle={() => setConfirmationObscured((o) => !o)} />
+            }
+          />
+          <CustomTextField
+            label="Referral Code (Optional)"
+            hint="Enter agent code (e.g., RQ2025001)"
+            icon={<MdCardGiftcard />}
+            autoComplete="off"
+            value={referral}
+            onChange={setReferral}
+            validator={Validators.validateReferralCode}
+          />
+          <p className="email-signup__info">
+            <MdInfoOutline aria-hidden="true" className="email-signup__info-icon" />
+            <span>If someone referred you, enter their agent code to give them credit!</span>
+          </p>
+          <GradientButton text="Create Account" type="submit" isLoading={busy} />
+          <p className="auth-form-switch">
+            {'Already have an account? '}
+            <button type="button" className="auth-form-switch__link" onClick={() => navigator.replace(<EmailLoginScreen />)}>
+              Login
+            </button>
+          </p>
+        </Form>
+        <p className="email-signup__terms">
+          By signing up, you agree to our
+          <br />
+          <button
+            type="button"
+            className="email-signup__terms-link"
+            onClick={() => showMessage({ text: 'Terms & Conditions - Link to be added', durationMs: 4000 })}
+          >
+            Terms &amp; Conditions
+          </button>
+          {' and '}
+          <button
+            type="button"
+            className="email-signup__terms-link"
+            onClick={() => showMessage({ text: 'Privacy Policy - Link to be added', durationMs: 4000 })}
+          >
+            Privacy Policy
+          </button>
+        </p>
+      </div>
+    </ModernBackground>
+  );
+}

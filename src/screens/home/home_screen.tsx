@@ -1,0 +1,111 @@
+// The frame of a signed-in session: one of five sections, the floating bar to
+// switch between them, and the MPIN set-up offer a second after it appears.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  MdAccountBalanceWallet,
+  MdDescription,
+  MdHome,
+  MdOutlineAccountBalanceWallet,
+  MdOutlineDescription,
+  MdOutlineHome,
+  MdOutlinePerson,
+  MdPerson,
+  MdShoppingBag,
+} from 'react-icons/md';
+import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
+import { ModernBackground } from '../../widgets/modern_background';
+import { PlaceholderScreen } from '../placeholder_screen';
+import './home_screen.css';
+
+export const MPIN_OFFER_DELAY_MS = 1000;
+
+interface Section {
+  title: string;
+  render: () => ReactNode;
+}
+
+// Index 2 (Products) is reached only through the centre button.
+const SECTIONS: readonly Section[] = [
+  { title: 'Home', render: () => <PlaceholderScreen title="Home" /> },
+  { title: 'Leads', render: () => <PlaceholderScreen title="Leads" /> },
+  { title: 'Products', render: () => <PlaceholderScreen title="Products" /> },
+  { title: 'Wallet', render: () => <PlaceholderScreen title="Wallet" /> },
+  { title: 'Profile', render: () => <PlaceholderScreen title="Profile" /> },
+];
+
+interface BarItem {
+  index: number;
+  label: string;
+  selectedIcon: ComponentType<{ className?: string; 'aria-hidden'?: boolean }>;
+  icon: ComponentType<{ className?: string; 'aria-hidden'?: boolean }>;
+}
+
+const LEFT_ITEMS: readonly BarItem[] = [
+  { index: 0, label: 'Home', selectedIcon: MdHome, icon: MdOutlineHome },
+  { index: 1, label: 'Leads', selectedIcon: MdDescription, icon: MdOutlineDescription },
+];
+const RIGHT_ITEMS: readonly BarItem[] = [
+  { index: 3, label: 'Wallet', selectedIcon: MdAccountBalanceWallet, icon: MdOutlineAccountBalanceWallet },
+  { index: 4, label: 'Profile', selectedIcon: MdPerson, icon: MdOutlinePerson },
+];
+
+export function HomeScreen() {
+  const [index, setIndex] = useState(0);
+  const mpinContext = useMPinContext();
+
+  useEffect(() => {
+    // After the first frame, wait a second; the helper itself checks that the shell is still shown.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (mpinContext.mounted()) void MPinHelper.promptSetupIfNeeded(mpinContext);
+      }, MPIN_OFFER_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [mpinContext]);
+
+  const item = (it: BarItem) => {
+    const selected = it.index === index;
+    const Icon = selected ? it.selectedIcon : it.icon;
+    return (
+      <button
+        key={it.index}
+        type="button"
+        className={`home-bar__item${selected ? ' home-bar__item--selected' : ''}`}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => setIndex(it.index)}
+      >
+        <Icon className="home-bar__icon" aria-hidden />
+        <span className="home-bar__label">{it.label}</span>
+      </button>
+    );
+  };
+
+  return (
+    <ModernBackground className="home-screen" showPattern={false}>
+      <div className="home-screen__fade">
+        {/* A new key discards the previous section's screen, so each section loads afresh. */}
+        <div key={index} className="home-screen__section">
+          {SECTIONS[index].render()}
+        </div>
+        <nav className="home-bar" aria-label="Sections">
+          {LEFT_ITEMS.map(item)}
+          <span className="home-bar__gap" aria-hidden="true" />
+          {RIGHT_ITEMS.map(item)}
+          <button
+            type="button"
+            className="home-bar__products"
+            aria-label="Products"
+            aria-current={index === 2 ? 'page' : undefined}
+            onClick={() => setIndex(2)}
+          >
+            <MdShoppingBag aria-hidden="true" />
+          </button>
+        </nav>
+      </div>
+    </ModernBackground>
+  );
+}
