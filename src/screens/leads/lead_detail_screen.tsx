@@ -1,0 +1,150 @@
+// `LeadDetailScreen`: everything the agent may know of one lead, as the card
+// that opened it last read it (it runs no query of its own).
+import type { CSSProperties, ReactNode } from 'react';
+import { MdAddCircle, MdArrowBack, MdCancel, MdCheckCircle, MdContentCopy, MdPending } from 'react-icons/md';
+import type { DocumentData } from '../../backend/types';
+import { useMounted, useNavigator } from '../../navigation';
+import { getPlatform } from '../../platform';
+import { AppColors } from '../../theme';
+import { ModernBackground } from '../../widgets/modern_background';
+import { showMessage } from '../../widgets/message_bar';
+import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, storedStatus, textField } from './lead_format';
+import './lead_detail_screen.css';
+
+export interface LeadDetailScreenProps {
+  leadId: string;
+  leadData: DocumentData;
+}
+
+function statusCardOf(status: string, reason: string | null): { icon: ReactNode; title: string; text: string; color: string } {
+  if (status === 'approved') {
+    return { icon: <MdCheckCircle />, title: 'Application Approved', text: 'Congratulations! Your application has been approved.', color: AppColors.success };
+  }
+  if (status === 'rejected') {
+    return { icon: <MdCancel />, title: 'Application Rejected', text: reason ?? 'Unfortunately, this application was not approved.', color: AppColors.error };
+  }
+  return {
+    icon: <MdPending />,
+    title: 'Application Pending',
+    text: 'Your application is under review. You will be notified once it is processed.',
+    color: AppColors.warning,
+  };
+}
+
+export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const status = storedStatus(leadData);
+  const card = statusCardOf(status, textField(leadData, 'rejectionReason'));
+  const email = textField(leadData, 'customerEmail');
+
+  const copy = async (label: string, value: string) => {
+    const copied = await getPlatform().clipboard.copyText(value);
+    if (!mounted()) return;
+    if (copied) showMessage({ text: `${label} copied to clipboard`, kind: 'success' });
+    else showMessage({ text: `Error: could not copy ${label}`, kind: 'error' });
+  };
+
+  return (
+    <ModernBackground className="lead-detail">
+      <div className="lead-detail__screen">
+        <header className="lead-detail__header">
+          <button type="button" className="app-icon-button lead-detail__back" aria-label="Back" onClick={() => navigator.pop()}>
+            <MdArrowBack aria-hidden="true" />
+          </button>
+          <div>
+            <h1 className="lead-detail__title">Application Details</h1>
+            <p className="lead-detail__subtitle">View complete information</p>
+          </div>
+        </header>
+        <div className="lead-detail__content">
+          <section className="lead-detail__status" style={{ '--status-color': card.color } as CSSProperties}>
+            <span className="lead-detail__status-icon" aria-hidden="true">
+              {card.icon}
+            </span>
+            <div>
+              <h2 className="lead-detail__status-title">{card.title}</h2>
+              <p className="lead-detail__status-text">{card.text}</p>
+            </div>
+          </section>
+
+          <InfoSection title="Product Information">
+            <InfoRow label="Product Name" value={textField(leadData, 'productName') ?? 'N/A'} />
+            <InfoRow label="Category" value={textField(leadData, 'productCategory') ?? 'N/A'} />
+            <InfoRow label="Application ID" value={applicationId(leadId)} onCopy={copy} />
+          </InfoSection>
+
+          <InfoSection title="Customer Information">
+            <InfoRow label="Customer Name" value={customerNameOf(leadData)} />
+            <InfoRow label="Phone Number" value={customerPhoneOf(leadData)} onCopy={copy} />
+            {email !== null ? <InfoRow label="Email" value={email} onCopy={copy} /> : null}
+          </InfoSection>
+
+          <InfoSection title="Timeline">
+            <ol className="lead-detail__timeline">
+              <_TimelineItem
+                icon={<MdAddCircle />}
+                title="Application Submitted"
+                date={leadDetailDate(leadData.createdAt)}
+                isLast={status !== 'approved' && status !== 'rejected'}
+              />
+              {status === 'approved' ? (
+                <_TimelineItem icon={<MdCheckCircle />} title="Application Approved" date={leadDetailDate(leadData.updatedAt)} isLast color={AppColors.success} />
+              ) : null}
+              {status === 'rejected' ? (
+                <_TimelineItem icon={<MdCancel />} title="Application Rejected" date={leadDetailDate(leadData.updatedAt)} isLast color={AppColors.error} />
+              ) : null}
+            </ol>
+          </InfoSection>
+        </div>
+      </div>
+    </ModernBackground>
+  );
+}
+
+function InfoSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="lead-detail__section app-card">
+      <h2 className="lead-detail__section-title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function InfoRow({ label, value, onCopy }: { label: string; value: string; onCopy?: (label: string, value: string) => void }) {
+  return (
+    <div className="lead-detail__row">
+      <span className="lead-detail__label">{label}</span>
+      <span className="lead-detail__value">{value}</span>
+      {onCopy ? (
+        <button type="button" className="app-icon-button lead-detail__copy" aria-label={`Copy ${label}`} onClick={() => onCopy(label, value)}>
+          <MdContentCopy aria-hidden="true" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export interface TimelineItemProps {
+  icon: ReactNode;
+  title: string;
+  date: string;
+  isLast: boolean;
+  color?: string;
+}
+
+/** One entry of the timeline; all but the last draw a connector to the next. */
+export function _TimelineItem({ icon, title, date, isLast, color = AppColors.primary }: TimelineItemProps) {
+  return (
+    <li className={`timeline-item${isLast ? ' timeline-item--last' : ''}`} style={{ '--timeline-color': color } as CSSProperties}>
+      <span className="timeline-item__rail" aria-hidden="true">
+        <span className="timeline-item__badge">{icon}</span>
+        {isLast ? null : <span className="timeline-item__connector" />}
+      </span>
+      <span className="timeline-item__text">
+        <span className="timeline-item__title">{title}</span>
+        <span className="timeline-item__date">{date}</span>
+      </span>
+    </li>
+  );
+}

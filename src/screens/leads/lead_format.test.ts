@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import type { Timestamp } from '../../backend/types';
+import { _formatFullDate, leadCardDate, leadStatusCardDate, shownStatus, sortByCreatedAtDesc, statusLabel, unreadBannerLine } from './lead_format';
+
+const DAY = 24 * 60 * 60 * 1000;
+const now = new Date(2025, 2, 20, 12, 0, 0);
+
+function ts(date: Date): Timestamp {
+  const ms = date.getTime();
+  return { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1e6, toDate: () => new Date(ms), toMillis: () => ms };
+}
+const daysAgo = (d: number, extraMs = 0) => ts(new Date(now.getTime() - d * DAY - extraMs));
+
+describe('shown status', () => {
+  it.each([
+    ['a loan lead with unread remarks reads "Under Review" whatever its status', { leadType: 'home_loan', status: 'approved', hasUnreadAdminRemarks: true }, 'pending_review'],
+    ['every loan type counts', { leadType: 'lap_loan', status: 'rejected', hasUnreadAdminRemarks: true }, 'pending_review'],
+    ['only the boolean true is unread', { leadType: 'personal_loan', status: 'approved', hasUnreadAdminRemarks: 'true' }, 'approved'],
+    ['a static-product lead keeps its status', { leadType: 'static_product', status: 'approved', hasUnreadAdminRemarks: true }, 'approved'],
+    ['a quick application (no leadType) keeps its status', { status: 'rejected', hasUnreadAdminRemarks: true }, 'rejected'],
+    ['no status reads as pending', { leadType: 'business_loan' }, 'pending'],
+  ])('%s', (_name, data, expected) => {
+    expect(shownStatus(data)).toBe(expected);
+  });
+
+  it('labels a status by its first letter, and the derived one as "Under Review"', () => {
+    expect(['pending', 'approved', 'rejected', 'pending_review', 'on_hold'].map(statusLabel)).toEqual([
+      'Pending',
+      'Approved',
+      'Rejected',
+      'Under Review',
+      'On_hold',
+    ]);
+  });
+});
+
+describe('card dates', () => {
+  // The lead card (" days ago", then the relative form) and the lead status card ("d ago", "w ago").
+  it.each([
+    [0, 'Today', 'Today'],
+    [1, 'Yesterday', 'Yesterday'],
+    [2, '2 days ago', '2d ago'],
+    [6, '6 days ago', '6d ago'],
+    [7, '13/3/2025', '1w ago'],
+    [8, '12/3/2025', '1w ago'],
+    [13, '7/3/2025', '1w ago'],
+    [14, '6/3/2025', '2w ago'],
+    [20, '28/2/2025', '2w ago'],
+  ])('%i days ago: "%s" on the lead card, "%s" on the status card', (days, card, statusCard) => {
+    expect(leadCardDate(daysAgo(days), now)).toBe(card);
+    expect(leadStatusCardDate(daysAgo(days), now)).toBe(statusCard);
+  });
+
+  it('counts whole 24-hour periods, not calendar days', () => {
+    // 23 h 59 m ago is still "Today"; one millisecond short of two days is "Yesterday".
+    expect(leadCardDate(daysAgo(0, DAY - 60_000), now)).toBe('Today');
+    expect(leadStatusCardDate(daysAgo(1, DAY - 1), now)).toBe('Yesterday');
+  });
+
+  it('reads a missing or mistyped time as "N/A" and a future one as today', () => {
+    for (const value of [undefined, null, '2025-03-01', 1_700_000_000]) {
+      expect(leadCardDate(value, now)).toBe('N/A');
+      expect(leadStatusCardDate(value, now)).toBe('N/A');
+    }
+    expect(leadStatusCardDate(daysAgo(-3), now)).toBe('Today');
+  });
+
+  it('writes the full date with the day unpadded and the month by name', () => {
+    expect(_formatFullDate(new Date(2025, 2, 5))).toBe('5 Mar 2025');
+    expect(_formatFullDate(new Date(2024, 11, 31, 23, 59))).toBe('31 Dec 2024');
+    expect(_formatFullDate(new Date(2026, 0, 1))).toBe('1 Jan 2026');
+  });
+});
+
+describe('banner line', () => {
+  it.each([
+    [1, '1 application has new updates from admin'],
+    [2, '2 applications have new updates from admin'],
+    [11, '11 applications have new updates from admin'],
+  ])('%i: %s', (n, line) => {
+    expect(unreadBannerLine(n)).toBe(line);
+  });
+});
+
+describe('newest first', () => {
+  it('orders by createdAt descending; a lead without createdAt stays listed and disturbs no other', () => {
+    const leads = [
+      { id: 'old', data: { createdAt: daysAgo(9) } },
+      { id: 'none', data: {} },
+      { id: 'new', data: { createdAt: daysAgo(1) } },
+      { id: 'mid', data: { createdAt: daysAgo(4) } },
+    ];
+    const ids = sortByCreatedAtDesc(leads).map((l) => l.id);
+    expect(ids).toEqual(['new', 'mid', 'old', 'none']);
+  });
+});

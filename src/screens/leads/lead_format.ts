@@ -1,0 +1,174 @@
+// What the lead screens derive from a lead document for display: the shown
+// status, labels, colours, the card dates and the customer fields.
+import { isTimestamp, type DocumentData, type Timestamp } from '../../backend/types';
+import { DateTimeHelper } from '../../utils/helpers';
+
+/** A lead as the lists hold it: the document id and its map as last read. */
+export interface LeadEntry {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+export const LOAN_LEAD_TYPES: readonly string[] = ['personal_loan', 'business_loan', 'home_loan', 'lap_loan'];
+
+export const STATUS_COLORS = {
+  approved: '#00D9A3',
+  rejected: '#FF5757',
+  pending_review: '#FF9800',
+  other: '#9E9E9E',
+} as const;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function present(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+export function isLoanLead(data: DocumentData): boolean {
+  return typeof data.leadType === 'string' && LOAN_LEAD_TYPES.includes(data.leadType);
+}
+
+/** True only for the boolean true; anything else (absent, "true", 1) is no unread remark. */
+export function hasUnreadAdminRemarks(data: DocumentData): boolean {
+  return data.hasUnreadAdminRemarks === true;
+}
+
+/** The stored status; a lead without one is pending. */
+export function storedStatus(data: DocumentData): string {
+  return present(data.status) ?? 'pending';
+}
+
+/** What the cards show: a loan lead with unread administrator remarks is "Under Review" whatever its status. */
+export function shownStatus(data: DocumentData): string {
+  if (isLoanLead(data) && hasUnreadAdminRemarks(data)) return 'pending_review';
+  return storedStatus(data);
+}
+
+export function statusLabel(status: string): string {
+  if (status === 'pending_review') return 'Under Review';
+  // An empty stored status would make an empty badge.
+  if (status === '') return 'Unknown';
+  return status[0].toUpperCase() + status.slice(1);
+}
+
+export function statusColor(status: string): string {
+  switch (status) {
+    case 'approved':
+      return STATUS_COLORS.approved;
+    case 'rejected':
+      return STATUS_COLORS.rejected;
+    case 'pending_review':
+      return STATUS_COLORS.pending_review;
+    default:
+      return STATUS_COLORS.other;
+  }
+}
+
+export function timestampOf(value: unknown): Timestamp | null {
+  return isTimestamp(value) ? value : null;
+}
+
+/** Whole 24-hour periods from `date` to `now`; a time in the future counts as today. */
+function daysSince(date: Date, now: Date): number {
+  return Math.max(0, Math.trunc((now.getTime() - date.getTime()) / DAY_MS));
+}
+
+/** Date of the lead card: "Today", "Yesterday", "3 days ago", then the relative form. */
+export function leadCardDate(value: unknown, now: Date = new Date()): string {
+  const ts = timestampOf(value);
+  if (!ts) return 'N/A';
+  const d = daysSince(ts.toDate(), now);
+  if (d === 0) return 'Today';
+  if (d === 1) return 'Yesterday';
+  if (d < 7) return `${d} days ago`;
+  return DateTimeHelper.formatRelativeTime(ts, now);
+}
+
+/** Date of the lead status card: "Today", "Yesterday", "3d ago", "2w ago". */
+export function leadStatusCardDate(value: unknown, now: Date = new Date()): string {
+  const ts = timestampOf(value);
+  if (!ts) return 'N/A';
+  const d = daysSince(ts.toDate(), now);
+  if (d === 0) return 'Today';
+  if (d === 1) return 'Yesterday';
+  if (d < 7) return `${d}d ago`;
+  return `${Math.trunc(d / 7)}w ago`;
+}
+
+/** "5 Mar 2025". */
+export function _formatFullDate(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** Detail date of the lead detail screen. */
+export function leadDetailDate(value: unknown, now: Date = new Date()): string {
+  const ts = timestampOf(value);
+  return ts ? DateTimeHelper.formatDateTime(ts, now) : 'N/A';
+}
+
+/** "1 application has new updates from admin", "2 applications have ...". */
+export function unreadBannerLine(count: number): string {
+  return `${count} application${count === 1 ? ' has' : 's have'} new updates from admin`;
+}
+
+/** Customer name of the lead card and the detail screen. */
+export function customerNameOf(data: DocumentData): string {
+  return present(data.fullName) ?? present(data.customerName) ?? 'N/A';
+}
+
+/** Customer name of the lead status card, which prefers the administrators' field. */
+export function statusCardCustomerNameOf(data: DocumentData): string {
+  return present(data.customerName) ?? present(data.fullName) ?? 'N/A';
+}
+
+/** Phone of the detail screen. */
+export function customerPhoneOf(data: DocumentData): string {
+  return present(data.phone) ?? present(data.customerPhone) ?? 'N/A';
+}
+
+/** Phone of the lead status card. */
+export function statusCardPhoneOf(data: DocumentData): string {
+  return present(data.customerPhone) ?? present(data.phone) ?? 'N/A';
+}
+
+export function productNameOf(data: DocumentData, fallback: string): string {
+  return present(data.productName) ?? fallback;
+}
+
+export function textField(data: DocumentData, field: string): string | null {
+  return present(data[field]);
+}
+
+/** "Application ID": the first 12 characters of the document id, upper case. */
+export function applicationId(leadId: string): string {
+  return leadId.slice(0, 12).toUpperCase();
+}
+
+/**
+ * Newest first by `createdAt`. Leads without one go last: comparing them as
+ * equal to every other lead would make the order of the dated ones depend on
+ * where the undated ones happen to sit.
+ */
+export function sortByCreatedAtDesc(leads: readonly LeadEntry[]): LeadEntry[] {
+  const dated: { lead: LeadEntry; ms: number }[] = [];
+  const undated: LeadEntry[] = [];
+  for (const lead of leads) {
+    const ts = timestampOf(lead.data.createdAt);
+    if (ts) dated.push({ lead, ms: ts.toMillis() });
+    else undated.push(lead);
+  }
+  dated.sort((a, b) => b.ms - a.ms);
+  return [...dated.map((d) => d.lead), ...undated];
+}
+
+export type StatusFilter = 'all' | 'pending' | 'approved' | 'rejected';
+export const STATUS_FILTERS: readonly StatusFilter[] = ['all', 'pending', 'approved', 'rejected'];
+
+/** For a tab other than "all", only leads whose stored status equals the key exactly. */
+export function filterByStatus(leads: readonly LeadEntry[], key: StatusFilter): readonly LeadEntry[] {
+  if (key === 'all') return leads;
+  return leads.filter((l) => l.data.status === key);
+}

@@ -1,0 +1,178 @@
+// `LeadStatusScreen`, the Leads section of the home shell: counts per status,
+// a status filter and the agent's leads, all following the database live.
+import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { MdAssessment, MdCancel, MdCheckCircle, MdDescription, MdList, MdPending } from 'react-icons/md';
+import { getBackend } from '../../backend';
+import { orderBy, query, where, type DocumentData, type QuerySnapshot } from '../../backend/types';
+import { useNavigator } from '../../navigation';
+import { currentUserProvider } from '../../providers/auth_provider';
+import { useProvider, useQuery } from '../../state';
+import { AppColors } from '../../theme';
+import { EmptyState, ErrorState, LoadingState } from '../../widgets/app_states';
+import { ModernBackground } from '../../widgets/modern_background';
+import { LeadDetailScreen } from './lead_detail_screen';
+import type { LeadEntry, StatusFilter } from './lead_format';
+import { _LeadStatusCard } from './lead_status_card';
+import { UnreadRemarksBanner } from './unread_banner';
+import { VirtualList } from './virtual_list';
+import './lead_status_screen.css';
+
+const CHIPS: { key: StatusFilter; label: string; icon?: ReactNode }[] = [
+  { key: 'all', label: 'All Leads', icon: <MdList /> },
+  { key: 'pending', label: 'Pending' },
+  { key: 'approved', label: 'Approved' },
+  { key: 'rejected', label: 'Rejected' },
+];
+
+const REFRESH_MS = 500;
+
+function entriesOf(snapshot: QuerySnapshot | null): LeadEntry[] {
+  return snapshot ? snapshot.docs.map((d) => ({ id: d.id, data: d.data() })) : [];
+}
+
+export function LeadStatusScreen() {
+  const user = useProvider(currentUserProvider);
+  if (!user) return <p className="lead-status__login">Please login</p>;
+  return <LeadStatusContent key={user.uid} uid={user.uid} />;
+}
+
+function LeadStatusContent({ uid }: { uid: string }) {
+  const [filter, setFilter] = useState<StatusFilter>('all');
+  // Bumped by "Try Again" and pull-to-refresh: every query subscribes afresh.
+  const [rebuild, setRebuild] = useState(0);
+
+  const refresh = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        setRebuild((n) => n + 1);
+        setTimeout(resolve, REFRESH_MS);
+      }),
+    [],
+  );
+
+  return (
+    <ModernBackground className="lead-status">
+      <div className="lead-status__screen">
+        <header className="lead-status__header">
+          <span className="lead-status__header-icon" aria-hidden="true">
+            <MdAssessment />
+          </span>
+          <div>
+            <h1 className="lead-status__title">My Applications</h1>
+            <p className="lead-status__subtitle">Track all your applications</p>
+          </div>
+        </header>
+        <UnreadRemarksBanner uid={uid} refresh={rebuild} />
+        <Statistics uid={uid} rebuild={rebuild} />
+        <div className="lead-status__chips" role="group" aria-label="Filter by status">
+          {CHIPS.map((chip) => (
+            <button
+              key={chip.key}
+              type="button"
+              className={`lead-status__chip${filter === chip.key ? ' lead-status__chip--selected' : ''}`}
+              aria-pressed={filter === chip.key}
+              onClick={() => setFilter(chip.key)}
+            >
+              {chip.icon ? <span aria-hidden="true">{chip.icon}</span> : null}
+              {chip.label}
+            </button>
+          ))}
+        </div>
+        <LeadList uid={uid} filter={filter} rebuild={rebuild} onRetry={() => setRebuild((n) => n + 1)} onRefresh={refresh} />
+      </div>
+    </ModernBackground>
+  );
+}
+
+function Statistics({ uid, rebuild }: { uid: string; rebuild: number }) {
+  const db = getBackend().db;
+  const { data } = useQuery(query(db.collection('leads'), where('referrerId', '==', uid)), rebuild);
+  const counts = useMemo(() => {
+    const c = { total: 0, pending: 0, approved: 0, rejected: 0 };
+    for (const d of data?.docs ?? []) {
+      c.total++;
+      const status = d.get('status');
+      if (status === 'pending' || status === 'approved' || status === 'rejected') c[status]++;
+    }
+    return c;
+  }, [data]);
+
+  // An error leaves the progress strip, as does waiting.
+  if (!data) {
+    return (
+      <div className="lead-status__stats-loading" role="status" aria-label="Loading statistics">
+        <span className="app-progress-ring lead-status__stats-ring" aria-hidden="true" />
+      </div>
+    );
+  }
+  return (
+    <div className="lead-status__stats">
+      <StatCard label="Total" count={counts.total} icon={<MdDescription />} color={AppColors.primary} />
+      <StatCard label="Pending" count={counts.pending} icon={<MdPending />} color={AppColors.warning} />
+      <StatCard label="Approved" count={counts.approved} icon={<MdCheckCircle />} color={AppColors.success} />
+      <StatCard label="Rejected" count={counts.rejected} icon={<MdCancel />} color={AppColors.error} />
+    </div>
+  );
+}
+
+function StatCard({ label, count, icon, color }: { label: string; count: number; icon: ReactNode; color: string }) {
+  return (
+    <div className="lead-status__stat" style={{ '--stat-color': color } as CSSProperties} role="group" aria-label={label}>
+      <span className="lead-status__stat-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="lead-status__stat-count">{count}</span>
+      <span className="lead-status__stat-label">{label}</span>
+    </div>
+  );
+}
+
+interface LeadListProps {
+  uid: string;
+  filter: StatusFilter;
+  rebuild: number;
+  onRetry: () => void;
+  onRefresh: () => Promise<void>;
+}
+
+function LeadList({ uid, filter, rebuild, onRetry, onRefresh }: LeadListProps) {
+  const navigator = useNavigator();
+  const db = getBackend().db;
+  const base = query(db.collection('leads'), where('referrerId', '==', uid));
+  const q = query(filter === 'all' ? base : query(base, where('status', '==', filter)), orderBy('createdAt', 'desc'));
+  const { data, error, loading } = useQuery(q, rebuild);
+  const leads = useMemo(() => entriesOf(data), [data]);
+
+  const open = useCallback(
+    (leadId: string, leadData: DocumentData) => void navigator.push(<LeadDetailScreen leadId={leadId} leadData={leadData} />),
+    [navigator],
+  );
+  const renderItem = useCallback((lead: LeadEntry) => <_LeadStatusCard leadId={lead.id} leadData={lead.data} onOpen={open} />, [open]);
+
+  if (loading) return <LoadingState message="Loading leads..." />;
+  if (error) return <ErrorState message={`Error loading leads: ${error.message}`} onRetry={onRetry} />;
+  if (leads.length === 0) {
+    return (
+      <EmptyState
+        icon={<MdDescription />}
+        title="No Applications Found"
+        message={filter === 'all' ? 'Start applying for products to track your applications' : `No ${filter} applications at the moment`}
+      />
+    );
+  }
+  return (
+    <VirtualList
+      className="lead-status__list"
+      label="Leads"
+      items={leads}
+      itemKey={leadKey}
+      renderItem={renderItem}
+      estimatedItemHeight={230}
+      gap={12}
+      resetKey={filter}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const leadKey = (lead: LeadEntry) => lead.id;

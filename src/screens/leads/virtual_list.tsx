@@ -1,0 +1,202 @@
+// A windowed list for long, variable-height lists (an agent may have thousands
+// of leads): only the rows near the visible part of its own scroll box are in
+// the page. Rows are measured as they render; rows never seen count with the
+// estimate. Also offers pull-to-refresh by touch.
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import './virtual_list.css';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Stable identity of an item, for remembered heights. */
+  itemKey: (item: T) => string;
+  /** Keep it stable (useCallback): rows re-render only when their item or this changes. */
+  renderItem: (item: T, index: number) => ReactNode;
+  estimatedItemHeight: number;
+  /** Space between rows, in pixels. */
+  gap?: number;
+  /** Extra pixels rendered above and below the visible part. */
+  overscan?: number;
+  /** After the last row, in the normal flow (a "Load More" button). */
+  footer?: ReactNode;
+  /** Pulling down at the top runs it; the indicator stays until it settles. */
+  onRefresh?: () => Promise<void> | void;
+  /** A change scrolls back to the top (a new filter, say). */
+  resetKey?: string;
+  className?: string;
+  label?: string;
+}
+
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+
+/** Index of the last row whose top is at or above `y` (0 when none). */
+function rowAt(tops: Float64Array, count: number, y: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tops[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(0, lo);
+}
+
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedItemHeight,
+  gap = 0,
+  overscan = 600,
+  footer,
+  onRefresh,
+  resetKey,
+  className,
+  label,
+}: VirtualListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  const [pull, setPull] = useState({ distance: 0, refreshing: false });
+  const touchStart = useRef<number | null>(null);
+
+  const readViewport = useCallback(() => {
+    const el = scrollRef.current;
+    const inner = innerRef.current;
+    if (!el || !inner) return;
+    // Without layout (tests) a box reports no height; assume a phone screen.
+    const height = el.clientHeight || window.innerHeight || 800;
+    const top = el.scrollTop - inner.offsetTop;
+    setViewport((old) => (old.top === top && old.height === height ? old : { top, height }));
+  }, []);
+
+  useLayoutEffect(() => {
+    readViewport();
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => readViewport());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [readViewport]);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && resetKey !== undefined) {
+      el.scrollTop = 0;
+      readViewport();
+    }
+  }, [resetKey, readViewport]);
+
+  const onMeasure = useCallback((key: string, height: number) => {
+    setHeights((old) => {
+      if (height <= 0 || old.get(key) === height) return old;
+      const next = new Map(old);
+      next.set(key, height);
+      return next;
+    });
+  }, []);
+
+  const count = items.length;
+  const tops = new Float64Array(count + 1);
+  const keys: string[] = new Array(count);
+  let y = 0;
+  for (let i = 0; i < count; i++) {
+    const key = itemKey(items[i]);
+    keys[i] = key;
+    tops[i] = y;
+    y += (heights.get(key) ?? estimatedItemHeight) + (i < count - 1 ? gap : 0);
+  }
+  tops[count] = y;
+  const total = y;
+
+  const first = count === 0 ? 0 : rowAt(tops, count, viewport.top - overscan);
+  const last = count === 0 ? -1 : rowAt(tops, count, viewport.top + viewport.height + overscan);
+
+  const rows: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    rows.push(
+      <Row key={keys[i]} rowKey={keys[i]} item={items[i]} index={i} top={tops[i]} renderItem={renderItem} onMeasure={onMeasure} />,
+    );
+  }
+
+  const onTouchStart = (e: TouchEvent) => {
+    if (!onRefresh || pull.refreshing) return;
+    touchStart.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (touchStart.current === null) return;
+    const distance = Math.min(PULL_MAX, Math.max(0, e.touches[0].clientY - touchStart.current));
+    setPull((old) => (old.distance === distance ? old : { ...old, distance }));
+  };
+  const onTouchEnd = () => {
+    if (touchStart.current === null) return;
+    touchStart.current = null;
+    if (pull.distance < PULL_TRIGGER || !onRefresh) {
+      setPull({ distance: 0, refreshing: false });
+      return;
+    }
+    setPull({ distance: PULL_TRIGGER, refreshing: true });
+    void Promise.resolve()
+      .then(onRefresh)
+      .finally(() => setPull({ distance: 0, refreshing: false }));
+  };
+
+  return (
+    <div
+      ref={scrollRef}
+      className={`virtual-list${className ? ` ${className}` : ''}`}
+      onScroll={readViewport}
+      onTouchStart={onRefresh ? onTouchStart : undefined}
+      onTouchMove={onRefresh ? onTouchMove : undefined}
+      onTouchEnd={onRefresh ? onTouchEnd : undefined}
+      onTouchCancel={onRefresh ? onTouchEnd : undefined}
+    >
+      {pull.distance > 0 || pull.refreshing ? (
+        <div className="virtual-list__pull" style={{ height: pull.distance }} role="status" aria-label={pull.refreshing ? 'Refreshing' : 'Pull to refresh'}>
+          <span
+            className={`app-progress-ring virtual-list__pull-ring${pull.refreshing ? '' : ' virtual-list__pull-ring--still'}`}
+            style={{ opacity: Math.min(1, pull.distance / PULL_TRIGGER) }}
+            aria-hidden="true"
+          />
+        </div>
+      ) : null}
+      <div ref={innerRef} className="virtual-list__rows" style={{ height: total }} role="list" aria-label={label}>
+        {rows}
+      </div>
+      {footer}
+    </div>
+  );
+}
+
+interface RowProps<T> {
+  rowKey: string;
+  item: T;
+  index: number;
+  top: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  onMeasure: (key: string, height: number) => void;
+}
+
+function RowView<T>({ rowKey, item, index, top, renderItem, onMeasure }: RowProps<T>) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    onMeasure(rowKey, el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => onMeasure(rowKey, el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [rowKey, onMeasure]);
+
+  return (
+    <div ref={ref} className="virtual-list__row" style={{ transform: `translateY(${top}px)` }} role="listitem">
+      {renderItem(item, index)}
+    </div>
+  );
+}
+
+const Row = memo(RowView) as typeof RowView;
+

@@ -1,0 +1,270 @@
+// `LoanRemarksScreen`: the conversation between the agent and the
+// administrators about one loan lead. Sending writes the remark and the lead's
+// unread flags in one batch, so a failed send leaves neither behind and sending
+// again never doubles a remark.
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  MdAdminPanelSettings,
+  MdArrowBack,
+  MdAttachFile,
+  MdBrokenImage,
+  MdChatBubbleOutline,
+  MdClose,
+  MdDescription,
+  MdImage,
+  MdInsertDriveFile,
+  MdPerson,
+  MdPictureAsPdf,
+  MdSend,
+} from 'react-icons/md';
+import { getBackend } from '../../backend';
+import { orderBy, query, where } from '../../backend/types';
+import { LoanRemark, newDocumentId } from '../../models/loan_remark';
+import { useMounted, useNavigator } from '../../navigation';
+import { getPlatform, type PlatformFile } from '../../platform';
+import { currentUserProvider, errorText } from '../../providers/auth_provider';
+import { useProvider, useQuery } from '../../state';
+import { showMessage } from '../../widgets/message_bar';
+import { ModernBackground } from '../../widgets/modern_background';
+import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { VirtualList } from '../leads/virtual_list';
+import { _formatTime, fileKind, isImageAddress, remarkObjectPath, shortFileName } from './remark_format';
+import './loan_remarks_screen.css';
+
+export interface LoanRemarksScreenProps {
+  leadId: string;
+  /** The lead's `leadType`, which names the folder of its attachments. */
+  leadType: string;
+}
+
+const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
+
+export function _getFileIcon(name: string): ReactNode {
+  switch (fileKind(name)) {
+    case 'pdf':
+      return <MdPictureAsPdf />;
+    case 'document':
+      return <MdDescription />;
+    case 'image':
+      return <MdImage />;
+    default:
+      return <MdInsertDriveFile />;
+  }
+}
+
+/** Uploads the files one after the other, in order; the download addresses come back in the same order. */
+export async function _uploadFiles(leadType: string, leadId: string, files: readonly PlatformFile[]): Promise<string[]> {
+  const storage = getBackend().storage;
+  const urls: string[] = [];
+  for (let i = 0; i < files.length; i++) {
+    const file = files[i];
+    const path = remarkObjectPath(leadType, leadId, file.name, i, Date.now());
+    await storage.uploadBytes(path, file.blob, file.blob.type || undefined);
+    urls.push(await storage.getDownloadURL(path));
+  }
+  return urls;
+}
+
+function _openAttachment(url: string): void {
+  showMessage(`Opening: ${url}`);
+  // Only http(s) addresses are opened; the platform refuses anything else.
+  void getPlatform().links.openUrl(url);
+}
+
+export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const user = useProvider(currentUserProvider);
+  const [message, setMessage] = useState('');
+  const [_selectedFiles, setSelectedFiles] = useState<PlatformFile[]>([]);
+  const [_isSending, setIsSending] = useState(false);
+
+  const db = getBackend().db;
+  const remarksQuery = query(db.collection('loan_remarks'), where('leadId', '==', leadId), orderBy('createdAt', 'asc'));
+  const { data, loading } = useQuery(remarksQuery);
+  const remarks = useMemo(() => {
+    const now = new Date();
+    return data ? data.docs.map((d) => LoanRemark.fromFirestore(d.id, d.data(), now)) : [];
+  }, [data]);
+
+  const pickFailed = (e: unknown) => {
+    if (mounted()) showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
+  };
+
+  const _pickImage = async () => {
+    try {
+      const file = await getPlatform().imagePicker.pickImage({ quality: 85, maxWidth: 1920, maxHeight: 1920 });
+      if (file && mounted()) setSelectedFiles((old) => [...old, file]);
+    } catch (e) {
+      pickFailed(e);
+    }
+  };
+
+  const _pickDocument = async () => {
+    try {
+      const files = await getPlatform().filePicker.pickFiles({ extensions: DOCUMENT_EXTENSIONS });
+      const file = files?.[0];
+      if (file && mounted()) setSelectedFiles((old) => [...old, file]);
+    } catch (e) {
+      pickFailed(e);
+    }
+  };
+
+  const _removeFile = (index: number) => setSelectedFiles((old) => old.filter((_, i) => i !== index));
+
+  const _submitRemark = async () => {
+    const text = message.trim();
+    if (text === '' && _selectedFiles.length === 0) {
+      showMessage({ text: 'Please enter a message or attach files', kind: 'warning' });
+      return;
+    }
+    if (!user) return;
+    setIsSending(true);
+    try {
+      const attachmentUrls = _selectedFiles.length > 0 ? await _uploadFiles(leadType, leadId, _selectedFiles) : [];
+      const userDoc = await db.getDoc(db.doc('users', user.uid));
+      const fullName = userDoc.exists() ? userDoc.get('fullName') : undefined;
+      const senderName = typeof fullName === 'string' ? fullName : 'User';
+      const batch = db.writeBatch();
+      batch.set(
+        db.doc('loan_remarks', newDocumentId()),
+        LoanRemark.toFirestore({ leadId, message: text, senderId: user.uid, senderName, attachmentUrls }, db.serverTimestamp()),
+      );
+      batch.update(db.doc('leads', leadId), { updatedAt: db.serverTimestamp(), hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true });
+      await batch.commit();
+      if (!mounted()) return;
+      setMessage('');
+      setSelectedFiles([]);
+      setIsSending(false);
+      showMessage({ text: 'Remark sent successfully', kind: 'success' });
+    } catch (e) {
+      if (!mounted()) return;
+      setIsSending(false);
+      showMessage({ text: `Error sending remark: ${errorText(e)}`, kind: 'error' });
+    }
+  };
+
+  const renderRemark = useCallback((remark: LoanRemark) => <RemarkBubble remark={remark} />, []);
+
+  return (
+    <div className="loan-remarks">
+      <header className="loan-remarks__bar">
+        <button type="button" className="app-icon-button loan-remarks__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <MdArrowBack aria-hidden="true" />
+        </button>
+        <h1 className="loan-remarks__title">Loan Communication</h1>
+      </header>
+      <ModernBackground className="loan-remarks__body">
+        <div className="loan-remarks__column">
+          {loading ? (
+            <div className="loan-remarks__center" role="status" aria-label="Loading remarks">
+              <span className="app-progress-ring loan-remarks__ring" aria-hidden="true" />
+            </div>
+          ) : remarks.length > 0 ? (
+            <VirtualList
+              className="loan-remarks__list"
+              label="Remarks"
+              items={remarks}
+              itemKey={remarkKey}
+              renderItem={renderRemark}
+              estimatedItemHeight={96}
+              gap={12}
+            />
+          ) : (
+            <div className="loan-remarks__center loan-remarks__empty">
+              <MdChatBubbleOutline aria-hidden="true" />
+              <p>No remarks yet</p>
+            </div>
+          )}
+
+          <div className="loan-remarks__panel">
+            {_selectedFiles.length > 0 ? (
+              <ul className="loan-remarks__chips" aria-label="Attached files">
+                {_selectedFiles.map((file, index) => (
+                  <li key={index} className="loan-remarks__chip">
+                    <span className="loan-remarks__chip-icon" aria-hidden="true">
+                      {_getFileIcon(file.name)}
+                    </span>
+                    <span className="loan-remarks__chip-name">{shortFileName(file.name)}</span>
+                    <button
+                      type="button"
+                      className="loan-remarks__chip-remove"
+                      aria-label={`Remove ${file.name}`}
+                      disabled={_isSending}
+                      onClick={() => _removeFile(index)}
+                    >
+                      <MdClose aria-hidden="true" />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+            <div className="loan-remarks__row">
+              <button type="button" className="app-icon-button" aria-label="Pick image" disabled={_isSending} onClick={() => void _pickImage()}>
+                <MdImage aria-hidden="true" />
+              </button>
+              <button type="button" className="app-icon-button" aria-label="Attach file" disabled={_isSending} onClick={() => void _pickDocument()}>
+                <MdAttachFile aria-hidden="true" />
+              </button>
+              <textarea
+                className="loan-remarks__field"
+                aria-label="Message"
+                placeholder="Type your message..."
+                rows={1}
+                value={message}
+                disabled={_isSending}
+                onChange={(e) => setMessage(e.target.value)}
+              />
+              {_isSending ? (
+                <span className="loan-remarks__sending" role="status" aria-label="Sending">
+                  <span className="app-progress-ring loan-remarks__sending-ring" aria-hidden="true" />
+                </span>
+              ) : (
+                <button type="button" className="loan-remarks__send" aria-label="Send" onClick={() => void _submitRemark()}>
+                  <MdSend aria-hidden="true" />
+                </button>
+              )}
+            </div>
+          </div>
+        </div>
+      </ModernBackground>
+    </div>
+  );
+}
+
+const remarkKey = (remark: LoanRemark) => remark.id;
+
+const RemarkBubble = memo(function RemarkBubble({ remark }: { remark: LoanRemark }) {
+  const admin = remark.isAdmin;
+  return (
+    <div className={`remark${admin ? ' remark--admin' : ' remark--user'}`}>
+      <div className="remark__bubble">
+        <div className="remark__head">
+          <span className="remark__sender">
+            {admin ? <MdAdminPanelSettings aria-hidden="true" /> : <MdPerson aria-hidden="true" />}
+            {remark.senderName}
+          </span>
+          <span className="remark__time">{_formatTime(remark.createdAt)}</span>
+        </div>
+        {remark.message !== '' ? <p className="remark__message">{remark.message}</p> : null}
+        {remark.attachmentUrls.length > 0 ? (
+          <div className="remark__attachments">
+            {remark.attachmentUrls.map((url, i) => _buildAttachment(url, i))}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+function _buildAttachment(url: string, index: number): ReactNode {
+  return (
+    <button key={`${index}:${url}`} type="button" className="remark__attachment" aria-label={`Open attachment ${index + 1}`} onClick={() => _openAttachment(url)}>
+      {isImageAddress(url) ? (
+        <OptimizedNetworkImage imageUrl={url} width={80} height={80} fit="cover" errorWidget={<MdBrokenImage className="remark__attachment-icon" aria-hidden="true" />} />
+      ) : (
+        <MdInsertDriveFile className="remark__attachment-icon" aria-hidden="true" />
+      )}
+    </button>
+  );
+}
