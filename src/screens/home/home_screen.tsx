@@ -15,6 +15,7 @@ import {
 import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { LeadStatusScreen } from '../leads/lead_status_screen';
 import './home_screen.css';
 
 export const MPIN_OFFER_DELAY_MS = 1000;
@@ -27,7 +28,7 @@ interface Section {
 // Index 2 (Products) is reached only through the centre button.
 const SECTIONS: readonly Section[] = [
   { title: 'Home', render: () => <PlaceholderScreen title="Home" /> },
-  { title: 'Leads', render: () => <PlaceholderScreen title="Leads" /> },
+  { title: 'Leads', render: () => <LeadStatusScreen /> },
   { title: 'Products', render: () => <PlaceholderScreen title="Products" /> },
   { title: 'Wallet', render: () => <PlaceholderScreen title="Wallet" /> },
   { title: 'Profile', render: () => <PlaceholderScreen title="Profile" /> },
