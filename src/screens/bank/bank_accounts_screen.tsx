@@ -1,0 +1,371 @@
+// The agent's bank accounts: the list with verification status, the add form
+// (MPIN-confirmed), the primary choice and deletion of unverified accounts.
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  MdAccountBalance,
+  MdAdd,
+  MdCancel,
+  MdClose,
+  MdDeleteOutline,
+  MdInfoOutline,
+  MdLockOutline,
+  MdNumbers,
+  MdPendingActions,
+  MdPerson,
+  MdQrCode,
+  MdVerified,
+} from 'react-icons/md';
+import { getBackend } from '../../backend';
+import { query, where } from '../../backend/types';
+import { BankAccount } from '../../models/bank_account';
+import { errorText, TENANT_ID } from '../../providers/auth_provider';
+import { StateNotifier, useQuery } from '../../state';
+import { MPinHelper, useMPinContext, type MPinContext } from '../../utils/mpin_helper';
+import { AppBar } from '../../widgets/app_bar';
+import { CustomTextField } from '../../widgets/custom_textfield';
+import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';
+import { Form, type FormHandle } from '../../widgets/form';
+import { showMessage } from '../../widgets/message_bar';
+import { BankAccountFilters, BankAccountRules, IFSC_MAX_LENGTH } from './bank_account_rules';
+import './bank_accounts_screen.css';
+
+export interface AddAccountFields {
+  readonly holderName: string;
+  readonly accountNumber: string;
+  readonly confirmation: string;
+  readonly ifsc: string;
+  readonly bankName: string;
+  readonly submitting: boolean;
+}
+
+const EMPTY_FIELDS: AddAccountFields = { holderName: '', accountNumber: '', confirmation: '', ifsc: '', bankName: '', submitting: false };
+
+/** The add form's text and submitting flag; the screen owns it, so text survives closing the form without success. */
+export class AddAccountForm extends StateNotifier<AddAccountFields> {
+  constructor() {
+    super(EMPTY_FIELDS);
+  }
+
+  set(changes: Partial<AddAccountFields>): void {
+    this.setState({ ...this.state, ...changes });
+  }
+
+  clearText(): void {
+    this.setState({ ...EMPTY_FIELDS, submitting: this.state.submitting });
+  }
+}
+
+export function BankAccountsScreen() {
+  // The screen is pushed over a signed-in session; read the account once.
+  const [user] = useState(() => getBackend().auth.currentUser);
+  if (!user) {
+    return (
+      <div className="bank-screen bank-screen--signed-out">
+        <p>Please login to view bank accounts</p>
+      </div>
+    );
+  }
+  return <BankAccountsView uid={user.uid} />;
+}
+
+/** Oldest first: the live query sets no order, and a stable one keeps cards from jumping. */
+function byCreation(a: BankAccount, b: BankAccount): number {
+  return a.createdAt.getTime() - b.createdAt.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+function BankAccountsView({ uid }: { uid: string }) {
+  const { db } = getBackend();
+  const mpin = useMPinContext();
+  const [form] = useState(() => new AddAccountForm());
+  const accounts = useQuery(query(db.collection('bankAccounts'), where('userId', '==', uid), where('partnerId', '==', TENANT_ID)));
+
+  const _showAddAccountDialog = () => {
+    void showBottomSheet<void>((close) => <AddAccountSheet form={form} mpin={mpin} close={close} />, { label: 'Add Bank Account' });
+  };
+
+  const _setPrimaryAccount = async (accountId: string) => {
+    try {
+      const user = getBackend().auth.currentUser;
+      if (!user) throw new Error('Not signed in');
+      const all = await db.getDocs(query(db.collection('bankAccounts'), where('userId', '==', user.uid)));
+      // One batch: either the new primary and all the cleared flags land, or nothing does.
+      const batch = db.writeBatch();
+      for (const d of all.docs) batch.update(d.ref, { isPrimary: false });
+      batch.update(db.doc('bankAccounts', accountId), { isPrimary: true });
+      await batch.commit();
+      if (mpin.mounted()) showMessage({ text: 'Primary account updated', kind: 'success' });
+    } catch (e) {
+      if (mpin.mounted()) showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
+    }
+  };
+
+  const _deleteAccount = async (accountId: string) => {
+    const confirmed = await showDialog<boolean>((close) => (
+      <AlertDialog
+        title="Delete Bank Account"
+        actions={
+          <>
+            <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
+            <DialogButton variant="destructive" onClick={() => close(true)}>
+              Delete
+            </DialogButton>
+          </>
+        }
+      >
+        Are you sure you want to delete this bank account? This action cannot be undone.
+      </AlertDialog>
+    ));
+    if (confirmed !== true) return;
+    try {
+      await db.deleteDoc(db.doc('bankAccounts', accountId));
+      if (mpin.mounted()) showMessage({ text: 'Bank account deleted', kind: 'success' });
+    } catch (e) {
+      if (mpin.mounted()) showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
+    }
+  };
+
+  const _buildAccountCard = (account: BankAccount) => <AccountCard key={account.id} account={account} onSetPrimary={_setPrimaryAccount} onDelete={_deleteAccount} />;
+
+  const _buildEmptyState = () => (
+    <div className="bank-empty">
+      <MdAccountBalance className="bank-empty__icon" aria-hidden="true" />
+      <h2 className="bank-empty__title">No Bank Accounts Added</h2>
+      <p className="bank-empty__message">Add a bank account to withdraw your earnings</p>
+    </div>
+  );
+
+  const _buildAddAccountButton = () => (
+    <button type="button" className="bank-add-button" onClick={_showAddAccountDialog}>
+      <MdAdd aria-hidden="true" />
+      Add Bank Account
+    </button>
+  );
+
+  const _buildAccountsList = () => {
+    // A failed live query keeps the indicator.
+    if (accounts.data === null) {
+      return (
+        <div className="bank-progress" role="status" aria-label="Loading bank accounts">
+          <span className="app-progress-ring bank-progress__ring" aria-hidden="true" />
+        </div>
+      );
+    }
+    const list = accounts.data.docs.map((d) => BankAccount.fromFirestore(d.id, d.data())).sort(byCreation);
+    return (
+      <div className="bank-screen__body">
+        {list.length === 0 ? _buildEmptyState() : <ul className="bank-list">{list.map(_buildAccountCard)}</ul>}
+        {_buildAddAccountButton()}
+      </div>
+    );
+  };
+
+  return (
+    <div className="bank-screen">
+      <AppBar title="Bank Accounts" />
+      {_buildAccountsList()}
+    </div>
+  );
+}
+
+const STATUS_CHIPS: Record<string, { label: string; icon: typeof MdVerified; className: string }> = {
+  verified: { label: 'Verified', icon: MdVerified, className: 'bank-chip--verified' },
+  rejected: { label: 'Rejected', icon: MdCancel, className: 'bank-chip--rejected' },
+};
+const PENDING_CHIP = { label: 'Pending', icon: MdPendingActions, className: 'bank-chip--pending' };
+
+interface AccountCardProps {
+  account: BankAccount;
+  onSetPrimary: (accountId: string) => Promise<void>;
+  onDelete: (accountId: string) => Promise<void>;
+}
+
+function AccountCard({ account, onSetPrimary, onDelete }: AccountCardProps) {
+  const nameId = useId();
+  const chip = Object.hasOwn(STATUS_CHIPS, account.status) ? STATUS_CHIPS[account.status] : PENDING_CHIP;
+  const ChipIcon = chip.icon;
+  const verified = account.status === 'verified';
+  return (
+    <li className={`bank-card${account.isPrimary ? ' bank-card--primary' : ''}`} aria-labelledby={nameId}>
+      <div className="bank-card__head">
+        <span className="bank-card__bank-icon" aria-hidden="true">
+          <MdAccountBalance />
+        </span>
+        <div className="bank-card__names">
+          <p className="bank-card__holder" id={nameId}>
+            <span>{account.accountHolderName}</span>
+            {account.isPrimary ? <span className="bank-card__tag">PRIMARY</span> : null}
+          </p>
+          <p className="bank-card__bank">{account.bankName}</p>
+        </div>
+        {!verified ? (
+          <button type="button" className="app-icon-button bank-card__delete" aria-label="Delete bank account" onClick={() => void onDelete(account.id)}>
+            <MdDeleteOutline aria-hidden="true" />
+          </button>
+        ) : null}
+      </div>
+      <hr className="bank-card__divider" />
+      <dl className="bank-card__details">
+        <div>
+          <dt>Account Number</dt>
+          <dd>{account.maskedAccountNumber}</dd>
+        </div>
+        <div>
+          <dt>IFSC Code</dt>
+          <dd>{account.ifscCode}</dd>
+        </div>
+      </dl>
+      <div className="bank-card__foot">
+        <span className={`bank-chip ${chip.className}`}>
+          <ChipIcon aria-hidden="true" />
+          {chip.label}
+        </span>
+        {verified && !account.isPrimary ? (
+          <button type="button" className="app-text-button bank-card__set-primary" onClick={() => void onSetPrimary(account.id)}>
+            Set as Primary
+          </button>
+        ) : null}
+      </div>
+    </li>
+  );
+}
+
+interface AddAccountSheetProps {
+  form: AddAccountForm;
+  /** The bank accounts screen's context: messages show only while it is shown. */
+  mpin: MPinContext;
+  close: CloseDialog<void>;
+}
+
+function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
+  const fields = useSyncExternalStore(
+    (listener) => form.subscribe(listener),
+    () => form.state,
+  );
+  const formRef = useRef<FormHandle>(null);
+  const running = useRef(false);
+  const ifscId = useId();
+
+  // CustomTextField offers no capitals keyboard; ask the phone's keyboard for capitals directly.
+  useEffect(() => {
+    document.getElementById(ifscId)?.setAttribute('autocapitalize', 'characters');
+  }, [ifscId]);
+
+  const _submitBankAccount = async () => {
+    // A second tap while the MPIN screen opens must not add a second account.
+    if (running.current) return;
+    running.current = true;
+    try {
+      if (!formRef.current?.validate()) return;
+      const verified = await MPinHelper.verifyBeforeAction(mpin, 'Enter your MPIN to add bank account');
+      if (verified !== true) {
+        if (mpin.mounted()) showMessage('MPIN verification required');
+        return;
+      }
+      form.set({ submitting: true });
+      try {
+        const { auth, db } = getBackend();
+        const user = auth.currentUser;
+        if (!user) throw new Error('Not signed in');
+        const existing = await db.getDocs(query(db.collection('bankAccounts'), where('userId', '==', user.uid)));
+        const typed = form.state;
+        const account = new BankAccount({
+          id: '',
+          userId: user.uid,
+          accountHolderName: typed.holderName.trim(),
+          accountNumber: typed.accountNumber.trim(),
+          ifscCode: typed.ifsc.trim().toUpperCase(),
+          bankName: typed.bankName.trim(),
+          isPrimary: existing.empty,
+          createdAt: new Date(),
+          status: 'pending',
+        });
+        await db.addDoc(db.collection('bankAccounts'), { partnerId: TENANT_ID, ...account.toFirestore() });
+        console.info(`🏦 Bank account ${account.maskedAccountNumber} added${account.isPrimary ? ' as primary' : ''}`);
+        if (mpin.mounted()) {
+          close();
+          showMessage({ text: 'Bank account added! Admin will verify within 24 hours.', kind: 'success' });
+        }
+        form.clearText();
+      } catch (e) {
+        if (mpin.mounted()) showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
+      } finally {
+        form.set({ submitting: false });
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <div className="bank-sheet">
+      <div className="bank-sheet__header">
+        <h2 className="bank-sheet__title">Add Bank Account</h2>
+        <button type="button" className="app-icon-button bank-sheet__close" aria-label="Close" onClick={() => close()}>
+          <MdClose aria-hidden="true" />
+        </button>
+      </div>
+      <Form ref={formRef} className="bank-sheet__form" onSubmit={() => void _submitBankAccount()}>
+        <CustomTextField
+          label="Account Holder Name"
+          hint="As per bank records"
+          icon={<MdPerson />}
+          keyboardType="name"
+          value={fields.holderName}
+          onChange={(holderName) => form.set({ holderName })}
+          validator={BankAccountRules.holderName}
+        />
+        <CustomTextField
+          label="Account Number"
+          hint="Enter your account number"
+          icon={<MdNumbers />}
+          keyboardType="number"
+          value={fields.accountNumber}
+          onChange={(value) => form.set({ accountNumber: BankAccountFilters.digitsOnly(value) })}
+          validator={BankAccountRules.accountNumber}
+        />
+        <CustomTextField
+          label="Confirm Account Number"
+          hint="Re-enter your account number"
+          icon={<MdLockOutline />}
+          keyboardType="number"
+          value={fields.confirmation}
+          onChange={(value) => form.set({ confirmation: BankAccountFilters.digitsOnly(value) })}
+          validator={(value) => BankAccountRules.confirmation(value, form.state.accountNumber)}
+        />
+        <CustomTextField
+          id={ifscId}
+          label="IFSC Code"
+          hint="e.g., SBIN0001234"
+          icon={<MdQrCode />}
+          maxLength={IFSC_MAX_LENGTH}
+          value={fields.ifsc}
+          onChange={(value) => form.set({ ifsc: BankAccountFilters.ifsc(value) })}
+          validator={BankAccountRules.ifsc}
+        />
+        <CustomTextField
+          label="Bank Name"
+          hint="e.g., State Bank of India"
+          icon={<MdAccountBalance />}
+          keyboardType="name"
+          value={fields.bankName}
+          onChange={(bankName) => form.set({ bankName })}
+          validator={BankAccountRules.bankName}
+        />
+        <p className="bank-sheet__note">
+          <MdInfoOutline aria-hidden="true" />
+          <span>Bank account details will be verified by admin before withdrawals.</span>
+        </p>
+        <button type="submit" className="bank-sheet__submit" disabled={fields.submitting} aria-busy={fields.submitting || undefined}>
+          {fields.submitting ? (
+            <>
+              <span className="app-progress-ring bank-sheet__ring" aria-hidden="true" />
+              <span className="visually-hidden">Add Bank Account</span>
+            </>
+          ) : (
+            'Add Bank Account'
+          )}
+        </button>
+      </Form>
+    </div>
+  );
+}

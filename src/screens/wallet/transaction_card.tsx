@@ -1,0 +1,38 @@
+import { MdAddCircle, MdRemoveCircle } from 'react-icons/md';
+import type { DocumentData } from '../../backend/types';
+import { formatRupees, formatTransactionTime, readTransaction } from './wallet_model';
+import './transaction_card.css';
+
+export interface TransactionCardProps {
+  /** The `transactions` document's map. */
+  transaction: DocumentData;
+}
+
+/** One row of the wallet's history: direction, title, time, status and signed amount. */
+export function TransactionCard({ transaction }: TransactionCardProps) {
+  const t = readTransaction(transaction);
+  const direction = t.moneyIn ? 'in' : 'out';
+  return (
+    <li className={`transaction-card transaction-card--${direction}`}>
+      <span className="transaction-card__icon" aria-hidden="true">
+        {t.moneyIn ? <MdAddCircle /> : <MdRemoveCircle />}
+      </span>
+      <div className="transaction-card__text">
+        <p className="transaction-card__title">{t.description}</p>
+        <p className="transaction-card__meta">
+          <span>{formatTransactionTime(t.timestamp)}</span>
+          {t.status !== 'completed' ? (
+            <span className={`transaction-card__status${t.status === 'pending' ? ' transaction-card__status--pending' : ''}`}>
+              {t.status.toUpperCase()}
+            </span>
+          ) : null}
+        </p>
+      </div>
+      <span className="transaction-card__amount">
+        {t.moneyIn ? '+' : '-'}
+        {/* The sign comes from the type, whatever the stored amount's own sign. */}
+        {formatRupees(Math.abs(t.amount))}
+      </span>
+    </li>
+  );
+}

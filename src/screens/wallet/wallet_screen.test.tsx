@@ -1,0 +1,272 @@
+// @vitest-environment jsdom
+// The wallet and the withdrawal form over the real engine in process, with the real MPIN helper.
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { setBackend } from '../../backend';
+import type { LocalBackend } from '../../backend/local/client';
+import { BackendError, query, where, type DocumentData } from '../../backend/types';
+import { NavigatorHost, type RouteStack } from '../../navigation';
+import { setPlatform, type SecureStore } from '../../platform';
+import { createWebPlatform } from '../../platform/web';
+import { MPinService } from '../../services/mpin_service';
+import { ProviderContainer, ProviderScope } from '../../state';
+import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
+import { WalletScreen } from './wallet_screen';
+
+class MemoryStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+let target: Target;
+let agent: LocalBackend;
+let uid: string;
+let container: ProviderContainer;
+let stack: RouteStack;
+let user: UserEvent;
+
+beforeAll(async () => {
+  target = await inProcessTarget();
+});
+afterAll(async () => {
+  setBackend(null);
+  setPlatform(null);
+  await target.close();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  ({ backend: agent, uid } = await target.agent());
+  setBackend(agent);
+  setPlatform({ ...createWebPlatform(), secureStore: new MemoryStore() });
+  container = new ProviderContainer();
+  user = userEvent.setup();
+});
+afterEach(() => {
+  act(() => hideMessage());
+  cleanup();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+const admin = () => target.admin.db;
+
+async function userDoc(fields: DocumentData) {
+  await admin().setDoc(admin().doc('users', uid), { partnerId: 'vantoro', name: 'Asha Rao', phone: '+919876543210', ...fields });
+}
+
+async function bankAccount(id: string, fields: DocumentData) {
+  await admin().setDoc(admin().doc('bankAccounts', id), {
+    partnerId: 'vantoro',
+    userId: uid,
+    accountHolderName: 'Asha Rao',
+    bankName: 'Nimbus Bank',
+    ifscCode: 'NMBS0001234',
+    isPrimary: false,
+    createdAt: new Date(),
+    status: 'verified',
+    ...fields,
+  });
+}
+
+async function transaction(id: string, fields: DocumentData) {
+  await admin().setDoc(admin().doc('transactions', id), { partnerId: 'vantoro', userId: uid, ...fields });
+}
+
+function mount() {
+  render(
+    <ProviderScope container={container}>
+      <NavigatorHost initial={<WalletScreen />} browserHistory={false} stackRef={(s) => (stack = s)} />
+      <MessageBarHost />
+    </ProviderScope>,
+  );
+}
+
+const balance = () => screen.findByText(/^₹-?\d+\.\d\d$/, { selector: '.wallet-balance__amount' });
+const withdraw = () => screen.getByRole('button', { name: 'Withdraw' }) as HTMLButtonElement;
+const rows = () => within(screen.getByRole('list')).getAllByRole('listitem');
+const sheet = () => screen.getByRole('dialog', { name: 'Withdraw Money' });
+const amountField = () => within(sheet()).getByLabelText('Amount') as HTMLInputElement;
+/** The text of the message bar, once one is shown. */
+const message = () => waitFor(() => document.querySelector('.message-bar__text')!.textContent);
+
+async function requests() {
+  const snap = await admin().getDocs(query(admin().collection('withdrawalRequests'), where('userId', '==', uid)));
+  return snap.docs.map((d) => d.data());
+}
+
+async function openSheet() {
+  await user.click(withdraw());
+  return screen.findByRole('dialog', { name: 'Withdraw Money' });
+}
+
+async function enterMPin(mpin: string) {
+  await user.click(await screen.findByLabelText('MPIN digit 1'));
+  await user.keyboard(mpin);
+}
+
+describe('WalletScreen', () => {
+  it('follows the user document: the balance, the stats and whether "Withdraw" is offered', async () => {
+    await userDoc({ totalEarnings: 1000, withdrawnAmount: 500 });
+    mount();
+    expect((await balance()).textContent).toBe('₹500.00');
+    expect(withdraw().disabled).toBe(false);
+
+    await act(() => admin().updateDoc(admin().doc('users', uid), { withdrawnAmount: 500.01 }));
+    await waitFor(async () => expect((await balance()).textContent).toBe('₹499.99'));
+    expect(withdraw().disabled).toBe(true);
+
+    await act(() => admin().updateDoc(admin().doc('users', uid), { totalEarnings: 1234.5, withdrawnAmount: admin().deleteField() }));
+    await waitFor(async () => expect((await balance()).textContent).toBe('₹1234.50'));
+    expect(screen.getByText('Total Earned').nextElementSibling!.textContent).toBe('₹1235');
+    expect(screen.getByText('Withdrawn').nextElementSibling!.textContent).toBe('₹0');
+
+    await act(() => admin().setDoc(admin().doc('users', uid), { partnerId: 'vantoro' }));
+    await waitFor(async () => expect((await balance()).textContent).toBe('₹0.00'));
+    expect(screen.getByText('Total Earned').nextElementSibling!.textContent).toBe('₹0');
+    expect(withdraw().disabled).toBe(true);
+  });
+
+  it("lists only the agent's own transactions, newest first, with sign, colour and status", async () => {
+    await userDoc({ totalEarnings: 0, withdrawnAmount: 0 });
+    mount();
+    expect(await screen.findByText('No transactions yet')).toBeTruthy();
+
+    const at = (hoursAgo: number) => admin().timestampFromDate(new Date(Date.now() - hoursAgo * 3_600_000));
+    await act(async () => {
+      await transaction('bare', {});
+      await transaction('payout', { type: 'withdrawal', amount: 750, description: 'Withdrawal', status: 'pending', timestamp: at(1) });
+      await transaction('bonus', { type: 'credit', amount: 1000, description: 'Welcome bonus', status: 'completed', timestamp: at(72) });
+      await transaction('reversal', { type: 'reversal', amount: 20, description: 'Reversal', status: 'failed', timestamp: at(30) });
+      await transaction('foreign', { partnerId: 'othertenant', type: 'credit', amount: 5, description: 'Other tenant', timestamp: at(0) });
+      const other = await target.agent();
+      await transaction('stranger', { userId: other.uid, type: 'credit', amount: 5, description: 'Not mine', timestamp: at(0) });
+    });
+
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    const text = (row: HTMLElement, selector: string) => row.querySelector(selector)?.textContent ?? null;
+    expect(rows().map((r) => [text(r, '.transaction-card__title'), text(r, '.transaction-card__amount'), text(r, '.transaction-card__status')])).toEqual([
+      ['Withdrawal', '-₹750.00', 'PENDING'],
+      ['Reversal', '-₹20.00', 'FAILED'],
+      ['Welcome bonus', '+₹1000.00', null],
+      ['Transaction', '+₹0.00', null],
+    ]);
+    const [payout, reversal, , bare] = rows();
+    expect(payout.classList).toContain('transaction-card--out');
+    expect(payout.querySelector('.transaction-card__status--pending')).not.toBeNull();
+    expect(reversal.querySelector('.transaction-card__status--pending')).toBeNull();
+    expect(bare.classList).toContain('transaction-card--in');
+    expect(text(bare, '.transaction-card__meta')).toBe('Just now');
+  });
+});
+
+describe('withdrawal form', () => {
+  beforeEach(async () => {
+    await userDoc({ kycStatus: 'approved', totalEarnings: 1300, withdrawnAmount: 500 });
+    await bankAccount('a-first', { accountNumber: '111122223333', createdAt: new Date(2025, 0, 1) });
+    await bankAccount('b-primary', { accountNumber: '501002345679012', isPrimary: true, bankName: 'Kestrel Bank', ifscCode: 'KSTB0007788' });
+    await bankAccount('c-pending', { accountNumber: '999988887777', status: 'pending' });
+  });
+
+  it('offers the verified accounts, starting on the primary one, and checks the amount before the MPIN', async () => {
+    await MPinService.setupMPin('2580');
+    mount();
+    await balance();
+    const form = await openSheet();
+    expect(within(form).getByText('Available: ₹800.00')).toBeTruthy();
+    const radios = within(form).getAllByRole('radio') as HTMLInputElement[];
+    expect(radios.map((r) => r.closest('label')!.textContent)).toEqual([
+      'Asha RaoNimbus Bank****3333 • NMBS0001234',
+      'Asha RaoKestrel Bank****9012 • KSTB0007788PRIMARY',
+    ]);
+    expect(radios.map((r) => r.checked)).toEqual([false, true]);
+
+    for (const [typed, expected] of [
+      ['abc', 'Please enter a valid amount'],
+      ['499.99', 'Minimum withdrawal amount is ₹500'],
+      ['900', 'Insufficient balance'],
+    ]) {
+      await user.clear(amountField());
+      await user.type(amountField(), typed);
+      await user.click(within(form).getByRole('button', { name: 'Request Withdrawal' }));
+      await waitFor(() => expect(document.querySelector('.message-bar__text')?.textContent).toBe(expected));
+    }
+    expect(screen.queryByText('Enter your MPIN to confirm withdrawal')).toBeNull();
+    expect(await requests()).toEqual([]);
+  });
+
+  it('asks for the MPIN, keeps the form on a refusal, and writes one pending request to the chosen account', async () => {
+    await MPinService.setupMPin('2580');
+    mount();
+    await balance();
+    await openSheet();
+    await user.type(amountField(), '750');
+    await user.click(within(sheet()).getByRole('button', { name: 'Request Withdrawal' }));
+
+    // Leaving the MPIN screen with back refuses.
+    expect(await screen.findByText('Enter your MPIN to confirm withdrawal')).toBeTruthy();
+    act(() => {
+      stack.handleBack();
+    });
+    expect(await message()).toBe('MPIN verification required');
+    expect(amountField().value).toBe('750');
+    expect(await requests()).toEqual([]);
+
+    await user.click(within(sheet()).getAllByRole('radio')[0]);
+    await user.click(within(sheet()).getByRole('button', { name: 'Request Withdrawal' }));
+    await enterMPin('2580');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Withdraw Money' })).toBeNull());
+    expect(await message()).toBe('Withdrawal request submitted! Admin will review it.');
+
+    const stored = await requests();
+    expect(stored).toHaveLength(1);
+    const { requestedAt, ...fields } = stored[0];
+    expect(fields).toEqual({
+      partnerId: 'vantoro',
+      userId: uid,
+      amount: 750,
+      status: 'pending',
+      userName: 'Asha Rao',
+      userPhone: '+919876543210',
+      bankAccountId: 'a-first',
+      bankDetails: { accountHolderName: 'Asha Rao', accountNumber: '111122223333', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' },
+    });
+    expect(Math.abs((requestedAt as { toMillis(): number }).toMillis() - Date.now())).toBeLessThan(60_000);
+    // Nothing else changes: the balance follows the administrators' side only.
+    expect((await balance()).textContent).toBe('₹800.00');
+
+    // A successful request empties the amount for the next opening.
+    await openSheet();
+    expect(amountField().value).toBe('');
+  });
+
+  it('keeps a typed amount across closing, and keeps form and amount after a failed write', async () => {
+    mount();
+    await balance();
+    await openSheet();
+    await user.type(amountField(), '600');
+    await user.click(within(sheet()).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Withdraw Money' })).toBeNull());
+
+    await openSheet();
+    expect(amountField().value).toBe('600');
+
+    vi.spyOn(agent.db, 'addDoc').mockRejectedValueOnce(new BackendError('unavailable', 'The server cannot be reached'));
+    await user.click(within(sheet()).getByRole('button', { name: 'Request Withdrawal' }));
+    expect(await message()).toBe('Error: The server cannot be reached');
+    expect(amountField().value).toBe('600');
+    const button = within(sheet()).getByRole('button', { name: 'Request Withdrawal' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(false);
+    expect(await requests()).toEqual([]);
+  });
+});

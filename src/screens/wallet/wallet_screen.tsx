@@ -1,0 +1,141 @@
+// The agent's wallet: the balance from the user document, the entry to
+// withdrawals and bank accounts, and the transactions the administrators record.
+import { useId, useMemo, useState, type UIEvent } from 'react';
+import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdReceiptLong, MdTrendingUp } from 'react-icons/md';
+import { getBackend } from '../../backend';
+import { query, where } from '../../backend/types';
+import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
+import { currentUserProvider, TENANT_ID } from '../../providers/auth_provider';
+import { useDocument, useProvider, useQuery } from '../../state';
+import { CurrencyHelper } from '../../utils/helpers';
+import { AppBar } from '../../widgets/app_bar';
+import { showMessage } from '../../widgets/message_bar';
+import { BankAccountsScreen } from '../bank/bank_accounts_screen';
+import { TransactionCard } from './transaction_card';
+import { formatRupees, MIN_WITHDRAWAL, sortTransactions, walletAmounts } from './wallet_model';
+import { _showWithdrawalDialog, WithdrawalForm, type WalletContext } from './withdrawal_flow';
+import './wallet_screen.css';
+
+export function WalletScreen() {
+  const user = useProvider(currentUserProvider);
+  if (!user) {
+    return (
+      <div className="wallet-screen wallet-screen--signed-out">
+        <p>Please login to view wallet</p>
+      </div>
+    );
+  }
+  return <WalletView uid={user.uid} />;
+}
+
+function Progress({ label }: { label: string }) {
+  return (
+    <div className="wallet-progress" role="status" aria-label={label}>
+      <span className="app-progress-ring wallet-progress__ring" aria-hidden="true" />
+    </div>
+  );
+}
+
+function WalletView({ uid }: { uid: string }) {
+  const { db } = getBackend();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [form] = useState(() => new WithdrawalForm());
+  const context = useMemo<WalletContext>(() => ({ navigator, mounted, form }), [navigator, mounted, form]);
+  const [collapsed, setCollapsed] = useState(false);
+  const historyTitleId = useId();
+
+  // A back button only when the wallet was pushed (from the dashboard), not as the home shell's section.
+  const routeId = useRouteId();
+  const [pushed] = useState(() => routeId !== null && getRootNavigator().routes.findIndex((r) => r.id === routeId) > 0);
+
+  const userDoc = useDocument(db.doc('users', uid));
+  const transactions = useQuery(query(db.collection('transactions'), where('userId', '==', uid), where('partnerId', '==', TENANT_ID)));
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => setCollapsed(e.currentTarget.scrollTop > 24);
+
+  const amounts = userDoc.data ? walletAmounts(userDoc.data.data()) : null;
+  const canWithdraw = amounts !== null && amounts.available >= MIN_WITHDRAWAL;
+
+  return (
+    <div className="wallet-screen" onScroll={onScroll}>
+      <div className={`wallet-screen__bar${collapsed ? ' wallet-screen__bar--collapsed' : ''}`}>
+        <AppBar title="My Wallet" leading={pushed ? undefined : false} />
+      </div>
+
+      {amounts === null ? (
+        // A failed first read keeps the indicator: there is nothing sound to show.
+        <Progress label="Loading wallet" />
+      ) : (
+        <div className="wallet-screen__body">
+          <section className="wallet-balance" aria-label="Balance">
+            <p className="wallet-balance__label">Available Balance</p>
+            <p className="wallet-balance__amount">{formatRupees(amounts.available)}</p>
+            <div className="wallet-balance__stats">
+              <div className="wallet-balance__stat">
+                <MdTrendingUp className="wallet-balance__stat-icon" aria-hidden="true" />
+                <div>
+                  <p className="wallet-balance__stat-label">Total Earned</p>
+                  <p className="wallet-balance__stat-value">{CurrencyHelper.formatINR(amounts.totalEarnings)}</p>
+                </div>
+              </div>
+              <div className="wallet-balance__stat">
+                <MdAccountBalanceWallet className="wallet-balance__stat-icon" aria-hidden="true" />
+                <div>
+                  <p className="wallet-balance__stat-label">Withdrawn</p>
+                  <p className="wallet-balance__stat-value">{CurrencyHelper.formatINR(amounts.withdrawnAmount)}</p>
+                </div>
+              </div>
+            </div>
+          </section>
+
+          <section className="wallet-actions" aria-label="Quick actions">
+            <div className="wallet-actions__row">
+              <button
+                type="button"
+                className={`wallet-action${canWithdraw ? ' wallet-action--primary' : ' wallet-action--disabled'}`}
+                disabled={!canWithdraw}
+                onClick={() => void _showWithdrawalDialog(context, amounts.available)}
+              >
+                <span className="wallet-action__icon" aria-hidden="true">
+                  <MdAccountBalance />
+                </span>
+                <span className="wallet-action__label">Withdraw</span>
+              </button>
+              <button type="button" className="wallet-action wallet-action--history" onClick={() => showMessage('Scroll down to see history')}>
+                <span className="wallet-action__icon" aria-hidden="true">
+                  <MdHistory />
+                </span>
+                <span className="wallet-action__label">History</span>
+              </button>
+            </div>
+            <button type="button" className="wallet-manage-accounts" onClick={() => void navigator.push(<BankAccountsScreen />)}>
+              <MdAccountBalance aria-hidden="true" />
+              Manage Bank Accounts
+            </button>
+          </section>
+
+          <section className="wallet-history" aria-labelledby={historyTitleId}>
+            <h2 className="wallet-history__title" id={historyTitleId}>
+              Transaction History
+            </h2>
+            {transactions.data === null ? (
+              <Progress label="Loading transactions" />
+            ) : transactions.data.empty ? (
+              <div className="wallet-history__empty">
+                <MdReceiptLong aria-hidden="true" />
+                <p>No transactions yet</p>
+              </div>
+            ) : (
+              <ul className="wallet-history__list">
+                {sortTransactions(transactions.data.docs).map((doc) => (
+                  <TransactionCard key={doc.id} transaction={doc.data()} />
+                ))}
+              </ul>
+            )}
+          </section>
+        </div>
+      )}
+    </div>
+  );
+}
