@@ -16,6 +16,7 @@ import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
 import { PlaceholderScreen } from '../placeholder_screen';
 import { LeadStatusScreen } from '../leads/lead_status_screen';
+import { WalletScreen } from '../wallet/wallet_screen';
 import './home_screen.css';
 
 export const MPIN_OFFER_DELAY_MS = 1000;
@@ -30,7 +31,7 @@ const SECTIONS: readonly Section[] = [
   { title: 'Home', render: () => <PlaceholderScreen title="Home" /> },
   { title: 'Leads', render: () => <LeadStatusScreen /> },
   { title: 'Products', render: () => <PlaceholderScreen title="Products" /> },
-  { title: 'Wallet', render: () => <PlaceholderScreen title="Wallet" /> },
+  { title: 'Wallet', render: () => <WalletScreen /> },
   { title: 'Profile', render: () => <PlaceholderScreen title="Profile" /> },
 ];
 
