@@ -1,0 +1,293 @@
+// @vitest-environment jsdom
+// The KYC screen over the real engine in process; only the gallery and the
+// canvas re-encoding are stand-ins.
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { Blob as NodeBlob } from 'node:buffer';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { setBackend } from '../../backend';
+import type { LocalBackend } from '../../backend/local/client';
+import { query, where, type DocumentData } from '../../backend/types';
+import { NavigatorHost, type RouteStack } from '../../navigation';
+import { setPlatform } from '../../platform';
+import type { PlatformFile } from '../../platform/types';
+import { createWebPlatform } from '../../platform/web';
+import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
+import { HomeScreen } from '../home/home_screen';
+import { KycScreen } from './kyc_screen';
+
+let target: Target;
+let agent: { backend: LocalBackend; uid: string };
+let stack: RouteStack;
+let user: UserEvent;
+let picks: (PlatformFile | null | Error)[];
+let pickOptions: unknown[];
+let nextUrl: number;
+const revoked: string[] = [];
+
+// jsdom's Blob cannot be read back; Node's can, and the backend takes either.
+const image = (name: string, text = name): PlatformFile => ({ name, blob: new NodeBlob([text], { type: 'image/jpeg' }) as unknown as Blob });
+const unreadable = (name: string): PlatformFile => ({
+  name,
+  blob: { size: 10, type: 'image/jpeg', slice: () => ({ arrayBuffer: () => Promise.reject(new Error('NotFoundError')) }) } as unknown as Blob,
+});
+
+beforeAll(async () => {
+  target = await inProcessTarget();
+});
+afterAll(async () => {
+  setBackend(null);
+  setPlatform(null);
+  await target.close();
+});
+
+async function newAgent(userDoc: DocumentData | null) {
+  agent = await target.agent();
+  if (userDoc) {
+    await agent.backend.db.setDoc(agent.backend.db.doc('users', agent.uid), {
+      partnerId: 'vantoro',
+      name: 'Asha',
+      kycStatus: 'not_submitted',
+      totalEarnings: 0,
+      withdrawnAmount: 0,
+      ...userDoc,
+    });
+  }
+  setBackend(agent.backend);
+}
+
+beforeEach(async () => {
+  for (const m of ['info', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  await newAgent({ phone: '+919876543210' });
+  picks = [];
+  pickOptions = [];
+  nextUrl = 0;
+  revoked.length = 0;
+  URL.createObjectURL = () => `blob:preview-${++nextUrl}`;
+  URL.revokeObjectURL = (url: string) => void revoked.push(url);
+  setPlatform({
+    ...createWebPlatform(),
+    imagePicker: {
+      async pickImage(options) {
+        pickOptions.push(options);
+        const next = picks.shift() ?? null;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
+    imageCompressor: {
+      async compressJpeg(blob: Blob) {
+        return new NodeBlob(['JPEG:', await blob.arrayBuffer()], { type: 'image/jpeg' }) as unknown as Blob;
+      },
+    },
+  });
+  user = userEvent.setup();
+  render(
+    <>
+      <NavigatorHost initial={<KycScreen />} browserHistory={false} stackRef={(s) => (stack = s)} />
+      <MessageBarHost />
+    </>,
+  );
+});
+afterEach(() => {
+  act(() => hideMessage());
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function fill({ name = 'Asha Verma', aadhaar = '1234 5678 9012', pan = 'ABCDE1234F' } = {}) {
+  if (name) await user.type(screen.getByLabelText('Full Name'), name);
+  if (aadhaar) await user.type(screen.getByLabelText('Aadhar Number'), aadhaar);
+  if (pan) await user.type(screen.getByLabelText('PAN Number'), pan);
+}
+
+async function pick(area: string, file: PlatformFile | null | Error) {
+  picks.push(file);
+  await user.click(screen.getByRole('button', { name: area }));
+}
+
+async function pickAll() {
+  await pick('Upload Photo', image('me.png'));
+  await pick('Front Side', image('front.jpg'));
+  await pick('Back Side', image('back.jpg'));
+  await pick('Upload PAN Card Photo', image('pan.webp'));
+}
+
+async function requests() {
+  const { db } = target.admin;
+  return (await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', agent.uid)))).docs.map((d) => d.data());
+}
+
+const userDoc = async () => (await target.admin.db.getDoc(target.admin.db.doc('users', agent.uid))).data()!;
+
+describe('KycScreen checks', () => {
+  it.each([
+    [{ name: '  ' }, 'Please enter your full name'],
+    [{ name: ' ab ' }, 'Name must be at least 3 characters'],
+    [{ aadhaar: '' }, 'Please enter Aadhar number'],
+    [{ aadhaar: '1234567890123' }, 'Aadhar must be 12 digits'],
+    [{ aadhaar: '1234 5678 901' }, 'Aadhar must be 12 digits'],
+    [{ pan: '' }, 'Please enter PAN number'],
+    [{ pan: 'ABCD12345F' }, 'Invalid PAN format'],
+    [{ pan: 'ABCDE1234' }, 'Invalid PAN format'],
+  ])('%j shows "%s" under its field and uploads nothing', async (fields, message) => {
+    await fill(fields);
+    await pickAll();
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(target.core.storage.get(`profiles/${agent.uid}/profile.jpg`)).toBeNull();
+  });
+
+  it.each([
+    ['no profile photo', ['Front Side', 'Back Side', 'Upload PAN Card Photo'], 'Please upload your profile photo'],
+    ['one Aadhaar side missing', ['Upload Photo', 'Front Side', 'Upload PAN Card Photo'], 'Please upload Aadhar (both sides) and PAN card photos'],
+    ['no PAN image', ['Upload Photo', 'Front Side', 'Back Side'], 'Please upload Aadhar (both sides) and PAN card photos'],
+  ])('with %s it says so and uploads nothing', async (_case, areas, message) => {
+    await fill();
+    for (const area of areas) await pick(area, image(`${area}.jpg`));
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(target.core.storage.get(`profiles/${agent.uid}/profile.jpg`)).toBeNull();
+  });
+});
+
+describe('KycScreen picking', () => {
+  it('asks the gallery for small profile photos and larger document photos, and marks each area', async () => {
+    await pick('Upload Photo', image('me.png'));
+    expect(screen.getByText('Image selected successfully')).toBeTruthy();
+    expect(screen.getByText('Tap to change your profile photo')).toBeTruthy();
+    await pick('Front Side', image('front.jpg'));
+    expect(pickOptions).toEqual([
+      { quality: 70, maxWidth: 400, maxHeight: 400 },
+      { quality: 75, maxWidth: 1200, maxHeight: 900 },
+    ]);
+    expect(screen.getByRole('button', { name: 'Front Side: selected, tap to change' })).toBeTruthy();
+  });
+
+  it('keeps the earlier pick when picking fails or is cancelled, and releases replaced previews', async () => {
+    await pick('Front Side', image('front.jpg'));
+    await pick('Front Side: selected, tap to change', new Error('The image could not be decoded'));
+    expect(screen.getByRole('alert').textContent).toBe('Error selecting image: The image could not be decoded');
+    await pick('Front Side: selected, tap to change', unreadable('gone.jpg'));
+    expect(screen.getByRole('alert').textContent).toBe('Error selecting image: Exception: Selected image file could not be accessed');
+    await pick('Front Side: selected, tap to change', null);
+    expect(screen.getByRole('button', { name: 'Front Side: selected, tap to change' })).toBeTruthy();
+    expect(revoked).toEqual([]);
+
+    await pick('Front Side: selected, tap to change', image('front2.jpg'));
+    expect(revoked).toEqual(['blob:preview-1']);
+    cleanup();
+    expect(revoked).toEqual(['blob:preview-1', 'blob:preview-2']);
+  });
+});
+
+describe('KycScreen submission', () => {
+  it.each([
+    ['phone', { phone: '+919876543210' }, '+919876543210'],
+    ['phoneNumber only', { phone: undefined, phoneNumber: '+918888888888' }, '+918888888888'],
+    ['no phone at all', { phone: undefined }, ''],
+  ])('with %s: four objects, one request of 13 fields and the user document marked pending, in one go', async (_case, fields, phone) => {
+    cleanup();
+    // JSON drops the fields given as undefined.
+    await newAgent(JSON.parse(JSON.stringify(fields)));
+    render(
+      <>
+        <NavigatorHost initial={<KycScreen />} browserHistory={false} stackRef={(s) => (stack = s)} />
+        <MessageBarHost />
+      </>,
+    );
+    await fill({ name: '  Asha Verma ', aadhaar: '1234 5678 9012', pan: 'abcde1234f' });
+    await pickAll();
+    const submit = screen.getByRole('button', { name: 'Submit KYC' });
+    await user.click(submit);
+    // A second tap while the first runs must not submit again.
+    await user.click(submit);
+    await waitFor(() => expect((stack.top!.element as ReactElement).type).toBe(HomeScreen));
+    expect(screen.getByText('KYC submitted successfully! Admin will review soon.')).toBeTruthy();
+
+    const uid = agent.uid;
+    const paths = [`profiles/${uid}/profile.jpg`, `kyc/${uid}/aadhar_front.jpg`, `kyc/${uid}/aadhar_back.jpg`, `kyc/${uid}/pan_card.jpg`];
+    for (const p of paths) expect(target.core.storage.get(p), p).not.toBeNull();
+
+    const all = await requests();
+    expect(all).toHaveLength(1);
+    const request = all[0];
+    expect(Object.keys(request)).toEqual([
+      'partnerId',
+      'userId',
+      'phoneNumber',
+      'fullName',
+      'aadharNumber',
+      'panNumber',
+      'profileImageUrl',
+      'aadharFrontImageUrl',
+      'aadharBackImageUrl',
+      'panImageUrl',
+      'status',
+      'submittedAt',
+      'updatedAt',
+    ]);
+    expect(request).toMatchObject({
+      partnerId: 'vantoro',
+      userId: uid,
+      phoneNumber: phone,
+      fullName: 'Asha Verma',
+      aadharNumber: '123456789012',
+      panNumber: 'ABCDE1234F',
+      status: 'pending',
+    });
+    const urls = [request.profileImageUrl, request.aadharFrontImageUrl, request.aadharBackImageUrl, request.panImageUrl] as string[];
+    urls.forEach((url, i) => expect(decodeURIComponent(url)).toContain(paths[i]));
+    expect((request.submittedAt as { toMillis(): number }).toMillis()).toBeGreaterThan(0);
+
+    const after = await userDoc();
+    expect(after).toMatchObject({ kycStatus: 'pending', profileImageUrl: request.profileImageUrl, fullName: 'Asha Verma', name: 'Asha' });
+    expect(after.kycSubmittedAt).toBeDefined();
+  });
+
+  it('a picked image gone before submitting fails with the upload message and writes nothing', async () => {
+    await fill();
+    await pick('Upload Photo', image('me.png'));
+    await pick('Front Side', image('front.jpg'));
+    await pick('Back Side', image('back.jpg'));
+    // The check at pick time passes; the bytes vanish afterwards.
+    let reads = 0;
+    const vanishing: PlatformFile = {
+      name: 'pan.jpg',
+      blob: {
+        size: 10,
+        type: 'image/jpeg',
+        slice: () => ({ arrayBuffer: () => (reads++ === 0 ? Promise.resolve(new ArrayBuffer(1)) : Promise.reject(new Error('NotFoundError'))) }),
+      } as unknown as Blob,
+    };
+    await pick('Upload PAN Card Photo', vanishing);
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Error: Exception: Failed to upload images to storage. Please check your internet connection and try again.',
+    );
+    expect(console.error).toHaveBeenCalledWith(expect.any(String), 'PAN image file not found');
+    expect(target.core.storage.get(`profiles/${agent.uid}/profile.jpg`)).toBeNull();
+    expect(await requests()).toEqual([]);
+    // The button is usable again.
+    expect(screen.getByRole('button', { name: 'Submit KYC' }).getAttribute('aria-busy')).toBeNull();
+  });
+
+  it('when the user document cannot be updated, no request is left behind either', async () => {
+    cleanup();
+    await newAgent(null);
+    render(
+      <>
+        <NavigatorHost initial={<KycScreen />} browserHistory={false} stackRef={(s) => (stack = s)} />
+        <MessageBarHost />
+      </>,
+    );
+    await fill();
+    await pickAll();
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^Error: /);
+    expect(await requests()).toEqual([]);
+    expect((stack.top!.element as ReactElement).type).toBe(KycScreen);
+  });
+});

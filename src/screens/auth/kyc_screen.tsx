@@ -1,0 +1,336 @@
+// KYC submission: profile photo, full name, Aadhaar and PAN with their images.
+// The images go to fixed per-agent object paths; the request document and
+// the user document's KYC fields are then written in one batch, so a request
+// never exists without the "pending" status, nor the status without it.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { MdAddAPhoto, MdBadge, MdCheck, MdCloudUpload, MdCreditCard, MdInfoOutline, MdPerson, MdVerifiedUser } from 'react-icons/md';
+import { getBackend } from '../../backend';
+import { useMounted, useNavigator } from '../../navigation';
+import { getPlatform } from '../../platform';
+import type { PlatformFile } from '../../platform/types';
+import { TENANT_ID, errorText } from '../../providers/auth_provider';
+import { fileExists } from '../../services/image_compression_service';
+import { KycDocumentType, StorageService } from '../../services/storage_service';
+import { CustomTextField, type Validator } from '../../widgets/custom_textfield';
+import { Form, type FormHandle } from '../../widgets/form';
+import { GradientButton } from '../../widgets/gradient_button';
+import { showMessage } from '../../widgets/message_bar';
+import { ModernBackground } from '../../widgets/modern_background';
+import { HomeScreen } from '../home/home_screen';
+import './kyc_screen.css';
+
+type Slot = 'profile' | 'aadharFront' | 'aadharBack' | 'pan';
+
+interface PickedImage {
+  readonly file: PlatformFile;
+  /** Object address of the preview; revoked when replaced or when the screen goes. */
+  readonly previewUrl: string;
+}
+
+/** A failure of the submission itself; shown as "Exception: " and its message. */
+class KycException extends Error {}
+
+const UPLOAD_FAILED = 'Failed to upload images to storage. Please check your internet connection and try again.';
+
+export const validateFullName: Validator = (value) => {
+  const name = value.trim();
+  if (name === '') return 'Please enter your full name';
+  if (name.length <= 2) return 'Name must be at least 3 characters';
+  return null;
+};
+
+export const validateAadhaar: Validator = (value) => {
+  if (value.trim() === '') return 'Please enter Aadhar number';
+  if (value.replace(/ /g, '').length !== 12) return 'Aadhar must be 12 digits';
+  return null;
+};
+
+export const validatePan: Validator = (value) => {
+  const pan = value.trim();
+  if (pan === '') return 'Please enter PAN number';
+  if (!/^[A-Z]{5}[0-9]{4}[A-Z]{1}$/.test(pan.toUpperCase())) return 'Invalid PAN format';
+  return null;
+};
+
+/** A 20-character document id, as the database would generate it. */
+function newDocumentId(): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let id = '';
+  while (id.length < 20) {
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
+    // Dropping bytes of 248 and above keeps every character equally likely.
+    for (const b of bytes) if (b < 248 && id.length < 20) id += chars[b % 62];
+  }
+  return id;
+}
+
+function describeError(e: unknown): string {
+  return e instanceof KycException ? `Exception: ${e.message}` : errorText(e);
+}
+
+function textField(data: Record<string, unknown>, key: string): string | undefined {
+  const v = data[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function KycScreen() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const formRef = useRef<FormHandle>(null);
+  const [fullName, setFullName] = useState('');
+  const [aadhaar, setAadhaar] = useState('');
+  const [pan, setPan] = useState('');
+  const [images, setImages] = useState<Partial<Record<Slot, PickedImage>>>({});
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+  const previewUrls = useRef(new Set<string>());
+
+  useEffect(() => {
+    const urls = previewUrls.current;
+    return () => {
+      for (const url of urls) URL.revokeObjectURL(url);
+      urls.clear();
+    };
+  }, []);
+
+  const _pickImage = async ({ isProfile = false, isAadharFront = false, isAadharBack = false } = {}) => {
+    const slot: Slot = isProfile ? 'profile' : isAadharFront ? 'aadharFront' : isAadharBack ? 'aadharBack' : 'pan';
+    try {
+      const file = await getPlatform().imagePicker.pickImage(
+        isProfile ? { quality: 70, maxWidth: 400, maxHeight: 400 } : { quality: 75, maxWidth: 1200, maxHeight: 900 },
+      );
+      if (!file) return;
+      if (!(await fileExists(file))) throw new KycException('Selected image file could not be accessed');
+      if (!mounted()) return;
+      const previewUrl = URL.createObjectURL(file.blob);
+      previewUrls.current.add(previewUrl);
+      setImages((old) => {
+        const replaced = old[slot];
+        if (replaced) {
+          URL.revokeObjectURL(replaced.previewUrl);
+          previewUrls.current.delete(replaced.previewUrl);
+        }
+        return { ...old, [slot]: { file, previewUrl } };
+      });
+      showMessage({ text: 'Image selected successfully', kind: 'success', durationMs: 1000 });
+    } catch (e) {
+      if (mounted()) showMessage({ text: `Error selecting image: ${describeError(e)}`, kind: 'error' });
+    }
+  };
+
+  const _uploadAll = async (uid: string) => {
+    const { profile, aadharFront, aadharBack, pan: panImage } = images;
+    try {
+      if (!(await fileExists(profile?.file))) throw new Error('Profile image file not found');
+      if (!(await fileExists(aadharFront?.file))) throw new Error('Aadhar front image file not found');
+      if (!(await fileExists(aadharBack?.file))) throw new Error('Aadhar back image file not found');
+      if (!(await fileExists(panImage?.file))) throw new Error('PAN image file not found');
+      // One after another: four parallel uploads would only compete for the connection.
+      const profileImageUrl = await StorageService.uploadProfileImage(profile!.file, uid);
+      if (!profileImageUrl) throw new Error('Failed to upload profile photo');
+      const aadharFrontImageUrl = await StorageService.uploadKycDocument(aadharFront!.file, KycDocumentType.aadharFront, uid);
+      if (!aadharFrontImageUrl) throw new Error('Failed to upload Aadhar front');
+      const aadharBackImageUrl = await StorageService.uploadKycDocument(aadharBack!.file, KycDocumentType.aadharBack, uid);
+      if (!aadharBackImageUrl) throw new Error('Failed to upload Aadhar back');
+      const panImageUrl = await StorageService.uploadKycDocument(panImage!.file, KycDocumentType.panCard, uid);
+      if (!panImageUrl) throw new Error('Failed to upload PAN card');
+      return { profileImageUrl, aadharFrontImageUrl, aadharBackImageUrl, panImageUrl };
+    } catch (e) {
+      console.error('🪪 KYC upload failed:', errorText(e));
+      throw new KycException(UPLOAD_FAILED);
+    }
+  };
+
+  const _handleSubmit = async () => {
+    if (busy.current) return;
+    if (!formRef.current?.validate()) return;
+    if (!images.profile) {
+      showMessage({ text: 'Please upload your profile photo', kind: 'error', durationMs: 4000 });
+      return;
+    }
+    if (!images.aadharFront || !images.aadharBack || !images.pan) {
+      showMessage({ text: 'Please upload Aadhar (both sides) and PAN card photos', kind: 'error', durationMs: 4000 });
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      const { auth, db } = getBackend();
+      const user = auth.currentUser;
+      if (!user) throw new KycException('User not logged in');
+      const urls = await _uploadAll(user.uid);
+
+      const userRef = db.doc('users', user.uid);
+      const userData = (await db.getDoc(userRef)).data() ?? {};
+      const phoneNumber = textField(userData, 'phone') ?? textField(userData, 'phoneNumber') ?? '';
+      const name = fullName.trim();
+
+      const batch = db.writeBatch();
+      batch.set(db.doc('kycRequests', newDocumentId()), {
+        partnerId: TENANT_ID,
+        userId: user.uid,
+        phoneNumber,
+        fullName: name,
+        aadharNumber: aadhaar.replace(/ /g, ''),
+        panNumber: pan.trim().toUpperCase(),
+        profileImageUrl: urls.profileImageUrl,
+        aadharFrontImageUrl: urls.aadharFrontImageUrl,
+        aadharBackImageUrl: urls.aadharBackImageUrl,
+        panImageUrl: urls.panImageUrl,
+        status: 'pending',
+        submittedAt: db.serverTimestamp(),
+        updatedAt: db.serverTimestamp(),
+      });
+      batch.update(userRef, {
+        kycStatus: 'pending',
+        kycSubmittedAt: db.serverTimestamp(),
+        profileImageUrl: urls.profileImageUrl,
+        fullName: name,
+      });
+      await batch.commit();
+
+      if (mounted()) {
+        showMessage({ text: 'KYC submitted successfully! Admin will review soon.', kind: 'success', durationMs: 3000 });
+        navigator.replace(<HomeScreen />);
+      }
+    } catch (e) {
+      if (mounted()) showMessage({ text: `Error: ${describeError(e)}`, kind: 'error' });
+    } finally {
+      busy.current = false;
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <ModernBackground className="kyc-screen">
+      <div className="kyc-screen__column">
+        <header className="kyc-screen__header">
+          <span className="kyc-screen__header-icon" aria-hidden="true">
+            <MdVerifiedUser />
+          </span>
+          <div>
+            <h1 className="kyc-screen__title">KYC Verification</h1>
+            <p className="kyc-screen__subtitle">Complete your profile</p>
+          </div>
+        </header>
+        <div className="kyc-screen__scroll">
+          <Form ref={formRef} className="kyc-screen__form" onSubmit={() => void _handleSubmit()} aria-label="KYC Verification">
+            <div className="kyc-info-card">
+              <MdInfoOutline className="kyc-info-card__icon" aria-hidden="true" />
+              <span>Complete KYC verification to continue</span>
+            </div>
+
+            <section className="kyc-section">
+              <h2 className="kyc-section__heading">Profile Photo</h2>
+              <div className="kyc-photo">
+                <button
+                  type="button"
+                  className={`kyc-photo__circle${images.profile ? ' kyc-photo__circle--picked' : ''}`}
+                  aria-label={images.profile ? 'Change profile photo' : 'Upload Photo'}
+                  onClick={() => void _pickImage({ isProfile: true })}
+                >
+                  {images.profile ? (
+                    <img className="kyc-photo__img" src={images.profile.previewUrl} alt="Selected profile photo" />
+                  ) : (
+                    <span className="kyc-photo__empty">
+                      <MdAddAPhoto className="kyc-photo__icon" aria-hidden="true" />
+                      <span>Upload Photo</span>
+                    </span>
+                  )}
+                </button>
+                <p className="kyc-photo__hint">Tap to {images.profile ? 'change' : 'upload'} your profile photo</p>
+              </div>
+            </section>
+
+            <section className="kyc-section">
+              {/* The field's own label is this section's heading. */}
+              <CustomTextField
+                label="Full Name"
+                hint="Enter full name as per documents"
+                icon={<MdPerson />}
+                keyboardType="text"
+                value={fullName}
+                onChange={setFullName}
+                validator={validateFullName}
+                autoComplete="name"
+              />
+            </section>
+
+            <section className="kyc-section">
+              <h2 className="kyc-section__heading">Aadhar Card</h2>
+              <CustomTextField
+                label="Aadhar Number"
+                hint="XXXX XXXX XXXX"
+                icon={<MdCreditCard />}
+                keyboardType="number"
+                maxLength={14}
+                value={aadhaar}
+                onChange={setAadhaar}
+                validator={validateAadhaar}
+                autoComplete="off"
+              />
+              <div className="kyc-image-row">
+                <ImageArea
+                  label="Front Side"
+                  picked={images.aadharFront}
+                  onTap={() => void _pickImage({ isAadharFront: true })}
+                />
+                <ImageArea label="Back Side" picked={images.aadharBack} onTap={() => void _pickImage({ isAadharBack: true })} />
+              </div>
+            </section>
+
+            <section className="kyc-section">
+              <h2 className="kyc-section__heading">PAN Card</h2>
+              <CustomTextField
+                label="PAN Number"
+                hint="ABCDE1234F"
+                icon={<MdBadge />}
+                keyboardType="text"
+                maxLength={10}
+                value={pan}
+                onChange={setPan}
+                validator={validatePan}
+                autoComplete="off"
+              />
+              <ImageArea label="Upload PAN Card Photo" picked={images.pan} onTap={() => void _pickImage()} />
+            </section>
+
+            <GradientButton
+              type="submit"
+              className="kyc-screen__submit"
+              text={submitting ? 'Submitting...' : 'Submit KYC'}
+              isLoading={submitting}
+              height={56}
+            />
+          </Form>
+        </div>
+      </div>
+    </ModernBackground>
+  );
+}
+
+function ImageArea({ label, picked, onTap }: { label: string; picked?: PickedImage; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`kyc-image-area${picked ? ' kyc-image-area--picked' : ''}`}
+      aria-label={picked ? `${label}: selected, tap to change` : label}
+      onClick={onTap}
+    >
+      {picked ? (
+        <>
+          <img className="kyc-image-area__img" src={picked.previewUrl} alt="" />
+          <span className="kyc-image-area__check" aria-hidden="true">
+            <MdCheck />
+          </span>
+        </>
+      ) : (
+        <span className="kyc-image-area__empty">
+          <MdCloudUpload className="kyc-image-area__icon" aria-hidden="true" />
+          <span className="kyc-image-area__label">{label}</span>
+          <span className="kyc-image-area__hint">Tap to select image</span>
+        </span>
+      )}
+    </button>
+  );
+}
