@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { NavigatorHost, registerNamedRoutes } from './navigation';
 import { AuthWrapper } from './screens/auth/auth_wrapper';
+import { KycScreen } from './screens/auth/kyc_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import './theme';
@@ -12,7 +13,7 @@ export const APP_TITLE = 'Vantoro';
 
 const NAMED_ROUTES = {
   '/notifications': () => <PlaceholderScreen title="Notifications" withAppBar />,
-  '/kyc': () => <PlaceholderScreen title="KYC" withAppBar />,
+  '/kyc': () => <KycScreen />,
 };
 
 // Registered at load, before any screen can ask for them.
