@@ -16,6 +16,7 @@ import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
 import { PlaceholderScreen } from '../placeholder_screen';
 import { LeadStatusScreen } from '../leads/lead_status_screen';
+import { ProfileScreen } from '../profile/profile_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import './home_screen.css';
 
@@ -32,7 +33,7 @@ const SECTIONS: readonly Section[] = [
   { title: 'Leads', render: () => <LeadStatusScreen /> },
   { title: 'Products', render: () => <PlaceholderScreen title="Products" /> },
   { title: 'Wallet', render: () => <WalletScreen /> },
-  { title: 'Profile', render: () => <PlaceholderScreen title="Profile" /> },
+  { title: 'Profile', render: () => <ProfileScreen /> },
 ];
 
 interface BarItem {
