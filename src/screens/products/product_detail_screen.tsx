@@ -1,0 +1,581 @@
+// One product in full, and where an agent applies for it. The apply decision
+// picks between a loan form, the quick application form, and a lead written
+// directly (static products and account products); sharing and brochures too.
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  MdAppRegistration,
+  MdAutorenew,
+  MdCheckCircle,
+  MdCreditCard,
+  MdDownload,
+  MdFlashOn,
+  MdImageNotSupported,
+  MdPayment,
+  MdPictureAsPdf,
+  MdShare,
+  MdVerifiedUser,
+  MdWarning,
+} from 'react-icons/md';
+import { getBackend } from '../../backend';
+import { limit, query, where, type AuthUser, type DocumentData } from '../../backend/types';
+import { useBackHandler, useMounted, useNavigator, useRouteId, getRootNavigator, type Navigator } from '../../navigation';
+import { getPlatform } from '../../platform';
+import { isOpenableUrl } from '../../platform/web';
+import { errorText, TENANT_ID } from '../../providers/auth_provider';
+import { Product, shareReferral } from '../../providers/products_provider';
+import { STATIC_CATEGORY_KEYS } from '../../providers/static_products';
+import { argb } from '../../theme';
+import { TextHelper } from '../../utils/helpers';
+import { AppBar } from '../../widgets/app_bar';
+import { ContactAdminDialog } from '../../widgets/contact_admin_dialog';
+import { DialogSurface, showDialog, type CloseDialog } from '../../widgets/dialogs';
+import { GradientButton } from '../../widgets/gradient_button';
+import { showMessage } from '../../widgets/message_bar';
+import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { PlaceholderScreen } from '../placeholder_screen';
+import './product_detail_screen.css';
+
+// ---------------------------------------------------------------- reading the product map
+
+/** A stored value as display text: missing or null is "", anything else its text. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(textOf) : [];
+}
+
+/**
+ * A colour text such as "#6A11CB": its first "#" becomes "0xFF" and the rest
+ * is read as hexadecimal alpha-red-green-blue; anything else gives `fallback`.
+ */
+export function parseColorText(value: unknown, fallback: number): number {
+  if (typeof value !== 'string') return fallback;
+  const m = /^0[xX]([0-9a-fA-F]{1,16})$/.exec(value.replace('#', '0xFF'));
+  if (!m) return fallback;
+  return Number.parseInt(m[1].slice(-8), 16) >>> 0;
+}
+
+export function _isStaticProduct(map: DocumentData): boolean {
+  return STATIC_CATEGORY_KEYS.includes(textOf(map.category).toLowerCase());
+}
+
+/** The apply decision; `categoryRequiresForm` is null until the category query has answered. */
+export function _shouldShowApplyButton(map: DocumentData, categoryRequiresForm: boolean | null): boolean {
+  if (_isStaticProduct(map)) return true;
+  if (map.requiresForm !== undefined && map.requiresForm !== null) return map.requiresForm === true;
+  if (categoryRequiresForm !== null) return categoryRequiresForm;
+  return true;
+}
+
+/** The `Product` handed to the application forms. */
+export function productFromMap(map: DocumentData): Product {
+  return new Product({
+    id: textOf(map.id),
+    name: textOf(map.name),
+    category: textOf(map.category),
+    highlightText: textOrNull(map.highlightText),
+    highlightColor: textOrNull(map.highlightColor),
+    joiningFee: null,
+    renewalFee: null,
+    description: textOf(map.description),
+    imageUrl: textOf(map.imageUrl),
+    shareLink: textOf(map.shareLink) || textOf(map.redirectUrl),
+    features: textList(map.features),
+    eligibility: null,
+    pdfUrl: textOrNull(map.pdfUrl),
+    isActive: typeof map.isActive === 'boolean' ? map.isActive : true,
+    requiresForm: true,
+  });
+}
+
+// ---------------------------------------------------------------- brochures
+
+/** Downloaded copy: only ASCII letters, digits, underscores and white space kept, blanks made underscores. */
+export function brochureDownloadFileName(name: string): string {
+  return `${name.replace(/[^\w\s]/g, '').replaceAll(' ', '_')}_brochure.pdf`;
+}
+
+/** Shared copy: blanks made underscores, nothing removed. */
+export function brochureShareFileName(name: string): string {
+  return `${name.replaceAll(' ', '_')}_brochure.pdf`;
+}
+
+/** The Android major version in an operating-system version text; 0 when there is none. */
+export function _getAndroidVersion(osVersionText: string): number {
+  const m = /Android (\d+)/.exec(osVersionText);
+  return m ? Number.parseInt(m[1], 10) : 0;
+}
+
+const NOT_A_WEB_ADDRESS = 'Error: The brochure link is not an http or https address, so it was not opened';
+
+/** A modal progress dialog whose line shows the percentage once the size is known. */
+function showDownloadProgress(message: string) {
+  let percent: number | null = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (l: () => void) => (listeners.add(l), () => void listeners.delete(l));
+  function Content() {
+    const shown = useSyncExternalStore(subscribe, () => percent);
+    return (
+      <DialogSurface>
+        <div className="progress-dialog" role="status">
+          <span className="app-progress-ring progress-dialog__ring" aria-hidden="true" />
+          <span>
+            {message}
+            {shown !== null ? <span className="download-progress__percent"> {shown}%</span> : null}
+          </span>
+        </div>
+      </DialogSurface>
+    );
+  }
+  const handle = showDialog<void>(() => <Content />, { dismissible: false, label: message });
+  return {
+    close: () => handle.close(),
+    onProgress: ({ received, total }: { received: number; total: number | null }) => {
+      if (!total) return;
+      const next = Math.min(100, Math.round((received / total) * 100));
+      if (next === percent) return;
+      percent = next;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+// ---------------------------------------------------------------- application forms
+
+export type ApplicationFormKind = 'personal_loan' | 'business_loan' | 'home_loan' | 'lap_loan' | 'quick';
+
+const FORM_TITLES: Record<Exclude<ApplicationFormKind, 'quick'>, string> = {
+  personal_loan: 'Personal Loan Application',
+  business_loan: 'Business Loan Application',
+  home_loan: 'Home Loan Application',
+  lap_loan: 'Loan Against Property Application',
+};
+
+/** Opens the application form of `kind` over the current screen; `product` is null for a form opened from a category card. */
+export function openApplicationForm(navigator: Navigator, kind: ApplicationFormKind, product: Product | null): Promise<unknown> {
+  return navigator.push(<ApplicationFormPlaceholder kind={kind} product={product} />);
+}
+
+// The loan forms and the quick application form are not in the app yet.
+function ApplicationFormPlaceholder({ kind, product }: { kind: ApplicationFormKind; product: Product | null }) {
+  return <PlaceholderScreen title={kind === 'quick' ? `Apply for ${product?.name ?? ''}` : FORM_TITLES[kind]} withAppBar />;
+}
+
+// ---------------------------------------------------------------- shared pieces
+
+export function FeeBoxes({ joiningFee, renewalFee }: { joiningFee: unknown; renewalFee: unknown }) {
+  const has = (v: unknown) => v !== null && v !== undefined;
+  if (!has(joiningFee) && !has(renewalFee)) return null;
+  return (
+    <div className="fee-boxes">
+      {has(joiningFee) ? <InfoTile kind="joining" icon={<MdPayment />} caption="Joining Fee" value={textOf(joiningFee)} /> : null}
+      {has(renewalFee) ? <InfoTile kind="renewal" icon={<MdAutorenew />} caption="Renewal Fee" value={textOf(renewalFee)} /> : null}
+    </div>
+  );
+}
+
+const HIGHLIGHT_CATEGORIES = ['instant_loan', 'savings', 'demat', 'insurance'];
+
+/** Two tiles for the instant products; nothing for other categories. */
+export function CategoryHighlights({ category }: { category: unknown }) {
+  if (typeof category !== 'string' || !HIGHLIGHT_CATEGORIES.includes(category)) return null;
+  return (
+    <div className="fee-boxes">
+      <InfoTile kind="renewal" icon={<MdFlashOn />} caption="Processing" value="Instant Process" />
+      <InfoTile kind="joining" icon={<MdAppRegistration />} caption="Documentation" value="100% Digital" />
+    </div>
+  );
+}
+
+function InfoTile({ kind, icon, caption, value }: { kind: 'joining' | 'renewal'; icon: ReactNode; caption: string; value: string }) {
+  return (
+    <div className={`fee-box fee-box--${kind}`}>
+      <span className="fee-box__caption">
+        <span aria-hidden="true">{icon}</span>
+        {caption}
+      </span>
+      <span className="fee-box__value">{value}</span>
+    </div>
+  );
+}
+
+const isCreditCategory = (category: unknown) => category === 'credit' || category === 'credit_card';
+
+// ---------------------------------------------------------------- the screen
+
+function ApplyWarningDialog({ close }: { close: CloseDialog<boolean> }) {
+  // No cancel button and no barrier dismissal, but the back action (and Escape) leaves without applying.
+  useBackHandler(() => {
+    close(false);
+    return true;
+  });
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [close]);
+  return (
+    <DialogSurface className="apply-warning">
+      <h2 className="apply-warning__title">
+        <MdWarning className="apply-warning__icon" aria-hidden="true" />
+        Important Notice
+      </h2>
+      <div className="apply-warning__content">
+        <p className="apply-warning__strong">Only your customer is allowed to fill out their own application.</p>
+        <p>If the same IP address is detected across multiple applications, your lead will be rejected by bank.</p>
+        <p className="apply-warning__strong" lang="hi">
+          केवल आपका ग्राहक ही अपना आवेदन फ़ॉर्म भर सकता है।
+        </p>
+        <p lang="hi">अगर एक ही IP पता कई आवेदनों में पाया जाता है, तो आपका लीड बैंक द्वारा रिजेक्ट कर दिया जाएगा।</p>
+        <hr />
+        <p className="apply-warning__green">Turn airplane mode on and then off</p>
+        <p className="apply-warning__green" lang="hi">
+          एयरप्लेन मोड को पहले ऑन करें और फिर ऑफ करें।
+        </p>
+      </div>
+      <button type="button" className="app-raised-button apply-warning__continue" onClick={() => close(true)}>
+        Continue / जारी रखें
+      </button>
+    </DialogSurface>
+  );
+}
+
+export interface ProductDetailScreenProps {
+  /** From a product card (its fourteen keys) or a dashboard document (its stored data with "id"). */
+  product: DocumentData;
+}
+
+export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
+  const navigator = useNavigator();
+  const routeId = useRouteId();
+  const mounted = useMounted();
+  const [processing, setProcessing] = useState(false);
+  const [categoryRequiresForm, setCategoryRequiresForm] = useState<boolean | null>(null);
+
+  const isStatic = _isStaticProduct(product);
+  const name = textOf(product.name);
+  const category = product.category;
+
+  useEffect(() => {
+    // _loadCategoryRequiresForm
+    const db = getBackend().db;
+    db.getDocs(query(db.collection('categories'), where('key', '==', product.category ?? null), limit(1))).then(
+      (snap) => {
+        const doc = snap.docs[0];
+        if (!doc || !mounted()) return;
+        const flag = doc.data().requiresForm ?? true;
+        if (typeof flag !== 'boolean') throw new TypeError('requiresForm of the category is not a boolean');
+        setCategoryRequiresForm(flag);
+      },
+    ).catch((e) => console.warn('📂 Category of the product could not be read', e));
+  }, [product.category, mounted]);
+
+  const closeScreen = () => {
+    if (routeId !== null) getRootNavigator().remove(routeId);
+    else navigator.pop();
+  };
+
+  const _shareProduct = async () => {
+    const { auth, db } = getBackend();
+    const user = auth.currentUser;
+    if (!user) {
+      showMessage({ text: 'Please login to share', durationMs: 4000 });
+      return;
+    }
+    try {
+      const snap = await db.getDoc(db.doc('users', user.uid));
+      const agentCode = snap.exists() ? snap.data()?.agentCode : undefined;
+      if (agentCode === undefined || agentCode === null) {
+        showMessage({ text: 'Please logout and login again to get your agent code', durationMs: 3000 });
+        return;
+      }
+      await shareReferral(
+        db,
+        { uid: user.uid, agentCode, productId: product.id === undefined || product.id === null ? '' : textOf(product.id), productName: name, category },
+        textOf(product.description),
+      );
+    } catch (e) {
+      showMessage({ text: `Error sharing: ${errorText(e)}`, kind: 'error' });
+    }
+  };
+
+  const _openPdf = async (url: string) => {
+    if (!isOpenableUrl(url)) {
+      showMessage({ text: NOT_A_WEB_ADDRESS, kind: 'error' });
+      return;
+    }
+    const platform = getPlatform();
+    const progress = showDownloadProgress('Downloading PDF...');
+    try {
+      // Only Android before version 13 asks for a storage permission; the browser saves downloads itself.
+      if (platform.kind === 'android' && _getAndroidVersion(await platform.files.osVersionText()) < 13) {
+        if (!(await platform.files.requestStoragePermission())) {
+          progress.close();
+          showMessage({ text: 'Storage permission required to download PDF', kind: 'error', durationMs: 4000 });
+          return;
+        }
+      }
+      const blob = await platform.files.download(url, progress.onProgress);
+      const file = await platform.files.saveToDownloads(blob, brochureDownloadFileName(name));
+      if (!file.path) throw new Error('Could not access storage');
+      const directory = file.path.slice(0, Math.max(0, file.path.lastIndexOf('/'))) || file.path;
+      progress.close();
+      showMessage({
+        text: `PDF downloaded to: ${directory}`,
+        kind: 'success',
+        durationMs: 5000,
+        action: { label: 'OPEN', onPressed: () => void platform.links.openFile(file) },
+      });
+    } catch (e) {
+      progress.close();
+      showMessage({ text: `Error downloading PDF: ${errorText(e)}`, kind: 'error' });
+    }
+  };
+
+  const _sharePdf = async (): Promise<void> => {
+    const url = textOf(product.pdfUrl);
+    if (!isOpenableUrl(url)) {
+      showMessage({ text: NOT_A_WEB_ADDRESS, kind: 'error' });
+      return;
+    }
+    const platform = getPlatform();
+    const progress = showDownloadProgress('Preparing PDF for sharing...');
+    try {
+      const blob = await platform.files.download(url, (p) => {
+        progress.onProgress(p);
+        if (p.total) console.debug(`Download progress: ${((p.received / p.total) * 100).toFixed(0)}%`);
+      });
+      progress.close();
+      const pdf = blob.type ? blob : new Blob([blob], { type: 'application/pdf' });
+      const shown = await platform.shareSheet.share({
+        files: [{ name: brochureShareFileName(name), blob: pdf }],
+        subject: `${name} - Product Brochure`,
+        text: `\u{1F4C4} ${name} - Product Brochure\n\nCheck out the complete details in this brochure!`,
+      });
+      if (!shown) throw new Error('The share sheet could not be opened');
+    } catch (e) {
+      progress.close();
+      showMessage({ text: `Error sharing PDF: ${errorText(e)}`, kind: 'error', action: { label: 'Retry', onPressed: () => void _sharePdf() } });
+    }
+  };
+
+  const applyStatic = async (user: AuthUser) => {
+    const db = getBackend().db;
+    setProcessing(true);
+    try {
+      const snap = await db.getDoc(db.doc('users', user.uid));
+      const u = snap.data() ?? {};
+      await db.addDoc(db.collection('leads'), {
+        partnerId: TENANT_ID,
+        userId: user.uid,
+        productId: product.id ?? null,
+        productName: product.name ?? null,
+        productCategory: product.category ?? null,
+        leadType: 'static_product',
+        status: 'pending',
+        userName: u.name ?? 'N/A',
+        userPhone: u.phone ?? 'N/A',
+        userEmail: user.email ?? 'N/A',
+        agentCode: u.agentCode ?? u.referralCode ?? 'N/A',
+        createdAt: db.serverTimestamp(),
+        updatedAt: db.serverTimestamp(),
+      });
+      if (mounted()) await ContactAdminDialog.show();
+    } catch (e) {
+      showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
+    } finally {
+      if (mounted()) setProcessing(false);
+    }
+  };
+
+  const applyAccountOpening = async (user: AuthUser) => {
+    const db = getBackend().db;
+    setProcessing(true);
+    try {
+      await db.addDoc(db.collection('leads'), {
+        partnerId: TENANT_ID,
+        userId: user.uid,
+        productId: product.id ?? null,
+        productName: product.name ?? null,
+        productCategory: product.category ?? null,
+        status: 'pending',
+        createdAt: db.serverTimestamp(),
+        updatedAt: db.serverTimestamp(),
+      });
+      if (mounted()) {
+        closeScreen();
+        showMessage({ text: `Application submitted for ${name}! We'll review it soon.`, kind: 'success', durationMs: 3000 });
+      }
+    } catch (e) {
+      showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
+    } finally {
+      if (mounted()) setProcessing(false);
+    }
+  };
+
+  const _proceedWithApply = async () => {
+    const user = getBackend().auth.currentUser;
+    if (!user) return;
+    const key = textOf(product.category).toLowerCase();
+    if (STATIC_CATEGORY_KEYS.includes(key)) return applyStatic(user);
+    switch (key) {
+      case 'personal_loan':
+      case 'business_loan':
+      case 'home_loan':
+      case 'lap_loan':
+        void openApplicationForm(navigator, key, productFromMap(product));
+        return;
+      case 'demat':
+      case 'savings':
+        return applyAccountOpening(user);
+      default:
+        void openApplicationForm(navigator, 'quick', productFromMap(product));
+    }
+  };
+
+  const _showApplyWarningDialog = async () => {
+    if (isStatic) return _proceedWithApply();
+    const goOn = await showDialog<boolean>((close) => <ApplyWarningDialog close={close} />, { dismissible: false, label: 'Important Notice' });
+    if (goOn === true && mounted()) await _proceedWithApply();
+  };
+
+  const _handleApply = () => {
+    if (processing) return;
+    if (!getBackend().auth.currentUser) {
+      showMessage({ text: 'Please login to apply', durationMs: 4000 });
+      return;
+    }
+    void _showApplyWarningDialog();
+  };
+
+  const accent = parseColorText(product.color, 0xff00d9a3);
+  const accentCss = argb(accent);
+  const imageUrl = typeof product.imageUrl === 'string' ? product.imageUrl : '';
+  const pdfUrl = textOf(product.pdfUrl);
+  const eligibility = Array.isArray(product.eligibility) ? product.eligibility : [];
+  const showApply = _shouldShowApplyButton(product, categoryRequiresForm);
+  const shareButton = (
+    <button type="button" className="product-detail__share-icon" aria-label="Share" onClick={() => void _shareProduct()}>
+      <MdShare aria-hidden="true" />
+    </button>
+  );
+
+  return (
+    <div className="product-detail">
+      <AppBar
+        actions={
+          isStatic ? undefined : (
+            <button type="button" className="app-icon-button" aria-label="Share" onClick={() => void _shareProduct()}>
+              <MdShare aria-hidden="true" />
+            </button>
+          )
+        }
+      />
+      <div className="product-detail__content">
+        <section className="product-detail__header" style={{ '--accent': accentCss } as CSSProperties}>
+          <div className="product-detail__logo">
+            {imageUrl !== '' ? (
+              <OptimizedNetworkImage
+                imageUrl={imageUrl}
+                width={40}
+                height={40}
+                fit="contain"
+                errorWidget={<MdImageNotSupported className="product-detail__logo-icon" aria-hidden="true" />}
+                alt=""
+              />
+            ) : (
+              <MdCreditCard className="product-detail__logo-icon" aria-hidden="true" />
+            )}
+          </div>
+          <h1 className="product-detail__name">{name}</h1>
+          <p className="product-detail__description">{TextHelper.formatDescriptionWithEmojis(textOf(product.description))}</p>
+        </section>
+
+        {isCreditCategory(category) ? <FeeBoxes joiningFee={product.joiningFee} renewalFee={product.renewalFee} /> : <CategoryHighlights category={category} />}
+
+        {pdfUrl !== '' ? (
+          <section className="product-detail__card brochure" aria-labelledby="brochure-title">
+            <div className="brochure__head">
+              <MdPictureAsPdf className="brochure__icon" aria-hidden="true" />
+              <div>
+                <h2 className="product-detail__heading" id="brochure-title">
+                  Product Brochure
+                </h2>
+                <p className="brochure__caption">Download or share the complete details</p>
+              </div>
+            </div>
+            <div className="brochure__actions">
+              <button type="button" className="brochure__button" onClick={() => void _openPdf(pdfUrl)}>
+                <MdDownload aria-hidden="true" />
+                Download PDF
+              </button>
+              <button type="button" className="brochure__button brochure__button--share" onClick={() => void _sharePdf()}>
+                <MdShare aria-hidden="true" />
+                Share PDF
+              </button>
+            </div>
+          </section>
+        ) : null}
+
+        <section className="product-detail__card" aria-labelledby="features-title">
+          <h2 className="product-detail__heading" id="features-title">
+            Key Features
+          </h2>
+          <ul className="product-detail__lines">
+            {textList(product.features).map((line, i) => (
+              <li key={i}>
+                <MdCheckCircle className="product-detail__line-icon product-detail__line-icon--feature" aria-hidden="true" />
+                <span>{line}</span>
+              </li>
+            ))}
+          </ul>
+        </section>
+
+        {eligibility.length > 0 ? (
+          <section className="product-detail__card" aria-labelledby="eligibility-title">
+            <h2 className="product-detail__heading" id="eligibility-title">
+              Eligibility Criteria
+            </h2>
+            <ul className="product-detail__lines">
+              {textList(eligibility).map((line, i) => (
+                <li key={i}>
+                  <MdVerifiedUser className="product-detail__line-icon" aria-hidden="true" />
+                  <span>{line}</span>
+                </li>
+              ))}
+            </ul>
+          </section>
+        ) : null}
+
+        <section className="product-detail__apply" aria-labelledby="apply-title">
+          <h2 className="product-detail__apply-title" id="apply-title">
+            {showApply ? 'Ready to Apply?' : 'Share this Product'}
+          </h2>
+          {showApply ? (
+            <div className={`product-detail__apply-row${isStatic ? ' product-detail__apply-row--full' : ''}`}>
+              <GradientButton text={processing ? 'Processing...' : 'Apply Now'} isLoading={processing} onPressed={_handleApply} className="product-detail__apply-button" />
+              {isStatic ? null : shareButton}
+            </div>
+          ) : (
+            <button type="button" className="product-detail__share-product" onClick={() => void _shareProduct()}>
+              <MdShare aria-hidden="true" />
+              Share Product
+            </button>
+          )}
+          <p className="product-detail__apply-caption">
+            {showApply ? 'Application process takes 5-10 minutes' : 'Share this product with your network'}
+          </p>
+        </section>
+      </div>
+    </div>
+  );
+}

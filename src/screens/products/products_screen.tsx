@@ -1,0 +1,375 @@
+// The catalogue: a grid of categories, then the products of one category with
+// search. The selected category and search text live in the app-wide
+// ProductsState, so a category chosen on the dashboard is still selected later.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import {
+  MdAccountBalance,
+  MdArrowBack,
+  MdAttachMoney,
+  MdCreditCard,
+  MdInfoOutline,
+  MdInventory2,
+  MdRequestQuote,
+  MdSearch,
+  MdSecurity,
+  MdShare,
+  MdShoppingBag,
+  MdTrendingUp,
+} from 'react-icons/md';
+import type { DocumentData } from '../../backend/types';
+import { useNavigator } from '../../navigation';
+import { currentUserProvider } from '../../providers/auth_provider';
+import { activeCategoriesProvider, categoriesProvider, type ProductCategory } from '../../providers/categories_provider';
+import { filteredProductsProvider, productsProvider, type Product } from '../../providers/products_provider';
+import { useNotifier, useProvider } from '../../state';
+import { argb } from '../../theme';
+import { TextHelper } from '../../utils/helpers';
+import { EmptyState } from '../../widgets/app_states';
+import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { FeeBoxes, openApplicationForm, ProductDetailScreen, type ApplicationFormKind } from './product_detail_screen';
+import './products_screen.css';
+
+export const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  insurance: 'Insurance',
+  credit: 'Credit Cards',
+  credit_card: 'Credit Cards',
+  savings: 'Savings Account',
+  demat: 'Demat Account',
+  instant_loan: 'Instant Loans',
+  personal_loan: 'Personal Loans',
+  micro_loan: 'Micro Loan',
+  group_loan: 'Group Loan',
+  consumer_durable_loan: 'Consumer Durable Loan',
+  two_wheeler_loan: 'Two Wheeler Loan',
+  private_funding: 'Private Funding',
+});
+
+/** The label of a category key, or undefined when the table has none. */
+export function categoryLabel(key: string): string | undefined {
+  return Object.hasOwn(CATEGORY_LABELS, key) ? CATEGORY_LABELS[key] : undefined;
+}
+
+const ACCENT_GREEN = 0xff00d9a3;
+
+/**
+ * The highlight colour as alpha-red-green-blue: "#" dropped, left-padded with
+ * zeros to six digits and read after an opaque alpha, so F00 is a dark green
+ * (000F00) and eight digits are read as alpha first.
+ */
+export function _parseHighlightColor(value: string | null | undefined): number {
+  if (!value) return ACCENT_GREEN;
+  const digits = value.replace('#', '').padStart(6, '0');
+  if (!/^[0-9a-fA-F]{1,14}$/.test(digits)) return ACCENT_GREEN;
+  // The low 32 bits of 0xFF followed by the digits.
+  return Number.parseInt(`FF${digits}`.slice(-8), 16) >>> 0;
+}
+
+/** Comma-separated tags, trimmed, empty ones dropped. */
+export function highlightTags(text: string | null): string[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+/** The map the detail screen receives from a product card. */
+export function productToMap(p: Product): DocumentData {
+  return {
+    id: p.id,
+    name: p.name,
+    description: p.description,
+    shareLink: p.shareLink,
+    imageUrl: p.imageUrl,
+    category: p.category,
+    color: '#6A11CB',
+    features: [...p.features],
+    eligibility: p.eligibility ? [...p.eligibility] : [],
+    icon: 'credit_card',
+    pdfUrl: p.pdfUrl,
+    joiningFee: p.joiningFee,
+    renewalFee: p.renewalFee,
+    requiresForm: p.requiresForm,
+  };
+}
+
+const CATEGORY_ICONS: Record<string, (props: { className?: string }) => ReactNode> = {
+  insurance: MdSecurity,
+  credit: MdCreditCard,
+  savings: MdAccountBalance,
+  demat: MdTrendingUp,
+  instant_loan: MdAttachMoney,
+  personal_loan: MdRequestQuote,
+};
+
+function CategoryIcon({ category }: { category: string }) {
+  const Icon = Object.hasOwn(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category] : MdShoppingBag;
+  return (
+    <span className="product-card__category-icon" aria-hidden="true">
+      <Icon />
+    </span>
+  );
+}
+
+const FORM_CARDS: Readonly<Record<string, ApplicationFormKind>> = {
+  personal_loan: 'personal_loan',
+  business_loan: 'business_loan',
+  home_loan: 'home_loan',
+  lap_loan: 'lap_loan',
+};
+
+export interface ProductsScreenProps {
+  /** Category key to select when the screen opens. */
+  category?: string | null;
+  /** A back button that closes the screen, for when it is pushed over the home shell. */
+  showBack?: boolean;
+}
+
+export function ProductsScreen({ category, showBack = false }: ProductsScreenProps) {
+  const navigator = useNavigator();
+  const products = useNotifier(productsProvider);
+  const state = useProvider(productsProvider);
+  const filtered = useProvider(filteredProductsProvider);
+  const categoriesState = useProvider(categoriesProvider);
+  const categories = useProvider(activeCategoriesProvider);
+  const user = useProvider(currentUserProvider);
+  const [searchMode, setSearchMode] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const initialCategory = useRef(category);
+
+  useEffect(() => {
+    // The field of a new screen is empty, so the query it feeds starts empty too.
+    if (products.state.searchQuery !== '') products.setSearchQuery('');
+    void products.loadProducts();
+    if (initialCategory.current) products.setCategory(initialCategory.current);
+  }, [products]);
+
+  const onSearchChange = (text: string) => {
+    setSearchText(text);
+    products.setSearchQuery(text);
+  };
+
+  const selected = state.selectedCategory;
+  const title = selected === 'all' ? 'Categories' : (categoryLabel(selected) ?? 'Products');
+
+  const openCategory = (c: ProductCategory) => {
+    const form = Object.hasOwn(FORM_CARDS, c.key) ? FORM_CARDS[c.key] : undefined;
+    if (form) void openApplicationForm(navigator, form, null);
+    else products.setCategory(c.key);
+  };
+
+  let body: ReactNode;
+  if (state.isLoading && selected !== 'all') {
+    body = <CentredSpinner label="Loading products" />;
+  } else if (selected === 'all') {
+    body = categoriesState.isLoading ? (
+      <CentredSpinner label="Loading categories" />
+    ) : (
+      <ul className="category-grid" aria-label="Categories">
+        {categories.map((c) => (
+          <li key={c.id}>
+            <button type="button" className="category-card" onClick={() => openCategory(c)}>
+              <span className="category-card__icon" aria-hidden="true">
+                {c.icon}
+              </span>
+              <span className="category-card__name">{c.displayName}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  } else {
+    const backRow = <CategoryBackRow label={categoryLabel(selected) ?? selected} onBack={() => products.setCategory('all')} />;
+    body =
+      filtered.length === 0 ? (
+        <>
+          {backRow}
+          <EmptyState icon={<MdInventory2 />} title="No Products" message="No products available in this category" />
+        </>
+      ) : (
+        <PullToRefresh onRefresh={() => products.refresh()}>
+          {backRow}
+          <ul className="product-list" aria-label="Products">
+            {filtered.map((p) => (
+              <li key={p.id}>
+                <ProductCard
+                  product={p}
+                  canShare={user !== null}
+                  onDetails={() => void navigator.push(<ProductDetailScreen product={productToMap(p)} />)}
+                  onShare={() => user && void products.shareProduct(p, user.uid)}
+                />
+              </li>
+            ))}
+          </ul>
+        </PullToRefresh>
+      );
+  }
+
+  return (
+    <div className="products-screen">
+      <header className="products-screen__header">
+        {searchMode ? (
+          <div className="products-screen__bar products-screen__bar--search" key="search">
+            <button
+              type="button"
+              className="app-icon-button"
+              aria-label="Close search"
+              onClick={() => {
+                setSearchMode(false);
+                onSearchChange('');
+              }}
+            >
+              <MdArrowBack aria-hidden="true" />
+            </button>
+            <input
+              className="products-screen__search"
+              type="search"
+              aria-label="Search products"
+              placeholder="Search products..."
+              value={searchText}
+              onChange={(e) => onSearchChange(e.target.value)}
+              autoFocus
+            />
+          </div>
+        ) : (
+          <div className="products-screen__bar" key="title">
+            {showBack ? (
+              <button type="button" className="app-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+                <MdArrowBack aria-hidden="true" />
+              </button>
+            ) : null}
+            <h1 className="products-screen__title">{title}</h1>
+            {selected !== 'all' ? (
+              <button type="button" className="app-icon-button" aria-label="Search" onClick={() => setSearchMode(true)}>
+                <MdSearch aria-hidden="true" />
+              </button>
+            ) : null}
+          </div>
+        )}
+      </header>
+      <div className="products-screen__body">{body}</div>
+    </div>
+  );
+}
+
+function CentredSpinner({ label }: { label: string }) {
+  return (
+    <div className="products-screen__spinner" role="status" aria-label={label}>
+      <span className="app-progress-ring" aria-hidden="true" />
+    </div>
+  );
+}
+
+function CategoryBackRow({ label, onBack }: { label: string; onBack: () => void }) {
+  return (
+    <div className="category-back-row">
+      <button type="button" className="app-icon-button" aria-label="All categories" onClick={onBack}>
+        <MdArrowBack aria-hidden="true" />
+      </button>
+      <h2 className="category-back-row__label">{label}</h2>
+    </div>
+  );
+}
+
+function ProductCard({ product, canShare, onDetails, onShare }: { product: Product; canShare: boolean; onDetails: () => void; onShare: () => void }) {
+  const color = _parseHighlightColor(product.highlightColor);
+  const tagStyle = { '--tag-color': argb(color), '--tag-fill': argb(color, 0.1) } as CSSProperties;
+  const tags = highlightTags(product.highlightText);
+  const icon = <CategoryIcon category={product.category} />;
+  const headingId = `product-${product.id}`;
+  return (
+    <article className="product-card" aria-labelledby={headingId}>
+      <div className="product-card__top">
+        <div className="product-card__logo">
+          {product.imageUrl !== '' ? (
+            <OptimizedNetworkImage imageUrl={product.imageUrl} width={36} height={36} fit="contain" errorWidget={icon} alt="" />
+          ) : (
+            icon
+          )}
+        </div>
+        <div className="product-card__heading">
+          <h3 className="product-card__name" id={headingId}>
+            {product.name}
+          </h3>
+          <p className="product-card__category">{categoryLabel(product.category) ?? product.category}</p>
+          {tags.length > 0 ? (
+            <ul className="product-card__tags" aria-label="Highlights">
+              {tags.map((tag, i) => (
+                <li key={i} className="product-card__tag" style={tagStyle}>
+                  {tag}
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
+      </div>
+      <p className="product-card__description">{TextHelper.formatDescriptionWithEmojis(product.description)}</p>
+      <FeeBoxes joiningFee={product.joiningFee} renewalFee={product.renewalFee} />
+      <div className="product-card__actions">
+        <button type="button" className="product-card__details" onClick={onDetails}>
+          <MdInfoOutline aria-hidden="true" />
+          Details
+        </button>
+        <button type="button" className="product-card__share" onClick={onShare} disabled={!canShare}>
+          <MdShare aria-hidden="true" />
+          Share
+        </button>
+      </div>
+    </article>
+  );
+}
+
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/** Pulling down from the top of the list runs `onRefresh`; the indicator stays until it completes. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onTouchStart = (e: TouchEvent) => {
+    if (refreshing) return;
+    const scroller = scrollParent(ref.current);
+    start.current = !scroller || scroller.scrollTop <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (start.current === null) return;
+    const dy = e.touches[0].clientY - start.current;
+    setPull(dy > 0 ? Math.min(dy * 0.5, PULL_MAX) : 0);
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < PULL_TRIGGER) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+
+  const offset = refreshing ? 48 : pull;
+  return (
+    <div ref={ref} className="pull-to-refresh" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
+      <div className="pull-to-refresh__indicator" style={{ height: offset }} aria-hidden={!refreshing}>
+        {offset > 0 ? (
+          <span
+            className={`pull-to-refresh__ring${refreshing ? ' app-progress-ring' : ''}`}
+            style={refreshing ? undefined : { transform: `rotate(${pull * 4}deg)`, opacity: Math.min(pull / PULL_TRIGGER, 1) }}
+            role={refreshing ? 'status' : undefined}
+            aria-label={refreshing ? 'Refreshing' : undefined}
+          />
+        ) : null}
+      </div>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+// The dashboard's banner carousel: active banners read once per showing, one
+// per page, looping and advancing by itself when there are two or more.
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useMemo, useState } from 'react';
+import { MdCampaign } from 'react-icons/md';
+import { getBackend } from '../backend';
+import { orderBy, query, where, type DocumentData } from '../backend/types';
+import { useMounted } from '../navigation';
+import { OptimizedNetworkImage } from './optimized_network_image';
+import './ad_carousel.css';
+
+export interface Banner {
+  readonly imageUrl: string;
+}
+
+/** A banner without `imageUrl` fails the whole load (null reads as ""). */
+export function bannerFromFirestore(id: string, data: DocumentData): Banner {
+  if (!('imageUrl' in data)) throw new Error(`Banner ${id} has no imageUrl`);
+  const url = data.imageUrl ?? '';
+  if (typeof url !== 'string') throw new TypeError(`Banner ${id}: imageUrl must be text`);
+  return { imageUrl: url };
+}
+
+async function _loadBanners(): Promise<Banner[]> {
+  const db = getBackend().db;
+  const snap = await db.getDocs(query(db.collection('banners'), where('isActive', '==', true), orderBy('order', 'asc')));
+  return snap.docs.map((d) => bannerFromFirestore(d.id, d.data()));
+}
+
+const AUTOPLAY_MS = 5000;
+// Embla's duration is not in milliseconds: 25 brings a page to rest in about 800 ms.
+const SCROLL_DURATION = 25;
+
+export function AdCarousel() {
+  const mounted = useMounted();
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [hasError, setError] = useState(false);
+
+  useEffect(() => {
+    _loadBanners().then(
+      (list) => {
+        if (!mounted()) return;
+        setBanners(list);
+        setLoading(false);
+      },
+      (e) => {
+        console.warn('📢 Banners could not be loaded', e);
+        if (!mounted()) return;
+        setError(true);
+        setLoading(false);
+      },
+    );
+  }, [mounted]);
+
+  if (isLoading) {
+    return (
+      <div className="ad-carousel__loading" role="status" aria-label="Loading banners">
+        <span className="app-progress-ring ad-carousel__ring" aria-hidden="true" />
+      </div>
+    );
+  }
+  if (hasError || banners.length === 0) return null;
+  return <BannerPages banners={banners} />;
+}
+
+function BannerPages({ banners }: { banners: Banner[] }) {
+  const many = banners.length > 1;
+  const options = useMemo(() => ({ loop: many, duration: SCROLL_DURATION, align: 'center' as const }), [many]);
+  const plugins = useMemo(() => (many ? [Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false })] : []), [many]);
+  const [viewportRef, embla] = useEmblaCarousel(options, plugins);
+  const [current, setCurrent] = useState(0);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setCurrent(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <section className="ad-carousel" aria-roledescription="carousel" aria-label="Offers">
+      <div className="ad-carousel__viewport" ref={viewportRef}>
+        <div className="ad-carousel__track">
+          {banners.map((banner, i) => (
+            <div
+              key={i}
+              className="ad-carousel__page"
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`Banner ${i + 1} of ${banners.length}`}
+              aria-current={i === current ? 'true' : undefined}
+            >
+              <OptimizedNetworkImage
+                imageUrl={banner.imageUrl}
+                fit="cover"
+                className="ad-carousel__image"
+                errorWidget={<BannerFallback />}
+                alt=""
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="ad-carousel__dots" aria-hidden="true">
+        {banners.map((_, i) => (
+          <span key={i} className={`ad-carousel__dot${i === current ? ' ad-carousel__dot--current' : ''}`} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function BannerFallback() {
+  return (
+    <div className="ad-carousel__fallback">
+      <MdCampaign aria-hidden="true" />
+      <span>Advertisement</span>
+    </div>
+  );
+}
