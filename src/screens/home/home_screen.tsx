@@ -14,8 +14,9 @@ import {
 } from 'react-icons/md';
 import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
-import { PlaceholderScreen } from '../placeholder_screen';
 import { LeadStatusScreen } from '../leads/lead_status_screen';
+import { ProductsScreen } from '../products/products_screen';
+import { EnhancedHomeContent } from './enhanced_home_content';
 import { ProfileScreen } from '../profile/profile_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import './home_screen.css';
@@ -29,9 +30,9 @@ interface Section {
 
 // Index 2 (Products) is reached only through the centre button.
 const SECTIONS: readonly Section[] = [
-  { title: 'Home', render: () => <PlaceholderScreen title="Home" /> },
+  { title: 'Home', render: () => <EnhancedHomeContent /> },
   { title: 'Leads', render: () => <LeadStatusScreen /> },
-  { title: 'Products', render: () => <PlaceholderScreen title="Products" /> },
+  { title: 'Products', render: () => <ProductsScreen /> },
   { title: 'Wallet', render: () => <WalletScreen /> },
   { title: 'Profile', render: () => <ProfileScreen /> },
 ];
