@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { NavigatorHost, registerNamedRoutes } from './navigation';
 import { AuthWrapper } from './screens/auth/auth_wrapper';
 import { KycScreen } from './screens/auth/kyc_screen';
-import { PlaceholderScreen } from './screens/placeholder_screen';
+import { NotificationsScreen } from './screens/notifications/notifications_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import './theme';
 import { MessageBarHost } from './widgets/message_bar';
@@ -12,7 +12,7 @@ import { MessageBarHost } from './widgets/message_bar';
 export const APP_TITLE = 'Vantoro';
 
 const NAMED_ROUTES = {
-  '/notifications': () => <PlaceholderScreen title="Notifications" withAppBar />,
+  '/notifications': () => <NotificationsScreen />,
   '/kyc': () => <KycScreen />,
 };
 
