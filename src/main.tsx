@@ -3,18 +3,20 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initBackend } from './backend';
 import { DemoApp } from './app';
+import { NotificationService } from './services/notification_service';
 import { appContainer, ProviderScope } from './state';
 
-function addManifest(): void {
-  if (document.querySelector('link[rel="manifest"]')) return;
+function addHeadLink(rel: string, href: string): void {
+  if (document.querySelector(`link[rel="${rel}"]`)) return;
   const link = document.createElement('link');
-  link.rel = 'manifest';
-  link.href = '/manifest.webmanifest';
+  link.rel = rel;
+  link.href = href;
   document.head.appendChild(link);
 }
 
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Not under the dev server: a cached shell would hide the edits it hot-reloads.
+  if (import.meta.hot || !('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js').catch((e: unknown) => console.warn('⚠️ Service worker not registered', e));
   });
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
     );
     return;
   }
+  // Logs its own failures and does not wait for the permission prompt's answer.
+  await NotificationService.instance.initialize();
   root.render(
     <StrictMode>
       <ProviderScope container={appContainer}>
@@ -42,6 +46,7 @@ async function main(): Promise<void> {
   );
 }
 
-addManifest();
+addHeadLink('manifest', '/manifest.webmanifest');
+addHeadLink('icon', '/icons/icon-192.png');
 registerServiceWorker();
 void main();
