@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort, tempDataDir } from '../test/support/server_process';
+import { openWelcome, startApp } from './support/app';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 
 const children: ReturnType<typeof spawn>[] = [];
@@ -54,6 +55,38 @@ describe('first start', () => {
       await screenshot(page, 'startup-welcome');
     } finally {
       await browser.close();
+    }
+  });
+});
+
+describe('installable app', () => {
+  it('has a manifest with icons, and its service worker opens the app without a network', async () => {
+    const app = await startApp();
+    try {
+      const { page, context } = app;
+      await openWelcome(page);
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        if (!link) return null;
+        const res = await fetch(link.href);
+        return (await res.json()) as { name: string; start_url: string; display: string; icons: { src: string; sizes: string }[] };
+      });
+      expect(manifest).toMatchObject({ name: 'Vantoro', start_url: '/', display: 'standalone' });
+      for (const icon of manifest!.icons) {
+        const res = await page.request.get(icon.src);
+        expect(res.headers()['content-type'], icon.src).toContain('image/png');
+      }
+      expect(manifest!.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await context.setOffline(true);
+      await page.reload();
+      await page.locator('.splash-screen').getByRole('heading', { name: 'Vantoro' }).waitFor();
+      // The logo is an image the worker kept.
+      expect(await page.locator('.splash-screen img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await page.getByRole('button', { name: 'Get Started' }).waitFor();
+    } finally {
+      await app.close();
     }
   });
 });
