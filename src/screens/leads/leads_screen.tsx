@@ -151,7 +151,9 @@ function LeadsContent({ uid }: { uid: string }) {
               role="tabpanel"
               aria-labelledby={`leads-tab-${key}`}
               className="leads-screen__page"
+              // Pages beside the selected one are only seen in passing, while swiping.
               inert={tab !== index}
+              aria-hidden={tab !== index}
             >
               <TabPage
                 tabKey={key}

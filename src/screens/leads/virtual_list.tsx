@@ -137,8 +137,8 @@ export function VirtualList<T>({
       return;
     }
     setPull({ distance: PULL_TRIGGER, refreshing: true });
-    void Promise.resolve()
-      .then(onRefresh)
+    new Promise<void>((resolve) => resolve(onRefresh()))
+      .catch((e) => console.warn('🔄 Refresh failed', e))
       .finally(() => setPull({ distance: 0, refreshing: false }));
   };
 

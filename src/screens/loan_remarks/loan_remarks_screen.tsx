@@ -120,6 +120,7 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
     }
     if (!user) return;
     setIsSending(true);
+    const db = getBackend().db;
     try {
       const attachmentUrls = _selectedFiles.length > 0 ? await _uploadFiles(leadType, leadId, _selectedFiles) : [];
       const userDoc = await db.getDoc(db.doc('users', user.uid));

@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentData, Timestamp } from '../../backend/types';
+import { NavigatorHost } from '../../navigation';
+import { setPlatform, type Platform } from '../../platform';
+import { createWebPlatform } from '../../platform/web';
+import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
+import { LeadDetailScreen } from './lead_detail_screen';
+
+let copied: string[];
+
+beforeEach(() => {
+  copied = [];
+  const platform: Platform = { ...createWebPlatform(), clipboard: { copyText: async (t) => (copied.push(t), true) } };
+  setPlatform(platform);
+});
+afterEach(() => {
+  act(() => hideMessage());
+  cleanup();
+  setPlatform(null);
+});
+
+function at(date: Date): Timestamp {
+  const ms = date.getTime();
+  return { seconds: Math.floor(ms / 1000), nanoseconds: 0, toDate: () => new Date(ms), toMillis: () => ms };
+}
+const daysAgo = (d: number) => at(new Date(Date.now() - d * 24 * 60 * 60 * 1000));
+
+function show(leadId: string, leadData: DocumentData) {
+  render(
+    <>
+      <NavigatorHost initial={<LeadDetailScreen leadId={leadId} leadData={leadData} />} browserHistory={false} />
+      <MessageBarHost />
+    </>,
+  );
+}
+
+const timeline = () => within(screen.getByRole('list')).getAllByRole('listitem').map((li) => li.querySelector('.timeline-item__title')?.textContent);
+
+describe('LeadDetailScreen', () => {
+  it.each([
+    ['approved, even with unread remarks', { status: 'approved', leadType: 'home_loan', hasUnreadAdminRemarks: true }, 'Application Approved', 'Congratulations! Your application has been approved.', ['Application Submitted', 'Application Approved']],
+    ['rejected with a reason', { status: 'rejected', rejectionReason: 'Low credit score' }, 'Application Rejected', 'Low credit score', ['Application Submitted', 'Application Rejected']],
+    ['rejected without a reason', { status: 'rejected' }, 'Application Rejected', 'Unfortunately, this application was not approved.', ['Application Submitted', 'Application Rejected']],
+    ['pending_review', { status: 'pending_review' }, 'Application Pending', 'Your application is under review. You will be notified once it is processed.', ['Application Submitted']],
+    ['without status', {}, 'Application Pending', 'Your application is under review. You will be notified once it is processed.', ['Application Submitted']],
+  ])('%s', (_name, data, title, text, entries) => {
+    show('abcdefghijklmnopqrst', { createdAt: daysAgo(3), updatedAt: daysAgo(1), ...data });
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(timeline()).toEqual(entries);
+  });
+
+  it('shows the shortened id and the customer, and copies what it shows', async () => {
+    show('k3Jd9sPq2LmX7vBn0cRt', { productName: 'Rewards Card', productCategory: 'credit_card', customerName: 'Ananya Iyer', customerPhone: '9840012345', customerEmail: 'ananya@example.com', createdAt: daysAgo(0) });
+    const row = (label: string) => screen.getByText(label).closest('.lead-detail__row') as HTMLElement;
+    expect(within(row('Application ID')).getByText('K3JD9SPQ2LMX')).toBeTruthy();
+    expect(within(row('Customer Name')).getByText('Ananya Iyer')).toBeTruthy();
+    expect(within(row('Phone Number')).getByText('9840012345')).toBeTruthy();
+    expect(within(row('Category')).getByText('credit_card')).toBeTruthy();
+    expect(screen.getByText(/^Today, \d{1,2}:\d{2}$/)).toBeTruthy();
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Copy Application ID' }));
+    expect(copied).toEqual(['K3JD9SPQ2LMX']);
+    expect(await screen.findByText('Application ID copied to clipboard')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Copy Email' }));
+    expect(copied).toEqual(['K3JD9SPQ2LMX', 'ananya@example.com']);
+  });
+
+  it('falls back to "N/A" and leaves out a missing e-mail', async () => {
+    show('shortid', { fullName: 'Rahul Verma', contactNo: '9876501234' });
+    expect(screen.getByText('SHORTID')).toBeTruthy();
+    expect(screen.getByText('Rahul Verma')).toBeTruthy();
+    expect(screen.queryByText('Email')).toBeNull();
+    // Loan-form leads keep the number in contactNo, which the detail does not show.
+    const phone = screen.getByText('Phone Number').closest('.lead-detail__row') as HTMLElement;
+    expect(within(phone).getByText('N/A')).toBeTruthy();
+    expect(screen.getAllByText('N/A').length).toBeGreaterThanOrEqual(3);
+    await userEvent.setup().click(within(phone).getByRole('button', { name: 'Copy Phone Number' }));
+    expect(copied).toEqual(['N/A']);
+  });
+});
