@@ -149,37 +149,39 @@ function ResetPasswordDialog({ message, close }: { message: string; close: Close
   };
 
   return (
-    <AlertDialog
-      title="Reset MPIN?"
-      actions={
-        <>
-          <DialogButton onClick={() => close(false)} disabled={checking}>
-            Cancel
-          </DialogButton>
-          <DialogButton variant="destructive" onClick={() => void submit()} disabled={checking}>
-            Reset
-          </DialogButton>
-        </>
-      }
-    >
-      <p className="mpin-reset-dialog__text">{message}</p>
-      <Form ref={form} onSubmit={() => void submit()} className="mpin-reset-dialog__form" aria-label="Confirm with your password">
-        <CustomTextField
-          label="Password"
-          hint="Enter your password"
-          value={password}
-          onChange={(value) => {
-            setPassword(value);
-            failure.current = null;
-          }}
-          obscureText={obscured}
-          autoComplete="current-password"
-          readOnly={checking}
-          suffixIcon={<PasswordVisibilityToggle obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
-          validator={(value) => (value.length === 0 ? 'Password is required' : failure.current)}
-        />
-      </Form>
-    </AlertDialog>
+    <div className="mpin-reset-dialog">
+      <AlertDialog
+        title="Reset MPIN?"
+        actions={
+          <>
+            <DialogButton onClick={() => close(false)} disabled={checking}>
+              Cancel
+            </DialogButton>
+            <DialogButton variant="destructive" onClick={() => void submit()} disabled={checking}>
+              Reset
+            </DialogButton>
+          </>
+        }
+      >
+        <p className="mpin-reset-dialog__text">{message}</p>
+        <Form ref={form} onSubmit={() => void submit()} className="mpin-reset-dialog__form" aria-label="Confirm with your password">
+          <CustomTextField
+            label="Password"
+            hint="Enter your password"
+            value={password}
+            onChange={(value) => {
+              setPassword(value);
+              failure.current = null;
+            }}
+            obscureText={obscured}
+            autoComplete="current-password"
+            readOnly={checking}
+            suffixIcon={<PasswordVisibilityToggle obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
+            validator={(value) => (value.length === 0 ? 'Password is required' : failure.current)}
+          />
+        </Form>
+      </AlertDialog>
+    </div>
   );
 }
 

@@ -1,0 +1,122 @@
+// The MPIN from the agent's side: set up from the home shell's offer, asked at
+// every start, three wrong entries end the session, and both resets need the
+// account password.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, openWelcome, signUpFreshAgent, startApp, submitLogin, waitForHomeShell, type AppSession } from './support/app';
+import { screenshot } from './support/browser';
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function enterMPin(page: Page, mpin: string) {
+  await page.getByLabel('MPIN digit 1').click();
+  await page.keyboard.type(mpin);
+}
+
+/** Lets entrance transitions finish before a screenshot. */
+async function settle(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
+async function reloadToMPinCheck(page: Page) {
+  await openApp(page);
+  await page.getByRole('heading', { name: 'Enter Your MPIN' }).waitFor();
+}
+
+/** The MPIN set-up, from its create phase to the success message. */
+async function setUpMPin(page: Page, mpin: string) {
+  await page.getByRole('heading', { name: 'Create Your MPIN' }).waitFor();
+  await settle(page);
+  await screenshot(page, 'mpin-setup-create');
+  await enterMPin(page, mpin);
+  await page.getByRole('heading', { name: 'Confirm Your MPIN' }).waitFor();
+  await screenshot(page, 'mpin-setup-confirm');
+  await enterMPin(page, mpin);
+  await page.getByText('✅ MPIN set successfully!').waitFor();
+}
+
+async function mpinFields(email: string) {
+  const uid = await app.admin.uidOf(email);
+  const doc = await app.admin.get(`users/${uid}`);
+  return { hasMPin: doc?.data.hasMPin, mpinHash: doc?.data.mpinHash };
+}
+
+describe('MPIN', () => {
+  it('set up, asked at start, three wrong entries sign out, resets need the password', async () => {
+    const { page } = app;
+    await openWelcome(page);
+    const agent = await signUpFreshAgent(page);
+
+    // The offer of the home shell leads to the set-up screen.
+    const offer = page.getByRole('dialog', { name: '🔒 Secure Your Account' });
+    await offer.waitFor({ timeout: 10_000 });
+    await screenshot(page, 'mpin-offer');
+    await offer.getByRole('button', { name: 'Set Up MPIN' }).click();
+    await setUpMPin(page, '1234');
+    await waitForHomeShell(page);
+    // The same unsalted hash that the administrators' tools read.
+    expect(await mpinFields(agent.email)).toEqual({ hasMPin: true, mpinHash: '03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4' });
+
+    // Reload: the MPIN screen, a wrong MPIN, then the right one.
+    await reloadToMPinCheck(page);
+    await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
+    await settle(page);
+    await screenshot(page, 'mpin-verify');
+    await enterMPin(page, '0000');
+    await page.getByText('Incorrect MPIN. 2 attempts remaining.').waitFor();
+    await page.getByText('2 attempts remaining', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'mpin-verify-wrong');
+    await enterMPin(page, '1234');
+    await waitForHomeShell(page);
+
+    // Another reload: three wrong MPINs end the session on the sign-in screen.
+    await reloadToMPinCheck(page);
+    for (const [wrong, message] of [
+      ['1111', 'Incorrect MPIN. 2 attempts remaining.'],
+      ['2222', 'Incorrect MPIN. 1 attempts remaining.'],
+      ['3333', 'Too many failed attempts. Please try again later.'],
+    ]) {
+      await enterMPin(page, wrong);
+      await page.getByText(message).waitFor();
+    }
+    await settle(page);
+    await screenshot(page, 'mpin-verify-too-many');
+    await page.getByText('Welcome Back!').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Forgot Password?' }).waitFor();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Get Started' }).waitFor();
+
+    // Signing in asks for no MPIN; the next start does.
+    await submitLogin(page, agent.email, agent.password);
+    await waitForHomeShell(page);
+    await reloadToMPinCheck(page);
+
+    // "Forgot MPIN?": a wrong password resets nothing, the right one lands on the home shell.
+    await page.getByRole('button', { name: 'Forgot MPIN?' }).click();
+    const reset = page.getByRole('dialog', { name: 'Reset MPIN?' });
+    await reset.getByText('You will need to set up a new MPIN. This action cannot be undone.').waitFor();
+    await reset.getByLabel('Password', { exact: true }).fill('Wrong@123');
+    await reset.getByRole('button', { name: 'Reset' }).click();
+    await reset.getByText('Incorrect password.').waitFor();
+    await screenshot(page, 'mpin-forgot-wrong-password');
+    expect((await mpinFields(agent.email)).hasMPin).toBe(true);
+    await reset.getByLabel('Password', { exact: true }).fill(agent.password);
+    await reset.getByRole('button', { name: 'Reset' }).click();
+    await page.getByText('MPIN reset. Please set up a new one.').waitFor();
+    await waitForHomeShell(page);
+    expect(await mpinFields(agent.email)).toEqual({ hasMPin: false, mpinHash: undefined });
+
+    // With no MPIN left the offer comes again, and the next start goes straight to the home shell.
+    await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Skip for Now' }).click({ timeout: 10_000 });
+    await openApp(page);
+    await waitForHomeShell(page);
+  });
+});
