@@ -137,6 +137,20 @@ describe('WalletScreen', () => {
     expect(withdraw().disabled).toBe(true);
   });
 
+  it('has a back button only when pushed over another screen, not as the home section', async () => {
+    await userDoc({ totalEarnings: 0, withdrawnAmount: 0 });
+    mount();
+    await balance();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+
+    act(() => {
+      void stack.push(<WalletScreen />);
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stack.depth).toBe(1));
+  });
+
   it("lists only the agent's own transactions, newest first, with sign, colour and status", async () => {
     await userDoc({ totalEarnings: 0, withdrawnAmount: 0 });
     mount();
