@@ -78,18 +78,31 @@ async function openSupport(): Promise<void> {
   await page.getByRole('tab', { name: 'My Tickets' }).waitFor();
 }
 
+/** Waits for route transitions and the message bar's entrance to end, then takes the screenshot. */
+async function settledScreenshot(name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await screenshot(page, name);
+}
+
 const goBack = () => page.getByRole('button', { name: 'Back' }).last().click();
 
 describe('support tickets', () => {
   let ticketId: string;
 
-  it('creates a ticket: a blank subject is refused, the Part\'s fields are stored, the form is cleared', async () => {
+  it('creates a ticket: a blank subject is refused, every field of the ticket is stored, the form is cleared', async () => {
     await openSupport();
     const tickets = page.getByRole('list', { name: 'My tickets' });
     await tickets.getByRole('button').first().waitFor();
     const seeded = await tickets.getByRole('button').count();
     expect(seeded).toBe(2);
-    await screenshot(page, 'support-my-tickets');
+    await settledScreenshot('support-my-tickets');
 
     await page.getByRole('tab', { name: 'Create Ticket' }).click();
     await page.getByLabel('Category').selectOption('Commission');
@@ -100,7 +113,7 @@ describe('support tickets', () => {
     expect(await app.admin.query('supportTickets', { userId: uid })).toHaveLength(seeded);
 
     await page.getByLabel('Subject').fill('  Missing commission  ');
-    await screenshot(page, 'support-create-ticket');
+    await settledScreenshot('support-create-ticket');
     await page.getByRole('button', { name: 'Submit Ticket' }).click();
     await page.getByText("✅ Ticket created successfully! We'll respond soon.").waitFor();
     expect(await page.getByLabel('Subject').inputValue()).toBe('');
@@ -166,10 +179,12 @@ describe('support tickets', () => {
       ['We have raised it with the payouts team.', true],
       ['Thank you, I will wait.', false],
     ]);
-    await screenshot(page, 'support-ticket-conversation');
+    // The message bar covers the reply bar while it shows.
+    await page.getByText('✅ Reply sent successfully!').waitFor({ state: 'detached', timeout: 10_000 });
+    await settledScreenshot('support-ticket-conversation');
 
     await adminCommand('ticket-status', ticketId, 'resolved');
-    await page.getByText('Resolved', { exact: true }).waitFor();
+    await page.getByRole('region', { name: 'Ticket information' }).getByText('Resolved', { exact: true }).waitFor();
     await page.getByPlaceholder('Type your reply...').waitFor({ state: 'detached' });
     await conversation.getByText('Thank you, I will wait.').waitFor();
     await goBack();
@@ -192,7 +207,7 @@ describe('notifications list', () => {
     });
 
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Home' }).click();
-    await page.getByRole('button', { name: 'Notifications' }).first().click();
+    await page.getByRole('button', { name: /^Notifications/ }).click();
     const list = page.getByRole('list', { name: 'Notifications' });
     await list.getByText('Payout processed').waitFor();
     const titles = await list.locator('.notification-card__title').allTextContents();
@@ -211,7 +226,7 @@ describe('notifications list', () => {
     expect(await Promise.all(titles.map(unread))).toEqual([true, true, true, true, false, false, false]);
     await card('Payout processed').getByText('Just now').waitFor();
     await card('Document requested').getByText('1h ago').waitFor();
-    await screenshot(page, 'notifications-list');
+    await settledScreenshot('notifications-list');
 
     await card('New remark on your lead').click();
     await expect.poll(() => unread('New remark on your lead')).toBe(false);
