@@ -4,30 +4,40 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MdAccountBalance } from 'react-icons/md';
 import { useMounted, useNavigator } from '../../navigation';
 import { resolveAsset } from '../../widgets/optimized_network_image';
+import { SPLASH_PAINT_MARK } from './splash_screen_mark';
 import './splash_screen.css';
 
 export const SPLASH_DURATION_MS = 2500;
-
-/** Marked once the splash has been painted; the app benchmark reads it. */
-export const SPLASH_PAINT_MARK = 'vantoro:splash-painted';
 
 const logoUrl = resolveAsset('assets/logo.png');
 
 export interface SplashScreenProps {
   /** Replaces the splash when its time is up. */
   nextScreen: ReactNode;
+  /** Runs once the splash has been painted (to fetch what comes next without delaying it). */
+  onPainted?: () => void;
 }
 
-export function SplashScreen({ nextScreen }: SplashScreenProps) {
+export function SplashScreen({ nextScreen, onPainted }: SplashScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [logoFailed, setLogoFailed] = useState(logoUrl === null);
 
+  const [painted] = useState(() => ({ onPainted }));
   useEffect(() => {
     // rAF runs before the frame is drawn; the timeout after it runs once it has been.
-    const frame = requestAnimationFrame(() => setTimeout(() => performance.mark(SPLASH_PAINT_MARK), 0));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        performance.mark(SPLASH_PAINT_MARK);
+        painted.onPainted?.();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
