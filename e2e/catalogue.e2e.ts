@@ -31,6 +31,12 @@ async function home(): Promise<void> {
   await page.getByText('Demo Agent').waitFor();
 }
 
+/** A screenshot once the route's entrance animation has ended. */
+async function shot(name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await screenshot(page, name);
+}
+
 async function openProductsTab(): Promise<void> {
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Products' }).click();
   await page.getByRole('heading', { name: 'Categories', level: 1 }).waitFor();
@@ -64,7 +70,7 @@ describe('dashboard', () => {
     expect(await current()).toBe('Banner 1 of 3');
     await page.getByRole('heading', { name: 'Featured Products' }).scrollIntoViewIfNeeded();
     await page.getByRole('article', { name: 'Rewards Platinum Credit Card' }).waitFor();
-    await screenshot(page, 'catalogue-dashboard');
+    await shot('catalogue-dashboard');
     await expect.poll(current, { timeout: 8000 }).toBe('Banner 2 of 3');
 
     await page.getByRole('button', { name: 'Credit Cards' }).click();
@@ -122,15 +128,14 @@ describe('products screen', () => {
         '🏘️LAP Loans',
       ]);
     expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(0);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'catalogue-categories');
+    await shot('catalogue-categories');
 
     await grid.getByRole('button', { name: /Insurance/ }).click();
     await page.getByRole('heading', { name: 'Insurance', level: 1 }).waitFor();
     const names = page.getByRole('list', { name: 'Products' }).getByRole('heading', { level: 3 });
     await expect.poll(() => names.allTextContents()).toEqual(['Term Shield Life Insurance', 'Family Health Insurance']);
     await page.locator('.product-card__logo img:not(.optimized-image__img--pending)').first().waitFor();
-    await screenshot(page, 'catalogue-product-list');
+    await shot('catalogue-product-list');
 
     await page.getByRole('button', { name: 'Search' }).click();
     const field = page.getByRole('searchbox', { name: 'Search products' });
@@ -168,7 +173,7 @@ describe('products screen', () => {
     expect(await page.getByRole('heading', { name: 'Eligibility Criteria' }).isVisible()).toBe(true);
     expect(await page.getByText('CIBIL score of 720 or more').isVisible()).toBe(true);
     await page.locator('.product-detail__logo img:not(.optimized-image__img--pending)').waitFor();
-    await screenshot(page, 'catalogue-product-detail');
+    await shot('catalogue-product-detail');
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download PDF' }).click();
