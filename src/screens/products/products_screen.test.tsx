@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+// The products screen over the real engine in process, with its own provider container.
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { setBackend } from '../../backend';
+import type { DocumentData } from '../../backend/types';
+import { NavigatorHost, type RouteStack } from '../../navigation';
+import { productsProvider } from '../../providers/products_provider';
+import { ProviderContainer, ProviderScope } from '../../state';
+import { _parseHighlightColor, highlightTags, ProductsScreen } from './products_screen';
+
+describe('product card rules', () => {
+  it.each<[string | null, number]>([
+    ['F00', 0xff000f00],
+    ['#F00', 0xff000f00],
+    ['#5B7FFF', 0xff5b7fff],
+    ['80FF0000', 0x80ff0000],
+    ['#80FF0000', 0x80ff0000],
+    ['', 0xff00d9a3],
+    [null, 0xff00d9a3],
+    ['#red', 0xff00d9a3],
+  ])('highlight colour %j', (text, argb) => {
+    expect(_parseHighlightColor(text)).toBe(argb);
+  });
+
+  it.each<[string | null, string[]]>([
+    ['Lounge Access , ,  Air Miles ', ['Lounge Access', 'Air Miles']],
+    ['One', ['One']],
+    [' , ', []],
+    [null, []],
+  ])('highlight tags of %j', (text, tags) => {
+    expect(highlightTags(text)).toEqual(tags);
+  });
+});
+
+let target: Target;
+let container: ProviderContainer;
+let stack: RouteStack;
+let user: UserEvent;
+
+beforeAll(async () => {
+  target = await inProcessTarget();
+  const db = target.admin.db;
+  const products: Record<string, DocumentData> = {
+    s1: { name: 'Zero Balance Savings', category: 'savings', description: 'No minimum balance', order: 1 },
+    s2: { name: 'Salary Plus', category: 'savings', description: 'For salaried people', order: 2 },
+    h1: { name: 'Griha Home Loan', category: 'home_loan', order: 3 },
+    c1: { name: 'Cashback Card', category: 'credit', order: 4, renewalFee: '₹199', highlightText: 'No Fee, , 2% Back ', highlightColor: 'F00' },
+  };
+  for (const [id, data] of Object.entries(products)) await db.setDoc(db.doc('products', id), { isActive: true, ...data });
+  for (const [id, key, order] of [['ins', 'insurance', 1], ['sav', 'savings', 3], ['cc', 'credit', 2]] as const) {
+    await db.setDoc(db.doc('categories', id), { key, displayName: key, icon: '💠', order });
+  }
+});
+afterAll(async () => {
+  setBackend(null);
+  await target.close();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  setBackend((await target.agent()).backend);
+  container = new ProviderContainer();
+  user = userEvent.setup();
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+  vi.restoreAllMocks();
+});
+
+function show(category?: string) {
+  render(
+    <ProviderScope container={container}>
+      <NavigatorHost initial={<ProductsScreen category={category} />} browserHistory={false} stackRef={(s) => (stack = s)} />
+    </ProviderScope>,
+  );
+}
+
+const productNames = () =>
+  within(screen.getByRole('list', { name: 'Products' }))
+    .getAllByRole('heading', { level: 3 })
+    .map((h) => h.textContent);
+
+describe('ProductsScreen', () => {
+  it('opened on "savings": the spinner, then the savings products under "Savings Account"', async () => {
+    show('savings');
+    expect(screen.getByRole('status', { name: 'Loading products' })).toBeTruthy();
+    await screen.findByRole('list', { name: 'Products' });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Savings Account');
+    expect(productNames()).toEqual(['Zero Balance Savings', 'Salary Plus']);
+  });
+
+  it('opened on "home_loan": the title "Products" and the row labelled with the raw key', async () => {
+    show('home_loan');
+    await screen.findByRole('list', { name: 'Products' });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Products');
+    expect(screen.getByRole('heading', { level: 2, name: 'home_loan' })).toBeTruthy();
+    expect(productNames()).toEqual(['Griha Home Loan']);
+  });
+
+  it('the grid has no search button; a form category opens its form and keeps "all"; search entered in a category and left restores the list', async () => {
+    show();
+    const grid = await screen.findByRole('list', { name: 'Categories' });
+    expect(within(grid).getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '💠insurance',
+      '💠credit',
+      '💠savings',
+      '🏦Personal Loans',
+      '💼Business Loans',
+      '🏠Home Loans',
+      '🏘️LAP Loans',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
+
+    await user.click(within(grid).getByRole('button', { name: /LAP Loans/ }));
+    expect(stack.routes).toHaveLength(2);
+    expect(container.readState(productsProvider).selectedCategory).toBe('all');
+    act(() => void stack.pop());
+
+    await user.click(within(grid).getByRole('button', { name: /savings/ }));
+    await screen.findByRole('list', { name: 'Products' });
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search products' }), 'SALARIED');
+    expect(productNames()).toEqual(['Salary Plus']);
+    await user.clear(screen.getByRole('searchbox', { name: 'Search products' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search products' }), 'gold');
+    expect(screen.getByRole('heading', { name: 'No Products' })).toBeTruthy();
+    expect(screen.getByText('No products available in this category')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Close search' }));
+    expect(container.readState(productsProvider).searchQuery).toBe('');
+    expect(productNames()).toEqual(['Zero Balance Savings', 'Salary Plus']);
+    await user.click(screen.getByRole('button', { name: 'All categories' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Categories');
+  });
+
+  it('a card shows trimmed highlight tags in their colour and a single "Renewal Fee" box; "Share" reports problems only in the state', async () => {
+    show('credit');
+    const card = await screen.findByRole('article', { name: 'Cashback Card' });
+    const tags = within(card).getAllByRole('listitem');
+    expect(tags.map((t) => t.textContent)).toEqual(['No Fee', '2% Back']);
+    expect(tags[0].style.getPropertyValue('--tag-color')).toBe('#000F00');
+    expect(tags[0].style.getPropertyValue('--tag-fill')).toBe('rgba(0, 15, 0, 0.1)');
+    expect(card.querySelectorAll('.fee-box')).toHaveLength(1);
+    expect(within(card).getByText('Renewal Fee')).toBeTruthy();
+    expect(within(card).queryByText('Joining Fee')).toBeNull();
+    // The signed-in agent has no user document, so no agent code.
+    await user.click(within(card).getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(container.readState(productsProvider).error).toBe('Agent code not found. Please contact support.'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a search left over from an earlier screen does not filter a new one', async () => {
+    const products = container.read(productsProvider);
+    act(() => {
+      products.setCategory('savings');
+      products.setSearchQuery('salary');
+    });
+    show();
+    await waitFor(() => expect(productNames()).toEqual(['Zero Balance Savings', 'Salary Plus']));
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+});
