@@ -8,6 +8,7 @@ import {
   freshAgent,
   openWelcome,
   signUpFreshAgent,
+  skipMPinOffer,
   startApp,
   submitLogin,
   waitForHomeShell,
@@ -170,15 +171,20 @@ describe('sign-up', () => {
       kycStatus: 'not_submitted',
     });
 
-    // The centre button shows Products with no bar item highlighted; the items switch sections.
+    // The centre button shows Products with no bar item highlighted; each switch creates the section afresh.
     const bar = page.getByRole('navigation', { name: 'Sections' });
+    const current = () => bar.locator('[aria-current="page"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.textContent));
+    expect(await current()).toEqual(['Home']);
     await bar.getByRole('button', { name: 'Products' }).click();
-    await page.getByRole('heading', { name: 'Products' }).waitFor();
-    expect(await bar.locator('[aria-current="page"]').count()).toBe(1);
-    expect(await bar.locator('.home-bar__item[aria-current="page"]').count()).toBe(0);
+    expect(await current()).toEqual(['Products']);
     await bar.getByRole('button', { name: 'Wallet' }).click();
-    await page.getByRole('heading', { name: 'Wallet' }).waitFor();
-    expect(await bar.getByRole('button', { name: 'Wallet' }).getAttribute('aria-current')).toBe('page');
+    expect(await current()).toEqual(['Wallet']);
+    await page.locator('.home-screen__section').evaluate((el) => el.setAttribute('data-old', ''));
+    await bar.getByRole('button', { name: 'Profile' }).click();
+    await bar.getByRole('button', { name: 'Wallet' }).click();
+    expect(await current()).toEqual(['Wallet']);
+    expect(await page.locator('.home-screen__section').count()).toBe(1);
+    expect(await page.locator('.home-screen__section[data-old]').count()).toBe(0);
   });
 
   it('refuses a taken e-mail or phone, and its back button leads to the welcome screen', async () => {
@@ -273,4 +279,32 @@ describe('sign-in', () => {
     await page.locator('.splash-screen').waitFor({ state: 'detached', timeout: 10_000 });
     await waitForHomeShell(page);
   });
+
+  it('logout clears the whole stack: back does not return to the home shell', async () => {
+    const { page } = await start();
+    await openWelcome(page);
+    await signUpFreshAgent(page);
+    await skipMPinOffer(page);
+    const bar = page.getByRole('navigation', { name: 'Sections' });
+    await bar.getByRole('button', { name: 'Profile' }).click();
+    // A screen pushed on top, closed by the browser's back action.
+    await page.getByRole('button', { name: /^My ID Card/ }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.nav-route').length === 2);
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('.nav-route').length === 1);
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Logout' });
+    await confirm.getByText('Are you sure you want to logout?').waitFor();
+    await confirm.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Get Started' }).waitFor();
+    expect(await page.locator('.nav-route').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('vantoro.session'))).toBeNull();
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('navigation', { name: 'Sections' }).count()).toBe(0);
+    await openWelcome(page);
+  });
 });
+
