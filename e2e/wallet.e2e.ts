@@ -132,6 +132,17 @@ describe('wallet, withdrawals and bank accounts', () => {
     await card.getByRole('button', { name: 'Set as Primary' }).waitFor();
     await expect(card.getByRole('button', { name: 'Delete bank account' }).count()).resolves.toBe(0);
 
+    // The newly verified account becomes primary; the old one loses the flag and offers the button.
+    await card.getByRole('button', { name: 'Set as Primary' }).click();
+    await messageBar(page, 'Primary account updated').waitFor();
+    await card.getByText('PRIMARY').waitFor();
+    const nimbus = page.getByRole('listitem').filter({ hasText: 'Nimbus Bank' });
+    await nimbus.getByRole('button', { name: 'Set as Primary' }).waitFor();
+    expect((await accountsOf(uid)).map((a) => [a.bankName, a.isPrimary]).sort()).toEqual([
+      ['Kestrel Bank', true],
+      ['Nimbus Bank', false],
+    ]);
+
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'My Wallet' }).waitFor();
     await app.admin.credit(DEMO_AGENT.email, 1500, 'Commission: Griha Home Loan');
