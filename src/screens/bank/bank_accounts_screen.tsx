@@ -1,6 +1,6 @@
 // The agent's bank accounts: the list with verification status, the add form
 // (MPIN-confirmed), the primary choice and deletion of unverified accounts.
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import {
   MdAccountBalance,
   MdAdd,
@@ -238,7 +238,7 @@ interface AddAccountSheetProps {
 
 function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
   const fields = useSyncExternalStore(
-    (listener) => form.subscribe(listener),
+    useCallback((listener: () => void) => form.subscribe(listener), [form]),
     () => form.state,
   );
   const formRef = useRef<FormHandle>(null);

@@ -1,7 +1,7 @@
 // From the wallet's "Withdraw" to a pending withdrawal request: the KYC and
 // bank-account gates, the form in a bottom sheet, and the MPIN-confirmed write.
 // The administrators' side processes the request; the app writes nothing else.
-import { useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { MdAccountBalance, MdClose, MdInfoOutline, MdShield } from 'react-icons/md';
 import { getBackend } from '../../backend';
 import { query, where } from '../../backend/types';
@@ -151,7 +151,7 @@ interface WithdrawalFormSheetProps {
 
 function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFormSheetProps) {
   const { amount, submitting } = useSyncExternalStore(
-    (listener) => form.subscribe(listener),
+    useCallback((listener: () => void) => form.subscribe(listener), [form]),
     () => form.state,
   );
   // The chosen account belongs to this opening of the sheet.
