@@ -13,7 +13,7 @@ const MPIN_PATTERN = /^\d{4}$/;
 const hashKey = (uid: string) => `${HASH_KEY}_${uid}`;
 const flagKey = (uid: string) => `${FLAG_KEY}_${uid}`;
 
-function describe(e: unknown): string {
+function errorCode(e: unknown): string {
   if (typeof e === 'object' && e !== null && 'code' in e) return String((e as { code: unknown }).code);
   return e instanceof Error ? e.name : 'unknown error';
 }
@@ -49,7 +49,7 @@ export class MPinService {
       if (hasMPin) await store.write(flagKey(user.uid), 'true');
       return hasMPin;
     } catch (e) {
-      console.warn(`🔒 MPIN check failed (${describe(e)})`);
+      console.warn(`🔒 MPIN check failed (${errorCode(e)})`);
       return false;
     }
   }
@@ -69,7 +69,7 @@ export class MPinService {
       console.info('🔒 MPIN set');
       return true;
     } catch (e) {
-      console.warn(`🔒 MPIN set-up failed (${describe(e)})`);
+      console.warn(`🔒 MPIN set-up failed (${errorCode(e)})`);
       return false;
     }
   }
@@ -96,7 +96,7 @@ export class MPinService {
       if ((await store.read(hashKey(uid))) !== remote) await store.write(hashKey(uid), remote);
       return remote === entered;
     } catch (e) {
-      console.warn(`🔒 MPIN check against the account failed (${describe(e)}); using the device copy`);
+      console.warn(`🔒 MPIN check against the account failed (${errorCode(e)}); using the device copy`);
       return MPinService._verifyOnDevice(uid, mpin);
     }
   }
@@ -118,7 +118,7 @@ export class MPinService {
       console.info('🔒 MPIN reset');
       return true;
     } catch (e) {
-      console.warn(`🔒 MPIN reset failed (${describe(e)})`);
+      console.warn(`🔒 MPIN reset failed (${errorCode(e)})`);
       return false;
     }
   }
