@@ -222,6 +222,7 @@ describe('sharing', () => {
 
     const sheet = page.getByRole('dialog', { name: 'Share' });
     await sheet.waitFor();
+    await shot('catalogue-share-sheet');
     const agentCode = (await app.admin.get(`users/${uid}`))!.data.agentCode as string;
     const link = `https://vantoro.example/?ref=${agentCode}&product=tradesmart_demat&partner=vantoro`;
     expect(await sheet.getByLabel('Message').textContent()).toContain(`👉 Apply now through my referral link:\n${link}\n\n✨`);
@@ -255,6 +256,7 @@ describe('applying', () => {
 
     const notice = page.getByRole('dialog', { name: 'Important Notice' });
     await notice.waitFor();
+    await shot('catalogue-apply-notice');
     expect(await notice.textContent()).toContain('केवल आपका ग्राहक ही अपना आवेदन फ़ॉर्म भर सकता है।');
     // A tap outside does not close it.
     await page.mouse.click(10, 10);
@@ -284,6 +286,7 @@ describe('applying', () => {
     await page.getByRole('button', { name: 'Apply Now' }).click();
     const dialog = page.getByRole('dialog', { name: 'Contact Admin' });
     await dialog.waitFor();
+    await shot('catalogue-contact-admin');
     expect(await page.getByRole('dialog', { name: 'Important Notice' }).count()).toBe(0);
     expect(await dialog.textContent()).toContain('लॉगिन के लिए व्यवस्थापक से संपर्क करें');
     expect(await page.getByRole('button', { name: 'Processing...', includeHidden: true }).count()).toBe(1);
