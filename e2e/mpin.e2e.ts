@@ -1,10 +1,11 @@
 // The MPIN from the agent's side: set up from the home shell's offer, asked at
 // every start, three wrong entries end the session, and both resets need the
 // account password.
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openWelcome, signUpFreshAgent, startApp, submitLogin, waitForHomeShell, type AppSession } from './support/app';
-import { screenshot } from './support/browser';
+import { phoneContext, screenshot } from './support/browser';
 
 let app: AppSession;
 
@@ -118,5 +119,57 @@ describe('MPIN', () => {
     await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Skip for Now' }).click({ timeout: 10_000 });
     await openApp(page);
     await waitForHomeShell(page);
+  });
+
+  it('"Manage MPIN" from the profile: change after the current MPIN, reset after the password', async () => {
+    // A browser profile of its own: nobody signed in, nothing in the secure store.
+    const context = await phoneContext(app.browser, app.server.url);
+    const page = await context.newPage();
+    await openWelcome(page);
+    const agent = await signUpFreshAgent(page);
+    await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Set Up MPIN' }).click({ timeout: 10_000 });
+    await setUpMPin(page, '2468');
+    await waitForHomeShell(page);
+
+    const openManage = async () => {
+      await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: /MPIN Security/ }).click();
+      await page.getByRole('heading', { name: 'Manage MPIN' }).waitFor();
+    };
+    await openManage();
+    await settle(page);
+    await screenshot(page, 'mpin-manage');
+
+    await page.getByRole('button', { name: /Change MPIN/ }).click();
+    await page.getByRole('heading', { name: 'Verify Current MPIN' }).waitFor();
+    await enterMPin(page, '2468');
+    await page.getByRole('heading', { name: 'Create Your MPIN' }).waitFor();
+    await enterMPin(page, '1357');
+    await page.getByRole('heading', { name: 'Confirm Your MPIN' }).waitFor();
+    await enterMPin(page, '1357');
+    await page.getByText('✅ MPIN changed successfully!').waitFor();
+    await page.getByRole('heading', { name: 'Manage MPIN' }).waitFor({ state: 'detached' });
+    expect((await mpinFields(agent.email)).mpinHash).toBe(createHash('sha256').update('1357').digest('hex'));
+
+    await openManage();
+    await page.getByRole('button', { name: /Reset MPIN/ }).click();
+    const reset = page.getByRole('dialog', { name: 'Reset MPIN?' });
+    await reset.getByText('This action cannot be undone.', { exact: false }).waitFor();
+    await reset.getByLabel('Password', { exact: true }).fill('Wrong@123');
+    await reset.getByRole('button', { name: 'Reset' }).click();
+    await reset.getByText('Incorrect password.').waitFor();
+    await settle(page);
+    await screenshot(page, 'mpin-manage-reset-wrong-password');
+    expect((await mpinFields(agent.email)).hasMPin).toBe(true);
+    await reset.getByLabel('Password', { exact: true }).fill(agent.password);
+    await reset.getByRole('button', { name: 'Reset' }).click();
+    await page.getByText('MPIN reset. Please set up a new one.').waitFor();
+    await page.getByRole('heading', { name: 'Manage MPIN' }).waitFor({ state: 'detached' });
+    expect(await mpinFields(agent.email)).toEqual({ hasMPin: false, mpinHash: undefined });
+
+    // Without an MPIN the profile menu opens the set-up instead.
+    await page.getByRole('button', { name: /MPIN Security/ }).click();
+    await page.getByRole('heading', { name: 'Create Your MPIN' }).waitFor();
+    await context.close();
   });
 });
