@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The products screen over the real engine in process, with its own provider container.
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTarget, type Target } from '../../../test/support/targets';
@@ -162,5 +162,25 @@ describe('ProductsScreen', () => {
     show();
     await waitFor(() => expect(productNames()).toEqual(['Zero Balance Savings', 'Salary Plus']));
     expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  it('pulling the list down far enough refreshes it, with the indicator until the reload completes; a short pull does not', async () => {
+    show('savings');
+    const list = await screen.findByRole('list', { name: 'Products' });
+    const products = container.read(productsProvider);
+    let finish!: () => void;
+    const refresh = vi.spyOn(products, 'refresh').mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const pull = (dy: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + dy }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    };
+    pull(60);
+    expect(refresh).not.toHaveBeenCalled();
+    pull(220);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status', { name: 'Refreshing' })).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByRole('status', { name: 'Refreshing' })).toBeNull();
   });
 });

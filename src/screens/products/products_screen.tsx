@@ -334,6 +334,8 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  // The distance is also kept in a ref: touchend may come before the last move has rendered.
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -345,13 +347,15 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
   const onTouchMove = (e: TouchEvent) => {
     if (start.current === null) return;
     const dy = e.touches[0].clientY - start.current;
-    setPull(dy > 0 ? Math.min(dy * 0.5, PULL_MAX) : 0);
+    pulled.current = dy > 0 ? Math.min(dy * 0.5, PULL_MAX) : 0;
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = null;
+    pulled.current = 0;
     setPull(0);
-    if (pulled < PULL_TRIGGER) return;
+    if (distance < PULL_TRIGGER) return;
     setRefreshing(true);
     void onRefresh().finally(() => setRefreshing(false));
   };
