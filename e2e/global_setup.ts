@@ -19,7 +19,8 @@ export default function setup(project: TestProject): () => void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-dist-'));
   const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', dir], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_OUT_DIR: dir },
+    // Vitest sets NODE_ENV=test, which would give a development build; the journeys run the production app.
+    env: { ...process.env, NODE_ENV: 'production', VITE_OUT_DIR: dir },
   });
   if (b.status !== 0) throw new Error('vite build failed');
   project.provide('staticDir', dir);
