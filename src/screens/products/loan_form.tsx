@@ -1,0 +1,470 @@
+// The frame the four loan forms share: four steps with a step indicator,
+// per-step validation, Previous and Next/Submit, the date of birth, the
+// employment choice of the home forms, the document tiles and the
+// required-document check before the shared submission sequence. Each form
+// describes itself with a LoanFormConfig.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { MdCalendarToday, MdCake, MdImageNotSupported } from 'react-icons/md';
+import { getBackend } from '../../backend';
+import { useMounted } from '../../navigation';
+import type { Product } from '../../providers/products_provider';
+import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
+import { AppBar } from '../../widgets/app_bar';
+import { CustomTextField, type KeyboardType, type Validator } from '../../widgets/custom_textfield';
+import { Form, type FormHandle } from '../../widgets/form';
+import { showMessage } from '../../widgets/message_bar';
+import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { LoanDocumentTile, pickLoanDocument } from './loan_document_upload';
+import { uploadProgressText, useLeadSubmission } from './use_lead_submission';
+import './loan_form.css';
+
+// ---------------------------------------------------------------- field rules
+
+export const REQUIRED_MESSAGE = 'This field is required';
+
+const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export const validateContactNumber: Validator = (v) => {
+  const t = v.trim();
+  if (t === '') return 'Please enter your contact number';
+  if (t.length !== 10) return 'Contact number must be 10 digits';
+  return null;
+};
+
+export const validateEmail: Validator = (v) => {
+  const t = v.trim();
+  if (t === '') return 'Please enter your email';
+  if (!EMAIL_PATTERN.test(t)) return 'Please enter a valid email';
+  return null;
+};
+
+export const validatePincode: Validator = (v) => {
+  const t = v.trim();
+  if (t === '') return 'Please enter your pincode';
+  if (t.length !== 6) return 'Pincode must be 6 digits';
+  return null;
+};
+
+export const validateLoanAmount: Validator = (v) => (v.trim() === '' ? 'Please enter loan amount' : null);
+
+/** Keeps only 0 to 9, then at most `maxLength` characters. */
+export function digitsOnly(text: string, maxLength?: number): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  return maxLength === undefined ? digits : digits.slice(0, maxLength);
+}
+
+// ---------------------------------------------------------------- date of birth
+
+export const EARLIEST_BIRTH_DATE = '1950-01-01';
+/** About 25 years back: where the picker opens. */
+export const INITIAL_BIRTH_DATE_DAYS_BACK = 9125;
+
+function isoDate(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+function daysBefore(today: Date, days: number): Date {
+  // Calendar days, so a change of daylight saving time cannot shift the date.
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
+}
+
+/** Earliest, initial and latest dates of the date input, as its yyyy-mm-dd values. */
+export function birthDateBounds(today: Date, latestDaysBack: number): { min: string; initial: string; max: string } {
+  return {
+    min: EARLIEST_BIRTH_DATE,
+    initial: isoDate(daysBefore(today, INITIAL_BIRTH_DATE_DAYS_BACK)),
+    max: isoDate(daysBefore(today, latestDaysBack)),
+  };
+}
+
+/** "5/3/1990", or "05/03/1990" when padded, from the input's "1990-03-05". */
+export function formatBirthDate(iso: string, padded: boolean): string | null {
+  const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(iso);
+  if (!m) return null;
+  const [, year, month, day] = m;
+  const part = (p: string) => (padded ? p : String(Number(p)));
+  return `${part(day)}/${part(month)}/${year.padStart(4, '0')}`;
+}
+
+/** Today minus 6,570 days (18 years) in the personal form. */
+export const ADULT_DAYS_BACK = 6570;
+
+// ---------------------------------------------------------------- configuration
+
+export type EmploymentType = 'salaried' | 'self';
+
+export interface LoanTextField {
+  readonly key: string;
+  readonly label: string;
+  readonly hint?: string;
+  readonly required?: boolean;
+  readonly keyboard?: KeyboardType;
+  readonly maxLength?: number;
+  readonly digitsOnly?: boolean;
+  readonly lines?: number;
+  /** The field's own check; required fields without one reject only empty text. */
+  readonly validator?: Validator;
+  readonly icon?: ReactNode;
+}
+
+export type LoanStepItem =
+  | { readonly kind: 'field'; readonly field: LoanTextField }
+  | { readonly kind: 'dateOfBirth' }
+  | { readonly kind: 'heading'; readonly text: string }
+  | { readonly kind: 'employmentType' };
+
+export interface LoanStep {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly items: readonly LoanStepItem[];
+}
+
+export interface DocumentTileDef {
+  readonly key: string;
+  readonly label: string;
+  readonly required?: boolean;
+}
+
+export interface DocumentSection {
+  readonly heading: string;
+  /** Red for a section holding required documents, grey otherwise. */
+  readonly tone: 'required' | 'optional';
+  /** Upper-case section headers of the home forms, or a plain heading. */
+  readonly style: 'plain' | 'section';
+  readonly tiles: readonly DocumentTileDef[];
+  /** Shown only for this employment type. */
+  readonly employmentType?: EmploymentType;
+}
+
+export interface LoanFormConfig {
+  readonly kind: LoanKind;
+  readonly title: string;
+  /** Accent-coloured app bar with white text (all but the personal form). */
+  readonly accentAppBar: boolean;
+  readonly productCard: boolean;
+  /** Steps 0 to 2; step 3 is the documents. */
+  readonly steps: readonly [LoanStep, LoanStep, LoanStep];
+  readonly documentsStep: { readonly title: string; readonly subtitle: string; readonly sections: readonly DocumentSection[] };
+  /** Every slot in upload order, including slots without a tile. */
+  readonly documentKeys: readonly string[];
+  readonly requiredDocuments: (employmentType: EmploymentType) => readonly string[];
+  readonly dateOfBirth: { readonly padded: boolean; readonly latestDaysBack: number; readonly calendarIcon: boolean };
+  /** The personal form drops the first "+91" of the agent's stored phone. */
+  readonly stripPhonePrefix: boolean;
+  /** Shows "Error picking file: ..." (the personal form); the others only log. */
+  readonly reportPickErrors: boolean;
+  /** Red border on empty required tiles (the personal form). */
+  readonly markMissingDocuments: boolean;
+}
+
+/** Shared by the text fields of every form: " *" after required labels. */
+export function fieldLabel(field: LoanTextField): string {
+  return `${field.label}${field.required ? ' *' : ''}`;
+}
+
+export function fieldValidator(field: LoanTextField): Validator | undefined {
+  if (field.validator) return field.validator;
+  if (field.required) return (v) => (v.trim() === '' ? REQUIRED_MESSAGE : null);
+  return undefined;
+}
+
+/** The first required document without a file, if any. */
+export function firstMissingDocument(required: readonly string[], picked: PickedFiles): string | null {
+  return required.find((key) => !picked[key]) ?? null;
+}
+
+function emptyValues(kind: LoanKind): Record<string, string> {
+  return Object.fromEntries(LOAN_CUSTOMER_FIELDS[kind].filter((k) => k !== 'employmentType').map((k) => [k, '']));
+}
+
+// ---------------------------------------------------------------- the screen
+
+export interface LoanFormProps {
+  config: LoanFormConfig;
+  product: Product | null;
+}
+
+export function LoanForm({ config, product }: LoanFormProps) {
+  const mounted = useMounted();
+  const formRef = useRef<FormHandle>(null);
+  const dateInput = useRef<HTMLInputElement>(null);
+  const [currentStep, setCurrentStep] = useState(0);
+  const [values, setValues] = useState(() => emptyValues(config.kind));
+  const [dobIso, setDobIso] = useState<string | null>(null);
+  const [employmentType, setEmploymentType] = useState<EmploymentType>('salaried');
+  const [picked, setPicked] = useState<PickedFiles>(() => Object.fromEntries(config.documentKeys.map((k) => [k, null])));
+  const { submitting, progress, submit } = useLeadSubmission();
+  const [bounds] = useState(() => birthDateBounds(new Date(), config.dateOfBirth.latestDaysBack));
+
+  const setValue = (key: string, value: string) => setValues((old) => ({ ...old, [key]: value }));
+
+  useEffect(() => {
+    // _prefillUserData: the agent's own details, which they overwrite for the customer.
+    const { auth, db } = getBackend();
+    const user = auth.currentUser;
+    if (!user) return;
+    db.getDoc(db.doc('users', user.uid))
+      .then((snap) => {
+        const data = snap.data();
+        if (!snap.exists() || !data || !mounted()) return;
+        const present = (v: unknown) => v !== undefined && v !== null;
+        setValues((old) => {
+          const next = { ...old };
+          if (present(data.name)) next.fullName = String(data.name);
+          if (present(data.phone)) next.contactNo = config.stripPhonePrefix ? String(data.phone).replace('+91', '') : String(data.phone);
+          if (present(data.email)) next.personalEmail = String(data.email);
+          return next;
+        });
+      })
+      .catch((e) => console.warn('👤 Prefill from the user document failed:', e));
+  }, [config.stripPhonePrefix, mounted]);
+
+  const _pickFile = async (key: string) => {
+    try {
+      const file = await pickLoanDocument(key);
+      if (!file || !mounted()) return;
+      setPicked((old) => ({ ...old, [key]: file }));
+    } catch (e) {
+      console.error(`📎 Picking ${key} failed:`, e);
+      if (config.reportPickErrors && mounted()) showMessage({ text: `Error picking file: ${e instanceof Error ? e.message : String(e)}`, kind: 'error' });
+    }
+  };
+
+  const removeFile = (key: string) => setPicked((old) => ({ ...old, [key]: null }));
+
+  const _validateAndSubmit = () => {
+    if (firstMissingDocument(config.requiredDocuments(employmentType), picked) !== null) {
+      showMessage({ text: 'Please upload all required documents', kind: 'error' });
+      return;
+    }
+    const snapshot = { values: employmentTypeValues(values, config, employmentType), files: picked };
+    void submit({
+      submission: {
+        files: snapshot.files,
+        build: (context) => buildLoanLead(config.kind, { ...context, product, values: snapshot.values, documents: context.documents ?? {} }),
+      },
+      successMessage: LOAN_KINDS[config.kind].successMessage,
+      shareLink: product?.shareLink ?? '',
+    });
+  };
+
+  const _handleNextOrSubmit = () => {
+    if (submitting) return;
+    if (currentStep === 3) {
+      _validateAndSubmit();
+      return;
+    }
+    if (formRef.current?.validate()) setCurrentStep((s) => s + 1);
+  };
+
+  const openDatePicker = () => {
+    const input = dateInput.current;
+    if (!input) return;
+    input.value = dobIso ?? bounds.initial;
+    try {
+      if (typeof input.showPicker === 'function') input.showPicker();
+      else input.click();
+    } catch (e) {
+      console.warn('📅 The date picker could not be opened:', e);
+    }
+  };
+
+  const onDatePicked = (iso: string) => {
+    // Cancelling leaves the field as it was.
+    const text = formatBirthDate(iso, config.dateOfBirth.padded);
+    if (text === null) return;
+    setDobIso(iso);
+    setValue('dob', text);
+  };
+
+  const _buildTextField = (field: LoanTextField) => (
+    <CustomTextField
+      key={field.key}
+      name={field.key}
+      label={fieldLabel(field)}
+      hint={field.hint}
+      icon={field.icon}
+      keyboardType={field.keyboard ?? 'text'}
+      maxLength={field.maxLength}
+      maxLines={field.lines}
+      value={values[field.key] ?? ''}
+      onChange={(text) => setValue(field.key, field.digitsOnly ? digitsOnly(text, field.maxLength) : text)}
+      validator={fieldValidator(field)}
+      autoComplete="off"
+    />
+  );
+
+  const _buildDateField = () => (
+    <div className="loan-form__date" key="dob">
+      <CustomTextField
+        name="dob"
+        label="Date of Birth"
+        icon={<MdCake />}
+        value={values.dob ?? ''}
+        onChange={() => undefined}
+        readOnly
+        onClick={openDatePicker}
+        suffixIcon={
+          config.dateOfBirth.calendarIcon ? (
+            <span className="loan-form__calendar" aria-hidden="true">
+              <MdCalendarToday />
+            </span>
+          ) : undefined
+        }
+      />
+      <input
+        ref={dateInput}
+        type="date"
+        className="loan-form__date-input"
+        aria-hidden="true"
+        tabIndex={-1}
+        min={bounds.min}
+        max={bounds.max}
+        defaultValue={bounds.initial}
+        onChange={(e) => onDatePicked(e.target.value)}
+      />
+    </div>
+  );
+
+  const _buildEmploymentChoice = () => (
+    <fieldset className="loan-form__employment" key="employment">
+      <legend className="loan-form__employment-title">Employment Type</legend>
+      <div className="loan-form__employment-options">
+        {(
+          [
+            ['salaried', 'Salaried'],
+            ['self', 'Self Employed'],
+          ] as const
+        ).map(([value, label]) => (
+          <label key={value} className={`loan-form__choice${employmentType === value ? ' loan-form__choice--selected' : ''}`}>
+            <input type="radio" name="employmentType" value={value} checked={employmentType === value} onChange={() => setEmploymentType(value)} />
+            {label}
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  );
+
+  const renderItem = (item: LoanStepItem, index: number) => {
+    switch (item.kind) {
+      case 'field':
+        return _buildTextField(item.field);
+      case 'dateOfBirth':
+        return _buildDateField();
+      case 'heading':
+        return (
+          <h3 className="loan-form__heading" key={`h${index}`}>
+            {item.text}
+          </h3>
+        );
+      case 'employmentType':
+        return _buildEmploymentChoice();
+    }
+  };
+
+  const _buildDocumentsStep = () =>
+    config.documentsStep.sections
+      .filter((section) => !section.employmentType || section.employmentType === employmentType)
+      .map((section) => (
+        <section className="loan-form__documents" key={section.heading} aria-label={section.heading}>
+          <h3 className={`loan-form__doc-heading loan-form__doc-heading--${section.tone} loan-form__doc-heading--${section.style}`}>{section.heading}</h3>
+          {section.tiles.map((tile) => (
+            <LoanDocumentTile
+              key={tile.key}
+              documentKey={tile.key}
+              label={tile.label}
+              required={tile.required ?? false}
+              file={picked[tile.key] ?? null}
+              markMissing={config.markMissingDocuments}
+              onPick={() => void _pickFile(tile.key)}
+              onRemove={() => removeFile(tile.key)}
+            />
+          ))}
+        </section>
+      ));
+
+  const step = currentStep < 3 ? config.steps[currentStep] : config.documentsStep;
+  const uploading = uploadProgressText(progress);
+  const primaryLabel = currentStep === 3 ? 'Submit Application' : 'Next';
+
+  return (
+    <div className={`loan-form${config.accentAppBar ? ' loan-form--accent' : ''}`}>
+      <AppBar title={config.title} />
+      {config.productCard ? <ProductCard product={product} /> : null}
+      <StepIndicator step={currentStep} />
+      <div className="loan-form__scroll">
+        <Form ref={formRef} className="loan-form__form" aria-label={config.title}>
+          <div className="loan-form__step" key={currentStep}>
+            <h2 className="loan-form__step-title">{step.title}</h2>
+            <p className="loan-form__step-subtitle">{step.subtitle}</p>
+            {currentStep < 3 ? config.steps[currentStep].items.map(renderItem) : _buildDocumentsStep()}
+          </div>
+        </Form>
+      </div>
+      <div className="loan-form__bar">
+        {currentStep > 0 ? (
+          <button type="button" className="loan-form__previous" disabled={submitting} onClick={() => setCurrentStep((s) => s - 1)}>
+            Previous
+          </button>
+        ) : null}
+        <button type="button" className="loan-form__primary" disabled={submitting} aria-busy={submitting || undefined} onClick={_handleNextOrSubmit}>
+          {submitting ? (
+            <>
+              <span className="app-progress-ring loan-form__ring" aria-hidden="true" />
+              {uploading ? <span>{uploading}</span> : <span className="visually-hidden">{primaryLabel}</span>}
+            </>
+          ) : (
+            primaryLabel
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The text values to write: the employment type joins them in the home forms. */
+function employmentTypeValues(values: Record<string, string>, config: LoanFormConfig, employmentType: EmploymentType): Record<string, string> {
+  return LOAN_CUSTOMER_FIELDS[config.kind].includes('employmentType') ? { ...values, employmentType } : { ...values };
+}
+
+function StepIndicator({ step }: { step: number }) {
+  return (
+    <div className="loan-form__indicator" role="progressbar" aria-label="Application steps" aria-valuemin={1} aria-valuemax={4} aria-valuenow={step + 1}>
+      {[0, 1, 2, 3].map((i) => (
+        <span key={i} className={`loan-form__indicator-bar${i <= step ? ' loan-form__indicator-bar--done' : ''}`} />
+      ))}
+    </div>
+  );
+}
+
+/** `_buildProductCard` of the personal form. */
+function ProductCard({ product }: { product: Product | null }) {
+  return (
+    <div className="loan-form__product">
+      {product && product.imageUrl !== '' ? (
+        <OptimizedNetworkImage
+          imageUrl={product.imageUrl}
+          width={60}
+          height={60}
+          borderRadius={8}
+          errorWidget={<ImageFallback />}
+          alt=""
+          className="loan-form__product-image"
+        />
+      ) : null}
+      <div className="loan-form__product-text">
+        <span className="loan-form__product-name">{product ? product.name : 'Personal Loan'}</span>
+        <span className="loan-form__product-caption">Complete all steps to submit your application</span>
+      </div>
+    </div>
+  );
+}
+
+/** The grey 60 x 60 box shown when a product picture cannot be shown. */
+export function ImageFallback() {
+  return (
+    <span className="loan-form__image-fallback">
+      <MdImageNotSupported aria-hidden="true" />
+    </span>
+  );
+}

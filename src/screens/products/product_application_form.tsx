@@ -1,0 +1,157 @@
+// The one-page application for products without a loan form: five customer
+// details and the acceptance of the terms, then the product's own page.
+import { useRef, useState } from 'react';
+import { MdBadge, MdEmail, MdPerson, MdPinDrop } from 'react-icons/md';
+import type { Product } from '../../providers/products_provider';
+import { buildQuickApplicationLead, QUICK_APPLICATION_SUCCESS } from '../../services/lead_submission';
+import { AppBar } from '../../widgets/app_bar';
+import { CustomTextField, type Validator } from '../../widgets/custom_textfield';
+import { Form, type FormHandle } from '../../widgets/form';
+import { showMessage } from '../../widgets/message_bar';
+import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { digitsOnly, ImageFallback, validateEmail, validatePincode } from './loan_form';
+import { useLeadSubmission } from './use_lead_submission';
+import './product_application_form.css';
+
+const PAN_PATTERN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
+
+export const validateFullName: Validator = (v) => (v.trim() === '' ? 'Please enter your full name' : null);
+
+export const validatePan: Validator = (v) => {
+  const t = v.trim();
+  if (t === '') return 'Please enter your PAN number';
+  if (t.length !== 10) return 'PAN must be 10 characters';
+  if (!PAN_PATTERN.test(t)) return 'Invalid PAN format';
+  return null;
+};
+
+export const validateMobile: Validator = (v) => {
+  const t = v.trim();
+  if (t === '') return 'Please enter your mobile number';
+  if (t.length !== 10) return 'Mobile number must be 10 digits';
+  return null;
+};
+
+/** Only A to Z and 0 to 9 get in; lower-case letters are dropped, not converted. */
+export function panInput(text: string): string {
+  return text.replace(/[^A-Z0-9]/g, '').slice(0, 10);
+}
+
+export function ProductApplicationForm({ product }: { product: Product }) {
+  const formRef = useRef<FormHandle>(null);
+  const [fullName, setFullName] = useState('');
+  const [panCard, setPanCard] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [pincode, setPincode] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const { submitting, submit } = useLeadSubmission();
+
+  const _submitApplication = () => {
+    if (submitting) return;
+    if (!formRef.current?.validate()) return;
+    if (!termsAccepted) {
+      showMessage({ text: 'Please accept the Terms & Privacy Policy', kind: 'error' });
+      return;
+    }
+    const values = { fullName, phone, email, panCard, pincode };
+    void submit({
+      submission: { build: (context) => buildQuickApplicationLead({ ...context, product, values }) },
+      successMessage: QUICK_APPLICATION_SUCCESS,
+      shareLink: product.shareLink,
+    });
+  };
+
+  return (
+    <div className="quick-form">
+      <AppBar title={`Apply for ${product.name}`} />
+      <div className="quick-form__scroll">
+        <div className="quick-form__product">
+          {product.imageUrl !== '' ? (
+            <OptimizedNetworkImage imageUrl={product.imageUrl} width={60} height={60} borderRadius={8} errorWidget={<ImageFallback />} alt="" className="quick-form__image" />
+          ) : null}
+          <div className="quick-form__product-text">
+            <span className="quick-form__product-name">{product.name}</span>
+            <span className="quick-form__product-description">{product.description}</span>
+          </div>
+        </div>
+
+        <h2 className="quick-form__heading">Application Details</h2>
+        <Form ref={formRef} className="quick-form__fields" aria-label="Application Details" onSubmit={_submitApplication}>
+          <CustomTextField
+            label="Full Name *"
+            hint="As per Aadhar Card"
+            icon={<MdPerson />}
+            keyboardType="name"
+            value={fullName}
+            onChange={setFullName}
+            validator={validateFullName}
+            autoComplete="off"
+          />
+          <CustomTextField
+            label="PAN Number *"
+            hint="ABCDE1234F"
+            icon={<MdBadge />}
+            maxLength={10}
+            value={panCard}
+            onChange={(t) => setPanCard(panInput(t))}
+            validator={validatePan}
+            autoComplete="off"
+          />
+          <CustomTextField
+            label="Mobile Number *"
+            hint="As per Aadhar Card"
+            icon={<span className="quick-form__prefix">+91 </span>}
+            keyboardType="phone"
+            maxLength={10}
+            value={phone}
+            onChange={(t) => setPhone(digitsOnly(t, 10))}
+            validator={validateMobile}
+            autoComplete="off"
+          />
+          <CustomTextField
+            label="Email Address *"
+            hint="customer@example.com"
+            icon={<MdEmail />}
+            keyboardType="email"
+            value={email}
+            onChange={setEmail}
+            validator={validateEmail}
+            autoComplete="off"
+          />
+          <CustomTextField
+            label="Pincode *"
+            hint="400001"
+            icon={<MdPinDrop />}
+            keyboardType="number"
+            maxLength={6}
+            value={pincode}
+            onChange={(t) => setPincode(digitsOnly(t, 6))}
+            validator={validatePincode}
+            autoComplete="off"
+          />
+
+          <label className={`quick-form__terms${termsAccepted ? ' quick-form__terms--accepted' : ''}`}>
+            <input type="checkbox" checked={termsAccepted} onChange={(e) => setTermsAccepted(e.target.checked)} />
+            <span>
+              I authorize the use of my data and accept the <strong className="quick-form__term-name">Terms &amp; Conditions</strong> and{' '}
+              <strong className="quick-form__term-name">Privacy Policy</strong>
+            </span>
+          </label>
+
+          <button type="submit" className="quick-form__submit" disabled={submitting} aria-busy={submitting || undefined}>
+            {submitting ? (
+              <>
+                <span className="app-progress-ring quick-form__ring" aria-hidden="true" />
+                <span className="visually-hidden">Submit Application</span>
+              </>
+            ) : (
+              'Submit Application'
+            )}
+          </button>
+          <p className="quick-form__footer">* All fields are mandatory</p>
+        </Form>
+      </div>
+    </div>
+  );
+}

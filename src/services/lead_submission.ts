@@ -1,0 +1,239 @@
+// Leads written by the loan forms and the quick application form: the exact
+// field set of each kind, the storage names of loan documents, the upload
+// loop, and the one submission sequence all five forms run.
+import { getBackend } from '../backend';
+import type { DocumentData, FieldSentinel } from '../backend/types';
+import type { PlatformFile } from '../platform/types';
+import { extensionOf } from '../platform/web/pickers';
+import { errorText, TENANT_ID } from '../providers/auth_provider';
+import type { Product } from '../providers/products_provider';
+
+export type LoanKind = 'personal_loan' | 'home_loan' | 'lap_loan' | 'business_loan';
+
+export interface LoanKindInfo {
+  /** Product values of a form opened without a product. */
+  readonly productId: string;
+  readonly productName: string;
+  readonly productCategory: string;
+  readonly leadType: LoanKind;
+  readonly source: string;
+  readonly successMessage: string;
+}
+
+export const LOAN_KINDS: Readonly<Record<LoanKind, LoanKindInfo>> = {
+  personal_loan: {
+    productId: 'personal_loan_generic',
+    productName: 'Personal Loan',
+    productCategory: 'personal_loan',
+    leadType: 'personal_loan',
+    source: 'app_personal_loan_form',
+    successMessage: '✓ Personal loan application submitted successfully!',
+  },
+  home_loan: {
+    productId: 'home_loan_generic',
+    productName: 'Home Loan',
+    productCategory: 'home_loan',
+    leadType: 'home_loan',
+    source: 'app_home_loan_form',
+    successMessage: '✓ Home loan application submitted successfully!',
+  },
+  lap_loan: {
+    productId: 'lap_loan_generic',
+    productName: 'Loan Against Property',
+    productCategory: 'lap_loan',
+    leadType: 'lap_loan',
+    source: 'app_lap_loan_form',
+    successMessage: '✓ Loan Against Property application submitted successfully!',
+  },
+  business_loan: {
+    productId: 'business_loan_generic',
+    productName: 'Business Loan',
+    productCategory: 'business_loan',
+    leadType: 'business_loan',
+    source: 'app_business_loan_form',
+    successMessage: '✓ Business loan application submitted successfully!',
+  },
+};
+
+export const QUICK_APPLICATION_SOURCE = 'app_application_form';
+export const QUICK_APPLICATION_SUCCESS = '✓ Application submitted successfully!';
+
+const PERSON = ['fullName', 'contactNo', 'personalEmail', 'officialEmail', 'dob', 'education', 'motherName'] as const;
+const EMPLOYMENT = ['companyName', 'designation', 'currentExperience', 'totalExperience'] as const;
+const REFERENCES = ['ref1Name', 'ref1Contact', 'ref2Name', 'ref2Contact'] as const;
+const HOME_FIELDS = [
+  ...PERSON,
+  'currentAddress',
+  'permanentAddress',
+  'officeAddress',
+  'currentPincode',
+  'employmentType',
+  ...EMPLOYMENT,
+  'loanAmount',
+] as const;
+
+/** The customer fields of each loan kind, in the order they are written. */
+export const LOAN_CUSTOMER_FIELDS: Readonly<Record<LoanKind, readonly string[]>> = {
+  personal_loan: [...PERSON, 'currentAddress', 'permanentAddress', 'officeAddress', 'currentPincode', ...EMPLOYMENT, 'loanAmount', ...REFERENCES],
+  home_loan: HOME_FIELDS,
+  lap_loan: HOME_FIELDS,
+  business_loan: [...PERSON, 'currentAddress', 'permanentAddress', 'currentPincode', 'loanAmount', ...REFERENCES],
+};
+
+export const QUICK_APPLICATION_FIELDS = ['fullName', 'phone', 'email', 'panCard', 'pincode'] as const;
+export type QuickApplicationValues = Readonly<Record<(typeof QUICK_APPLICATION_FIELDS)[number], string>>;
+
+/** What every lead builder needs besides the form's own values. */
+export interface LeadContext {
+  readonly uid: string;
+  /** The agent's user document; null when it does not exist. */
+  readonly userData: DocumentData | null;
+  readonly serverTimestamp: () => FieldSentinel;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+export interface LoanLeadInput extends LeadContext {
+  readonly product: Product | null;
+  /** Field texts as typed (and the employment type of the home forms); trimmed here. */
+  readonly values: Readonly<Record<string, string>>;
+  readonly documents: Readonly<Record<string, string>>;
+}
+
+export function buildLoanLead(kind: LoanKind, input: LoanLeadInput): DocumentData {
+  const info = LOAN_KINDS[kind];
+  const { product, values, userData } = input;
+  const fullName = (values.fullName ?? '').trim();
+  // Field by field: an empty product value takes the form's own.
+  const lead: DocumentData = {
+    partnerId: TENANT_ID,
+    userId: input.uid,
+    productId: product?.id || info.productId,
+    productName: product?.name || info.productName,
+    productCategory: product?.category || info.productCategory,
+    leadType: info.leadType,
+  };
+  for (const key of LOAN_CUSTOMER_FIELDS[kind]) lead[key] = (values[key] ?? '').trim();
+  Object.assign(lead, {
+    documents: { ...input.documents },
+    status: 'pending',
+    source: info.source,
+    referrerId: input.uid,
+    referrerName: present(userData?.name) ? userData!.name : fullName,
+    referrerAgentCode: present(userData?.agentCode) ? userData!.agentCode : null,
+    createdAt: input.serverTimestamp(),
+    updatedAt: input.serverTimestamp(),
+  });
+  return lead;
+}
+
+export interface QuickLeadInput extends LeadContext {
+  readonly product: Product;
+  readonly values: QuickApplicationValues;
+}
+
+export function buildQuickApplicationLead(input: QuickLeadInput): DocumentData {
+  const { product, values, userData } = input;
+  const fullName = values.fullName.trim();
+  return {
+    partnerId: TENANT_ID,
+    userId: input.uid,
+    productId: product.id,
+    productName: product.name,
+    productCategory: product.category,
+    fullName,
+    phone: values.phone.trim(),
+    email: values.email.trim().toLowerCase(),
+    panCard: values.panCard.trim().toUpperCase(),
+    pincode: values.pincode.trim(),
+    status: 'pending',
+    source: QUICK_APPLICATION_SOURCE,
+    referrerId: input.uid,
+    referrerName: present(userData?.name) ? userData!.name : present(userData?.displayName) ? userData!.displayName : fullName,
+    referrerAgentCode: present(userData?.agentCode) ? userData!.agentCode : null,
+    createdAt: input.serverTimestamp(),
+    updatedAt: input.serverTimestamp(),
+  };
+}
+
+// ---------------------------------------------------------------- loan documents
+
+/** Document key to the picked file, in upload order; null for an empty slot. */
+export type PickedFiles = Readonly<Record<string, PlatformFile | null>>;
+
+/** Keys starting with "itr_" take a PDF; every other slot takes an image. */
+export function isPdfSlot(key: string): boolean {
+  return key.startsWith('itr_');
+}
+
+/** `key_<ms>.pdf` only for a PDF picked into a PDF slot; every image is stored as ".jpg". */
+export function loanDocumentFileName(key: string, file: PlatformFile, nowMs: number): string {
+  const extension = isPdfSlot(key) && extensionOf(file.name) === 'pdf' ? 'pdf' : 'jpg';
+  return `${key}_${nowMs}.${extension}`;
+}
+
+export function loanDocumentPath(uid: string, fileName: string): string {
+  return `loan_documents/${TENANT_ID}/${uid}/${fileName}`;
+}
+
+/**
+ * Uploads every picked file, one after another, and answers the download
+ * address of each that made it. A failed document is only logged: the lead is
+ * still worth writing without it.
+ */
+export async function _uploadDocuments(
+  uid: string,
+  picked: PickedFiles,
+  onProgress?: (current: number, total: number) => void,
+): Promise<Record<string, string>> {
+  const { storage } = getBackend();
+  const files = Object.entries(picked).filter((e): e is [string, PlatformFile] => e[1] !== null);
+  const documents: Record<string, string> = {};
+  for (const [index, [key, file]] of files.entries()) {
+    onProgress?.(index + 1, files.length);
+    try {
+      const path = loanDocumentPath(uid, loanDocumentFileName(key, file, Date.now()));
+      await storage.uploadBytes(path, file.blob);
+      documents[key] = await storage.getDownloadURL(path);
+    } catch (e) {
+      console.error(`📄 Upload of ${key} failed:`, errorText(e));
+    }
+  }
+  return documents;
+}
+
+// ---------------------------------------------------------------- the sequence
+
+/** A failure of the sequence itself; its text form starts with "Exception: ". */
+export class LeadSubmissionException extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text shown after "Error: ". */
+export function submissionErrorText(e: unknown): string {
+  return e instanceof LeadSubmissionException ? e.toString() : errorText(e);
+}
+
+export interface LeadSubmission {
+  /** Loan forms: the picked documents, uploaded before the lead is written. */
+  readonly files?: PickedFiles;
+  readonly onUploadProgress?: (current: number, total: number) => void;
+  /** The lead to add; `documents` is null when there were no files to upload. */
+  build(context: LeadContext & { documents: Record<string, string> | null }): DocumentData;
+}
+
+/** Account, user document, uploads, the lead. Answers the new lead's id; throws on any failure but an upload's. */
+export async function submitLead(submission: LeadSubmission): Promise<string> {
+  const { auth, db } = getBackend();
+  const user = auth.currentUser;
+  if (!user) throw new LeadSubmissionException('User not logged in');
+  const snap = await db.getDoc(db.doc('users', user.uid));
+  const userData = snap.exists() ? (snap.data() ?? null) : null;
+  const documents = submission.files ? await _uploadDocuments(user.uid, submission.files, submission.onUploadProgress) : null;
+  const lead = submission.build({ uid: user.uid, userData, documents, serverTimestamp: () => db.serverTimestamp() });
+  const ref = await db.addDoc(db.collection('leads'), lead);
+  console.info(`📝 Lead ${ref.id} written`);
+  return ref.id;
+}
