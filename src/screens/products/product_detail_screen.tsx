@@ -32,7 +32,11 @@ import { DialogSurface, showDialog, type CloseDialog } from '../../widgets/dialo
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
-import { PlaceholderScreen } from '../placeholder_screen';
+import { BusinessLoanForm } from './business_loan_form';
+import { HomeLoanForm } from './home_loan_form';
+import { LAPLoanForm } from './lap_loan_form';
+import { PersonalLoanForm } from './personal_loan_form';
+import { ProductApplicationForm } from './product_application_form';
 import './product_detail_screen.css';
 
 // ---------------------------------------------------------------- reading the product map
@@ -151,21 +155,21 @@ function showDownloadProgress(message: string) {
 
 export type ApplicationFormKind = 'personal_loan' | 'business_loan' | 'home_loan' | 'lap_loan' | 'quick';
 
-const FORM_TITLES: Record<Exclude<ApplicationFormKind, 'quick'>, string> = {
-  personal_loan: 'Personal Loan Application',
-  business_loan: 'Business Loan Application',
-  home_loan: 'Home Loan Application',
-  lap_loan: 'Loan Against Property Application',
-};
-
 /** Opens the application form of `kind` over the current screen; `product` is null for a form opened from a category card. */
 export function openApplicationForm(navigator: Navigator, kind: ApplicationFormKind, product: Product | null): Promise<unknown> {
-  return navigator.push(<ApplicationFormPlaceholder kind={kind} product={product} />);
-}
-
-// The loan forms and the quick application form are not in the app yet.
-function ApplicationFormPlaceholder({ kind, product }: { kind: ApplicationFormKind; product: Product | null }) {
-  return <PlaceholderScreen title={kind === 'quick' ? `Apply for ${product?.name ?? ''}` : FORM_TITLES[kind]} withAppBar />;
+  switch (kind) {
+    case 'personal_loan':
+      return navigator.push(<PersonalLoanForm product={product} />);
+    case 'business_loan':
+      return navigator.push(<BusinessLoanForm product={product} />);
+    case 'home_loan':
+      return navigator.push(<HomeLoanForm product={product} />);
+    case 'lap_loan':
+      return navigator.push(<LAPLoanForm product={product} />);
+    case 'quick':
+      // The quick form always applies for a product.
+      return product ? navigator.push(<ProductApplicationForm product={product} />) : Promise.resolve(undefined);
+  }
 }
 
 // ---------------------------------------------------------------- shared pieces
