@@ -84,6 +84,18 @@ describe('LeadStatusScreen', () => {
     expect(count('Pending')).toBe('1');
   });
 
+  it('shows the newest cards first and then the whole list', async () => {
+    world = await signedInAgent(target);
+    for (let i = 0; i < 25; i++) await addLead(target, world.uid, { productName: `Lead ${i}`, daysAgo: i });
+    renderScreen(world, <LeadStatusScreen />);
+    const rows = () => screen.getByRole('list', { name: 'Leads' });
+    await screen.findByRole('list', { name: 'Leads' });
+    // The list reserves the height of every lead it holds (estimates, as jsdom has no layout).
+    await waitFor(() => expect(rows().style.height).toBe(`${25 * 230 + 24 * 12}px`));
+    expect(within(rows()).getAllByRole('listitem')[0].textContent).toContain('Lead 0');
+    expect(count('Total')).toBe('25');
+  });
+
   it('says what is missing when there is nothing to show', async () => {
     world = await signedInAgent(target);
     await addLead(target, world.uid, { status: 'pending' });

@@ -1,6 +1,6 @@
 // `LeadStatusScreen`, the Leads section of the home shell: counts per status,
 // a status filter and the agent's leads, all following the database live.
-import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { MdAssessment, MdCancel, MdCheckCircle, MdDescription, MdList, MdPending } from 'react-icons/md';
 import { getBackend } from '../../backend';
 import { orderBy, query, where, type DocumentData, type QuerySnapshot } from '../../backend/types';
@@ -10,6 +10,7 @@ import { useProvider, useQuery } from '../../state';
 import { AppColors } from '../../theme';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/app_states';
 import { ModernBackground } from '../../widgets/modern_background';
+import { useHeadFirstQuery } from './head_first_query';
 import { LeadDetailScreen } from './lead_detail_screen';
 import type { LeadEntry, StatusFilter } from './lead_format';
 import { _LeadStatusCard } from './lead_status_card';
@@ -25,6 +26,8 @@ const CHIPS: { key: StatusFilter; label: string; icon?: ReactNode }[] = [
 ];
 
 const REFRESH_MS = 500;
+/** Enough cards to fill the screen while the whole list loads. */
+const FIRST_CARDS = 10;
 
 function entriesOf(snapshot: QuerySnapshot | null): LeadEntry[] {
   return snapshot ? snapshot.docs.map((d) => ({ id: d.id, data: d.data() })) : [];
@@ -40,6 +43,8 @@ function LeadStatusContent({ uid }: { uid: string }) {
   const [filter, setFilter] = useState<StatusFilter>('all');
   // Bumped by "Try Again" and pull-to-refresh: every query subscribes afresh.
   const [rebuild, setRebuild] = useState(0);
+  const [listSettled, setListSettled] = useState(false);
+  const settled = useCallback(() => setListSettled(true), []);
 
   const refresh = useCallback(
     () =>
@@ -63,7 +68,7 @@ function LeadStatusContent({ uid }: { uid: string }) {
           </div>
         </header>
         <UnreadRemarksBanner uid={uid} refresh={rebuild} />
-        <Statistics uid={uid} rebuild={rebuild} />
+        <Statistics uid={uid} rebuild={rebuild} ready={listSettled} />
         <div className="lead-status__chips" role="group" aria-label="Filter by status">
           {CHIPS.map((chip) => (
             <button
@@ -78,15 +83,16 @@ function LeadStatusContent({ uid }: { uid: string }) {
             </button>
           ))}
         </div>
-        <LeadList uid={uid} filter={filter} rebuild={rebuild} onRetry={() => setRebuild((n) => n + 1)} onRefresh={refresh} />
+        <LeadList uid={uid} filter={filter} rebuild={rebuild} onRetry={() => setRebuild((n) => n + 1)} onRefresh={refresh} onSettled={settled} />
       </div>
     </ModernBackground>
   );
 }
 
-function Statistics({ uid, rebuild }: { uid: string; rebuild: number }) {
+/** `ready`: the list has shown its first result; counting every lead waits for that, not the other way round. */
+function Statistics({ uid, rebuild, ready }: { uid: string; rebuild: number; ready: boolean }) {
   const db = getBackend().db;
-  const { data } = useQuery(query(db.collection('leads'), where('referrerId', '==', uid)), rebuild);
+  const { data } = useQuery(ready ? query(db.collection('leads'), where('referrerId', '==', uid)) : null, rebuild);
   const counts = useMemo(() => {
     const c = { total: 0, pending: 0, approved: 0, rejected: 0 };
     for (const d of data?.docs ?? []) {
@@ -133,15 +139,21 @@ interface LeadListProps {
   rebuild: number;
   onRetry: () => void;
   onRefresh: () => Promise<void>;
+  /** Called once the list shows something other than its loading state. */
+  onSettled: () => void;
 }
 
-function LeadList({ uid, filter, rebuild, onRetry, onRefresh }: LeadListProps) {
+function LeadList({ uid, filter, rebuild, onRetry, onRefresh, onSettled }: LeadListProps) {
   const navigator = useNavigator();
   const db = getBackend().db;
   const base = query(db.collection('leads'), where('referrerId', '==', uid));
   const q = query(filter === 'all' ? base : query(base, where('status', '==', filter)), orderBy('createdAt', 'desc'));
-  const { data, error, loading } = useQuery(q, rebuild);
+  const { data, error, loading } = useHeadFirstQuery(q, FIRST_CARDS, rebuild);
   const leads = useMemo(() => entriesOf(data), [data]);
+
+  useEffect(() => {
+    if (!loading) onSettled();
+  }, [loading, onSettled]);
 
   const open = useCallback(
     (leadId: string, leadData: DocumentData) => void navigator.push(<LeadDetailScreen leadId={leadId} leadData={leadData} />),

@@ -2,7 +2,7 @@
 // of leads): only the rows near the visible part of its own scroll box are in
 // the page. Rows are measured as they render; rows never seen count with the
 // estimate. Also offers pull-to-refresh by touch.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import './virtual_list.css';
 
 export interface VirtualListProps<T> {
@@ -56,7 +56,6 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
   const [pull, setPull] = useState({ distance: 0, refreshing: false });
   const touchStart = useRef<number | null>(null);
@@ -88,27 +87,43 @@ export function VirtualList<T>({
     }
   }, [resetKey, readViewport]);
 
-  const onMeasure = useCallback((key: string, height: number) => {
-    setHeights((old) => {
-      if (height <= 0 || old.get(key) === height) return old;
-      const next = new Map(old);
-      next.set(key, height);
-      return next;
-    });
-  }, []);
+  // Measured heights live in one mutable map (copying it per measurement would
+  // churn garbage through a long scroll); `version` tells React it changed.
+  const [heights] = useState(() => new Map<string, number>());
+  const [version, setVersion] = useState(0);
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const key = (entry.target as HTMLElement).dataset.rowKey;
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+            if (key === undefined || height <= 0 || heights.get(key) === height) continue;
+            heights.set(key, height);
+            changed = true;
+          }
+          if (changed) setVersion((v) => v + 1);
+        }),
+  );
+  // No disconnect on unmount: each row stops observing itself as it goes.
 
   const count = items.length;
-  const tops = new Float64Array(count + 1);
-  const keys: string[] = new Array(count);
-  let y = 0;
-  for (let i = 0; i < count; i++) {
-    const key = itemKey(items[i]);
-    keys[i] = key;
-    tops[i] = y;
-    y += (heights.get(key) ?? estimatedItemHeight) + (i < count - 1 ? gap : 0);
-  }
-  tops[count] = y;
-  const total = y;
+  const { tops, keys, total } = useMemo(() => {
+    const tops = new Float64Array(count + 1);
+    const keys: string[] = new Array(count);
+    let y = 0;
+    for (let i = 0; i < count; i++) {
+      const key = itemKey(items[i]);
+      keys[i] = key;
+      tops[i] = y;
+      y += (heights.get(key) ?? estimatedItemHeight) + (i < count - 1 ? gap : 0);
+    }
+    tops[count] = y;
+    return { tops, keys, total: y };
+    // `version` stands for the contents of `heights`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items, itemKey, estimatedItemHeight, gap, heights, version, count]);
 
   const first = count === 0 ? 0 : rowAt(tops, count, viewport.top - overscan);
   const last = count === 0 ? -1 : rowAt(tops, count, viewport.top + viewport.height + overscan);
@@ -116,7 +131,7 @@ export function VirtualList<T>({
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     rows.push(
-      <Row key={keys[i]} rowKey={keys[i]} item={items[i]} index={i} top={tops[i]} renderItem={renderItem} onMeasure={onMeasure} />,
+      <Row key={keys[i]} rowKey={keys[i]} item={items[i]} index={i} top={tops[i]} renderItem={renderItem} observer={observer} />,
     );
   }
 
@@ -175,28 +190,25 @@ interface RowProps<T> {
   index: number;
   top: number;
   renderItem: (item: T, index: number) => ReactNode;
-  onMeasure: (key: string, height: number) => void;
+  observer: ResizeObserver | null;
 }
 
-function RowView<T>({ rowKey, item, index, top, renderItem, onMeasure }: RowProps<T>) {
-  const ref = useRef<HTMLDivElement>(null);
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    onMeasure(rowKey, el.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => onMeasure(rowKey, el.offsetHeight));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [rowKey, onMeasure]);
+function RowView<T>({ rowKey, item, index, top, renderItem, observer }: RowProps<T>) {
+  // The observer reports the size after layout, so measuring forces no extra layout.
+  const observe = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
 
   return (
-    <div ref={ref} className="virtual-list__row" style={{ transform: `translateY(${top}px)` }} role="listitem">
+    <div ref={observe} data-row-key={rowKey} className="virtual-list__row" style={{ transform: `translateY(${top}px)` }} role="listitem">
       {renderItem(item, index)}
     </div>
   );
 }
 
 const Row = memo(RowView) as typeof RowView;
-

@@ -1,0 +1,25 @@
+// A live query over a long result whose first screenful must show quickly: a
+// limited query in the same order answers first, and the whole result is
+// subscribed once that has been painted, so decoding thousands of documents
+// never holds back the first cards.
+import { useEffect, useState } from 'react';
+import { limit, query, type Query, type QuerySnapshot } from '../../backend/types';
+import { queryKey, useQuery, type LiveResult } from '../../state';
+
+export function useHeadFirstQuery(q: Query, headSize: number, rebuild: number): LiveResult<QuerySnapshot> {
+  const key = `${queryKey(q)}|${rebuild}`;
+  const [wholeFor, setWholeFor] = useState<string | null>(null);
+  const wantWhole = wholeFor === key;
+  const whole = useQuery(wantWhole ? q : null, rebuild);
+  const head = useQuery(whole.data ? null : query(q, limit(headSize)), rebuild);
+
+  const headShown = head.data !== null;
+  useEffect(() => {
+    if (!headShown || wantWhole) return;
+    const frame = requestAnimationFrame(() => setWholeFor(key));
+    return () => cancelAnimationFrame(frame);
+  }, [headShown, wantWhole, key]);
+
+  if (whole.data || whole.error) return whole;
+  return head;
+}
