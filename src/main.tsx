@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { initBackend } from './backend';
 import { DemoApp } from './app';
 import { NotificationService } from './services/notification_service';
+import { initPlatform } from './platform';
 import { appContainer, ProviderScope } from './state';
 
 function addHeadLink(rel: string, href: string): void {
@@ -24,6 +25,7 @@ function registerServiceWorker(): void {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  await initPlatform();
   try {
     await initBackend();
   } catch (e) {
