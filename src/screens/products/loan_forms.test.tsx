@@ -1,0 +1,526 @@
+// @vitest-environment jsdom
+// The four loan forms and the quick application form over the real engine in
+// process; the gallery, the file picker and the link opener are stand-ins.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { Blob as NodeBlob } from 'node:buffer';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { setBackend } from '../../backend';
+import type { LocalBackend } from '../../backend/local/client';
+import { BackendError, query, where, type Backend, type DocumentData } from '../../backend/types';
+import { NavigatorHost, type RouteStack } from '../../navigation';
+import { setPlatform } from '../../platform';
+import type { PlatformFile } from '../../platform/types';
+import { createWebPlatform } from '../../platform/web';
+import { Product } from '../../providers/products_provider';
+import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
+import { BusinessLoanForm } from './business_loan_form';
+import { HomeLoanForm } from './home_loan_form';
+import { LAPLoanForm } from './lap_loan_form';
+import { birthDateBounds, formatBirthDate } from './loan_form';
+import { PersonalLoanForm } from './personal_loan_form';
+import { ProductApplicationForm } from './product_application_form';
+
+let target: Target;
+let agent: LocalBackend;
+let uid: string;
+let stack: RouteStack;
+let user: UserEvent;
+let picks: (PlatformFile | Error | null)[];
+let pickCalls: { kind: 'image' | 'file'; options: unknown }[];
+let opened: string[];
+
+const file = (name: string): PlatformFile => ({ name, blob: new NodeBlob([name]) as unknown as Blob });
+
+function product(fields: Partial<Product> = {}): Product {
+  return new Product({
+    id: 'express_personal_loan',
+    name: 'Express Personal Loan',
+    category: 'personal_loan',
+    highlightText: null,
+    highlightColor: null,
+    joiningFee: null,
+    renewalFee: null,
+    description: 'Loans from ₹50,000',
+    imageUrl: '',
+    shareLink: 'https://bank.example/apply/express',
+    features: [],
+    eligibility: null,
+    pdfUrl: null,
+    isActive: true,
+    requiresForm: true,
+    ...fields,
+  });
+}
+
+beforeAll(async () => {
+  target = await inProcessTarget();
+});
+afterAll(async () => {
+  setBackend(null);
+  setPlatform(null);
+  await target.close();
+});
+
+beforeEach(async () => {
+  for (const m of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  ({ backend: agent, uid } = await target.agent());
+  await target.admin.db.setDoc(target.admin.db.doc('users', uid), {
+    partnerId: 'vantoro',
+    name: 'Demo Agent',
+    phone: '+919876543210',
+    email: 'demo@vantoro.app',
+    agentCode: 'VT2025007',
+  });
+  setBackend(agent);
+  picks = [];
+  pickCalls = [];
+  opened = [];
+  const next = () => {
+    const p = picks.shift() ?? null;
+    if (p instanceof Error) throw p;
+    return p;
+  };
+  setPlatform({
+    ...createWebPlatform(),
+    imagePicker: {
+      async pickImage(options) {
+        pickCalls.push({ kind: 'image', options });
+        return next();
+      },
+    },
+    filePicker: {
+      async pickFiles(options) {
+        pickCalls.push({ kind: 'file', options });
+        const p = next();
+        return p ? [p] : null;
+      },
+    },
+    links: {
+      async openUrl(url) {
+        opened.push(url);
+        return true;
+      },
+      openFile: async () => true,
+    },
+  });
+  user = userEvent.setup();
+});
+afterEach(() => {
+  act(() => hideMessage());
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function show(form: ReactElement) {
+  render(
+    <>
+      <NavigatorHost initial={<p>products</p>} browserHistory={false} stackRef={(s) => (stack = s)} />
+      <MessageBarHost />
+    </>,
+  );
+  act(() => void stack.push(form));
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+async function enter(label: string, text: string) {
+  await user.clear(field(label));
+  await user.click(field(label));
+  await user.paste(text);
+}
+const next = () => user.click(screen.getByRole('button', { name: 'Next' }));
+const stepTitle = () => screen.getByRole('heading', { level: 2 }).textContent;
+const message = () => document.querySelector('.message-bar')?.textContent ?? null;
+const errors = () => [...document.querySelectorAll('.custom-textfield__error')].map((e) => e.textContent);
+const dateInput = () => document.querySelector('input[type="date"]') as HTMLInputElement;
+
+async function leads(): Promise<DocumentData[]> {
+  const { db } = target.admin;
+  return (await db.getDocs(query(db.collection('leads'), where('referrerId', '==', uid)))).docs.map((d) => d.data());
+}
+
+async function prefilled() {
+  await waitFor(() => expect(field('Full Name *').value).toBe('Demo Agent'));
+}
+
+async function pickInto(tile: string, picked: PlatformFile | Error | null) {
+  picks.push(picked);
+  const group = screen.getByRole('group', { name: tile });
+  await user.click(within(group).getByRole('button', { name: /^(Upload|Change)$/ }));
+}
+
+/** Personal form from step 0 to the documents step, with the prefilled step 0. */
+async function personalToDocuments() {
+  await prefilled();
+  await next();
+  await enter('Current Address *', '  12 MG Road ');
+  await enter('Current Pincode *', '560001');
+  await next();
+  await enter('Company Name *', 'Acme');
+  await enter('Loan Amount Required *', '500000');
+  await next();
+  expect(stepTitle()).toBe('Document Upload');
+}
+
+async function homeToDocuments() {
+  await prefilled();
+  await next();
+  for (const label of ['Current Address *', 'Permanent Address *', 'Office Address *']) await enter(label, '1 Main Street');
+  await enter('Current Pincode *', '400001');
+  await next();
+  for (const label of ['Company Name *', 'Designation *', 'Current Experience *', 'Total Experience *']) await enter(label, '3');
+  await enter('Loan Amount Required *', '2500000');
+}
+
+async function businessToDocuments() {
+  await prefilled();
+  await next();
+  await next();
+  await enter('Loan Amount Required *', '900000');
+  await next();
+  expect(stepTitle()).toBe('Document Upload');
+}
+
+describe('loan forms', () => {
+  it.each<[string, string, ReactElement]>([
+    ['personal', '9876543210', <PersonalLoanForm />],
+    ['home', '+919876543210', <HomeLoanForm />],
+    ['loan against property', '+919876543210', <LAPLoanForm />],
+    ['business', '+919876543210', <BusinessLoanForm />],
+  ])('the %s form prefills the agent: name, phone as %s, e-mail; step 0 passes unchanged', async (_form, phone, form) => {
+    show(form);
+    await prefilled();
+    expect(field('Contact Number *').value).toBe(phone);
+    expect(field('Personal Email *').value).toBe('demo@vantoro.app');
+    await next();
+    expect(stepTitle()).toBe('Address Details');
+  });
+
+  it('personal form: each step stops on its own messages; Previous keeps what was typed', async () => {
+    show(<PersonalLoanForm product={product()} />);
+    await prefilled();
+    await enter('Full Name *', '   ');
+    await enter('Contact Number *', '98a76-54');
+    expect(field('Contact Number *').value).toBe('987654');
+    await enter('Personal Email *', 'ravi@mail.c');
+    await next();
+    expect(errors()).toEqual(['This field is required', 'Contact number must be 10 digits', 'Please enter a valid email']);
+    expect(stepTitle()).toBe('Personal Information');
+    await enter('Contact Number *', '');
+    await enter('Personal Email *', '');
+    await next();
+    expect(errors()).toEqual(['This field is required', 'Please enter your contact number', 'Please enter your email']);
+
+    await enter('Full Name *', 'Ravi Kumar');
+    await enter('Contact Number *', '9123456789 0');
+    expect(field('Contact Number *').value).toBe('9123456789');
+    await enter('Personal Email *', 'ravi.k@mail.co.in');
+    await next();
+    expect(stepTitle()).toBe('Address Details');
+    await enter('Current Pincode *', '5600');
+    await next();
+    expect(errors()).toEqual(['This field is required', 'Pincode must be 6 digits']);
+    await enter('Current Address *', '12 MG Road');
+    await enter('Current Pincode *', '5600011');
+    expect(field('Current Pincode *').value).toBe('560001');
+    await next();
+    await next();
+    expect(errors()).toEqual(['This field is required', 'Please enter loan amount']);
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(field('Full Name *').value).toBe('Ravi Kumar');
+    expect(field('Contact Number *').value).toBe('9123456789');
+  });
+
+  it('home form: only "This field is required" on every step, however short the number', async () => {
+    show(<HomeLoanForm />);
+    await prefilled();
+    await enter('Contact Number *', '123');
+    await enter('Personal Email *', 'not an e-mail');
+    await next();
+    expect(stepTitle()).toBe('Address Details');
+    await next();
+    expect(errors()).toEqual(Array(4).fill('This field is required'));
+  });
+
+  it('business form: empty addresses pass step 1; step 2 needs the loan amount only', async () => {
+    show(<BusinessLoanForm />);
+    await prefilled();
+    await next();
+    expect(screen.queryByLabelText(/Office Address/)).toBeNull();
+    await next();
+    expect(stepTitle()).toBe('Loan & References');
+    await next();
+    expect(errors()).toEqual(['This field is required']);
+  });
+
+  it.each<[string, string, boolean, ReactElement]>([
+    ['personal', '05/03/1990', true, <PersonalLoanForm />],
+    ['home', '5/3/1990', false, <HomeLoanForm />],
+    ['business', '5/3/1990', false, <BusinessLoanForm />],
+  ])('the %s form: the date input runs from 1950 to its latest date; 5 March 1990 reads %s', async (_form, text, adultsOnly, form) => {
+    show(form);
+    const input = dateInput();
+    const today = new Date();
+    const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect(input.min).toBe('1950-01-01');
+    if (adultsOnly) expect(input.max < iso(new Date(today.getFullYear() - 17, today.getMonth(), today.getDate()))).toBe(true);
+    else expect(input.max).toBe(iso(today));
+    await user.click(field('Date of Birth'));
+    fireEvent.change(input, { target: { value: '1990-03-05' } });
+    expect(field('Date of Birth').value).toBe(text);
+    // Opening it again starts from the picked date; leaving without a date keeps the text.
+    await user.click(field('Date of Birth'));
+    expect(input.value).toBe('1990-03-05');
+    fireEvent.change(input, { target: { value: '' } });
+    expect(field('Date of Birth').value).toBe(text);
+  });
+
+  it('personal form: salary slips alone are enough; the lead holds only them, the product link opens after the form closes', async () => {
+    show(<PersonalLoanForm product={product()} />);
+    await personalToDocuments();
+    const slip1 = screen.getByRole('group', { name: 'Salary Slip - Month 1' });
+    expect(slip1.className).toContain('loan-document--missing');
+    expect(within(slip1).getByText('Salary Slip - Month 1 *')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'ITR - Year 1' })).getByText('(PDF format)')).toBeTruthy();
+
+    await pickInto('Salary Slip - Month 1', file('slip1.jpg'));
+    await pickInto('Salary Slip - Month 2', file('slip2.jpg'));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    expect(message()).toBe('Please upload all required documents');
+    expect(await leads()).toHaveLength(0);
+
+    await pickInto('Salary Slip - Month 3', file('slip3.jpg'));
+    expect(slip1.className).not.toContain('loan-document--missing');
+    expect(pickCalls.map((c) => c.options)).toEqual(Array(3).fill({ quality: 85, maxWidth: 1920, maxHeight: 1920 }));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Personal loan application submitted successfully!'));
+    expect(stack.routes).toHaveLength(1);
+    expect(opened).toEqual(['https://bank.example/apply/express']);
+    const [lead] = await leads();
+    expect(Object.keys(lead.documents as object).sort()).toEqual(['salary_slip_month1', 'salary_slip_month2', 'salary_slip_month3']);
+    expect(lead).toMatchObject({ productId: 'express_personal_loan', currentAddress: '12 MG Road', contactNo: '9876543210', referrerName: 'Demo Agent', referrerAgentCode: 'VT2025007' });
+  });
+
+  it.each<[string, string | null, ReactElement, () => Promise<void>]>([
+    ['personal', 'Error picking file: Photo access was denied', <PersonalLoanForm />, personalToDocuments],
+    ['business', null, <BusinessLoanForm />, businessToDocuments],
+  ])('the %s form after a failed pick shows %j and keeps the slot', async (_form, shown, form, toDocuments) => {
+    show(form);
+    await toDocuments();
+    await pickInto('PAN Card', file('pan.jpg'));
+    await pickInto('PAN Card', new Error('Photo access was denied'));
+    expect(message()).toBe(shown);
+    expect(within(screen.getByRole('group', { name: 'PAN Card' })).getByText('pan.jpg')).toBeTruthy();
+  });
+
+  it('home form: slips picked, then self-employed: slips no longer count; with ITRs and the common papers it submits, slips included', async () => {
+    show(<HomeLoanForm product={product({ id: 'griha', name: 'Griha Home Loan', category: 'home_loan', shareLink: '' })} />);
+    await homeToDocuments();
+    await next();
+    for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    await user.click(screen.getByRole('radio', { name: 'Self Employed' }));
+    await next();
+    expect(screen.queryByRole('group', { name: 'Salary Slip - Month 1' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'SELF EMPLOYED DOCUMENTS' })).toBeTruthy();
+    const common = ['Aadhar Card - Front', 'Aadhar Card - Back', 'PAN Card', 'Passport Photo', 'Property Ownership Proof', 'Property Papers', 'Bank Statement (6 Months)'];
+    for (const tile of common) await pickInto(tile, file(`${tile}.jpg`));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    expect(message()).toBe('Please upload all required documents');
+
+    await pickInto('ITR - Year 1', file('itr1.pdf'));
+    await pickInto('ITR - Year 2', file('itr2.pdf'));
+    expect(pickCalls.filter((c) => c.kind === 'file').map((c) => c.options)).toEqual([{ extensions: ['pdf'] }, { extensions: ['pdf'] }]);
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Home loan application submitted successfully!'));
+    const [lead] = await leads();
+    const documents = lead.documents as Record<string, string>;
+    expect(Object.keys(documents)).toHaveLength(12);
+    expect(documents.salary_slip_month2).toMatch(/salary_slip_month2_\d+\.jpg/);
+    expect(documents.itr_year1).toMatch(/itr_year1_\d+\.pdf/);
+    expect(lead).toMatchObject({ employmentType: 'self', productName: 'Griha Home Loan', leadType: 'home_loan', contactNo: '+919876543210' });
+    // No share link: nothing opens.
+    expect(opened).toEqual([]);
+  });
+
+  it('a file removed with its close button is not uploaded; without a product the lead gets the defaults', async () => {
+    show(<BusinessLoanForm />);
+    await businessToDocuments();
+    for (const tile of ['Aadhar Card - Front', 'Aadhar Card - Back', 'PAN Card', 'Bank Statement (1 Year)', 'CIBIL Report']) await pickInto(tile, file(`${tile}.png`));
+    await pickInto('ITR - Year 1', file('itr1.pdf'));
+    await pickInto('ITR - Year 2', file('itr2.pdf'));
+    await user.click(screen.getByRole('button', { name: 'Remove CIBIL Report' }));
+    expect(within(screen.getByRole('group', { name: 'CIBIL Report' })).getByRole('button', { name: 'Upload' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Business loan application submitted successfully!'));
+    const [lead] = await leads();
+    expect(Object.keys(lead.documents as object)).not.toContain('cibil_report');
+    expect(Object.keys(lead.documents as object)).toHaveLength(6);
+    expect(lead).toMatchObject({ productId: 'business_loan_generic', productName: 'Business Loan', productCategory: 'business_loan', currentAddress: '', loanAmount: '900000' });
+    expect(opened).toEqual([]);
+  });
+
+  it('while documents upload the button counts them; a failed write shows "Error: ..." and keeps everything; the next try writes one lead', async () => {
+    let release: (() => void) | null = null;
+    let failWrites = true;
+    const real = agent;
+    const slowStorage = {
+      uploadBytes: async (path: string, data: Blob | Uint8Array) => {
+        await new Promise<void>((r) => (release = r));
+        await real.storage.uploadBytes(path, data);
+      },
+      getDownloadURL: (path: string) => real.storage.getDownloadURL(path),
+    };
+    const db = new Proxy(real.db, {
+      get(t, prop, receiver) {
+        if (prop === 'addDoc' && failWrites) return async () => Promise.reject(new BackendError('unavailable', 'The service is currently unavailable'));
+        const v = Reflect.get(t, prop, receiver);
+        return typeof v === 'function' ? v.bind(t) : v;
+      },
+    });
+    setBackend({ kind: 'local', auth: real.auth, db, storage: slowStorage, messaging: real.messaging } as Backend);
+
+    show(<PersonalLoanForm product={product()} />);
+    await personalToDocuments();
+    for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await screen.findByText('Uploading 1 of 3...');
+    expect((screen.getByRole('button', { name: 'Previous' }) as HTMLButtonElement).disabled).toBe(true);
+    act(() => release!());
+    await screen.findByText('Uploading 2 of 3...');
+    act(() => release!());
+    await screen.findByText('Uploading 3 of 3...');
+    act(() => release!());
+    await waitFor(() => expect(message()).toBe('Error: The service is currently unavailable'));
+    expect(stack.routes).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Submit Application' })).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Salary Slip - Month 3' })).getByText('slip3.jpg')).toBeTruthy();
+    expect(await leads()).toHaveLength(0);
+    expect(opened).toEqual([]);
+
+    failWrites = false;
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    for (let i = 0; i < 3; i++) {
+      await waitFor(() => expect(release).not.toBeNull());
+      const r = release!;
+      release = null;
+      act(() => r());
+    }
+    await waitFor(() => expect(message()).toBe('✓ Personal loan application submitted successfully!'));
+    const written = await leads();
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatchObject({ currentAddress: '12 MG Road', companyName: 'Acme', loanAmount: '500000' });
+  });
+
+  it('signed out while on the last step: "Error: Exception: User not logged in"', async () => {
+    show(<BusinessLoanForm />);
+    await businessToDocuments();
+    for (const tile of ['Aadhar Card - Front', 'Aadhar Card - Back', 'PAN Card', 'Bank Statement (1 Year)']) await pickInto(tile, file('x.jpg'));
+    await pickInto('ITR - Year 1', file('a.pdf'));
+    await pickInto('ITR - Year 2', file('b.pdf'));
+    await act(() => agent.auth.signOut());
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('Error: Exception: User not logged in'));
+  });
+});
+
+describe('date of birth', () => {
+  it.each<[Date, number, string, string]>([
+    [new Date(2025, 2, 1), 6570, '2000-03-07', '2007-03-06'],
+    [new Date(2024, 1, 29), 6570, '1999-03-07', '2006-03-05'],
+    [new Date(2024, 1, 29), 0, '1999-03-07', '2024-02-29'],
+  ])('from %s: initial and latest dates', (today, latestDaysBack, initial, max) => {
+    expect(birthDateBounds(today, latestDaysBack)).toEqual({ min: '1950-01-01', initial, max });
+  });
+
+  it.each([
+    ['1990-03-05', true, '05/03/1990'],
+    ['1990-03-05', false, '5/3/1990'],
+    ['1999-12-31', false, '31/12/1999'],
+    ['', true, null],
+  ])('%j (padded %s) reads %j', (iso, padded, text) => {
+    expect(formatBirthDate(iso, padded)).toBe(text);
+  });
+});
+
+describe('quick application form', () => {
+  const insurance = (fields: Partial<Product> = {}) =>
+    product({ id: 'term_shield', name: 'Term Shield Life Insurance', category: 'insurance', shareLink: 'https://insurer.example/apply', ...fields });
+
+  async function fillQuick() {
+    await enter('Full Name *', '  Ravi Kumar ');
+    await enter('PAN Number *', 'ABCDE1234F');
+    await enter('Mobile Number *', '9876543210');
+    await enter('Email Address *', ' Ravi.Kumar@Example.com ');
+    await enter('Pincode *', '400001');
+  }
+
+  it('input filters: PAN keeps only upper-case letters and digits as typed, the mobile number its digits behind a shown "+91 "', async () => {
+    show(<ProductApplicationForm product={insurance()} />);
+    expect(screen.getByRole('heading', { name: 'Apply for Term Shield Life Insurance' })).toBeTruthy();
+    await user.type(field('PAN Number *'), 'abCDE12x34F99');
+    expect(field('PAN Number *').value).toBe('CDE1234F99');
+    await user.type(field('Mobile Number *'), '+91 98765-43210');
+    expect(field('Mobile Number *').value).toBe('9198765432');
+    expect(field('Mobile Number *').closest('.custom-textfield__box')!.textContent).toContain('+91');
+    await user.type(field('Pincode *'), '4000a011');
+    expect(field('Pincode *').value).toBe('400001');
+  });
+
+  it('validation messages, then the terms: refused unticked, accepted ticked; the lead and the link', async () => {
+    show(<ProductApplicationForm product={insurance()} />);
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    expect(errors()).toEqual(['Please enter your full name', 'Please enter your PAN number', 'Please enter your mobile number', 'Please enter your email', 'Please enter your pincode']);
+    await enter('PAN Number *', 'ABCDE1234');
+    await enter('Mobile Number *', '98765');
+    await enter('Email Address *', 'a@b.c');
+    await enter('Pincode *', '4000');
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    expect(errors()).toEqual(['Please enter your full name', 'PAN must be 10 characters', 'Mobile number must be 10 digits', 'Please enter a valid email', 'Pincode must be 6 digits']);
+    await enter('PAN Number *', '1BCDE1234F');
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    expect(errors()).toContain('Invalid PAN format');
+
+    await fillQuick();
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    expect(errors()).toEqual([]);
+    expect(message()).toBe('Please accept the Terms & Privacy Policy');
+    expect(await leads()).toHaveLength(0);
+
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Application submitted successfully!'));
+    expect(stack.routes).toHaveLength(1);
+    expect(opened).toEqual(['https://insurer.example/apply']);
+    const [lead] = await leads();
+    expect(lead).toMatchObject({
+      productId: 'term_shield',
+      productCategory: 'insurance',
+      fullName: 'Ravi Kumar',
+      phone: '9876543210',
+      email: 'ravi.kumar@example.com',
+      panCard: 'ABCDE1234F',
+      pincode: '400001',
+      source: 'app_application_form',
+      referrerName: 'Demo Agent',
+    });
+  });
+
+  it.each([
+    ['no share link', ''],
+    ['a share link that is not http(s)', 'javascript:alert(1)'],
+    ['an intent link', 'intent://apply#Intent;scheme=bank;end'],
+  ])('with %s the screen closes and nothing opens', async (_label, shareLink) => {
+    show(<ProductApplicationForm product={insurance({ shareLink })} />);
+    await fillQuick();
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Application submitted successfully!'));
+    expect(stack.routes).toHaveLength(1);
+    expect(opened).toEqual([]);
+    expect(await leads()).toHaveLength(1);
+  });
+});
