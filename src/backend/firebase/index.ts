@@ -4,6 +4,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { isAndroidApp } from '../../platform';
 import type { Backend } from '../types';
 import { FirebaseAuth } from './auth';
 import { FirebaseDocuments } from './documents';
@@ -54,7 +55,10 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
     auth: new FirebaseAuth(auth),
     db: new FirebaseDocuments(db),
     storage: new FirebaseObjectStorage(storage),
-    messaging: new FirebaseMessaging(app, { vapidKey: config.vapidKey, serviceWorkerUrl: config.messagingServiceWorkerUrl }),
+    // Inside the Android app pushes arrive through the native plugin, not a service worker.
+    messaging: isAndroidApp()
+      ? new (await import('./capacitor_messaging')).CapacitorMessaging()
+      : new FirebaseMessaging(app, { vapidKey: config.vapidKey, serviceWorkerUrl: config.messagingServiceWorkerUrl }),
     close: () =>
       guard(async () => {
         await terminate(db);

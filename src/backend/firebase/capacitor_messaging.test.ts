@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emit, fakes, resetPluginFakes } from '../../platform/capacitor/plugin_fakes';
+import type { RemoteMessage } from '../types';
+import { CapacitorMessaging, fromPushNotification } from './capacitor_messaging';
+import { createFirebaseBackend } from './index';
+import { FirebaseMessaging } from './messaging';
+
+vi.mock('@capacitor/push-notifications', async () => (await import('../../platform/capacitor/plugin_fakes')).pluginModules['@capacitor/push-notifications']);
+
+const global = globalThis as { Capacitor?: unknown };
+
+beforeEach(() => {
+  resetPluginFakes();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  delete global.Capacitor;
+  vi.restoreAllMocks();
+});
+
+describe('push messages from the Capacitor plugin', () => {
+  it.each([
+    [
+      'a notification with a type',
+      { id: 'm1', title: 'New lead update', body: 'Approved', data: { type: 'lead' } },
+      { messageId: 'm1', notification: { title: 'New lead update', body: 'Approved' }, data: { type: 'lead' } },
+    ],
+    ['a notification without a title', { id: 'm2', body: 'Hello', data: {} }, { messageId: 'm2', notification: { body: 'Hello' }, data: {} }],
+    ['a data-only message', { id: 'm3', data: { type: 'wallet', amount: '1500' } }, { messageId: 'm3', data: { type: 'wallet', amount: '1500' } }],
+    // Taps carry the launch intent's extras, some of which are not text.
+    ['a tap with extras', { id: '', data: { type: 'lead', 'google.sent_time': 1735689600000 } }, { data: { type: 'lead' } }],
+  ])('reads %s', (_what, pushed, expected) => {
+    expect(fromPushNotification(pushed as never)).toEqual(expected);
+  });
+
+  it('passes foreground messages to every subscriber until it unsubscribes', () => {
+    const messaging = new CapacitorMessaging();
+    const a: RemoteMessage[] = [];
+    const b: RemoteMessage[] = [];
+    const stopA = messaging.onMessage((m) => a.push(m));
+    messaging.onMessage((m) => b.push(m));
+    emit('PushNotifications', 'pushNotificationReceived', { id: 'm1', title: 'T', body: 'B', data: {} });
+    stopA();
+    emit('PushNotifications', 'pushNotificationReceived', { id: 'm2', data: { type: 'general' } });
+    expect(a.map((m) => m.messageId)).toEqual(['m1']);
+    expect(b.map((m) => m.messageId)).toEqual(['m1', 'm2']);
+  });
+
+  it('keeps a tap that comes before anyone listens as the launch message, once; later taps go to the subscribers', async () => {
+    const messaging = new CapacitorMessaging();
+    emit('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'launch', data: { type: 'lead' } } });
+    const opened: RemoteMessage[] = [];
+    messaging.onNotificationOpened((m) => opened.push(m));
+    emit('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'later', data: {} } });
+
+    await expect(messaging.getInitialMessage()).resolves.toMatchObject({ messageId: 'launch', data: { type: 'lead' } });
+    await expect(messaging.getInitialMessage()).resolves.toBeNull();
+    expect(opened.map((m) => m.messageId)).toEqual(['later']);
+  });
+
+  it.each([
+    ['granted', 'granted', true],
+    ['denied', 'denied', false],
+    ['prompt', 'default', false],
+  ])('permission %s is reported as %s; registers for pushes: %s', async (receive, result, registers) => {
+    fakes.PushNotifications.requestPermissions.mockResolvedValue({ receive });
+    await expect(new CapacitorMessaging().requestPermission()).resolves.toBe(result);
+    expect(fakes.PushNotifications.register).toHaveBeenCalledTimes(registers ? 1 : 0);
+  });
+
+  it('answers the permission without waiting for a registration that never settles', async () => {
+    fakes.PushNotifications.register.mockReturnValue(new Promise(() => {}));
+    await expect(new CapacitorMessaging().requestPermission()).resolves.toBe('granted');
+  });
+});
+
+describe('the Firebase backend picks its messaging adapter', () => {
+  const settings = (appName: string) => ({
+    apiKey: 'key',
+    authDomain: 'demo-vantoro.firebaseapp.com',
+    projectId: 'demo-vantoro',
+    storageBucket: 'demo-vantoro.appspot.com',
+    messagingSenderId: '1234',
+    appId: '1:1234:web:abcd',
+    appName,
+  });
+
+  it.each([
+    ['android', CapacitorMessaging],
+    ['web', FirebaseMessaging],
+  ])('on %s', async (platform, adapter) => {
+    global.Capacitor = { getPlatform: () => platform };
+    const backend = await createFirebaseBackend(settings(`messaging-${platform}`));
+    try {
+      expect(backend.messaging).toBeInstanceOf(adapter);
+    } finally {
+      await backend.close();
+    }
+  });
+});
