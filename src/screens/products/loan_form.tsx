@@ -200,6 +200,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
 
   useEffect(() => {
     // _prefillUserData: the agent's own details, which they overwrite for the customer.
+    // A field the agent has already typed into keeps what they typed.
     const { auth, db } = getBackend();
     const user = auth.currentUser;
     if (!user) return;
@@ -208,11 +209,15 @@ export function LoanForm({ config, product }: LoanFormProps) {
         const data = snap.data();
         if (!snap.exists() || !data || !mounted()) return;
         const present = (v: unknown) => v !== undefined && v !== null;
+        const phone = present(data.phone) ? (config.stripPhonePrefix ? String(data.phone).replace('+91', '') : String(data.phone)) : null;
         setValues((old) => {
           const next = { ...old };
-          if (present(data.name)) next.fullName = String(data.name);
-          if (present(data.phone)) next.contactNo = config.stripPhonePrefix ? String(data.phone).replace('+91', '') : String(data.phone);
-          if (present(data.email)) next.personalEmail = String(data.email);
+          const fill = (key: string, value: string | null) => {
+            if (value !== null && old[key] === '') next[key] = value;
+          };
+          fill('fullName', present(data.name) ? String(data.name) : null);
+          fill('contactNo', phone);
+          fill('personalEmail', present(data.email) ? String(data.email) : null);
           return next;
         });
       })

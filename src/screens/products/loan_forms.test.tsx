@@ -198,6 +198,25 @@ describe('loan forms', () => {
     expect(stepTitle()).toBe('Address Details');
   });
 
+  it('a user document that arrives after the agent started typing fills only the fields still empty', async () => {
+    let arrive: (() => void) | null = null;
+    const db = new Proxy(agent.db, {
+      get(t, prop, receiver) {
+        if (prop === 'getDoc') return async (ref: Parameters<typeof t.getDoc>[0]) => (await new Promise<void>((r) => (arrive = r)), t.getDoc(ref));
+        const v = Reflect.get(t, prop, receiver);
+        return typeof v === 'function' ? v.bind(t) : v;
+      },
+    });
+    setBackend({ kind: 'local', auth: agent.auth, db, storage: agent.storage, messaging: agent.messaging } as Backend);
+    show(<HomeLoanForm />);
+    await enter('Full Name *', 'Meera Iyer');
+    await waitFor(() => expect(arrive).not.toBeNull());
+    act(() => arrive!());
+    await waitFor(() => expect(field('Personal Email *').value).toBe('demo@vantoro.app'));
+    expect(field('Full Name *').value).toBe('Meera Iyer');
+    expect(field('Contact Number *').value).toBe('+919876543210');
+  });
+
   it('personal form: each step stops on its own messages; Previous keeps what was typed', async () => {
     show(<PersonalLoanForm product={product()} />);
     await prefilled();
