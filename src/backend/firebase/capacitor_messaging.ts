@@ -47,10 +47,12 @@ export class CapacitorMessaging implements Messaging {
   private initial: RemoteMessage | null = null;
 
   constructor() {
-    void PushNotifications.addListener('pushNotificationReceived', (n) => dispatch(this.foreground, fromPushNotification(n)));
-    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => this.tapped(fromPushNotification(notification)));
-    // Logged by kind only: the error text may carry the device's token.
-    void PushNotifications.addListener('registrationError', () => console.warn('Push registration failed'));
+    const listening = [
+      PushNotifications.addListener('pushNotificationReceived', (n) => dispatch(this.foreground, fromPushNotification(n))),
+      PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => this.tapped(fromPushNotification(notification))),
+      PushNotifications.addListener('registrationError', ({ error }) => console.warn('Push registration failed:', error)),
+    ];
+    Promise.all(listening).catch((e: unknown) => console.warn('⚠️ Push messages not received', e instanceof Error ? e.message : e));
   }
 
   // The plugin keeps the tap that launched the app until a listener exists and

@@ -10,8 +10,12 @@ export const androidBackButton: BackButtonSource = {
   subscribe(onBack) {
     // While any listener is registered the system leaves back presses to the app.
     const handle = App.addListener('backButton', () => onBack());
+    handle.catch((e: unknown) => console.warn('⚠️ Back button not wired', e instanceof Error ? e.message : e));
     return () => {
-      void handle.then((h) => h.remove());
+      handle.then(
+        (h) => h.remove(),
+        () => {},
+      );
     };
   },
   exitApp() {
