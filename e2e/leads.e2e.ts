@@ -75,6 +75,17 @@ async function openMyApplications(page: Page): Promise<void> {
   await page.getByRole('tablist', { name: 'Applications by status' }).waitFor();
 }
 
+/** A screenshot once entrance animations have finished (spinners keep turning). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { polling: 100, timeout: 5000 },
+  );
+  await screenshot(page, name);
+}
+
 const statCount = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true }).locator('.lead-status__stat-count');
 const statusCards = (page: Page) => page.locator('.lead-status-card');
 const activePanel = (page: Page) => page.locator('[role="tabpanel"]:not([aria-hidden="true"])');
@@ -97,7 +108,7 @@ describe('lead tracking', () => {
     expect(await statCount(page, 'Rejected').textContent()).toBe('1');
     await expect.poll(() => statusCards(page).count()).toBe(5);
     expect(await statusCards(page).first().textContent()).toContain('Express Personal Loan');
-    await screenshot(page, 'leads-section');
+    await shot(page, 'leads-section');
 
     await page.getByRole('button', { name: 'Approved', exact: true }).click();
     await expect.poll(() => statusCards(page).count()).toBe(1);
@@ -106,14 +117,14 @@ describe('lead tracking', () => {
     await expect.poll(() => statusCards(page).allTextContents()).toEqual([expect.stringContaining('The property papers do not show a clear title.')]);
     await page.getByRole('button', { name: 'Pending', exact: true }).click();
     await expect.poll(() => statusCards(page).count()).toBe(2);
-    await screenshot(page, 'leads-section-pending');
+    await shot(page, 'leads-section-pending');
 
     await statusCards(page).filter({ hasText: 'Rewards Platinum Card' }).click();
     await page.getByRole('heading', { name: 'Application Details' }).waitFor();
     const shortId = ids[3].slice(0, 12).toUpperCase();
     await page.getByText(shortId, { exact: true }).waitFor();
     await page.getByText('ananya@example.com').waitFor();
-    await screenshot(page, 'lead-detail');
+    await shot(page, 'lead-detail');
     await page.getByRole('button', { name: 'Copy Application ID' }).click();
     await page.getByText('Application ID copied to clipboard').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shortId);
@@ -138,7 +149,7 @@ describe('lead tracking', () => {
     await card.getByRole('button', { name: 'New Messages' }).waitFor();
     await card.getByText('Under Review', { exact: true }).waitFor();
     await page.getByText('1 application has new updates from admin').waitFor();
-    await screenshot(page, 'my-applications');
+    await shot(page, 'my-applications');
 
     await card.getByRole('button', { name: 'New Messages' }).click();
     await page.getByRole('heading', { name: 'Loan Communication' }).waitFor();
@@ -150,6 +161,7 @@ describe('lead tracking', () => {
     const png = Buffer.from(encodePng(240, 160, (x, y) => [40 + (x % 200), 90 + (y % 120), 220]));
     await (await chooser).setFiles({ name: 'salary_slip_march.png', mimeType: 'image/png', buffer: png });
     await page.getByRole('list', { name: 'Attached files' }).getByRole('listitem').waitFor();
+    await shot(page, 'loan-remarks-compose');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByText('Remark sent successfully').waitFor();
 
@@ -157,7 +169,8 @@ describe('lead tracking', () => {
     await mine.getByText('Salary slip attached, the customer can sign on Monday.', { exact: true }).waitFor();
     await mine.getByText('Just now').waitFor();
     await mine.locator('.remark__attachment img:not(.optimized-image__img--pending)').waitFor();
-    await screenshot(page, 'loan-remarks');
+    await page.getByText('Remark sent successfully').waitFor({ state: 'detached' });
+    await shot(page, 'loan-remarks');
 
     const [remark] = await session.admin.query('loan_remarks', { leadId: lead, senderType: 'user' });
     expect(remark.data.message).toBe('Salary slip attached, the customer can sign on Monday.');
@@ -188,7 +201,7 @@ describe('lead tracking', () => {
     await more.waitFor();
     await panel.getByText('Product 20').waitFor();
     expect(await panel.getByText('Product 21').count()).toBe(0);
-    await screenshot(page, 'my-applications-load-more');
+    await shot(page, 'my-applications-load-more');
     await more.click();
     await panel.getByText('Product 21').scrollIntoViewIfNeeded();
     await panel.getByText('Product 21').waitFor();
@@ -227,6 +240,6 @@ describe('remarks while the backend is down', () => {
     expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('Statement attached');
     await page.getByText('bank_statement_20...').waitFor();
     await page.getByRole('button', { name: 'Send' }).waitFor();
-    await screenshot(page, 'loan-remarks-send-failed');
+    await shot(page, 'loan-remarks-send-failed');
   });
 });
