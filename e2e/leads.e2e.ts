@@ -75,6 +75,18 @@ async function openMyApplications(page: Page): Promise<void> {
   await page.getByRole('tablist', { name: 'Applications by status' }).waitFor();
 }
 
+/** A finger drawn from right to left across the middle of the screen. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 600;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y }] });
+  for (let x = 340; x >= 60; x -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A screenshot once entrance animations have finished (spinners keep turning). */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
@@ -207,7 +219,9 @@ describe('lead tracking', () => {
     await panel.getByText('Product 21').waitFor();
     expect(await more.count()).toBe(0);
 
-    await page.getByRole('tab', { name: 'Approved' }).click();
+    // A swipe to the left brings the next tab.
+    await swipeLeft(page);
+    await page.getByRole('tab', { name: 'Approved', selected: true }).waitFor();
     await activePanel(page).getByText('Approved Product').waitFor();
     expect(await activePanel(page).getByRole('button', { name: 'Load More' }).count()).toBe(0);
     await page.context().close();
