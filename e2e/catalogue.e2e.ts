@@ -150,9 +150,9 @@ describe('products screen', () => {
 
     await page.getByRole('button', { name: 'All categories' }).click();
     await page.getByRole('heading', { name: 'Categories', level: 1 }).waitFor();
-    // A form category opens its form (still a placeholder) and keeps the grid selected.
+    // A form category opens its form and keeps the grid selected.
     await grid.getByRole('button', { name: /LAP Loans/ }).click();
-    await page.getByRole('heading', { name: 'Loan Against Property Application' }).waitFor();
+    await page.getByRole('heading', { name: 'Loan Against Property', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Categories', level: 1 }).waitFor();
   });
