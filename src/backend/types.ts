@@ -133,6 +133,11 @@ export interface Documents {
   /** `doc('users', uid)` or `doc('users/' + uid)`. */
   doc(path: string, ...segments: string[]): DocumentReference;
   collection(path: string, ...segments: string[]): CollectionReference;
+  /**
+   * A reference to a new document of the collection, with a generated 20-character id:
+   * for writes that need the id before they commit (a batch, a transaction).
+   */
+  newDocRef(collection: CollectionReference): DocumentReference;
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   getDocs(q: Query | CollectionReference): Promise<QuerySnapshot>;

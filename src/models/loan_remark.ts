@@ -63,22 +63,3 @@ export class LoanRemark {
     };
   }
 }
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/**
- * A 20-character document id of the kind the database generates. A remark goes
- * into a write batch together with the lead's flags, and a batch needs the new
- * document's id before it commits.
- */
-export function newDocumentId(): string {
-  let id = '';
-  while (id.length < 20) {
-    const bytes = crypto.getRandomValues(new Uint8Array(32));
-    for (const b of bytes) {
-      // 248 = 4 × 62: drop the remainder so every character is equally likely.
-      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
-    }
-  }
-  return id;
-}

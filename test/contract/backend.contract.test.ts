@@ -137,6 +137,18 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     expect((await db.getDoc(ref)).data()).toEqual({ n: 2 });
   });
 
+  it('makes a reference with a new generated id that a batch can write to', async () => {
+    const db = t.admin.db;
+    const ref = db.newDocRef(db.collection('generated'));
+    const other = db.newDocRef(db.collection('generated'));
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(ref.path).toBe(`generated/${ref.id}`);
+    expect(other.id).not.toBe(ref.id);
+    expect((await db.getDoc(ref)).exists()).toBe(false);
+    await db.writeBatch().set(ref, { v: 1 }).commit();
+    expect((await db.getDoc(ref)).get('v')).toBe(1);
+  });
+
   it('fails a batch as a whole', async () => {
     const db = t.admin.db;
     const b = db.writeBatch();

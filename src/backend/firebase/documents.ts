@@ -2,6 +2,7 @@
 import {
   addDoc,
   deleteDoc,
+  doc as sdkDoc,
   getDoc,
   getDocs,
   onSnapshot as sdkOnSnapshot,
@@ -119,6 +120,10 @@ export class FirebaseDocuments implements Documents {
   collection(path: string, ...segments: string[]): CollectionReference {
     const ref = sdkCollectionRef(this.db, new FirebaseCollectionReference('', joinPath(path, segments)));
     return new FirebaseCollectionReference(ref.id, ref.path);
+  }
+
+  newDocRef(collection: CollectionReference): DocumentReference {
+    return guardSync(() => portDocRef(sdkDoc(sdkCollectionRef(this.db, collection))));
   }
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {

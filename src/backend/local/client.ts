@@ -409,6 +409,7 @@ export class LocalBackend implements Backend {
         if (segs.length % 2 !== 1) throw new BackendError('invalid-argument', `Not a collection path: ${segs.join('/')}`);
         return { kind: 'collection', id: segs[segs.length - 1], path: segs.join('/') };
       },
+      newDocRef: (col) => docRef(`${col.path}/${autoId()}`),
       async getDoc(ref) {
         return new LocalDocSnapshot((await self.call('db.get', { path: ref.path })) as WireDoc);
       },
@@ -425,7 +426,7 @@ export class LocalBackend implements Backend {
       setDoc: (ref, data) => self.commit([encodeWrite('set', ref, data)]),
       updateDoc: (ref, data) => self.commit([{ ...encodeWrite('update', ref, data), precondition: { exists: true } }]),
       async addDoc(col, data) {
-        const ref = docRef(`${col.path}/${autoId()}`);
+        const ref = db.newDocRef(col);
         await self.commit([encodeWrite('set', ref, data)]);
         return ref;
       },

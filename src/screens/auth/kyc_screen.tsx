@@ -52,18 +52,6 @@ export const validatePan: Validator = (value) => {
   return null;
 };
 
-/** A 20-character document id, as the database would generate it. */
-function newDocumentId(): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  let id = '';
-  while (id.length < 20) {
-    const bytes = crypto.getRandomValues(new Uint8Array(32));
-    // Dropping bytes of 248 and above keeps every character equally likely.
-    for (const b of bytes) if (b < 248 && id.length < 20) id += chars[b % 62];
-  }
-  return id;
-}
-
 function describeError(e: unknown): string {
   return e instanceof KycException ? `Exception: ${e.message}` : errorText(e);
 }
@@ -166,7 +154,7 @@ export function KycScreen() {
       const name = fullName.trim();
 
       const batch = db.writeBatch();
-      batch.set(db.doc('kycRequests', newDocumentId()), {
+      batch.set(db.newDocRef(db.collection('kycRequests')), {
         partnerId: TENANT_ID,
         userId: user.uid,
         phoneNumber,

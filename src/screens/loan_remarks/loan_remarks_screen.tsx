@@ -19,7 +19,7 @@ import {
 } from 'react-icons/md';
 import { getBackend } from '../../backend';
 import { orderBy, query, where } from '../../backend/types';
-import { LoanRemark, newDocumentId } from '../../models/loan_remark';
+import { LoanRemark } from '../../models/loan_remark';
 import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform, type PlatformFile } from '../../platform';
 import { currentUserProvider, errorText } from '../../providers/auth_provider';
@@ -128,7 +128,7 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
       const senderName = typeof fullName === 'string' ? fullName : 'User';
       const batch = db.writeBatch();
       batch.set(
-        db.doc('loan_remarks', newDocumentId()),
+        db.newDocRef(db.collection('loan_remarks')),
         LoanRemark.toFirestore({ leadId, message: text, senderId: user.uid, senderName, attachmentUrls }, db.serverTimestamp()),
       );
       batch.update(db.doc('leads', leadId), { updatedAt: db.serverTimestamp(), hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true });
