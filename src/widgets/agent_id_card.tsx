@@ -6,6 +6,7 @@ import { isTimestamp, type DocumentData } from '../backend/types';
 import { useMounted, useNavigator } from '../navigation';
 import { getPlatform } from '../platform';
 import { errorText } from '../providers/auth_provider';
+import { androidMajorVersion } from '../utils/android_version';
 import { AlertDialog, DialogButton, showDialog, showProgressDialog } from './dialogs';
 import { showMessage } from './message_bar';
 import { OptimizedNetworkImage } from './optimized_network_image';
@@ -48,11 +49,8 @@ export function memberSince(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-/** The major Android version in an OS version text, 0 when there is none. */
-export function androidMajorVersion(text: string): number {
-  const m = /Android (\d+)/.exec(text);
-  return m ? Number(m[1]) : 0;
-}
+/** Kept here for the card's tests. */
+export { androidMajorVersion };
 
 /** The faint circles and diagonals behind the card's content. */
 export const _CardPatternPainter = {

@@ -25,6 +25,7 @@ import { errorText, TENANT_ID } from '../../providers/auth_provider';
 import { Product, shareReferral } from '../../providers/products_provider';
 import { STATIC_CATEGORY_KEYS } from '../../providers/static_products';
 import { argb } from '../../theme';
+import { androidMajorVersion } from '../../utils/android_version';
 import { TextHelper } from '../../utils/helpers';
 import { AppBar } from '../../widgets/app_bar';
 import { ContactAdminDialog } from '../../widgets/contact_admin_dialog';
@@ -111,11 +112,8 @@ export function brochureShareFileName(name: string): string {
   return `${name.replaceAll(' ', '_')}_brochure.pdf`;
 }
 
-/** The Android major version in an operating-system version text; 0 when there is none. */
-export function _getAndroidVersion(osVersionText: string): number {
-  const m = /Android (\d+)/.exec(osVersionText);
-  return m ? Number.parseInt(m[1], 10) : 0;
-}
+/** Kept under the screen's own name for its tests. */
+export const _getAndroidVersion = androidMajorVersion;
 
 const NOT_A_WEB_ADDRESS = 'Error: The brochure link is not an http or https address, so it was not opened';
 
