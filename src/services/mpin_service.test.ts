@@ -1,34 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTarget, type Target } from '../../test/support/targets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore, inProcessTargetForFile, setWebPlatform } from '../../test/support/app_fixture';
 import { setBackend } from '../backend';
 import type { LocalBackend } from '../backend/local/client';
 import { BackendError, isTimestamp } from '../backend/types';
-import { setPlatform, type SecureStore } from '../platform';
-import { createWebPlatform } from '../platform/web';
 import { MPinService } from './mpin_service';
 
 const HASH_1234 = '03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4';
 
-/** One device's secure store. */
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
-
-let target: Target;
+const target = inProcessTargetForFile();
 let agent: { backend: LocalBackend; uid: string };
 
 /** Switches the service to another device of the same agent. */
 function useDevice(store: MemoryStore): void {
-  setPlatform({ ...createWebPlatform(), secureStore: store });
+  setWebPlatform(store);
 }
 
 async function userDoc(uid = agent.uid) {
@@ -50,15 +34,6 @@ async function newAgentWithDocument() {
 function goOffline(backend: LocalBackend) {
   return vi.spyOn(backend.db, 'getDoc').mockRejectedValue(new BackendError('unavailable', 'offline'));
 }
-
-beforeAll(async () => {
-  target = await inProcessTarget();
-});
-afterAll(async () => {
-  setBackend(null);
-  setPlatform(null);
-  await target.close();
-});
 
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -6,28 +6,16 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { MemoryStore } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import { BackendError, type Backend, type DocumentData } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
-import { setPlatform, type Platform, type SecureStore } from '../../platform';
+import { setPlatform, type Platform } from '../../platform';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { MessageBarHost } from '../../widgets/message_bar';
 import { SplashScreen } from '../splash/splash_screen';
 import { AuthWrapper } from './auth_wrapper';
 import { EmailLoginScreen } from './email_login_screen';
-
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 let target: Target;
 let container: ProviderContainer;

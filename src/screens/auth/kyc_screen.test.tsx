@@ -5,8 +5,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Blob as NodeBlob } from 'node:buffer';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import { query, where, type DocumentData } from '../../backend/types';
@@ -18,7 +18,7 @@ import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { HomeScreen } from '../home/home_screen';
 import { KycScreen } from './kyc_screen';
 
-let target: Target;
+const target = inProcessTargetForFile();
 let agent: { backend: LocalBackend; uid: string };
 let stack: RouteStack;
 let user: UserEvent;
@@ -32,15 +32,6 @@ const image = (name: string, text = name): PlatformFile => ({ name, blob: new No
 const unreadable = (name: string): PlatformFile => ({
   name,
   blob: { size: 10, type: 'image/jpeg', slice: () => ({ arrayBuffer: () => Promise.reject(new Error('NotFoundError')) }) } as unknown as Blob,
-});
-
-beforeAll(async () => {
-  target = await inProcessTarget();
-});
-afterAll(async () => {
-  setBackend(null);
-  setPlatform(null);
-  await target.close();
 });
 
 async function newAgent(userDoc: DocumentData | null) {

@@ -3,13 +3,11 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTargetForFile, setWebPlatform } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import { NavigatorHost, type RouteStack } from '../../navigation';
-import { setPlatform, type SecureStore } from '../../platform';
-import { createWebPlatform } from '../../platform/web';
 import { MPinService } from '../../services/mpin_service';
 import { MPinHelper, type MPinContext } from '../../utils/mpin_helper';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
@@ -19,32 +17,10 @@ import { MPinVerifyScreen } from './mpin_verify_screen';
 
 const PASSWORD = 'secret123';
 
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
-
-let target: Target;
+const target = inProcessTargetForFile();
 let agent: { backend: LocalBackend; uid: string };
 let stack: RouteStack;
 let user: UserEvent;
-
-beforeAll(async () => {
-  target = await inProcessTarget();
-});
-afterAll(async () => {
-  setBackend(null);
-  setPlatform(null);
-  await target.close();
-});
 
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -58,7 +34,7 @@ beforeEach(async () => {
     withdrawnAmount: 0,
   });
   setBackend(agent.backend);
-  setPlatform({ ...createWebPlatform(), secureStore: new MemoryStore() });
+  setWebPlatform();
   user = userEvent.setup();
 });
 afterEach(() => {

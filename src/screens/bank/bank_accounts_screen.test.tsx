@@ -2,52 +2,28 @@
 // Bank accounts over the real engine in process, with the real MPIN helper.
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTargetForFile, setWebPlatform } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import { isTimestamp, query, where, type DocumentData } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
-import { setPlatform, type SecureStore } from '../../platform';
-import { createWebPlatform } from '../../platform/web';
 import { MPinService } from '../../services/mpin_service';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { BankAccountsScreen } from './bank_accounts_screen';
 
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
-
-let target: Target;
+const target = inProcessTargetForFile();
 let agent: LocalBackend;
 let uid: string;
 let stack: RouteStack;
 let user: UserEvent;
-
-beforeAll(async () => {
-  target = await inProcessTarget();
-});
-afterAll(async () => {
-  setBackend(null);
-  setPlatform(null);
-  await target.close();
-});
 
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   ({ backend: agent, uid } = await target.agent());
   await target.admin.db.setDoc(target.admin.db.doc('users', uid), { partnerId: 'vantoro', name: 'Asha Rao', kycStatus: 'approved' });
   setBackend(agent);
-  setPlatform({ ...createWebPlatform(), secureStore: new MemoryStore() });
+  setWebPlatform();
   user = userEvent.setup();
 });
 afterEach(() => {

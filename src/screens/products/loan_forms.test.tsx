@@ -5,8 +5,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Blob as NodeBlob } from 'node:buffer';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import { BackendError, query, where, type Backend, type DocumentData } from '../../backend/types';
@@ -23,7 +23,7 @@ import { birthDateBounds, formatBirthDate } from './loan_form';
 import { PersonalLoanForm } from './personal_loan_form';
 import { ProductApplicationForm } from './product_application_form';
 
-let target: Target;
+const target = inProcessTargetForFile();
 let agent: LocalBackend;
 let uid: string;
 let stack: RouteStack;
@@ -54,15 +54,6 @@ function product(fields: Partial<Product> = {}): Product {
     ...fields,
   });
 }
-
-beforeAll(async () => {
-  target = await inProcessTarget();
-});
-afterAll(async () => {
-  setBackend(null);
-  setPlatform(null);
-  await target.close();
-});
 
 beforeEach(async () => {
   for (const m of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, m).mockImplementation(() => {});

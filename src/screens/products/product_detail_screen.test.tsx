@@ -2,8 +2,8 @@
 // The detail screen over the real engine in process; the device facilities are fakes where a test needs them.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import type { DocumentData } from '../../backend/types';
@@ -68,20 +68,14 @@ describe('product detail rules', () => {
   });
 });
 
-let target: Target;
+const target = inProcessTargetForFile();
 let agent: LocalBackend;
 let uid: string;
 let stack: RouteStack;
 let user: UserEvent;
 
 beforeAll(async () => {
-  target = await inProcessTarget();
   await target.admin.db.setDoc(target.admin.db.doc('categories', 'savings'), { key: 'savings', displayName: 'Savings', order: 3, requiresForm: false });
-});
-afterAll(async () => {
-  setBackend(null);
-  setPlatform(null);
-  await target.close();
 });
 
 beforeEach(async () => {

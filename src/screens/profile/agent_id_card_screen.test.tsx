@@ -1,25 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { setPlatform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import { AgentIdCardScreen } from './agent_id_card_screen';
 
-let target: Target;
+const target = inProcessTargetForFile();
 let stack: RouteStack;
 
-beforeAll(async () => {
-  target = await inProcessTarget();
-});
-afterAll(async () => {
-  setBackend(null);
-  setPlatform(null);
-  await target.close();
-});
 beforeEach(() => {
   setPlatform({ qrCodes: { toDataUrl: async () => 'data:image/png;base64,AA==' } } as unknown as Platform);
 });

@@ -3,13 +3,13 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore, inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import type { DocumentData } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
-import { setPlatform, type SecureStore } from '../../platform';
+import { setPlatform } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { KycScreen } from '../auth/kyc_screen';
@@ -21,34 +21,12 @@ import { PrivacyPolicyScreen } from './privacy_policy_screen';
 import { ProfileScreen } from './profile_screen';
 import { SupportTicketsScreen } from './support_tickets_screen';
 
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
-
-let target: Target;
+const target = inProcessTargetForFile();
 let agent: { backend: LocalBackend; uid: string };
 let stack: RouteStack;
 let user: UserEvent;
 let store: MemoryStore;
 const copied: string[] = [];
-
-beforeAll(async () => {
-  target = await inProcessTarget();
-});
-afterAll(async () => {
-  setBackend(null);
-  setPlatform(null);
-  await target.close();
-});
 
 async function mountFor(fields: DocumentData | null) {
   agent = await target.agent('asha' + Math.random().toString(36).slice(2, 8) + '@example.com');
