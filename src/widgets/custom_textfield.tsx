@@ -158,3 +158,15 @@ export function PasswordVisibilityToggle({ obscured, onToggle }: { obscured: boo
     </button>
   );
 }
+
+/** A text field whose characters are hidden until its own show/hide toggle reveals them. */
+export function PasswordField(props: Omit<CustomTextFieldProps, 'obscureText' | 'suffixIcon'>) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <CustomTextField
+      {...props}
+      obscureText={obscured}
+      suffixIcon={<PasswordVisibilityToggle obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
+    />
+  );
+}

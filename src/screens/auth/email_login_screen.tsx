@@ -5,12 +5,12 @@ import { useMounted, useNavigator } from '../../navigation';
 import { emailAuthProvider } from '../../providers/email_auth_provider';
 import { errorText } from '../../providers/auth_provider';
 import { useNotifier } from '../../state';
-import { CustomTextField, PasswordVisibilityToggle } from '../../widgets/custom_textfield';
+import { CustomTextField, PasswordField } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
-import { HomeScreen } from '../home/home_screen';
+import { useAuthSubmit } from './auth_submit';
 import { EmailSignupScreen } from './email_signup_screen';
 import './auth_form.css';
 import './email_login_screen.css';
@@ -35,21 +35,9 @@ export function EmailLoginScreen() {
   const form = useRef<FormHandle>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscured, setObscured] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useAuthSubmit(form, 'Login failed');
 
-  const _handleLogin = async () => {
-    if (busy || !form.current?.validate()) return;
-    setBusy(true);
-    const result = await notifier.signInWithEmail(email.trim(), password);
-    if (!mounted()) return;
-    setBusy(false);
-    if (result.success) {
-      navigator.replace(<HomeScreen />);
-    } else {
-      showMessage({ text: result.error || 'Login failed', kind: 'error' });
-    }
-  };
+  const _handleLogin = () => submit(() => notifier.signInWithEmail(email.trim(), password));
 
   const _handleForgotPassword = async () => {
     const address = email.trim();
@@ -91,16 +79,14 @@ export function EmailLoginScreen() {
             onChange={setEmail}
             validator={validateLoginEmail}
           />
-          <CustomTextField
+          <PasswordField
             label="Password"
             hint="Enter your password"
             icon={<MdLock />}
-            obscureText={obscured}
             autoComplete="current-password"
             value={password}
             onChange={setPassword}
             validator={validateLoginPassword}
-            suffixIcon={<PasswordVisibilityToggle obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
           />
           <div className="email-login__forgot-row">
             <button type="button" className="app-text-button email-login__forgot" onClick={_handleForgotPassword}>

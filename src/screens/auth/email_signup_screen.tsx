@@ -1,16 +1,16 @@
 // Sign-up: the six fields, the agent's new account and user document.
 import { useRef, useState } from 'react';
 import { MdArrowBack, MdCardGiftcard, MdEmail, MdInfoOutline, MdLock, MdLockOutline, MdPerson, MdPhone } from 'react-icons/md';
-import { useMounted, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { emailAuthProvider } from '../../providers/email_auth_provider';
 import { useNotifier } from '../../state';
 import { Validators } from '../../utils/validator';
-import { CustomTextField, PasswordVisibilityToggle } from '../../widgets/custom_textfield';
+import { CustomTextField, PasswordField } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
-import { HomeScreen } from '../home/home_screen';
+import { useAuthSubmit } from './auth_submit';
 import { EmailLoginScreen } from './email_login_screen';
 import { WelcomeScreen } from './welcome_screen';
 import './auth_form.css';
@@ -35,7 +35,6 @@ export function validatePasswordConfirmation(value: string, password: string): s
 
 export function EmailSignupScreen() {
   const navigator = useNavigator();
-  const mounted = useMounted();
   const notifier = useNotifier(emailAuthProvider);
   const form = useRef<FormHandle>(null);
   const [name, setName] = useState('');
@@ -44,23 +43,13 @@ export function EmailSignupScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [referral, setReferral] = useState('');
-  const [passwordObscured, setPasswordObscured] = useState(true);
-  const [confirmationObscured, setConfirmationObscured] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useAuthSubmit(form, 'Signup failed');
 
-  const _handleSignup = async () => {
-    if (busy || !form.current?.validate()) return;
-    setBusy(true);
-    const code = referral.trim().toUpperCase();
-    const result = await notifier.signUpWithEmail(email.trim(), name.trim(), password, `+91${phone.trim()}`, code === '' ? null : code);
-    if (!mounted()) return;
-    setBusy(false);
-    if (result.success) {
-      navigator.replace(<HomeScreen />);
-    } else {
-      showMessage({ text: result.error || 'Signup failed', kind: 'error' });
-    }
-  };
+  const _handleSignup = () =>
+    submit(() => {
+      const code = referral.trim().toUpperCase();
+      return notifier.signUpWithEmail(email.trim(), name.trim(), password, `+91${phone.trim()}`, code === '' ? null : code);
+    });
 
   return (
     <ModernBackground className="auth-form-screen" showPattern>
@@ -103,29 +92,23 @@ export function EmailSignupScreen() {
             onChange={setEmail}
             validator={validateSignupEmail}
           />
-          <CustomTextField
+          <PasswordField
             label="Password *"
             hint="Create a strong password"
             icon={<MdLock />}
-            obscureText={passwordObscured}
             autoComplete="new-password"
             value={password}
             onChange={setPassword}
             validator={validateSignupPassword}
-            suffixIcon={<PasswordVisibilityToggle obscured={passwordObscured} onToggle={() => setPasswordObscured((o) => !o)} />}
           />
-          <CustomTextField
+          <PasswordField
             label="Confirm Password *"
             hint="Re-enter your password"
             icon={<MdLockOutline />}
-            obscureText={confirmationObscured}
             autoComplete="new-password"
             value={confirmation}
             onChange={setConfirmation}
             validator={(value) => validatePasswordConfirmation(value, password)}
-            suffixIcon={
-              <PasswordVisibilityToggle obscured={confirmationObscured} onToggle={() => setConfirmationObscured((o) => !o)} />
-            }
           />
           <CustomTextField
             label="Referral Code (Optional)"

@@ -8,7 +8,7 @@ import { isBackendError } from '../../backend/types';
 import { useMounted, useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { AppBar } from '../../widgets/app_bar';
-import { CustomTextField, PasswordVisibilityToggle } from '../../widgets/custom_textfield';
+import { PasswordField } from '../../widgets/custom_textfield';
 import { AlertDialog, DialogButton, showDialog, type CloseDialog } from '../../widgets/dialogs';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
@@ -126,7 +126,6 @@ function reauthErrorText(e: unknown): string {
 function ResetPasswordDialog({ message, close }: { message: string; close: CloseDialog<boolean> }) {
   const form = useRef<FormHandle>(null);
   const [password, setPassword] = useState('');
-  const [obscured, setObscured] = useState(true);
   const [checking, setChecking] = useState(false);
   const failure = useRef<string | null>(null);
   const mounted = useMounted();
@@ -165,7 +164,7 @@ function ResetPasswordDialog({ message, close }: { message: string; close: Close
       >
         <p className="mpin-reset-dialog__text">{message}</p>
         <Form ref={form} onSubmit={() => void submit()} className="mpin-reset-dialog__form" aria-label="Confirm with your password">
-          <CustomTextField
+          <PasswordField
             label="Password"
             hint="Enter your password"
             value={password}
@@ -173,10 +172,8 @@ function ResetPasswordDialog({ message, close }: { message: string; close: Close
               setPassword(value);
               failure.current = null;
             }}
-            obscureText={obscured}
             autoComplete="current-password"
             readOnly={checking}
-            suffixIcon={<PasswordVisibilityToggle obscured={obscured} onToggle={() => setObscured((o) => !o)} />}
             validator={(value) => (value.length === 0 ? 'Password is required' : failure.current)}
           />
         </Form>
