@@ -7,14 +7,6 @@ import { NotificationService } from './services/notification_service';
 import { initPlatform } from './platform';
 import { appContainer, ProviderScope } from './state';
 
-function addHeadLink(rel: string, href: string): void {
-  if (document.querySelector(`link[rel="${rel}"]`)) return;
-  const link = document.createElement('link');
-  link.rel = rel;
-  link.href = href;
-  document.head.appendChild(link);
-}
-
 function registerServiceWorker(): void {
   // Not under the dev server: a cached shell would hide the edits it hot-reloads.
   if (import.meta.hot || !('serviceWorker' in navigator)) return;
@@ -48,7 +40,5 @@ async function main(): Promise<void> {
   );
 }
 
-addHeadLink('manifest', '/manifest.webmanifest');
-addHeadLink('icon', '/icons/icon-192.png');
 registerServiceWorker();
 void main();
