@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { AdminClient } from '../server/admin/admin_client';
 import { freePort, tempDataDir } from '../test/support/server_process';
-import { openWelcome, startApp } from './support/app';
+import { openWelcome, signInAsDemoAgent, skipMPinOffer, startApp } from './support/app';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 
 const children: ReturnType<typeof spawn>[] = [];
@@ -14,12 +15,8 @@ afterAll(() => {
 });
 
 describe('first start', () => {
-  it('answers within 60 s of `npm start`, build included, and serves the app', async () => {
-    const port = await freePort();
-    const dataDir = tempDataDir();
-    // A build directory of its own forces the build that a fresh clone needs.
-    const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-dist-'));
-    fs.rmSync(staticDir, { recursive: true });
+  /** `npm start` as a newcomer runs it; resolves once the app is served. */
+  async function npmStart(port: number, dataDir: string, staticDir: string): Promise<{ child: ReturnType<typeof spawn>; elapsed: number }> {
     const started = Date.now();
     const child = spawn(process.execPath, ['scripts/start.mjs'], {
       env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: staticDir, VITE_OUT_DIR: staticDir },
@@ -29,11 +26,10 @@ describe('first start', () => {
     let out = '';
     child.stdout!.on('data', (d) => (out += d));
     child.stderr!.on('data', (d) => (out += d));
-    const url = `http://127.0.0.1:${port}`;
     let answered = false;
     while (Date.now() - started < 60_000 && !answered) {
       try {
-        const res = await fetch(`${url}/`);
+        const res = await fetch(`http://127.0.0.1:${port}/`);
         answered = res.ok && (await res.text()).includes('<div id="root">');
       } catch {
         // not listening yet
@@ -42,7 +38,25 @@ describe('first start', () => {
     }
     const elapsed = Date.now() - started;
     expect(answered, `no answer after ${elapsed} ms:\n${out}`).toBe(true);
-    expect(elapsed).toBeLessThan(60_000);
+    return { child, elapsed };
+  }
+
+  const stop = (child: ReturnType<typeof spawn>) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+
+  it('answers within 60 s of `npm start`, build included; the demo agent sees banners and featured products; a second start adds nothing', async () => {
+    const port = await freePort();
+    const dataDir = tempDataDir();
+    // A build directory of its own forces the build that a fresh clone needs.
+    const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-dist-'));
+    fs.rmSync(staticDir, { recursive: true });
+    const first = await npmStart(port, dataDir, staticDir);
+    expect(first.elapsed).toBeLessThan(60_000);
+    const url = `http://127.0.0.1:${port}`;
 
     const browser = await launchBrowser();
     try {
@@ -53,9 +67,25 @@ describe('first start', () => {
       // The seeded demo world starts signed out: the splash hands over to the welcome screen.
       await page.getByRole('button', { name: 'Get Started' }).waitFor({ timeout: 15_000 });
       await screenshot(page, 'startup-welcome');
+      await signInAsDemoAgent(page);
+      await skipMPinOffer(page);
+      await page.locator('.ad-carousel__image img:not(.optimized-image__img--pending)').first().waitFor();
+      await page.getByRole('heading', { name: 'Featured Products' }).scrollIntoViewIfNeeded();
+      expect(await page.getByRole('article').count()).toBeGreaterThan(0);
+      await screenshot(page, 'startup-demo-dashboard');
     } finally {
       await browser.close();
     }
+
+    const admin = () => new AdminClient(url, fs.readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim());
+    const collections = ['products', 'categories', 'banners', 'leads', 'transactions', 'bankAccounts', 'notifications', 'supportTickets', 'loan_remarks'];
+    const count = async () => Object.fromEntries(await Promise.all(collections.map(async (c) => [c, (await admin().query(c)).length] as const)));
+    const before = await count();
+    expect(before.products).toBeGreaterThanOrEqual(15);
+    await stop(first.child);
+    const second = await npmStart(port, dataDir, staticDir);
+    expect(await count()).toEqual(before);
+    await stop(second.child);
   });
 });
 
