@@ -3,23 +3,15 @@
 // banner and live changes made by administrators.
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Target } from '../../../test/support/targets';
-import { setBackend } from '../../backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { hideMessage } from '../../widgets/message_bar';
 import { LeadStatusScreen } from './lead_status_screen';
-import { addLead, renderScreen, signedInAgent, startWorld, type World } from './leads_test_support';
+import { addLead, renderScreen, signedInAgent, type World } from './leads_test_support';
 
-let target: Target;
+const target = inProcessTargetForFile();
 let world: World;
 
-beforeAll(async () => {
-  target = await startWorld();
-});
-afterAll(async () => {
-  setBackend(null);
-  await target.close();
-});
 afterEach(() => {
   act(() => hideMessage());
   cleanup();

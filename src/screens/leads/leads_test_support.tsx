@@ -3,7 +3,7 @@
 // screen under test inside a navigator, the message bar and a provider scope.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { inProcessTarget, type Target } from '../../../test/support/targets';
+import type { Target } from '../../../test/support/targets';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import type { DocumentData } from '../../backend/types';
@@ -16,10 +16,6 @@ export interface World {
   agent: LocalBackend;
   uid: string;
   container: ProviderContainer;
-}
-
-export async function startWorld(): Promise<Target> {
-  return inProcessTarget();
 }
 
 export async function signedInAgent(target: Target): Promise<World> {

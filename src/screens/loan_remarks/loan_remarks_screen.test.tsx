@@ -4,29 +4,21 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Target } from '../../../test/support/targets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import { query, where } from '../../backend/types';
 import { setPlatform, type Platform, type PlatformFile } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { hideMessage } from '../../widgets/message_bar';
-import { addLead, renderScreen, signedInAgent, startWorld, type World } from '../leads/leads_test_support';
+import { addLead, renderScreen, signedInAgent, type World } from '../leads/leads_test_support';
 import { LoanRemarksScreen } from './loan_remarks_screen';
 
-let target: Target;
+const target = inProcessTargetForFile();
 let world: World;
 let picks: { image: PlatformFile[]; file: PlatformFile[] };
 let opened: string[];
 
-beforeAll(async () => {
-  target = await startWorld();
-});
-afterAll(async () => {
-  setBackend(null);
-  setPlatform(null);
-  await target.close();
-});
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   picks = { image: [], file: [] };
