@@ -5,8 +5,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Blob as NodeBlob } from 'node:buffer';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTarget, type Target } from '../../test/support/targets';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { setBackend } from '../backend';
 import type { LocalBackend } from '../backend/local/client';
 import { query, where, type Backend, type DocumentData, type FieldSentinel, type Storage } from '../backend/types';
@@ -58,17 +58,10 @@ const loanValues = (kind: LoanKind, overrides: Record<string, string> = {}) => (
 });
 const quickValues = { fullName: 'Ravi Kumar', phone: '9876543210', email: 'ravi@example.com', panCard: 'ABCDE1234F', pincode: '400001' };
 
-let target: Target;
+const target = inProcessTargetForFile();
 let agent: LocalBackend;
 let uid: string;
 
-beforeAll(async () => {
-  target = await inProcessTarget();
-});
-afterAll(async () => {
-  setBackend(null);
-  await target.close();
-});
 beforeEach(async () => {
   for (const m of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, m).mockImplementation(() => {});
   ({ backend: agent, uid } = await target.agent());

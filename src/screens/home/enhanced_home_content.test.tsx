@@ -2,9 +2,9 @@
 // The dashboard over the real engine in process. The carousel library is replaced
 // by a recorder of what the dashboard asks of it (jsdom does no layout).
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MdCreditCard, MdShield, MdShoppingBag } from 'react-icons/md';
-import { inProcessTarget, type Target } from '../../../test/support/targets';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import type { DocumentData } from '../../backend/types';
@@ -54,19 +54,11 @@ describe('dashboard rules', () => {
   });
 });
 
-let target: Target;
+const target = inProcessTargetForFile();
 let agent: LocalBackend;
 let uid: string;
 let container: ProviderContainer;
 const admin = () => target.admin.db;
-
-beforeAll(async () => {
-  target = await inProcessTarget();
-});
-afterAll(async () => {
-  setBackend(null);
-  await target.close();
-});
 
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
