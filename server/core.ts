@@ -333,7 +333,6 @@ interface ListenState {
 /** One client connection: its principal, its live queries and its push channel. */
 export class Session {
   principal: Principal = { kind: 'anonymous' };
-  private token: string | null = null;
   private readonly listens = new Map<number, ListenState>();
   private closed = false;
 
@@ -348,7 +347,6 @@ export class Session {
   }
 
   setToken(token: string | null): void {
-    this.token = token;
     this.principal = this.core.principalFor(token);
     // Live queries were authorised for the old principal: run them again for the new one.
     for (const [id, l] of this.listens) {
@@ -428,10 +426,6 @@ export class Session {
     for (const l of this.listens.values()) l.stop();
     this.listens.clear();
     this.onClose();
-  }
-
-  get currentToken(): string | null {
-    return this.token;
   }
 }
 

@@ -1,6 +1,6 @@
 // What the marketplace's administrators do with their tools, against a running
 // local backend with the administrator token. Used by the admin command and by tests.
-import { decodeData, encodeValue, LocalTimestamp, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
+import { autoId, decodeData, encodeValue, LocalTimestamp, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
 
 const SERVER_TIME = { $op: 'serverTimestamp' };
 
@@ -14,16 +14,6 @@ export interface AdminDoc {
 function toAdminDoc(w: WireDoc): AdminDoc | null {
   if (!w.exists) return null;
   return { id: w.path.split('/').pop()!, path: w.path, data: decodeData(w.data ?? {}, false), version: w.version };
-}
-
-/** Firestore-style 20-character id. */
-function newId(): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  let id = '';
-  const bytes = new Uint8Array(20);
-  crypto.getRandomValues(bytes);
-  for (const b of bytes) id += chars[b % 62];
-  return id;
 }
 
 export class AdminClient {
@@ -76,7 +66,7 @@ export class AdminClient {
   }
 
   async add(collection: string, data: Record<string, unknown>): Promise<string> {
-    const id = newId();
+    const id = autoId();
     await this.set(`${collection}/${id}`, data);
     return id;
   }
@@ -136,7 +126,7 @@ export class AdminClient {
 
   /** An administrator's remark and the lead's unread flag, together. */
   async remark(leadId: string, message: string): Promise<string> {
-    const id = newId();
+    const id = autoId();
     await this.commit([
       {
         op: 'set',
@@ -156,7 +146,7 @@ export class AdminClient {
       const user = await this.get(`users/${uid}`);
       if (!user) throw new ProtocolError('not-found', `No user document for ${email}`);
       const total = typeof user.data.totalEarnings === 'number' ? user.data.totalEarnings : 0;
-      const id = newId();
+      const id = autoId();
       try {
         await this.commit([
           { op: 'update', path: user.path, data: { totalEarnings: total + amount }, precondition: { version: user.version } },

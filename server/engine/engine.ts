@@ -137,10 +137,6 @@ export class Engine {
     return this.collections.get(collection)?.get(id) ?? null;
   }
 
-  collectionSize(collection: string): number {
-    return this.collections.get(collection)?.size ?? 0;
-  }
-
   runQuery(query: EngineQuery): DocRecord[] {
     const q = normalize(query);
     const all = this.collections.get(q.collection);
@@ -236,13 +232,6 @@ export class Engine {
       set!.delete(listener);
       if (set!.size === 0) this.queryListeners.delete(q.collection);
     };
-  }
-
-  listenerCount(): number {
-    let n = 0;
-    for (const s of this.queryListeners.values()) n += s.size;
-    for (const s of this.docListeners.values()) n += s.size;
-    return n;
   }
 
   private nextCommitTime(): LocalTimestamp {

@@ -3,7 +3,6 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
 import { HttpTransport, type Transport } from '../../src/backend/local/transport';
-import type { Backend } from '../../src/backend/types';
 import { Core } from '../../server/core';
 import { startHttpServer, type ServerHandle } from '../../server/http/server';
 import { InProcessTransport } from '../../server/testing/in_process';
@@ -86,4 +85,3 @@ export function nextValue<T>(subscribe: (cb: (v: T) => void) => () => void, pred
   });
 }
 
-export type { Backend };

@@ -23,6 +23,7 @@ import {
 } from '../types';
 import {
   ArrayUnionSentinel,
+  autoId,
   decodeData,
   DeleteFieldSentinel,
   encodeData,
@@ -169,20 +170,6 @@ function toWireQuery(q: Query | CollectionReference): WireQuery {
     out.startAfter = { values, path: cursor.ref.path };
   }
   return out;
-}
-
-function autoId(): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  const bytes = new Uint8Array(40);
-  crypto.getRandomValues(bytes);
-  let id = '';
-  // Rejection sampling keeps every character equally likely.
-  for (const b of bytes) {
-    if (b >= 248) continue;
-    id += chars[b % 62];
-    if (id.length === 20) return id;
-  }
-  return id + autoId().slice(0, 20 - id.length);
 }
 
 interface ListenEntry {

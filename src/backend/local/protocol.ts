@@ -193,6 +193,21 @@ export function decodeData(data: unknown, allowSentinels = true): Record<string,
   return decodeValue(data, allowSentinels) as Record<string, unknown>;
 }
 
+/** A Firestore-style 20-character document id. */
+export function autoId(): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = new Uint8Array(40);
+  crypto.getRandomValues(bytes);
+  let id = '';
+  // Rejection sampling keeps every character equally likely.
+  for (const b of bytes) {
+    if (b >= 248) continue;
+    id += chars[b % 62];
+    if (id.length === 20) return id;
+  }
+  return id + autoId().slice(0, 20 - id.length);
+}
+
 // ---------------------------------------------------------------- messages
 
 export type Precondition = { exists: boolean } | { version: number };
