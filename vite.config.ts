@@ -23,6 +23,12 @@ export default defineConfig(({ mode }) => {
       // During `npm run dev` the API lives on the local backend server.
       proxy: { '/api': { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, ws: true } },
     },
-    build: { outDir: process.env.VITE_OUT_DIR || 'dist', emptyOutDir: true, sourcemap: false },
+    build: {
+      outDir: process.env.VITE_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      sourcemap: false,
+      // The operator console is a second page with chunks of its own, served at /console.
+      rolldownOptions: { input: { main: 'index.html', console: 'console.html' } },
+    },
   };
 });

@@ -38,6 +38,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   const sameOrigin = url.origin === self.location.origin;
 
+  // The operator console is another page: it must neither be served the app's shell nor replace it.
+  if (request.mode === 'navigate' && sameOrigin && (url.pathname === '/console' || url.pathname.startsWith('/console/'))) return;
   if (request.mode === 'navigate' && sameOrigin) {
     event.respondWith(networkFirstPage(request));
   } else if (request.destination === 'image' && (url.protocol === 'https:' || url.protocol === 'http:')) {

@@ -239,8 +239,9 @@ function serveStatic(root: string | null, pathname: string, res: http.ServerResp
   const file = path.resolve(root, '.' + path.posix.normalize(rel));
   const inside = file === root || file.startsWith(root + path.sep);
   let target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : null;
-  // Routes of the single-page app all load index.html.
-  if (!target && !path.extname(rel)) target = path.join(root, 'index.html');
+  // Routes of the single-page app all load index.html; those of the operator console, console.html.
+  const inConsole = rel === '/console' || rel.startsWith('/console/');
+  if (!target && !path.extname(rel)) target = path.join(root, inConsole ? 'console.html' : 'index.html');
   if (!target || !fs.existsSync(target)) {
     res.writeHead(404, { 'content-type': 'text/plain' });
     res.end('Not found');

@@ -1,0 +1,161 @@
+// Small presentational pieces shared by the console's screens.
+import type { ReactNode } from 'react';
+import { humanize } from './format';
+
+export interface ButtonProps {
+  children: ReactNode;
+  onClick?: () => void;
+  variant?: 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
+  /** Shows a ring, keeps the label for screen readers, and ignores clicks. */
+  busy?: boolean;
+  disabled?: boolean;
+  type?: 'button' | 'submit';
+  small?: boolean;
+  'aria-label'?: string;
+  title?: string;
+}
+
+export function Button({ children, onClick, variant = 'secondary', busy = false, disabled, type = 'button', small, ...rest }: ButtonProps) {
+  return (
+    <button
+      type={type}
+      className={`c-btn c-btn--${variant}${small ? ' c-btn--small' : ''}`}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+      {...rest}
+    >
+      {busy ? <span className="app-progress-ring c-btn__ring" aria-hidden="true" /> : null}
+      {children}
+    </button>
+  );
+}
+
+const TONES: Record<string, 'warn' | 'ok' | 'bad' | 'info' | 'muted'> = {
+  pending: 'warn',
+  pending_review: 'info',
+  open: 'warn',
+  'in-progress': 'info',
+  approved: 'ok',
+  verified: 'ok',
+  paid: 'ok',
+  resolved: 'ok',
+  completed: 'ok',
+  rejected: 'bad',
+  closed: 'muted',
+  not_submitted: 'muted',
+  skipped: 'muted',
+  active: 'ok',
+  inactive: 'muted',
+};
+
+/** A stored status as a coloured chip with its readable name. */
+export function StatusChip({ status, label }: { status: string; label?: string }) {
+  const tone = TONES[status] ?? 'muted';
+  return <span className={`c-chip c-chip--${tone}`}>{label ?? humanize(status || 'none')}</span>;
+}
+
+export function Spinner({ label = 'Loading' }: { label?: string }) {
+  return (
+    <div className="c-spinner" role="status" aria-label={label}>
+      <span className="app-progress-ring c-spinner__ring" aria-hidden="true" />
+    </div>
+  );
+}
+
+export function EmptyNote({ children }: { children: ReactNode }) {
+  return <p className="c-empty">{children}</p>;
+}
+
+/** The error of a failed action or read, shown where the operator is looking. */
+export function ErrorNote({ error }: { error: string | null | undefined }) {
+  if (!error) return null;
+  return (
+    <p className="c-error-note" role="alert">
+      {error}
+    </p>
+  );
+}
+
+/** A one-line confirmation after an action went through. */
+export function DoneNote({ text }: { text: string | null | undefined }) {
+  if (!text) return null;
+  return (
+    <p className="c-done-note" role="status">
+      {text}
+    </p>
+  );
+}
+
+export function ProgressBar({ value, max, label }: { value: number; max: number; label: string }) {
+  const pct = max > 0 ? Math.round((value / max) * 100) : 0;
+  return (
+    <div className="c-progress">
+      <div className="c-progress__label">
+        <span>{label}</span>
+        <span>
+          {value} / {max}
+        </span>
+      </div>
+      <div className="c-progress__track" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={max} aria-valuenow={value}>
+        <div className="c-progress__bar" style={{ width: `${pct}%` }} />
+      </div>
+    </div>
+  );
+}
+
+export function Section({ title, actions, children, className }: { title: string; actions?: ReactNode; children: ReactNode; className?: string }) {
+  return (
+    <section className={`c-section${className ? ` ${className}` : ''}`} aria-label={title}>
+      <header className="c-section__head">
+        <h3 className="c-section__title">{title}</h3>
+        {actions ? <div className="c-section__actions">{actions}</div> : null}
+      </header>
+      {children}
+    </section>
+  );
+}
+
+/** Label and value pairs, for a document's fields. */
+export function Facts({ rows }: { rows: readonly (readonly [string, ReactNode])[] }) {
+  return (
+    <dl className="c-facts">
+      {rows.map(([k, v]) => (
+        <div className="c-facts__row" key={k}>
+          <dt>{k}</dt>
+          <dd>{v}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+export function Pager({ page, hasNext, onPrev, onNext }: { page: number; hasNext: boolean; onPrev: () => void; onNext: () => void }) {
+  return (
+    <nav className="c-pager" aria-label="Pages">
+      <Button small onClick={onPrev} disabled={page === 0}>
+        Previous
+      </Button>
+      <span className="c-pager__page">Page {page + 1}</span>
+      <Button small onClick={onNext} disabled={!hasNext}>
+        Next
+      </Button>
+    </nav>
+  );
+}
+
+/** http(s) addresses and paths of this origin; never javascript: or data: addresses typed into a document. */
+export function isWebAddress(href: string): boolean {
+  return /^https?:\/\//i.test(href) || (href.startsWith('/') && !href.startsWith('//'));
+}
+
+/** A link to an uploaded file that opens beside the console, never in its place. */
+export function ExternalLink({ href, children }: { href: string; children: ReactNode }) {
+  const safe = isWebAddress(href);
+  if (!safe) return <span className="c-muted">{children} (not a web address)</span>;
+  return (
+    <a href={href} target="_blank" rel="noopener noreferrer" className="c-link">
+      {children}
+    </a>
+  );
+}

@@ -1,0 +1,63 @@
+// Display of stored values for operators: exact amounts and times rather than
+// the app's rounded, relative forms, and a readable placeholder for what is missing.
+import { isTimestamp } from '../../backend/types';
+
+const money = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const dateTime = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false });
+
+/** A number as rupees with two decimals; anything else as "—". */
+export function formatMoney(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? money.format(value) : '—';
+}
+
+/** A number stored where an amount is expected, missing as 0 (how the app reads balances). */
+export function amountOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export function dateOf(value: unknown): Date | null {
+  if (isTimestamp(value)) return value.toDate();
+  if (value instanceof Date) return value;
+  return null;
+}
+
+/** A stored time as day, month, year and 24-hour time; not yet set by the server, or missing: "—". */
+export function formatTime(value: unknown): string {
+  const d = dateOf(value);
+  return d ? dateTime.format(d) : '—';
+}
+
+/** How long ago, for lists where operators scan for what has waited longest. */
+export function formatAge(value: unknown, now: number = Date.now()): string {
+  const d = dateOf(value);
+  if (!d) return '—';
+  const minutes = Math.floor((now - d.getTime()) / 60_000);
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h ago`;
+  return `${Math.floor(hours / 24)} d ago`;
+}
+
+/** Text values as they are; other values as readable text; missing as "—". */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '—';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (isTimestamp(value) || value instanceof Date) return formatTime(value);
+  return JSON.stringify(value);
+}
+
+export function str(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** "pending_review" → "Pending review", "in-progress" → "In progress". */
+export function humanize(value: string): string {
+  const words = value.replace(/[_-]+/g, ' ').trim();
+  return words ? words[0].toUpperCase() + words.slice(1) : value;
+}
+
+export function maskAccountNumber(n: string): string {
+  return n.length <= 4 ? n : `****${n.slice(-4)}`;
+}
