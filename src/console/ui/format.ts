@@ -61,3 +61,11 @@ export function humanize(value: string): string {
 export function maskAccountNumber(n: string): string {
   return n.length <= 4 ? n : `****${n.slice(-4)}`;
 }
+
+/** An amount typed by an operator: a positive number of rupees with at most two decimals ("1,500.50" too); else null. */
+export function parseAmount(text: string): number | null {
+  const t = text.trim().replace(/,/g, '');
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null;
+  const n = Number(t);
+  return n > 0 && Number.isFinite(n) ? n : null;
+}

@@ -6,6 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export interface ActionState {
   readonly busy: boolean;
   readonly error: string | null;
+  /** The input field the refusal names, when it names one: its message goes next to that field. */
+  readonly field: string | null;
   /** Set by the last successful run (the text passed to `run`'s `done`). */
   readonly done: string | null;
 }
@@ -17,8 +19,15 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
+function fieldOf(e: unknown): string | null {
+  const f = typeof e === 'object' && e !== null ? (e as { field?: unknown }).field : undefined;
+  return typeof f === 'string' && f !== '' ? f : null;
+}
+
+const IDLE: ActionState = { busy: false, error: null, field: null, done: null };
+
 export function useAction() {
-  const [state, setState] = useState<ActionState>({ busy: false, error: null, done: null });
+  const [state, setState] = useState<ActionState>(IDLE);
   const mounted = useRef(true);
   const running = useRef(false);
   useEffect(() => {
@@ -32,22 +41,27 @@ export function useAction() {
   const run = useCallback(async (work: () => Promise<unknown>, done: string | null = null): Promise<boolean> => {
     if (running.current) return false;
     running.current = true;
-    setState({ busy: true, error: null, done: null });
+    setState({ ...IDLE, busy: true });
     try {
       await work();
-      if (mounted.current) setState({ busy: false, error: null, done });
+      if (mounted.current) setState({ ...IDLE, done });
       return true;
     } catch (e) {
-      if (mounted.current) setState({ busy: false, error: errorText(e), done: null });
+      if (mounted.current) setState({ ...IDLE, error: errorText(e), field: fieldOf(e) });
       return false;
     } finally {
       running.current = false;
     }
   }, []);
 
-  const clear = useCallback(() => setState({ busy: false, error: null, done: null }), []);
-  /** Shows a refusal found before anything was sent (validation). */
-  const fail = useCallback((error: string) => setState({ busy: false, error, done: null }), []);
+  const clear = useCallback(() => setState(IDLE), []);
+  /** Shows a refusal found before anything was sent (validation), next to `field` when given. */
+  const fail = useCallback((error: string, field: string | null = null) => setState({ ...IDLE, error, field }), []);
 
-  return { ...state, run, clear, fail };
+  /** The message for one field, when the refusal names it. */
+  const errorFor = (name: string) => (state.field === name ? state.error : null);
+  /** The message unless it went next to one of the form's `fields` (so no refusal goes unseen). */
+  const formError = (fields: readonly string[] = []) => (state.field !== null && fields.includes(state.field) ? null : state.error);
+
+  return { ...state, run, clear, fail, errorFor, formError };
 }

@@ -271,7 +271,7 @@ function CategoryBackRow({ label, onBack }: { label: string; onBack: () => void 
   );
 }
 
-function ProductCard({ product, canShare, onDetails, onShare }: { product: Product; canShare: boolean; onDetails: () => void; onShare: () => void }) {
+export function ProductCard({ product, canShare, onDetails, onShare }: { product: Product; canShare: boolean; onDetails: () => void; onShare: () => void }) {
   const color = _parseHighlightColor(product.highlightColor);
   const tagStyle = { '--tag-color': argb(color), '--tag-fill': argb(color, 0.1) } as CSSProperties;
   const tags = highlightTags(product.highlightText);

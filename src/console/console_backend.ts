@@ -1,0 +1,22 @@
+// The console's own connection to the backend. Its session is kept apart from the
+// agent app's (another storage key, another Firebase app), so an operator signed in
+// here and an agent signed in to the app in the same browser never share a session.
+import { setBackend } from '../backend';
+import type { Backend } from '../backend/types';
+
+export const CONSOLE_SESSION_KEY = 'vantoro.console.session';
+export const CONSOLE_FIREBASE_APP = 'vantoro-console';
+
+export async function initConsoleBackend(): Promise<Backend> {
+  let backend: Backend;
+  if (import.meta.env.VITE_BACKEND === 'firebase') {
+    const { createFirebaseBackend, readFirebaseSettings } = await import('../backend/firebase');
+    backend = await createFirebaseBackend({ ...readFirebaseSettings(import.meta.env), appName: CONSOLE_FIREBASE_APP });
+  } else {
+    const [{ LocalBackend, localStorageSessionStore }, { HttpTransport }] = await Promise.all([import('../backend/local/client'), import('../backend/local/transport')]);
+    backend = new LocalBackend({ transport: new HttpTransport(window.location.origin), sessionStore: localStorageSessionStore(CONSOLE_SESSION_KEY) });
+  }
+  // The live-query hooks read the current backend.
+  setBackend(backend);
+  return backend;
+}

@@ -1,0 +1,70 @@
+// The small forms most decisions share: one click, or a reason and a click.
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { Button, DoneNote, ErrorNote } from '../ui/common';
+import { TextField } from '../ui/fields';
+import { useAction } from '../ui/use_action';
+
+export interface ActionButtonProps {
+  label: string;
+  run: () => Promise<unknown>;
+  /** Shown after it went through. */
+  done?: string;
+  variant?: 'primary' | 'success' | 'danger' | 'secondary';
+}
+
+/** One action, one click; its error stays beside the button until the next try. */
+export function ActionButton({ label, run, done, variant = 'primary' }: ActionButtonProps) {
+  const action = useAction();
+  return (
+    <div className="c-action">
+      <Button variant={variant} busy={action.busy} onClick={() => void action.run(run, done ?? null)}>
+        {label}
+      </Button>
+      <ErrorNote error={action.error} />
+      <DoneNote text={action.done} />
+    </div>
+  );
+}
+
+export interface ReasonFormProps {
+  /** The button's text, e.g. "Reject". */
+  label: string;
+  fieldLabel?: string;
+  run: (reason: string) => Promise<unknown>;
+  done?: string;
+  /** The name operator refusals give this field. */
+  field?: string;
+  placeholder?: string;
+  variant?: 'danger' | 'primary';
+  children?: ReactNode;
+}
+
+/** An action that needs a reason the agent will read; an empty reason is refused here, before anything is sent. */
+export function ReasonForm({ label, fieldLabel = 'Reason', run, done, field = 'reason', placeholder, variant = 'danger' }: ReasonFormProps) {
+  const [reason, setReason] = useState('');
+  const action = useAction();
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    const r = reason.trim();
+    if (r === '') {
+      action.fail('Enter a reason: the agent will see it.', field);
+      return;
+    }
+    void action.run(async () => {
+      await run(r);
+      setReason('');
+    }, done ?? null);
+  };
+  return (
+    <form className="c-form c-form--inline" onSubmit={submit} aria-label={label} noValidate>
+      <TextField label={fieldLabel} value={reason} onChange={setReason} rows={2} placeholder={placeholder} error={action.errorFor(field)} />
+      <div className="c-form__actions">
+        <Button type="submit" variant={variant} busy={action.busy}>
+          {label}
+        </Button>
+      </div>
+      <ErrorNote error={action.formError([field])} />
+      <DoneNote text={action.done} />
+    </form>
+  );
+}

@@ -1,0 +1,40 @@
+// The agent a queue item belongs to, live, with the way to the agent's page.
+import { useDocument } from '../../state/live_query';
+import { agentSummary, userRef } from '../data/records';
+import { useSession } from '../session';
+import { Facts, Section, Spinner, StatusChip } from '../ui/common';
+import { amountOf, formatMoney } from '../ui/format';
+import { Link } from '../ui/link';
+
+export function AgentCard({ uid, showBalance = false }: { uid: string; showBalance?: boolean }) {
+  const { backend } = useSession();
+  const live = useDocument(uid ? userRef(backend.db, uid) : null);
+  if (!uid) return <Section title="Agent">No agent is named on this document.</Section>;
+  if (live.loading) return <Spinner label="Loading the agent" />;
+  if (live.error) return <Section title="Agent">The agent could not be read: {live.error.message}</Section>;
+  const data = live.data?.data();
+  if (!data) return <Section title="Agent">No user document for {uid}.</Section>;
+  const a = agentSummary(uid, data);
+  const total = amountOf(data.totalEarnings);
+  const withdrawn = amountOf(data.withdrawnAmount);
+  return (
+    <Section title="Agent" actions={<Link to={{ name: 'agent', uid }} className="c-link">Open agent page</Link>}>
+      <Facts
+        rows={[
+          ['Name', a.name || '—'],
+          ['E-mail', a.email || '—'],
+          ['Phone', a.phone || '—'],
+          ['Agent code', a.agentCode || '—'],
+          ['KYC', <StatusChip key="kyc" status={a.kycStatus} />],
+          ...(showBalance
+            ? ([
+                ['Total earned', formatMoney(total)],
+                ['Withdrawn', formatMoney(withdrawn)],
+                ['Available balance', <strong key="bal">{formatMoney(total - withdrawn)}</strong>],
+              ] as const)
+            : []),
+        ]}
+      />
+    </Section>
+  );
+}

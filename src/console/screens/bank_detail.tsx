@@ -1,0 +1,43 @@
+// A bank account an agent added: the details to check against the bank and the decision.
+import type { DocumentSnapshot } from '../../backend/types';
+import { rejectBankAccount, verifyBankAccount } from '../../operator/actions';
+import { useOperatorContext } from '../session';
+import { Facts, Section, StatusChip } from '../ui/common';
+import { formatTime, str, textOf } from '../ui/format';
+import { ActionButton, ReasonForm } from './action_forms';
+import { AgentCard } from './agent_card';
+
+export function BankDetail({ snap }: { snap: DocumentSnapshot }) {
+  const ctx = useOperatorContext();
+  const d = snap.data() ?? {};
+  const status = str(d.status) || 'pending';
+  return (
+    <article className="c-doc" aria-label="Bank account">
+      <header className="c-doc__head">
+        <h2 className="c-doc__title">{str(d.accountHolderName) || 'Bank account'}</h2>
+        <StatusChip status={status} />
+        {d.isPrimary === true ? <span className="c-badge">Primary</span> : null}
+      </header>
+      <Section title="Account as typed by the agent">
+        <Facts
+          rows={[
+            ['Holder', <span className="c-typed">{textOf(d.accountHolderName)}</span>],
+            ['Account number', <span className="c-typed">{textOf(d.accountNumber)}</span>],
+            ['IFSC', <span className="c-typed">{textOf(d.ifscCode)}</span>],
+            ['Bank', <span className="c-typed">{textOf(d.bankName)}</span>],
+            ['Added', formatTime(d.createdAt)],
+            ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
+            ['Account ID', <code>{snap.id}</code>],
+          ]}
+        />
+      </Section>
+      {status === 'pending' ? (
+        <Section title="Decision" className="c-section--actions">
+          <ActionButton label="Verify account" variant="success" run={() => verifyBankAccount(ctx, snap.id)} done="Account verified" />
+          <ReasonForm label="Reject account" fieldLabel="Reason for rejecting" run={(r) => rejectBankAccount(ctx, snap.id, r)} done="Account rejected" />
+        </Section>
+      ) : null}
+      <AgentCard uid={str(d.userId)} />
+    </article>
+  );
+}

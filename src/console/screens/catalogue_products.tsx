@@ -1,0 +1,190 @@
+// Products: the ordered list, and the editor with logo and brochure uploads beside
+// a preview of the card exactly as the app draws it.
+import { useMemo, useState, type FormEvent } from 'react';
+import type { DocumentSnapshot } from '../../backend/types';
+import { createProduct, reorderProducts, setProductActive, updateProduct, type UploadFile } from '../../operator/actions';
+import { ProductCard } from '../../screens/products/products_screen';
+import { useDocument, useQuery } from '../../state/live_query';
+import { byOrder, categoriesCollection, productRef, productsCollection } from '../data/records';
+import { useOperatorContext, useSession } from '../session';
+import { Button, DoneNote, EmptyNote, ErrorNote, ExternalLink, ProgressBar, Section, Spinner, StatusChip } from '../ui/common';
+import { CheckboxField, FileField, TextField } from '../ui/fields';
+import { str } from '../ui/format';
+import { useAction } from '../ui/use_action';
+import { usePickedFile } from '../ui/use_picked_file';
+import { NEW, openEntry, OrderedList } from './catalogue_screen';
+import { checkImage, checkPdf, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
+
+export function ProductsTab({ selectedId }: { selectedId: string | null }) {
+  const { backend } = useSession();
+  const live = useQuery(productsCollection(backend.db));
+  const docs = useMemo(() => (live.data ? byOrder(live.data.docs) : []), [live.data]);
+  return (
+    <div className="c-split">
+      <section className="c-list" aria-label="Products">
+        <div className="c-list__tools">
+          <Button variant="primary" small onClick={() => openEntry('products', NEW)}>
+            New product
+          </Button>
+        </div>
+        {live.loading ? (
+          <Spinner label="Loading products" />
+        ) : live.error ? (
+          <ErrorNote error={`The products could not be read: ${live.error.message}`} />
+        ) : docs.length === 0 ? (
+          <EmptyNote>No products yet.</EmptyNote>
+        ) : (
+          <OrderedList
+            docs={docs}
+            label="Products in order"
+            selectedId={selectedId}
+            onOpen={(id) => openEntry('products', id)}
+            reorder={reorderProducts}
+            setActive={setProductActive}
+            render={(d) => (
+              <span className="c-row__main">
+                <span className="c-row__title">
+                  {str(d.get('name')) || '(no name)'} {d.get('isFeatured') === true ? <span className="c-badge">Featured</span> : null}
+                </span>
+                <span className="c-row__subtitle">
+                  {str(d.get('category')) || 'no category'} · order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none'}
+                </span>
+              </span>
+            )}
+          />
+        )}
+      </section>
+      <section className="c-detail" aria-label="Product">
+        {selectedId === NEW ? <ProductEditor key={NEW} snap={null} /> : selectedId ? <ExistingProduct key={selectedId} id={selectedId} /> : <EmptyNote>Pick a product, or make a new one.</EmptyNote>}
+      </section>
+    </div>
+  );
+}
+
+function ExistingProduct({ id }: { id: string }) {
+  const { backend } = useSession();
+  const live = useDocument(productRef(backend.db, id));
+  if (live.loading) return <Spinner label="Loading the product" />;
+  if (live.error) return <ErrorNote error={`The product could not be read: ${live.error.message}`} />;
+  if (!live.data?.exists()) return <EmptyNote>This product no longer exists.</EmptyNote>;
+  return <ProductEditor snap={live.data} />;
+}
+
+const toUpload = (f: File): UploadFile => ({ name: f.name, data: f, contentType: f.type || undefined });
+
+function ProductEditor({ snap }: { snap: DocumentSnapshot | null }) {
+  const ctx = useOperatorContext();
+  const { backend } = useSession();
+  const categories = useQuery(categoriesCollection(backend.db));
+  // The form starts from the document as it was when opened; live changes by others do not overwrite typing.
+  const [draft, setDraft] = useState<ProductDraft>(() => productDraftOf(snap?.data()));
+  const [pickedLogo, setLogo] = usePickedFile();
+  const logo = pickedLogo?.file ?? null;
+  const [brochure, setBrochure] = useState<File | null>(null);
+  const [fileKey, setFileKey] = useState(0);
+  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
+  const logoUrl = pickedLogo?.url ?? null;
+  const action = useAction();
+  const set = <K extends keyof ProductDraft>(k: K) => (v: ProductDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
+  const categoryKeys = [...new Set((categories.data?.docs ?? []).map((c) => str(c.get('key'))).filter(Boolean))].sort();
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    const checked = productInputOf(draft);
+    if (!checked.ok) return action.fail(checked.message, checked.field);
+    const logoError = checkImage(logo);
+    if (logoError) return action.fail(logoError, 'logo');
+    const pdfError = checkPdf(brochure);
+    if (pdfError) return action.fail(pdfError, 'brochure');
+    const files = {
+      ...(logo ? { logo: toUpload(logo) } : {}),
+      ...(brochure ? { brochure: toUpload(brochure) } : {}),
+      onProgress: (done: number, total: number) => setProgress({ done, total }),
+    };
+    const uploads = (logo ? 1 : 0) + (brochure ? 1 : 0);
+    setProgress(uploads ? { done: 0, total: uploads } : null);
+    void action
+      .run(
+        async () => {
+          if (snap) {
+            await updateProduct(ctx, snap.id, checked.value, files);
+            setLogo(null);
+            setBrochure(null);
+            setFileKey((k) => k + 1);
+          } else {
+            const created = await createProduct(ctx, checked.value, files);
+            openEntry('products', created.id);
+          }
+        },
+        snap ? 'Product saved' : null,
+      )
+      .finally(() => setProgress(null));
+  };
+
+  const live = snap?.data();
+  const preview = previewProduct(snap?.id ?? '', { ...draft, imageUrl: str(live?.imageUrl) || draft.imageUrl, pdfUrl: str(live?.pdfUrl) || draft.pdfUrl }, logoUrl);
+  const fields = ['name', 'category', 'highlightColor', 'shareLink', 'order', 'logo', 'brochure'];
+
+  return (
+    <div className="c-editor">
+      <form className="c-form c-editor__form" onSubmit={submit} aria-label={snap ? 'Edit product' : 'New product'} noValidate>
+        <header className="c-doc__head">
+          <h2 className="c-doc__title">{snap ? draft.name || '(no name)' : 'New product'}</h2>
+          {snap ? <StatusChip status={live?.isActive === false ? 'inactive' : 'active'} label={live?.isActive === false ? 'Inactive' : 'Active'} /> : null}
+        </header>
+        <div className="c-form__row">
+          <TextField label="Name" value={draft.name} onChange={set('name')} error={action.errorFor('name')} />
+          <div className="c-field">
+            <TextField label="Category key" value={draft.category} onChange={set('category')} error={action.errorFor('category')} hint={categoryKeys.length ? `Known: ${categoryKeys.join(', ')}` : undefined} />
+          </div>
+        </div>
+        <div className="c-form__row">
+          <TextField label="Subcategory" value={draft.subcategory} onChange={set('subcategory')} />
+          <TextField label="Order" inputMode="numeric" value={draft.order} onChange={set('order')} error={action.errorFor('order')} hint="Whole number; lower comes first" />
+        </div>
+        <TextField label="Description" rows={4} value={draft.description} onChange={set('description')} hint="Comma-separated points show as bullet lines" />
+        <div className="c-form__row">
+          <TextField label="Highlights" value={draft.highlightText} onChange={set('highlightText')} hint="Comma-separated tags on the card" />
+          <TextField label="Highlight colour" value={draft.highlightColor} onChange={set('highlightColor')} placeholder="#00D9A3" error={action.errorFor('highlightColor')} />
+        </div>
+        <div className="c-form__row">
+          <TextField label="Joining fee" value={draft.joiningFee} onChange={set('joiningFee')} placeholder="₹499" />
+          <TextField label="Renewal fee" value={draft.renewalFee} onChange={set('renewalFee')} placeholder="₹499" />
+        </div>
+        <TextField label="Application page" type="url" value={draft.shareLink} onChange={set('shareLink')} placeholder="https://" error={action.errorFor('shareLink')} />
+        <div className="c-form__row">
+          <TextField label="Key features" rows={4} value={draft.features} onChange={set('features')} hint="One per line" />
+          <TextField label="Eligibility" rows={4} value={draft.eligibility} onChange={set('eligibility')} hint="One per line; empty: no section" />
+        </div>
+        <div className="c-form__checks">
+          <CheckboxField label="Active (listed in the app)" checked={draft.isActive} onChange={set('isActive')} />
+          <CheckboxField label="Featured on the dashboard" checked={draft.isFeatured} onChange={set('isFeatured')} />
+          <CheckboxField label="Applying goes through a form" checked={draft.requiresForm} onChange={set('requiresForm')} />
+        </div>
+        <div className="c-form__row">
+          <FileField key={`logo-${fileKey}`} label="Logo" accept="image/png,image/jpeg,image/webp" onFiles={(f) => setLogo(f[0] ?? null)} error={action.errorFor('logo')} hint={str(live?.imageUrl) ? 'A new picture replaces the current one' : 'PNG, JPEG or WebP'} />
+          <FileField key={`pdf-${fileKey}`} label="Brochure (PDF)" accept="application/pdf,.pdf" onFiles={(f) => setBrochure(f[0] ?? null)} error={action.errorFor('brochure')} hint={str(live?.pdfUrl) ? 'A new PDF replaces the current one' : undefined} />
+        </div>
+        {str(live?.pdfUrl) ? (
+          <p className="c-muted">
+            Current brochure: <ExternalLink href={str(live?.pdfUrl)}>open PDF</ExternalLink>
+          </p>
+        ) : null}
+        {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading files" /> : null}
+        <div className="c-form__actions">
+          <Button type="submit" variant="primary" busy={action.busy}>
+            {snap ? 'Save product' : 'Create product'}
+          </Button>
+        </div>
+        <ErrorNote error={action.formError(fields)} />
+        <DoneNote text={action.done} />
+      </form>
+      <Section title="Preview in the app" className="c-editor__preview">
+        <div className="c-phone" aria-label="Product card as agents see it">
+          <ProductCard product={preview} canShare={false} onDetails={() => undefined} onShare={() => undefined} />
+        </div>
+        {!draft.isActive ? <p className="c-muted">Inactive: agents do not see it.</p> : null}
+      </Section>
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+// The catalogue agents browse: products, categories and the dashboard's banners,
+// each as an ordered list beside the editor of the picked (or a new) entry.
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { MdArrowDownward, MdArrowUpward } from 'react-icons/md';
+import type { QueryDocumentSnapshot } from '../../backend/types';
+import type { ActionResult } from '../../operator/actions';
+import { CATALOGUE_TABS, navigate, type CatalogueTab } from '../router';
+import { useOperatorContext } from '../session';
+import { ErrorNote, Spinner } from '../ui/common';
+import { Link } from '../ui/link';
+import { useAction } from '../ui/use_action';
+import type { OperatorContext } from '../../operator/actions';
+
+const ProductsTab = lazy(() => import('./catalogue_products').then((m) => ({ default: m.ProductsTab })));
+const CategoriesTab = lazy(() => import('./catalogue_categories').then((m) => ({ default: m.CategoriesTab })));
+const BannersTab = lazy(() => import('./catalogue_banners').then((m) => ({ default: m.BannersTab })));
+
+const LABELS: Record<CatalogueTab, string> = { products: 'Products', categories: 'Categories', banners: 'Banners' };
+
+export function CatalogueScreen({ tab, selectedId }: { tab: CatalogueTab; selectedId: string | null }) {
+  return (
+    <div className="c-page c-page--split">
+      <header className="c-page__head">
+        <div>
+          <h1 className="c-page__title">Catalogue</h1>
+          <p className="c-page__subtitle">What agents see in the app, in the order they see it</p>
+        </div>
+      </header>
+      <nav className="c-filters" aria-label="Catalogue">
+        {CATALOGUE_TABS.map((t) => (
+          <Link key={t} to={{ name: 'catalogue', tab: t, id: null }} className={`c-filter${t === tab ? ' c-filter--active' : ''}`} aria-current={t === tab ? 'page' : undefined}>
+            {LABELS[t]}
+          </Link>
+        ))}
+      </nav>
+      <Suspense fallback={<Spinner />}>
+        {tab === 'products' ? <ProductsTab selectedId={selectedId} /> : tab === 'categories' ? <CategoriesTab selectedId={selectedId} /> : <BannersTab selectedId={selectedId} />}
+      </Suspense>
+    </div>
+  );
+}
+
+/** The editor's id in the address: an entry's id, or "new". */
+export const NEW = 'new';
+
+export function openEntry(tab: CatalogueTab, id: string | null): void {
+  navigate({ name: 'catalogue', tab, id });
+}
+
+export interface OrderedListProps {
+  docs: readonly QueryDocumentSnapshot[];
+  selectedId: string | null;
+  label: string;
+  onOpen: (id: string) => void;
+  reorder: (ctx: OperatorContext, ids: readonly string[]) => Promise<ActionResult>;
+  setActive: (ctx: OperatorContext, id: string, active: boolean) => Promise<ActionResult>;
+  render: (d: QueryDocumentSnapshot) => ReactNode;
+}
+
+/** The entries in the order agents see them, each movable up or down and switchable on or off. */
+export function OrderedList({ docs, selectedId, label, onOpen, reorder, setActive, render }: OrderedListProps) {
+  const ctx = useOperatorContext();
+  const action = useAction();
+  const [moving, setMoving] = useState<string | null>(null);
+  const move = (index: number, by: -1 | 1) => {
+    const ids = docs.map((d) => d.id);
+    const j = index + by;
+    [ids[index], ids[j]] = [ids[j], ids[index]];
+    setMoving(docs[index].id);
+    void action.run(() => reorder(ctx, ids)).finally(() => setMoving(null));
+  };
+  return (
+    <>
+      <ErrorNote error={action.error} />
+      <ol className="c-rows c-ordered" aria-label={label}>
+        {docs.map((d, i) => {
+          const active = d.get('isActive') !== false;
+          const name = String(d.get('name') ?? d.get('displayName') ?? d.id);
+          return (
+            <li key={d.id} className={`c-ordered__item${d.id === selectedId ? ' c-ordered__item--selected' : ''}${active ? '' : ' c-ordered__item--inactive'}`}>
+              <button type="button" className="c-ordered__open" onClick={() => onOpen(d.id)} aria-current={d.id === selectedId ? 'true' : undefined}>
+                {render(d)}
+              </button>
+              <div className="c-ordered__tools">
+                <button type="button" className="c-icon-btn" aria-label={`Move ${name} up`} disabled={i === 0 || action.busy} onClick={() => move(i, -1)}>
+                  {moving === d.id ? <span className="app-progress-ring c-btn__ring" aria-hidden="true" /> : <MdArrowUpward aria-hidden="true" />}
+                </button>
+                <button type="button" className="c-icon-btn" aria-label={`Move ${name} down`} disabled={i === docs.length - 1 || action.busy} onClick={() => move(i, 1)}>
+                  <MdArrowDownward aria-hidden="true" />
+                </button>
+                <label className="c-switch">
+                  <input type="checkbox" checked={active} disabled={action.busy} onChange={(e) => void action.run(() => setActive(ctx, d.id, e.target.checked))} />
+                  <span>{active ? 'Active' : 'Inactive'}</span>
+                  <span className="visually-hidden"> {name}</span>
+                </label>
+              </div>
+            </li>
+          );
+        })}
+      </ol>
+    </>
+  );
+}

@@ -1,0 +1,55 @@
+// A KYC request: the four pictures, the numbers exactly as the agent typed them, and the decision.
+import type { DocumentSnapshot } from '../../backend/types';
+import { approveKyc, rejectKyc } from '../../operator/actions';
+import { useOperatorContext } from '../session';
+import { Facts, Section, StatusChip } from '../ui/common';
+import { formatTime, str, textOf } from '../ui/format';
+import { ImageViewer } from '../ui/image_viewer';
+import { ActionButton, ReasonForm } from './action_forms';
+import { AgentCard } from './agent_card';
+
+export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
+  const ctx = useOperatorContext();
+  const d = snap.data() ?? {};
+  const status = str(d.status) || 'pending';
+  return (
+    <article className="c-doc" aria-label="KYC request">
+      <header className="c-doc__head">
+        <h2 className="c-doc__title">{str(d.fullName) || 'KYC request'}</h2>
+        <StatusChip status={status} />
+      </header>
+      <Section title="Documents">
+        <ImageViewer
+          label="KYC pictures"
+          images={[
+            { label: 'Profile photo', url: str(d.profileImageUrl) },
+            { label: 'Aadhaar front', url: str(d.aadharFrontImageUrl) },
+            { label: 'Aadhaar back', url: str(d.aadharBackImageUrl) },
+            { label: 'PAN card', url: str(d.panImageUrl) },
+          ]}
+        />
+      </Section>
+      <Section title="As typed by the agent">
+        <Facts
+          rows={[
+            ['Full name', <span className="c-typed">{textOf(d.fullName)}</span>],
+            ['Aadhaar number', <span className="c-typed">{textOf(d.aadharNumber)}</span>],
+            ['PAN', <span className="c-typed">{textOf(d.panNumber)}</span>],
+            ['Phone', <span className="c-typed">{textOf(d.phoneNumber)}</span>],
+            ['Submitted', formatTime(d.submittedAt)],
+            ['Updated', formatTime(d.updatedAt)],
+            ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
+            ['Request ID', <code>{snap.id}</code>],
+          ]}
+        />
+      </Section>
+      {status === 'pending' ? (
+        <Section title="Decision" className="c-section--actions">
+          <ActionButton label="Approve KYC" variant="success" run={() => approveKyc(ctx, snap.id)} done="KYC approved" />
+          <ReasonForm label="Reject KYC" fieldLabel="Reason for rejecting" placeholder="What the agent must correct" run={(r) => rejectKyc(ctx, snap.id, r)} done="KYC rejected" />
+        </Section>
+      ) : null}
+      <AgentCard uid={str(d.userId)} />
+    </article>
+  );
+}

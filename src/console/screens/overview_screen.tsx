@@ -1,0 +1,40 @@
+// What waits for operators, counted live; each count opens its queue.
+import { useSession } from '../session';
+import { useQuery } from '../../state/live_query';
+import { countQuery, formatCount, QUEUES, WAITING, type WaitingCount } from '../data/queues';
+import { Link } from '../ui/link';
+import { RecentActivity } from './audit_screen';
+
+function WaitingTile({ item }: { item: WaitingCount }) {
+  const { backend } = useSession();
+  const live = useQuery(countQuery(backend.db, item.kind, item.filter));
+  const count = live.data ? formatCount(live.data.size) : null;
+  return (
+    <Link to={{ name: 'queue', kind: item.kind, id: null, filter: item.filter }} className="c-tile" aria-label={`${item.label}: ${count ?? 'loading'}`}>
+      <span className="c-tile__count" aria-hidden="true">
+        {live.error ? '!' : (count ?? '…')}
+      </span>
+      <span className="c-tile__label">{item.label}</span>
+      <span className="c-tile__queue">{live.error ? `Could not count: ${live.error.message}` : `Open ${QUEUES[item.kind].title.toLowerCase()}`}</span>
+    </Link>
+  );
+}
+
+export function OverviewScreen() {
+  return (
+    <div className="c-page">
+      <header className="c-page__head">
+        <div>
+          <h1 className="c-page__title">Overview</h1>
+          <p className="c-page__subtitle">What waits for the operators, live</p>
+        </div>
+      </header>
+      <div className="c-tiles">
+        {WAITING.map((item) => (
+          <WaitingTile key={item.label} item={item} />
+        ))}
+      </div>
+      <RecentActivity />
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+// The picked item of a queue, followed live, with the actions its state allows.
+import { MdClose } from 'react-icons/md';
+import type { DocumentSnapshot } from '../../backend/types';
+import { useDocument } from '../../state/live_query';
+import { queueItemRef } from '../data/records';
+import type { QueueKind } from '../router';
+import { useSession } from '../session';
+import { ErrorNote, Spinner } from '../ui/common';
+import { BankDetail } from './bank_detail';
+import { KycDetail } from './kyc_detail';
+import { LeadDetail } from './lead_detail';
+import { TicketDetail } from './ticket_detail';
+import { WithdrawalDetail } from './withdrawal_detail';
+
+export function DetailBody({ kind, snap }: { kind: QueueKind; snap: DocumentSnapshot }) {
+  switch (kind) {
+    case 'kyc':
+      return <KycDetail snap={snap} />;
+    case 'leads':
+      return <LeadDetail snap={snap} />;
+    case 'withdrawals':
+      return <WithdrawalDetail snap={snap} />;
+    case 'bank':
+      return <BankDetail snap={snap} />;
+    case 'tickets':
+      return <TicketDetail snap={snap} />;
+  }
+}
+
+export function QueueDetail({ kind, id, onClose }: { kind: QueueKind; id: string; onClose?: () => void }) {
+  const { backend } = useSession();
+  const live = useDocument(queueItemRef(backend.db, kind, id));
+  return (
+    <div className="c-detail__inner">
+      {onClose ? (
+        <button type="button" className="c-icon-btn c-detail__close" aria-label="Close detail" onClick={onClose}>
+          <MdClose aria-hidden="true" />
+        </button>
+      ) : null}
+      {live.loading ? (
+        <Spinner label="Loading the detail" />
+      ) : live.error ? (
+        <ErrorNote error={`This item could not be read: ${live.error.message}`} />
+      ) : !live.data?.exists() ? (
+        <p className="c-empty">This item no longer exists.</p>
+      ) : (
+        <DetailBody kind={kind} snap={live.data} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+// A support ticket: the agent's question, the conversation, a reply and the status.
+import { useState, type FormEvent } from 'react';
+import type { DocumentSnapshot } from '../../backend/types';
+import { replyToTicket, setTicketStatus, TICKET_STATUSES, type TicketStatus } from '../../operator/actions';
+import { useOperatorContext } from '../session';
+import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, StatusChip } from '../ui/common';
+import { SelectField, TextField } from '../ui/fields';
+import { formatTime, humanize, str, textOf } from '../ui/format';
+import { useAction } from '../ui/use_action';
+import { AgentCard } from './agent_card';
+
+const KEEP = 'keep';
+
+export function TicketDetail({ snap }: { snap: DocumentSnapshot }) {
+  const d = snap.data() ?? {};
+  const status = str(d.status) || 'open';
+  const replies = Array.isArray(d.replies) ? (d.replies as unknown[]).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
+  return (
+    <article className="c-doc" aria-label="Support ticket">
+      <header className="c-doc__head">
+        <h2 className="c-doc__title">{str(d.subject) || '(no subject)'}</h2>
+        <StatusChip status={status} />
+        <span className="c-doc__id">Ticket #{snap.id.slice(0, 8)}</span>
+      </header>
+      <Section title="Ticket">
+        <Facts
+          rows={[
+            ['Category', textOf(d.category)],
+            ['Priority', textOf(d.priority)],
+            ['Created', formatTime(d.createdAt)],
+            ['Agent', `${str(d.userName) || 'User'} · ${str(d.userEmail) || 'no e-mail'} · ${str(d.userPhone) || 'no phone'}`],
+          ]}
+        />
+        <p className="c-quote">{str(d.message) || '(no message)'}</p>
+      </Section>
+      <Section title="Conversation">
+        {replies.length === 0 ? (
+          <EmptyNote>No replies yet.</EmptyNote>
+        ) : (
+          <ol className="c-thread" aria-label="Ticket conversation">
+            {replies.map((r, i) => {
+              const admin = r.isAdmin === true;
+              return (
+                <li key={i} className={`c-bubble ${admin ? 'c-bubble--operator' : 'c-bubble--agent'}`}>
+                  <p className="c-bubble__who">
+                    {admin ? 'Operator' : 'Agent'} · {formatTime(r.timestamp)}
+                  </p>
+                  <p className="c-bubble__text">{str(r.message)}</p>
+                </li>
+              );
+            })}
+          </ol>
+        )}
+        <ReplyForm ticketId={snap.id} status={status} />
+      </Section>
+      <StatusButtons ticketId={snap.id} status={status} />
+      <AgentCard uid={str(d.userId)} />
+    </article>
+  );
+}
+
+function ReplyForm({ ticketId, status }: { ticketId: string; status: string }) {
+  const ctx = useOperatorContext();
+  const [message, setMessage] = useState('');
+  const [then, setThen] = useState<string>(status === 'open' ? 'in-progress' : KEEP);
+  const action = useAction();
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (message.trim() === '') {
+      action.fail('Write the reply first.', 'message');
+      return;
+    }
+    void action.run(async () => {
+      await replyToTicket(ctx, ticketId, message.trim(), then === KEEP ? {} : { status: then as TicketStatus });
+      setMessage('');
+    }, 'Reply sent');
+  };
+  return (
+    <form className="c-form" onSubmit={submit} aria-label="Reply to the ticket" noValidate>
+      <TextField label="Reply" rows={3} value={message} onChange={setMessage} error={action.errorFor('message')} />
+      <SelectField
+        label="Then set the status to"
+        value={then}
+        onChange={setThen}
+        options={[{ value: KEEP, label: `Keep (${humanize(status)})` }, ...TICKET_STATUSES.filter((s) => s !== status).map((s) => ({ value: s, label: humanize(s) }))]}
+      />
+      <div className="c-form__actions">
+        <Button type="submit" variant="primary" busy={action.busy}>
+          Send reply
+        </Button>
+      </div>
+      <ErrorNote error={action.formError(['message'])} />
+      <DoneNote text={action.done} />
+    </form>
+  );
+}
+
+function StatusButtons({ ticketId, status }: { ticketId: string; status: string }) {
+  const ctx = useOperatorContext();
+  const action = useAction();
+  return (
+    <Section title="Status" className="c-section--actions">
+      <div className="c-btn-row" role="group" aria-label="Set the ticket's status">
+        {TICKET_STATUSES.filter((s) => s !== status).map((s) => (
+          <Button key={s} busy={action.busy} onClick={() => void action.run(() => setTicketStatus(ctx, ticketId, s), `Status set to ${humanize(s)}`)}>
+            {s === 'open' ? 'Reopen' : `Mark ${humanize(s).toLowerCase()}`}
+          </Button>
+        ))}
+      </div>
+      <ErrorNote error={action.error} />
+      <DoneNote text={action.done} />
+    </Section>
+  );
+}
