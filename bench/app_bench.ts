@@ -51,6 +51,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const paints: number[] = [];
   let scripts: string[] = [];
+  let consoleScripts: string[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // A fresh profile each time: no HTTP or service-worker cache from the run before.
@@ -72,15 +73,29 @@ async function main(): Promise<void> {
       scripts = result.js;
       await context.close();
     }
+    // The operator console is another page: what it loads until its sign-in form shows.
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/console`);
+    await page.getByRole('form', { name: 'Sign in' }).waitFor({ timeout: 30_000 });
+    consoleScripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    );
+    await context.close();
   } finally {
     await browser.close();
     await server.kill();
   }
 
-  const sizes = scripts.map((p) => {
+  const sizeOf = (p: string) => {
     const bytes = fs.readFileSync(path.join(outDir, p));
     return { file: p, raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
-  });
+  };
+  const sizes = scripts.map(sizeOf);
+  const consoleSizes = consoleScripts.map(sizeOf);
   fs.rmSync(outDir, { recursive: true, force: true });
 
   const totalGzip = sizes.reduce((n, s) => n + s.gzip, 0);
@@ -92,6 +107,9 @@ async function main(): Promise<void> {
     `splash first paint at ${CPU_SLOWDOWN}x CPU slowdown: median ${paint.toFixed(0)} ms of ${RUNS} runs ` +
       `(min ${Math.min(...paints).toFixed(0)}, max ${Math.max(...paints).toFixed(0)})   budget ${BUDGET_SPLASH_MS} ms   ${paint <= BUDGET_SPLASH_MS ? 'ok' : 'OVER'}`,
   );
+  const consoleGzip = consoleSizes.reduce((n, s) => n + s.gzip, 0);
+  const sharedWithApp = consoleSizes.filter((s) => scripts.includes(s.file)).reduce((n, s) => n + s.gzip, 0);
+  console.log(`operator console initial JavaScript (gzip, until its sign-in form): ${kb(consoleGzip)} in ${consoleSizes.length} files, ${kb(sharedWithApp)} of it shared with the app`);
   if (totalGzip > BUDGET_JS_GZIP_BYTES || paint > BUDGET_SPLASH_MS) process.exitCode = 1;
 }
 
