@@ -16,10 +16,10 @@ async function decide(ctx: OperatorContext, accountId: string, status: 'verified
   });
 }
 
-export function verifyBankAccount(ctx: OperatorContext, accountId: string): Promise<ActionResult> {
+export async function verifyBankAccount(ctx: OperatorContext, accountId: string): Promise<ActionResult> {
   return decide(ctx, accountId, 'verified', null);
 }
 
-export function rejectBankAccount(ctx: OperatorContext, accountId: string, reason: string): Promise<ActionResult> {
+export async function rejectBankAccount(ctx: OperatorContext, accountId: string, reason: string): Promise<ActionResult> {
   return decide(ctx, accountId, 'rejected', requiredText(reason, 'reason', 'A reason'));
 }

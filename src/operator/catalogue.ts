@@ -260,12 +260,12 @@ async function reorder(ctx: OperatorContext, collection: string, what: string, o
   });
 }
 
-export function setProductActive(ctx: OperatorContext, productId: string, isActive: boolean): Promise<ActionResult> {
+export async function setProductActive(ctx: OperatorContext, productId: string, isActive: boolean): Promise<ActionResult> {
   return setActive(ctx, 'products', 'Product', productId, isActive, 'product.active');
 }
 
 /** Gives the products `order` 1, 2, 3 ... in the order of the ids. */
-export function reorderProducts(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
+export async function reorderProducts(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
   return reorder(ctx, 'products', 'Product', orderedIds, 'product.reorder');
 }
 
@@ -351,11 +351,11 @@ export async function updateCategory(ctx: OperatorContext, categoryId: string, c
   });
 }
 
-export function setCategoryActive(ctx: OperatorContext, categoryId: string, isActive: boolean): Promise<ActionResult> {
+export async function setCategoryActive(ctx: OperatorContext, categoryId: string, isActive: boolean): Promise<ActionResult> {
   return setActive(ctx, 'categories', 'Category', categoryId, isActive, 'category.active');
 }
 
-export function reorderCategories(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
+export async function reorderCategories(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
   return reorder(ctx, 'categories', 'Category', orderedIds, 'category.reorder');
 }
 
@@ -416,10 +416,10 @@ export async function updateBanner(ctx: OperatorContext, bannerId: string, chang
   });
 }
 
-export function setBannerActive(ctx: OperatorContext, bannerId: string, isActive: boolean): Promise<ActionResult> {
+export async function setBannerActive(ctx: OperatorContext, bannerId: string, isActive: boolean): Promise<ActionResult> {
   return setActive(ctx, 'banners', 'Banner', bannerId, isActive, 'banner.active');
 }
 
-export function reorderBanners(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
+export async function reorderBanners(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
   return reorder(ctx, 'banners', 'Banner', orderedIds, 'banner.reorder');
 }

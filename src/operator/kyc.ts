@@ -49,12 +49,12 @@ async function decide(ctx: OperatorContext, requestId: string, decision: Decisio
 }
 
 /** Approves a pending KYC request: the agent's kycStatus becomes "approved". */
-export function approveKyc(ctx: OperatorContext, requestId: string): Promise<ActionResult> {
+export async function approveKyc(ctx: OperatorContext, requestId: string): Promise<ActionResult> {
   return decide(ctx, requestId, { status: 'approved' });
 }
 
 /** Rejects a pending KYC request with a reason the agent sees on the profile. */
-export function rejectKyc(ctx: OperatorContext, requestId: string, reason: string): Promise<ActionResult> {
+export async function rejectKyc(ctx: OperatorContext, requestId: string, reason: string): Promise<ActionResult> {
   return decide(ctx, requestId, { status: 'rejected', reason: requiredText(reason, 'reason', 'A reason') });
 }
 
