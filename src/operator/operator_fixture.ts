@@ -84,3 +84,11 @@ export function changeOf(audit: AuditEntry, path: string) {
   expect(c, `a change of ${path} in the audit entry`).toBeDefined();
   return c!;
 }
+
+/** What a download address serves, as text, with the object path it names; null when it serves nothing. */
+export function served(t: Target, url: string): { path: string; text: string; contentType: string } | null {
+  const u = new URL(url);
+  const path = decodeURIComponent(u.pathname.replace(/^.*\/api\/storage\/o\//, ''));
+  const got = t.core.storage.read(path, u.searchParams.get('token') ?? '');
+  return got ? { path, text: got.bytes.toString(), contentType: got.object.contentType } : null;
+}
