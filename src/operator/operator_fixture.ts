@@ -6,7 +6,7 @@ import type { Target } from '../../test/support/targets';
 import { query, where, type DocumentData } from '../backend/types';
 import { AUDIT_COLLECTION, auditEntryFromSnapshot, type AuditEntry } from './audit';
 import type { OperatorContext } from './context';
-import type { OperatorErrorCode } from './errors';
+import type { OperatorError, OperatorErrorCode } from './errors';
 
 export const OPERATOR = { uid: 'op-uid-1', email: 'operator@vantoro.app' };
 
@@ -61,7 +61,7 @@ export async function expectOneCommit<T extends { auditId: string }>(t: Target, 
 }
 
 /** Runs a refused action: it throws with `code` and nothing at all was committed. */
-export async function expectRefused(t: Target, action: () => Promise<unknown>, code: OperatorErrorCode, message?: RegExp): Promise<void> {
+export async function expectRefused(t: Target, action: () => Promise<unknown>, code: OperatorErrorCode, message?: RegExp): Promise<OperatorError> {
   const before = t.core.engine.currentVersion;
   const err = await action().then(
     () => null,
@@ -70,6 +70,7 @@ export async function expectRefused(t: Target, action: () => Promise<unknown>, c
   expect(err, 'the action should have been refused').toMatchObject({ name: 'OperatorError', code });
   if (message) expect((err as Error).message).toMatch(message);
   expect(t.core.engine.currentVersion, 'a refused action commits nothing').toBe(before);
+  return err as OperatorError;
 }
 
 /** The documents of a collection whose `field` equals `value`. */
