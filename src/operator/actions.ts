@@ -9,3 +9,4 @@ export * from './bank';
 export * from './tickets';
 export * from './notifications';
 export * from './catalogue';
+export * from './identity';
