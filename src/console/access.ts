@@ -1,9 +1,5 @@
-// How the console tells an operator from an agent, and how it pushes. Both belong
-// to the operator module (see NEEDS.md); until it tells operators apart, the console
-// admits no account at all, which is the safe side of the rule.
+// How the console tells an operator from an agent, and how it pushes: the operator module's rules.
+import { operatorOf, pushSenderFor } from '../operator/identity';
 import type { ConsoleAccess } from './console_app';
 
-export const consoleAccess: ConsoleAccess = {
-  operatorOf: async () => null,
-  pushSenderFor: () => null,
-};
+export const consoleAccess: ConsoleAccess = { operatorOf, pushSenderFor };

@@ -45,17 +45,15 @@ function Target({ path }: { path: string }) {
 
 /** The fields one commit changed on each document, side by side. */
 function Changes({ entry }: { entry: AuditEntry }) {
-  const paths = entry.targets.length ? entry.targets : [entry.target];
+  if (entry.changes.length === 0) return <p className="c-muted">No field changes were recorded.</p>;
   return (
     <div className="c-changes">
-      {paths.map((p) => {
-        const before = entry.before[p];
-        const after = entry.after[p] ?? {};
+      {entry.changes.map(({ path, before, after }, i) => {
         const fields = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after)])].sort();
         return (
-          <table key={p} className="c-table c-table--changes">
+          <table key={`${path}-${i}`} className="c-table c-table--changes">
             <caption>
-              <Target path={p} /> {before === null ? '(created)' : ''}
+              <Target path={path} /> {before === null ? '(created)' : ''}
             </caption>
             <thead>
               <tr>
