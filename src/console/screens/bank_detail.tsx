@@ -18,26 +18,36 @@ export function BankDetail({ snap }: { snap: DocumentSnapshot }) {
         <StatusChip status={status} />
         {d.isPrimary === true ? <span className="c-badge">Primary</span> : null}
       </header>
-      <Section title="Account as typed by the agent">
-        <Facts
-          rows={[
-            ['Holder', <span className="c-typed">{textOf(d.accountHolderName)}</span>],
-            ['Account number', <span className="c-typed">{textOf(d.accountNumber)}</span>],
-            ['IFSC', <span className="c-typed">{textOf(d.ifscCode)}</span>],
-            ['Bank', <span className="c-typed">{textOf(d.bankName)}</span>],
-            ['Added', formatTime(d.createdAt)],
-            ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
-            ['Account ID', <code>{snap.id}</code>],
-          ]}
-        />
-      </Section>
-      {status === 'pending' ? (
-        <Section title="Decision" className="c-section--actions">
-          <ActionButton label="Verify account" variant="success" run={() => verifyBankAccount(ctx, snap.id)} done="Account verified" />
-          <ReasonForm label="Reject account" fieldLabel="Reason for rejecting" run={(r) => rejectBankAccount(ctx, snap.id, r)} done="Account rejected" />
-        </Section>
-      ) : null}
-      <AgentCard uid={str(d.userId)} />
+      <div className="c-doc__cols">
+        <div>
+          <Section title="Account as typed by the agent">
+            <Facts
+              rows={[
+                ['Holder', <span className="c-typed">{textOf(d.accountHolderName)}</span>],
+                ['Account number', <span className="c-typed">{textOf(d.accountNumber)}</span>],
+                ['IFSC', <span className="c-typed">{textOf(d.ifscCode)}</span>],
+                ['Bank', <span className="c-typed">{textOf(d.bankName)}</span>],
+                ['Added', formatTime(d.createdAt)],
+                ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
+                ['Account ID', <code>{snap.id}</code>],
+              ]}
+            />
+          </Section>
+        </div>
+        <div>
+          {status === 'pending' ? (
+            <Section title="Decision" className="c-section--actions">
+              <ActionButton label="Verify account" variant="success" run={() => verifyBankAccount(ctx, snap.id)} done="Account verified" />
+              <ReasonForm label="Reject account" fieldLabel="Reason for rejecting" run={(r) => rejectBankAccount(ctx, snap.id, r)} done="Account rejected" />
+            </Section>
+          ) : (
+            <Section title="Decision">
+              <p className="c-decided">This account is {status === 'verified' ? 'verified: withdrawals may be paid to it' : status}.</p>
+            </Section>
+          )}
+          <AgentCard uid={str(d.userId)} />
+        </div>
+      </div>
     </article>
   );
 }

@@ -18,38 +18,50 @@ export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
         <h2 className="c-doc__title">{str(d.fullName) || 'KYC request'}</h2>
         <StatusChip status={status} />
       </header>
-      <Section title="Documents">
-        <ImageViewer
-          label="KYC pictures"
-          images={[
-            { label: 'Profile photo', url: str(d.profileImageUrl) },
-            { label: 'Aadhaar front', url: str(d.aadharFrontImageUrl) },
-            { label: 'Aadhaar back', url: str(d.aadharBackImageUrl) },
-            { label: 'PAN card', url: str(d.panImageUrl) },
-          ]}
-        />
-      </Section>
-      <Section title="As typed by the agent">
-        <Facts
-          rows={[
-            ['Full name', <span className="c-typed">{textOf(d.fullName)}</span>],
-            ['Aadhaar number', <span className="c-typed">{textOf(d.aadharNumber)}</span>],
-            ['PAN', <span className="c-typed">{textOf(d.panNumber)}</span>],
-            ['Phone', <span className="c-typed">{textOf(d.phoneNumber)}</span>],
-            ['Submitted', formatTime(d.submittedAt)],
-            ['Updated', formatTime(d.updatedAt)],
-            ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
-            ['Request ID', <code>{snap.id}</code>],
-          ]}
-        />
-      </Section>
-      {status === 'pending' ? (
-        <Section title="Decision" className="c-section--actions">
-          <ActionButton label="Approve KYC" variant="success" run={() => approveKyc(ctx, snap.id)} done="KYC approved" />
-          <ReasonForm label="Reject KYC" fieldLabel="Reason for rejecting" placeholder="What the agent must correct" run={(r) => rejectKyc(ctx, snap.id, r)} done="KYC rejected" />
-        </Section>
-      ) : null}
-      <AgentCard uid={str(d.userId)} />
+      <div className="c-doc__cols">
+        <div>
+          <Section title="Documents">
+            <ImageViewer
+              label="KYC pictures"
+              images={[
+                { label: 'Profile photo', url: str(d.profileImageUrl) },
+                { label: 'Aadhaar front', url: str(d.aadharFrontImageUrl) },
+                { label: 'Aadhaar back', url: str(d.aadharBackImageUrl) },
+                { label: 'PAN card', url: str(d.panImageUrl) },
+              ]}
+            />
+          </Section>
+        </div>
+        <div>
+          <Section title="As typed by the agent">
+            <Facts
+              rows={[
+                ['Full name', <span className="c-typed">{textOf(d.fullName)}</span>],
+                ['Aadhaar number', <span className="c-typed">{textOf(d.aadharNumber)}</span>],
+                ['PAN', <span className="c-typed">{textOf(d.panNumber)}</span>],
+                ['Phone', <span className="c-typed">{textOf(d.phoneNumber)}</span>],
+                ['Submitted', formatTime(d.submittedAt)],
+                ['Updated', formatTime(d.updatedAt)],
+                ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
+                ['Request ID', <code>{snap.id}</code>],
+              ]}
+            />
+          </Section>
+          {status === 'pending' ? (
+            <Section title="Decision" className="c-section--actions">
+              <ActionButton label="Approve KYC" variant="success" run={() => approveKyc(ctx, snap.id)} done="KYC approved" />
+              <ReasonForm label="Reject KYC" fieldLabel="Reason for rejecting" placeholder="What the agent must correct" run={(r) => rejectKyc(ctx, snap.id, r)} done="KYC rejected" />
+            </Section>
+          ) : (
+            <Section title="Decision">
+              <p className="c-decided">
+                This request was {status === 'approved' ? 'approved' : status === 'rejected' ? 'rejected' : `marked “${status}”`}.
+              </p>
+            </Section>
+          )}
+          <AgentCard uid={str(d.userId)} />
+        </div>
+      </div>
     </article>
   );
 }

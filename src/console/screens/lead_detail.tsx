@@ -36,37 +36,43 @@ export function LeadDetail({ snap }: { snap: DocumentSnapshot }) {
           Application ID <code>{snap.id}</code>
         </span>
       </header>
-      <Section title="Documents">
-        {docs.length === 0 ? (
-          <EmptyNote>No documents were uploaded with this lead.</EmptyNote>
-        ) : (
-          <ul className="c-docs">
-            {docs.map(([key, url]) => (
-              <li key={key}>
-                <ExternalLink href={url}>
-                  <MdDescription aria-hidden="true" /> {documentLabel(key)}
-                </ExternalLink>
-              </li>
-            ))}
-          </ul>
-        )}
-      </Section>
-      {LEAD_FIELD_GROUPS.map((g) => {
-        const rows = g.fields.filter(([k]) => k in d).map(([k, label]) => [label, textOf(d[k])] as const);
-        return rows.length ? (
-          <Section key={g.title} title={g.title}>
-            <Facts rows={rows} />
+      <div className="c-doc__cols">
+        <div>
+          <Section title="Documents">
+            {docs.length === 0 ? (
+              <EmptyNote>No documents were uploaded with this lead.</EmptyNote>
+            ) : (
+              <ul className="c-docs">
+                {docs.map(([key, url]) => (
+                  <li key={key}>
+                    <ExternalLink href={url}>
+                      <MdDescription aria-hidden="true" /> {documentLabel(key)}
+                    </ExternalLink>
+                  </li>
+                ))}
+              </ul>
+            )}
           </Section>
-        ) : null;
-      })}
-      {other.length ? (
-        <Section title="Other fields">
-          <Facts rows={other.map((k) => [k, textOf(d[k])] as const)} />
-        </Section>
-      ) : null}
-      <StatusForm leadId={snap.id} status={status} />
-      <Remarks leadId={snap.id} unread={d.hasUnreadUserRemarks === true} />
-      <AgentCard uid={str(d.userId)} />
+          {LEAD_FIELD_GROUPS.map((g) => {
+            const rows = g.fields.filter(([k]) => k in d).map(([k, label]) => [label, textOf(d[k])] as const);
+            return rows.length ? (
+              <Section key={g.title} title={g.title}>
+                <Facts rows={rows} />
+              </Section>
+            ) : null;
+          })}
+          {other.length ? (
+            <Section title="Other fields">
+              <Facts rows={other.map((k) => [k, textOf(d[k])] as const)} />
+            </Section>
+          ) : null}
+        </div>
+        <div>
+          <StatusForm leadId={snap.id} status={status} />
+          <Remarks leadId={snap.id} unread={d.hasUnreadUserRemarks === true} />
+          <AgentCard uid={str(d.userId)} />
+        </div>
+      </div>
     </article>
   );
 }
@@ -88,10 +94,10 @@ function commissionOf(c: CommissionFields, fail: (msg: string, field: string) =>
   return { amount, description: c.description.trim() || undefined };
 }
 
-function CommissionInputs({ value, onChange, error }: { value: CommissionFields; onChange: (v: CommissionFields) => void; error: string | null }) {
+function CommissionInputs({ label, value, onChange, error }: { label: string; value: CommissionFields; onChange: (v: CommissionFields) => void; error: string | null }) {
   return (
     <div className="c-commission">
-      <CheckboxField label="Credit a commission to the agent" checked={value.on} onChange={(on) => onChange({ ...value, on })} />
+      <CheckboxField label={label} checked={value.on} onChange={(on) => onChange({ ...value, on })} />
       {value.on ? (
         <div className="c-form__row">
           <TextField label="Commission (₹)" inputMode="decimal" value={value.amount} onChange={(amount) => onChange({ ...value, amount })} error={error} />
@@ -145,7 +151,7 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
         {next === 'rejected' ? (
           <TextField label="Rejection reason" rows={2} value={reason} onChange={setReason} error={action.errorFor('rejectionReason')} />
         ) : null}
-        {next === 'approved' ? <CommissionInputs value={commission} onChange={setCommission} error={action.errorFor('amount')} /> : null}
+        {next === 'approved' ? <CommissionInputs label="Credit a commission on approval" value={commission} onChange={setCommission} error={action.errorFor('amount')} /> : null}
         <div className="c-form__actions">
           <Button type="submit" variant="primary" busy={action.busy}>
             Set status
@@ -260,7 +266,7 @@ function RemarkForm({ leadId }: { leadId: string }) {
         error={action.errorFor('attachments')}
         hint="PDF, Word documents or pictures"
       />
-      <CommissionInputs value={commission} onChange={setCommission} error={action.errorFor('amount')} />
+      <CommissionInputs label="Credit a commission with this remark" value={commission} onChange={setCommission} error={action.errorFor('amount')} />
       {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading attachments" /> : null}
       <div className="c-form__actions">
         <Button type="submit" variant="primary" busy={action.busy}>

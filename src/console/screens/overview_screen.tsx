@@ -15,7 +15,7 @@ function WaitingTile({ item }: { item: WaitingCount }) {
         {live.error ? '!' : (count ?? '…')}
       </span>
       <span className="c-tile__label">{item.label}</span>
-      <span className="c-tile__queue">{live.error ? `Could not count: ${live.error.message}` : `Open ${QUEUES[item.kind].title.toLowerCase()}`}</span>
+      <span className="c-tile__queue">{live.error ? `Could not count: ${live.error.message}` : `Open the ${QUEUES[item.kind].title} queue`}</span>
     </Link>
   );
 }

@@ -22,39 +22,45 @@ export function TicketDetail({ snap }: { snap: DocumentSnapshot }) {
         <StatusChip status={status} />
         <span className="c-doc__id">Ticket #{snap.id.slice(0, 8)}</span>
       </header>
-      <Section title="Ticket">
-        <Facts
-          rows={[
-            ['Category', textOf(d.category)],
-            ['Priority', textOf(d.priority)],
-            ['Created', formatTime(d.createdAt)],
-            ['Agent', `${str(d.userName) || 'User'} · ${str(d.userEmail) || 'no e-mail'} · ${str(d.userPhone) || 'no phone'}`],
-          ]}
-        />
-        <p className="c-quote">{str(d.message) || '(no message)'}</p>
-      </Section>
-      <Section title="Conversation">
-        {replies.length === 0 ? (
-          <EmptyNote>No replies yet.</EmptyNote>
-        ) : (
-          <ol className="c-thread" aria-label="Ticket conversation">
-            {replies.map((r, i) => {
-              const admin = r.isAdmin === true;
-              return (
-                <li key={i} className={`c-bubble ${admin ? 'c-bubble--operator' : 'c-bubble--agent'}`}>
-                  <p className="c-bubble__who">
-                    {admin ? 'Operator' : 'Agent'} · {formatTime(r.timestamp)}
-                  </p>
-                  <p className="c-bubble__text">{str(r.message)}</p>
-                </li>
-              );
-            })}
-          </ol>
-        )}
-        <ReplyForm ticketId={snap.id} status={status} />
-      </Section>
-      <StatusButtons ticketId={snap.id} status={status} />
-      <AgentCard uid={str(d.userId)} />
+      <div className="c-doc__cols">
+        <div>
+          <Section title="Ticket">
+            <Facts
+              rows={[
+                ['Category', textOf(d.category)],
+                ['Priority', textOf(d.priority)],
+                ['Created', formatTime(d.createdAt)],
+                ['Agent', `${str(d.userName) || 'User'} · ${str(d.userEmail) || 'no e-mail'} · ${str(d.userPhone) || 'no phone'}`],
+              ]}
+            />
+            <p className="c-quote">{str(d.message) || '(no message)'}</p>
+          </Section>
+          <Section title="Conversation">
+            {replies.length === 0 ? (
+              <EmptyNote>No replies yet.</EmptyNote>
+            ) : (
+              <ol className="c-thread" aria-label="Ticket conversation">
+                {replies.map((r, i) => {
+                  const admin = r.isAdmin === true;
+                  return (
+                    <li key={i} className={`c-bubble ${admin ? 'c-bubble--operator' : 'c-bubble--agent'}`}>
+                      <p className="c-bubble__who">
+                        {admin ? 'Operator' : 'Agent'} · {formatTime(r.timestamp)}
+                      </p>
+                      <p className="c-bubble__text">{str(r.message)}</p>
+                    </li>
+                  );
+                })}
+              </ol>
+            )}
+            <ReplyForm ticketId={snap.id} status={status} />
+          </Section>
+        </div>
+        <div>
+          <StatusButtons ticketId={snap.id} status={status} />
+          <AgentCard uid={str(d.userId)} />
+        </div>
+      </div>
     </article>
   );
 }

@@ -23,40 +23,50 @@ export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
         <h2 className="c-doc__title">{formatMoney(d.amount)}</h2>
         <StatusChip status={status} />
       </header>
-      <Section title="Request">
-        <Facts
-          rows={[
-            ['Amount', formatMoney(d.amount)],
-            ['Requested', formatTime(d.requestedAt)],
-            ['Agent name', textOf(d.userName)],
-            ['Agent phone', textOf(d.userPhone)],
-            ...(d.paymentReference ? ([['Payment reference', textOf(d.paymentReference)]] as const) : []),
-            ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
-            ['Request ID', <code>{snap.id}</code>],
-          ]}
-        />
-      </Section>
-      <AgentCard uid={uid} showBalance />
-      <BankAccountSection accountId={str(d.bankAccountId)} details={details} />
-      {status === 'pending' || status === 'approved' ? (
-        <Section title="Payout" className="c-section--actions">
-          {status === 'pending' ? (
-            <ActionButton label="Approve withdrawal" variant="success" run={() => approveWithdrawal(ctx, snap.id)} done="Withdrawal approved" />
-          ) : (
-            <ReasonForm
-              label="Mark paid"
-              fieldLabel="Payment reference"
-              field="paymentReference"
-              placeholder="Bank transfer reference (UTR)"
-              variant="primary"
-              run={(ref) => markWithdrawalPaid(ctx, snap.id, ref)}
-              done="Marked paid: the agent's balance is lowered"
+      <div className="c-doc__cols">
+        <div>
+          <Section title="Request">
+            <Facts
+              rows={[
+                ['Amount', formatMoney(d.amount)],
+                ['Requested', formatTime(d.requestedAt)],
+                ['Agent name', textOf(d.userName)],
+                ['Agent phone', textOf(d.userPhone)],
+                ...(d.paymentReference ? ([['Payment reference', textOf(d.paymentReference)]] as const) : []),
+                ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
+                ['Request ID', <code>{snap.id}</code>],
+              ]}
             />
+          </Section>
+          <AgentCard uid={uid} showBalance />
+        </div>
+        <div>
+          <BankAccountSection accountId={str(d.bankAccountId)} details={details} />
+          {status === 'pending' || status === 'approved' ? (
+            <Section title="Payout" className="c-section--actions">
+              {status === 'pending' ? (
+                <ActionButton label="Approve withdrawal" variant="success" run={() => approveWithdrawal(ctx, snap.id)} done="Withdrawal approved" />
+              ) : (
+                <ReasonForm
+                  label="Mark paid"
+                  fieldLabel="Payment reference"
+                  field="paymentReference"
+                  placeholder="Bank transfer reference (UTR)"
+                  variant="primary"
+                  run={(ref) => markWithdrawalPaid(ctx, snap.id, ref)}
+                  done="Marked paid: the agent's balance is lowered"
+                />
+              )}
+              <ReasonForm label="Reject withdrawal" fieldLabel="Reason for rejecting" run={(r) => rejectWithdrawal(ctx, snap.id, r)} done="Withdrawal rejected" />
+            </Section>
+          ) : (
+            <Section title="Payout">
+              <p className="c-decided">{status === 'paid' ? `Paid${d.paymentReference ? ` with reference ${str(d.paymentReference)}` : ''}.` : `This request is ${status}.`}</p>
+            </Section>
           )}
-          <ReasonForm label="Reject withdrawal" fieldLabel="Reason for rejecting" run={(r) => rejectWithdrawal(ctx, snap.id, r)} done="Withdrawal rejected" />
-        </Section>
-      ) : null}
-      <EarlierWithdrawals uid={uid} currentId={snap.id} />
+          <EarlierWithdrawals uid={uid} currentId={snap.id} />
+        </div>
+      </div>
     </article>
   );
 }
