@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+// The catalogue editors over the real engine: refusals next to their field with
+// nothing written, the app's own card as the preview, and order changes agents see.
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
+import { orderBy, query } from '../../backend/types';
+import { freshId, put, renderConsole } from '../console_test_support';
+
+const target = inProcessTargetForFile();
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/');
+});
+
+const productCount = async () => (await target.admin.db.getDocs(target.admin.db.collection('products'))).size;
+
+function fieldError(label: string): string | null {
+  const input = screen.getByLabelText(label, { selector: 'input, textarea, select' });
+  if (input.getAttribute('aria-invalid') !== 'true') return null;
+  return document.getElementById(input.getAttribute('aria-describedby')!)?.textContent ?? null;
+}
+
+describe('product editor', () => {
+  it.each([
+    ['no name', {}, 'Name', 'Give the product a name.'],
+    ['no category', { Name: 'Gold Card' }, 'Category key', 'Pick the category agents find it in.'],
+    ['a colour without "#"', { Name: 'Gold Card', 'Category key': 'credit', 'Highlight colour': '00D9A3' }, 'Highlight colour', 'A colour is "#" and six hex digits, such as #00D9A3.'],
+    ['an application page that is not a web address', { Name: 'Gold Card', 'Category key': 'credit', 'Application page': 'javascript:alert(1)' }, 'Application page', 'The application page is an http:// or https:// address.'],
+    ['an order that is not whole', { Name: 'Gold Card', 'Category key': 'credit', Order: '2.5' }, 'Order', 'The order is a whole number, such as 1, 2 or 10.'],
+  ])('refuses %s next to the field and writes nothing', async (_case, typed: Record<string, string>, field, message) => {
+    const before = await productCount();
+    const user = userEvent.setup();
+    renderConsole(target, '/console/catalogue/products/new');
+    await screen.findByRole('form', { name: 'New product' });
+    for (const [label, value] of Object.entries(typed)) await user.type(screen.getByLabelText(label, { exact: true }), value);
+    await user.click(screen.getByRole('button', { name: 'Create product' }));
+    expect(fieldError(field)).toBe(message);
+    for (const [label, value] of Object.entries(typed)) expect((screen.getByLabelText(label, { exact: true }) as HTMLInputElement).value).toBe(value);
+    expect(await productCount()).toBe(before);
+  });
+
+  it('previews the card as the app draws it while typing, and creates the product', async () => {
+    const user = userEvent.setup();
+    renderConsole(target, '/console/catalogue/products/new');
+    await screen.findByRole('form', { name: 'New product' });
+    await user.type(screen.getByLabelText('Name', { exact: true }), 'Starter Gold Card');
+    await user.type(screen.getByLabelText('Category key'), 'credit');
+    await user.type(screen.getByLabelText('Highlights'), 'Zero fee, Cashback');
+    await user.type(screen.getByLabelText('Joining fee'), '₹0');
+    const preview = screen.getByLabelText('Product card as agents see it');
+    expect(within(preview).getByRole('heading', { name: 'Starter Gold Card' })).toBeTruthy();
+    expect(within(preview).getByText('Credit Cards')).toBeTruthy();
+    expect(within(within(preview).getByRole('list', { name: 'Highlights' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Zero fee', 'Cashback']);
+
+    await user.click(screen.getByRole('button', { name: 'Create product' }));
+    await screen.findByRole('form', { name: 'Edit product' });
+    const id = /\/console\/catalogue\/products\/([^/]+)$/.exec(window.location.pathname)![1];
+    const stored = (await target.admin.db.getDoc(target.admin.db.doc('products', id))).data();
+    expect(stored).toMatchObject({ name: 'Starter Gold Card', category: 'credit', highlightText: 'Zero fee, Cashback', joiningFee: '₹0', isActive: true });
+    expect(await within(screen.getByRole('list', { name: 'Products in order' })).findByRole('button', { name: 'Move Starter Gold Card down' })).toBeTruthy();
+  });
+});
+
+describe('product order', () => {
+  it('moves a product up in the order agents see, and switches one off', async () => {
+    const [a, b, c] = ['Alpha Loan', 'Beta Card', 'Gamma Cover'].map(() => freshId('p'));
+    // Far ahead of anything else in the collection, so these three are the first rows.
+    await put(target, `products/${a}`, { name: 'Alpha Loan', category: 'personal_loan', order: -30, isActive: true });
+    await put(target, `products/${b}`, { name: 'Beta Card', category: 'credit', order: -20, isActive: true });
+    await put(target, `products/${c}`, { name: 'Gamma Cover', category: 'insurance', order: -10, isActive: true });
+    const user = userEvent.setup();
+    renderConsole(target, '/console/catalogue/products');
+    const list = await screen.findByRole('list', { name: 'Products in order' });
+    await user.click(await within(list).findByRole('button', { name: 'Move Gamma Cover up' }));
+    const names = () => within(list).getAllByRole('listitem').slice(0, 3).map((li) => /Alpha Loan|Beta Card|Gamma Cover/.exec(li.textContent ?? '')?.[0]);
+    await waitFor(() => expect(names()).toEqual(['Alpha Loan', 'Gamma Cover', 'Beta Card']));
+    const stored = await target.admin.db.getDocs(query(target.admin.db.collection('products'), orderBy('order')));
+    expect(stored.docs.map((d) => d.id).filter((id) => [a, b, c].includes(id))).toEqual([a, c, b]);
+
+    const betaRow = within(list).getAllByRole('listitem').find((li) => li.textContent?.includes('Beta Card'))!;
+    await user.click(within(betaRow).getByRole('checkbox'));
+    await waitFor(async () => expect((await target.admin.db.getDoc(target.admin.db.doc('products', b))).get('isActive')).toBe(false));
+    await within(betaRow).findByText('Inactive');
+  });
+});

@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+// The queues over the real engine: live lists and counts, the search that narrows a
+// queue to one agent, refusals next to the field at fault, and failed actions that
+// leave both the documents and the screen as they were.
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
+import { agentDoc, freshId, put, read, renderConsole } from '../console_test_support';
+
+const target = inProcessTargetForFile();
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/');
+});
+
+const serverTime = () => target.admin.db.serverTimestamp();
+
+async function kycRequest(uid: string, fullName: string): Promise<string> {
+  const id = freshId('kyc');
+  await put(target, `kycRequests/${id}`, {
+    partnerId: 'vantoro',
+    userId: uid,
+    phoneNumber: '+919876543210',
+    fullName,
+    aadharNumber: '123412341234',
+    panNumber: 'ABCDE1234F',
+    profileImageUrl: 'https://img.example/p.jpg',
+    aadharFrontImageUrl: 'https://img.example/f.jpg',
+    aadharBackImageUrl: 'https://img.example/b.jpg',
+    panImageUrl: 'https://img.example/pan.jpg',
+    status: 'pending',
+    submittedAt: serverTime(),
+    updatedAt: serverTime(),
+  });
+  await target.admin.db.updateDoc(target.admin.db.doc('users', uid), { kycStatus: 'pending' });
+  return id;
+}
+
+/** The message shown for a labelled field, through its aria-describedby. */
+function fieldError(label: string): string | null {
+  const input = screen.getByLabelText(label, { selector: 'input, textarea, select' });
+  if (input.getAttribute('aria-invalid') !== 'true') return null;
+  return document.getElementById(input.getAttribute('aria-describedby')!)?.textContent ?? null;
+}
+
+describe('queues', () => {
+  it('shows a new KYC request in the queue and in the overview count without a reload', async () => {
+    renderConsole(target, '/console');
+    const tile = await screen.findByRole('link', { name: /^KYC requests pending: \d+$/ });
+    const before = Number(/(\d+)$/.exec(tile.getAttribute('aria-label')!)![1]);
+    const uid = await agentDoc(target, { name: 'Live Arrival' });
+    await kycRequest(uid, 'Live Arrival');
+    await waitFor(() => expect(screen.getByRole('link', { name: /^KYC requests pending:/ }).getAttribute('aria-label')).toBe(`KYC requests pending: ${before + 1}`));
+
+    await userEvent.setup().click(screen.getByRole('link', { name: /^KYC requests pending:/ }));
+    const list = await screen.findByRole('region', { name: 'KYC requests: Pending' });
+    await within(list).findByText('Live Arrival');
+    const uid2 = await agentDoc(target, { name: 'Second Arrival' });
+    await kycRequest(uid2, 'Second Arrival');
+    await within(list).findByText('Second Arrival');
+  });
+
+  it('narrows a queue to the agent found by agent code, e-mail or part of the name', async () => {
+    const a = await agentDoc(target, { name: 'Meera Iyer', agentCode: 'VT2025901', email: 'meera.iyer@example.com' });
+    const b = await agentDoc(target, { name: 'Kabir Khan', agentCode: 'VT2025902' });
+    await kycRequest(a, 'Meera Iyer');
+    await kycRequest(b, 'Kabir Khan');
+    const user = userEvent.setup();
+    renderConsole(target, '/console/queues/kyc');
+    const list = await screen.findByRole('region', { name: 'KYC requests: Pending' });
+    await within(list).findByText('Kabir Khan');
+    for (const text of ['vt2025901', 'MEERA.IYER@example.com', 'eera i']) {
+      await user.clear(screen.getByLabelText(/Search by agent/));
+      await user.type(screen.getByLabelText(/Search by agent/), `${text}{Enter}`);
+      await within(screen.getByLabelText('Matching agents')).findByRole('button', { name: /Meera Iyer/, pressed: true });
+      await waitFor(() => expect(within(list).queryByText('Kabir Khan')).toBeNull());
+      expect(within(list).getByText('Meera Iyer')).toBeTruthy();
+    }
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    await within(list).findByText('Kabir Khan');
+  });
+
+  it('refuses a KYC rejection without a reason next to the field, then rejects with one', async () => {
+    const uid = await agentDoc(target, { name: 'Ravi Kumar' });
+    const id = await kycRequest(uid, 'Ravi Kumar');
+    const user = userEvent.setup();
+    renderConsole(target, `/console/queues/kyc/${id}`);
+    await user.click(await screen.findByRole('button', { name: 'Reject KYC' }));
+    expect(fieldError('Reason for rejecting')).toBe('Enter a reason: the agent will see it.');
+    expect((await read(target, `kycRequests/${id}`))?.status).toBe('pending');
+
+    await user.type(screen.getByLabelText('Reason for rejecting'), 'PAN picture is blurred');
+    await user.click(screen.getByRole('button', { name: 'Reject KYC' }));
+    await screen.findByText('This request was rejected.');
+    expect(await read(target, `users/${uid}`)).toMatchObject({ kycStatus: 'rejected', kycRejectionReason: 'PAN picture is blurred' });
+  });
+
+  it('keeps a refused payout on screen with its reference and the reason, and changes nothing', async () => {
+    const uid = await agentDoc(target, { name: 'Payout Agent', totalEarnings: 3000, withdrawnAmount: 0 });
+    const bankId = freshId('bank');
+    await put(target, `bankAccounts/${bankId}`, {
+      partnerId: 'vantoro',
+      userId: uid,
+      accountHolderName: 'Payout Agent',
+      accountNumber: '123456789012',
+      ifscCode: 'SBIN0001234',
+      bankName: 'State Bank',
+      isPrimary: true,
+      createdAt: new Date(),
+      status: 'verified',
+    });
+    const id = freshId('wd');
+    await put(target, `withdrawalRequests/${id}`, {
+      partnerId: 'vantoro',
+      userId: uid,
+      amount: 2500,
+      status: 'approved',
+      requestedAt: serverTime(),
+      userName: 'Payout Agent',
+      userPhone: null,
+      bankAccountId: bankId,
+      bankDetails: { accountHolderName: 'Payout Agent', accountNumber: '123456789012', ifscCode: 'SBIN0001234', bankName: 'State Bank' },
+    });
+    const user = userEvent.setup();
+    renderConsole(target, `/console/queues/withdrawals/${id}`);
+    await screen.findByLabelText('Payment reference');
+    // Another operator's credit correction lowers the balance below the request meanwhile.
+    await target.admin.db.updateDoc(target.admin.db.doc('users', uid), { withdrawnAmount: 1000 });
+    await user.type(screen.getByLabelText('Payment reference'), 'UTR-778899');
+    await user.click(screen.getByRole('button', { name: 'Mark paid' }));
+
+    const payout = screen.getByRole('region', { name: 'Payout' });
+    expect((await within(payout).findByRole('alert')).textContent).toMatch(/exceeds the agent's available balance/);
+    expect((screen.getByLabelText('Payment reference') as HTMLTextAreaElement).value).toBe('UTR-778899');
+    expect(within(payout).getByRole('button', { name: 'Mark paid' })).toBeTruthy();
+    expect((await read(target, `withdrawalRequests/${id}`))?.status).toBe('approved');
+    expect((await read(target, `users/${uid}`))?.withdrawnAmount).toBe(1000);
+  });
+
+  it('refuses a lead decision with a bad commission or no rejection reason, and approves with a commission', async () => {
+    const uid = await agentDoc(target, { name: 'Lead Agent', totalEarnings: 200 });
+    const id = freshId('lead');
+    await put(target, `leads/${id}`, {
+      partnerId: 'vantoro',
+      userId: uid,
+      referrerId: uid,
+      productId: 'personal_loan_generic',
+      productName: 'Personal Loan',
+      productCategory: 'personal_loan',
+      leadType: 'personal_loan',
+      fullName: 'Neha Gupta',
+      documents: { pan_card: 'https://files.example/pan.pdf' },
+      status: 'pending',
+      createdAt: serverTime(),
+      updatedAt: serverTime(),
+    });
+    const user = userEvent.setup();
+    renderConsole(target, `/console/queues/leads/${id}`);
+    expect((await screen.findByRole('link', { name: 'Pan card' })).getAttribute('href')).toBe('https://files.example/pan.pdf');
+
+    await user.selectOptions(screen.getByLabelText('New status'), 'rejected');
+    await user.click(screen.getByRole('button', { name: 'Set status' }));
+    expect(fieldError('Rejection reason')).toBe('Enter the reason the agent will see.');
+
+    await user.selectOptions(screen.getByLabelText('New status'), 'approved');
+    await user.click(screen.getByLabelText('Credit a commission on approval'));
+    for (const bad of ['abc', '0', '12.345']) {
+      await user.clear(screen.getByLabelText('Commission (₹)'));
+      await user.type(screen.getByLabelText('Commission (₹)'), bad);
+      await user.click(screen.getByRole('button', { name: 'Set status' }));
+      expect(fieldError('Commission (₹)')).toMatch(/^Enter the commission in rupees/);
+    }
+    expect((await read(target, `leads/${id}`))?.status).toBe('pending');
+    expect((await read(target, `users/${uid}`))?.totalEarnings).toBe(200);
+
+    await user.clear(screen.getByLabelText('Commission (₹)'));
+    await user.type(screen.getByLabelText('Commission (₹)'), '1500');
+    await user.click(screen.getByRole('button', { name: 'Set status' }));
+    await screen.findByText('Status set to Approved and the commission credited');
+    expect((await read(target, `leads/${id}`))?.status).toBe('approved');
+    expect((await read(target, `users/${uid}`))?.totalEarnings).toBe(1700);
+  });
+});
