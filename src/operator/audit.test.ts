@@ -2,9 +2,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import type { DocumentSnapshot } from '../backend/types';
-import { auditQuery, listAudit, type AuditEntry, type AuditFilter } from './audit';
+import { AUDIT_COLLECTION, auditQuery, listAudit, type AuditEntry, type AuditFilter } from './audit';
 import { createCategory } from './catalogue';
-import { agent, fresh, operatorContext } from './operator_fixture';
+import { agent, fresh, operatorContext, put } from './operator_fixture';
 import { creditEarnings } from './wallet';
 
 const t = inProcessTargetForFile();
@@ -64,6 +64,15 @@ describe('the audit trail', () => {
     const userChange = latestCredit.changes.find((c) => c.path === `users/${agents[0]}`);
     // Agent 0 got 10, 12 and 14: the last credit raised 22 to 36.
     expect(userChange).toEqual({ path: `users/${agents[0]}`, before: { totalEarnings: 22 }, after: { totalEarnings: 36 } });
+  });
+
+  it('is closed to agents, even for entries about themselves', async () => {
+    const { backend, uid } = await t.agent();
+    await put(t, `users/${uid}`, { partnerId: 'vantoro', totalEarnings: 0, withdrawnAmount: 0 });
+    const r = await creditEarnings(operatorContext(t), { userId: uid, amount: 1, description: 'x' });
+    const db = backend.db;
+    await expect(db.getDoc(db.doc(AUDIT_COLLECTION, r.auditId))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(db.getDocs(auditQuery(db, { agentId: uid }))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('narrows by one field at a time', () => {
