@@ -9,6 +9,7 @@ import { setBackend } from '../backend';
 import type { LocalBackend } from '../backend/local/client';
 import { operatorOf, pushSenderFor } from '../operator/identity';
 import { ConsoleApp, NOT_AN_OPERATOR } from './console_app';
+import './console_test_support';
 
 const target = inProcessTargetForFile();
 const PASSWORD = 'Secret@123';

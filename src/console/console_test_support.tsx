@@ -1,11 +1,14 @@
 // Shared by the console's component tests: the console's frame at an address,
 // signed in as an operator over the in-process engine's administrator port.
-import { render } from '@testing-library/react';
+import { configure, render } from '@testing-library/react';
 import type { Target } from '../../test/support/targets';
 import { setBackend } from '../backend';
 import type { DocumentData } from '../backend/types';
 import { SessionProvider } from './session';
 import { ConsoleShell } from './shell';
+
+// Screens load as chunks of their own; on a busy machine that takes longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 export const TEST_OPERATOR = { uid: 'op-console-1', email: 'operator@vantoro.app' };
 

@@ -49,10 +49,13 @@ const TONES: Record<string, 'warn' | 'ok' | 'bad' | 'info' | 'muted'> = {
   inactive: 'muted',
 };
 
+// Where the app names a status differently from its stored value.
+const LABELS: Record<string, string> = { pending_review: 'Under review', 'in-progress': 'In progress', not_submitted: 'Not submitted' };
+
 /** A stored status as a coloured chip with its readable name. */
 export function StatusChip({ status, label }: { status: string; label?: string }) {
-  const tone = TONES[status] ?? 'muted';
-  return <span className={`c-chip c-chip--${tone}`}>{label ?? humanize(status || 'none')}</span>;
+  const tone = Object.hasOwn(TONES, status) ? TONES[status] : 'muted';
+  return <span className={`c-chip c-chip--${tone}`}>{label ?? (Object.hasOwn(LABELS, status) ? LABELS[status] : humanize(status || 'none'))}</span>;
 }
 
 export function Spinner({ label = 'Loading' }: { label?: string }) {
