@@ -1,6 +1,7 @@
 // Pictures an agent uploaded, as thumbnails that open one at a time in a large
 // view with the next and previous pictures a key away and the original a click away.
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { MdChevronLeft, MdChevronRight, MdClose, MdOpenInNew, MdZoomIn, MdZoomOut } from 'react-icons/md';
 import { ExternalLink, isWebAddress } from './common';
 
@@ -26,7 +27,8 @@ export function ImageViewer({ images, label }: { images: readonly ViewerImage[];
           <figcaption>{img.label}</figcaption>
         </figure>
       ))}
-      {open !== null ? <Lightbox images={images} index={open} onIndex={setOpen} onClose={() => setOpen(null)} /> : null}
+      {/* Over the whole page, not inside the scrolling panel that holds the thumbnails. */}
+      {open !== null ? createPortal(<Lightbox images={images} index={open} onIndex={setOpen} onClose={() => setOpen(null)} />, document.body) : null}
     </div>
   );
 }
