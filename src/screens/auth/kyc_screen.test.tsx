@@ -144,6 +144,18 @@ describe('KycScreen checks', () => {
   });
 });
 
+describe('KycScreen typing', () => {
+  it('the Aadhaar field keeps digits and blanks only; the PAN field asks for capitals and turns small letters into them', async () => {
+    const aadhaar = screen.getByLabelText('Aadhar Number') as HTMLInputElement;
+    await user.type(aadhaar, '1a234-5678 9012');
+    expect(aadhaar.value).toBe('12345678 9012');
+    const pan = screen.getByLabelText('PAN Number') as HTMLInputElement;
+    expect(pan.getAttribute('autocapitalize')).toBe('characters');
+    await user.type(pan, 'abcde1234f');
+    expect(pan.value).toBe('ABCDE1234F');
+  });
+});
+
 describe('KycScreen picking', () => {
   it('asks the gallery for small profile photos and larger document photos, and marks each area', async () => {
     await pick('Upload Photo', image('me.png'));

@@ -52,6 +52,11 @@ export const validatePan: Validator = (value) => {
   return null;
 };
 
+/** The Aadhaar field takes digits and the blanks between their groups, nothing else. */
+export function aadhaarInput(typed: string): string {
+  return typed.replace(/[^0-9 ]/g, '');
+}
+
 function describeError(e: unknown): string {
   return e instanceof KycException ? `Exception: ${e.message}` : errorText(e);
 }
@@ -253,7 +258,7 @@ export function KycScreen() {
                 keyboardType="number"
                 maxLength={14}
                 value={aadhaar}
-                onChange={setAadhaar}
+                onChange={(typed) => setAadhaar(aadhaarInput(typed))}
                 validator={validateAadhaar}
                 autoComplete="off"
               />
@@ -274,9 +279,10 @@ export function KycScreen() {
                 hint="ABCDE1234F"
                 icon={<MdBadge />}
                 keyboardType="text"
+                autoCapitalize="characters"
                 maxLength={10}
                 value={pan}
-                onChange={setPan}
+                onChange={(typed) => setPan(typed.toUpperCase())}
                 validator={validatePan}
                 autoComplete="off"
               />

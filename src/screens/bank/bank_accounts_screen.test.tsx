@@ -120,8 +120,10 @@ describe('BankAccountsScreen', () => {
     mount();
     expect(await screen.findByText('No Bank Accounts Added')).toBeTruthy();
     await openForm();
-    await fill({ 'Account Number': '12345678', 'Confirm Account Number': '12345679', 'IFSC Code': 'sbin0001234' });
-    expect(field('IFSC Code').value).toBe('0001234');
+    // The phone offers capitals; small letters typed anyway become capitals.
+    expect(field('IFSC Code').getAttribute('autocapitalize')).toBe('characters');
+    await fill({ 'Account Number': '12345678', 'Confirm Account Number': '12345679', 'IFSC Code': 'sbin1001234' });
+    expect(field('IFSC Code').value).toBe('SBIN1001234');
     await user.click(within(form()).getByRole('button', { name: 'Add Bank Account' }));
     for (const text of [
       'Please enter account holder name',

@@ -11,10 +11,10 @@ import {
   productNameOf,
   shownStatus,
   statusColor,
+  statusDecidedAt,
   statusLabel,
   storedStatus,
   textField,
-  timestampOf,
 } from './lead_format';
 import './lead_card.css';
 
@@ -41,7 +41,7 @@ export interface LeadCardProps {
 function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps) {
   const shown = shownStatus(leadData);
   const stored = storedStatus(leadData);
-  const updatedAt = timestampOf(leadData.updatedAt);
+  const decidedAt = statusDecidedAt(leadData);
   const reason = textField(leadData, 'rejectionReason');
   const unread = hasUnreadAdminRemarks(leadData);
   const loan = isLoanLead(leadData);
@@ -63,10 +63,10 @@ function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps
           <MdAccessTime aria-hidden="true" />
           {leadCardDate(leadData.createdAt)}
         </span>
-        {stored === 'approved' && updatedAt ? (
+        {stored === 'approved' && decidedAt ? (
           <span className="lead-card__strip lead-card__strip--approved">
             <MdCheck aria-hidden="true" />
-            {`Approved on ${leadCardDate(updatedAt)}`}
+            {`Approved on ${leadCardDate(decidedAt)}`}
           </span>
         ) : null}
         {stored === 'rejected' && reason !== null ? (

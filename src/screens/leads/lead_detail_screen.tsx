@@ -8,7 +8,7 @@ import { getPlatform } from '../../platform';
 import { AppColors } from '../../theme';
 import { ModernBackground } from '../../widgets/modern_background';
 import { showMessage } from '../../widgets/message_bar';
-import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, storedStatus, textField } from './lead_format';
+import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, statusDecidedAt, storedStatus, textField } from './lead_format';
 import './lead_detail_screen.css';
 
 export interface LeadDetailScreenProps {
@@ -89,10 +89,10 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
                 isLast={status !== 'approved' && status !== 'rejected'}
               />
               {status === 'approved' ? (
-                <_TimelineItem icon={<MdCheckCircle />} title="Application Approved" date={leadDetailDate(leadData.updatedAt)} isLast color={AppColors.success} />
+                <_TimelineItem icon={<MdCheckCircle />} title="Application Approved" date={leadDetailDate(statusDecidedAt(leadData))} isLast color={AppColors.success} />
               ) : null}
               {status === 'rejected' ? (
-                <_TimelineItem icon={<MdCancel />} title="Application Rejected" date={leadDetailDate(leadData.updatedAt)} isLast color={AppColors.error} />
+                <_TimelineItem icon={<MdCancel />} title="Application Rejected" date={leadDetailDate(statusDecidedAt(leadData))} isLast color={AppColors.error} />
               ) : null}
             </ol>
           </InfoSection>

@@ -23,10 +23,10 @@ import {
   statusCardCustomerNameOf,
   statusCardPhoneOf,
   statusColor,
+  statusDecidedAt,
   statusLabel,
   storedStatus,
   textField,
-  timestampOf,
 } from './lead_format';
 import './lead_status_card.css';
 
@@ -53,7 +53,7 @@ function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
   const shown = shownStatus(leadData);
   const stored = storedStatus(leadData);
   const createdDate = leadStatusCardDate(leadData.createdAt);
-  const updatedAt = timestampOf(leadData.updatedAt);
+  const decidedAt = statusDecidedAt(leadData);
   const reason = textField(leadData, 'rejectionReason');
   const style = { '--shown-color': statusColor(shown), '--stored-color': statusColor(stored) } as CSSProperties;
 
@@ -85,10 +85,10 @@ function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
         <span className="lead-status-card__applied-date">{createdDate}</span>
         <MdArrowForward className="lead-status-card__arrow" aria-hidden="true" />
       </span>
-      {stored === 'approved' && updatedAt ? (
+      {stored === 'approved' && decidedAt ? (
         <span className="lead-status-card__strip lead-status-card__strip--approved">
           <MdCheck aria-hidden="true" />
-          {`Approved on ${_formatFullDate(updatedAt.toDate())}`}
+          {`Approved on ${_formatFullDate(decidedAt.toDate())}`}
         </span>
       ) : null}
       {stored === 'rejected' && reason !== null ? (

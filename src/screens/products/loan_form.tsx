@@ -10,7 +10,7 @@ import { useMounted } from '../../navigation';
 import type { Product } from '../../providers/products_provider';
 import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
 import { AppBar } from '../../widgets/app_bar';
-import { CustomTextField, type KeyboardType, type Validator } from '../../widgets/custom_textfield';
+import { CustomTextField, type AutoCapitalize, type KeyboardType, type Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
@@ -99,6 +99,7 @@ export interface LoanTextField {
   readonly hint?: string;
   readonly required?: boolean;
   readonly keyboard?: KeyboardType;
+  readonly capitalize?: AutoCapitalize;
   readonly maxLength?: number;
   readonly digitsOnly?: boolean;
   readonly lines?: number;
@@ -290,6 +291,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
       hint={field.hint}
       icon={field.icon}
       keyboardType={field.keyboard ?? 'text'}
+      autoCapitalize={field.capitalize}
       maxLength={field.maxLength}
       maxLines={field.lines}
       value={values[field.key] ?? ''}

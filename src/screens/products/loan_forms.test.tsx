@@ -244,6 +244,44 @@ describe('loan forms', () => {
     expect(field('Contact Number *').value).toBe('9123456789');
   });
 
+  it.each<[string, ReactElement, () => Promise<void>, string[]]>([
+    [
+      'personal',
+      <PersonalLoanForm />,
+      async () => {
+        await next();
+        await enter('Current Address *', '12 MG Road');
+        await enter('Current Pincode *', '560001');
+        await next();
+      },
+      ['Current Company Experience', 'Total Work Experience'],
+    ],
+    ['home', <HomeLoanForm />, homeToDocuments, ['Current Experience *', 'Total Experience *']],
+  ])('%s form: address boxes capitalise words, experience takes "2.5" on a decimal keyboard', async (_form, form, toEmployment, experience) => {
+    show(form);
+    await prefilled();
+    const addresses = () => [...document.querySelectorAll('textarea')];
+    await next();
+    expect(addresses().length).toBeGreaterThanOrEqual(2);
+    expect(addresses().map((a) => a.getAttribute('autocapitalize'))).toEqual(addresses().map(() => 'words'));
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    await toEmployment();
+    for (const label of experience) {
+      expect(field(label).getAttribute('inputmode')).toBe('decimal');
+      await user.clear(field(label));
+      await user.type(field(label), '2.5');
+      expect(field(label).value).toBe('2.5');
+    }
+  });
+
+  it('business form: its address boxes capitalise words too', async () => {
+    show(<BusinessLoanForm />);
+    await prefilled();
+    await next();
+    const addresses = [...document.querySelectorAll('textarea')];
+    expect(addresses.map((a) => a.getAttribute('autocapitalize'))).toEqual(['words', 'words']);
+  });
+
   it('home form: only "This field is required" on every step, however short the number', async () => {
     show(<HomeLoanForm />);
     await prefilled();
@@ -468,11 +506,15 @@ describe('quick application form', () => {
     await enter('Pincode *', '400001');
   }
 
-  it('input filters: PAN keeps only upper-case letters and digits as typed, the mobile number its digits behind a shown "+91 "', async () => {
+  it('input filters: PAN takes letters as capitals and digits, the mobile number its digits behind a shown "+91 "', async () => {
     show(<ProductApplicationForm product={insurance()} />);
     expect(screen.getByRole('heading', { name: 'Apply for Term Shield Life Insurance' })).toBeTruthy();
+    expect(field('PAN Number *').getAttribute('autocapitalize')).toBe('characters');
     await user.type(field('PAN Number *'), 'abCDE12x34F99');
-    expect(field('PAN Number *').value).toBe('CDE1234F99');
+    expect(field('PAN Number *').value).toBe('ABCDE12X34');
+    await user.clear(field('PAN Number *'));
+    await user.type(field('PAN Number *'), 'abcde1234f');
+    expect(field('PAN Number *').value).toBe('ABCDE1234F');
     await user.type(field('Mobile Number *'), '+91 98765-43210');
     expect(field('Mobile Number *').value).toBe('9198765432');
     expect(field('Mobile Number *').closest('.custom-textfield__box')!.textContent).toContain('+91');
