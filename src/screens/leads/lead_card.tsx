@@ -3,6 +3,7 @@
 import { memo, type CSSProperties } from 'react';
 import { MdAccessTime, MdCancel, MdChatBubble, MdCheck, MdCheckCircle, MdInfo, MdPending, MdRateReview } from 'react-icons/md';
 import type { DocumentData } from '../../backend/types';
+import { useNow } from '../../utils/use_now';
 import {
   customerNameOf,
   hasUnreadAdminRemarks,
@@ -39,6 +40,7 @@ export interface LeadCardProps {
 }
 
 function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps) {
+  const now = useNow();
   const shown = shownStatus(leadData);
   const stored = storedStatus(leadData);
   const decidedAt = statusDecidedAt(leadData);
@@ -61,12 +63,12 @@ function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps
         </span>
         <span className="lead-card__date">
           <MdAccessTime aria-hidden="true" />
-          {leadCardDate(leadData.createdAt)}
+          {leadCardDate(leadData.createdAt, now)}
         </span>
         {stored === 'approved' && decidedAt ? (
           <span className="lead-card__strip lead-card__strip--approved">
             <MdCheck aria-hidden="true" />
-            {`Approved on ${leadCardDate(decidedAt)}`}
+            {`Approved on ${leadCardDate(decidedAt, now)}`}
           </span>
         ) : null}
         {stored === 'rejected' && reason !== null ? (

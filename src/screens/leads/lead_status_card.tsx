@@ -15,6 +15,7 @@ import {
   MdVerified,
 } from 'react-icons/md';
 import type { DocumentData } from '../../backend/types';
+import { useNow } from '../../utils/use_now';
 import {
   _formatFullDate,
   leadStatusCardDate,
@@ -52,7 +53,8 @@ export interface LeadStatusCardProps {
 function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
   const shown = shownStatus(leadData);
   const stored = storedStatus(leadData);
-  const createdDate = leadStatusCardDate(leadData.createdAt);
+  const now = useNow();
+  const createdDate = leadStatusCardDate(leadData.createdAt, now);
   const decidedAt = statusDecidedAt(leadData);
   const reason = textField(leadData, 'rejectionReason');
   const style = { '--shown-color': statusColor(shown), '--stored-color': statusColor(stored) } as CSSProperties;

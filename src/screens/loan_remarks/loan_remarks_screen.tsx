@@ -24,6 +24,7 @@ import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform, type PlatformFile } from '../../platform';
 import { currentUserProvider, errorText } from '../../providers/auth_provider';
 import { useProvider, useQuery } from '../../state';
+import { useNow } from '../../utils/use_now';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
@@ -237,6 +238,7 @@ const remarkKey = (remark: LoanRemark) => remark.id;
 
 const RemarkBubble = memo(function RemarkBubble({ remark }: { remark: LoanRemark }) {
   const admin = remark.isAdmin;
+  const now = useNow();
   return (
     <div className={`remark${admin ? ' remark--admin' : ' remark--user'}`}>
       <div className="remark__bubble">
@@ -245,7 +247,7 @@ const RemarkBubble = memo(function RemarkBubble({ remark }: { remark: LoanRemark
             {admin ? <MdAdminPanelSettings aria-hidden="true" /> : <MdPerson aria-hidden="true" />}
             {remark.senderName}
           </span>
-          <span className="remark__time">{_formatTime(remark.createdAt)}</span>
+          <span className="remark__time">{_formatTime(remark.createdAt, now)}</span>
         </div>
         {remark.message !== '' ? <p className="remark__message">{remark.message}</p> : null}
         {remark.attachmentUrls.length > 0 ? (
