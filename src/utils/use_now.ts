@@ -2,7 +2,7 @@
 // 9:05"): a single timer moves them all on, and it runs only while at least
 // one such time is shown. Without it a label keeps the age it had when it was
 // drawn until something else happens to redraw it.
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 /** Shown ages lag the clock by at most this much. */
 export const NOW_TICK_MS = 15_000;
@@ -19,9 +19,8 @@ function tick(): void {
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   if (timer === null) timer = setInterval(tick, NOW_TICK_MS);
-  // A label shown just now must not start from the time of the last tick, or of the last screen
-  // (nor from before a change of the device clock).
-  if (Math.abs(Date.now() - current.getTime()) >= 1000) tick();
+  // The device clock was put back since the last tick: the shared time lies ahead of the present.
+  if (current.getTime() > Date.now()) tick();
   return () => {
     listeners.delete(listener);
     if (listeners.size === 0 && timer !== null) {
@@ -35,5 +34,8 @@ const snapshot = () => current;
 
 /** The present time, renewed every few seconds while the calling component is shown. */
 export function useNow(): Date {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  // The shared time may be up to a tick old when a component first shows: it starts from its own.
+  const [shownAt] = useState(() => new Date());
+  const shared = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return shared.getTime() > shownAt.getTime() ? shared : shownAt;
 }
