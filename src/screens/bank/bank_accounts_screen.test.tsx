@@ -150,6 +150,26 @@ describe('BankAccountsScreen', () => {
     expect(field('Account Number').value).toBe('501002345679012');
   });
 
+  it('"Forgot MPIN?" during the add keeps its reset message on show, adds nothing, and the next add needs no MPIN', async () => {
+    await MPinService.setupMPin('2580');
+    mount();
+    await openForm();
+    await fill(VALID);
+    await user.click(within(form()).getByRole('button', { name: 'Add Bank Account' }));
+    await user.click(await screen.findByRole('button', { name: 'Forgot MPIN?' }));
+    await user.type(await screen.findByLabelText('Password'), 'secret123');
+    await user.click(screen.getByRole('button', { name: 'Reset' }));
+    await waitFor(() => expect(screen.queryByText('Enter your MPIN to add bank account')).toBeNull());
+    expect(await message()).toBe('MPIN reset. Please set up a new one.');
+    expect(screen.queryByText('MPIN verification required')).toBeNull();
+    expect(await stored()).toEqual({});
+    expect(field('Account Number').value).toBe('501002345679012');
+
+    await user.click(within(form()).getByRole('button', { name: 'Add Bank Account' }));
+    expect(await message()).toBe('Bank account added! Admin will verify within 24 hours.');
+    expect(Object.keys(await stored())).toHaveLength(1);
+  });
+
   it('adds the first account as primary and pending, with trimmed text, and a second one not primary', async () => {
     await MPinService.setupMPin('2580');
     mount();

@@ -250,9 +250,10 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
     running.current = true;
     try {
       if (!formRef.current?.validate()) return;
-      const verified = await MPinHelper.verifyBeforeAction(mpin, 'Enter your MPIN to add bank account');
-      if (verified !== true) {
-        if (mpin.mounted()) showMessage('MPIN verification required');
+      const check = await MPinHelper.checkBeforeAction(mpin, 'Enter your MPIN to add bank account');
+      if (check !== 'proceed') {
+        // After "Forgot MPIN?" the reset message stays on show.
+        if (check === 'refused' && mpin.mounted()) showMessage('MPIN verification required');
         return;
       }
       form.set({ submitting: true });
