@@ -195,12 +195,14 @@ describe('KycScreen submission', () => {
     cleanup();
     // JSON drops the fields given as undefined.
     await newAgent(JSON.parse(JSON.stringify(fields)));
+    // Opened from the profile of a home shell, as the agent does.
     render(
       <>
-        <NavigatorHost initial={<KycScreen />} browserHistory={false} stackRef={(s) => (stack = s)} />
+        <NavigatorHost initial={<p>home shell, Profile section</p>} browserHistory={false} stackRef={(s) => (stack = s)} />
         <MessageBarHost />
       </>,
     );
+    act(() => void stack.push(<KycScreen />));
     await fill({ name: '  Asha Verma ', aadhaar: '1234 5678 9012', pan: 'abcde1234f' });
     await pickAll();
     const submit = screen.getByRole('button', { name: 'Submit KYC' });
@@ -209,6 +211,9 @@ describe('KycScreen submission', () => {
     await user.click(submit);
     await waitFor(() => expect((stack.top!.element as ReactElement).type).toBe(HomeScreen));
     expect(screen.getByText('KYC submitted successfully! Admin will review soon.')).toBeTruthy();
+    // A new home shell with nothing beneath it: no second shell to go back to.
+    expect(stack.routes).toHaveLength(1);
+    expect(screen.queryByText('home shell, Profile section')).toBeNull();
 
     const uid = agent.uid;
     const paths = [`profiles/${uid}/profile.jpg`, `kyc/${uid}/aadhar_front.jpg`, `kyc/${uid}/aadhar_back.jpg`, `kyc/${uid}/pan_card.jpg`];

@@ -184,7 +184,8 @@ export function KycScreen() {
 
       if (mounted()) {
         showMessage({ text: 'KYC submitted successfully! Admin will review soon.', kind: 'success', durationMs: 3000 });
-        navigator.replace(<HomeScreen />);
+        // One home shell, nothing beneath: KYC may have been opened from a home shell further down.
+        void navigator.pushAndRemoveAll(<HomeScreen />);
       }
     } catch (e) {
       if (mounted()) showMessage({ text: `Error: ${describeError(e)}`, kind: 'error' });
