@@ -18,7 +18,8 @@ import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { HomeScreen } from '../home/home_screen';
 import { KycScreen } from './kyc_screen';
 
-const target = inProcessTargetForFile();
+// Small enough for a test image to go over it, as an outsized photo goes over the server's.
+const target = inProcessTargetForFile({ maxUploadBytes: 1024 });
 let agent: { backend: LocalBackend; uid: string };
 let stack: RouteStack;
 let user: UserEvent;
@@ -255,7 +256,7 @@ describe('KycScreen submission', () => {
     expect(after.kycSubmittedAt).toBeDefined();
   });
 
-  it('a picked image gone before submitting fails with the upload message and writes nothing', async () => {
+  it('a picked image gone before submitting fails naming it and writes nothing', async () => {
     await fill();
     await pick('Upload Photo', image('me.png'));
     await pick('Front Side', image('front.jpg'));
@@ -272,14 +273,31 @@ describe('KycScreen submission', () => {
     };
     await pick('Upload PAN Card Photo', vanishing);
     await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'Error: Exception: Failed to upload images to storage. Please check your internet connection and try again.',
-    );
-    expect(console.error).toHaveBeenCalledWith(expect.any(String), 'PAN image file not found');
+    expect((await screen.findByRole('alert')).textContent).toBe('Error: Exception: PAN image file not found');
     expect(target.core.storage.get(`profiles/${agent.uid}/profile.jpg`)).toBeNull();
     expect(await requests()).toEqual([]);
     // The button is usable again.
     expect(screen.getByRole('button', { name: 'Submit KYC' }).getAttribute('aria-busy')).toBeNull();
+  });
+
+  it('an image the storage refuses stops the submission naming it; fields and images stay, and Submit works again', async () => {
+    await fill();
+    await pick('Upload Photo', image('me.png'));
+    await pick('Front Side', image('front.jpg'));
+    await pick('Back Side', image('back.jpg'));
+    await pick('Upload PAN Card Photo', image('pan.jpg', 'x'.repeat(2000)));
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    // The compressed copy says "JPEG:" before the picked bytes: 2005 bytes.
+    expect((await screen.findByRole('alert')).textContent).toBe('Error: Exception: Failed to upload PAN card: the file is too large (2.0 KB)');
+    expect(await requests()).toEqual([]);
+    expect((await userDoc()).kycStatus).toBe('not_submitted');
+    expect((screen.getByLabelText('Aadhar Number') as HTMLInputElement).value).toBe('1234 5678 9012');
+    for (const area of ['Front Side', 'Back Side', 'Upload PAN Card Photo']) expect(screen.getByRole('button', { name: `${area}: selected, tap to change` })).toBeTruthy();
+
+    await pick('Upload PAN Card Photo: selected, tap to change', image('pan_small.jpg'));
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    await waitFor(() => expect((stack.top!.element as ReactElement).type).toBe(HomeScreen));
+    expect(await requests()).toHaveLength(1);
   });
 
   it('when the user document cannot be updated, no request is left behind either', async () => {

@@ -24,6 +24,7 @@ import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform, type PlatformFile } from '../../platform';
 import { currentUserProvider, errorText } from '../../providers/auth_provider';
 import { useProvider, useQuery } from '../../state';
+import { UploadFailure, uploadFailureReason } from '../../services/storage_service';
 import { useNow } from '../../utils/use_now';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
@@ -53,15 +54,24 @@ export function _getFileIcon(name: string): ReactNode {
   }
 }
 
-/** Uploads the files one after the other, in order; the download addresses come back in the same order. */
+/**
+ * Uploads the files one after the other, in order; the download addresses come
+ * back in the same order. The first file that fails stops the send with an
+ * `UploadFailure` naming it.
+ */
 export async function _uploadFiles(leadType: string, leadId: string, files: readonly PlatformFile[]): Promise<string[]> {
   const storage = getBackend().storage;
   const urls: string[] = [];
   for (let i = 0; i < files.length; i++) {
     const file = files[i];
     const path = remarkObjectPath(leadType, leadId, file.name, i, Date.now());
-    await storage.uploadBytes(path, file.blob, file.blob.type || undefined);
-    urls.push(await storage.getDownloadURL(path));
+    try {
+      await storage.uploadBytes(path, file.blob, file.blob.type || undefined);
+      urls.push(await storage.getDownloadURL(path));
+    } catch (e) {
+      console.error(`📎 Upload of ${file.name} failed:`, e);
+      throw new UploadFailure(file.name.slice(file.name.lastIndexOf('/') + 1), uploadFailureReason(e, file.blob.size));
+    }
   }
   return urls;
 }

@@ -169,6 +169,11 @@ export function fieldValidator(field: LoanTextField): Validator | undefined {
   return undefined;
 }
 
+/** Each document's tile label, also of tiles hidden by the employment type. */
+export function documentLabels(config: LoanFormConfig): Record<string, string> {
+  return Object.fromEntries(config.documentsStep.sections.flatMap((section) => section.tiles.map((tile) => [tile.key, tile.label])));
+}
+
 /** The first required document without a file, if any. */
 export function firstMissingDocument(required: readonly string[], picked: PickedFiles): string | null {
   return required.find((key) => !picked[key]) ?? null;
@@ -247,6 +252,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
     void submit({
       submission: {
         files: snapshot.files,
+        documentLabels: documentLabels(config),
         build: (context) => buildLoanLead(config.kind, { ...context, product, values: snapshot.values, documents: context.documents ?? {} }),
       },
       successMessage: LOAN_KINDS[config.kind].successMessage,

@@ -23,7 +23,9 @@ import { birthDateBounds, formatBirthDate } from './loan_form';
 import { PersonalLoanForm } from './personal_loan_form';
 import { ProductApplicationForm } from './product_application_form';
 
-const target = inProcessTargetForFile();
+// Small enough for a test file to go over it, as a phone's 26 MB scan goes over the real one.
+const MAX_UPLOAD_BYTES = 1024;
+const target = inProcessTargetForFile({ maxUploadBytes: MAX_UPLOAD_BYTES });
 let agent: LocalBackend;
 let uid: string;
 let stack: RouteStack;
@@ -32,7 +34,7 @@ let picks: (PlatformFile | Error | null)[];
 let pickCalls: { kind: 'image' | 'file'; options: unknown }[];
 let opened: string[];
 
-const file = (name: string): PlatformFile => ({ name, blob: new NodeBlob([name]) as unknown as Blob });
+const file = (name: string, bytes?: number): PlatformFile => ({ name, blob: new NodeBlob([bytes === undefined ? name : 'x'.repeat(bytes)]) as unknown as Blob });
 
 function product(fields: Partial<Product> = {}): Product {
   return new Product({
@@ -460,6 +462,30 @@ describe('loan forms', () => {
     await waitFor(() => expect(message()).toBe('✓ Personal loan application submitted successfully!'));
     const written = await leads();
     expect(written).toHaveLength(1);
+    expect(written[0]).toMatchObject({ currentAddress: '12 MG Road', companyName: 'Acme', loanAmount: '500000' });
+  });
+
+  it('a document the storage refuses stops the submission naming it: no lead, every field and file kept, and Submit works again', async () => {
+    show(<PersonalLoanForm product={product()} />);
+    await personalToDocuments();
+    for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
+    await pickInto('ITR - Year 1', file('itr_2024_scan.pdf', 2048));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    // Red: an error, not a warning.
+    expect((await screen.findByRole('alert')).textContent).toBe('Error: Failed to upload ITR - Year 1: the file is too large (2.0 KB)');
+    expect(await leads()).toHaveLength(0);
+    expect(stack.routes).toHaveLength(2);
+    expect(opened).toEqual([]);
+    expect(within(screen.getByRole('group', { name: 'ITR - Year 1' })).getByText('itr_2024_scan.pdf')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Salary Slip - Month 2' })).getByText('slip2.jpg')).toBeTruthy();
+
+    // The agent takes the oversized scan out and taps Submit again.
+    await user.click(screen.getByRole('button', { name: 'Remove ITR - Year 1' }));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Personal loan application submitted successfully!'));
+    const written = await leads();
+    expect(written).toHaveLength(1);
+    expect(Object.keys(written[0].documents as object).sort()).toEqual(['salary_slip_month1', 'salary_slip_month2', 'salary_slip_month3']);
     expect(written[0]).toMatchObject({ currentAddress: '12 MG Road', companyName: 'Acme', loanAmount: '500000' });
   });
 
