@@ -163,6 +163,20 @@ describe('LoanRemarksScreen', () => {
     expect((await target.admin.db.getDoc(target.admin.db.doc('leads', leadId))).get('hasUnreadAdminRemarks')).toBe(true);
   });
 
+  it('a chosen file of a kind it does not take is not attached, and the agent is told so in orange', async () => {
+    await openLead();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The browser's own chooser: its filter is what refuses the file.
+    setPlatform({ ...createWebPlatform(), filePicker: createWebPlatform().filePicker });
+    const user = userEvent.setup({ applyAccept: false });
+    await user.click(screen.getByRole('button', { name: 'Attach file' }));
+    const chooser = document.querySelector('input[type="file"]') as HTMLInputElement;
+    await user.upload(chooser, new File(['call notes'], 'call_notes.txt', { type: 'text/plain' }));
+    const bar = await screen.findByText('Unsupported file type. Please choose a PDF, DOC, DOCX, JPG, JPEG or PNG file.');
+    expect(bar.closest('.message-bar')!.getAttribute('style')).toContain('rgb(255, 152, 0)');
+    expect(screen.queryByRole('list', { name: 'Attached files' })).toBeNull();
+  });
+
   it('shows administrators\' remarks live, on the left, oldest first', async () => {
     const leadId = await openLead();
     const db = target.admin.db;

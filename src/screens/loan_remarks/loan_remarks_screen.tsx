@@ -40,6 +40,7 @@ export interface LoanRemarksScreenProps {
 }
 
 const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
+export const UNSUPPORTED_DOCUMENT = 'Unsupported file type. Please choose a PDF, DOC, DOCX, JPG, JPEG or PNG file.';
 
 export function _getFileIcon(name: string): ReactNode {
   switch (fileKind(name)) {
@@ -114,8 +115,14 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
   const _pickDocument = async () => {
     try {
       const files = await getPlatform().filePicker.pickFiles({ extensions: DOCUMENT_EXTENSIONS });
-      const file = files?.[0];
-      if (file && mounted()) setSelectedFiles((old) => [...old, file]);
+      if (files === null || !mounted()) return;
+      // The picker leaves out a file of another kind: the agent chose one, so say why nothing was added.
+      if (files.length === 0) {
+        showMessage({ text: UNSUPPORTED_DOCUMENT, kind: 'warning' });
+        return;
+      }
+      const file = files[0];
+      setSelectedFiles((old) => [...old, file]);
     } catch (e) {
       pickFailed(e);
     }

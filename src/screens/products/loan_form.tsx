@@ -14,7 +14,7 @@ import { CustomTextField, type AutoCapitalize, type KeyboardType, type Validator
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
-import { LoanDocumentTile, pickLoanDocument } from './loan_document_upload';
+import { LoanDocumentTile, pickLoanDocument, UNSUPPORTED_PDF } from './loan_document_upload';
 import { uploadProgressText, useLeadSubmission } from './use_lead_submission';
 import './loan_form.css';
 
@@ -234,6 +234,11 @@ export function LoanForm({ config, product }: LoanFormProps) {
     try {
       const file = await pickLoanDocument(key);
       if (!file || !mounted()) return;
+      // Every form says so, whether or not it reports picker failures: the agent did choose a file.
+      if (file === 'unsupported') {
+        showMessage({ text: UNSUPPORTED_PDF, kind: 'warning' });
+        return;
+      }
       setPicked((old) => ({ ...old, [key]: file }));
     } catch (e) {
       console.error(`📎 Picking ${key} failed:`, e);

@@ -366,6 +366,19 @@ describe('loan forms', () => {
     expect(within(screen.getByRole('group', { name: 'PAN Card' })).getByText('pan.jpg')).toBeTruthy();
   });
 
+  it('business form: a file other than a PDF chosen for an ITR is not taken, and the agent is told so in orange', async () => {
+    show(<BusinessLoanForm />);
+    await businessToDocuments();
+    // The browser's own chooser: its filter is what refuses the file.
+    setPlatform({ ...createWebPlatform(), filePicker: createWebPlatform().filePicker });
+    const picker = userEvent.setup({ applyAccept: false });
+    await picker.click(within(screen.getByRole('group', { name: 'ITR - Year 1' })).getByRole('button', { name: 'Upload' }));
+    await picker.upload(document.querySelector('input[type="file"]') as HTMLInputElement, new File(['x'], 'itr_2024.txt', { type: 'text/plain' }));
+    expect(await screen.findByText('Unsupported file type. Please choose a PDF file.')).toBeTruthy();
+    expect((document.querySelector('.message-bar') as HTMLElement).style.background).toBe('rgb(255, 152, 0)');
+    expect(within(screen.getByRole('group', { name: 'ITR - Year 1' })).getByRole('button', { name: 'Upload' })).toBeTruthy();
+  });
+
   it('home form: slips picked, then self-employed: slips no longer count; with ITRs and the common papers it submits, slips included', async () => {
     show(<HomeLoanForm product={product({ id: 'griha', name: 'Griha Home Loan', category: 'home_loan', shareLink: '' })} />);
     await homeToDocuments();
