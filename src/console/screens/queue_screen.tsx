@@ -25,20 +25,21 @@ export function QueueScreen({ kind, selectedId, filter }: QueueScreenProps) {
   const current = filterOf(def, filter);
   const [matches, setMatches] = useState<AgentSummary[] | null>(null);
   const [agent, setAgent] = useState<AgentSummary | null>(null);
-  // The last document of each page before the one shown.
-  const [cursors, setCursors] = useState<QueryDocumentSnapshot[]>([]);
+  // The last document of each page before the one shown, for the list they were taken from:
+  // another filter or agent (also by the browser's back button) starts at the first page.
+  const listKey = `${current.value}|${agent?.uid ?? ''}`;
+  const [paging, setPaging] = useState<{ key: string; cursors: QueryDocumentSnapshot[] }>({ key: listKey, cursors: [] });
+  if (paging.key !== listKey) setPaging({ key: listKey, cursors: [] });
+  const cursors = paging.key === listKey ? paging.cursors : [];
+  const setCursors = (next: (c: QueryDocumentSnapshot[]) => QueryDocumentSnapshot[]) => setPaging({ key: listKey, cursors: next(cursors) });
   const after = cursors.length ? cursors[cursors.length - 1] : null;
 
   const live = useQuery(queuePageQuery(backend.db, kind, { filter: current.value, agentId: agent?.uid ?? null, after }));
   const page = live.data ? splitPage(live.data.docs, PAGE_SIZE) : null;
 
   const open = (id: string | null, f = current.value) => navigate({ name: 'queue', kind, id, filter: f === def.defaultFilter ? null : f });
-  const pickFilter = (value: string) => {
-    setCursors([]);
-    open(selectedId, value);
-  };
+  const pickFilter = (value: string) => open(selectedId, value);
   const onResults = (found: AgentSummary[] | null) => {
-    setCursors([]);
     setMatches(found);
     setAgent(found && found.length > 0 ? found[0] : null);
   };
@@ -79,10 +80,7 @@ export function QueueScreen({ kind, selectedId, filter }: QueueScreenProps) {
                   type="button"
                   className={`c-filter${agent?.uid === m.uid ? ' c-filter--active' : ''}`}
                   aria-pressed={agent?.uid === m.uid}
-                  onClick={() => {
-                    setCursors([]);
-                    setAgent(m);
-                  }}
+                  onClick={() => setAgent(m)}
                 >
                   {m.name || m.email || m.uid} {m.agentCode ? `(${m.agentCode})` : ''}
                 </button>

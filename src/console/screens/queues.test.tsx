@@ -82,6 +82,28 @@ describe('queues', () => {
     await within(list).findByText('Kabir Khan');
   });
 
+  it("pages through one agent's requests, newest first, and starts again at the first page on another filter", async () => {
+    const uid = await agentDoc(target, { name: 'Busy Agent', agentCode: 'VT2025777' });
+    for (let i = 1; i <= 27; i++) await kycRequest(uid, `Attempt ${String(i).padStart(2, '0')}`);
+    const user = userEvent.setup();
+    renderConsole(target, '/console/queues/kyc');
+    await user.type(await screen.findByLabelText(/Search by agent/), 'VT2025777{Enter}');
+    const list = await screen.findByRole('region', { name: 'KYC requests: Pending' });
+    const titles = () => within(list).queryAllByRole('button', { name: /^Attempt/ }).map((b) => /Attempt \d+/.exec(b.textContent ?? '')![0]);
+    await waitFor(() => expect(titles()).toHaveLength(25));
+    expect(titles()[0]).toBe('Attempt 27');
+    await user.click(within(list).getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(titles()).toEqual(['Attempt 02', 'Attempt 01']));
+    expect(within(list).getByRole('button', { name: 'Next' }).hasAttribute('disabled')).toBe(true);
+
+    await user.click(screen.getByRole('tab', { name: 'Approved' }));
+    await within(await screen.findByRole('region', { name: 'KYC requests: Approved' })).findByText('Nothing in “Approved”.');
+    await user.click(screen.getByRole('tab', { name: 'Pending' }));
+    const again = await screen.findByRole('region', { name: 'KYC requests: Pending' });
+    await waitFor(() => expect(within(again).queryAllByRole('button', { name: /^Attempt/ })).toHaveLength(25));
+    expect(within(again).getByText('Page 1')).toBeTruthy();
+  });
+
   it('refuses a KYC rejection without a reason next to the field, then rejects with one', async () => {
     const uid = await agentDoc(target, { name: 'Ravi Kumar' });
     const id = await kycRequest(uid, 'Ravi Kumar');
