@@ -1,10 +1,13 @@
-// Start-up: the backend first, then the app inside the app-wide container.
+// Start-up: the app with its splash is painted first; then the backend and the
+// notification service start behind it, and the session gate waits for them.
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { initBackend } from './backend';
 import { DemoApp } from './app';
 import { NotificationService } from './services/notification_service';
 import { initPlatform } from './platform';
+import { beginStartup } from './startup';
 import { appContainer, ProviderScope } from './state';
 
 function registerServiceWorker(): void {
@@ -15,11 +18,40 @@ function registerServiceWorker(): void {
   });
 }
 
+/**
+ * Resolves once the frame holding the first render has been drawn (the timeout
+ * queued in the animation frame runs after it). A hidden page draws no frames,
+ * so there it resolves at once.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') return resolve();
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await initPlatform();
-  try {
+  // The backend (on Firebase, the SDK: the largest download of the app) loads only
+  // after the splash is on screen, so a slow network or phone never shows a blank page.
+  const started = beginStartup(async () => {
+    await afterFirstPaint();
     await initBackend();
+    // Logs its own failures and does not wait for the permission prompt's answer.
+    await NotificationService.instance.initialize();
+  });
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <ProviderScope container={appContainer}>
+          <DemoApp />
+        </ProviderScope>
+      </StrictMode>,
+    ),
+  );
+  try {
+    await started;
   } catch (e) {
     console.error('❌ Backend could not be initialised', e);
     root.render(
@@ -27,17 +59,7 @@ async function main(): Promise<void> {
         The app could not start. Please try again later.
       </main>,
     );
-    return;
   }
-  // Logs its own failures and does not wait for the permission prompt's answer.
-  await NotificationService.instance.initialize();
-  root.render(
-    <StrictMode>
-      <ProviderScope container={appContainer}>
-        <DemoApp />
-      </ProviderScope>
-    </StrictMode>,
-  );
 }
 
 registerServiceWorker();

@@ -1,7 +1,7 @@
 // Entry of the Firebase backend. Only files in this folder import the Firebase SDK, so
 // loading this module with import() keeps the SDK out of builds that use the local backend.
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { isAndroidApp } from '../../platform';
@@ -35,7 +35,10 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
       config.appName,
     ),
   );
-  const auth = getAuth(app);
+  // Without the popup and redirect resolver that getAuth() installs: that one loads
+  // a script from apis.google.com and an iframe of the auth domain at start-up on
+  // phones, and e-mail sign-in needs neither.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   const db = getFirestore(app);
   const storage = getStorage(app);
   const emulators = config.emulators;
