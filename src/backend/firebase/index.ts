@@ -7,6 +7,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { isAndroidApp } from '../../platform';
 import type { Backend } from '../types';
 import { FirebaseAuth } from './auth';
+import { DEVICES, DeviceRegistry, installationDeviceId } from './devices';
 import { FirebaseDocuments } from './documents';
 import { guard, guardSync } from './errors';
 import { FirebaseMessaging } from './messaging';
@@ -53,17 +54,28 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
   }
   // The restored session is known before the first screen asks for it.
   await guard(() => auth.authStateReady());
+  const portAuth = new FirebaseAuth(auth);
+  const documents = new FirebaseDocuments(db);
+  // Inside the Android app pushes arrive through the native plugin, not a service worker.
+  const messaging = isAndroidApp()
+    ? new (await import('./capacitor_messaging')).CapacitorMessaging()
+    : new FirebaseMessaging(app, { vapidKey: config.vapidKey, serviceWorkerUrl: config.messagingServiceWorkerUrl });
+  const devices = new DeviceRegistry(
+    portAuth,
+    documents,
+    messaging,
+    installationDeviceId(() => documents.newDocRef(documents.collection(DEVICES)).id),
+  );
+  portAuth.setBeforeSignOut(() => devices.forget());
   return {
     kind: 'firebase',
-    auth: new FirebaseAuth(auth),
-    db: new FirebaseDocuments(db),
+    auth: portAuth,
+    db: documents,
     storage: new FirebaseObjectStorage(storage),
-    // Inside the Android app pushes arrive through the native plugin, not a service worker.
-    messaging: isAndroidApp()
-      ? new (await import('./capacitor_messaging')).CapacitorMessaging()
-      : new FirebaseMessaging(app, { vapidKey: config.vapidKey, serviceWorkerUrl: config.messagingServiceWorkerUrl }),
+    messaging,
     close: () =>
       guard(async () => {
+        devices.close();
         await terminate(db);
         await deleteApp(app);
       }),
