@@ -7,6 +7,7 @@ import { initBackend } from './backend';
 import { DemoApp } from './app';
 import { NotificationService } from './services/notification_service';
 import { initPlatform } from './platform';
+import { SPLASH_PAINT_MARK } from './screens/splash/splash_screen_mark';
 import { beginStartup } from './startup';
 import { appContainer, ProviderScope } from './state';
 
@@ -19,14 +20,19 @@ function registerServiceWorker(): void {
 }
 
 /**
- * Resolves once the frame holding the first render has been drawn (the timeout
- * queued in the animation frame runs after it). A hidden page draws no frames,
- * so there it resolves at once.
+ * Resolves once the splash has been painted (it sets a performance mark then). A
+ * hidden page paints nothing until it is shown, so there it resolves at once.
  */
-function afterFirstPaint(): Promise<void> {
+function afterSplashPainted(): Promise<void> {
   return new Promise((resolve) => {
-    if (document.visibilityState === 'hidden') return resolve();
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    const painted = () => performance.getEntriesByName(SPLASH_PAINT_MARK).length > 0;
+    if (document.visibilityState === 'hidden' || painted() || typeof PerformanceObserver === 'undefined') return resolve();
+    const observer = new PerformanceObserver(() => {
+      if (!painted()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'mark' });
   });
 }
 
@@ -36,7 +42,7 @@ async function main(): Promise<void> {
   // The backend (on Firebase, the SDK: the largest download of the app) loads only
   // after the splash is on screen, so a slow network or phone never shows a blank page.
   const started = beginStartup(async () => {
-    await afterFirstPaint();
+    await afterSplashPainted();
     await initBackend();
     // Logs its own failures and does not wait for the permission prompt's answer.
     await NotificationService.instance.initialize();
