@@ -118,7 +118,7 @@ export async function startFirestoreEmulator(opts: { rules?: string } = {}): Pro
 /** Emulators of firebase-tools (`auth`, `hosting`) on free ports, with a firebase.json of their own. */
 export async function startFirebaseToolsEmulators(
   only: ('auth' | 'hosting')[],
-  opts: { projectId: string; hosting?: Record<string, unknown> },
+  opts: { projectId: string; hosting?: { public: string } & Record<string, unknown>; publicDir?: string },
 ): Promise<{ hosts: Partial<Record<'auth' | 'hosting', string>>; stop(): Promise<void> }> {
   const found = firebaseToolsBinary();
   if ('missing' in found) throw new Error(found.missing);
@@ -137,7 +137,11 @@ export async function startFirebaseToolsEmulators(
     hosts[name] = `127.0.0.1:${port}`;
   }
   const config: Record<string, unknown> = { emulators };
-  if (opts.hosting) config.hosting = opts.hosting;
+  if (opts.hosting) {
+    config.hosting = opts.hosting;
+    // Hosting serves only from inside the directory of its firebase.json.
+    if (opts.publicDir) fs.symlinkSync(opts.publicDir, path.join(dir, opts.hosting.public), 'dir');
+  }
   fs.writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config));
   const child = spawn(process.execPath, [found.bin, 'emulators:start', '--only', only.join(','), '--project', opts.projectId], {
     cwd: dir,
