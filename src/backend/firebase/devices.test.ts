@@ -36,7 +36,7 @@ afterEach(() => {
 
 describe('the device registry', () => {
   const devicesOf = async (uid: string) =>
-    (await target.admin.db.getDocs(target.admin.db.collection(`users/${uid}/devices`))).docs.map((d) => ({ id: d.id, ...d.data() }));
+    (await target.admin.db.getDocs(target.admin.db.collection(`users/${uid}/devices`))).docs.map((d): Record<string, unknown> => ({ id: d.id, ...d.data() }));
 
   it("keeps one entry per device under the agent signed in, with the device's latest token", async () => {
     const session = fakeSession();
