@@ -65,46 +65,63 @@ interface Measured {
   offLoopback: string[];
 }
 
-async function measure(browser: Browser, name: string, outDir: string): Promise<Measured> {
-  const server = await startServerProcess({ env: { STATIC_DIR: outDir, SEED: '0' } });
-  const paints: number[] = [];
-  const offLoopback = new Set<string>();
-  let scripts: string[] = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      // A fresh profile each time: no HTTP or service-worker cache from the run before.
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-      await context.route('**/*', (route) => {
-        const url = route.request().url();
-        if (isLoopback(url)) return route.continue();
-        offLoopback.add(new URL(url).origin);
-        return route.abort('blockedbyclient');
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(server.url);
-      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, SPLASH_PAINT_MARK, { timeout: 30_000 });
-      const result = await page.evaluate((mark) => {
-        const paintedAt = performance.getEntriesByName(mark)[0].startTime;
-        const js = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime < paintedAt && new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname);
-        return { paintedAt, js };
-      }, SPLASH_PAINT_MARK);
-      paints.push(result.paintedAt);
-      scripts = result.js;
-      await context.close();
-    }
-  } finally {
-    await server.kill();
-  }
-  const sizes = scripts.map((p) => {
-    const bytes = fs.readFileSync(path.join(outDir, p));
-    return { file: p, raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length, sdk: bytes.includes(SDK_MARKER) };
+interface Target {
+  name: string;
+  outDir: string;
+  url: string;
+  result: Measured;
+  scripts: string[];
+}
+
+/** One run: a fresh profile each time, so no HTTP or service-worker cache from the run before. */
+async function measureOnce(browser: Browser, t: Target): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLoopback(url)) return route.continue();
+    if (!t.result.offLoopback.includes(new URL(url).origin)) t.result.offLoopback.push(new URL(url).origin);
+    return route.abort('blockedbyclient');
   });
-  return { name, paints, sizes, offLoopback: [...offLoopback] };
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(t.url);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, SPLASH_PAINT_MARK, { timeout: 30_000 });
+  const result = await page.evaluate((mark) => {
+    const paintedAt = performance.getEntriesByName(mark)[0].startTime;
+    const js = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < paintedAt && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname);
+    return { paintedAt, js };
+  }, SPLASH_PAINT_MARK);
+  t.result.paints.push(result.paintedAt);
+  t.scripts = result.js;
+  await context.close();
+}
+
+/** The builds' runs alternate, so a machine that gets busier or quieter favours neither. */
+async function measure(browser: Browser, builds: Record<string, string>): Promise<Measured[]> {
+  const servers = await Promise.all(Object.values(builds).map((outDir) => startServerProcess({ env: { STATIC_DIR: outDir, SEED: '0' } })));
+  const targets: Target[] = Object.entries(builds).map(([name, outDir], i) => ({
+    name,
+    outDir,
+    url: servers[i].url,
+    scripts: [],
+    result: { name, paints: [], sizes: [], offLoopback: [] },
+  }));
+  try {
+    for (let run = 0; run < RUNS; run++) for (const t of run % 2 ? [...targets].reverse() : targets) await measureOnce(browser, t);
+  } finally {
+    await Promise.all(servers.map((s) => s.kill()));
+  }
+  for (const t of targets) {
+    t.result.sizes = t.scripts.map((p) => {
+      const bytes = fs.readFileSync(path.join(t.outDir, p));
+      return { file: p, raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length, sdk: bytes.includes(SDK_MARKER) };
+    });
+  }
+  return targets.map((t) => t.result);
 }
 
 function report(m: Measured): { gzip: number; paint: number; ok: boolean } {
@@ -140,8 +157,7 @@ async function main(): Promise<void> {
   let local: Measured;
   let firebase: Measured;
   try {
-    local = await measure(browser, 'local', builds.local);
-    firebase = await measure(browser, 'firebase', builds.firebase);
+    [local, firebase] = await measure(browser, builds);
   } finally {
     await browser.close();
     for (const dir of Object.values(builds)) fs.rmSync(dir, { recursive: true, force: true });
