@@ -72,6 +72,7 @@ describe.skipIf('missing' in tools)('Firebase Hosting of the app (Hosting emulat
     const cases: [string, string, RegExp, string | null][] = [
       ['/', 'text/html', /<div id="root">/, 'no-cache'],
       ['/leads/some/deep/link', 'text/html', /<div id="root">/, 'no-cache'],
+      ['/console/queues/kyc/abc', 'text/html', /<div id="console-root">/, 'no-cache'],
       [script, 'javascript', /./, 'public, max-age=31536000, immutable'],
       ['/firebase-messaging-sw.js', 'javascript', /addEventListener\('push'/, 'no-cache'],
       ['/sw.js', 'javascript', /addEventListener\('install'/, 'no-cache'],
