@@ -55,6 +55,7 @@ export interface PlannedWrite {
    * commit will refuse with `not-found`) carries what it would have made of an empty one.
    */
   after: DocRecord | null;
+  precondition?: Precondition;
 }
 
 /** What a commit would do, shown to the authorizer before anything is checked or stored. */
@@ -209,7 +210,7 @@ export class Engine {
         default:
           fail('invalid-argument', `Unknown write operation: ${String((w as { op?: unknown }).op)}`);
       }
-      planned.push({ path: w.path, op: w.op, before, after });
+      planned.push({ path: w.path, op: w.op, before, after, precondition: w.precondition });
     }
     authorize?.({
       writes: planned,
@@ -361,7 +362,8 @@ function insertionIndex(l: QueryListener, rec: DocRecord): number {
   return lo;
 }
 
-function checkPrecondition(path: string, before: DocRecord | null, p: Precondition): void {
+/** Throws `not-found`, `already-exists` or `aborted` when the document does not meet the precondition. */
+export function checkPrecondition(path: string, before: DocRecord | null, p: Precondition): void {
   if ('exists' in p) {
     if (p.exists && !before) fail('not-found', `No document: ${path}`);
     if (!p.exists && before) fail('already-exists', `Document already exists: ${path}`);

@@ -5,7 +5,7 @@
 // exists. Refusals are `permission-denied`.
 import { LocalTimestamp, ProtocolError } from '../../src/backend/local/protocol';
 import type { CommitPlan, DocRecord, Engine, EngineQuery, PlannedWrite } from '../engine/engine';
-import { parseDocPath } from '../engine/engine';
+import { checkPrecondition, parseDocPath } from '../engine/engine';
 import { compareValues, type Data, type Value } from '../engine/values';
 import {
   ACCESS_TABLE,
@@ -174,7 +174,39 @@ export class Policy {
   authorizeCommit(principal: Principal, plan: CommitPlan): void {
     if (principal.kind === 'admin') return;
     const who = this.agent(principal);
-    for (const w of plan.writes) this.authorizeWrite(who, w, plan);
+    try {
+      for (const w of plan.writes) this.authorizeWrite(who, w, plan);
+    } catch (e) {
+      if (e instanceof ProtocolError && e.code === 'permission-denied') this.reportStale(who, plan);
+      throw e;
+    }
+  }
+
+  /**
+   * A transaction that read documents which have changed since is refused by rules
+   * that compare with the stored state (the counter moves by one). It is told that it
+   * is stale, so that it retries, but only when the caller may read every document
+   * whose precondition fails: then the answer tells nothing the caller cannot read.
+   */
+  private reportStale(who: Agent, plan: CommitPlan): void {
+    const failed: { w: PlannedWrite; error: unknown }[] = [];
+    for (const w of plan.writes) {
+      if (!w.precondition) continue;
+      try {
+        checkPrecondition(w.path, w.before, w.precondition);
+      } catch (error) {
+        failed.push({ w, error });
+      }
+    }
+    if (failed.length === 0) return;
+    for (const { w } of failed) {
+      try {
+        this.authorizeGet(who, w.path, w.before);
+      } catch {
+        return;
+      }
+    }
+    throw failed[0].error;
   }
 
   private authorizeWrite(who: Agent, w: PlannedWrite, plan: CommitPlan): void {
