@@ -30,9 +30,13 @@ export const DELETE_FIELD = { $special: 'deleteField' } as const;
 export const arrayUnion = (...elements: unknown[]) => ({ $special: 'arrayUnion', elements }) as const;
 
 export type Write = { op: 'set'; path: string; data: DocumentData } | { op: 'update'; path: string; data: DocumentData } | { op: 'delete'; path: string };
+type ListOp = { collection: string; where?: [string, unknown][]; orderBy?: [string, 'asc' | 'desc'][]; limit?: number };
 export type Operation =
   | { op: 'get'; path: string }
-  | { op: 'list'; collection: string; where?: [string, unknown][]; orderBy?: [string, 'asc' | 'desc'][]; limit?: number }
+  | ({ op: 'list' } & ListOp)
+  /** A live subscription: allowed when its first snapshot arrives, else the error it gets. */
+  | { op: 'listen'; path: string }
+  | ({ op: 'listen' } & ListOp)
   | Write
   | { op: 'batch'; writes: Write[] };
 
@@ -63,7 +67,7 @@ export type World = Record<string, DocumentData>;
 /** Every collection a snapshot must cover: those of the table and one the app does not know. */
 export const COLLECTIONS = [...ACCESS_TABLE.keys(), 'unknownCollection'];
 
-export const isWrite = (o: Operation): boolean => o.op !== 'get' && o.op !== 'list';
+export const isWrite = (o: Operation): boolean => o.op !== 'get' && o.op !== 'list' && o.op !== 'listen';
 
 // ---------------------------------------------------------------- the fixture
 
@@ -359,6 +363,11 @@ export function tableCases(who: Identities): AccessCase[] {
     add(`${collection}: agent B lists agent A's`, 'agentB', { op: 'list', collection, where: listedBy }, readable(rule.list, 'agentB') ? 'allowed' : 'denied');
     add(`${collection}: signed out, lists`, 'anonymous', { op: 'list', collection, where: listedBy, limit: 1 }, rule.list === 'anyone' ? 'allowed' : 'denied');
     if (rule.list === 'owner') add(`${collection}: agent A lists without selecting their own`, 'agentA', { op: 'list', collection, limit: 10 }, 'denied');
+    // The same answers for live subscriptions, which travel another way.
+    add(`${collection}: agent A listens to their own list`, 'agentA', { op: 'listen', collection, where: ownList }, rule.list === 'nobody' ? 'denied' : 'allowed');
+    add(`${collection}: agent B listens to agent A's list`, 'agentB', { op: 'listen', collection, where: listedBy }, readable(rule.list, 'agentB') ? 'allowed' : 'denied');
+    add(`${collection}: agent B listens to a document of agent A`, 'agentB', { op: 'listen', path: ofA }, readable(rule.get, 'agentB') ? 'allowed' : 'denied');
+    add(`${collection}: signed out, listens to a document of agent A`, 'anonymous', { op: 'listen', path: ofA }, rule.get === 'anyone' ? 'allowed' : 'denied');
 
     // Writes by agent A to their own document.
     for (const [field, value] of Object.entries(rule.adminFields)) {
@@ -557,6 +566,38 @@ function portValue(db: Documents, v: unknown): unknown {
 
 const portData = (db: Documents, data: DocumentData) => portValue(db, data) as DocumentData;
 
+function portQuery(db: Documents, q: ListOp) {
+  const constraints: QueryConstraint[] = [
+    ...(q.where ?? []).map(([f, v]) => where(f, '==', v)),
+    ...(q.orderBy ?? []).map(([f, d]) => orderBy(f, d)),
+    ...(q.limit !== undefined ? [limit(q.limit)] : []),
+  ];
+  return query(db.collection(q.collection), ...constraints);
+}
+
+/** Resolves with the first snapshot, rejects with the subscription's error. */
+function firstSnapshot(db: Documents, target: { path: string } | ListOp): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    let unsubscribe: (() => void) | null = null;
+    const finish = (error?: unknown) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (unsubscribe) queueMicrotask(unsubscribe);
+      if (error) reject(error);
+      else resolve();
+    };
+    // A bound on a broken subscription, not a wait for the answer.
+    const timer = setTimeout(() => finish(new Error('the subscription gave neither a snapshot nor an error')), 10_000);
+    unsubscribe =
+      'path' in target
+        ? db.onSnapshot(db.doc(target.path), () => finish(), (e) => finish(e))
+        : db.onSnapshot(portQuery(db, target), () => finish(), (e) => finish(e));
+    if (done) unsubscribe();
+  });
+}
+
 /** Performs the operation with a client of the backend port and classifies the answer. */
 export async function performOnPort(db: Documents, operation: Operation): Promise<Outcome> {
   try {
@@ -564,15 +605,12 @@ export async function performOnPort(db: Documents, operation: Operation): Promis
       case 'get':
         await db.getDoc(db.doc(operation.path));
         break;
-      case 'list': {
-        const constraints: QueryConstraint[] = [
-          ...(operation.where ?? []).map(([f, v]) => where(f, '==', v)),
-          ...(operation.orderBy ?? []).map(([f, d]) => orderBy(f, d)),
-          ...(operation.limit !== undefined ? [limit(operation.limit)] : []),
-        ];
-        await db.getDocs(query(db.collection(operation.collection), ...constraints));
+      case 'list':
+        await db.getDocs(portQuery(db, operation));
         break;
-      }
+      case 'listen':
+        await firstSnapshot(db, operation);
+        break;
       case 'set':
         await db.setDoc(db.doc(operation.path), portData(db, operation.data));
         break;
