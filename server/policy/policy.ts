@@ -185,28 +185,19 @@ export class Policy {
   /**
    * A transaction that read documents which have changed since is refused by rules
    * that compare with the stored state (the counter moves by one). It is told that it
-   * is stale, so that it retries, but only when the caller may read every document
-   * whose precondition fails: then the answer tells nothing the caller cannot read.
+   * is stale, so that it retries, but only when the caller may read every document the
+   * commit has a precondition on: then the answer tells nothing the caller cannot read.
    */
   private reportStale(who: Agent, plan: CommitPlan): void {
-    const failed: { w: PlannedWrite; error: unknown }[] = [];
-    for (const w of plan.writes) {
-      if (!w.precondition) continue;
-      try {
-        checkPrecondition(w.path, w.before, w.precondition);
-      } catch (error) {
-        failed.push({ w, error });
-      }
-    }
-    if (failed.length === 0) return;
-    for (const { w } of failed) {
+    const checked = plan.writes.filter((w) => w.precondition);
+    for (const w of checked) {
       try {
         this.authorizeGet(who, w.path, w.before);
       } catch {
         return;
       }
     }
-    throw failed[0].error;
+    for (const w of checked) checkPrecondition(w.path, w.before, w.precondition!);
   }
 
   private authorizeWrite(who: Agent, w: PlannedWrite, plan: CommitPlan): void {

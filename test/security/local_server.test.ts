@@ -63,9 +63,10 @@ interface WireCase {
 
 const SERVER_TIME = { $op: 'serverTimestamp' };
 
-function wireCases(ids: Identities): WireCase[] {
+function wireCases(ids: Identities, leadAVersion: number): WireCase[] {
   const B = ids.uid.agentB;
   const commit = (...writes: unknown[]): Wire => ({ rpc: 'db.commit', writes });
+  const staleOwnLead = { op: 'verify', path: 'leads/leadB', precondition: { version: 999 } };
   return [
     // Preconditions are looked at only after the policy: no version or existence answers.
     { name: "agent B updates agent A's lead at a made-up version", actor: 'agentB', request: commit({ op: 'update', path: 'leads/leadA', data: { updatedAt: SERVER_TIME }, precondition: { version: 999 } }), expect: 'permission-denied' },
@@ -73,6 +74,8 @@ function wireCases(ids: Identities): WireCase[] {
     { name: "agent B checks the version of agent A's lead", actor: 'agentB', request: commit({ op: 'verify', path: 'leads/leadA', precondition: { version: 999 } }), expect: 'permission-denied' },
     { name: 'agent B checks whether a lead exists', actor: 'agentB', request: commit({ op: 'verify', path: 'leads/noSuchLead', precondition: { exists: true } }), expect: 'permission-denied' },
     { name: 'signed out, checks whether a user document exists', actor: 'anonymous', request: commit({ op: 'verify', path: `users/${ids.uid.agentA}`, precondition: { exists: true } }), expect: 'permission-denied' },
+    { name: "agent B, stale on their own lead, guesses the version of agent A's lead right", actor: 'agentB', request: commit(staleOwnLead, { op: 'verify', path: 'leads/leadA', precondition: { version: leadAVersion } }), expect: 'permission-denied' },
+    { name: "agent B, stale on their own lead, guesses the version of agent A's lead wrong", actor: 'agentB', request: commit(staleOwnLead, { op: 'verify', path: 'leads/leadA', precondition: { version: leadAVersion + 1 } }), expect: 'permission-denied' },
     // The owner may learn what they may read.
     { name: 'agent A checks their own lead at a version it does not have', actor: 'agentA', request: commit({ op: 'verify', path: 'leads/leadA', precondition: { version: 999 } }), expect: 'aborted' },
     { name: 'agent A checks that a lead id is free', actor: 'agentA', request: commit({ op: 'verify', path: 'leads/leadA', precondition: { exists: false } }), expect: 'already-exists' },
@@ -94,14 +97,19 @@ function wireCases(ids: Identities): WireCase[] {
 describe('attacks on the wire of a running local server', () => {
   let runner: LocalRunner;
   let baseline: Record<string, unknown>;
-  const names = wireCases(STAND_IN).map((c) => c.name);
+  const names = wireCases(STAND_IN, 1).map((c) => c.name);
   let cases: WireCase[];
 
   beforeAll(async () => {
     runner = await startLocalRunner();
-    cases = wireCases(runner.ids);
     await runner.reset(worldFixture(runner.ids));
     baseline = await runner.snapshot();
+    const lead = (await (await fetch(`${runner.server.url}/api/rpc/db.get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${runner.server.adminToken}` },
+      body: JSON.stringify({ args: { path: 'leads/leadA' } }),
+    })).json()) as { result: { version: number } };
+    cases = wireCases(runner.ids, lead.result.version);
   });
   afterAll(async () => {
     await runner?.close();
