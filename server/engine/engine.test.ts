@@ -66,14 +66,14 @@ describe('Engine.commit', () => {
     const engine = new Engine();
     engine.commit([{ op: 'set', path: 'leads/a', data: { v: 1 } }]);
     const version = engine.currentVersion;
-    const cases: [string, EngineWrite][] = [
-      ['a version that is not the stored one', { op: 'update', path: 'leads/a', data: { v: 2 }, precondition: { version: 999 } }],
-      ['a document that must not exist', { op: 'set', path: 'leads/a', data: { v: 2 }, precondition: { exists: false } }],
-      ['a document that must exist', { op: 'delete', path: 'leads/missing', precondition: { exists: true } }],
-      ['an update of a missing document', { op: 'update', path: 'leads/missing', data: { v: 2 } }],
-      ['a verification at another version', { op: 'verify', path: 'leads/a', precondition: { version: 999 } }],
+    const cases: [string, EngineWrite, string][] = [
+      ['a version that is not the stored one', { op: 'update', path: 'leads/a', data: { v: 2 }, precondition: { version: 999 } }, 'aborted'],
+      ['a document that must not exist', { op: 'set', path: 'leads/a', data: { v: 2 }, precondition: { exists: false } }, 'already-exists'],
+      ['a document that must exist', { op: 'delete', path: 'leads/missing', precondition: { exists: true } }, 'not-found'],
+      ['an update of a missing document', { op: 'update', path: 'leads/missing', data: { v: 2 } }, 'not-found'],
+      ['a verification at another version', { op: 'verify', path: 'leads/a', precondition: { version: 999 } }, 'aborted'],
     ];
-    for (const [what, w] of cases) {
+    for (const [what, w, failure] of cases) {
       let seen: CommitPlan | null = null;
       const code = codeOf(() =>
         engine.commit([w], (plan) => {
@@ -86,7 +86,7 @@ describe('Engine.commit', () => {
       expect(engine.currentVersion, what).toBe(version);
       expect(engine.getDoc('leads/a')!.data, what).toEqual({ v: 1 });
       // Allowed, the same write meets its precondition.
-      expect(codeOf(() => engine.commit([w], () => undefined)), what).not.toBe('ok');
+      expect(codeOf(() => engine.commit([w], () => undefined)), what).toBe(failure);
     }
   });
 
