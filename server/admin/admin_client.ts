@@ -121,7 +121,13 @@ export class AdminClient {
   }
 
   leadStatus(leadId: string, status: string, reason?: string) {
-    return this.update(`leads/${leadId}`, { status, updatedAt: SERVER_TIME, ...(reason !== undefined ? { rejectionReason: reason } : {}) });
+    // statusUpdatedAt moves only with the status; updatedAt moves with every remark too.
+    return this.update(`leads/${leadId}`, {
+      status,
+      statusUpdatedAt: SERVER_TIME,
+      updatedAt: SERVER_TIME,
+      ...(reason !== undefined ? { rejectionReason: reason } : {}),
+    });
   }
 
   /** An administrator's remark and the lead's unread flag, together. */

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminClient } from '../../server/admin/admin_client';
+import { LocalTimestamp } from '../../src/backend/local/protocol';
 import { startServerProcess, type ServerProcess } from '../support/server_process';
 
 let s: ServerProcess;
@@ -51,6 +52,8 @@ describe('npm run admin', () => {
     const bankId = await admin.add('bankAccounts', { partnerId: 'vantoro', userId: uid, status: 'pending', isPrimary: true });
     const ticketId = await admin.add('supportTickets', { partnerId: 'vantoro', userId: uid, status: 'open', adminReply: null });
 
+    let decidedAt = 0;
+    const millis = (v: unknown) => (v instanceof LocalTimestamp ? v.toMillis() : -1);
     const steps: [string[], () => Promise<unknown>, unknown][] = [
       [['approve-kyc', email], async () => (await admin.get(`users/${uid}`))!.data.kycStatus, 'approved'],
       [
@@ -65,17 +68,20 @@ describe('npm run admin', () => {
         ['lead-status', leadId, 'rejected', 'Low score'],
         async () => {
           const d = (await admin.get(`leads/${leadId}`))!.data;
-          return [d.status, d.rejectionReason];
+          decidedAt = millis(d.statusUpdatedAt);
+          return [d.status, d.rejectionReason, decidedAt > 0 && decidedAt === millis(d.updatedAt)];
         },
-        ['rejected', 'Low score'],
+        ['rejected', 'Low score', true],
       ],
       [
+        // A remark moves updatedAt; the time of the decision stays.
         ['remark', leadId, 'Please send the bank statement'],
         async () => {
           const r = await admin.query('loan_remarks', { leadId });
-          return [r.map((x) => [x.data.message, x.data.senderType]), (await admin.get(`leads/${leadId}`))!.data.hasUnreadAdminRemarks];
+          const d = (await admin.get(`leads/${leadId}`))!.data;
+          return [r.map((x) => [x.data.message, x.data.senderType]), d.hasUnreadAdminRemarks, millis(d.statusUpdatedAt) === decidedAt, millis(d.updatedAt) > decidedAt];
         },
-        [[['Please send the bank statement', 'admin']], true],
+        [[['Please send the bank statement', 'admin']], true, true, true],
       ],
       [
         ['credit', email, '1500.5', 'Commission'],
