@@ -1,6 +1,9 @@
 // What the marketplace's administrators do with their tools, against a running
-// local backend with the administrator token. Used by the admin command and by tests.
+// local backend with the administrator token or against a Firebase project (see
+// admin_backend.ts). Used by the admin command and by tests.
 import { autoId, decodeData, encodeValue, LocalTimestamp, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
+import type { AdminBackend } from './admin_backend';
+import { LocalAdminBackend } from './local_backend';
 
 const SERVER_TIME = { $op: 'serverTimestamp' };
 
@@ -17,44 +20,41 @@ function toAdminDoc(w: WireDoc): AdminDoc | null {
 }
 
 export class AdminClient {
-  constructor(
-    private readonly baseUrl: string,
-    private readonly token: string,
-  ) {}
+  readonly backend: AdminBackend;
 
-  async rpc<T = unknown>(op: string, args: unknown = {}): Promise<T> {
-    let res: Response;
-    try {
-      res = await fetch(`${this.baseUrl}/api/rpc/${encodeURIComponent(op)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${this.token}` },
-        body: JSON.stringify({ args }),
-      });
-    } catch (e) {
-      throw new ProtocolError('unavailable', `Cannot reach the server at ${this.baseUrl}: ${(e as Error).message}`);
-    }
-    const body = (await res.json().catch(() => ({}))) as { result?: T; error?: { code: string; message: string } };
-    if (body.error) throw new ProtocolError(body.error.code, body.error.message);
-    return body.result as T;
+  /** `new AdminClient(url, token)` works on the local backend server at `url`. */
+  constructor(target: string | AdminBackend, token?: string) {
+    this.backend = typeof target === 'string' ? new LocalAdminBackend(target, token ?? '') : target;
+  }
+
+  /** A raw call of the local server's API (tests that send what the commands would not). */
+  rpc<T = unknown>(op: string, args: unknown = {}): Promise<T> {
+    if (!(this.backend instanceof LocalAdminBackend)) throw new ProtocolError('unimplemented', 'Raw API calls exist on the local backend only');
+    return this.backend.rpc<T>(op, args);
+  }
+
+  close(): Promise<void> {
+    return this.backend.close();
   }
 
   // ---------------------------------------------------------------- generic documents
 
   async get(path: string): Promise<AdminDoc | null> {
-    return toAdminDoc(await this.rpc<WireDoc>('db.get', { path }));
+    return toAdminDoc(await this.backend.getDoc(path));
   }
 
   /** `where` values are plain JSON values. */
   async query(collection: string, where: Record<string, unknown> = {}): Promise<AdminDoc[]> {
-    const r = await this.rpc<{ docs: WireDoc[] }>('db.query', {
-      query: { collection, where: Object.entries(where).map(([field, value]) => ({ field, value: encodeValue(value, false) })) },
+    const docs = await this.backend.query({
+      collection,
+      where: Object.entries(where).map(([field, value]) => ({ field, value: encodeValue(value, false) })),
     });
-    return r.docs.map((d) => toAdminDoc(d)!);
+    return docs.map((d) => toAdminDoc(d)!);
   }
 
   /** Data is in wire form: plain JSON, with {"$op":"serverTimestamp"} and {"$ts":[s,n]} where needed. */
-  async commit(writes: WireWrite[]): Promise<void> {
-    await this.rpc('db.commit', { writes });
+  commit(writes: WireWrite[]): Promise<void> {
+    return this.backend.commit(writes);
   }
 
   set(path: string, data: Record<string, unknown>) {
@@ -77,13 +77,13 @@ export class AdminClient {
 
   // ---------------------------------------------------------------- accounts
 
-  async uidOf(email: string): Promise<string> {
-    return (await this.rpc<{ uid: string }>('admin.userByEmail', { email })).uid;
+  uidOf(email: string): Promise<string> {
+    return this.backend.uidByEmail(email);
   }
 
   /** An account with a user document; `fields` override the sign-up defaults (e.g. another tenant's partnerId). */
   async makeUser(email: string, password: string, fields: Record<string, unknown> = {}): Promise<string> {
-    const { uid } = await this.rpc<{ uid: string }>('admin.makeUser', { email, password, displayName: fields.name ?? null });
+    const uid = await this.backend.createAccount(email, password, typeof fields.name === 'string' ? fields.name : null);
     await this.set(`users/${uid}`, {
       partnerId: 'vantoro',
       name: 'Agent',
@@ -193,24 +193,19 @@ export class AdminClient {
     return this.add('notifications', { userId: uid, partnerId: 'vantoro', title, message, isRead: false, createdAt: SERVER_TIME });
   }
 
-  async push(email: string, title: string, body: string, type?: string): Promise<number> {
-    const r = await this.rpc<{ delivered: number }>('admin.push', {
-      email,
-      notification: { title, body },
-      data: type ? { type } : {},
-    });
-    return r.delivered;
+  push(email: string, title: string, body: string, type?: string): Promise<number> {
+    return this.backend.push(email, { notification: { title, body }, data: type ? { type } : {} });
   }
 
-  outbox() {
-    return this.rpc<{ messages: { id: number; to: string; kind: string; body: string; createdAt: string }[] }>('admin.outbox');
+  async outbox() {
+    return { messages: await this.backend.outbox() };
   }
 
   seed() {
-    return this.rpc<{ seeded: boolean }>('admin.seed');
+    return this.backend.seed();
   }
 
-  queryShapes() {
-    return this.rpc<{ shapes: { collection: string; equality: string[]; order: { field: string; direction: string }[] }[] }>('admin.queryShapes');
+  async queryShapes() {
+    return { shapes: await this.backend.queryShapes() };
   }
 }
