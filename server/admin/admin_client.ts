@@ -1,7 +1,7 @@
 // What the marketplace's administrators do with their tools, against a running
 // local backend with the administrator token or against a Firebase project (see
 // admin_backend.ts). Used by the admin command and by tests.
-import { autoId, decodeData, encodeValue, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
+import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
 import type { Documents } from '../../src/backend/types';
 import { listAudit, type AuditEntry, type AuditFilter } from '../../src/operator/audit';
 import { rejectBankAccount, verifyBankAccount } from '../../src/operator/bank';
@@ -11,6 +11,7 @@ import { postRemark, setLeadStatus, type LeadStatus } from '../../src/operator/l
 import { broadcastNotification, sendNotification } from '../../src/operator/notifications';
 import { replyToTicket, setTicketStatus, type TicketStatus } from '../../src/operator/tickets';
 import { approveWithdrawal, checkCredit, creditEarnings, markWithdrawalPaid, rejectWithdrawal, type CreditType } from '../../src/operator/wallet';
+import { LOOKUP_COLLECTION, lookupsOf } from '../policy/access_table';
 import type { AdminBackend } from './admin_backend';
 import { adminDocuments, COMMAND_OPERATOR } from './admin_documents';
 import { LocalAdminBackend } from './local_backend';
@@ -94,10 +95,13 @@ export class AdminClient {
     return this.backend.uidByEmail(email);
   }
 
-  /** An account with a user document; `fields` override the sign-up defaults (e.g. another tenant's partnerId). */
+  /**
+   * An account with a user document and its sign-up lookups, as sign-up leaves them;
+   * `fields` override the sign-up defaults (e.g. another tenant's partnerId).
+   */
   async makeUser(email: string, password: string, fields: Record<string, unknown> = {}): Promise<string> {
     const uid = await this.backend.createAccount(email, password, typeof fields.name === 'string' ? fields.name : null);
-    await this.set(`users/${uid}`, {
+    const user = {
       partnerId: 'vantoro',
       name: 'Agent',
       email: email.toLowerCase(),
@@ -109,8 +113,37 @@ export class AdminClient {
       totalEarnings: 0,
       withdrawnAmount: 0,
       ...fields,
-    });
+    };
+    await this.commit([
+      { op: 'set', path: `users/${uid}`, data: user },
+      ...lookupsOf(uid, user).map((l): WireWrite => ({ op: 'set', path: l.path, data: l.data, precondition: { exists: false } })),
+    ]);
     return uid;
+  }
+
+  /**
+   * Writes the sign-up lookups that existing user documents lack. A value whose lookup
+   * names another account is left as it is and reported.
+   */
+  async backfillLookups(): Promise<{ users: number; written: number; present: number; conflicts: { lookup: string; uid: string; heldBy: string }[] }> {
+    const users = await this.query('users');
+    const holders = new Map((await this.query(LOOKUP_COLLECTION)).map((d) => [d.path, String(d.data.uid)] as const));
+    const writes: WireWrite[] = [];
+    const conflicts: { lookup: string; uid: string; heldBy: string }[] = [];
+    let present = 0;
+    for (const u of users) {
+      for (const l of lookupsOf(u.id, u.data)) {
+        const holder = holders.get(l.path);
+        if (holder === u.id) present++;
+        else if (holder !== undefined) conflicts.push({ lookup: l.path, uid: u.id, heldBy: holder });
+        else {
+          holders.set(l.path, u.id);
+          writes.push({ op: 'set', path: l.path, data: l.data, precondition: { exists: false } });
+        }
+      }
+    }
+    for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES) await this.commit(writes.slice(i, i + MAX_BATCH_WRITES));
+    return { users: users.length, written: writes.length, present, conflicts };
   }
 
   // ---------------------------------------------------------------- decisions

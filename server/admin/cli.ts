@@ -80,6 +80,11 @@ const commands: Record<string, Command> = {
     help: 'create an account with a user document (json overrides fields, e.g. {"partnerId":"other"})',
     run: async (c, a) => (need(a, 2, 'make-user <email> <password> [json]'), { uid: await c.makeUser(a[0], a[1], a[2] ? json(a[2], 'fields') : {}) }),
   },
+  'backfill-lookups': {
+    args: '',
+    help: 'write the missing sign-up lookups (e-mail, phone, agent code) of existing users',
+    run: (c) => c.backfillLookups(),
+  },
   user: { args: '<email>', help: 'print the uid of an account', run: async (c, a) => (need(a, 1, 'user <email>'), { uid: await c.uidOf(a[0]) }) },
   'approve-kyc': {
     args: '<email>',

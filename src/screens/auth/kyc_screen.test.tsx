@@ -38,7 +38,7 @@ const unreadable = (name: string): PlatformFile => ({
 async function newAgent(userDoc: DocumentData | null) {
   agent = await target.agent();
   if (userDoc) {
-    await agent.backend.db.setDoc(agent.backend.db.doc('users', agent.uid), {
+    await target.admin.db.setDoc(target.admin.db.doc('users', agent.uid), {
       partnerId: 'vantoro',
       name: 'Asha',
       kycStatus: 'not_submitted',
