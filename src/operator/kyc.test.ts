@@ -1,7 +1,7 @@
 // KYC decisions over the engine in process, as the administrator.
 import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
-import { approveKyc, pendingKycRequestOf, rejectKyc } from './kyc';
+import { approveKyc, decideAgentKyc, pendingKycRequestOf, rejectKyc } from './kyc';
 import { agent, changeOf, expectOneCommit, expectRefused, fresh, operatorContext, put, read } from './operator_fixture';
 import { SERVER_TIME_LABEL } from './plan';
 
@@ -82,5 +82,32 @@ describe('KYC decisions', () => {
     const newest = await kycRequest(uid, { submittedAt: t.admin.db.timestampFromDate(new Date('2025-03-01')) });
     await kycRequest(uid, { status: 'rejected', submittedAt: t.admin.db.timestampFromDate(new Date('2025-04-01')) });
     expect(await pendingKycRequestOf(t.admin.db, uid)).toBe(newest);
+  });
+
+  describe('of an agent, whatever request there is', () => {
+    it.each<[string, Record<string, unknown>, boolean, 'approved' | 'rejected', string | undefined]>([
+      ['approves an agent who never submitted', { kycStatus: 'not_submitted' }, false, 'approved', undefined],
+      ['revises an approval to a rejection', { kycStatus: 'approved' }, false, 'rejected', 'Documents expired'],
+      ['revises a rejection to an approval, with the pending resubmission', { kycStatus: 'rejected', kycRejectionReason: 'Old' }, true, 'approved', undefined],
+    ])('%s', async (_name, start, withRequest, decision, reason) => {
+      const uid = await agent(t, start);
+      const request = withRequest ? await kycRequest(uid) : null;
+      const { audit } = await expectOneCommit(t, () => decideAgentKyc(operatorContext(t), uid, decision, reason), [`users/${uid}`, ...(request ? [`kycRequests/${request}`] : [])]);
+      const user = await read(t, `users/${uid}`);
+      expect(user?.kycStatus).toBe(decision);
+      expect(user?.kycRejectionReason).toBe(reason);
+      if (request) expect((await read(t, `kycRequests/${request}`))?.status).toBe(decision);
+      expect(audit).toMatchObject({ action: decision === 'approved' ? 'kyc.approve' : 'kyc.reject', target: `users/${uid}`, agentId: uid });
+    });
+
+    it.each<[string, Record<string, unknown>, 'approved' | 'rejected', string | undefined, string]>([
+      ['the decision it already has', { kycStatus: 'approved' }, 'approved', undefined, 'failed-precondition'],
+      ['the same rejection again', { kycStatus: 'rejected', kycRejectionReason: 'Blurred' }, 'rejected', 'Blurred', 'failed-precondition'],
+      ['a rejection without a reason', { kycStatus: 'pending' }, 'rejected', ' ', 'invalid-argument'],
+      ['an unknown decision', { kycStatus: 'pending' }, 'skipped' as 'approved', undefined, 'invalid-argument'],
+    ])('refuses %s', async (_name, start, decision, reason, code) => {
+      const uid = await agent(t, start);
+      await expectRefused(t, () => decideAgentKyc(operatorContext(t), uid, decision, reason), code as 'invalid-argument');
+    });
   });
 });

@@ -108,6 +108,8 @@ describe.each(backends)('npm run admin on the %s backend', (name, open, skip) =>
     const leadId = (cli('add', 'leads', JSON.stringify({ partnerId: 'vantoro', userId: uid, referrerId: uid, status: 'pending' })).out as { id: string }).id;
     const bankId = await admin.add('bankAccounts', { partnerId: 'vantoro', userId: uid, status: 'pending', isPrimary: true });
     const ticketId = await admin.add('supportTickets', { partnerId: 'vantoro', userId: uid, status: 'open', adminReply: null });
+    const closedBankId = await admin.add('bankAccounts', { partnerId: 'vantoro', userId: uid, status: 'pending', isPrimary: false });
+    const withdrawalId = await admin.add('withdrawalRequests', { partnerId: 'vantoro', userId: uid, amount: 600, status: 'pending', bankAccountId: bankId });
 
     let decidedAt = 0;
     const millis = (v: unknown) =>
@@ -164,18 +166,50 @@ describe.each(backends)('npm run admin on the %s backend', (name, open, skip) =>
         async () => (await admin.query('notifications', { userId: uid })).map((n) => [n.data.title, n.data.isRead]),
         [['Payout sent', false]],
       ],
+      [
+        ['reject-bank', closedBankId, 'Account closed'],
+        async () => {
+          const d = (await admin.get(`bankAccounts/${closedBankId}`))!.data;
+          return [d.status, d.rejectionReason];
+        },
+        ['rejected', 'Account closed'],
+      ],
+      [['approve-withdrawal', withdrawalId], async () => (await admin.get(`withdrawalRequests/${withdrawalId}`))!.data.status, 'approved'],
+      [
+        ['pay-withdrawal', withdrawalId, 'UTR0042'],
+        async () => {
+          const w = (await admin.get(`withdrawalRequests/${withdrawalId}`))!.data;
+          const out = (await admin.query('transactions', { userId: uid, type: 'withdrawal' })).map((x) => x.data.amount);
+          return [w.status, w.paymentReference, (await admin.get(`users/${uid}`))!.data.withdrawnAmount, out];
+        },
+        ['paid', 'UTR0042', 600, [600]],
+      ],
+      [
+        ['broadcast', 'Holiday notice', 'Payouts resume on Monday'],
+        async () => (await admin.query('notifications', { userId: uid, title: 'Holiday notice' })).length,
+        1,
+      ],
     ];
     for (const [args, read, expected] of steps) {
       const r = cli(...args);
       expect(r.code, `${args[0]}: ${r.err}`).toBe(0);
       expect(await read(), args[0]).toEqual(expected);
     }
+    // Each action left its entry in the audit trail, newest first.
+    const trail = cli('audit', `agentId=${uid}`, '3');
+    expect(trail.code, trail.err).toBe(0);
+    expect((trail.out as { action: string }[]).map((e) => e.action)).toEqual(['withdrawal.paid', 'withdrawal.approve', 'bank.reject']);
+    const refused = cli('pay-withdrawal', withdrawalId, 'UTR0043');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(/^failed-precondition: .*paid/);
+
     const q = cli('query', 'leads', `userId=${uid}`, 'status=rejected');
     expect((q.out as { id: string }[]).map((d) => d.id)).toEqual([leadId]);
     const missing = cli('lead-status', 'no-such-lead', 'approved');
     expect(missing.code).toBe(1);
     expect(missing.err).toMatch(/not-found/);
-  });
+    // Each command is a process of its own, slower to start with the Admin SDK.
+  }, 60_000);
 
   it.skipIf(skip)('lists the outbox on the local backend only', () => {
     const r = cli('outbox');
