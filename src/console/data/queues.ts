@@ -121,10 +121,13 @@ export function queuePageQuery(db: Documents, kind: QueueKind, args: QueuePageAr
 /** Counts above this show as "cap+": a count is only a reason to open the queue. */
 export const COUNT_CAP = 500;
 
-/** What the overview counts: the documents of one queue filter, up to one more than the cap. */
+/**
+ * What the overview counts: the documents of one queue filter, up to one more than the cap.
+ * Ordered like the queue itself, so the two share one index.
+ */
 export function countQuery(db: Documents, kind: QueueKind, filter: string): Query {
   const def = QUEUES[kind];
-  return query(db.collection(def.collection), ...tenantConstraints(def, filterOf(def, filter), null), limit(COUNT_CAP + 1));
+  return query(db.collection(def.collection), ...tenantConstraints(def, filterOf(def, filter), null), orderBy(def.timeField, 'desc'), limit(COUNT_CAP + 1));
 }
 
 export function formatCount(n: number): string {
