@@ -146,6 +146,17 @@ export class AdminClient {
     return { users: users.length, written: writes.length, present, conflicts };
   }
 
+  /** A new account that may use the operator console (no user document: operators are not agents). */
+  async makeOperator(email: string, password: string, name?: string): Promise<string> {
+    await this.backend.createAccount(email, password, name ?? null);
+    return this.backend.setOperator(email, true);
+  }
+
+  /** An existing account becomes an operator, or stops being one. */
+  setOperator(email: string, operator: boolean): Promise<string> {
+    return this.backend.setOperator(email, operator);
+  }
+
   // ---------------------------------------------------------------- decisions
   // Thin calls of the operators' actions, so the command and the console never disagree.
 

@@ -85,6 +85,21 @@ const commands: Record<string, Command> = {
     help: 'write the missing sign-up lookups (e-mail, phone, agent code) of existing users',
     run: (c) => c.backfillLookups(),
   },
+  'make-operator': {
+    args: '<email> <password> [name]',
+    help: 'create an account that signs in to the operator console (/console)',
+    run: async (c, a) => (need(a, 2, 'make-operator <email> <password> [name]'), { uid: await c.makeOperator(a[0], a[1], a[2]) }),
+  },
+  'grant-operator': {
+    args: '<email>',
+    help: 'let an existing account sign in to the operator console (on Firebase: the custom claim admin: true)',
+    run: async (c, a) => (need(a, 1, 'grant-operator <email>'), { uid: await c.setOperator(a[0], true) }),
+  },
+  'revoke-operator': {
+    args: '<email>',
+    help: 'take the operator console away from an account',
+    run: async (c, a) => (need(a, 1, 'revoke-operator <email>'), { uid: await c.setOperator(a[0], false) }),
+  },
   user: { args: '<email>', help: 'print the uid of an account', run: async (c, a) => (need(a, 1, 'user <email>'), { uid: await c.uidOf(a[0]) }) },
   'approve-kyc': {
     args: '<email>',

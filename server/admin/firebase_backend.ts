@@ -248,6 +248,18 @@ export class FirebaseAdminBackend implements AdminBackend {
     });
   }
 
+  setOperator(email: string, operator: boolean): Promise<string> {
+    return this.run(async () => {
+      const uid = await this.uidByEmail(email);
+      // Other claims of the account stay as they are.
+      const claims: Record<string, unknown> = { ...((await this.auth.getUser(uid)).customClaims ?? {}) };
+      if (operator) claims.admin = true;
+      else delete claims.admin;
+      await this.auth.setCustomUserClaims(uid, claims);
+      return uid;
+    });
+  }
+
   createAccount(email: string, password: string, displayName: string | null): Promise<string> {
     return this.run(async () => (await this.auth.createUser({ email, password, ...(displayName ? { displayName } : {}) })).uid);
   }

@@ -4,6 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminClient } from '../../server/admin/admin_client';
+import { createFirebaseBackend } from '../../src/backend/firebase';
+import { operatorOf } from '../../src/operator/identity';
 import { FirebaseAdminBackend, type PushSender } from '../../server/admin/firebase_backend';
 import { startServerProcess, type ServerProcess } from '../support/server_process';
 import { emulatorsMissing, startFirebaseToolsEmulators, startFirestoreEmulator } from './emulators';
@@ -209,6 +211,39 @@ describe.each(backends)('npm run admin on the %s backend', (name, open, skip) =>
     expect(missing.code).toBe(1);
     expect(missing.err).toMatch(/not-found/);
     // Each command is a process of its own, slower to start with the Admin SDK.
+  }, 60_000);
+
+  it.skipIf(firebaseOnly)('makes operators, who sign in as operators; an agent is none, and a revoked operator no longer', async () => {
+    const made = cli('make-operator', 'ops@example.com', 'secret123', 'Ops One');
+    expect(made.code, made.err).toBe(0);
+    await admin.makeUser('plain-agent@example.com', 'secret123');
+    const asSeenBySignIn = async (email: string) => {
+      const client = await createFirebaseBackend({
+        apiKey: 'emulator-api-key',
+        authDomain: `${PROJECT}.firebaseapp.com`,
+        projectId: PROJECT,
+        storageBucket: `${PROJECT}.appspot.com`,
+        messagingSenderId: '',
+        appId: '',
+        emulators: { auth: backend.env.FIREBASE_AUTH_EMULATOR_HOST },
+        appName: `operator-check-${email}-${Date.now()}`,
+      });
+      try {
+        await client.auth.signInWithEmailAndPassword(email, 'secret123');
+        return await operatorOf(client);
+      } finally {
+        await client.close();
+      }
+    };
+    expect(await asSeenBySignIn('ops@example.com')).toEqual({ uid: (made.out as { uid: string }).uid, email: 'ops@example.com' });
+    expect(await asSeenBySignIn('plain-agent@example.com')).toBeNull();
+    // Operators are not agents: no user document.
+    expect(await admin.get(`users/${(made.out as { uid: string }).uid}`)).toBeNull();
+
+    expect(cli('grant-operator', 'plain-agent@example.com').code).toBe(0);
+    expect(await asSeenBySignIn('plain-agent@example.com')).not.toBeNull();
+    expect(cli('revoke-operator', 'plain-agent@example.com').code).toBe(0);
+    expect(await asSeenBySignIn('plain-agent@example.com')).toBeNull();
   }, 60_000);
 
   it.skipIf(skip)('lists the outbox on the local backend only', () => {

@@ -169,6 +169,17 @@ export function worldFixture(who: Identities): World {
     'notifications/noteA': { partnerId: 'vantoro', userId: A, title: 'Hello', message: 'Welcome', isRead: false, createdAt: EARLIER },
     'notifications/noteA_elsewhere': { partnerId: 'othertenant', userId: A, title: 'Elsewhere', message: 'x', isRead: false, createdAt: EARLIER },
     'shareEvents/shareA': { partnerId: 'vantoro', userId: A, agentCode: CODE.A, productId: 'p1', productName: 'Express Personal Loan', category: null, sharedAt: EARLIER, referralLink: 'https://example.com/?ref=x' },
+    'auditLog/auditA': {
+      partnerId: 'vantoro',
+      operatorUid: 'operator1',
+      operatorEmail: 'operator@vantoro.app',
+      action: 'wallet.credit',
+      target: 'transactions/txA',
+      targets: ['transactions/txA', `users/${A}`],
+      agentId: A,
+      changes: [{ path: `users/${A}`, before: { totalEarnings: 0 }, after: { totalEarnings: 5000 } }],
+      at: EARLIER,
+    },
     'unknownCollection/x': { note: 'administrators only' },
   };
   for (const [uid, doc] of users) {
@@ -269,6 +280,7 @@ const SAMPLES: Record<string, Samples> = {
     }),
   },
   notifications: { ofA: 'notifications/noteA', listBy: ['userId', 'A'], update: { isRead: true } },
+  auditLog: { ofA: 'auditLog/auditA', listBy: ['agentId', 'A'] },
   shareEvents: {
     ofA: 'shareEvents/shareA',
     create: ({ A }) => ({
