@@ -86,12 +86,20 @@ function EntryRow({ entry }: { entry: AuditEntry }) {
         <td>{formatTime(entry.at)}</td>
         <td>{entry.operatorEmail ?? entry.operatorUid}</td>
         <td>
-          <code>{entry.action}</code>
+          <code className="c-nowrap">{entry.action}</code>
         </td>
         <td>
           <Target path={entry.target} />
         </td>
-        <td>{entry.agentId ? <Link to={{ name: 'agent', uid: entry.agentId }} className="c-link">agent</Link> : '—'}</td>
+        <td>
+          {entry.agentId ? (
+            <Link to={{ name: 'agent', uid: entry.agentId }} className="c-link">
+              Open agent
+            </Link>
+          ) : (
+            '—'
+          )}
+        </td>
         <td>
           <Button small variant="ghost" onClick={() => setOpen((o) => !o)} aria-label={`${open ? 'Hide' : 'Show'} the changes of ${entry.action} on ${entry.target}`}>
             {open ? 'Hide' : 'Changes'}
@@ -226,12 +234,14 @@ export function AuditScreen() {
         ) : (
           <>
             <AuditTable docs={page.items} />
-            <Pager
+            {cursors.length > 0 || page.hasNext ? (
+              <Pager
               page={cursors.length}
               hasNext={page.hasNext}
               onPrev={() => setCursors((c) => c.slice(0, -1))}
               onNext={() => setCursors((c) => [...c, page.items[page.items.length - 1]])}
-            />
+              />
+            ) : null}
           </>
         )}
       </Section>
