@@ -30,12 +30,16 @@ describe('product editor', () => {
     ['a colour without "#"', { Name: 'Gold Card', 'Category key': 'credit', 'Highlight colour': '00D9A3' }, 'Highlight colour', 'A colour is "#" and six hex digits, such as #00D9A3.'],
     ['an application page that is not a web address', { Name: 'Gold Card', 'Category key': 'credit', 'Application page': 'javascript:alert(1)' }, 'Application page', 'The application page is an http:// or https:// address.'],
     ['an order that is not whole', { Name: 'Gold Card', 'Category key': 'credit', Order: '2.5' }, 'Order', 'The order is a whole number, such as 1, 2 or 10.'],
+    ['no order', { Name: 'Gold Card', 'Category key': 'credit', Order: '' }, 'Order', 'The app lists only products with an order: give it a whole number.'],
   ])('refuses %s next to the field and writes nothing', async (_case, typed: Record<string, string>, field, message) => {
     const before = await productCount();
     const user = userEvent.setup();
     renderConsole(target, '/console/catalogue/products/new');
     await screen.findByRole('form', { name: 'New product' });
-    for (const [label, value] of Object.entries(typed)) await user.type(screen.getByLabelText(label, { exact: true }), value);
+    for (const [label, value] of Object.entries(typed)) {
+      await user.clear(screen.getByLabelText(label, { exact: true }));
+      if (value) await user.type(screen.getByLabelText(label, { exact: true }), value);
+    }
     await user.click(screen.getByRole('button', { name: 'Create product' }));
     expect(fieldError(field)).toBe(message);
     for (const [label, value] of Object.entries(typed)) expect((screen.getByLabelText(label, { exact: true }) as HTMLInputElement).value).toBe(value);
@@ -60,6 +64,9 @@ describe('product editor', () => {
     const id = /\/console\/catalogue\/products\/([^/]+)$/.exec(window.location.pathname)![1];
     const stored = (await target.admin.db.getDoc(target.admin.db.doc('products', id))).data();
     expect(stored).toMatchObject({ name: 'Starter Gold Card', category: 'credit', highlightText: 'Zero fee, Cashback', joiningFee: '₹0', isActive: true });
+    // Placed after every product there is, so the app lists it (it leaves out products without an order).
+    const orders = (await target.admin.db.getDocs(target.admin.db.collection('products'))).docs.filter((d) => d.id !== id).map((d) => d.get('order'));
+    expect(stored!.order).toBe(Math.max(0, ...orders.filter((o): o is number => typeof o === 'number')) + 1);
     expect(await within(screen.getByRole('list', { name: 'Products in order' })).findByRole('button', { name: 'Move Starter Gold Card down' })).toBeTruthy();
   });
 });

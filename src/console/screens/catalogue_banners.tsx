@@ -119,7 +119,7 @@ function BannerEditor({ snap }: { snap: DocumentSnapshot | null }) {
           hint="A wide picture; the app crops it to about 2.3 : 1"
         />
         <div className="c-form__row">
-          <TextField label="Order" inputMode="numeric" value={order} onChange={setOrder} error={action.errorFor('order')} hint="Banners without an order are not shown" />
+          <TextField label="Order" inputMode="numeric" value={order} onChange={setOrder} error={action.errorFor('order')} hint={snap ? 'Lower comes first' : 'Empty: after the last banner'} />
         </div>
         <CheckboxField label="Active (shown on the dashboard)" checked={active} onChange={setActive} />
         {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading the picture" /> : null}

@@ -33,8 +33,9 @@ export interface ProductDraft {
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const lines = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').join('\n') : '');
 
-export function productDraftOf(data: DocumentData | undefined): ProductDraft {
-  const d = data ?? {};
+/** The form of a stored product, or of a new one placed after `nextOrder - 1`. */
+export function productDraftOf(data: DocumentData | undefined, nextOrder = 1): ProductDraft {
+  const d = data ?? { order: nextOrder };
   return {
     name: text(d.name),
     category: text(d.category),
@@ -79,6 +80,8 @@ export function productInputOf(d: ProductDraft): Checked<ProductInput> {
   if (color !== '' && !/^#[0-9a-fA-F]{6}$/.test(color)) return refuse('highlightColor', 'A colour is "#" and six hex digits, such as #00D9A3.');
   const link = d.shareLink.trim();
   if (link !== '' && !/^https?:\/\/\S+$/i.test(link)) return refuse('shareLink', 'The application page is an http:// or https:// address.');
+  // The app lists only products that have an order.
+  if (d.order.trim() === '') return refuse('order', 'The app lists only products with an order: give it a whole number.');
   const order = orderOf(d.order);
   if (!order.ok) return order;
   const eligibility = splitLines(d.eligibility);
@@ -179,4 +182,9 @@ export function checkImage(file: File | null): string | null {
 export function checkPdf(file: File | null): string | null {
   if (!file) return null;
   return file.type === 'application/pdf' || /\.pdf$/i.test(file.name) ? null : `${file.name} is not a PDF.`;
+}
+
+/** The place after the last of `docs`. */
+export function orderAfter(docs: readonly { get(field: string): unknown }[]): number {
+  return docs.reduce((m, d) => Math.max(m, typeof d.get('order') === 'number' ? (d.get('order') as number) : 0), 0) + 1;
 }

@@ -13,7 +13,7 @@ import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { usePickedFile } from '../ui/use_picked_file';
 import { NEW, openEntry, OrderedList } from './catalogue_screen';
-import { checkImage, checkPdf, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
+import { checkImage, checkPdf, orderAfter, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
 
 export function ProductsTab({ selectedId }: { selectedId: string | null }) {
   const { backend } = useSession();
@@ -55,7 +55,13 @@ export function ProductsTab({ selectedId }: { selectedId: string | null }) {
         )}
       </section>
       <section className="c-detail" aria-label="Product">
-        {selectedId === NEW ? <ProductEditor key={NEW} snap={null} /> : selectedId ? <ExistingProduct key={selectedId} id={selectedId} /> : <EmptyNote>Pick a product, or make a new one.</EmptyNote>}
+        {selectedId === NEW ? (
+          live.data ? (
+            <ProductEditor key={NEW} snap={null} nextOrder={orderAfter(docs)} />
+          ) : (
+            <Spinner label="Loading products" />
+          )
+        ) : selectedId ? <ExistingProduct key={selectedId} id={selectedId} /> : <EmptyNote>Pick a product, or make a new one.</EmptyNote>}
       </section>
     </div>
   );
@@ -72,12 +78,12 @@ function ExistingProduct({ id }: { id: string }) {
 
 const toUpload = (f: File): UploadFile => ({ name: f.name, data: f, contentType: f.type || undefined });
 
-function ProductEditor({ snap }: { snap: DocumentSnapshot | null }) {
+function ProductEditor({ snap, nextOrder }: { snap: DocumentSnapshot | null; nextOrder?: number }) {
   const ctx = useOperatorContext();
   const { backend } = useSession();
   const categories = useQuery(categoriesCollection(backend.db));
   // The form starts from the document as it was when opened; live changes by others do not overwrite typing.
-  const [draft, setDraft] = useState<ProductDraft>(() => productDraftOf(snap?.data()));
+  const [draft, setDraft] = useState<ProductDraft>(() => productDraftOf(snap?.data(), nextOrder));
   const [pickedLogo, setLogo] = usePickedFile();
   const logo = pickedLogo?.file ?? null;
   const [brochure, setBrochure] = useState<File | null>(null);
