@@ -89,6 +89,15 @@ async function pickDocument(page: Page, tile: string, file: Upload): Promise<voi
   await group.getByText(file.name.replace(/\.png$/, '.jpg')).waitFor();
 }
 
+/** Closes pushed screens until the home shell's sections are in front. */
+async function backToHomeShell(page: Page): Promise<void> {
+  for (let i = 0; i < 5 && !(await sections(page).isVisible()); i++) {
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  }
+  await sections(page).waitFor();
+}
+
 async function openWallet(page: Page): Promise<void> {
   await sections(page).getByRole('button', { name: 'Wallet' }).click();
   await page.getByRole('heading', { name: 'My Wallet' }).waitFor();
@@ -218,12 +227,17 @@ describe('operator console with an agent', () => {
     expect((await app.admin.get(`leads/${leadId}`))!.data).toMatchObject({ status: 'approved', hasUnreadAdminRemarks: true });
 
     await sections(phone).getByRole('button', { name: 'Leads' }).click();
-    const card = phone.getByRole('article').filter({ hasText: 'Ravi Kumar' }).first();
-    await card.getByText('Approved', { exact: true }).waitFor({ timeout: 15_000 });
-    await card.getByRole('button', { name: 'New Messages' }).click();
+    const card = phone.locator('.lead-status-card').filter({ hasText: 'Ravi Kumar' }).first();
+    await card.getByText(/^Approved on /).waitFor({ timeout: 15_000 });
+    // A loan lead with an operator's remark the agent has not answered reads "Under Review".
+    await card.getByText('Under Review', { exact: true }).waitFor();
+    await sections(phone).getByRole('button', { name: 'Profile' }).click();
+    await phone.getByRole('button', { name: /^My Applications/ }).click();
+    const mine = phone.locator('[role="tabpanel"]:not([aria-hidden="true"])').getByRole('article').filter({ hasText: 'Ravi Kumar' });
+    await mine.getByRole('button', { name: 'New Messages' }).click();
     await phone.getByRole('heading', { name: 'Loan Communication' }).waitFor();
     await phone.getByText('Please share the PAN card of the applicant.').waitFor();
-    await phone.getByRole('button', { name: 'Back' }).click();
+    await backToHomeShell(phone);
     await openWallet(phone);
     await available(phone, '₹1500.00');
   });
@@ -292,7 +306,7 @@ describe('operator console with an agent', () => {
     await card.click();
     await phone.getByText('It was credited with the approval; please check again.').last().waitFor();
     expect(await phone.getByPlaceholder('Type your reply...').count()).toBe(0);
-    await phone.getByRole('button', { name: 'Back' }).last().click();
+    await backToHomeShell(phone);
   });
 
   it('a notification to all agents reaches two agents', async () => {
@@ -317,7 +331,7 @@ describe('operator console with an agent', () => {
 
     for (const page of [phone, other]) await page.getByText(title).waitFor({ timeout: 15_000 });
     await second.close();
-    await phone.getByRole('button', { name: 'Back' }).click();
+    await backToHomeShell(phone);
   });
 
   it('a product created in the console appears in the agents’ catalogue', async () => {
