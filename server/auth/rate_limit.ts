@@ -16,11 +16,6 @@ export function parseRate(text: string, what: string): RateRule {
   return { count: Number(m[1]), windowMs: Number(m[2]) * UNITS[m[3]] };
 }
 
-export function describeRate(r: RateRule): string {
-  for (const unit of ['h', 'm', 's']) if (r.windowMs % UNITS[unit] === 0) return `${r.count}/${r.windowMs / UNITS[unit]}${unit}`;
-  return `${r.count}/${r.windowMs / 1000}s`;
-}
-
 const SWEEP_EVERY = 1024;
 
 export class RateLimiter {
