@@ -22,7 +22,8 @@ export function appContentSecurityPolicy(opts: { firebase?: boolean } = {}): str
     "manifest-src 'self'",
     ...(opts.firebase ? ['frame-src https://*.firebaseapp.com'] : ["frame-src 'none'"]),
     "object-src 'none'",
-    "base-uri 'none'",
+    // html-to-image resolves the app's own stylesheet URLs through a <base> of a scratch document.
+    "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');

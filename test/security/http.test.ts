@@ -167,7 +167,7 @@ describe('what the server serves', () => {
       expect(csp.get('script-src'), p).toEqual(["'self'"]);
       expect(csp.get('object-src'), p).toEqual(["'none'"]);
       expect(csp.get('frame-ancestors'), p).toEqual(["'none'"]);
-      expect(csp.get('base-uri'), p).toEqual(["'none'"]);
+      expect(csp.get('base-uri'), p).toEqual(["'self'"]);
       expect(String(r.headers['content-security-policy']), p).not.toMatch(/unsafe-inline|unsafe-eval/);
       expect(r.headers['x-content-type-options'], p).toBe('nosniff');
       expect(r.headers['referrer-policy'], p).toBe('no-referrer');
