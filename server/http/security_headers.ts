@@ -32,7 +32,8 @@ export function appContentSecurityPolicy(opts: { firebase?: boolean } = {}): str
 /** On every answer of the server. */
 export const COMMON_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  // Other sites get no referrer; same-origin forms keep their Origin header (no-referrer would make it "null").
+  'referrer-policy': 'same-origin',
 };
 
 /** The server's own small pages (password reset): no script at all. */

@@ -170,7 +170,7 @@ describe('what the server serves', () => {
       expect(csp.get('base-uri'), p).toEqual(["'self'"]);
       expect(String(r.headers['content-security-policy']), p).not.toMatch(/unsafe-inline|unsafe-eval/);
       expect(r.headers['x-content-type-options'], p).toBe('nosniff');
-      expect(r.headers['referrer-policy'], p).toBe('no-referrer');
+      expect(r.headers['referrer-policy'], p).toBe('same-origin');
     }
     const reset = await server.request('GET', '/api/auth/reset?oobCode=x');
     expect(directives(reset.headers['content-security-policy']).get('default-src')).toEqual(["'none'"]);
