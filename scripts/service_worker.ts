@@ -8,21 +8,21 @@ import path from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import { generateSW } from 'workbox-build';
 
-export const SERVICE_WORKER_FILE = 'sw.js';
+const SERVICE_WORKER_FILE = 'sw.js';
 /** Cache names start with this; Workbox adds its own parts after it. */
-export const CACHE_PREFIX = 'vantoro';
-export const IMAGE_CACHE = `${CACHE_PREFIX}-images`;
+const CACHE_PREFIX = 'vantoro';
+const IMAGE_CACHE = `${CACHE_PREFIX}-images`;
 /** Caches of the hand-written worker that earlier builds installed. */
-export const RETIRED_CACHES = ['vantoro-shell-v1', 'vantoro-images-v1'];
+const RETIRED_CACHES = ['vantoro-shell-v1', 'vantoro-images-v1'];
 const RETIRED_CACHES_SCRIPT = 'sw-retired-caches.js';
 const MAX_IMAGES = 300;
 
 /**
  * Navigations that are not the app's: the backend's paths (API, live channel,
  * storage downloads, the password-reset page), the operator console, Firebase
- * Hosting's reserved paths, and addresses of files.
+ * Hosting's reserved paths, and addresses of files. Workbox tests these against
+ * the path followed by the query.
  */
-// Workbox tests these against the path followed by the query.
 export const NOT_APP_NAVIGATIONS: RegExp[] = [/^\/api(?:[/?]|$)/, /^\/console(?:[/?]|$)/, /^\/__\//, /^[^?]*\/[^/?]+\.[^/?]+(?:\?|$)/];
 
 /**
