@@ -61,7 +61,7 @@ async function precached(page: Page): Promise<string[]> {
 
 /** What a browser with service workers loads of a build: everything but the worker's own files and the WOFF fallbacks. */
 function appFilesOf(dir: string): string[] {
-  const files = (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(dir, f)).isFile());
+  const files = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => fs.statSync(path.join(dir, f)).isFile());
   const worker = /^(sw\.js|sw-retired-caches\.js|workbox-[\w-]+\.js|firebase-messaging-sw\.js)$/;
   return files
     .filter((f) => !worker.test(f) && !f.endsWith('.woff'))
@@ -79,6 +79,13 @@ describe('the app without its server', () => {
     expect(files).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png']));
     expect(files.some((f) => f.endsWith('.woff2'))).toBe(true);
     expect(await precached(page)).toEqual(files);
+    // The browser checks the worker's files for a new build on every start: never from its HTTP cache.
+    const workerFiles = fs.readdirSync(staticDir()).filter((f) => /^(sw\.js|sw-retired-caches\.js|workbox-[\w-]+\.js)$/.test(f));
+    expect(workerFiles).toHaveLength(3);
+    for (const f of workerFiles) {
+      const res = await page.request.get(`/${f}`);
+      expect([res.status(), res.headers()['content-type'], res.headers()['cache-control']], f).toEqual([200, expect.stringContaining('javascript'), 'no-cache']);
+    }
 
     // Chunks the visit never loaded, such as the QR code library of the ID card.
     const loaded = new Set(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)));
