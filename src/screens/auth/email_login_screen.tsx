@@ -23,7 +23,7 @@ export function validateLoginEmail(value: string): string | null {
   return null;
 }
 
-export function validateLoginPassword(value: string): string | null {
+function validateLoginPassword(value: string): string | null {
   return value === '' ? 'Password is required' : null;
 }
 

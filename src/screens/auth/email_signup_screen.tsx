@@ -21,13 +21,13 @@ export function validateSignupEmail(value: string): string | null {
   return Validators.validateEmail(value);
 }
 
-export function validateSignupPassword(value: string): string | null {
+function validateSignupPassword(value: string): string | null {
   if (!value) return 'Password is required';
   if (value.length < 6) return 'Password must be at least 6 characters';
   return null;
 }
 
-export function validatePasswordConfirmation(value: string, password: string): string | null {
+function validatePasswordConfirmation(value: string, password: string): string | null {
   if (!value) return 'Please confirm your password';
   if (value !== password) return 'Passwords do not match';
   return null;

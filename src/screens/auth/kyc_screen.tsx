@@ -37,7 +37,7 @@ export const validateFullName: Validator = (value) => {
   return null;
 };
 
-export const validateAadhaar: Validator = (value) => {
+const validateAadhaar: Validator = (value) => {
   if (value.trim() === '') return 'Please enter Aadhar number';
   if (value.replace(/ /g, '').length !== 12) return 'Aadhar must be 12 digits';
   return null;
@@ -51,7 +51,7 @@ export const validatePan: Validator = (value) => {
 };
 
 /** The Aadhaar field takes digits and the blanks between their groups, nothing else. */
-export function aadhaarInput(typed: string): string {
+function aadhaarInput(typed: string): string {
   return typed.replace(/[^0-9 ]/g, '');
 }
 

@@ -21,7 +21,7 @@ import { ProfileScreen } from '../profile/profile_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import './home_screen.css';
 
-export const MPIN_OFFER_DELAY_MS = 1000;
+const MPIN_OFFER_DELAY_MS = 1000;
 
 interface Section {
   title: string;

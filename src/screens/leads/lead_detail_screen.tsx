@@ -136,7 +136,7 @@ export interface TimelineItemProps {
 }
 
 /** One entry of the timeline; all but the last draw a connector to the next. */
-export function _TimelineItem({ icon, title, date, isLast, color = AppColors.primary }: TimelineItemProps) {
+function _TimelineItem({ icon, title, date, isLast, color = AppColors.primary }: TimelineItemProps) {
   return (
     <li className={`timeline-item${isLast ? ' timeline-item--last' : ''}`} style={{ '--timeline-color': color } as CSSProperties}>
       <span className="timeline-item__rail" aria-hidden="true">

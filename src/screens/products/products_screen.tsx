@@ -54,7 +54,7 @@ export function highlightTags(text: string | null): string[] {
 }
 
 /** The map the detail screen receives from a product card. */
-export function productToMap(p: Product): DocumentData {
+function productToMap(p: Product): DocumentData {
   return {
     id: p.id,
     name: p.name,

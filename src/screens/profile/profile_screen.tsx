@@ -48,7 +48,7 @@ function textOf(data: DocumentData, key: string): string | undefined {
 }
 
 /** The agent code, or the first eight characters of the uid in upper case when there is none. */
-export function profileAgentCode(data: DocumentData, uid: string): string {
+function profileAgentCode(data: DocumentData, uid: string): string {
   return textOf(data, 'agentCode') ?? uid.slice(0, 8).toUpperCase();
 }
 
@@ -60,7 +60,7 @@ interface KycCardLook {
   button?: { label: string; icon: ReactNode; color: string };
 }
 
-export function kycCardLook(status: string, rejectionReason: string | undefined): KycCardLook {
+function kycCardLook(status: string, rejectionReason: string | undefined): KycCardLook {
   switch (status) {
     case 'approved':
       return { title: 'KYC Verified', text: 'Your account is fully verified', icon: <MdVerifiedUser />, color: '#00D9A3' };
