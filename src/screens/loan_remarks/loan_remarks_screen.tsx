@@ -29,7 +29,7 @@ import { useNow } from '../../utils/use_now';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
-import { VirtualList } from '../leads/virtual_list';
+import { VirtualList } from '../../widgets/virtual_list';
 import { _formatTime, fileKind, isImageAddress, remarkObjectPath, shortFileName } from './remark_format';
 import './loan_remarks_screen.css';
 
