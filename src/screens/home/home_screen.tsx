@@ -12,6 +12,7 @@ import {
   MdPerson,
   MdShoppingBag,
 } from 'react-icons/md';
+import { registerNamedRoutes, Routes } from '../../navigation';
 import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
 import { LeadStatusScreen } from '../leads/lead_status_screen';
@@ -113,3 +114,5 @@ export function HomeScreen() {
     </ModernBackground>
   );
 }
+
+registerNamedRoutes({ [Routes.home]: () => <HomeScreen /> });

@@ -23,7 +23,7 @@ import {
 } from 'react-icons/md';
 import { getBackend } from '../../backend';
 import type { DocumentData } from '../../backend/types';
-import { useMounted, useNavigator } from '../../navigation';
+import { Routes, useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { MPinService } from '../../services/mpin_service';
 import { useDocument } from '../../state';
@@ -35,7 +35,6 @@ import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { KycScreen } from '../auth/kyc_screen';
 import { MPinChangeScreen } from '../auth/mpin_change_screen';
 import { MPinSetupScreen } from '../auth/mpin_setup_screen';
-import { WelcomeScreen } from '../auth/welcome_screen';
 import { LeadsScreen } from '../leads/leads_screen';
 import { AgentIdCardScreen } from './agent_id_card_screen';
 import { PrivacyPolicyScreen } from './privacy_policy_screen';
@@ -192,7 +191,7 @@ export function ProfileScreen() {
     if (confirmed !== true || !mounted()) return;
     await getBackend().auth.signOut();
     if (!mounted()) return;
-    void navigator.pushAndRemoveAll(<WelcomeScreen />);
+    void navigator.pushNamedAndRemoveAll(Routes.welcome);
   };
 
   const comingSoon = (text: string) => () => showMessage(text);
