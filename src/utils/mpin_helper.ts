@@ -1,7 +1,9 @@
 // The two MPIN flows other screens run: offering set-up, and asking for the
 // MPIN before a sensitive action.
 import { createElement, useMemo } from 'react';
-import { Routes, useMounted, useNavigator, type Navigator } from '../navigation';
+import { useMounted, useNavigator, type Navigator } from '../navigation';
+import { MPinSetupScreen } from '../screens/auth/mpin_setup_screen';
+import { MPinVerifyScreen } from '../screens/auth/mpin_verify_screen';
 import { MPinService } from '../services/mpin_service';
 import { AlertDialog, DialogButton, showDialog } from '../widgets/dialogs';
 
@@ -44,7 +46,7 @@ export class MPinHelper {
       { dismissible: false },
     );
     if (answer !== true || !context.mounted()) return false;
-    return (await context.navigator.pushNamed<boolean>(Routes.mpinSetup)) === true;
+    return (await context.navigator.push<boolean>(createElement(MPinSetupScreen))) === true;
   }
 
   /** True when the action may go ahead: no MPIN is set, or the agent entered it. */
@@ -61,15 +63,17 @@ export class MPinHelper {
     if (!(await MPinService.isMPinSet())) return 'proceed';
     if (!context.mounted()) return 'refused';
     let reset = false;
-    const result = await context.navigator.pushNamed<boolean>(Routes.mpinVerify, {
-      title: 'Verify MPIN',
-      subtitle: message,
-      onMPinReset: () => {
-        reset = true;
-        // The verify screen is on top: the reset dialog has closed.
-        context.navigator.pop(false);
-      },
-    });
+    const result = await context.navigator.push<boolean>(
+      createElement(MPinVerifyScreen, {
+        title: 'Verify MPIN',
+        subtitle: message,
+        onMPinReset: () => {
+          reset = true;
+          // The verify screen is on top: the reset dialog has closed.
+          context.navigator.pop(false);
+        },
+      }),
+    );
     if (result === true) return 'proceed';
     return reset ? 'reset' : 'refused';
   }

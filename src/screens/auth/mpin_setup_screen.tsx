@@ -2,7 +2,7 @@
 // once it is saved; the back action stores nothing.
 import { useId, useState } from 'react';
 import { MdArrowBack, MdCheckCircle, MdInfoOutline, MdLock } from 'react-icons/md';
-import { registerNamedRoutes, Routes, useMounted, useNavigator } from '../../navigation';
+import { useMounted, useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
@@ -86,5 +86,3 @@ export function MPinSetupScreen() {
     </div>
   );
 }
-
-registerNamedRoutes({ [Routes.mpinSetup]: () => <MPinSetupScreen /> });

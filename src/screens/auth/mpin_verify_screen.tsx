@@ -5,7 +5,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import { MdLock } from 'react-icons/md';
 import { getBackend } from '../../backend';
 import { isBackendError } from '../../backend/types';
-import { registerNamedRoutes, Routes, useMounted, useNavigator } from '../../navigation';
+import { useMounted, useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { AppBar } from '../../widgets/app_bar';
 import { PasswordField } from '../../widgets/custom_textfield';
@@ -291,5 +291,3 @@ export function MPinVerifyScreen({ title, subtitle, onVerified, onTooManyAttempt
     </div>
   );
 }
-
-registerNamedRoutes({ [Routes.mpinVerify]: (props) => <MPinVerifyScreen {...(props as MPinVerifyScreenProps)} /> });
