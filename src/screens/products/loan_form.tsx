@@ -10,6 +10,7 @@ import { useMounted } from '../../navigation';
 import type { Product } from '../../providers/products_provider';
 import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
 import { AppBar } from '../../widgets/app_bar';
+import { isValidEmail } from '../../utils/validator';
 import { CustomTextField, type AutoCapitalize, type KeyboardType, type Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
@@ -22,8 +23,6 @@ import './loan_form.css';
 
 const REQUIRED_MESSAGE = 'This field is required';
 
-const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
-
 export const validateContactNumber: Validator = (v) => {
   const t = v.trim();
   if (t === '') return 'Please enter your contact number';
@@ -34,7 +33,7 @@ export const validateContactNumber: Validator = (v) => {
 export const validateEmail: Validator = (v) => {
   const t = v.trim();
   if (t === '') return 'Please enter your email';
-  if (!EMAIL_PATTERN.test(t)) return 'Please enter a valid email';
+  if (!isValidEmail(t)) return 'Please enter a valid email';
   return null;
 };
 
