@@ -137,9 +137,3 @@ export function themeCssVariables(): Record<string, string> {
   vars['--app-max-width'] = `${AppLayout.maxWidth}px`;
   return vars;
 }
-
-/** The rule that defines them on the document root. */
-export function themeCssText(): string {
-  const lines = Object.entries(themeCssVariables()).map(([name, value]) => `  ${name}: ${value};`);
-  return `:root {\n${lines.join('\n')}\n}\n`;
-}

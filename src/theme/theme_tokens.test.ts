@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { themeCssText, themeCssVariables } from './app_theme';
+import { themeCssVariables } from './app_theme';
 
 function filesIn(dir: string, ending: RegExp): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -40,14 +40,5 @@ describe('theme tokens', () => {
         .map((m) => `${file}: ${m[1]}`),
     );
     expect(undefinedReads).toEqual([]);
-  });
-
-  it('give the stylesheet rule the values of the constants', () => {
-    const css = themeCssText();
-    expect(css).toMatch(/^:root \{\n/);
-    expect(css).toContain('  --color-primary: #5B7FFF;\n');
-    expect(css).toContain('  --color-grey-100: #F5F5F5;\n');
-    expect(css).toContain('  --font-size-label-small: 11px;\n');
-    expect(css).toContain('  --app-max-width: 430px;\n');
   });
 });
