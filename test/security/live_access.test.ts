@@ -23,6 +23,7 @@ interface LiveCase {
   expect: 'refused' | 'left out';
 }
 
+const idOf = (f: ServerFrame) => ('id' in f ? f.id : undefined);
 const SECRET = 'PAN ABCDE1234F of the new owner';
 const remarks = { query: { collection: 'loan_remarks', where: [{ field: 'leadId', value: 'lead1' }] } };
 const newRemark = { op: 'set' as const, path: 'loan_remarks/r2', data: { leadId: 'lead1', message: SECRET, senderType: 'admin', senderId: 'admin' } };
@@ -62,11 +63,11 @@ describe('live queries after a change of access', () => {
     await admin([c.then]);
     // A frame of the channel answered after the change marks where its deliveries end.
     s.send({ t: 'listen', id: 2, doc: `users/${a.uid}` });
-    await s.next((f) => f.id === 2, mark);
+    await s.next((f) => idOf(f) === 2, mark);
 
-    const after = s.frames.slice(mark).filter((f): f is ServerFrame => f.id === 1);
+    const after = s.frames.slice(mark).filter((f) => idOf(f) === 1);
     expect(JSON.stringify(after)).not.toContain(SECRET);
-    if (c.expect === 'refused') expect(after.some((f) => f.t === 'error' && f.code === 'permission-denied')).toBe(true);
+    if (c.expect === 'refused') expect(after.some((f) => f.t === 'error' && 'code' in f && f.code === 'permission-denied')).toBe(true);
     else expect(after.at(-1)).toMatchObject({ t: 'snapshot', docs: [] });
   });
 });
