@@ -516,9 +516,18 @@ export class Session {
         });
       } else {
         const q = target.query;
-        const grant: QueryGrant = this.core.policy.authorizeQuery(principal, q);
+        let grant: QueryGrant = this.core.policy.authorizeQuery(principal, q);
         this.core.recordShape(principal, q);
         state.stop = this.core.engine.listenQuery(q, (docs) => {
+          if (failed) return;
+          // Access may have changed since the listen began (a lead given to another agent
+          // takes its remarks along): every delivery is authorised again.
+          try {
+            grant = this.core.policy.authorizeQuery(principal, q);
+          } catch (e) {
+            fail(e);
+            return;
+          }
           const out = docs.filter((d) => this.core.policy.visible(principal, d)).map((d) => toWireDoc(d.path, d, grant.project));
           this.send({ t: 'snapshot', id, docs: out });
         });

@@ -379,7 +379,10 @@ export function tableCases(who: Identities): AccessCase[] {
     add(`${collection}: agent A listens to their own list`, 'agentA', { op: 'listen', collection, where: ownList }, rule.list === 'nobody' ? 'denied' : 'allowed');
     add(`${collection}: agent B listens to agent A's list`, 'agentB', { op: 'listen', collection, where: listedBy }, readable(rule.list, 'agentB') ? 'allowed' : 'denied');
     add(`${collection}: agent B listens to a document of agent A`, 'agentB', { op: 'listen', path: ofA }, readable(rule.get, 'agentB') ? 'allowed' : 'denied');
-    add(`${collection}: signed out, listens to a document of agent A`, 'anonymous', { op: 'listen', path: ofA }, rule.get === 'anyone' ? 'allowed' : 'denied');
+    // Documents anyone may get are read with single requests before sign-in; whether a
+    // signed-out client may also hold a live query of them is the transport's choice
+    // (the local server lets none hold one), so only refusals are shared.
+    if (rule.get !== 'anyone') add(`${collection}: signed out, listens to a document of agent A`, 'anonymous', { op: 'listen', path: ofA }, 'denied');
 
     // Writes by agent A to their own document.
     for (const [field, value] of Object.entries(rule.adminFields)) {
