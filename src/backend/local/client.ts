@@ -194,6 +194,7 @@ export class LocalBackend implements Backend {
 
   private readonly transport: Transport;
   private readonly sessionStore: SessionStore;
+  private readonly adminToken: string | null;
   private token: string | null = null;
   private user: AuthUser | null = null;
   private ready: Promise<void>;
@@ -208,6 +209,7 @@ export class LocalBackend implements Backend {
   constructor(opts: LocalBackendOptions) {
     this.transport = opts.transport;
     this.sessionStore = opts.sessionStore ?? memorySessionStore();
+    this.adminToken = opts.adminToken ?? null;
     const saved = opts.adminToken ? null : this.sessionStore.load();
     if (opts.adminToken) this.token = opts.adminToken;
     if (saved && typeof saved.token === 'string' && saved.user && typeof saved.user.uid === 'string') {
@@ -239,6 +241,27 @@ export class LocalBackend implements Backend {
     }
   }
 
+  /**
+   * The server ended the session behind `token` (sign-out elsewhere, a password
+   * reset): if it is still this client's, the client is signed out too.
+   */
+  private sessionEnded(token: string | null): void {
+    if (token === null || token !== this.token || token === this.adminToken) return;
+    this.setSession(null, null);
+  }
+
+  /** The live channel says it is anonymous: ask whether the session is really gone before acting on it. */
+  private async recheckSession(): Promise<void> {
+    const token = this.token;
+    if (token === null || token === this.adminToken) return;
+    try {
+      const r = (await this.transport.rpc('auth.me', {}, token)) as { user: WireUser | null };
+      if (!r.user) this.sessionEnded(token);
+    } catch {
+      // Unreachable: the next request will tell.
+    }
+  }
+
   private setSession(token: string | null, user: WireUser | null, notify = true): void {
     this.token = token;
     this.user = user ? { uid: user.uid, email: user.email, displayName: user.displayName } : null;
@@ -265,6 +288,9 @@ export class LocalBackend implements Backend {
 
   private onFrame(f: ServerFrame): void {
     switch (f.t) {
+      case 'authed':
+        if (f.uid === null && this.token !== null) void this.recheckSession();
+        return;
       case 'snapshot':
         this.listens.get(f.id)?.onSnapshot(f);
         return;
@@ -303,10 +329,13 @@ export class LocalBackend implements Backend {
   }
 
   private async call(op: string, args: unknown, unreachableCode = 'unavailable'): Promise<unknown> {
+    const token = this.token;
     try {
-      return await this.transport.rpc(op, args, this.token);
+      return await this.transport.rpc(op, args, token);
     } catch (e) {
-      throw toBackendError(e, unreachableCode);
+      const err = toBackendError(e, unreachableCode);
+      if (err.code === 'unauthenticated') this.sessionEnded(token);
+      throw err;
     }
   }
 
@@ -525,10 +554,13 @@ export class LocalBackend implements Backend {
     return {
       uploadBytes: async (path, data, contentType) => {
         const type = contentType ?? (data instanceof Blob && data.type ? data.type : undefined);
+        const token = this.token;
         try {
-          await this.transport.upload(path, data, type, this.token);
+          await this.transport.upload(path, data, type, token);
         } catch (e) {
-          throw toBackendError(e);
+          const err = toBackendError(e);
+          if (err.code === 'unauthenticated') this.sessionEnded(token);
+          throw err;
         }
       },
       getDownloadURL: async (path) => ((await this.call('storage.url', { path })) as { url: string }).url,
