@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildMessagingServiceWorkerScript } from './src/backend/firebase/service_worker';
 import { MESSAGING_SW_FILE, readFirebaseSettings } from './src/backend/firebase/settings';
+import { serviceWorker } from './scripts/service_worker';
 
 /** Firebase Cloud Messaging for the web needs its worker at the root of a Firebase build. */
 function firebaseMessagingWorker(enabled: boolean, base: string): Plugin {
@@ -36,7 +37,8 @@ export default defineConfig(({ mode, command }) => {
   const firebase = env.VITE_BACKEND === 'firebase';
   if (firebase && command === 'build') checkFirebaseSettings(env);
   return {
-    plugins: [react(), firebaseMessagingWorker(firebase, '/')],
+    // The push worker has a scope of its own; the app's worker leaves it alone.
+    plugins: [react(), firebaseMessagingWorker(firebase, '/'), serviceWorker({ exclude: [MESSAGING_SW_FILE] })],
     server: {
       // During `npm run dev` the API lives on the local backend server.
       proxy: { '/api': { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, ws: true } },

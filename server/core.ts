@@ -19,10 +19,11 @@ import {
   type WireWrite,
 } from '../src/backend/local/protocol';
 import { AuthService, type Account, type Client } from './auth/auth';
-import { Engine, type DocRecord, type EngineQuery, type EngineWrite } from './engine/engine';
+import { Engine, parseDocPath, type DocRecord, type EngineQuery, type EngineWrite } from './engine/engine';
 import type { Data, Value } from './engine/values';
 import { openDatabase, SqlitePersistence, type Db } from './persistence/sqlite';
 import { checkPushArgs, checkWireQuery } from './http/wire_checks';
+import { ACCESS_TABLE } from './policy/access_table';
 import { isAdministrator, Policy, type Principal, type QueryGrant } from './policy/policy';
 import { seedIfEmpty } from './seed/run_seed';
 import { DEFAULT_LIMITS, type Limits } from './settings';
@@ -384,6 +385,17 @@ interface ListenState {
 }
 
 /** One client connection: its principal, its live queries and its push channel. */
+/** Live documents a signed-out connection may hold. */
+const ANONYMOUS_LISTENS = 4;
+
+function openToAnyone(docPath: string): boolean {
+  try {
+    return ACCESS_TABLE.get(parseDocPath(docPath).collection)?.get === 'anyone';
+  } catch {
+    return false;
+  }
+}
+
 export class Session {
   principal: Principal = { kind: 'anonymous' };
   /** Hash of the session token the channel is signed in with (none for anonymous and admin). */
@@ -458,11 +470,18 @@ export class Session {
   }
 
   /** Why this channel may not hold one more live query, or null. */
-  private refusal(): ProtocolError | null {
+  private refusal(target: ListenState['target']): ProtocolError | null {
     const p = this.principal;
     if (p.kind === 'admin') return null;
-    // Before sign-in the app reads only with single requests; live queries need an account.
-    if (p.kind !== 'user') return new ProtocolError('permission-denied', 'Live queries need a signed-in session.');
+    if (p.kind !== 'user') {
+      // Signed out, only the few documents that anyone may read (the sign-up lookups) can be
+      // followed, as they can be read; anything more needs an account.
+      if (!('doc' in target) || !openToAnyone(target.doc)) return new ProtocolError('permission-denied', 'Live queries need a signed-in session.');
+      if (this.listens.size >= ANONYMOUS_LISTENS) {
+        return new ProtocolError('resource-exhausted', `A signed-out connection may follow at most ${ANONYMOUS_LISTENS} documents.`);
+      }
+      return null;
+    }
     const { listensPerSocket, listensPerAccount } = this.core.limits;
     if (this.listens.size >= listensPerSocket) {
       return new ProtocolError('resource-exhausted', `A connection may hold at most ${listensPerSocket} live queries.`);
@@ -474,7 +493,7 @@ export class Session {
   }
 
   private start(id: number, target: ListenState['target']): void {
-    const refused = this.refusal();
+    const refused = this.refusal(target);
     if (refused) {
       this.send({ t: 'error', id, code: refused.code, message: refused.message });
       return;

@@ -20,4 +20,5 @@ export {
   type RouteOptions,
   type RouteTransition,
 } from './route_stack';
+export { Routes } from './routes';
 export { setBackHandlerSource, getBackHandlerSource, type BackButtonSource } from './back_button';

@@ -239,4 +239,36 @@ describe('navigator', () => {
       unregister();
     }
   });
+
+  it('replaces by name, clears the stack by name, and leaves it whole for an unknown name', async () => {
+    const unregister = registerNamedRoutes({
+      '/login': () => <p>Login screen</p>,
+      '/welcome': (args) => <p>Welcome {String(args)}</p>,
+    });
+    try {
+      const stack = mount(<p>root</p>, false);
+      let replaced!: Promise<unknown>;
+      act(() => {
+        replaced = stack.push(<p>sign-up form</p>);
+      });
+      act(() => {
+        void stack.replaceNamed('/login');
+      });
+      await expect(replaced).resolves.toBeUndefined();
+      expect(stack.routes.map((r) => r.options.name)).toEqual([undefined, '/login']);
+      expect(screen.queryByText('sign-up form')).toBeNull();
+
+      await expect(stack.replaceNamed('/nowhere')).rejects.toThrow('/nowhere');
+      await expect(stack.pushNamedAndRemoveAll('/nowhere')).rejects.toThrow('/nowhere');
+      expect(stack.routes).toHaveLength(2);
+
+      act(() => {
+        void stack.pushNamedAndRemoveAll('/welcome', 'back');
+      });
+      expect(stack.routes.map((r) => r.options.name)).toEqual(['/welcome']);
+      expect(screen.getByText('Welcome back')).toBeTruthy();
+    } finally {
+      unregister();
+    }
+  });
 });

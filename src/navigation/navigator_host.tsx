@@ -23,6 +23,8 @@ export interface Navigator {
   replace<T = unknown, R = unknown>(screen: ReactNode, options?: RouteOptions, result?: R): Promise<T | undefined>;
   pushAndRemoveAll<T = unknown>(screen: ReactNode, options?: RouteOptions): Promise<T | undefined>;
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  replaceNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  pushNamedAndRemoveAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   pop<R = unknown>(result?: R): boolean;
   popUntil(predicate: (route: { id: number; name?: string; isFirst: boolean }) => boolean): void;
   canPop(): boolean;

@@ -37,7 +37,7 @@ export type NamedRouteBuilder = (args?: unknown) => ReactNode;
 
 const namedRoutes = new Map<string, NamedRouteBuilder>();
 
-/** Registers the routes that `pushNamed` can open ("/notifications", "/kyc"). Returns an undo. */
+/** Registers the routes that `pushNamed` and its kin can open (see `Routes`). Returns an undo. */
 export function registerNamedRoutes(routes: Record<string, NamedRouteBuilder>): () => void {
   const names = Object.keys(routes);
   for (const name of names) namedRoutes.set(name, routes[name]);
@@ -135,6 +135,20 @@ export class RouteStack {
     const build = namedRoutes.get(name);
     if (!build) return Promise.reject(new Error(`No route named "${name}"`));
     return this.push<T>(build(args), { name });
+  }
+
+  /** `replace` with a registered route; an unknown name leaves the stack as it is. */
+  replaceNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const build = namedRoutes.get(name);
+    if (!build) return Promise.reject(new Error(`No route named "${name}"`));
+    return this.replace<T>(build(args), { name });
+  }
+
+  /** `pushAndRemoveAll` with a registered route; an unknown name leaves the stack as it is. */
+  pushNamedAndRemoveAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const build = namedRoutes.get(name);
+    if (!build) return Promise.reject(new Error(`No route named "${name}"`));
+    return this.pushAndRemoveAll<T>(build(args), { name });
   }
 
   /** Closes the top route with `result`. The last route is never popped; returns whether one was. */

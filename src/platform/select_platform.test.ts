@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getBackHandlerSource, setBackHandlerSource } from '../navigation/back_button';
-import { fakes, resetPluginFakes } from './capacitor/plugin_fakes';
+import { fakes, resetPluginFakes } from '../../test/support/capacitor_plugin_fakes';
 import { getPlatform, initPlatform, isAndroidApp, setPlatform } from './index';
 
-vi.mock('@aparajita/capacitor-secure-storage', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@aparajita/capacitor-secure-storage']);
-vi.mock('@capacitor/clipboard', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor/clipboard']);
-vi.mock('@capacitor/haptics', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor/haptics']);
-vi.mock('@capacitor/app-launcher', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor/app-launcher']);
-vi.mock('@capacitor-community/file-opener', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor-community/file-opener']);
-vi.mock('@capacitor/filesystem', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor/filesystem']);
-vi.mock('@capacitor/device', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor/device']);
-vi.mock('@capacitor/local-notifications', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor/local-notifications']);
-vi.mock('@capacitor/share', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor/share']);
-vi.mock('@capacitor/app', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor/app']);
-vi.mock('@capacitor/status-bar', async () => (await import('./capacitor/plugin_fakes')).pluginModules['@capacitor/status-bar']);
+vi.mock('@aparajita/capacitor-secure-storage', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@aparajita/capacitor-secure-storage']);
+vi.mock('@capacitor/clipboard', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/clipboard']);
+vi.mock('@capacitor/haptics', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/haptics']);
+vi.mock('@capacitor/app-launcher', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/app-launcher']);
+vi.mock('@capacitor-community/file-opener', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor-community/file-opener']);
+vi.mock('@capacitor/filesystem', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/filesystem']);
+vi.mock('@capacitor/device', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/device']);
+vi.mock('@capacitor/local-notifications', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/local-notifications']);
+vi.mock('@capacitor/share', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/share']);
+vi.mock('@capacitor/app', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/app']);
+vi.mock('@capacitor/status-bar', async () => (await import('../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/status-bar']);
 
 const global = globalThis as { Capacitor?: unknown };
 

@@ -4,7 +4,7 @@
 import { getBackend } from '../backend';
 import type { DocumentData, FieldSentinel } from '../backend/types';
 import type { PlatformFile } from '../platform/types';
-import { extensionOf } from '../platform/web/pickers';
+import { extensionOf } from '../utils/file_names';
 import { errorText, TENANT_ID } from '../providers/auth_provider';
 import type { Product } from '../providers/products_provider';
 import { UploadFailure, uploadFailureReason } from './storage_service';

@@ -1,5 +1,6 @@
 // The app's single light theme. Values live here as typed constants for code
-// that computes styles, and are mirrored as CSS custom properties in theme.css.
+// that computes styles; the stylesheets read the same values as CSS custom
+// properties made from them (`themeCssVariables`), so there is one source.
 
 /** Turns a 0xAARRGGBB value into a CSS colour; `opacity` overrides the alpha. */
 export function argb(value: number, opacity?: number): string {
@@ -22,6 +23,10 @@ export const AppColors = {
   warning: '#FF9800',
   darkText: '#0D1B34',
   deepBlue: '#0B46C7',
+  cyan: '#42D4FF',
+  textMuted: '#6B7280',
+  hint: '#9CA3AF',
+  focusRing: '#0B46C7',
   background: '#F8F9FE',
   surface: '#FFFFFF',
   onPrimary: '#FFFFFF',
@@ -47,7 +52,8 @@ export const AppShadows = {
 } as const;
 
 export const AppTypography = {
-  fontFamily: "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
+  // Devanagari only for the Hindi lines: Latin text keeps Inter.
+  fontFamily: "'Inter', 'Noto Sans Devanagari', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
   // Material 3 type scale, which the design system brings along.
   displaySmall: { size: 36, weight: 400 },
   headlineMedium: { size: 28, weight: 400 },
@@ -107,3 +113,27 @@ export const AppTheme = {
 
 /** Phone widths the layout is made for; wider screens get a centred column of the maximum. */
 export const AppLayout = { minWidth: 360, maxWidth: 430 } as const;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).replace(/(\d+)/g, '-$1');
+
+/** The custom properties the stylesheets use, all taken from the constants above. */
+export function themeCssVariables(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [name, value] of Object.entries(AppColors)) vars[`--color-${kebab(name)}`] = value;
+  vars['--radius-medium'] = `${AppBorders.medium}px`;
+  for (const [name, value] of Object.entries(AppShadows)) vars[`--shadow-${kebab(name)}`] = value;
+  vars['--font-family'] = AppTypography.fontFamily;
+  for (const [name, value] of Object.entries(AppTypography)) {
+    if (typeof value === 'object') vars[`--font-size-${kebab(name)}`] = `${value.size}px`;
+  }
+  const { appBar, icon } = AppTheme.lightTheme;
+  vars['--app-bar-title-size'] = `${appBar.titleSize}px`;
+  vars['--app-bar-title-weight'] = String(appBar.titleWeight);
+  vars['--app-bar-title-color'] = appBar.titleColor;
+  vars['--app-bar-icon-color'] = appBar.iconColor;
+  vars['--icon-size'] = `${icon.size}px`;
+  vars['--icon-color'] = icon.color;
+  vars['--app-min-width'] = `${AppLayout.minWidth}px`;
+  vars['--app-max-width'] = `${AppLayout.maxWidth}px`;
+  return vars;
+}

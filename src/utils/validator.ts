@@ -8,8 +8,8 @@ const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 const ALPHANUMERIC = /^[a-zA-Z0-9]+$/;
 
 /** Generated agent codes have at least 9 characters, fallback codes 8; 6 to 15 leaves room both ways. */
-export const REFERRAL_CODE_MIN = 6;
-export const REFERRAL_CODE_MAX = 15;
+const REFERRAL_CODE_MIN = 6;
+const REFERRAL_CODE_MAX = 15;
 
 /**
  * The one e-mail check of sign-up and sign-in: an address accepted when the

@@ -15,7 +15,7 @@ export interface Banner {
 }
 
 /** A banner without `imageUrl` fails the whole load (null reads as ""). */
-export function bannerFromFirestore(id: string, data: DocumentData): Banner {
+function bannerFromFirestore(id: string, data: DocumentData): Banner {
   if (!('imageUrl' in data)) throw new Error(`Banner ${id} has no imageUrl`);
   const url = data.imageUrl ?? '';
   if (typeof url !== 'string') throw new TypeError(`Banner ${id}: imageUrl must be text`);

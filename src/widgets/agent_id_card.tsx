@@ -45,7 +45,7 @@ export function agentIdCardPropsFrom(data: DocumentData, accountEmail: string | 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "Jan 2025", in local time. */
-export function memberSince(date: Date): string {
+function memberSince(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
@@ -53,7 +53,7 @@ export function memberSince(date: Date): string {
 export { androidMajorVersion };
 
 /** The faint circles and diagonals behind the card's content. */
-export const _CardPatternPainter = {
+const _CardPatternPainter = {
   paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
     ctx.strokeStyle = 'rgba(255, 255, 255, 0.05)';
     ctx.lineWidth = 1;

@@ -13,7 +13,7 @@ import './message_bar.css';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
-export const MESSAGE_COLORS: Record<MessageKind, string> = {
+const MESSAGE_COLORS: Record<MessageKind, string> = {
   success: '#00D9A3',
   error: '#FF5757',
   warning: '#FF9800',
@@ -81,10 +81,10 @@ export interface Box {
 }
 
 /** Free space kept between the bar and a control. */
-export const CONTROL_GAP = 8;
+const CONTROL_GAP = 8;
 
 /** How far above its resting place the bar may float, as a share of the screen's height. */
-export const MAX_LIFT_SHARE = 0.3;
+const MAX_LIFT_SHARE = 0.3;
 
 /**
  * The bottom edge for a bar of `height` spanning `left`..`right`: the lowest
@@ -144,7 +144,7 @@ function intersect(a: Box, b: Box): Box | null {
 }
 
 /** The shown part of every control under `root`: clipped by scrolling or clipping ancestors, hidden ones left out. */
-export function visibleControlBoxes(root: HTMLElement): Box[] {
+function visibleControlBoxes(root: HTMLElement): Box[] {
   const clips = new Map<Element, Box | null>();
   const clipOf = (el: Element | null): Box | null => {
     if (!el) return null;

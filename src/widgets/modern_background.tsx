@@ -30,7 +30,7 @@ export function ModernBackground({ children, showPattern = true, className }: Mo
  * (x + height, height) for x from -height to width + height in steps of 80
  * (cyan at 3 %), drawn over the size of its box.
  */
-export function PatternPainter() {
+function PatternPainter() {
   const ref = useRef<SVGSVGElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
 

@@ -21,7 +21,7 @@ export function resolveAsset(path: string): string | null {
 }
 
 /** Strict Base64 decode; throws on anything that is not Base64. */
-export function decodeBase64(text: string): Uint8Array {
+function decodeBase64(text: string): Uint8Array {
   // Both alphabets are accepted, as stored documents may carry either.
   const compact = normaliseBase64(text);
   if (compact === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) {
@@ -60,7 +60,7 @@ export function base64ImageSource(base64: string): string | null {
 
 type Source = { kind: 'inline' | 'asset' | 'network'; src: string | null };
 
-export function resolveImageSource(imageUrl: string): Source {
+function resolveImageSource(imageUrl: string): Source {
   if (imageUrl.startsWith('data:image')) {
     const at = imageUrl.indexOf('base64,');
     const base64 = at >= 0 ? imageUrl.slice(at + 'base64,'.length) : imageUrl;

@@ -74,7 +74,7 @@ describe.skipIf('missing' in tools)('Firebase Hosting of the app (Hosting emulat
       ['/leads/some/deep/link', 'text/html', /<div id="root">/, 'no-cache'],
       [script, 'javascript', /./, 'public, max-age=31536000, immutable'],
       ['/firebase-messaging-sw.js', 'javascript', /addEventListener\('push'/, 'no-cache'],
-      ['/sw.js', 'javascript', /addEventListener\('install'/, 'no-cache'],
+      ['/sw.js', 'javascript', /precacheAndRoute/, 'no-cache'],
     ];
     for (const [url, type, body, cache] of cases) {
       const res = await fetch(base + url);

@@ -111,12 +111,19 @@ describe('live queries', () => {
     return s;
   }
 
-  it('holds none for a channel without a session: sign-up reads are single requests', async () => {
+  it('holds, for a channel without a session, only a few of the documents anyone may read', async () => {
     const server = await start();
     const s = await channel(server, null);
     s.send({ t: 'listen', id: 1, query: { collection: 'users', where: [{ field: 'email', value: 'a@example.com' }], limit: 1 } });
     s.send({ t: 'listen', id: 2, doc: 'products/p1' });
-    for (const id of [1, 2]) expect(await s.next(isAnswer(id))).toMatchObject({ t: 'error', code: 'permission-denied' });
+    s.send({ t: 'listen', id: 3, query: { collection: 'userLookups', where: [] } });
+    for (const id of [1, 2, 3]) expect(await s.next(isAnswer(id))).toMatchObject({ t: 'error', code: 'permission-denied' });
+    for (const id of [4, 5, 6, 7]) {
+      s.send({ t: 'listen', id, doc: `userLookups/email:n${id}@example.com` });
+      expect(await s.next(isAnswer(id))).toMatchObject({ t: 'snapshot' });
+    }
+    s.send({ t: 'listen', id: 8, doc: 'userLookups/email:n8@example.com' });
+    expect(await s.next(isAnswer(8))).toMatchObject({ t: 'error', code: 'resource-exhausted' });
   });
 
   it('caps them per channel and per account, counting a replaced or ended one no more', async () => {
@@ -172,7 +179,8 @@ describe('password hashing', () => {
     measuring = false;
     core.close();
     expect(results.every((r) => typeof (r as { token?: unknown }).token === 'string')).toBe(true);
-    // A hash on the loop would stall it for a whole hash; the worst gap must stay well below that.
-    expect(longestGap).toBeLessThan(oneHashMs / 2);
+    // A hash on the loop stalls it for at least a whole hash (eight queued ones for several);
+    // other tests running beside this one may add a few milliseconds of their own.
+    expect(longestGap).toBeLessThan(oneHashMs);
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emit, fakes, resetPluginFakes } from '../../platform/capacitor/plugin_fakes';
+import { emit, fakes, resetPluginFakes } from '../../../test/support/capacitor_plugin_fakes';
 import type { RemoteMessage } from '../types';
 import { CapacitorMessaging, fromPushNotification } from './capacitor_messaging';
 import { createFirebaseBackend } from './index';
 import { FirebaseMessaging } from './messaging';
 
-vi.mock('@capacitor/push-notifications', async () => (await import('../../platform/capacitor/plugin_fakes')).pluginModules['@capacitor/push-notifications']);
-vi.mock('@capacitor/core', async () => (await import('../../platform/capacitor/plugin_fakes')).pluginModules['@capacitor/core']);
+vi.mock('@capacitor/push-notifications', async () => (await import('../../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/push-notifications']);
+vi.mock('@capacitor/core', async () => (await import('../../../test/support/capacitor_plugin_fakes')).pluginModules['@capacitor/core']);
 
 const global = globalThis as { Capacitor?: unknown };
 

@@ -5,11 +5,11 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DownloadProgress, Files, PlatformFile } from '../types';
 
 /** The public Downloads folder, under the shared storage root (/storage/emulated/0 for the main user). */
-export const DOWNLOADS_FOLDER = 'Download';
+const DOWNLOADS_FOLDER = 'Download';
 
 const ANDROID_13_SDK = 33;
 
-export async function blobToBase64(blob: Blob): Promise<string> {
+async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   // In slices: spreading a whole file into one call overflows the argument stack.
@@ -30,7 +30,7 @@ export function pathOf(uri: string): string {
 }
 
 /** Android has no "/" in file names; a name that carries one keeps the rest of it. */
-export function diskName(name: string): string {
+function diskName(name: string): string {
   return name.replace(/[/\\\0]/g, '_');
 }
 

@@ -2,7 +2,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { FileOpener } from '@capacitor-community/file-opener';
 import type { Links } from '../types';
-import { isOpenableUrl } from '../web';
+import { isOpenableUrl } from '../../utils/links';
 import { writeCacheFile } from './files';
 
 export function createCapacitorLinks(): Links {

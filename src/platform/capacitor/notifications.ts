@@ -3,17 +3,17 @@ import { LocalNotifications, type Channel } from '@capacitor/local-notifications
 import type { LocalNotification, LocalNotifications as LocalNotificationsPort, NotificationPermission } from '../types';
 
 /** The channel every notification of the app uses; the manifest names it for pushes the system shows. */
-export const DEFAULT_CHANNEL = {
+const DEFAULT_CHANNEL = {
   id: 'vantoro_channel',
   name: 'Vantoro Notifications',
   description: 'Notifications for earnings, leads, and updates',
 } as const;
 
 /** Android's IMPORTANCE_HIGH: sound and a heads-up banner. */
-export const HIGH_IMPORTANCE = 4;
+const HIGH_IMPORTANCE = 4;
 
 /** drawable/ic_stat_vantoro: the logo's silhouette, as status-bar icons must be. */
-export const SMALL_ICON = 'ic_stat_vantoro';
+const SMALL_ICON = 'ic_stat_vantoro';
 
 type ChannelSettings = { readonly id: string; readonly name: string; readonly description: string };
 

@@ -4,7 +4,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { BackButtonSource } from '../../navigation/back_button';
 
 /** The app's primary blue, as the web app's theme colour, with light icons on it. */
-export const STATUS_BAR_COLOR = '#5B7FFF';
+const STATUS_BAR_COLOR = '#5B7FFF';
 
 export const androidBackButton: BackButtonSource = {
   subscribe(onBack) {

@@ -15,20 +15,11 @@ import type {
   PlatformFile,
   QrCodes,
 } from '../types';
+import { isOpenableUrl } from '../../utils/links';
 import { reencodeJpeg, shrinkToMinimum } from './image_encoding';
 import { webFilePicker, webImagePicker } from './pickers';
 import { createWebShareSheet } from './share_sheet';
 import { WebSecureStore, indexedDbKeyValue } from './secure_store';
-
-/** Whether `url` is an address the app may open: http: or https: only. */
-export function isOpenableUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 const clipboard: Clipboard = {
   async copyText(text) {

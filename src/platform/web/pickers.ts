@@ -1,5 +1,6 @@
 // The browser's file chooser, wrapped as promises.
 import type { FilePickOptions, FilePicker, ImagePickOptions, ImagePicker, PlatformFile } from '../types';
+import { extensionOf } from '../../utils/file_names';
 import { fitWithin, jpegName, reencodeJpeg } from './image_encoding';
 
 function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> {
@@ -21,12 +22,6 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> 
     document.body.appendChild(input);
     input.click();
   });
-}
-
-/** The extension of a file name, lower case, without the dot ("" when none). */
-export function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
 export const webFilePicker: FilePicker = {

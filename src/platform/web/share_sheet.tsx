@@ -11,7 +11,7 @@ import type { Clipboard, Files, ShareContent, ShareSheet } from '../types';
 import './share_sheet.css';
 
 /** The text handed to messaging apps: the message, and the address when the message lacks it. */
-export function shareText(content: ShareContent): string {
+function shareText(content: ShareContent): string {
   const text = content.text ?? '';
   if (!content.url || text.includes(content.url)) return text;
   return text ? `${text}\n${content.url}` : content.url;

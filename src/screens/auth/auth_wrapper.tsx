@@ -6,6 +6,7 @@ import type { AuthUser } from '../../backend/types';
 import { useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { afterStartup } from '../../startup';
+import '../named_routes';
 import { HomeScreen } from '../home/home_screen';
 import { EmailLoginScreen } from './email_login_screen';
 import { MPinVerifyScreen } from './mpin_verify_screen';

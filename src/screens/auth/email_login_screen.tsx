@@ -1,7 +1,7 @@
 // Sign-in with e-mail and password, and the password-reset e-mail.
 import { useRef, useState } from 'react';
 import { MdAccountBalanceWallet, MdEmail, MdLock } from 'react-icons/md';
-import { useMounted, useNavigator } from '../../navigation';
+import { registerNamedRoutes, Routes, useMounted, useNavigator } from '../../navigation';
 import { emailAuthProvider } from '../../providers/email_auth_provider';
 import { errorText } from '../../providers/auth_provider';
 import { useNotifier } from '../../state';
@@ -12,7 +12,6 @@ import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { useAuthSubmit } from './auth_submit';
-import { EmailSignupScreen } from './email_signup_screen';
 import './auth_form.css';
 import './email_login_screen.css';
 
@@ -23,7 +22,7 @@ export function validateLoginEmail(value: string): string | null {
   return null;
 }
 
-export function validateLoginPassword(value: string): string | null {
+function validateLoginPassword(value: string): string | null {
   return value === '' ? 'Password is required' : null;
 }
 
@@ -95,7 +94,7 @@ export function EmailLoginScreen() {
           <GradientButton text="Login" type="submit" isLoading={busy} />
           <p className="auth-form-switch">
             {"Don't have an account? "}
-            <button type="button" className="auth-form-switch__link" onClick={() => navigator.replace(<EmailSignupScreen />)}>
+            <button type="button" className="auth-form-switch__link" onClick={() => void navigator.replaceNamed(Routes.signup)}>
               Sign Up
             </button>
           </p>
@@ -105,3 +104,5 @@ export function EmailLoginScreen() {
     </ModernBackground>
   );
 }
+
+registerNamedRoutes({ [Routes.login]: () => <EmailLoginScreen /> });

@@ -1,7 +1,7 @@
 // Sign-up: the six fields, the agent's new account and user document.
 import { useRef, useState } from 'react';
 import { MdArrowBack, MdCardGiftcard, MdEmail, MdInfoOutline, MdLock, MdLockOutline, MdPerson, MdPhone } from 'react-icons/md';
-import { useNavigator } from '../../navigation';
+import { registerNamedRoutes, Routes, useNavigator } from '../../navigation';
 import { emailAuthProvider } from '../../providers/email_auth_provider';
 import { useNotifier } from '../../state';
 import { Validators } from '../../utils/validator';
@@ -11,8 +11,6 @@ import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { useAuthSubmit } from './auth_submit';
-import { EmailLoginScreen } from './email_login_screen';
-import { WelcomeScreen } from './welcome_screen';
 import './auth_form.css';
 import './email_signup_screen.css';
 
@@ -21,13 +19,13 @@ export function validateSignupEmail(value: string): string | null {
   return Validators.validateEmail(value);
 }
 
-export function validateSignupPassword(value: string): string | null {
+function validateSignupPassword(value: string): string | null {
   if (!value) return 'Password is required';
   if (value.length < 6) return 'Password must be at least 6 characters';
   return null;
 }
 
-export function validatePasswordConfirmation(value: string, password: string): string | null {
+function validatePasswordConfirmation(value: string, password: string): string | null {
   if (!value) return 'Please confirm your password';
   if (value !== password) return 'Passwords do not match';
   return null;
@@ -54,7 +52,7 @@ export function EmailSignupScreen() {
   return (
     <ModernBackground className="auth-form-screen" showPattern>
       <div className="auth-form-screen__scroll email-signup">
-        <button type="button" className="email-signup__back" aria-label="Back" onClick={() => navigator.replace(<WelcomeScreen />)}>
+        <button type="button" className="email-signup__back" aria-label="Back" onClick={() => void navigator.replaceNamed(Routes.welcome)}>
           <MdArrowBack aria-hidden="true" />
         </button>
         <header className="email-signup__header">
@@ -126,7 +124,7 @@ export function EmailSignupScreen() {
           <GradientButton text="Create Account" type="submit" isLoading={busy} />
           <p className="auth-form-switch">
             {'Already have an account? '}
-            <button type="button" className="auth-form-switch__link" onClick={() => navigator.replace(<EmailLoginScreen />)}>
+            <button type="button" className="auth-form-switch__link" onClick={() => void navigator.replaceNamed(Routes.login)}>
               Login
             </button>
           </p>
@@ -154,3 +152,5 @@ export function EmailSignupScreen() {
     </ModernBackground>
   );
 }
+
+registerNamedRoutes({ [Routes.signup]: () => <EmailSignupScreen /> });

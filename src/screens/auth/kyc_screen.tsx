@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MdAddAPhoto, MdBadge, MdCheck, MdCloudUpload, MdCreditCard, MdInfoOutline, MdPerson, MdVerifiedUser } from 'react-icons/md';
 import { getBackend } from '../../backend';
-import { useMounted, useNavigator } from '../../navigation';
+import { Routes, useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
 import { TENANT_ID, errorText } from '../../providers/auth_provider';
@@ -16,7 +16,6 @@ import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
-import { HomeScreen } from '../home/home_screen';
 import './kyc_screen.css';
 
 type Slot = 'profile' | 'aadharFront' | 'aadharBack' | 'pan';
@@ -37,7 +36,7 @@ export const validateFullName: Validator = (value) => {
   return null;
 };
 
-export const validateAadhaar: Validator = (value) => {
+const validateAadhaar: Validator = (value) => {
   if (value.trim() === '') return 'Please enter Aadhar number';
   if (value.replace(/ /g, '').length !== 12) return 'Aadhar must be 12 digits';
   return null;
@@ -51,7 +50,7 @@ export const validatePan: Validator = (value) => {
 };
 
 /** The Aadhaar field takes digits and the blanks between their groups, nothing else. */
-export function aadhaarInput(typed: string): string {
+function aadhaarInput(typed: string): string {
   return typed.replace(/[^0-9 ]/g, '');
 }
 
@@ -187,7 +186,7 @@ export function KycScreen() {
       if (mounted()) {
         showMessage({ text: 'KYC submitted successfully! Admin will review soon.', kind: 'success', durationMs: 3000 });
         // One home shell, nothing beneath: KYC may have been opened from a home shell further down.
-        void navigator.pushAndRemoveAll(<HomeScreen />);
+        void navigator.pushNamedAndRemoveAll(Routes.home);
       }
     } catch (e) {
       if (mounted()) showMessage({ text: `Error: ${describeError(e)}`, kind: 'error' });

@@ -1,12 +1,10 @@
 // The signed-out agent's first screen: the brand, "Get Started" (sign-up) and "Login".
 import { useState } from 'react';
 import { MdBrokenImage } from 'react-icons/md';
-import { useNavigator } from '../../navigation';
+import { registerNamedRoutes, Routes, useNavigator } from '../../navigation';
 import { GradientButton } from '../../widgets/gradient_button';
 import { ModernBackground } from '../../widgets/modern_background';
 import { resolveAsset } from '../../widgets/optimized_network_image';
-import { EmailLoginScreen } from './email_login_screen';
-import { EmailSignupScreen } from './email_signup_screen';
 import './welcome_screen.css';
 
 const logoUrl = resolveAsset('assets/logo.png');
@@ -29,10 +27,10 @@ export function WelcomeScreen() {
         <h1 className="welcome-screen__title">Vantoro</h1>
         <p className="welcome-screen__tagline">Your Financial Partner</p>
         <div className="welcome-screen__space welcome-screen__space--middle" />
-        <GradientButton text="Get Started" height={56} onPressed={() => navigator.replace(<EmailSignupScreen />)} />
+        <GradientButton text="Get Started" height={56} onPressed={() => void navigator.replaceNamed(Routes.signup)} />
         <p className="welcome-screen__login-row">
           Already have an account?{' '}
-          <button type="button" className="welcome-screen__link" onClick={() => navigator.replace(<EmailLoginScreen />)}>
+          <button type="button" className="welcome-screen__link" onClick={() => void navigator.replaceNamed(Routes.login)}>
             Login
           </button>
         </p>
@@ -41,3 +39,5 @@ export function WelcomeScreen() {
     </ModernBackground>
   );
 }
+
+registerNamedRoutes({ [Routes.welcome]: () => <WelcomeScreen /> });

@@ -43,7 +43,7 @@ const ICONS: Record<string, IconComponent> = {
   attach_money: MdAttachMoney,
 };
 
-export function _getIconData(key: string): IconComponent {
+function _getIconData(key: string): IconComponent {
   return Object.hasOwn(ICONS, key) ? ICONS[key] : MdCreditCard;
 }
 
@@ -89,7 +89,7 @@ const QUICK_ACTIONS = [
 ] as const;
 
 /** The product map of a featured document: its data with "id", and "features" as texts. */
-export function featuredProductMap(doc: { id: string; data(): DocumentData }): DocumentData {
+function featuredProductMap(doc: { id: string; data(): DocumentData }): DocumentData {
   const map: DocumentData = { ...doc.data(), id: doc.id };
   if (Array.isArray(map.features)) map.features = map.features.map(textOf);
   return map;

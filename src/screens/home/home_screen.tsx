@@ -12,6 +12,7 @@ import {
   MdPerson,
   MdShoppingBag,
 } from 'react-icons/md';
+import { registerNamedRoutes, Routes } from '../../navigation';
 import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
 import { LeadStatusScreen } from '../leads/lead_status_screen';
@@ -21,7 +22,7 @@ import { ProfileScreen } from '../profile/profile_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import './home_screen.css';
 
-export const MPIN_OFFER_DELAY_MS = 1000;
+const MPIN_OFFER_DELAY_MS = 1000;
 
 interface Section {
   title: string;
@@ -113,3 +114,5 @@ export function HomeScreen() {
     </ModernBackground>
   );
 }
+
+registerNamedRoutes({ [Routes.home]: () => <HomeScreen /> });

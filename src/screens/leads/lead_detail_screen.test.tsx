@@ -59,7 +59,7 @@ describe('LeadDetailScreen', () => {
     expect(within(row('Application ID')).getByText('K3JD9SPQ2LMX')).toBeTruthy();
     expect(within(row('Customer Name')).getByText('Ananya Iyer')).toBeTruthy();
     expect(within(row('Phone Number')).getByText('9840012345')).toBeTruthy();
-    expect(within(row('Category')).getByText('credit_card')).toBeTruthy();
+    expect(within(row('Category')).getByText('Credit Cards')).toBeTruthy();
     expect(screen.getByText(/^Today, \d{1,2}:\d{2}$/)).toBeTruthy();
 
     const user = userEvent.setup();
@@ -68,6 +68,16 @@ describe('LeadDetailScreen', () => {
     expect(await screen.findByText('Application ID copied to clipboard')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Copy Email' }));
     expect(copied).toEqual(['K3JD9SPQ2LMX', 'ananya@example.com']);
+  });
+
+  it.each([
+    ['home_loan', 'Home Loans'],
+    ['gold_loan', 'gold_loan'],
+    [undefined, 'N/A'],
+  ])('shows the category %j as %j', (productCategory, shown) => {
+    show('shortid', { productCategory });
+    const row = screen.getByText('Category').closest('.lead-detail__row') as HTMLElement;
+    expect(within(row).getByText(shown)).toBeTruthy();
   });
 
   it('falls back to "N/A" and leaves out a missing e-mail', async () => {

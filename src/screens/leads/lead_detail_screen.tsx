@@ -5,6 +5,7 @@ import { MdAddCircle, MdArrowBack, MdCancel, MdCheckCircle, MdContentCopy, MdPen
 import type { DocumentData } from '../../backend/types';
 import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
+import { categoryLabel } from '../../providers/products_provider';
 import { AppColors } from '../../theme';
 import { useNow } from '../../utils/use_now';
 import { ModernBackground } from '../../widgets/modern_background';
@@ -15,6 +16,12 @@ import './lead_detail_screen.css';
 export interface LeadDetailScreenProps {
   leadId: string;
   leadData: DocumentData;
+}
+
+/** The category's label; a key the table lacks is shown as stored. */
+function categoryText(key: string | null): string {
+  if (key === null) return 'N/A';
+  return categoryLabel(key) ?? key;
 }
 
 function statusCardOf(status: string, reason: string | null): { icon: ReactNode; title: string; text: string; color: string } {
@@ -72,7 +79,7 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
 
           <InfoSection title="Product Information">
             <InfoRow label="Product Name" value={textField(leadData, 'productName') ?? 'N/A'} />
-            <InfoRow label="Category" value={textField(leadData, 'productCategory') ?? 'N/A'} />
+            <InfoRow label="Category" value={categoryText(textField(leadData, 'productCategory'))} />
             <InfoRow label="Application ID" value={applicationId(leadId)} onCopy={copy} />
           </InfoSection>
 
@@ -136,7 +143,7 @@ export interface TimelineItemProps {
 }
 
 /** One entry of the timeline; all but the last draw a connector to the next. */
-export function _TimelineItem({ icon, title, date, isLast, color = AppColors.primary }: TimelineItemProps) {
+function _TimelineItem({ icon, title, date, isLast, color = AppColors.primary }: TimelineItemProps) {
   return (
     <li className={`timeline-item${isLast ? ' timeline-item--last' : ''}`} style={{ '--timeline-color': color } as CSSProperties}>
       <span className="timeline-item__rail" aria-hidden="true">

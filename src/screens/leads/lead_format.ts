@@ -9,9 +9,9 @@ export interface LeadEntry {
   readonly data: DocumentData;
 }
 
-export const LOAN_LEAD_TYPES: readonly string[] = ['personal_loan', 'business_loan', 'home_loan', 'lap_loan'];
+const LOAN_LEAD_TYPES: readonly string[] = ['personal_loan', 'business_loan', 'home_loan', 'lap_loan'];
 
-export const STATUS_COLORS = {
+const STATUS_COLORS = {
   approved: '#00D9A3',
   rejected: '#FF5757',
   pending_review: '#FF9800',
@@ -67,7 +67,7 @@ export function statusColor(status: string): string {
   }
 }
 
-export function timestampOf(value: unknown): Timestamp | null {
+function timestampOf(value: unknown): Timestamp | null {
   return isTimestamp(value) ? value : null;
 }
 

@@ -6,17 +6,16 @@ import { getBackend } from '../../backend';
 import { orderBy, query, where, type DocumentData, type QuerySnapshot } from '../../backend/types';
 import { useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
-import { useProvider, useQuery } from '../../state';
+import { useHeadFirstQuery, useProvider, useQuery } from '../../state';
 import { AppColors } from '../../theme';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/app_states';
 import { ModernBackground } from '../../widgets/modern_background';
-import { useHeadFirstQuery } from './head_first_query';
+import { VirtualList } from '../../widgets/virtual_list';
 import { LeadDetailScreen } from './lead_detail_screen';
 import { LeadsScreen } from './leads_screen';
 import type { LeadEntry, StatusFilter } from './lead_format';
 import { _LeadStatusCard } from './lead_status_card';
 import { UnreadRemarksBanner } from './unread_banner';
-import { VirtualList } from './virtual_list';
 import './lead_status_screen.css';
 
 const CHIPS: { key: StatusFilter; label: string; icon?: ReactNode }[] = [

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { hideMessage } from '../../widgets/message_bar';
 import { LeadsScreen, loadMore, offersLoadMore, PAGE_SIZE, type TabPaging } from './leads_screen';
-import { addLead, renderScreen, signedInAgent, type World } from './leads_test_support';
+import { addLead, renderScreen, signedInAgent, type World } from '../../../test/support/leads_world';
 
 const target = inProcessTargetForFile();
 let world: World;

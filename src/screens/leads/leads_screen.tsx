@@ -16,7 +16,7 @@ import { _LeadCard } from './lead_card';
 import { LeadDetailScreen } from './lead_detail_screen';
 import { filterByStatus, sortByCreatedAtDesc, STATUS_FILTERS, type LeadEntry, type StatusFilter } from './lead_format';
 import { UnreadRemarksBanner } from './unread_banner';
-import { VirtualList } from './virtual_list';
+import { VirtualList } from '../../widgets/virtual_list';
 import './leads_screen.css';
 
 export const PAGE_SIZE = 20;

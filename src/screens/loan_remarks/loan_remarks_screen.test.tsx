@@ -11,7 +11,7 @@ import { query, where } from '../../backend/types';
 import { setPlatform, type Platform, type PlatformFile } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { hideMessage } from '../../widgets/message_bar';
-import { addLead, renderScreen, signedInAgent, type World } from '../leads/leads_test_support';
+import { addLead, renderScreen, signedInAgent, type World } from '../../../test/support/leads_world';
 import { LoanRemarksScreen } from './loan_remarks_screen';
 
 // A scan over this is refused by the storage, as a phone's 26 MB scan is by the server.

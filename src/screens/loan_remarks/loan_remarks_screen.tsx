@@ -29,7 +29,7 @@ import { useNow } from '../../utils/use_now';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
-import { VirtualList } from '../leads/virtual_list';
+import { VirtualList } from '../../widgets/virtual_list';
 import { _formatTime, fileKind, isImageAddress, remarkObjectPath, shortFileName } from './remark_format';
 import './loan_remarks_screen.css';
 
@@ -40,7 +40,7 @@ export interface LoanRemarksScreenProps {
 }
 
 const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
-export const UNSUPPORTED_DOCUMENT = 'Unsupported file type. Please choose a PDF, DOC, DOCX, JPG, JPEG or PNG file.';
+const UNSUPPORTED_DOCUMENT = 'Unsupported file type. Please choose a PDF, DOC, DOCX, JPG, JPEG or PNG file.';
 
 export function _getFileIcon(name: string): ReactNode {
   switch (fileKind(name)) {
@@ -60,7 +60,7 @@ export function _getFileIcon(name: string): ReactNode {
  * back in the same order. The first file that fails stops the send with an
  * `UploadFailure` naming it.
  */
-export async function _uploadFiles(leadType: string, leadId: string, files: readonly PlatformFile[]): Promise<string[]> {
+async function _uploadFiles(leadType: string, leadId: string, files: readonly PlatformFile[]): Promise<string[]> {
   const storage = getBackend().storage;
   const urls: string[] = [];
   for (let i = 0; i < files.length; i++) {

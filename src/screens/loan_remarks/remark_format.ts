@@ -16,7 +16,7 @@ export function _formatTime(date: Date, now: Date = new Date()): string {
 }
 
 /** The text after the last "." (the whole name when there is none). */
-export function extensionOfName(name: string): string {
+function extensionOfName(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);
 }
 

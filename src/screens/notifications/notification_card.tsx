@@ -2,6 +2,7 @@
 import { MdAccessTime, MdNotifications } from 'react-icons/md';
 import { isTimestamp } from '../../backend/types';
 import { DateTimeHelper } from '../../utils/helpers';
+import { useNow } from '../../utils/use_now';
 import './notification_card.css';
 
 export interface NotificationCardProps {
@@ -18,6 +19,7 @@ function formatTimestamp(value: unknown, now: Date = new Date()): string {
 }
 
 export function NotificationCard({ title, message, createdAt, isRead, onTap }: NotificationCardProps) {
+  const now = useNow();
   return (
     <button
       type="button"
@@ -40,7 +42,7 @@ export function NotificationCard({ title, message, createdAt, isRead, onTap }: N
         <span className="notification-card__message">{message}</span>
         <span className="notification-card__time">
           <MdAccessTime aria-hidden="true" />
-          {formatTimestamp(createdAt)}
+          {formatTimestamp(createdAt, now)}
         </span>
       </span>
     </button>

@@ -12,7 +12,7 @@ import './notifications_screen.css';
 const MAX_BATCH_WRITES = 500;
 
 /** Newest first; those without a `createdAt` time after all others. */
-export function sortNotifications(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
+function sortNotifications(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
   const time = (d: QueryDocumentSnapshot) => {
     const t = d.data().createdAt;
     return isTimestamp(t) ? t.toMillis() : null;
@@ -38,7 +38,7 @@ async function _markAsRead(id: string): Promise<void> {
  * Marks every notification of `uid` stored as unread. A batch holds at most 500
  * writes, so a longer list is committed in several batches, each all or nothing.
  */
-export async function _markAllAsRead(uid: string): Promise<void> {
+async function _markAllAsRead(uid: string): Promise<void> {
   const db = getBackend().db;
   try {
     const unread = await db.getDocs(query(db.collection('notifications'), where('userId', '==', uid), where('isRead', '==', false)));

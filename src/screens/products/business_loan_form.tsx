@@ -7,7 +7,7 @@ import { LoanForm, type LoanFormConfig } from './loan_form';
 
 const REFERENCE_CONTACT = { hint: '10-digit mobile number', keyboard: 'phone', maxLength: 10, digitsOnly: true, icon: <MdPhoneAndroid /> } as const;
 
-export const BUSINESS_LOAN_FORM: LoanFormConfig = {
+const BUSINESS_LOAN_FORM: LoanFormConfig = {
   kind: 'business_loan',
   title: 'Business Loan Application',
   accentAppBar: true,

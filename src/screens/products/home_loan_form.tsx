@@ -163,7 +163,7 @@ export function homeFormConfig(kind: 'home_loan' | 'lap_loan', title: string): L
   };
 }
 
-export const HOME_LOAN_FORM = homeFormConfig('home_loan', 'Home Loan Application');
+const HOME_LOAN_FORM = homeFormConfig('home_loan', 'Home Loan Application');
 
 export function HomeLoanForm({ product = null }: { product?: Product | null }) {
   return <LoanForm config={HOME_LOAN_FORM} product={product} />;

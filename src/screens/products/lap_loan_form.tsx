@@ -4,7 +4,7 @@ import type { Product } from '../../providers/products_provider';
 import { homeFormConfig } from './home_loan_form';
 import { LoanForm } from './loan_form';
 
-export const LAP_LOAN_FORM = homeFormConfig('lap_loan', 'Loan Against Property');
+const LAP_LOAN_FORM = homeFormConfig('lap_loan', 'Loan Against Property');
 
 export function LAPLoanForm({ product = null }: { product?: Product | null }) {
   return <LoanForm config={LAP_LOAN_FORM} product={product} />;

@@ -8,7 +8,7 @@ import { isPdfSlot } from '../../services/lead_submission';
 import './loan_document_upload.css';
 
 /** Gallery images are re-encoded within these bounds. */
-export const LOAN_IMAGE_PICK = { quality: 85, maxWidth: 1920, maxHeight: 1920 } as const;
+const LOAN_IMAGE_PICK = { quality: 85, maxWidth: 1920, maxHeight: 1920 } as const;
 
 export const UNSUPPORTED_PDF = 'Unsupported file type. Please choose a PDF file.';
 

@@ -10,6 +10,7 @@ import { useMounted } from '../../navigation';
 import type { Product } from '../../providers/products_provider';
 import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
 import { AppBar } from '../../widgets/app_bar';
+import { isValidEmail } from '../../utils/validator';
 import { CustomTextField, type AutoCapitalize, type KeyboardType, type Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
@@ -20,9 +21,7 @@ import './loan_form.css';
 
 // ---------------------------------------------------------------- field rules
 
-export const REQUIRED_MESSAGE = 'This field is required';
-
-const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+const REQUIRED_MESSAGE = 'This field is required';
 
 export const validateContactNumber: Validator = (v) => {
   const t = v.trim();
@@ -34,7 +33,7 @@ export const validateContactNumber: Validator = (v) => {
 export const validateEmail: Validator = (v) => {
   const t = v.trim();
   if (t === '') return 'Please enter your email';
-  if (!EMAIL_PATTERN.test(t)) return 'Please enter a valid email';
+  if (!isValidEmail(t)) return 'Please enter a valid email';
   return null;
 };
 
@@ -55,9 +54,9 @@ export function digitsOnly(text: string, maxLength?: number): string {
 
 // ---------------------------------------------------------------- date of birth
 
-export const EARLIEST_BIRTH_DATE = '1950-01-01';
+const EARLIEST_BIRTH_DATE = '1950-01-01';
 /** About 25 years back: where the picker opens. */
-export const INITIAL_BIRTH_DATE_DAYS_BACK = 9125;
+const INITIAL_BIRTH_DATE_DAYS_BACK = 9125;
 
 function isoDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -159,11 +158,11 @@ export interface LoanFormConfig {
 }
 
 /** Shared by the text fields of every form: " *" after required labels. */
-export function fieldLabel(field: LoanTextField): string {
+function fieldLabel(field: LoanTextField): string {
   return `${field.label}${field.required ? ' *' : ''}`;
 }
 
-export function fieldValidator(field: LoanTextField): Validator | undefined {
+function fieldValidator(field: LoanTextField): Validator | undefined {
   if (field.validator) return field.validator;
   if (field.required) return (v) => (v.trim() === '' ? REQUIRED_MESSAGE : null);
   return undefined;
@@ -175,7 +174,7 @@ export function documentLabels(config: LoanFormConfig): Record<string, string> {
 }
 
 /** The first required document without a file, if any. */
-export function firstMissingDocument(required: readonly string[], picked: PickedFiles): string | null {
+function firstMissingDocument(required: readonly string[], picked: PickedFiles): string | null {
   return required.find((key) => !picked[key]) ?? null;
 }
 

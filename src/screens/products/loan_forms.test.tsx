@@ -19,7 +19,7 @@ import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { BusinessLoanForm } from './business_loan_form';
 import { HomeLoanForm } from './home_loan_form';
 import { LAPLoanForm } from './lap_loan_form';
-import { birthDateBounds, formatBirthDate } from './loan_form';
+import { birthDateBounds, formatBirthDate, validateEmail } from './loan_form';
 import { PersonalLoanForm } from './personal_loan_form';
 import { ProductApplicationForm } from './product_application_form';
 
@@ -511,6 +511,19 @@ describe('loan forms', () => {
     await act(() => agent.auth.signOut());
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
     await waitFor(() => expect(message()).toBe('Error: Exception: User not logged in'));
+  });
+});
+
+describe("customer's e-mail", () => {
+  it.each([
+    ['x@y.travel', null],
+    ['priya.nair@example.co.in', null],
+    ['  rahul@bank.museum ', null],
+    ['a@b.c', 'Please enter a valid email'],
+    ['rahul.example.com', 'Please enter a valid email'],
+    ['   ', 'Please enter your email'],
+  ])('%j: %s', (email, message) => {
+    expect(validateEmail(email)).toBe(message);
   });
 });
 

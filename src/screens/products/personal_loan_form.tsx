@@ -31,7 +31,7 @@ import {
   type LoanFormConfig,
 } from './loan_form';
 
-export const PERSONAL_LOAN_FORM: LoanFormConfig = {
+const PERSONAL_LOAN_FORM: LoanFormConfig = {
   kind: 'personal_loan',
   title: 'Personal Loan Application',
   accentAppBar: false,

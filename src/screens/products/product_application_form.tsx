@@ -26,7 +26,7 @@ export const validatePan: Validator = (v) => {
   return null;
 };
 
-export const validateMobile: Validator = (v) => {
+const validateMobile: Validator = (v) => {
   const t = v.trim();
   if (t === '') return 'Please enter your mobile number';
   if (t.length !== 10) return 'Mobile number must be 10 digits';
@@ -34,7 +34,7 @@ export const validateMobile: Validator = (v) => {
 };
 
 /** Only A to Z and 0 to 9 get in; small letters are typed as capitals. */
-export function panInput(text: string): string {
+function panInput(text: string): string {
   return codeCharacters(text, 10);
 }
 

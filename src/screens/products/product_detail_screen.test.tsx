@@ -11,8 +11,8 @@ import { NavigatorHost, type RouteStack } from '../../navigation';
 import { setPlatform, type Platform, type PlatformFile, type ShareContent } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
+import { androidMajorVersion } from '../../utils/android_version';
 import {
-  _getAndroidVersion,
   _shouldShowApplyButton,
   brochureDownloadFileName,
   brochureShareFileName,
@@ -40,7 +40,7 @@ describe('product detail rules', () => {
     ['Android', 0],
     ['Android 9 Android 13', 9],
   ])('Android version of %j is %i', (text, version) => {
-    expect(_getAndroidVersion(text)).toBe(version);
+    expect(androidMajorVersion(text)).toBe(version);
   });
 
   it.each<[string, DocumentData, boolean | null, boolean]>([

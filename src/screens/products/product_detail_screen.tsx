@@ -20,7 +20,7 @@ import { getBackend } from '../../backend';
 import { limit, query, where, type AuthUser, type DocumentData } from '../../backend/types';
 import { useBackHandler, useMounted, useNavigator, useRouteId, getRootNavigator, type Navigator } from '../../navigation';
 import { getPlatform } from '../../platform';
-import { isOpenableUrl } from '../../platform/web';
+import { isOpenableUrl } from '../../utils/links';
 import { errorText, TENANT_ID } from '../../providers/auth_provider';
 import { Product, shareReferral } from '../../providers/products_provider';
 import { STATIC_CATEGORY_KEYS } from '../../providers/static_products';
@@ -67,7 +67,7 @@ export function parseColorText(value: unknown, fallback: number): number {
   return Number.parseInt(m[1].slice(-8), 16) >>> 0;
 }
 
-export function _isStaticProduct(map: DocumentData): boolean {
+function _isStaticProduct(map: DocumentData): boolean {
   return STATIC_CATEGORY_KEYS.includes(textOf(map.category).toLowerCase());
 }
 
@@ -80,7 +80,7 @@ export function _shouldShowApplyButton(map: DocumentData, categoryRequiresForm: 
 }
 
 /** The `Product` handed to the application forms. */
-export function productFromMap(map: DocumentData): Product {
+function productFromMap(map: DocumentData): Product {
   return new Product({
     id: textOf(map.id),
     name: textOf(map.name),
@@ -112,9 +112,6 @@ export function brochureShareFileName(name: string): string {
   return `${name.replaceAll(' ', '_')}_brochure.pdf`;
 }
 
-/** Kept under the screen's own name for its tests. */
-export const _getAndroidVersion = androidMajorVersion;
-
 const NOT_A_WEB_ADDRESS = 'Error: The brochure link is not an http or https address, so it was not opened';
 
 export const NOT_A_PDF = 'The brochure link did not return a PDF file';
@@ -136,7 +133,7 @@ function leadingBytes(blob: Blob, count: number): Promise<Uint8Array> {
  * as if it were the brochure. A PDF starts with "%PDF-"; a declared type other
  * than a PDF's (or none) is refused too.
  */
-export async function asPdf(blob: Blob): Promise<Blob> {
+async function asPdf(blob: Blob): Promise<Blob> {
   const declared = blob.type.split(';')[0].trim().toLowerCase();
   const head = new TextDecoder('latin1').decode(await leadingBytes(blob, 5));
   if (!PDF_TYPES.includes(declared) || head !== '%PDF-') throw new Error(NOT_A_PDF);
@@ -345,7 +342,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
     const progress = showDownloadProgress('Downloading PDF...');
     try {
       // Only Android before version 13 asks for a storage permission; the browser saves downloads itself.
-      if (platform.kind === 'android' && _getAndroidVersion(await platform.files.osVersionText()) < 13) {
+      if (platform.kind === 'android' && androidMajorVersion(await platform.files.osVersionText()) < 13) {
         if (!(await platform.files.requestStoragePermission())) {
           progress.close();
           showMessage({ text: 'Storage permission required to download PDF', kind: 'error', durationMs: 4000 });

@@ -1,7 +1,7 @@
 // The catalogue: a grid of categories, then the products of one category with
 // search. The selected category and search text live in the app-wide
 // ProductsState, so a category chosen on the dashboard is still selected later.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   MdAccountBalance,
   MdArrowBack,
@@ -26,6 +26,7 @@ import { argb } from '../../theme';
 import { TextHelper } from '../../utils/helpers';
 import { EmptyState } from '../../widgets/app_states';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FeeBoxes, openApplicationForm, ProductDetailScreen, type ApplicationFormKind } from './product_detail_screen';
 import './products_screen.css';
 
@@ -54,7 +55,7 @@ export function highlightTags(text: string | null): string[] {
 }
 
 /** The map the detail screen receives from a product card. */
-export function productToMap(p: Product): DocumentData {
+function productToMap(p: Product): DocumentData {
   return {
     id: p.id,
     name: p.name,
@@ -291,64 +292,5 @@ function ProductCard({ product, canShare, onDetails, onShare }: { product: Produ
         </button>
       </div>
     </article>
-  );
-}
-
-const PULL_TRIGGER = 64;
-const PULL_MAX = 96;
-
-function scrollParent(el: HTMLElement | null): HTMLElement | null {
-  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
-}
-
-/** Pulling down from the top of the list runs `onRefresh`; the indicator stays until it completes. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  // The distance is also kept in a ref: touchend may come before the last move has rendered.
-  const pulled = useRef(0);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onTouchStart = (e: TouchEvent) => {
-    if (refreshing) return;
-    const scroller = scrollParent(ref.current);
-    start.current = !scroller || scroller.scrollTop <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (start.current === null) return;
-    const dy = e.touches[0].clientY - start.current;
-    pulled.current = dy > 0 ? Math.min(dy * 0.5, PULL_MAX) : 0;
-    setPull(pulled.current);
-  };
-  const onTouchEnd = () => {
-    const distance = pulled.current;
-    start.current = null;
-    pulled.current = 0;
-    setPull(0);
-    if (distance < PULL_TRIGGER) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-
-  const offset = refreshing ? 48 : pull;
-  return (
-    <div ref={ref} className="pull-to-refresh" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
-      <div className="pull-to-refresh__indicator" style={{ height: offset }} aria-hidden={!refreshing}>
-        {offset > 0 ? (
-          <span
-            className={`pull-to-refresh__ring${refreshing ? ' app-progress-ring' : ''}`}
-            style={refreshing ? undefined : { transform: `rotate(${pull * 4}deg)`, opacity: Math.min(pull / PULL_TRIGGER, 1) }}
-            role={refreshing ? 'status' : undefined}
-            aria-label={refreshing ? 'Refreshing' : undefined}
-          />
-        ) : null}
-      </div>
-      {children}
-    </div>
   );
 }

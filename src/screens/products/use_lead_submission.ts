@@ -4,12 +4,12 @@
 import { useRef, useState } from 'react';
 import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
 import { getPlatform } from '../../platform';
-import { isOpenableUrl } from '../../platform/web';
+import { isOpenableUrl } from '../../utils/links';
 import { submissionErrorText, submitLead, type LeadSubmission } from '../../services/lead_submission';
 import { showMessage } from '../../widgets/message_bar';
 
 /** Opens the product's own application page outside the app; anything but http(s) is only logged. */
-export function _launchBankUrl(link: string): void {
+function _launchBankUrl(link: string): void {
   if (!isOpenableUrl(link)) {
     console.warn(`🔗 Not opening a share link that is not http(s): ${link.slice(0, 80)}`);
     return;

@@ -23,7 +23,7 @@ import {
 } from 'react-icons/md';
 import { getBackend } from '../../backend';
 import type { DocumentData } from '../../backend/types';
-import { useMounted, useNavigator } from '../../navigation';
+import { Routes, useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { MPinService } from '../../services/mpin_service';
 import { useDocument } from '../../state';
@@ -35,7 +35,6 @@ import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { KycScreen } from '../auth/kyc_screen';
 import { MPinChangeScreen } from '../auth/mpin_change_screen';
 import { MPinSetupScreen } from '../auth/mpin_setup_screen';
-import { WelcomeScreen } from '../auth/welcome_screen';
 import { LeadsScreen } from '../leads/leads_screen';
 import { AgentIdCardScreen } from './agent_id_card_screen';
 import { PrivacyPolicyScreen } from './privacy_policy_screen';
@@ -48,7 +47,7 @@ function textOf(data: DocumentData, key: string): string | undefined {
 }
 
 /** The agent code, or the first eight characters of the uid in upper case when there is none. */
-export function profileAgentCode(data: DocumentData, uid: string): string {
+function profileAgentCode(data: DocumentData, uid: string): string {
   return textOf(data, 'agentCode') ?? uid.slice(0, 8).toUpperCase();
 }
 
@@ -60,7 +59,7 @@ interface KycCardLook {
   button?: { label: string; icon: ReactNode; color: string };
 }
 
-export function kycCardLook(status: string, rejectionReason: string | undefined): KycCardLook {
+function kycCardLook(status: string, rejectionReason: string | undefined): KycCardLook {
   switch (status) {
     case 'approved':
       return { title: 'KYC Verified', text: 'Your account is fully verified', icon: <MdVerifiedUser />, color: '#00D9A3' };
@@ -192,7 +191,7 @@ export function ProfileScreen() {
     if (confirmed !== true || !mounted()) return;
     await getBackend().auth.signOut();
     if (!mounted()) return;
-    void navigator.pushAndRemoveAll(<WelcomeScreen />);
+    void navigator.pushNamedAndRemoveAll(Routes.welcome);
   };
 
   const comingSoon = (text: string) => () => showMessage(text);

@@ -7,7 +7,7 @@ import { resolveAsset } from '../../widgets/optimized_network_image';
 import { SPLASH_PAINT_MARK } from './splash_screen_mark';
 import './splash_screen.css';
 
-export const SPLASH_DURATION_MS = 2500;
+const SPLASH_DURATION_MS = 2500;
 
 const logoUrl = resolveAsset('assets/logo.png');
 

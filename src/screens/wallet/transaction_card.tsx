@@ -1,5 +1,6 @@
 import { MdAddCircle, MdRemoveCircle } from 'react-icons/md';
 import type { DocumentData } from '../../backend/types';
+import { useNow } from '../../utils/use_now';
 import { formatRupees, formatTransactionTime, readTransaction } from './wallet_model';
 import './transaction_card.css';
 
@@ -11,6 +12,7 @@ export interface TransactionCardProps {
 /** One row of the wallet's history: direction, title, time, status and signed amount. */
 export function TransactionCard({ transaction }: TransactionCardProps) {
   const t = readTransaction(transaction);
+  const now = useNow();
   const direction = t.moneyIn ? 'in' : 'out';
   return (
     <li className={`transaction-card transaction-card--${direction}`}>
@@ -20,7 +22,7 @@ export function TransactionCard({ transaction }: TransactionCardProps) {
       <div className="transaction-card__text">
         <p className="transaction-card__title">{t.description}</p>
         <p className="transaction-card__meta">
-          <span>{formatTransactionTime(t.timestamp)}</span>
+          <span>{formatTransactionTime(t.timestamp, now)}</span>
           {t.status !== 'completed' ? (
             <span className={`transaction-card__status${t.status === 'pending' ? ' transaction-card__status--pending' : ''}`}>
               {t.status.toUpperCase()}

@@ -7,7 +7,7 @@ export const MIN_WITHDRAWAL = 500;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A stored amount as a real number; anything but a finite number counts as 0. */
-export function toAmount(value: unknown): number {
+function toAmount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
@@ -36,7 +36,7 @@ export function formatRupees(amount: number): string {
 }
 
 /** "earning" and "credit" (and a missing type) are money in; every other type is money out. */
-export function isMoneyIn(type: unknown): boolean {
+function isMoneyIn(type: unknown): boolean {
   if (type === undefined || type === null) return true;
   return type === 'earning' || type === 'credit';
 }

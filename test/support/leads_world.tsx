@@ -3,13 +3,13 @@
 // screen under test inside a navigator, the message bar and a provider scope.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { Target } from '../../../test/support/targets';
-import { setBackend } from '../../backend';
-import type { LocalBackend } from '../../backend/local/client';
-import type { DocumentData } from '../../backend/types';
-import { NavigatorHost, type RouteStack } from '../../navigation';
-import { ProviderContainer, ProviderScope } from '../../state';
-import { MessageBarHost } from '../../widgets/message_bar';
+import type { Target } from './targets';
+import { setBackend } from '../../src/backend';
+import type { LocalBackend } from '../../src/backend/local/client';
+import type { DocumentData } from '../../src/backend/types';
+import { NavigatorHost, type RouteStack } from '../../src/navigation';
+import { ProviderContainer, ProviderScope } from '../../src/state';
+import { MessageBarHost } from '../../src/widgets/message_bar';
 
 export interface World {
   target: Target;

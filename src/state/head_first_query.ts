@@ -3,8 +3,8 @@
 // subscribed once that has been painted, so decoding thousands of documents
 // never holds back the first cards.
 import { useEffect, useState } from 'react';
-import { limit, query, type Query, type QuerySnapshot } from '../../backend/types';
-import { queryKey, useQuery, type LiveResult } from '../../state';
+import { limit, query, type Query, type QuerySnapshot } from '../backend/types';
+import { queryKey, useQuery, type LiveResult } from './live_query';
 
 export function useHeadFirstQuery(q: Query, headSize: number, rebuild: number): LiveResult<QuerySnapshot> {
   const key = `${queryKey(q)}|${rebuild}`;

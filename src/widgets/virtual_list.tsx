@@ -1,8 +1,9 @@
 // A windowed list for long, variable-height lists (an agent may have thousands
 // of leads): only the rows near the visible part of its own scroll box are in
 // the page. Rows are measured as they render; rows never seen count with the
-// estimate. Also offers pull-to-refresh by touch.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+// estimate. Pull-to-refresh by touch when given `onRefresh`.
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { usePullToRefresh } from './pull_to_refresh';
 import './virtual_list.css';
 
 export interface VirtualListProps<T> {
@@ -26,8 +27,7 @@ export interface VirtualListProps<T> {
   label?: string;
 }
 
-const PULL_TRIGGER = 64;
-const PULL_MAX = 96;
+const noRefresh = () => {};
 
 /** Index of the last row whose top is at or above `y` (0 when none). */
 function rowAt(tops: Float64Array, count: number, y: number): number {
@@ -57,8 +57,6 @@ export function VirtualList<T>({
   const scrollRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
-  const [pull, setPull] = useState({ distance: 0, refreshing: false });
-  const touchStart = useRef<number | null>(null);
 
   const readViewport = useCallback(() => {
     const el = scrollRef.current;
@@ -135,47 +133,15 @@ export function VirtualList<T>({
     );
   }
 
-  const onTouchStart = (e: TouchEvent) => {
-    if (!onRefresh || pull.refreshing) return;
-    touchStart.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (touchStart.current === null) return;
-    const distance = Math.min(PULL_MAX, Math.max(0, e.touches[0].clientY - touchStart.current));
-    setPull((old) => (old.distance === distance ? old : { ...old, distance }));
-  };
-  const onTouchEnd = () => {
-    if (touchStart.current === null) return;
-    touchStart.current = null;
-    if (pull.distance < PULL_TRIGGER || !onRefresh) {
-      setPull({ distance: 0, refreshing: false });
-      return;
-    }
-    setPull({ distance: PULL_TRIGGER, refreshing: true });
-    new Promise<void>((resolve) => resolve(onRefresh()))
-      .catch((e) => console.warn('🔄 Refresh failed', e))
-      .finally(() => setPull({ distance: 0, refreshing: false }));
-  };
-
+  const pull = usePullToRefresh(onRefresh ?? noRefresh, () => scrollRef.current);
   return (
     <div
       ref={scrollRef}
       className={`virtual-list${className ? ` ${className}` : ''}`}
       onScroll={readViewport}
-      onTouchStart={onRefresh ? onTouchStart : undefined}
-      onTouchMove={onRefresh ? onTouchMove : undefined}
-      onTouchEnd={onRefresh ? onTouchEnd : undefined}
-      onTouchCancel={onRefresh ? onTouchEnd : undefined}
+      {...(onRefresh ? pull.handlers : undefined)}
     >
-      {pull.distance > 0 || pull.refreshing ? (
-        <div className="virtual-list__pull" style={{ height: pull.distance }} role="status" aria-label={pull.refreshing ? 'Refreshing' : 'Pull to refresh'}>
-          <span
-            className={`app-progress-ring virtual-list__pull-ring${pull.refreshing ? '' : ' virtual-list__pull-ring--still'}`}
-            style={{ opacity: Math.min(1, pull.distance / PULL_TRIGGER) }}
-            aria-hidden="true"
-          />
-        </div>
-      ) : null}
+      {onRefresh ? pull.indicator : null}
       <div ref={innerRef} className="virtual-list__rows" style={{ height: total }} role="list" aria-label={label}>
         {rows}
       </div>

@@ -55,7 +55,7 @@ describe('VirtualList', () => {
     };
     pull(30);
     expect(pulls).toBe(0);
-    pull(90);
+    pull(200);
     expect(screen.getByRole('status', { name: 'Refreshing' })).toBeTruthy();
     await act(async () => settle());
     expect(pulls).toBe(1);

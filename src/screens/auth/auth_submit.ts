@@ -1,10 +1,9 @@
 // The submit step that the sign-in and sign-up forms share.
 import { useState, type RefObject } from 'react';
-import { useMounted, useNavigator } from '../../navigation';
+import { Routes, useMounted, useNavigator } from '../../navigation';
 import type { AuthResult } from '../../providers/email_auth_provider';
 import type { FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
-import { HomeScreen } from '../home/home_screen';
 
 /**
  * One attempt at a time, and only when the form validates: success puts Home in
@@ -21,7 +20,7 @@ export function useAuthSubmit(form: RefObject<FormHandle | null>, fallback: stri
     if (!mounted()) return;
     setBusy(false);
     if (result.success) {
-      navigator.replace(<HomeScreen />);
+      void navigator.replaceNamed(Routes.home);
     } else {
       showMessage({ text: result.error || fallback, kind: 'error' });
     }
