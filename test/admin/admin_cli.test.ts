@@ -5,9 +5,14 @@ import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminClient } from '../../server/admin/admin_client';
 import { createFirebaseBackend } from '../../src/backend/firebase';
+import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
+import { HttpTransport } from '../../src/backend/local/transport';
+import type { Backend as AppBackend } from '../../src/backend/types';
 import { operatorOf } from '../../src/operator/identity';
 import { FirebaseAdminBackend, type PushSender } from '../../server/admin/firebase_backend';
 import { startServerProcess, type ServerProcess } from '../support/server_process';
+// The app's local client needs a WebSocket in Node.
+import '../support/targets';
 import { emulatorsMissing, startFirebaseToolsEmulators, startFirestoreEmulator } from './emulators';
 
 interface Backend {
@@ -213,26 +218,35 @@ describe.each(backends)('npm run admin on the %s backend', (name, open, skip) =>
     // Each command is a process of its own, slower to start with the Admin SDK.
   }, 60_000);
 
-  it.skipIf(firebaseOnly)('makes operators, who sign in as operators; an agent is none, and a revoked operator no longer', async () => {
+  it.skipIf(skip)('makes operators, who sign in as operators; an agent is none, and a revoked operator no longer', async () => {
     const made = cli('make-operator', 'ops@example.com', 'secret123', 'Ops One');
     expect(made.code, made.err).toBe(0);
     await admin.makeUser('plain-agent@example.com', 'secret123');
+    // What the console learns when the account signs in through the app's own client.
     const asSeenBySignIn = async (email: string) => {
-      const client = await createFirebaseBackend({
-        apiKey: 'emulator-api-key',
-        authDomain: `${PROJECT}.firebaseapp.com`,
-        projectId: PROJECT,
-        storageBucket: `${PROJECT}.appspot.com`,
-        messagingSenderId: '',
-        appId: '',
-        emulators: { auth: backend.env.FIREBASE_AUTH_EMULATOR_HOST },
-        appName: `operator-check-${email}-${Date.now()}`,
-      });
+      let client: AppBackend;
+      let close: () => Promise<void>;
+      if (name === 'local') {
+        const local = new LocalBackend({ transport: new HttpTransport(`http://127.0.0.1:${backend.env.PORT}`), sessionStore: memorySessionStore() });
+        [client, close] = [local, async () => local.dispose()];
+      } else {
+        const fb = await createFirebaseBackend({
+          apiKey: 'emulator-api-key',
+          authDomain: `${PROJECT}.firebaseapp.com`,
+          projectId: PROJECT,
+          storageBucket: `${PROJECT}.appspot.com`,
+          messagingSenderId: '',
+          appId: '',
+          emulators: { auth: backend.env.FIREBASE_AUTH_EMULATOR_HOST },
+          appName: `operator-check-${email}-${Date.now()}`,
+        });
+        [client, close] = [fb, () => fb.close()];
+      }
       try {
         await client.auth.signInWithEmailAndPassword(email, 'secret123');
         return await operatorOf(client);
       } finally {
-        await client.close();
+        await close();
       }
     };
     expect(await asSeenBySignIn('ops@example.com')).toEqual({ uid: (made.out as { uid: string }).uid, email: 'ops@example.com' });
