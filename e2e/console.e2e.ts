@@ -324,8 +324,8 @@ describe('operator console with an agent', () => {
 
     await consoleNav().getByRole('link', { name: 'Agents' }).click();
     const form = desk.getByRole('form', { name: 'Notify all agents' });
-    await form.getByLabel('Title').fill(title);
-    await form.getByLabel('Message').fill('Double commission on every approved lead this week.');
+    await form.getByLabel('Title', { exact: true }).fill(title);
+    await form.getByLabel('Message', { exact: true }).fill('Double commission on every approved lead this week.');
     await form.getByRole('button', { name: 'Notify all agents' }).click();
     await form.getByText(/^Notified \d+ agents?\.$/).waitFor();
 
