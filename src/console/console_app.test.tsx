@@ -6,7 +6,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { setBackend } from '../backend';
-import type { LocalBackend } from '../backend/local/client';
 import { operatorOf, pushSenderFor } from '../operator/identity';
 import { ConsoleApp, NOT_AN_OPERATOR } from './console_app';
 import './console_test_support';
@@ -23,6 +22,7 @@ beforeAll(async () => {
     const { backend } = await target.agent(email, PASSWORD);
     await backend.auth.signOut();
   }
+  target.core.auth.setOperator(operatorEmail, true);
 });
 
 afterEach(() => {
@@ -31,11 +31,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A signed-out browser of the console; `operators` are the e-mails the backend vouches for as operators. */
-function openConsole(operators: string[]) {
-  const backend = target.anonymous() as LocalBackend & { isOperator?: () => Promise<boolean> };
-  // The adapter capability the operator module asks; the local server's role check stands in here.
-  backend.isOperator = async () => operators.includes(backend.auth.currentUser?.email ?? '');
+/** A signed-out browser of the console. */
+function openConsole() {
+  const backend = target.anonymous();
   setBackend(backend);
   const reads = [vi.spyOn(backend.db, 'getDoc'), vi.spyOn(backend.db, 'getDocs'), vi.spyOn(backend.db, 'onSnapshot')];
   window.history.replaceState(null, '', '/console');
@@ -53,7 +51,7 @@ async function signIn(email: string, password: string) {
 
 describe('console sign-in', () => {
   it('tells an agent the account is not an operator, signs it out and reads nothing', async () => {
-    const { backend, reads } = openConsole([operatorEmail]);
+    const { backend, reads } = openConsole();
     await signIn(agentEmail, PASSWORD);
     expect((await screen.findByRole('alert')).textContent).toBe(NOT_AN_OPERATOR);
     await waitFor(() => expect(backend.auth.currentUser).toBeNull());
@@ -63,7 +61,7 @@ describe('console sign-in', () => {
   });
 
   it('lets an operator in to the overview', async () => {
-    openConsole([operatorEmail]);
+    openConsole();
     await signIn(operatorEmail, PASSWORD);
     expect(await screen.findByRole('heading', { name: 'Overview' })).toBeTruthy();
     expect(screen.getByRole('navigation', { name: 'Console' })).toBeTruthy();
@@ -74,7 +72,7 @@ describe('console sign-in', () => {
     ['no e-mail', '', PASSWORD, 'E-mail', 'Enter your e-mail address.'],
     ['no password', 'x@example.com', '', 'Password', 'Enter your password.'],
   ])('refuses %s next to the field, without asking the server', async (_case, email, password, field, message) => {
-    const { backend } = openConsole([]);
+    const { backend } = openConsole();
     const signInCall = vi.spyOn(backend.auth, 'signInWithEmailAndPassword');
     await signIn(email, password);
     const input = screen.getByLabelText(field);
@@ -84,7 +82,7 @@ describe('console sign-in', () => {
   });
 
   it('keeps what was typed and says why when the password is wrong', async () => {
-    openConsole([operatorEmail]);
+    openConsole();
     await signIn(operatorEmail, 'not-the-password');
     expect((await screen.findByRole('alert')).textContent).toBe('Wrong e-mail or password.');
     expect((screen.getByLabelText('E-mail') as HTMLInputElement).value).toBe(operatorEmail);

@@ -3,21 +3,42 @@
 import { configure, render } from '@testing-library/react';
 import type { Target } from '../../test/support/targets';
 import { setBackend } from '../backend';
+import type { LocalBackend } from '../backend/local/client';
 import type { DocumentData } from '../backend/types';
+import type { Operator } from '../operator/actions';
 import { SessionProvider } from './session';
 import { ConsoleShell } from './shell';
 
 // Screens load as chunks of their own; on a busy machine that takes longer than the default second.
 configure({ asyncUtilTimeout: 5000 });
 
-export const TEST_OPERATOR = { uid: 'op-console-1', email: 'operator@vantoro.app' };
+const OPERATOR_PASSWORD = 'Operator@12345';
+const operators = new WeakMap<Target, Promise<{ backend: LocalBackend; operator: Operator }>>();
+
+/** An operator account of the engine (the administrator role), signed in through its own session. */
+export function signedInOperator(t: Target): Promise<{ backend: LocalBackend; operator: Operator }> {
+  let made = operators.get(t);
+  if (!made) {
+    made = (async () => {
+      const email = `operator-${Date.now().toString(36)}@example.com`;
+      t.core.auth.createAccount(email, OPERATOR_PASSWORD);
+      t.core.auth.setOperator(email, true);
+      const backend = t.anonymous();
+      const user = await backend.auth.signInWithEmailAndPassword(email, OPERATOR_PASSWORD);
+      return { backend, operator: { uid: user.uid, email: user.email } };
+    })();
+    operators.set(t, made);
+  }
+  return made;
+}
 
 /** The console as an operator sees it at `path` (e.g. "/console/queues/kyc/abc"). */
-export function renderConsole(t: Target, path: string) {
+export async function renderConsole(t: Target, path: string) {
+  const { backend, operator } = await signedInOperator(t);
   window.history.replaceState(null, '', path);
-  setBackend(t.admin);
+  setBackend(backend);
   return render(
-    <SessionProvider session={{ backend: t.admin, operator: TEST_OPERATOR, push: null, signOut: () => undefined }}>
+    <SessionProvider session={{ backend, operator, push: null, signOut: () => undefined }}>
       <ConsoleShell />
     </SessionProvider>,
   );

@@ -25,7 +25,7 @@ describe("an agent's page", () => {
   it('refuses a credit that is not an amount, and shows a good one in the wallet at once', async () => {
     const uid = await agentDoc(target, { name: 'Wallet Agent', totalEarnings: 1000, withdrawnAmount: 250 });
     const user = userEvent.setup();
-    renderConsole(target, `/console/agents/${uid}`);
+    await renderConsole(target, `/console/agents/${uid}`);
     const wallet = await screen.findByRole('region', { name: 'Wallet' });
     expect(within(wallet).getByText('₹750.00')).toBeTruthy();
     const form = within(wallet).getByRole('form', { name: 'Credit earnings' });
@@ -60,7 +60,7 @@ describe("an agent's page", () => {
       status: 'pending',
     });
     const user = userEvent.setup();
-    renderConsole(target, `/console/agents/${uid}`);
+    await renderConsole(target, `/console/agents/${uid}`);
     const accounts = await screen.findByRole('region', { name: 'Bank accounts' });
     await user.click(await within(accounts).findByRole('button', { name: /Bank Agent/ }));
     const panel = await screen.findByRole('complementary', { name: 'Detail' });
@@ -77,7 +77,7 @@ describe('notifying all agents', () => {
     const b = await agentDoc(target, { name: 'Second Reader' });
     const agents = (await target.admin.db.getDocs(target.admin.db.collection('users'))).size;
     const user = userEvent.setup();
-    renderConsole(target, '/console/agents');
+    await renderConsole(target, '/console/agents');
     const form = await screen.findByRole('form', { name: 'Notify all agents' });
     await user.type(within(form).getByLabelText('Message'), 'New products are live.');
     await user.click(within(form).getByRole('button', { name: 'Notify all agents' }));

@@ -34,7 +34,7 @@ describe('product editor', () => {
   ])('refuses %s next to the field and writes nothing', async (_case, typed: Record<string, string>, field, message) => {
     const before = await productCount();
     const user = userEvent.setup();
-    renderConsole(target, '/console/catalogue/products/new');
+    await renderConsole(target, '/console/catalogue/products/new');
     await screen.findByRole('form', { name: 'New product' });
     for (const [label, value] of Object.entries(typed)) {
       await user.clear(screen.getByLabelText(label, { exact: true }));
@@ -48,7 +48,7 @@ describe('product editor', () => {
 
   it('previews the card as the app draws it while typing, and creates the product', async () => {
     const user = userEvent.setup();
-    renderConsole(target, '/console/catalogue/products/new');
+    await renderConsole(target, '/console/catalogue/products/new');
     await screen.findByRole('form', { name: 'New product' });
     await user.type(screen.getByLabelText('Name', { exact: true }), 'Starter Gold Card');
     await user.type(screen.getByLabelText('Category key'), 'credit');
@@ -79,7 +79,7 @@ describe('product order', () => {
     await put(target, `products/${b}`, { name: 'Beta Card', category: 'credit', order: -20, isActive: true });
     await put(target, `products/${c}`, { name: 'Gamma Cover', category: 'insurance', order: -10, isActive: true });
     const user = userEvent.setup();
-    renderConsole(target, '/console/catalogue/products');
+    await renderConsole(target, '/console/catalogue/products');
     const list = await screen.findByRole('list', { name: 'Products in order' });
     await user.click(await within(list).findByRole('button', { name: 'Move Gamma Cover up' }));
     const names = () => within(list).getAllByRole('listitem').slice(0, 3).map((li) => /Alpha Loan|Beta Card|Gamma Cover/.exec(li.textContent ?? '')?.[0]);

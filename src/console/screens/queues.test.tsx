@@ -47,7 +47,7 @@ function fieldError(label: string): string | null {
 
 describe('queues', () => {
   it('shows a new KYC request in the queue and in the overview count without a reload', async () => {
-    renderConsole(target, '/console');
+    await renderConsole(target, '/console');
     const tile = await screen.findByRole('link', { name: /^KYC requests pending: \d+$/ });
     const before = Number(/(\d+)$/.exec(tile.getAttribute('aria-label')!)![1]);
     const uid = await agentDoc(target, { name: 'Live Arrival' });
@@ -68,7 +68,7 @@ describe('queues', () => {
     await kycRequest(a, 'Meera Iyer');
     await kycRequest(b, 'Kabir Khan');
     const user = userEvent.setup();
-    renderConsole(target, '/console/queues/kyc');
+    await renderConsole(target, '/console/queues/kyc');
     const list = await screen.findByRole('region', { name: 'KYC requests: Pending' });
     await within(list).findByText('Kabir Khan');
     for (const text of ['vt2025901', 'MEERA.IYER@example.com', 'eera i']) {
@@ -86,7 +86,7 @@ describe('queues', () => {
     const uid = await agentDoc(target, { name: 'Busy Agent', agentCode: 'VT2025777' });
     for (let i = 1; i <= 27; i++) await kycRequest(uid, `Attempt ${String(i).padStart(2, '0')}`);
     const user = userEvent.setup();
-    renderConsole(target, '/console/queues/kyc');
+    await renderConsole(target, '/console/queues/kyc');
     await user.type(await screen.findByLabelText(/Search by agent/), 'VT2025777{Enter}');
     const list = await screen.findByRole('region', { name: 'KYC requests: Pending' });
     const titles = () => within(list).queryAllByRole('button', { name: /^Attempt/ }).map((b) => /Attempt \d+/.exec(b.textContent ?? '')![0]);
@@ -108,7 +108,7 @@ describe('queues', () => {
     const uid = await agentDoc(target, { name: 'Ravi Kumar' });
     const id = await kycRequest(uid, 'Ravi Kumar');
     const user = userEvent.setup();
-    renderConsole(target, `/console/queues/kyc/${id}`);
+    await renderConsole(target, `/console/queues/kyc/${id}`);
     await user.click(await screen.findByRole('button', { name: 'Reject KYC' }));
     expect(fieldError('Reason for rejecting')).toBe('Enter a reason: the agent will see it.');
     expect((await read(target, `kycRequests/${id}`))?.status).toBe('pending');
@@ -146,7 +146,7 @@ describe('queues', () => {
       bankDetails: { accountHolderName: 'Payout Agent', accountNumber: '123456789012', ifscCode: 'SBIN0001234', bankName: 'State Bank' },
     });
     const user = userEvent.setup();
-    renderConsole(target, `/console/queues/withdrawals/${id}`);
+    await renderConsole(target, `/console/queues/withdrawals/${id}`);
     await screen.findByLabelText('Payment reference');
     // Another operator's credit correction lowers the balance below the request meanwhile.
     await target.admin.db.updateDoc(target.admin.db.doc('users', uid), { withdrawnAmount: 1000 });
@@ -179,7 +179,7 @@ describe('queues', () => {
       updatedAt: serverTime(),
     });
     const user = userEvent.setup();
-    renderConsole(target, `/console/queues/leads/${id}`);
+    await renderConsole(target, `/console/queues/leads/${id}`);
     expect((await screen.findByRole('link', { name: 'Pan card' })).getAttribute('href')).toBe('https://files.example/pan.pdf');
 
     await user.selectOptions(screen.getByLabelText('New status'), 'rejected');
