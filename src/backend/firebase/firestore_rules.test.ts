@@ -1,6 +1,5 @@
 // Security rules and the document adapter together, against the Cloud Firestore
-// emulator started with firebase/firestore.rules (set FIRESTORE_EMULATOR_HOST):
-//   gcloud emulators firestore start --host-port=127.0.0.1:8181 --rules=firebase/firestore.rules
+// emulator started with firebase/firestore.rules by the test run's emulator set-up.
 // Identities come from the emulator's unsigned tokens, so no Auth emulator is needed.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
@@ -8,18 +7,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, type Documents } from '../types';
 import { FirebaseDocuments } from './documents';
 import { splitHostPort } from './settings';
+import { emulatorProject, emulatorsAvailable, type EmulatorProject } from '../../../test/support/emulators';
 
-const HOST = process.env.FIRESTORE_EMULATOR_HOST;
-const PROJECT = `demo-vantoro-${Date.now()}`;
+let project: EmulatorProject;
 
 type Who = 'admin' | 'agentA' | 'agentB' | 'agentC' | 'anonymous';
 
 const apps: FirebaseApp[] = [];
 function client(who: Who): Documents {
-  const app = initializeApp({ projectId: PROJECT, apiKey: 'emulator' }, `${who}-${apps.length}`);
+  const app = initializeApp({ projectId: project.projectId, apiKey: 'emulator' }, `${who}-${apps.length}`);
   apps.push(app);
   const db = getFirestore(app);
-  const { host, port } = splitHostPort(HOST!);
+  const { host, port } = splitHostPort(project.hosts.firestore);
   const token = who === 'anonymous' ? undefined : who === 'admin' ? { user_id: 'admin', admin: true } : { user_id: who };
   connectFirestoreEmulator(db, host, port, token ? { mockUserToken: token } : {});
   return new FirebaseDocuments(db);
@@ -48,7 +47,7 @@ const user = (email: string, phone: string, extra: Record<string, unknown> = {})
   ...extra,
 });
 
-describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
+describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => {
   let admin: Documents;
   let a: Documents;
   let b: Documents;
@@ -57,6 +56,7 @@ describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
   const as: Record<Who, () => Documents> = { admin: () => admin, agentA: () => a, agentB: () => b, agentC: () => c, anonymous: () => anon };
 
   beforeAll(async () => {
+    project = await emulatorProject();
     // Refusals are the point here; the SDK would log each one.
     setLogLevel('silent');
     admin = client('admin');
@@ -87,6 +87,7 @@ describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
       await terminate(getFirestore(app));
       await deleteApp(app);
     }
+    await project?.clear();
   });
 
   it('lets sign-up look users up by e-mail or phone, one document at a time', async () => {
