@@ -1,9 +1,10 @@
 // The document semantics that both adapters must share, run against the server
-// core in process and against a running server through the browser transport.
+// core in process, against a running server through the browser transport, and
+// against the Firebase adapter on the official emulators with firebase/firestore.rules.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, type QuerySnapshot } from '../../src/backend/types';
 import { LocalTimestamp } from '../../src/backend/local/protocol';
-import { nextValue, targets, type Target } from '../support/targets';
+import { contractTargets, nextValue, type ContractTarget } from '../support/targets';
 
 const codeOf = async (p: Promise<unknown>): Promise<string> => {
   try {
@@ -14,11 +15,13 @@ const codeOf = async (p: Promise<unknown>): Promise<string> => {
   }
 };
 
-describe.each(targets)('backend contract: %s', (_name, make) => {
-  let t: Target;
+for (const [name, make, available] of contractTargets) describe.skipIf(!available)(`backend contract: ${name}`, () => {
+  let t: ContractTarget;
   beforeAll(async () => {
     t = await make();
   });
+  // Push reaches a Firebase client through Cloud Messaging, which has no emulator.
+  const itWithPush = name === 'Firebase emulators' ? it.skip : it;
   afterAll(async () => {
     await t?.close();
   });
@@ -157,10 +160,50 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     expect(await codeOf(b.commit())).toBe('not-found');
     expect((await db.getDoc(db.doc('batch', 'a'))).exists()).toBe(false);
 
+    // The write past the limit is refused where it is added; the batch keeps its 500 and can still commit.
     const big = db.writeBatch();
-    for (let i = 0; i < 501; i++) big.set(db.doc('batch', `x${i}`), { i });
-    expect(await codeOf(big.commit())).toBe('invalid-argument');
+    for (let i = 0; i < 500; i++) big.set(db.doc('batch', `x${i}`), { i });
+    expect(() => big.set(db.doc('batch', 'x500'), { i: 500 })).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(() => big.delete(db.doc('batch', 'x0'))).toThrow(BackendError);
     expect((await db.getDocs(db.collection('batch'))).size).toBe(0);
+    await big.commit();
+    const written = await db.getDocs(db.collection('batch'));
+    expect(written.size).toBe(500);
+    expect(written.docs.some((d) => d.id === 'x500')).toBe(false);
+  });
+
+  it('refuses a query it cannot answer as asked: limit(0), a cursor from elsewhere', async () => {
+    const db = t.admin.db;
+    for (const id of ['a', 'b']) await db.setDoc(db.doc('cursors', id), { n: id === 'a' ? 1 : 2 });
+    await db.setDoc(db.doc('elsewhere', 'e'), { n: 1 });
+    const col = db.collection('cursors');
+    const own = (await db.getDocs(query(col, orderBy('n')))).docs[0];
+    const missing = await db.getDoc(db.doc('cursors', 'none'));
+    // A snapshot-shaped object that no read of this backend returned.
+    const forged = { id: 'a', ref: own.ref, exists: () => true, data: () => ({ n: 1 }), get: (f: string) => (f === 'n' ? 1 : undefined) };
+    const refused: [string, ReturnType<typeof query>, string][] = [
+      ['limit(0)', query(col, limit(0)), 'invalid-argument'],
+      ['negative limit', query(col, limit(-1)), 'invalid-argument'],
+      ['cursor not read through this backend', query(col, orderBy('n'), startAfter(forged)), 'invalid-argument'],
+      ['cursor of a missing document', query(col, orderBy('n'), startAfter(missing)), 'not-found'],
+    ];
+    for (const [what, q, code] of refused) {
+      expect(await codeOf(db.getDocs(q)), what).toBe(code);
+      const live = await new Promise<string>((resolve) => db.onSnapshot(q, () => resolve('ok'), (e) => resolve(e.code)));
+      expect(live, `${what}, live`).toBe(code);
+    }
+    // A document of another collection has no place in this query's order.
+    const fromAnotherCollection = (await db.getDocs(db.collection('elsewhere'))).docs[0];
+    expect(await codeOf(db.getDocs(query(col, orderBy('n'), startAfter(fromAnotherCollection)))), 'cursor of another collection').toBe(
+      'invalid-argument',
+    );
+    expect((await db.getDocs(query(col, orderBy('n'), startAfter(own)))).docs.map((d) => d.id)).toEqual(['b']);
+    // A snapshot read by another client of the same backend is a cursor like any other.
+    for (const [id, order] of [['cp1', 1], ['cp2', 2]] as const) await db.setDoc(db.doc('products', id), { name: id, isActive: true, order });
+    const first = (await db.getDocs(query(db.collection('products'), orderBy('order'), limit(1)))).docs[0];
+    const agentDb = (await t.agent()).backend.db;
+    const rest = await agentDb.getDocs(query(agentDb.collection('products'), orderBy('order'), startAfter(first)));
+    expect(rest.docs.map((d) => d.id)).toEqual(['cp2']);
   });
 
   it('delivers a live query: initial result, change, removal, unsubscribe', async () => {
@@ -215,7 +258,7 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     expect(await created).toEqual({ x: 1 });
   });
 
-  it("delivers a push message to the signed-in user's open clients only", async () => {
+  itWithPush("delivers a push message to the signed-in user's open clients only", async () => {
     const a = await t.agent();
     const b = await t.agent();
     const got: string[] = [];
@@ -223,7 +266,7 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     b.backend.messaging.onMessage((m) => got.push(`b:${m.notification?.title}`));
     // The live channel carries the identity; give it a moment to connect.
     await new Promise((r) => setTimeout(r, 100));
-    const r = t.core.rpc(t.core.adminToken, 'admin.push', { uid: a.uid, notification: { title: 'Lead approved', body: 'x' }, data: { type: 'lead' } });
+    const r = t.push!(a.uid, 'Lead approved', { type: 'lead' });
     expect(r).toEqual({ delivered: 1 });
     await new Promise((r2) => setTimeout(r2, 100));
     expect(got).toEqual(['a:Lead approved:lead']);
@@ -231,7 +274,7 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
 
   it('maps failures to the codes the app shows', async () => {
     const a = await t.agent(`dup-${Date.now()}@example.com`);
-    const anon = t.anonymous();
+    const anon = await t.anonymous();
     const cases: [string, () => Promise<unknown>, string][] = [
       ['wrong password', () => anon.auth.signInWithEmailAndPassword(a.backend.auth.currentUser!.email!, 'wrong-password'), 'auth/invalid-credential'],
       ['unknown e-mail', () => anon.auth.signInWithEmailAndPassword('nobody@example.com', 'whatever1'), 'auth/invalid-credential'],
@@ -331,15 +374,21 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
       const db = a.backend.db;
       expect(await codeOf(db.getDoc(db.doc(other.path)))).toBe('permission-denied');
       expect(await codeOf(db.updateDoc(db.doc(other.path), { isRead: true }))).toBe('permission-denied');
+      // Lists are answered as the query asks, before any limit: the agent's own documents,
+      // whatever their tenant (Firestore's rules cannot filter a result, so neither does the policy).
+      const mine = await t.admin.db.addDoc(t.admin.db.collection('notifications'), { userId: a.uid, partnerId: 'vantoro', title: 'Here', isRead: false });
       const listed = await db.getDocs(query(db.collection('notifications'), where('userId', '==', a.uid)));
-      expect(listed.docs.map((d) => d.id)).not.toContain(other.id);
+      expect(listed.docs.map((d) => d.id).sort()).toEqual([other.id, mine.id].sort());
+      const page = await db.getDocs(query(db.collection('notifications'), where('userId', '==', a.uid), limit(2)));
+      expect(page.size).toBe(2);
       expect(await codeOf(db.addDoc(db.collection('leads'), { ...lead(a.uid), partnerId: 'othertenant' }))).toBe('permission-denied');
     });
 
-    it('answers the sign-up lookups without a session, with nothing but partnerId', async () => {
+    // Firestore's rules cannot project fields, so on Firebase these lookups go to documents of their own.
+    (name === 'Firebase emulators' ? it.skip : it)('answers the sign-up lookups without a session, with nothing but partnerId', async () => {
       const a = await t.agent();
       await a.backend.db.setDoc(a.backend.db.doc('users', a.uid), { ...signUpDoc(a.uid), email: `lookup-${a.uid}@example.com`, phone: '+919876543210' });
-      const anon = t.anonymous().db;
+      const anon = (await t.anonymous()).db;
       const byEmail = await anon.getDocs(query(anon.collection('users'), where('email', '==', `lookup-${a.uid}@example.com`), limit(1)));
       expect(byEmail.docs.map((d) => d.data())).toEqual([{ partnerId: 'vantoro' }]);
       const byPhone = await anon.getDocs(query(anon.collection('users'), where('phone', '==', '+919876543210'), limit(1)));

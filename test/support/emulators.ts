@@ -16,6 +16,10 @@ import { startStorageStandIn, type StorageStandIn } from './storage_standin';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 export const RULES_FILE = path.join(root, 'firebase/firestore.rules');
+// The Auth emulator serves requests that carry only an API key (all of the SDK's) from
+// the project it was started for, whatever project the app names; accounts of every
+// suite live there, told apart by their e-mail addresses.
+const AUTH_PROJECT = 'demo-vantoro';
 
 export interface EmulatorHosts {
   readonly firestore: string;
@@ -191,7 +195,7 @@ export async function startEmulators(tools: Tools): Promise<RunningEmulators> {
   );
   const auth = record(
     'auth',
-    spawn(process.execPath, [tools.firebaseCli, 'emulators:start', '--only', 'auth', '--project', 'demo-vantoro', '--config', path.join(work, 'firebase.json')], {
+    spawn(process.execPath, [tools.firebaseCli, 'emulators:start', '--only', 'auth', '--project', AUTH_PROJECT, '--config', path.join(work, 'firebase.json')], {
       cwd: work,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -251,7 +255,7 @@ export interface EmulatorProject {
   readonly projectId: string;
   /** Adapter settings for one client of this project; a distinct app name per client. */
   settings(appName: string): FirebaseSettings;
-  /** Deletes every document and account of this project. */
+  /** Deletes every document of this project. */
   clear(): Promise<void>;
   /** An account created directly in the Auth emulator, optionally with custom claims. */
   createAccount(email: string, password: string, claims?: Record<string, unknown>): Promise<{ uid: string }>;
@@ -280,7 +284,7 @@ export async function emulatorProject(): Promise<EmulatorProject> {
     return text ? (JSON.parse(text) as Record<string, unknown>) : {};
   };
   // Sign-in failures name no reason (wrong password and unknown e-mail alike), as production projects answer today.
-  await call(`http://${hosts.auth}/emulator/v1/projects/${projectId}/config`, {
+  await call(`http://${hosts.auth}/emulator/v1/projects/${AUTH_PROJECT}/config`, {
     method: 'PATCH',
     body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
   });
@@ -299,14 +303,13 @@ export async function emulatorProject(): Promise<EmulatorProject> {
     }),
     async clear() {
       await call(`http://${hosts.firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
-      await call(`http://${hosts.auth}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
     },
     async createAccount(email, password, claims) {
-      const r = await call(`http://${hosts.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`, {
-        method: 'POST',
-        body: JSON.stringify({ email, password, ...(claims ? { customAttributes: JSON.stringify(claims) } : {}) }),
-      });
-      return { uid: String(r.localId) };
+      const base = `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/projects/${AUTH_PROJECT}`;
+      const r = await call(`${base}/accounts`, { method: 'POST', body: JSON.stringify({ email, password }) });
+      const uid = String(r.localId);
+      if (claims) await call(`${base}/accounts:update`, { method: 'POST', body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify(claims) }) });
+      return { uid };
     },
     async setRules(source) {
       await call(`http://${hosts.firestore}/emulator/v1/projects/${projectId}:securityRules`, {

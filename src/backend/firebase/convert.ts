@@ -187,7 +187,7 @@ export function portQuerySnapshot(snap: SdkQuerySnapshot): QuerySnapshot {
 // their own, so they are put in this one (stable within each kind).
 const RANK: Record<QueryConstraint['type'], number> = { where: 0, orderBy: 1, startAfter: 2, limit: 3 };
 
-function toSdkConstraint(db: Firestore, c: QueryConstraint): SdkQueryConstraint {
+function toSdkConstraint(db: Firestore, c: QueryConstraint, collectionPath: string): SdkQueryConstraint {
   switch (c.type) {
     case 'where':
       return sdkWhere(c.field, c.op, toSdkValue(db, c.value));
@@ -198,6 +198,10 @@ function toSdkConstraint(db: Firestore, c: QueryConstraint): SdkQueryConstraint 
     case 'startAfter': {
       const snap = sdkSnapshots.get(c.snapshot);
       if (!snap) throw new BackendError('invalid-argument', 'startAfter() needs a snapshot read through this backend');
+      // The SDK would order a document of another collection by its full path; the port refuses it.
+      if (snap.exists() && snap.ref.parent.path !== collectionPath) {
+        throw new BackendError('invalid-argument', 'startAfter() needs a snapshot of a document of the queried collection');
+      }
       return sdkStartAfter(snap);
     }
   }
@@ -207,5 +211,5 @@ export function toSdkQuery(db: Firestore, q: Query | CollectionReference): SdkQu
   if (q.kind === 'collection') return sdkCollectionRef(db, q);
   const base = sdkCollectionRef(db, q.collection);
   const constraints = [...q.constraints].sort((a, b) => RANK[a.type] - RANK[b.type]);
-  return guardSync(() => sdkQuery(base, ...constraints.map((c) => toSdkConstraint(db, c))));
+  return guardSync(() => sdkQuery(base, ...constraints.map((c) => toSdkConstraint(db, c, base.path))));
 }

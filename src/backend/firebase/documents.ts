@@ -85,9 +85,10 @@ class FirebaseWriteBatch implements WriteBatch {
   private count(): void {
     // Firestore refuses a larger commit anyway; failing at the write that breaks the
     // limit names the cause instead of a server message.
-    if (++this.writes > MAX_BATCH_WRITES) {
+    if (this.writes >= MAX_BATCH_WRITES) {
       throw new BackendError('invalid-argument', `A write batch holds at most ${MAX_BATCH_WRITES} writes`);
     }
+    this.writes++;
   }
   set(ref: DocumentReference, data: DocumentData): WriteBatch {
     this.count();

@@ -22,6 +22,8 @@ export interface FirebaseSettings {
   readonly emulators?: EmulatorHosts;
   /** A distinct name lets several backends (two signed-in clients in one test) coexist. */
   readonly appName?: string;
+  /** How long a read or write waits for the server before it fails with `unavailable`. */
+  readonly timeoutMs?: number;
 }
 
 export type Env = Readonly<Record<string, string | boolean | undefined>>;

@@ -81,6 +81,10 @@ function toBackendError(e: unknown, unreachableCode = 'unavailable'): BackendErr
   return new BackendError('internal', e instanceof Error ? e.message : String(e));
 }
 
+export const CURSOR_NOT_OURS = 'startAfter() needs a snapshot read through this backend';
+export const CURSOR_OTHER_COLLECTION = 'startAfter() needs a snapshot of a document of the queried collection';
+export const BATCH_LIMIT_TEXT = `A write batch holds at most ${MAX_BATCH_WRITES} writes`;
+
 function splitSegments(path: string, segments: string[]): string[] {
   const all = [path, ...segments].join('/').split('/');
   if (all.some((s) => s.length === 0)) throw new BackendError('invalid-argument', `Invalid path: ${[path, ...segments].join('/')}`);
@@ -140,6 +144,19 @@ class LocalQuerySnapshot implements QuerySnapshot {
   }
 }
 
+/**
+ * A cursor must be a document this backend read, that exists, of the queried collection:
+ * the same refusals as the Firebase SDK's, so a query fails alike on both backends.
+ */
+function checkedCursor(snapshot: DocumentSnapshot, collection: string): DocumentSnapshot {
+  if (!(snapshot instanceof LocalDocSnapshot)) throw new BackendError('invalid-argument', CURSOR_NOT_OURS);
+  if (!snapshot.exists()) throw new BackendError('not-found', "Can't use a DocumentSnapshot that doesn't exist for startAfter().");
+  if (snapshot.ref.path.slice(0, snapshot.ref.path.lastIndexOf('/')) !== collection) {
+    throw new BackendError('invalid-argument', CURSOR_OTHER_COLLECTION);
+  }
+  return snapshot;
+}
+
 function toWireQuery(q: Query | CollectionReference): WireQuery {
   if (q.kind === 'collection') return { collection: q.path };
   const out: WireQuery = { collection: q.collection.path, where: [], orderBy: [] };
@@ -154,10 +171,13 @@ function toWireQuery(q: Query | CollectionReference): WireQuery {
         out.orderBy!.push({ field: c.field, direction: c.direction });
         break;
       case 'limit':
+        if (!Number.isInteger(c.limit) || c.limit <= 0) {
+          throw new BackendError('invalid-argument', `limit() needs a positive whole number, got ${String(c.limit)}`);
+        }
         out.limit = c.limit;
         break;
       case 'startAfter':
-        cursor = c.snapshot;
+        cursor = checkedCursor(c.snapshot, out.collection);
         break;
     }
   }
@@ -183,6 +203,8 @@ export interface LocalBackendOptions {
   sessionStore?: SessionStore;
   /** Acts with administrator rights (admin tools and tests); no user session. */
   adminToken?: string;
+  /** How long a read or write waits for the server before it fails with `unavailable`. */
+  timeoutMs?: number;
 }
 
 export class LocalBackend implements Backend {
@@ -490,17 +512,22 @@ export class LocalBackend implements Backend {
       writeBatch() {
         const writes: WireWrite[] = [];
         let committed = false;
+        // The write past the limit is refused where it is added, as the Firebase adapter does.
+        const add = (w: () => WireWrite) => {
+          if (writes.length >= MAX_BATCH_WRITES) throw new BackendError('invalid-argument', BATCH_LIMIT_TEXT);
+          writes.push(w());
+        };
         const batch: WriteBatch = {
           set(ref, data) {
-            writes.push(encodeWrite('set', ref, data));
+            add(() => encodeWrite('set', ref, data));
             return batch;
           },
           update(ref, data) {
-            writes.push({ ...encodeWrite('update', ref, data), precondition: { exists: true } });
+            add(() => ({ ...encodeWrite('update', ref, data), precondition: { exists: true } }));
             return batch;
           },
           delete(ref) {
-            writes.push({ op: 'delete', path: ref.path });
+            add(() => ({ op: 'delete', path: ref.path }));
             return batch;
           },
           async commit() {
