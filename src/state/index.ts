@@ -13,3 +13,4 @@ export {
 } from './container';
 export { ProviderScope, useContainer, useNotifier, useProvider } from './hooks';
 export { queryKey, useDocument, useQuery, type LiveResult } from './live_query';
+export { PendingCreation } from './pending_creation';

@@ -180,7 +180,7 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
     const own = (await db.getDocs(query(col, orderBy('n')))).docs[0];
     const missing = await db.getDoc(db.doc('cursors', 'none'));
     // A snapshot-shaped object that no read of this backend returned.
-    const forged = { id: 'a', ref: own.ref, exists: () => true, data: () => ({ n: 1 }), get: (f: string) => (f === 'n' ? 1 : undefined) };
+    const forged = { id: 'a', ref: own.ref, metadata: own.metadata, exists: () => true, data: () => ({ n: 1 }), get: (f: string) => (f === 'n' ? 1 : undefined) };
     const refused: [string, ReturnType<typeof query>, string][] = [
       ['limit(0)', query(col, limit(0)), 'invalid-argument'],
       ['negative limit', query(col, limit(-1)), 'invalid-argument'],
@@ -215,6 +215,8 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
     const q = query(col, where('group', '==', 'g'), orderBy('rank'));
     let resolveNext: (() => void) | null = null;
     const unsub = db.onSnapshot(q, (s: QuerySnapshot) => {
+      // A client with a cache may show what it has before the server answers; such a result says so.
+      if (s.metadata.fromCache) return;
       seen.push(s.docs.map((d) => `${d.id}:${d.get('rank')}`));
       resolveNext?.();
     });
@@ -291,6 +293,130 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
       expect(err, what).toBeInstanceOf(BackendError);
       expect((err as BackendError).code, what).toBe(code);
     }
+  });
+
+  describe('without a network', () => {
+    // A client that retried while the network was gone waits longer before each new
+    // attempt (the Firebase SDK up to a minute), so coming back can take that long.
+    const BACK = { timeout: 60_000, interval: 250 };
+    const SLOW = 150_000;
+    // Each case cuts the network of every client of the target and gives it back.
+    const offline = async <T,>(run: () => Promise<T>): Promise<T> => {
+      t.network!.cut();
+      try {
+        return await run();
+      } finally {
+        t.network!.restore();
+        // The next case starts with the administrators' client back in touch.
+        await expect.poll(() => codeOf(t.admin.db.getDoc(t.admin.db.doc('offline', 'probe'))), BACK).toBe('ok');
+      }
+    };
+    const failsInTime = async (p: Promise<unknown>, what: string) => {
+      const started = Date.now();
+      const err = await p.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err, what).toBeInstanceOf(BackendError);
+      expect((err as BackendError).code, what).toBe('unavailable');
+      expect((err as BackendError).message, what).toMatch(/^The service is currently unavailable/);
+      // Bounded by the client's setting, not by the SDK's retries of several minutes.
+      expect(Date.now() - started, what).toBeLessThan(t.timeoutMs + 2000);
+    };
+
+    it('fails reads and writes with unavailable, never an empty or cached success', async ({ skip }) => {
+      if (!t.network) skip();
+      const db = t.admin.db;
+      const ref = db.doc('offline', 'known');
+      await db.setDoc(ref, { v: 1 });
+      // Read once, so a client with a cache has it there.
+      expect((await db.getDoc(ref)).get('v')).toBe(1);
+      expect((await db.getDocs(db.collection('offline'))).size).toBe(1);
+      await offline(async () => {
+        await failsInTime(db.getDoc(ref), 'read of a known document');
+        await failsInTime(db.getDoc(db.doc('offline', 'unknown')), 'read of an unknown document');
+        await failsInTime(db.getDocs(db.collection('offline')), 'query');
+        await failsInTime(db.getDocs(query(db.collection('offline'), where('v', '==', 2))), 'query with no cached answer');
+        await failsInTime(db.updateDoc(ref, { v: 2 }), 'write');
+      });
+    }, SLOW);
+
+    it('marks what a live query holds while the server is out of reach, and confirms it after', async ({ skip }) => {
+      if (!t.network) skip();
+      const db = t.admin.db;
+      await db.setDoc(db.doc('offline_live', 'a'), { v: 1 });
+      const seen: { ids: string[]; fromCache: boolean }[] = [];
+      const waiters: (() => void)[] = [];
+      const unsub = db.onSnapshot(db.collection('offline_live'), (s: QuerySnapshot) => {
+        seen.push({ ids: s.docs.map((d) => d.id), fromCache: s.metadata.fromCache });
+        waiters.splice(0).forEach((w) => w());
+      });
+      const until = (pred: () => boolean, what: string) => expect.poll(pred, { ...BACK, message: `${what}: ${JSON.stringify(seen)}` }).toBe(true);
+      try {
+        await until(() => seen.some((x) => !x.fromCache && x.ids.join() === 'a'), 'first result from the server');
+        const before = seen.length;
+        await offline(async () => {
+          await until(() => seen.slice(before).some((x) => x.fromCache), 'result marked as cached');
+          expect(seen.slice(before).every((x) => x.ids.join() === 'a')).toBe(true);
+        });
+        const cachedAt = seen.findIndex((x, i) => i >= before && x.fromCache);
+        await until(() => seen.slice(cachedAt + 1).some((x) => !x.fromCache), 'confirmed again once back');
+        await expect.poll(() => codeOf(db.setDoc(db.doc('offline_live', 'b'), { v: 2 })), BACK).toBe('ok');
+        await until(() => seen.some((x) => !x.fromCache && x.ids.join() === 'a,b'), 'changes flow again');
+      } finally {
+        unsub();
+      }
+      // A query subscribed while out of reach says it holds only the cache, here nothing.
+      const fresh = await offline(() =>
+        nextValue<{ empty: boolean; fromCache: boolean }>(
+          (cb) => db.onSnapshot(query(db.collection('offline_live'), where('v', '==', 99)), (s) => cb({ empty: s.empty, fromCache: s.metadata.fromCache })),
+          () => true,
+          20_000,
+        ),
+      );
+      expect(fresh).toEqual({ empty: true, fromCache: true });
+    }, SLOW);
+
+    it('makes one document of a creation retried after it failed', async ({ skip }) => {
+      if (!t.network) skip();
+      const email = `retry-${Date.now()}@example.com`;
+      const { backend, uid } = await t.agent(email);
+      const db = backend.db;
+      const ticket = (subject: string) => ({
+        partnerId: 'vantoro',
+        userId: uid,
+        subject,
+        message: 'm',
+        status: 'open',
+        adminReply: null,
+        adminRepliedAt: null,
+        createdAt: db.serverTimestamp(),
+      });
+      const request = { partnerId: 'vantoro', userId: uid, amount: 500, status: 'pending', createdAt: db.serverTimestamp() };
+      // The ids are fixed when the form is submitted and kept for its retries.
+      const ticketRef = db.newDocRef(db.collection('supportTickets'));
+      const requestRef = db.newDocRef(db.collection('withdrawalRequests'));
+      await offline(async () => {
+        await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket while offline');
+        await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket retried while offline');
+        await failsInTime(db.createDoc(requestRef, request), 'withdrawal request while offline');
+      });
+      // Back online, the agent taps again until it goes through.
+      await expect.poll(() => codeOf(db.createDoc(ticketRef, ticket('first'))), BACK).toBe('ok');
+      await expect.poll(() => codeOf(db.createDoc(requestRef, request)), BACK).toBe('ok');
+      // The app opened again on another client: it knows nothing of the attempts before.
+      const again = await t.anonymous();
+      await again.auth.signInWithEmailAndPassword(email, 'secret123');
+      await again.db.createDoc(again.db.doc(requestRef.path), request);
+      await expect.poll(async () => (await db.getDocs(query(db.collection('withdrawalRequests'), where('userId', '==', uid)))).docs.map((d) => d.id)).toEqual([
+        requestRef.id,
+      ]);
+      const tickets = await db.getDocs(query(db.collection('supportTickets'), where('userId', '==', uid)));
+      expect(tickets.docs.map((d) => d.id)).toEqual([ticketRef.id]);
+      // A creation the rules refuse still fails: nothing was there to succeed.
+      const refusedRef = db.newDocRef(db.collection('withdrawalRequests'));
+      expect(await codeOf(db.createDoc(refusedRef, { ...request, status: 'approved' }))).toBe('permission-denied');
+    }, SLOW);
   });
 
   describe('access policy', () => {

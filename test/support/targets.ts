@@ -134,6 +134,9 @@ async function serverContract(): Promise<ContractTarget> {
 /** The Firebase adapter over the emulators, in a project of its own; administrators carry the claim admin: true. */
 async function firebaseContract(): Promise<ContractTarget> {
   const { createFirebaseBackend } = await import('../../src/backend/firebase');
+  const { setLogLevel } = await import('firebase/firestore');
+  // The cases of a lost network would fill the output with the SDK's reconnection warnings.
+  setLogLevel('error');
   const project = await emulatorProject();
   const firestore = await startNetworkSwitch(project.hosts.firestore);
   const auth = await startNetworkSwitch(project.hosts.auth);

@@ -53,8 +53,8 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
   return {
     kind: 'firebase',
     auth: new FirebaseAuth(auth),
-    db: new FirebaseDocuments(db),
-    storage: new FirebaseObjectStorage(storage),
+    db: new FirebaseDocuments(db, config.timeoutMs),
+    storage: new FirebaseObjectStorage(storage, config.storageRetryMs),
     // Inside the Android app pushes arrive through the native plugin, not a service worker.
     messaging: isAndroidApp()
       ? new (await import('./capacitor_messaging')).CapacitorMessaging()

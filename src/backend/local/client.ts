@@ -1,6 +1,10 @@
 // The backend port over the local backend server.
 import {
   BackendError,
+  createOnce,
+  DEFAULT_TIMEOUT_MS,
+  SERVER_METADATA,
+  withinTime,
   type Auth,
   type AuthUser,
   type Backend,
@@ -16,6 +20,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type RemoteMessage,
+  type SnapshotMetadata,
   type Storage,
   type Transaction,
   type Unsubscribe,
@@ -105,13 +110,20 @@ function getPath(data: DocumentData | undefined, field: string): unknown {
   return cur;
 }
 
+// The local backend keeps no cache: a snapshot either comes from the server, or, while the
+// live channel is down, repeats the last one the server sent, marked as from the cache.
+const CACHED: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: false });
+
 class LocalDocSnapshot implements DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
   private readonly value: DocumentData | undefined;
   /** Version of the document when read; used by transactions. */
   readonly version: number;
-  constructor(w: WireDoc) {
+  constructor(
+    w: WireDoc,
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
+  ) {
     this.ref = docRef(w.path);
     this.id = this.ref.id;
     this.version = w.version;
@@ -130,8 +142,11 @@ class LocalDocSnapshot implements DocumentSnapshot {
 
 class LocalQuerySnapshot implements QuerySnapshot {
   readonly docs: QueryDocumentSnapshot[];
-  constructor(docs: WireDoc[]) {
-    this.docs = docs.map((d) => new LocalDocSnapshot(d) as QueryDocumentSnapshot);
+  constructor(
+    docs: WireDoc[],
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
+  ) {
+    this.docs = docs.map((d) => new LocalDocSnapshot(d, metadata) as QueryDocumentSnapshot);
   }
   get size() {
     return this.docs.length;
@@ -192,10 +207,14 @@ function toWireQuery(q: Query | CollectionReference): WireQuery {
   return out;
 }
 
+type SnapshotFrame = Extract<ServerFrame, { t: 'snapshot' }>;
+
 interface ListenEntry {
   frame: { t: 'listen'; id: number; doc?: string; query?: WireQuery };
-  onSnapshot: (frame: Extract<ServerFrame, { t: 'snapshot' }>) => void;
+  onSnapshot: (frame: SnapshotFrame, metadata: SnapshotMetadata) => void;
   onError: (e: BackendError) => void;
+  /** The server's last snapshot, repeated from the cache while the channel is down. */
+  last?: SnapshotFrame;
 }
 
 export interface LocalBackendOptions {
@@ -224,11 +243,17 @@ export class LocalBackend implements Backend {
   private nextListenId = 1;
   private channel: LiveChannel | null = null;
   private channelOpen = false;
+  /** The channel was open, or tried to open, and is down now: live queries answer from the cache. */
+  private offline = false;
+  private disposed = false;
+  private readonly timeoutMs: number;
+  private readonly creations = new Map<string, Promise<void>>();
   private readonly messageListeners = new Set<(m: RemoteMessage) => void>();
   private readonly openedListeners = new Set<(m: RemoteMessage) => void>();
 
   constructor(opts: LocalBackendOptions) {
     this.transport = opts.transport;
+    this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.sessionStore = opts.sessionStore ?? memorySessionStore();
     const saved = opts.adminToken ? null : this.sessionStore.load();
     if (opts.adminToken) this.token = opts.adminToken;
@@ -246,6 +271,7 @@ export class LocalBackend implements Backend {
 
   /** Ends the live channel (tests and shutdown). */
   dispose(): void {
+    this.disposed = true;
     this.channel?.close();
     this.channel = null;
   }
@@ -275,21 +301,35 @@ export class LocalBackend implements Backend {
     this.channel = this.transport.connect({
       onOpen: () => {
         this.channelOpen = true;
+        this.offline = false;
         this.channel!.send({ t: 'auth', token: this.token });
         for (const l of this.listens.values()) this.channel!.send(l.frame);
       },
       onClose: () => {
         this.channelOpen = false;
+        if (this.disposed || this.offline) return;
+        this.offline = true;
+        for (const l of [...this.listens.values()]) this.answerFromCache(l);
       },
       onFrame: (f) => this.onFrame(f),
     });
   }
 
+  /** What a listener gets while the server cannot be reached: its last result, or nothing yet. */
+  private answerFromCache(l: ListenEntry): void {
+    const frame: SnapshotFrame = l.last ?? (l.frame.doc ? { t: 'snapshot', id: l.frame.id, doc: { path: l.frame.doc, exists: false, version: 0 } } : { t: 'snapshot', id: l.frame.id, docs: [] });
+    l.onSnapshot(frame, CACHED);
+  }
+
   private onFrame(f: ServerFrame): void {
     switch (f.t) {
-      case 'snapshot':
-        this.listens.get(f.id)?.onSnapshot(f);
+      case 'snapshot': {
+        const l = this.listens.get(f.id);
+        if (!l) return;
+        l.last = f;
+        l.onSnapshot(f, SERVER_METADATA);
         return;
+      }
       case 'error':
         if (f.id !== undefined) {
           const l = this.listens.get(f.id);
@@ -319,6 +359,7 @@ export class LocalBackend implements Backend {
     this.listens.set(id, entry);
     this.ensureChannel();
     if (this.channelOpen) this.channel!.send(entry.frame);
+    else if (this.offline) queueMicrotask(() => this.listens.get(id) === entry && this.answerFromCache(entry));
     return () => {
       if (this.listens.delete(id) && this.channelOpen) this.channel!.send({ t: 'unlisten', id });
     };
@@ -332,10 +373,15 @@ export class LocalBackend implements Backend {
     }
   }
 
+  /** A document read or write: bounded in time, so a lost network fails it with `unavailable`. */
+  private dbCall(op: string, args: unknown): Promise<unknown> {
+    return withinTime(this.call(op, args), this.timeoutMs, op === 'db.commit' ? 'the write' : 'the read');
+  }
+
   private async commit(writes: WireWrite[]): Promise<void> {
-    if (writes.length > MAX_BATCH_WRITES) throw new BackendError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
+    if (writes.length > MAX_BATCH_WRITES) throw new BackendError('invalid-argument', BATCH_LIMIT_TEXT);
     if (writes.length === 0) return;
-    await this.call('db.commit', { writes });
+    await this.dbCall('db.commit', { writes });
   }
 
   // ---------------------------------------------------------------- auth
@@ -420,7 +466,7 @@ export class LocalBackend implements Backend {
       },
       newDocRef: (col) => docRef(`${col.path}/${autoId()}`),
       async getDoc(ref) {
-        return new LocalDocSnapshot((await self.call('db.get', { path: ref.path })) as WireDoc);
+        return new LocalDocSnapshot((await self.dbCall('db.get', { path: ref.path })) as WireDoc);
       },
       async getDocs(q) {
         let wq: WireQuery;
@@ -429,7 +475,7 @@ export class LocalBackend implements Backend {
         } catch (e) {
           throw toBackendError(e);
         }
-        const r = (await self.call('db.query', { query: wq })) as { docs: WireDoc[] };
+        const r = (await self.dbCall('db.query', { query: wq })) as { docs: WireDoc[] };
         return new LocalQuerySnapshot(r.docs);
       },
       setDoc: (ref, data) => self.commit([encodeWrite('set', ref, data)]),
@@ -439,13 +485,18 @@ export class LocalBackend implements Backend {
         await self.commit([encodeWrite('set', ref, data)]);
         return ref;
       },
+      createDoc: (ref, data) =>
+        createOnce(self.creations, ref, self.timeoutMs, {
+          write: () => self.commit([encodeWrite('set', ref, data)]),
+          exists: async () => (await db.getDoc(ref)).exists(),
+        }),
       deleteDoc: (ref) => self.commit([{ op: 'delete', path: ref.path }]),
       onSnapshot(target: DocumentReference | Query | CollectionReference, next: (s: never) => void, error?: (e: BackendError) => void) {
         const onError = error ?? ((e: BackendError) => console.error('Live query failed', e.code, e.message));
         if (target.kind === 'doc') {
           return self.listen(
             { doc: target.path },
-            (f) => f.doc && (next as (s: DocumentSnapshot) => void)(new LocalDocSnapshot(f.doc)),
+            (f, metadata) => f.doc && (next as (s: DocumentSnapshot) => void)(new LocalDocSnapshot(f.doc, metadata)),
             onError,
           );
         }
@@ -457,7 +508,11 @@ export class LocalBackend implements Backend {
           queueMicrotask(() => onError(err));
           return () => undefined;
         }
-        return self.listen({ query: wq }, (f) => (next as (s: QuerySnapshot) => void)(new LocalQuerySnapshot(f.docs ?? [])), onError);
+        return self.listen(
+          { query: wq },
+          (f, metadata) => (next as (s: QuerySnapshot) => void)(new LocalQuerySnapshot(f.docs ?? [], metadata)),
+          onError,
+        );
       },
       async runTransaction(fn) {
         let lastError: BackendError | null = null;
@@ -469,7 +524,7 @@ export class LocalBackend implements Backend {
               if (writes.length > 0) {
                 throw new BackendError('invalid-argument', 'Transactions require all reads to be executed before all writes.');
               }
-              const snap = new LocalDocSnapshot((await self.call('db.get', { path: ref.path })) as WireDoc);
+              const snap = new LocalDocSnapshot((await self.dbCall('db.get', { path: ref.path })) as WireDoc);
               reads.set(ref.path, snap.version);
               return snap;
             },
