@@ -250,6 +250,24 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
     expect(seen).toHaveLength(4);
   });
 
+  it("stores an agent's upload and serves it through its download address only", async ({ skip }) => {
+    if (!t.servesDownloads) skip();
+    const { backend, uid } = await t.agent();
+    const bytes = new TextEncoder().encode('%PDF-1.4 test');
+    const path = `kyc/${uid}/aadhar_front_1.pdf`;
+    await backend.storage.uploadBytes(path, bytes, 'application/pdf');
+    const url = await backend.storage.getDownloadURL(path);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('application/pdf');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+    // Without the address's token the object is not served.
+    expect((await fetch(url.replace(/token=[^&]+/, 'token=guess'))).ok).toBe(false);
+    const anon = await t.anonymous();
+    expect(await codeOf(anon.storage.uploadBytes(`kyc/${uid}/x.pdf`, bytes, 'application/pdf'))).toBe('permission-denied');
+    expect(await codeOf(backend.storage.getDownloadURL(`kyc/${uid}/missing.pdf`))).toBe('not-found');
+  });
+
   it('reports a missing document to a document listener as not existing', async () => {
     const db = t.admin.db;
     const ref = db.doc('livedoc', 'd');

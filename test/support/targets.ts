@@ -94,13 +94,15 @@ export interface ContractTarget {
   readonly network?: Pick<NetworkSwitch, 'cut' | 'restore'>;
   /** How long the target's clients wait for the server before a call fails with `unavailable`. */
   readonly timeoutMs: number;
+  /** Download addresses answer over HTTP (not so for the core in process, which serves none). */
+  readonly servesDownloads: boolean;
   close(): Promise<void>;
 }
 
 /** Short, so the cases of a lost network finish quickly; long enough for a 500-write batch. */
 const CONTRACT_TIMEOUT_MS = 4000;
 
-function localContract(t: Target, network?: NetworkSwitch): ContractTarget {
+function localContract(t: Target, network?: NetworkSwitch, servesDownloads = false): ContractTarget {
   return {
     name: t.name,
     kind: 'local',
@@ -110,6 +112,7 @@ function localContract(t: Target, network?: NetworkSwitch): ContractTarget {
     push: (uid, title, data) => t.core.rpc(t.core.adminToken, 'admin.push', { uid, notification: { title, body: 'x' }, data }),
     network,
     timeoutMs: CONTRACT_TIMEOUT_MS,
+    servesDownloads,
     close: async () => {
       await t.close();
       await network?.close();
@@ -128,7 +131,7 @@ async function serverContract(): Promise<ContractTarget> {
   core.publicUrl = handle.url;
   const network = await startNetworkSwitch(new URL(handle.url).host);
   const t = await makeTarget('running server', core, () => new HttpTransport(`http://${network.host}`), () => handle.close(), CONTRACT_TIMEOUT_MS);
-  return localContract(t, network);
+  return localContract(t, network, true);
 }
 
 /** The Firebase adapter over the emulators, in a project of its own; administrators carry the claim admin: true. */
@@ -170,6 +173,7 @@ async function firebaseContract(): Promise<ContractTarget> {
       restore: () => (firestore.restore(), auth.restore()),
     },
     timeoutMs: CONTRACT_TIMEOUT_MS,
+    servesDownloads: true,
     async close() {
       await Promise.all(clients.map((c) => c.close()));
       await Promise.all([firestore.close(), auth.close()]);

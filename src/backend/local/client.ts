@@ -3,6 +3,7 @@ import {
   BackendError,
   createOnce,
   DEFAULT_TIMEOUT_MS,
+  isBackendError,
   SERVER_METADATA,
   withinTime,
   type Auth,
@@ -613,7 +614,15 @@ export class LocalBackend implements Backend {
           throw toBackendError(e);
         }
       },
-      getDownloadURL: async (path) => ((await this.call('storage.url', { path })) as { url: string }).url,
+      getDownloadURL: async (path) => {
+        try {
+          return ((await this.call('storage.url', { path })) as { url: string }).url;
+        } catch (e) {
+          // The port's code for a missing object, as the Firebase adapter gives it.
+          if (isBackendError(e) && e.code === 'storage/object-not-found') throw new BackendError('not-found', e.message);
+          throw e;
+        }
+      },
     };
   }
 
