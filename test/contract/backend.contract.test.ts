@@ -395,6 +395,14 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
       expect(fresh).toEqual({ empty: true, fromCache: true });
     }, SLOW);
 
+    it('fails an upload with unavailable within its bound, not after the SDK\'s minutes of retries', async ({ skip }) => {
+      if (!t.network) skip();
+      const { backend, uid } = await t.agent();
+      const bytes = new TextEncoder().encode('photo');
+      await offline(() => failsInTime(backend.storage.uploadBytes(`kyc/${uid}/photo.jpg`, bytes, 'image/jpeg'), 'upload'));
+      await expect.poll(() => codeOf(backend.storage.uploadBytes(`kyc/${uid}/photo.jpg`, bytes, 'image/jpeg')), BACK).toBe('ok');
+    }, SLOW);
+
     it('makes one document of a creation retried after it failed', async ({ skip }) => {
       if (!t.network) skip();
       const email = `retry-${Date.now()}@example.com`;

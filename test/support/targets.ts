@@ -143,13 +143,15 @@ async function firebaseContract(): Promise<ContractTarget> {
   const project = await emulatorProject();
   const firestore = await startNetworkSwitch(project.hosts.firestore);
   const auth = await startNetworkSwitch(project.hosts.auth);
+  const storage = await startNetworkSwitch(project.hosts.storage);
   const clients: { close(): Promise<void> }[] = [];
   const client = async () => {
     const settings = project.settings(`client-${++counter}`);
     const b = await createFirebaseBackend({
       ...settings,
-      emulators: { ...settings.emulators, firestore: firestore.host, auth: auth.host },
+      emulators: { firestore: firestore.host, auth: auth.host, storage: storage.host },
       timeoutMs: CONTRACT_TIMEOUT_MS,
+      storageRetryMs: CONTRACT_TIMEOUT_MS,
     });
     clients.push(b);
     return b;
@@ -169,14 +171,14 @@ async function firebaseContract(): Promise<ContractTarget> {
     },
     anonymous: client,
     network: {
-      cut: () => (firestore.cut(), auth.cut()),
-      restore: () => (firestore.restore(), auth.restore()),
+      cut: () => (firestore.cut(), auth.cut(), storage.cut()),
+      restore: () => (firestore.restore(), auth.restore(), storage.restore()),
     },
     timeoutMs: CONTRACT_TIMEOUT_MS,
     servesDownloads: true,
     async close() {
       await Promise.all(clients.map((c) => c.close()));
-      await Promise.all([firestore.close(), auth.close()]);
+      await Promise.all([firestore.close(), auth.close(), storage.close()]);
       await project.clear();
     },
   };

@@ -20,7 +20,7 @@ const cases: [string, unknown, string, string][] = [
   ['update of a missing document', new FirebaseError('not-found', 'No document to update'), 'not-found', 'No document to update'],
   ['rules refuse an object', new StorageError(StorageErrorCode.UNAUTHORIZED, 'User does not have permission.'), 'permission-denied', 'User does not have permission.'],
   ['missing object', new StorageError(StorageErrorCode.OBJECT_NOT_FOUND, "Object 'kyc/x' does not exist."), 'not-found', "Object 'kyc/x' does not exist."],
-  ['upload retried until the limit', new StorageError(StorageErrorCode.RETRY_LIMIT_EXCEEDED, 'Max retry time for operation exceeded, please try again.'), 'storage/retry-limit-exceeded', 'The service is currently unavailable (the upload or download timed out)'],
+  ['upload retried until the limit', new StorageError(StorageErrorCode.RETRY_LIMIT_EXCEEDED, 'Max retry time for operation exceeded, please try again.'), 'unavailable', 'The service is currently unavailable (the upload or download timed out)'],
   ['other storage failure', new StorageError(StorageErrorCode.QUOTA_EXCEEDED, 'Quota exceeded.'), 'storage/quota-exceeded', 'Quota exceeded.'],
 ];
 

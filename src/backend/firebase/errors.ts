@@ -6,6 +6,8 @@ import { BackendError, UNAVAILABLE_TEXT } from '../types';
 const STORAGE_CODES: Readonly<Record<string, string>> = {
   'storage/unauthorized': 'permission-denied',
   'storage/object-not-found': 'not-found',
+  // Retried until the bound without reaching the service: what the local backend calls unavailable.
+  'storage/retry-limit-exceeded': 'unavailable',
 };
 
 export function isFirebaseError(e: unknown): e is FirebaseError {
