@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildMessagingServiceWorkerScript } from './src/backend/firebase/service_worker';
-import { MESSAGING_SW_FILE } from './src/backend/firebase/settings';
+import { MESSAGING_SW_FILE, readFirebaseSettings } from './src/backend/firebase/settings';
 
 /** Firebase Cloud Messaging for the web needs its worker at the root of a Firebase build. */
 function firebaseMessagingWorker(enabled: boolean, base: string): Plugin {
@@ -15,10 +15,28 @@ function firebaseMessagingWorker(enabled: boolean, base: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/**
+ * A Firebase build without its project settings would only fail on the phone, at
+ * start-up: refuse to build it, naming what is missing. Only VITE_ settings reach
+ * the app, so only those count.
+ */
+function checkFirebaseSettings(env: Record<string, string | undefined>): void {
+  const app = Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
+  try {
+    readFirebaseSettings(app);
+  } catch (e) {
+    throw new Error(
+      `${(e as Error).message}.\nA Firebase build (VITE_BACKEND=firebase) reads them from the environment or .env.local; see "Deploy to Firebase" in README.md.`,
+    );
+  }
+}
+
+export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const firebase = env.VITE_BACKEND === 'firebase';
+  if (firebase && command === 'build') checkFirebaseSettings(env);
   return {
-    plugins: [react(), firebaseMessagingWorker(env.VITE_BACKEND === 'firebase', '/')],
+    plugins: [react(), firebaseMessagingWorker(firebase, '/')],
     server: {
       // During `npm run dev` the API lives on the local backend server.
       proxy: { '/api': { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, ws: true } },

@@ -144,8 +144,9 @@ describe('sign-up', () => {
     }
     expect(await admin.query('users')).toEqual([]);
 
-    // Valid after all: a blank inside the phone, the e-mail in capitals and the referral code in lower case.
-    const agent: AgentDetails = { ...valid, phone: `${valid.phone.slice(0, 5)} ${valid.phone.slice(5)}`, email: valid.email.toUpperCase(), referralCode: 'vt2025001' };
+    // Valid after all: a blank inside the phone, the e-mail in capitals and the referral code in lower case,
+    // pasted with a blank after it.
+    const agent: AgentDetails = { ...valid, phone: `${valid.phone.slice(0, 5)} ${valid.phone.slice(5)}`, email: valid.email.toUpperCase(), referralCode: 'vt2025001 ' };
     await fillSignupForm(page, { ...agent, name: `  ${agent.name} ` });
     await page.getByRole('button', { name: 'Create Account' }).click();
     await waitForHomeShell(page);
@@ -227,8 +228,8 @@ describe('sign-in', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'signin');
 
-    // The sign-in screen's own e-mail check: a last label of five letters is refused here.
-    await page.getByLabel('Email Address').fill('agent@example.email');
+    // The sign-up check serves here too: an address without a top-level label is refused.
+    await page.getByLabel('Email Address').fill('agent@example');
     await page.getByRole('form', { name: 'Login' }).getByRole('button', { name: 'Login' }).click();
     expect(await fieldError(page, 'Email Address')).toBe('Enter a valid email');
 
@@ -237,6 +238,20 @@ describe('sign-in', () => {
     await page.getByRole('form', { name: 'Login' }).getByRole('button', { name: 'Login' }).click();
     await waitForHomeShell(page);
     expect((await app!.admin.get(`users/${await app!.admin.uidOf('agent@example.com')}`))?.data.lastLogin).toBeDefined();
+  });
+
+  it('an agent who signed up with a long top-level label ("a@b.travel") can sign in with it', async () => {
+    const { page } = await start();
+    await openWelcome(page);
+    const agent = await signUpFreshAgent(page, { email: `agent${Date.now() % 100000}@b.travel` });
+    await skipMPinOffer(page);
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Get Started' }).waitFor();
+    await submitLogin(page, agent.email, agent.password);
+    expect(await fieldError(page, 'Email Address')).toBeNull();
+    await waitForHomeShell(page);
   });
 
   it('"Forgot Password?" asks for the e-mail first, then sends the reset e-mail', async () => {

@@ -122,7 +122,7 @@ async function colourAt(url: string, fractions: number[]): Promise<string[]> {
 
 // ---------------------------------------------------------------- steps
 
-/** The route on top. Routes below stay mounted (hidden), and a KYC success leaves an older home shell under the new one. */
+/** The route on top. Routes below stay mounted (hidden). */
 const top = () => page.locator('.nav-route:not([aria-hidden="true"])').last();
 
 /** A screenshot once the entrance animations of routes and dialogs (at most 250 ms) are over. */
@@ -138,6 +138,16 @@ async function messageBar(text: string): Promise<void> {
 async function openProfile(): Promise<void> {
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('region', { name: 'KYC status' }).waitFor();
+}
+
+/** After a KYC submission: the new home shell is the only route, so its Wallet tab has no back arrow. */
+async function oneHomeShell(): Promise<void> {
+  expect(await page.locator('.nav-route').count()).toBe(1);
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Wallet' }).click();
+  await page.getByRole('heading', { name: 'My Wallet' }).waitFor();
+  expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+  await shot('kyc-submitted-wallet');
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Home' }).click();
 }
 
 async function pickImage(area: string, file: Fixture): Promise<void> {
@@ -211,6 +221,7 @@ describe('KYC, profile and ID card', () => {
     await messageBar('KYC submitted successfully! Admin will review soon.');
     await waitForHomeShell(page);
     await skipMPinOffer(page);
+    await oneHomeShell();
 
     const user = (await app.admin.get(`users/${uid}`))!.data;
     expect(user).toMatchObject({ kycStatus: 'pending', fullName: 'Asha Verma' });
@@ -283,6 +294,8 @@ describe('KYC, profile and ID card', () => {
     await messageBar('KYC submitted successfully! Admin will review soon.');
     await waitForHomeShell(page);
     await skipMPinOffer(page);
+    // Opened through "/kyc" from the ID card, two routes above the shell: still one shell alone.
+    await oneHomeShell();
 
     const requests = await kycRequests();
     expect(requests).toHaveLength(2);

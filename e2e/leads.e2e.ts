@@ -109,12 +109,14 @@ describe('lead tracking', () => {
       { productName: 'Griha Home Loan', leadType: 'home_loan', status: 'approved', fullName: 'Priya Nair', customerPhone: '9447012345', daysAgo: 3 },
       { productName: 'Suvidha LAP', leadType: 'lap_loan', status: 'rejected', fullName: 'Harpreet Singh', rejectionReason: 'The property papers do not show a clear title.', daysAgo: 9 },
       { productName: 'Rewards Platinum Card', status: 'pending', fullName: 'Ananya Iyer', phone: '9840012345', customerEmail: 'ananya@example.com', daysAgo: 16 },
-      { productName: 'Udyam Business Loan', leadType: 'business_loan', status: 'pending_review', fullName: 'Farhan Qureshi', daysAgo: 24 },
+      // As the loan forms store it: the customer's number in contactNo only.
+      { productName: 'Udyam Business Loan', leadType: 'business_loan', status: 'pending_review', fullName: 'Farhan Qureshi', contactNo: '9812345670', daysAgo: 24 },
     ]);
     const page = await signedInPage(session, email);
     await openLeadsSection(page);
 
     await expect.poll(() => statCount(page, 'Total').textContent()).toBe('5');
+    await statusCards(page).filter({ hasText: 'Udyam Business Loan' }).getByText('9812345670').waitFor();
     expect(await statCount(page, 'Pending').textContent()).toBe('2');
     expect(await statCount(page, 'Approved').textContent()).toBe('1');
     expect(await statCount(page, 'Rejected').textContent()).toBe('1');
@@ -167,12 +169,25 @@ describe('lead tracking', () => {
     await page.getByRole('heading', { name: 'Loan Communication' }).waitFor();
     await page.getByText('Please share the latest salary slip of the applicant.').waitFor();
 
+    // A text file is not attached; the agent is told so in orange.
+    const textChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach file' }).click();
+    await (await textChooser).setFiles({ name: 'call_notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Customer will sign on Monday') });
+    const unsupported = page.locator('.message-bar', { hasText: 'Unsupported file type. Please choose a PDF, DOC, DOCX, JPG, JPEG or PNG file.' });
+    await unsupported.waitFor();
+    expect(await unsupported.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 152, 0)');
+    expect(await page.getByRole('list', { name: 'Attached files' }).count()).toBe(0);
+    await shot(page, 'loan-remarks-unsupported-file');
+    await unsupported.waitFor({ state: 'detached' });
+
     await page.getByRole('textbox', { name: 'Message' }).fill('  Salary slip attached, the customer can sign on Monday.  ');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Pick image' }).click();
     const png = Buffer.from(encodePng(240, 160, (x, y) => [40 + (x % 200), 90 + (y % 120), 220]));
     await (await chooser).setFiles({ name: 'salary_slip_march.png', mimeType: 'image/png', buffer: png });
     await page.getByRole('list', { name: 'Attached files' }).getByRole('listitem').waitFor();
+    const remove = (await page.getByRole('button', { name: 'Remove salary_slip_march.jpg' }).boundingBox())!;
+    expect(Math.min(remove.width, remove.height)).toBeGreaterThanOrEqual(40);
     await shot(page, 'loan-remarks-compose');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByText('Remark sent successfully').waitFor();
@@ -194,6 +209,10 @@ describe('lead tracking', () => {
     expect(await page.getByText('Check My Application').count()).toBe(0);
     const stored = await session.admin.get(`leads/${lead}`);
     expect(stored?.data).toMatchObject({ status: 'approved', hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true });
+    // The remarks moved updatedAt; the approval keeps its own time, which the card shows.
+    const millis = (v: unknown) => (v as { toMillis(): number }).toMillis();
+    expect(millis(stored!.data.statusUpdatedAt)).toBeLessThan(millis(stored!.data.updatedAt));
+    await card.getByText('Approved on Today').waitFor();
     await page.context().close();
   });
 

@@ -435,6 +435,69 @@ describe('business loan', () => {
   });
 });
 
+describe('a document the server refuses', () => {
+  it('a 26 MB ITR stops the submission naming it, writes no lead and keeps everything; without it Submit goes through', async () => {
+    await home();
+    await openFormCard(/Personal Loans/, 'Personal Loan Application');
+    await stepHeading('Personal Information');
+    await fill({ 'Full Name *': 'Sneha Pillai', 'Contact Number *': '9745001122', 'Personal Email *': 'sneha.pillai@gmail.com' });
+    await next();
+    await stepHeading('Address Details');
+    await fill({ 'Current Address *': '14 Marine Drive, Kochi', 'Current Pincode *': '682031' });
+    await next();
+    await stepHeading('Employment & Loan Details');
+    await fill({ 'Company Name *': 'Kerala Spices Ltd', 'Current Company Experience': '2.5', 'Loan Amount Required *': '300000' });
+    expect(await field('Current Company Experience').getAttribute('inputmode')).toBe('decimal');
+    await next();
+    await stepHeading('Document Upload');
+    for (const n of [1, 2, 3]) await pick(`Salary Slip - Month ${n}`, smallPng(`slip_${n}.png`));
+
+    // A text file for an ITR slot is not taken, and the agent is told so.
+    const itr = page.getByRole('group', { name: 'ITR - Year 2', exact: true });
+    const chooser = page.waitForEvent('filechooser');
+    await itr.getByRole('button', { name: 'Upload' }).click();
+    await (await chooser).setFiles({ name: 'itr_notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a return') });
+    const unsupported = messageBar('Unsupported file type. Please choose a PDF file.');
+    await unsupported.waitFor();
+    expect(await unsupported.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 152, 0)');
+    await itr.getByRole('button', { name: 'Upload' }).waitFor();
+    await itr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await screenshot(page, 'loan-personal-unsupported-file');
+
+    // Over the server's 25 MiB limit.
+    const scan = Buffer.alloc(26 * 1024 * 1024, 0x20);
+    Buffer.from('%PDF-1.4\n').copy(scan);
+    await pick('ITR - Year 1', { name: 'itr_fy24_scan.pdf', mimeType: 'application/pdf', buffer: scan });
+    await page.locator('.message-bar').waitFor({ state: 'detached' });
+    const before = await admin.query('leads', { referrerId: uid });
+    await submit();
+    const failure = page.locator('.message-bar[role="alert"]');
+    await failure.waitFor({ timeout: 30_000 });
+    expect(await failure.textContent()).toBe('Error: Failed to upload ITR - Year 1: the file is too large (26.0 MB)');
+    expect(await failure.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 87, 87)');
+    await itr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await screenshot(page, 'loan-personal-upload-refused');
+    expect(await newLeads(before)).toEqual([]);
+    await stepHeading('Document Upload');
+    for (const name of ['slip_1.jpg', 'slip_3.jpg', 'itr_fy24_scan.pdf']) await page.getByText(name, { exact: true }).waitFor();
+    await previous();
+    expect(await field('Current Company Experience').inputValue()).toBe('2.5');
+    await next();
+
+    const remove = page.getByRole('button', { name: 'Remove ITR - Year 1' });
+    const box = (await remove.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(40);
+    await remove.click();
+    await page.locator('.message-bar').waitFor({ state: 'detached' });
+    await submit();
+    await messageBar('✓ Personal loan application submitted successfully!').waitFor();
+    const [lead, ...more] = await newLeads(before);
+    expect(more).toHaveLength(0);
+    expect(Object.keys(lead.data.documents as object).sort()).toEqual(['salary_slip_month1', 'salary_slip_month2', 'salary_slip_month3']);
+    expect(lead.data).toMatchObject({ fullName: 'Sneha Pillai', currentExperience: '2.5', productId: 'personal_loan_generic' });
+  });
+});
+
 describe('quick application', () => {
   it('refused with the terms unticked, accepted ticked: the lead holds the ten digits, the e-mail in lower case; the share link opens', async () => {
     await home();
@@ -446,7 +509,9 @@ describe('quick application', () => {
     await page.getByRole('heading', { name: 'Apply for Term Shield Life Insurance' }).waitFor();
 
     await field('Full Name *').fill('Priya Nair');
-    await field('PAN Number *').pressSequentially('abcPQRSN1234K');
+    // The phone offers capitals; small letters typed anyway become capitals.
+    expect(await field('PAN Number *').getAttribute('autocapitalize')).toBe('characters');
+    await field('PAN Number *').pressSequentially('pqrsn-1234k');
     expect(await field('PAN Number *').inputValue()).toBe('PQRSN1234K');
     await field('Mobile Number *').pressSequentially('98-7654 3210');
     expect(await field('Mobile Number *').inputValue()).toBe('9876543210');

@@ -172,4 +172,49 @@ describe('MPIN', () => {
     await page.getByRole('heading', { name: 'Create Your MPIN' }).waitFor();
     await context.close();
   });
+  it('"Forgot MPIN?" at the MPIN check of adding a bank account: its reset message stays, then the account is added without an MPIN', async () => {
+    const context = await phoneContext(app.browser, app.server.url);
+    const page = await context.newPage();
+    await openWelcome(page);
+    const agent = await signUpFreshAgent(page);
+    await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Set Up MPIN' }).click({ timeout: 10_000 });
+    await setUpMPin(page, '8642');
+    await waitForHomeShell(page);
+
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Wallet' }).click();
+    await page.getByRole('button', { name: 'Manage Bank Accounts' }).click();
+    await page.getByRole('heading', { name: 'Bank Accounts', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Add Bank Account' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add Bank Account' });
+    await sheet.getByLabel('Account Holder Name').fill('Asha Rao');
+    await sheet.getByLabel('Account Number', { exact: true }).fill('501002345679012');
+    await sheet.getByLabel('Confirm Account Number').fill('501002345679012');
+    // Small letters typed into the IFSC become capitals.
+    expect(await sheet.getByLabel('IFSC Code').getAttribute('autocapitalize')).toBe('characters');
+    await sheet.getByLabel('IFSC Code').pressSequentially('nmbs0001234');
+    expect(await sheet.getByLabel('IFSC Code').inputValue()).toBe('NMBS0001234');
+    await sheet.getByLabel('Bank Name').fill('Nimbus Bank');
+    await sheet.getByRole('button', { name: 'Add Bank Account' }).click();
+
+    await page.getByText('Enter your MPIN to add bank account').waitFor();
+    await page.getByRole('button', { name: 'Forgot MPIN?' }).click();
+    const reset = page.getByRole('dialog', { name: 'Reset MPIN?' });
+    await reset.getByLabel('Password', { exact: true }).fill(agent.password);
+    await reset.getByRole('button', { name: 'Reset' }).click();
+    await page.getByText('Enter your MPIN to add bank account').waitFor({ state: 'detached' });
+    // The refusal that follows a closed MPIN screen must not replace the reset message.
+    expect(await page.locator('.message-bar').textContent()).toBe('MPIN reset. Please set up a new one.');
+    await settle(page);
+    await screenshot(page, 'mpin-reset-during-bank-add');
+    expect(await mpinFields(agent.email)).toEqual({ hasMPin: false, mpinHash: undefined });
+    const uid = await app.admin.uidOf(agent.email);
+    expect(await app.admin.query('bankAccounts', { userId: uid })).toEqual([]);
+
+    await page.locator('.message-bar').waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: 'Add Bank Account' }).click();
+    await page.getByText('Bank account added! Admin will verify within 24 hours.').waitFor();
+    const [account] = await app.admin.query('bankAccounts', { userId: uid });
+    expect(account.data).toMatchObject({ ifscCode: 'NMBS0001234', status: 'pending', isPrimary: true });
+    await context.close();
+  });
 });

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
+  checkFieldPath,
   decodeData,
   decodeValue,
   encodeData,
@@ -71,11 +72,11 @@ function decodeQuery(q: unknown): EngineQuery {
   const where = (o.where ?? []).map((w) => {
     const x = asObject(w, 'filter');
     if (typeof x.field !== 'string') bad('filter.field must be a string');
-    return { field: x.field as string, value: decodeValue(x.value, false) as Value };
+    return { field: checkFieldPath(x.field), value: decodeValue(x.value, false) as Value };
   });
   const orderBy = (o.orderBy ?? []).map((x) => {
     const y = asObject(x, 'orderBy');
-    return { field: y.field as string, direction: y.direction as 'asc' | 'desc' };
+    return { field: checkFieldPath(y.field), direction: y.direction as 'asc' | 'desc' };
   });
   const startAfter = o.startAfter
     ? { values: (asObject(o.startAfter, 'startAfter').values as unknown[]).map((v) => decodeValue(v, false) as Value), path: o.startAfter.path }
@@ -96,8 +97,12 @@ function decodeWrites(ws: unknown): EngineWrite[] {
     }
     switch (x.op) {
       case 'set':
-      case 'update':
         return { op: x.op, path: x.path, data: decodeData(x.data), precondition };
+      case 'update': {
+        const data = decodeData(x.data);
+        for (const field of Object.keys(data)) checkFieldPath(field);
+        return { op: x.op, path: x.path, data, precondition };
+      }
       case 'delete':
         return { op: 'delete', path: x.path, precondition };
       case 'verify':
@@ -181,7 +186,7 @@ export class Core {
   }
 
   commit(principal: Principal, writes: EngineWrite[]): { version: number } {
-    const r = this.engine.commit(writes, (planned) => this.policy.authorizeCommit(principal, planned));
+    const r = this.engine.commit(writes, (plan) => this.policy.authorizeCommit(principal, plan));
     return { version: r.version };
   }
 

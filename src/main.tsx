@@ -1,10 +1,14 @@
-// Start-up: the backend first, then the app inside the app-wide container.
+// Start-up: the app with its splash is painted first; then the backend and the
+// notification service start behind it, and the session gate waits for them.
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { initBackend } from './backend';
 import { DemoApp } from './app';
 import { NotificationService } from './services/notification_service';
 import { initPlatform } from './platform';
+import { SPLASH_PAINT_MARK } from './screens/splash/splash_screen_mark';
+import { beginStartup } from './startup';
 import { appContainer, ProviderScope } from './state';
 
 function registerServiceWorker(): void {
@@ -15,11 +19,45 @@ function registerServiceWorker(): void {
   });
 }
 
+/**
+ * Resolves once the splash has been painted (it sets a performance mark then). A
+ * hidden page paints nothing until it is shown, so there it resolves at once.
+ */
+function afterSplashPainted(): Promise<void> {
+  return new Promise((resolve) => {
+    const painted = () => performance.getEntriesByName(SPLASH_PAINT_MARK).length > 0;
+    if (document.visibilityState === 'hidden' || painted() || typeof PerformanceObserver === 'undefined') return resolve();
+    const observer = new PerformanceObserver(() => {
+      if (!painted()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'mark' });
+  });
+}
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await initPlatform();
-  try {
+  // The backend (on Firebase, the SDK: the largest download of the app) loads only
+  // after the splash is on screen, so a slow network or phone never shows a blank page.
+  const started = beginStartup(async () => {
+    await afterSplashPainted();
     await initBackend();
+    // Logs its own failures and does not wait for the permission prompt's answer.
+    await NotificationService.instance.initialize();
+  });
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <ProviderScope container={appContainer}>
+          <DemoApp />
+        </ProviderScope>
+      </StrictMode>,
+    ),
+  );
+  try {
+    await started;
   } catch (e) {
     console.error('❌ Backend could not be initialised', e);
     root.render(
@@ -27,17 +65,7 @@ async function main(): Promise<void> {
         The app could not start. Please try again later.
       </main>,
     );
-    return;
   }
-  // Logs its own failures and does not wait for the permission prompt's answer.
-  await NotificationService.instance.initialize();
-  root.render(
-    <StrictMode>
-      <ProviderScope container={appContainer}>
-        <DemoApp />
-      </ProviderScope>
-    </StrictMode>,
-  );
 }
 
 registerServiceWorker();

@@ -1,6 +1,10 @@
 // What the marketplace's administrators do with their tools, against a running
-// local backend with the administrator token. Used by the admin command and by tests.
-import { autoId, decodeData, encodeValue, LocalTimestamp, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
+// local backend with the administrator token or against a Firebase project (see
+// admin_backend.ts). Used by the admin command and by tests.
+import { autoId, decodeData, encodeValue, LocalTimestamp, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
+import { LOOKUP_COLLECTION, lookupsOf } from '../policy/access_table';
+import type { AdminBackend } from './admin_backend';
+import { LocalAdminBackend } from './local_backend';
 
 const SERVER_TIME = { $op: 'serverTimestamp' };
 
@@ -17,44 +21,41 @@ function toAdminDoc(w: WireDoc): AdminDoc | null {
 }
 
 export class AdminClient {
-  constructor(
-    private readonly baseUrl: string,
-    private readonly token: string,
-  ) {}
+  readonly backend: AdminBackend;
 
-  async rpc<T = unknown>(op: string, args: unknown = {}): Promise<T> {
-    let res: Response;
-    try {
-      res = await fetch(`${this.baseUrl}/api/rpc/${encodeURIComponent(op)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${this.token}` },
-        body: JSON.stringify({ args }),
-      });
-    } catch (e) {
-      throw new ProtocolError('unavailable', `Cannot reach the server at ${this.baseUrl}: ${(e as Error).message}`);
-    }
-    const body = (await res.json().catch(() => ({}))) as { result?: T; error?: { code: string; message: string } };
-    if (body.error) throw new ProtocolError(body.error.code, body.error.message);
-    return body.result as T;
+  /** `new AdminClient(url, token)` works on the local backend server at `url`. */
+  constructor(target: string | AdminBackend, token?: string) {
+    this.backend = typeof target === 'string' ? new LocalAdminBackend(target, token ?? '') : target;
+  }
+
+  /** A raw call of the local server's API (tests that send what the commands would not). */
+  rpc<T = unknown>(op: string, args: unknown = {}): Promise<T> {
+    if (!(this.backend instanceof LocalAdminBackend)) throw new ProtocolError('unimplemented', 'Raw API calls exist on the local backend only');
+    return this.backend.rpc<T>(op, args);
+  }
+
+  close(): Promise<void> {
+    return this.backend.close();
   }
 
   // ---------------------------------------------------------------- generic documents
 
   async get(path: string): Promise<AdminDoc | null> {
-    return toAdminDoc(await this.rpc<WireDoc>('db.get', { path }));
+    return toAdminDoc(await this.backend.getDoc(path));
   }
 
   /** `where` values are plain JSON values. */
   async query(collection: string, where: Record<string, unknown> = {}): Promise<AdminDoc[]> {
-    const r = await this.rpc<{ docs: WireDoc[] }>('db.query', {
-      query: { collection, where: Object.entries(where).map(([field, value]) => ({ field, value: encodeValue(value, false) })) },
+    const docs = await this.backend.query({
+      collection,
+      where: Object.entries(where).map(([field, value]) => ({ field, value: encodeValue(value, false) })),
     });
-    return r.docs.map((d) => toAdminDoc(d)!);
+    return docs.map((d) => toAdminDoc(d)!);
   }
 
   /** Data is in wire form: plain JSON, with {"$op":"serverTimestamp"} and {"$ts":[s,n]} where needed. */
-  async commit(writes: WireWrite[]): Promise<void> {
-    await this.rpc('db.commit', { writes });
+  commit(writes: WireWrite[]): Promise<void> {
+    return this.backend.commit(writes);
   }
 
   set(path: string, data: Record<string, unknown>) {
@@ -77,14 +78,17 @@ export class AdminClient {
 
   // ---------------------------------------------------------------- accounts
 
-  async uidOf(email: string): Promise<string> {
-    return (await this.rpc<{ uid: string }>('admin.userByEmail', { email })).uid;
+  uidOf(email: string): Promise<string> {
+    return this.backend.uidByEmail(email);
   }
 
-  /** An account with a user document; `fields` override the sign-up defaults (e.g. another tenant's partnerId). */
+  /**
+   * An account with a user document and its sign-up lookups, as sign-up leaves them;
+   * `fields` override the sign-up defaults (e.g. another tenant's partnerId).
+   */
   async makeUser(email: string, password: string, fields: Record<string, unknown> = {}): Promise<string> {
-    const { uid } = await this.rpc<{ uid: string }>('admin.makeUser', { email, password, displayName: fields.name ?? null });
-    await this.set(`users/${uid}`, {
+    const uid = await this.backend.createAccount(email, password, typeof fields.name === 'string' ? fields.name : null);
+    const user = {
       partnerId: 'vantoro',
       name: 'Agent',
       email: email.toLowerCase(),
@@ -96,8 +100,37 @@ export class AdminClient {
       totalEarnings: 0,
       withdrawnAmount: 0,
       ...fields,
-    });
+    };
+    await this.commit([
+      { op: 'set', path: `users/${uid}`, data: user },
+      ...lookupsOf(uid, user).map((l): WireWrite => ({ op: 'set', path: l.path, data: l.data, precondition: { exists: false } })),
+    ]);
     return uid;
+  }
+
+  /**
+   * Writes the sign-up lookups that existing user documents lack. A value whose lookup
+   * names another account is left as it is and reported.
+   */
+  async backfillLookups(): Promise<{ users: number; written: number; present: number; conflicts: { lookup: string; uid: string; heldBy: string }[] }> {
+    const users = await this.query('users');
+    const holders = new Map((await this.query(LOOKUP_COLLECTION)).map((d) => [d.path, String(d.data.uid)] as const));
+    const writes: WireWrite[] = [];
+    const conflicts: { lookup: string; uid: string; heldBy: string }[] = [];
+    let present = 0;
+    for (const u of users) {
+      for (const l of lookupsOf(u.id, u.data)) {
+        const holder = holders.get(l.path);
+        if (holder === u.id) present++;
+        else if (holder !== undefined) conflicts.push({ lookup: l.path, uid: u.id, heldBy: holder });
+        else {
+          holders.set(l.path, u.id);
+          writes.push({ op: 'set', path: l.path, data: l.data, precondition: { exists: false } });
+        }
+      }
+    }
+    for (let i = 0; i < writes.length; i += MAX_BATCH_WRITES) await this.commit(writes.slice(i, i + MAX_BATCH_WRITES));
+    return { users: users.length, written: writes.length, present, conflicts };
   }
 
   // ---------------------------------------------------------------- decisions
@@ -121,7 +154,13 @@ export class AdminClient {
   }
 
   leadStatus(leadId: string, status: string, reason?: string) {
-    return this.update(`leads/${leadId}`, { status, updatedAt: SERVER_TIME, ...(reason !== undefined ? { rejectionReason: reason } : {}) });
+    // statusUpdatedAt moves only with the status; updatedAt moves with every remark too.
+    return this.update(`leads/${leadId}`, {
+      status,
+      statusUpdatedAt: SERVER_TIME,
+      updatedAt: SERVER_TIME,
+      ...(reason !== undefined ? { rejectionReason: reason } : {}),
+    });
   }
 
   /** An administrator's remark and the lead's unread flag, together. */
@@ -187,24 +226,19 @@ export class AdminClient {
     return this.add('notifications', { userId: uid, partnerId: 'vantoro', title, message, isRead: false, createdAt: SERVER_TIME });
   }
 
-  async push(email: string, title: string, body: string, type?: string): Promise<number> {
-    const r = await this.rpc<{ delivered: number }>('admin.push', {
-      email,
-      notification: { title, body },
-      data: type ? { type } : {},
-    });
-    return r.delivered;
+  push(email: string, title: string, body: string, type?: string): Promise<number> {
+    return this.backend.push(email, { notification: { title, body }, data: type ? { type } : {} });
   }
 
-  outbox() {
-    return this.rpc<{ messages: { id: number; to: string; kind: string; body: string; createdAt: string }[] }>('admin.outbox');
+  async outbox() {
+    return { messages: await this.backend.outbox() };
   }
 
   seed() {
-    return this.rpc<{ seeded: boolean }>('admin.seed');
+    return this.backend.seed();
   }
 
-  queryShapes() {
-    return this.rpc<{ shapes: { collection: string; equality: string[]; order: { field: string; direction: string }[] }[] }>('admin.queryShapes');
+  async queryShapes() {
+    return { shapes: await this.backend.queryShapes() };
   }
 }

@@ -1,5 +1,7 @@
-// `npm run admin -- <command> ...`: the administrators' side, against the running
-// local backend. Finds the server through PORT and HOST, and its token in DATA_DIR.
+// `npm run admin -- <command> ...`: the administrators' side. ADMIN_BACKEND=local
+// (the default) works against the running local backend, found through PORT and
+// HOST, with its token in DATA_DIR; ADMIN_BACKEND=firebase against a Firebase
+// project through the Admin SDK (see openFirebase below).
 import fs from 'node:fs';
 import path from 'node:path';
 import { LocalTimestamp } from '../../src/backend/local/protocol';
@@ -77,6 +79,11 @@ const commands: Record<string, Command> = {
     help: 'create an account with a user document (json overrides fields, e.g. {"partnerId":"other"})',
     run: async (c, a) => (need(a, 2, 'make-user <email> <password> [json]'), { uid: await c.makeUser(a[0], a[1], a[2] ? json(a[2], 'fields') : {}) }),
   },
+  'backfill-lookups': {
+    args: '',
+    help: 'write the missing sign-up lookups (e-mail, phone, agent code) of existing users',
+    run: (c) => c.backfillLookups(),
+  },
   user: { args: '<email>', help: 'print the uid of an account', run: async (c, a) => (need(a, 1, 'user <email>'), { uid: await c.uidOf(a[0]) }) },
   'approve-kyc': {
     args: '<email>',
@@ -133,15 +140,45 @@ const commands: Record<string, Command> = {
     help: "send a push message to the agent's open apps",
     run: async (c, a) => (need(a, 3, 'push <email> <title> <body> [type]'), { delivered: await c.push(a[0], a[1], a[2], a[3]) }),
   },
-  outbox: { args: '', help: 'list the e-mails the server has sent (password resets)', run: async (c) => (await c.outbox()).messages },
+  outbox: { args: '', help: 'list the e-mails the server has sent (password resets; local backend only)', run: async (c) => (await c.outbox()).messages },
   seed: { args: '', help: 'seed the demo world (does nothing when it is already there)', run: (c) => c.seed() },
-  'query-shapes': { args: '', help: 'list the shapes of the queries agents have made since the server started', run: async (c) => (await c.queryShapes()).shapes },
+  'query-shapes': {
+    args: '',
+    help: 'list the shapes of the queries agents have made since the server started (local backend only)',
+    run: async (c) => (await c.queryShapes()).shapes,
+  },
 };
 
 function usage(): string {
   const w = Math.max(...Object.entries(commands).map(([n, c]) => `${n} ${c.args}`.length));
   const lines = Object.entries(commands).map(([n, c]) => `  ${`${n} ${c.args}`.padEnd(w)}  ${c.help}`);
-  return `Usage: npm run admin -- <command> [arguments]\n\nCommands:\n${lines.join('\n')}\n\nSettings: PORT, HOST, DATA_DIR (as for the server).`;
+  return (
+    `Usage: npm run admin -- <command> [arguments]\n\nCommands:\n${lines.join('\n')}\n\n` +
+    'Settings: ADMIN_BACKEND=local (default): PORT, HOST, DATA_DIR (as for the server).\n' +
+    '          ADMIN_BACKEND=firebase: FIREBASE_PROJECT_ID, GOOGLE_APPLICATION_CREDENTIALS (a service-account key file)\n' +
+    '          or the emulators (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST), FIREBASE_STORAGE_BUCKET.'
+  );
+}
+
+/** The local backend server of this machine, with the token it wrote at first start. */
+function openLocal(): AdminClient | string {
+  const settings = readSettings(process.env);
+  const tokenFile = path.join(settings.dataDir, 'admin-token');
+  try {
+    return new AdminClient(serverUrl(process.env), fs.readFileSync(tokenFile, 'utf8').trim());
+  } catch {
+    return `No administrator token at ${tokenFile}: start the server first (npm start), with the same DATA_DIR.`;
+  }
+}
+
+/** A Firebase project through the Admin SDK, loaded only when asked for. */
+async function openFirebase(): Promise<AdminClient | string> {
+  const { FirebaseAdminBackend, readFirebaseAdminSettings } = await import('./firebase_backend');
+  try {
+    return new AdminClient(new FirebaseAdminBackend(readFirebaseAdminSettings(process.env)));
+  } catch (e) {
+    return (e as Error).message;
+  }
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -155,16 +192,16 @@ async function main(argv: string[]): Promise<number> {
     console.error(`Unknown command "${name}".\n\n${usage()}`);
     return 2;
   }
-  const settings = readSettings(process.env);
-  const tokenFile = path.join(settings.dataDir, 'admin-token');
-  let token: string;
-  try {
-    token = fs.readFileSync(tokenFile, 'utf8').trim();
-  } catch {
-    console.error(`No administrator token at ${tokenFile}: start the server first (npm start), with the same DATA_DIR.`);
+  const backend = process.env.ADMIN_BACKEND || 'local';
+  if (backend !== 'local' && backend !== 'firebase') {
+    console.error(`ADMIN_BACKEND must be local or firebase, not "${backend}".`);
+    return 2;
+  }
+  const client = backend === 'firebase' ? await openFirebase() : openLocal();
+  if (typeof client === 'string') {
+    console.error(client);
     return 1;
   }
-  const client = new AdminClient(serverUrl(process.env), token);
   try {
     const out = await cmd.run(client, rest);
     console.log(JSON.stringify(printable(out), null, 2));
@@ -173,6 +210,8 @@ async function main(argv: string[]): Promise<number> {
     const err = e as { code?: string; message?: string };
     console.error(err.code ? `${err.code}: ${err.message}` : err.message);
     return 1;
+  } finally {
+    await client.close();
   }
 }
 

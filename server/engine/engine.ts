@@ -3,7 +3,9 @@
 // and incrementally maintained live queries.
 import {
   ArrayUnionSentinel,
+  checkFieldPath,
   DeleteFieldSentinel,
+  isForbiddenSegment,
   LocalTimestamp,
   MAX_BATCH_WRITES,
   MAX_DOCUMENT_BYTES,
@@ -11,7 +13,7 @@ import {
   ServerTimestampSentinel,
   type Precondition,
 } from '../../src/backend/local/protocol';
-import { compareDocIds, compareValues, deepClone, documentSize, getField, valuesEqual, type Data, type Value } from './values';
+import { compareDocIds, compareValues, deepClone, documentSize, emptyData, getField, valuesEqual, type Data, type Value } from './values';
 
 export interface DocRecord {
   readonly path: string;
@@ -46,8 +48,24 @@ export interface Change {
 export interface PlannedWrite {
   path: string;
   op: EngineWrite['op'];
+  /** The document as the earlier writes of the commit leave it (null: missing). */
   before: DocRecord | null;
+  /**
+   * The document as this write leaves it. An update of a missing document (which the
+   * commit will refuse with `not-found`) carries what it would have made of an empty one.
+   */
   after: DocRecord | null;
+  precondition?: Precondition;
+}
+
+/** What a commit would do, shown to the authorizer before anything is checked or stored. */
+export interface CommitPlan {
+  readonly writes: readonly PlannedWrite[];
+  /** The document at `path` as stored now. */
+  stored(path: string): DocRecord | null;
+  /** The document at `path` as the whole commit would leave it. */
+  result(path: string): DocRecord | null;
+  readonly commitTime: LocalTimestamp;
 }
 
 export interface Persistence {
@@ -107,7 +125,12 @@ export function checkCollectionPath(path: string): void {
 }
 
 function validFieldPath(field: string): boolean {
-  return typeof field === 'string' && field.length > 0 && field.split('.').every((s) => s.length > 0);
+  try {
+    checkFieldPath(field);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export class Engine {
@@ -123,7 +146,7 @@ export class Engine {
     this.persistence = opts.persistence;
     this.clock = opts.clock ?? (() => LocalTimestamp.now());
     if (this.persistence) {
-      for (const rec of this.persistence.loadAll()) this.store(rec);
+      for (const rec of this.persistence.loadAll()) this.store({ ...rec, data: deepClone(rec.data) });
       this.version = this.persistence.lastVersion();
     }
   }
@@ -147,8 +170,13 @@ export class Engine {
     return applyWindow(q, matching);
   }
 
-  /** Applies every write or none. `authorize` sees each planned write and may throw to refuse the commit. */
-  commit(writes: EngineWrite[], authorize?: (planned: PlannedWrite[]) => void): CommitResult {
+  /**
+   * Applies every write or none. `authorize` sees the whole plan first and may throw to
+   * refuse the commit: it decides before any precondition is evaluated, so a refused
+   * caller learns nothing about the documents (no existence or version answers), and
+   * planning touches nothing but its own copies.
+   */
+  commit(writes: EngineWrite[], authorize?: (plan: CommitPlan) => void): CommitResult {
     if (!Array.isArray(writes)) fail('invalid-argument', 'writes must be a list');
     if (writes.length > MAX_BATCH_WRITES) fail('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
     const version = this.version + 1;
@@ -161,30 +189,44 @@ export class Engine {
       if (!w || typeof w !== 'object') fail('invalid-argument', 'Malformed write');
       const { collection, id } = parseDocPath(w.path);
       const before = current(w.path);
-      if (w.precondition) checkPrecondition(w.path, before, w.precondition);
+      let after: DocRecord | null = before;
       switch (w.op) {
         case 'verify':
+          if (!w.precondition) fail('invalid-argument', 'verify needs a precondition');
           break;
         case 'delete':
+          after = null;
           pending.set(w.path, null);
           break;
-        case 'set': {
-          const data = resolveSet(w.data, commitTime);
-          pending.set(w.path, this.makeRecord(w.path, collection, id, data, version));
+        case 'set':
+          after = { path: w.path, collection, id, data: resolveSet(w.data, commitTime), version };
+          pending.set(w.path, after);
           break;
-        }
-        case 'update': {
-          if (!before) fail('not-found', `No document to update: ${w.path}`);
-          const data = resolveUpdate(before!.data, w.data, commitTime);
-          pending.set(w.path, this.makeRecord(w.path, collection, id, data, version));
+        case 'update':
+          after = { path: w.path, collection, id, data: resolveUpdate(before?.data ?? emptyData(), w.data, commitTime), version };
+          // A missing document stays missing: the update fails below, after the policy.
+          if (before) pending.set(w.path, after);
           break;
-        }
         default:
           fail('invalid-argument', `Unknown write operation: ${String((w as { op?: unknown }).op)}`);
       }
-      planned.push({ path: w.path, op: w.op, before, after: pending.has(w.path) ? pending.get(w.path)! : before });
+      planned.push({ path: w.path, op: w.op, before, after, precondition: w.precondition });
     }
-    authorize?.(planned);
+    authorize?.({
+      writes: planned,
+      stored: (path) => this.getDoc(path),
+      result: (path) => current(path),
+      commitTime,
+    });
+    for (let i = 0; i < writes.length; i++) {
+      const w = writes[i];
+      const p = planned[i];
+      if (w.precondition) checkPrecondition(w.path, p.before, w.precondition);
+      if (w.op === 'update' && !p.before) fail('not-found', `No document to update: ${w.path}`);
+      if (p.after && p.after !== p.before && documentSize(p.path, p.after.data) > MAX_DOCUMENT_BYTES) {
+        fail('invalid-argument', `Document ${p.path} exceeds the maximum size of 1 MiB (1,048,576 bytes)`);
+      }
+    }
     const changes: Change[] = [];
     for (const [path, after] of pending) {
       const before = this.getDoc(path);
@@ -244,13 +286,6 @@ export class Engine {
     if (next === micros) return t;
     const seconds = Math.floor(next / 1e6);
     return new LocalTimestamp(seconds, (next - seconds * 1e6) * 1000);
-  }
-
-  private makeRecord(path: string, collection: string, id: string, data: Data, version: number): DocRecord {
-    if (documentSize(path, data) > MAX_DOCUMENT_BYTES) {
-      fail('invalid-argument', `Document ${path} exceeds the maximum size of 1 MiB (1,048,576 bytes)`);
-    }
-    return { path, collection, id, data, version };
   }
 
   private store(rec: DocRecord): void {
@@ -327,7 +362,8 @@ function insertionIndex(l: QueryListener, rec: DocRecord): number {
   return lo;
 }
 
-function checkPrecondition(path: string, before: DocRecord | null, p: Precondition): void {
+/** Throws `not-found`, `already-exists` or `aborted` when the document does not meet the precondition. */
+export function checkPrecondition(path: string, before: DocRecord | null, p: Precondition): void {
   if ('exists' in p) {
     if (p.exists && !before) fail('not-found', `No document: ${path}`);
     if (!p.exists && before) fail('already-exists', `Document already exists: ${path}`);
@@ -424,8 +460,8 @@ function resolveValue(v: unknown, now: LocalTimestamp, existing: Value | undefin
     return v as Value;
   }
   if (Array.isArray(v)) return v.map((e, i) => resolveValue(e, now, undefined, `${where}[${i}]`));
-  const out: Data = {};
-  for (const [k, e] of Object.entries(v as Record<string, unknown>)) out[k] = resolveValue(e, now, undefined, `${where}.${k}`);
+  const out = emptyData();
+  for (const [k, e] of Object.entries(v as Record<string, unknown>)) out[fieldName(k)] = resolveValue(e, now, undefined, `${where}.${k}`);
   return out;
 }
 
@@ -433,13 +469,17 @@ function typeOf(v: Value): string {
   return v === null ? 'null' : v instanceof LocalTimestamp ? 'ts' : Array.isArray(v) ? 'array' : typeof v;
 }
 
+/** A map key that is safe to store: not empty, and no key that reaches a prototype. */
+function fieldName(k: string): string {
+  if (k.length === 0) fail('invalid-argument', 'Field names must not be empty');
+  if (isForbiddenSegment(k)) fail('invalid-argument', `Field name "${k}" is not allowed`);
+  return k;
+}
+
 function resolveSet(data: Record<string, unknown>, now: LocalTimestamp): Data {
   if (!data || typeof data !== 'object' || Array.isArray(data)) fail('invalid-argument', 'Document data must be a map');
-  const out: Data = {};
-  for (const [k, v] of Object.entries(data)) {
-    if (k.length === 0) fail('invalid-argument', 'Field names must not be empty');
-    out[k] = resolveValue(v, now, undefined, k);
-  }
+  const out = emptyData();
+  for (const [k, v] of Object.entries(data)) out[fieldName(k)] = resolveValue(v, now, undefined, k);
   return out;
 }
 
@@ -454,10 +494,10 @@ function resolveUpdate(existing: Data, changes: Record<string, unknown>, now: Lo
       const next = parent[segs[i]];
       if (next === null || typeof next !== 'object' || Array.isArray(next) || next instanceof LocalTimestamp) {
         if (v instanceof DeleteFieldSentinel) {
-          parent = {};
+          parent = emptyData();
           break;
         }
-        parent[segs[i]] = {};
+        parent[segs[i]] = emptyData();
       }
       parent = parent[segs[i]] as Data;
     }

@@ -110,10 +110,18 @@ export function getField(data: Data | undefined, path: string): Value | undefine
   return cur;
 }
 
+/**
+ * A map without a prototype: stored documents are kept in these, so that no key of a
+ * document, whatever its name, can reach `Object.prototype`.
+ */
+export function emptyData(): Data {
+  return Object.create(null) as Data;
+}
+
 export function deepClone<T extends Value>(v: T): T {
   if (v === null || typeof v !== 'object' || v instanceof LocalTimestamp) return v;
   if (Array.isArray(v)) return v.map((e) => deepClone(e)) as T;
-  const out: Data = {};
+  const out = emptyData();
   for (const [k, e] of Object.entries(v)) out[k] = deepClone(e);
   return out as T;
 }

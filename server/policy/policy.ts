@@ -1,14 +1,27 @@
-// Access policy of the local backend, the same in intent as firebase/firestore.rules
-// and firebase/storage.rules: a tenant's documents, owner-only reads and writes,
-// administrator-only fields, and nothing else. Refusals are `permission-denied`.
-import { ProtocolError } from '../../src/backend/local/protocol';
-import type { DocRecord, Engine, EngineQuery, PlannedWrite } from '../engine/engine';
-import { parseDocPath } from '../engine/engine';
+// Access policy of the local backend, driven by the access table (access_table.ts),
+// the same in intent as firebase/firestore.rules and firebase/storage.rules. It
+// decides before anything is planned into the store or any precondition is looked
+// at, and its answer does not depend on whether a document the caller may not touch
+// exists. Refusals are `permission-denied`.
+import { LocalTimestamp, ProtocolError } from '../../src/backend/local/protocol';
+import type { CommitPlan, DocRecord, Engine, EngineQuery, PlannedWrite } from '../engine/engine';
+import { checkPrecondition, parseDocPath } from '../engine/engine';
 import { compareValues, type Data, type Value } from '../engine/values';
+import {
+  ACCESS_TABLE,
+  COUNTER_PATH,
+  formatAgentCode,
+  LOOKUP_COLLECTION,
+  lookupsOf,
+  MIN_WITHDRAWAL,
+  type CheckName,
+  type CollectionAccess,
+  type ReadAccess,
+  type ValueRule,
+} from './access_table';
 
 export type Principal = { kind: 'admin' } | { kind: 'user'; uid: string; email: string } | { kind: 'anonymous' };
-
-export type PlannedChange = PlannedWrite;
+type Agent = Extract<Principal, { kind: 'user' }>;
 
 export interface QueryGrant {
   /** Reduces each returned document to what the caller may see. */
@@ -19,238 +32,327 @@ const deny = (why: string): never => {
   throw new ProtocolError('permission-denied', `Missing or insufficient permissions: ${why}`);
 };
 
-const CATALOGUE = new Set(['products', 'categories', 'banners']);
-/** Collections whose documents belong to the agent named in `userId`. */
-const OWNED = new Set(['kycRequests', 'transactions', 'withdrawalRequests', 'bankAccounts', 'supportTickets', 'notifications', 'shareEvents']);
-const SIGNUP_LOOKUP_FIELDS = new Set(['email', 'phone']);
-const USER_ADMIN_FIELDS = ['kycRejectionReason', 'totalEarnings', 'withdrawnAmount'];
+// One message for "missing" and "someone else's", so that a refusal tells nothing about the document.
+const NOT_YOURS = 'not your document';
+
+/** A field of the document itself, never one inherited from a prototype. */
+function own(data: Data | undefined, field: string): Value | undefined {
+  return data !== undefined && Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
+}
+
+function isMap(v: Value | undefined): v is Data {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof LocalTimestamp);
+}
 
 function same(a: Value | undefined, b: Value | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return compareValues(a, b) === 0 && typeof a === typeof b;
 }
 
-function changedKeys(before: Data | undefined, after: Data | undefined): string[] {
-  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...keys].filter((k) => !same(before?.[k], after?.[k]));
+function changedKeys(before: Data, after: Data): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !same(own(before, k), own(after, k)));
 }
+
+function amount(v: Value | undefined): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The calendar years that some time zone is in at this moment. */
+function currentYears(t: LocalTimestamp): number[] {
+  const ms = t.toMillis();
+  const span = 14 * 3_600_000;
+  return [new Date(ms - span).getUTCFullYear(), new Date(ms + span).getUTCFullYear()];
+}
+
+const REPLY_KEYS = ['isAdmin', 'message', 'timestamp', 'userId'];
+const BANK_DETAILS = ['accountHolderName', 'accountNumber', 'ifscCode', 'bankName'];
 
 export class Policy {
   constructor(
     private readonly engine: Engine,
     private readonly defaultTenant: string,
+    private readonly table: ReadonlyMap<string, CollectionAccess> = ACCESS_TABLE,
   ) {}
 
   /** The tenant an agent belongs to: the `partnerId` of their user document. */
   tenantOf(uid: string): string {
-    const p = this.engine.getDoc(`users/${uid}`)?.data.partnerId;
+    const p = own(this.engine.getDoc(`users/${uid}`)?.data, 'partnerId');
     return typeof p === 'string' ? p : this.defaultTenant;
   }
 
-  private otherTenant(principal: Principal, data: Data | undefined): boolean {
-    if (principal.kind !== 'user' || !data || typeof data.partnerId !== 'string') return false;
-    return data.partnerId !== this.tenantOf(principal.uid);
+  private rule(collection: string, id?: string): CollectionAccess {
+    const r = this.table.get(collection);
+    if (!r) return deny(`no access to ${collection}`);
+    if (id !== undefined && r.ids && !r.ids.includes(id)) deny(`no access to ${collection}/${id}`);
+    return r;
   }
 
-  private ownsLead(uid: string, leadId: unknown): boolean {
+  private otherTenant(uid: string, data: Data | undefined): boolean {
+    const p = own(data, 'partnerId');
+    return typeof p === 'string' && p !== this.tenantOf(uid);
+  }
+
+  private ownsLead(uid: string, leadId: Value | undefined, read: (path: string) => DocRecord | null): boolean {
     if (typeof leadId !== 'string' || leadId.length === 0 || leadId.includes('/')) return false;
-    const lead = this.engine.getDoc(`leads/${leadId}`)?.data;
-    return !!lead && (lead.userId === uid || lead.referrerId === uid);
+    let lead: Data | undefined;
+    try {
+      lead = read(`leads/${leadId}`)?.data;
+    } catch {
+      return false;
+    }
+    return !!lead && (own(lead, 'userId') === uid || own(lead, 'referrerId') === uid) && !this.otherTenant(uid, lead);
+  }
+
+  private owns(uid: string, rule: CollectionAccess, id: string, data: Data | undefined, read = (p: string) => this.engine.getDoc(p)): boolean {
+    const o = rule.owner;
+    switch (o.by) {
+      case 'id':
+        return id === uid;
+      case 'field':
+        return !!data && o.fields.some((f) => own(data, f) === uid);
+      case 'lead':
+        return !!data && this.ownsLead(uid, own(data, o.field), read);
+      case 'nobody':
+        return false;
+    }
+  }
+
+  private agent(principal: Principal): Agent {
+    if (principal.kind !== 'user') deny('sign in first');
+    return principal as Agent;
+  }
+
+  private holds(rule: ValueRule, v: Value | undefined, who: Agent): boolean {
+    if ('is' in rule) return rule.is === 'caller' ? v === who.uid : v === this.tenantOf(who.uid);
+    if ('eq' in rule) return same(v, rule.eq);
+    if (rule.type === 'number') return typeof v === 'number' && Number.isFinite(v);
+    return typeof v === rule.type;
+  }
+
+  // ---------------------------------------------------------------- reads
+
+  private authorizeRead(principal: Principal, access: ReadAccess, rule: CollectionAccess, id: string, data: Data | undefined): void {
+    if (access === 'anyone') return;
+    if (access === 'nobody') deny('not readable');
+    const who = this.agent(principal);
+    if (access === 'owner' && !this.owns(who.uid, rule, id, data)) deny(NOT_YOURS);
+    if (rule.tenant && this.otherTenant(who.uid, data)) deny(NOT_YOURS);
   }
 
   /** May the principal read this document (missing documents: `rec` null)? */
   authorizeGet(principal: Principal, path: string, rec: DocRecord | null): void {
     if (principal.kind === 'admin') return;
-    if (principal.kind !== 'user') deny('sign in first');
-    const uid = (principal as { uid: string }).uid;
     const { collection, id } = parseDocPath(path);
-    const data = rec?.data;
-    if (this.otherTenant(principal, data)) deny('another tenant');
-    switch (collection) {
-      case 'users':
-        if (id !== uid) deny("another agent's account");
-        return;
-      case 'counters':
-        if (id !== 'vantoro_agentCode') deny('unknown counter');
-        return;
-      case 'leads':
-        if (data && data.userId !== uid && data.referrerId !== uid) deny("another agent's lead");
-        return;
-      case 'loan_remarks':
-        if (data && !this.ownsLead(uid, data.leadId)) deny("another agent's lead");
-        return;
-      default:
-        if (CATALOGUE.has(collection)) return;
-        if (OWNED.has(collection) && collection !== 'shareEvents') {
-          if (data && data.userId !== uid) deny("another agent's document");
-          return;
-        }
-        deny(`no access to ${collection}`);
-    }
+    const rule = this.rule(collection, id);
+    this.authorizeRead(principal, rule.get, rule, id, rec?.data);
   }
 
   authorizeQuery(principal: Principal, q: EngineQuery): QueryGrant {
     if (principal.kind === 'admin') return {};
+    const rule = this.rule(q.collection);
+    if (rule.list === 'anyone') return {};
+    if (rule.list === 'nobody') deny(`${q.collection} cannot be listed`);
+    const who = this.agent(principal);
+    if (rule.list === 'signedIn') return {};
+    // Rules are not filters: the query itself must select the caller's documents.
     const eq = new Map((q.where ?? []).map((w) => [w.field, w.value] as const));
-    if (q.collection === 'users') {
-      // Sign-up checks whether an e-mail or phone is taken before the account exists:
-      // exactly one equality on one of those fields, at most one result, and only `partnerId` comes back.
-      const only = q.where?.length === 1 ? q.where[0] : undefined;
-      if (only && SIGNUP_LOOKUP_FIELDS.has(only.field) && !q.orderBy?.length && q.limit === 1 && !q.startAfter) {
-        return { project: (d): Data => (d.partnerId === undefined ? {} : { partnerId: d.partnerId }) };
-      }
-      deny('users may only be looked up by email or phone');
-    }
-    if (principal.kind !== 'user') deny('sign in first');
-    const uid = (principal as { uid: string }).uid;
-    if (CATALOGUE.has(q.collection)) return {};
-    if (q.collection === 'leads') {
-      if (eq.get('userId') === uid || eq.get('referrerId') === uid) return {};
-      deny('leads must be filtered by your user id');
-    }
-    if (q.collection === 'loan_remarks') {
-      if (this.ownsLead(uid, eq.get('leadId'))) return {};
-      deny('remarks must be filtered by a lead of yours');
-    }
-    if (OWNED.has(q.collection) && q.collection !== 'shareEvents') {
-      if (eq.get('userId') === uid) return {};
-      deny('the query must be filtered by your user id');
-    }
-    return deny(`no access to ${q.collection}`);
+    const o = rule.owner;
+    if (o.by === 'field' && o.fields.some((f) => eq.get(f) === who.uid)) return {};
+    if (o.by === 'lead' && this.ownsLead(who.uid, eq.get(o.field), (p) => this.engine.getDoc(p))) return {};
+    return deny(`the query must select your own ${q.collection}`);
   }
 
   /** Drops documents of other tenants from a result the caller may otherwise see. */
   visible(principal: Principal, rec: DocRecord): boolean {
-    return !this.otherTenant(principal, rec.data);
+    if (principal.kind !== 'user') return true;
+    return !this.table.get(rec.collection)?.tenant || !this.otherTenant(principal.uid, rec.data);
   }
 
-  authorizeCommit(principal: Principal, changes: PlannedChange[]): void {
+  // ---------------------------------------------------------------- writes
+
+  authorizeCommit(principal: Principal, plan: CommitPlan): void {
     if (principal.kind === 'admin') return;
-    if (principal.kind !== 'user') deny('sign in first');
-    for (const c of changes) this.authorizeChange(principal as { kind: 'user'; uid: string }, c);
+    const who = this.agent(principal);
+    try {
+      for (const w of plan.writes) this.authorizeWrite(who, w, plan);
+    } catch (e) {
+      if (e instanceof ProtocolError && e.code === 'permission-denied') this.reportStale(who, plan);
+      throw e;
+    }
   }
 
-  private authorizeChange(principal: { uid: string }, c: PlannedChange): void {
-    const uid = principal.uid;
-    const { collection, id } = parseDocPath(c.path);
-    const before = c.before?.data;
-    const after = c.after?.data;
-    if (c.op === 'verify') return this.authorizeGet({ kind: 'user', uid, email: '' }, c.path, c.before);
-    const creating = !before && !!after;
-    const deleting = !!before && !after;
-    const changed = changedKeys(before, after);
-    const tenant = this.tenantOf(uid);
-    if (before && typeof before.partnerId === 'string' && before.partnerId !== tenant) deny('another tenant');
-    if (after && after.partnerId !== undefined && after.partnerId !== tenant) deny('partnerId must be your tenant');
-
-    const onlyChanges = (allowed: string[]) => {
-      const extra = changed.filter((k) => !allowed.includes(k));
-      if (extra.length) deny(`fields not writable: ${extra.join(', ')}`);
-    };
-    const ownerKept = (field: string) => {
-      if (changed.includes(field)) deny(`${field} cannot change`);
-    };
-    const createdAs = (field: string, value: Value | undefined) => {
-      if (!same(after?.[field], value)) deny(`${field} must be ${JSON.stringify(value ?? null)} on creation`);
-    };
-
-    switch (collection) {
-      case 'users': {
-        if (id !== uid) deny("another agent's account");
-        if (deleting) deny('accounts are not deleted by the app');
-        if (creating) {
-          createdAs('kycStatus', 'not_submitted');
-          if (after!.totalEarnings !== 0) deny('totalEarnings is set by administrators');
-          if (after!.withdrawnAmount !== 0) deny('withdrawnAmount is set by administrators');
-          if (after!.kycRejectionReason !== undefined) deny('kycRejectionReason is set by administrators');
-          if (after!.partnerId === undefined) deny('partnerId is required');
-          return;
-        }
-        for (const f of USER_ADMIN_FIELDS) if (changed.includes(f)) deny(`${f} is set by administrators`);
-        ownerKept('partnerId');
-        if (changed.includes('kycStatus') && after!.kycStatus !== 'pending') deny('kycStatus is decided by administrators');
+  /**
+   * A transaction that read documents which have changed since is refused by rules
+   * that compare with the stored state (the counter moves by one). It is told that it
+   * is stale, so that it retries, but only when the caller may read every document the
+   * commit has a precondition on: then the answer tells nothing the caller cannot read.
+   */
+  private reportStale(who: Agent, plan: CommitPlan): void {
+    const checked = plan.writes.filter((w) => w.precondition);
+    for (const w of checked) {
+      try {
+        this.authorizeGet(who, w.path, w.before);
+      } catch {
         return;
       }
-      case 'counters': {
-        if (id !== 'vantoro_agentCode' || deleting) deny('counter');
-        const extra = Object.keys(after ?? {}).filter((k) => !['year', 'lastNumber', 'updatedAt'].includes(k));
-        if (extra.length) deny(`fields not writable: ${extra.join(', ')}`);
-        return;
-      }
-      case 'leads': {
-        if (creating) {
-          if (after!.userId !== uid) deny('userId must be your user id');
-          if (after!.referrerId !== undefined && after!.referrerId !== uid) deny('referrerId must be your user id');
-          if (after!.partnerId === undefined) deny('partnerId is required');
-          createdAs('status', 'pending');
-          if (after!.rejectionReason !== undefined) deny('rejectionReason is set by administrators');
-          if (after!.hasUnreadAdminRemarks === true) deny('hasUnreadAdminRemarks is set by administrators');
-          return;
-        }
-        if (deleting) deny('leads are not deleted by the app');
-        if (before!.userId !== uid && before!.referrerId !== uid) deny("another agent's lead");
-        onlyChanges(['updatedAt', 'hasUnreadAdminRemarks', 'hasUnreadUserRemarks']);
-        if (changed.includes('hasUnreadAdminRemarks') && after!.hasUnreadAdminRemarks !== false) {
-          deny('hasUnreadAdminRemarks is raised by administrators');
-        }
-        return;
-      }
-      case 'loan_remarks': {
-        if (!creating) deny('remarks are not changed');
-        if (after!.senderId !== uid) deny('senderId must be your user id');
-        if (after!.senderType !== 'user') deny('senderType must be "user"');
-        if (!this.ownsLead(uid, after!.leadId)) deny("another agent's lead");
-        return;
-      }
-      case 'shareEvents':
-      case 'kycRequests':
-      case 'withdrawalRequests': {
-        if (!creating) deny(`${collection} are written once`);
-        if (after!.userId !== uid) deny('userId must be your user id');
-        if (after!.partnerId === undefined) deny('partnerId is required');
-        if (collection !== 'shareEvents') createdAs('status', 'pending');
-        return;
-      }
-      case 'bankAccounts': {
-        const owner = (before ?? after)!.userId;
-        if (owner !== uid) deny("another agent's account");
-        if (deleting) return;
-        if (creating) {
-          if (after!.partnerId === undefined) deny('partnerId is required');
-          createdAs('status', 'pending');
-          return;
-        }
-        ownerKept('userId');
-        ownerKept('partnerId');
-        if (changed.includes('status') && after!.status !== 'pending') deny('status is decided by administrators');
-        return;
-      }
-      case 'supportTickets': {
-        const owner = (before ?? after)!.userId;
-        if (owner !== uid) deny("another agent's ticket");
-        if (deleting) deny('tickets are not deleted by the app');
-        if (creating) {
-          if (after!.partnerId === undefined) deny('partnerId is required');
-          createdAs('status', 'open');
-          if (after!.adminReply !== undefined && after!.adminReply !== null) deny('adminReply is written by administrators');
-          return;
-        }
-        ownerKept('userId');
-        ownerKept('partnerId');
-        if (changed.includes('status')) deny('status is set by administrators');
-        if (changed.includes('adminReply')) deny('adminReply is written by administrators');
-        return;
-      }
-      case 'notifications': {
-        if (!before || before.userId !== uid) deny("another agent's notification");
-        if (!after) deny('notifications are not deleted by the app');
-        onlyChanges(['isRead']);
-        return;
-      }
-      default:
-        if (CATALOGUE.has(collection) || collection === 'transactions') deny(`${collection} are written by administrators`);
-        deny(`no access to ${collection}`);
     }
+    for (const w of checked) checkPrecondition(w.path, w.before, w.precondition!);
+  }
+
+  private authorizeWrite(who: Agent, w: PlannedWrite, plan: CommitPlan): void {
+    const { collection, id } = parseDocPath(w.path);
+    const rule = this.rule(collection, id);
+    if (w.op === 'verify') return this.authorizeGet(who, w.path, w.before);
+    const before = w.before?.data;
+    if (w.op === 'delete') {
+      if (!rule.delete) deny(`${collection} are not deleted by the app`);
+      if (!this.owns(who.uid, rule, id, before) || (rule.tenant && this.otherTenant(who.uid, before))) deny(NOT_YOURS);
+      const unless = rule.delete!.unless;
+      if (unless && same(own(before, unless.field), unless.eq)) deny(`a document whose ${unless.field} is ${JSON.stringify(unless.eq)} is not deleted by the app`);
+      return;
+    }
+    const after = w.after!.data;
+    if (!before) {
+      if (w.op === 'update') {
+        // The engine answers `not-found`; only the owner of such a path may learn that.
+        if (rule.update && rule.owner.by === 'id' && id === who.uid) return;
+        deny(NOT_YOURS);
+      }
+      return this.authorizeCreate(who, rule, collection, id, after, plan);
+    }
+    return this.authorizeUpdate(who, rule, collection, id, before, after, plan);
+  }
+
+  private authorizeCreate(who: Agent, rule: CollectionAccess, collection: string, id: string, data: Data, plan: CommitPlan): void {
+    const c = rule.create;
+    if (!c) return deny(`${collection} are written by administrators`);
+    if (rule.owner.by !== 'nobody' && !this.owns(who.uid, rule, id, data, plan.result)) deny(NOT_YOURS);
+    if (rule.tenant && this.otherTenant(who.uid, data)) deny('partnerId must be your tenant');
+    const extra = Object.keys(data).filter((k) => !c.fields.includes(k));
+    if (extra.length) deny(`fields not writable on creation: ${extra.join(', ')}`);
+    for (const [f, r] of Object.entries(c.values)) if (!this.holds(r, own(data, f), who)) deny(`${f} is not a value the app writes on creation`);
+    for (const [f, r] of Object.entries(c.optional ?? {})) {
+      if (own(data, f) !== undefined && !this.holds(r, own(data, f), who)) deny(`${f} is not a value the app writes on creation`);
+    }
+    for (const check of c.checks ?? []) this.check(check, who, id, undefined, data, plan);
+  }
+
+  private authorizeUpdate(who: Agent, rule: CollectionAccess, collection: string, id: string, before: Data, after: Data, plan: CommitPlan): void {
+    const u = rule.update;
+    if (!u) return deny(`${collection} are not changed by the app`);
+    if (rule.owner.by !== 'nobody' && !this.owns(who.uid, rule, id, before, plan.result)) deny(NOT_YOURS);
+    if (rule.tenant && this.otherTenant(who.uid, before)) deny(NOT_YOURS);
+    const changed = changedKeys(before, after);
+    const extra = changed.filter((k) => !u.fields.includes(k));
+    if (extra.length) deny(`fields not writable: ${extra.join(', ')}`);
+    for (const k of changed) {
+      const r = u.values?.[k];
+      if (r && !this.holds(r, own(after, k), who)) deny(`${k} is not a value the app writes`);
+    }
+    for (const check of u.checks ?? []) this.check(check, who, id, before, after, plan, changed);
+  }
+
+  private check(name: CheckName, who: Agent, id: string, before: Data | undefined, after: Data, plan: CommitPlan, changed: string[] = []): void {
+    switch (name) {
+      case 'signUp':
+        return this.checkSignUp(who, after, plan);
+      case 'agentCodeCounter':
+        return this.checkCounter(who, plan);
+      case 'signUpLookup':
+        return this.checkLookup(who, id, after, plan);
+      case 'withdrawal':
+        return this.checkWithdrawal(who, after, plan);
+      case 'appendOwnReply':
+        if (changed.includes('replies')) this.checkReply(who, before, after);
+        return;
+    }
+  }
+
+  private checkSignUp(who: Agent, user: Data, plan: CommitPlan): void {
+    if (own(user, 'email') !== who.email.toLowerCase()) deny("email must be the account's own address");
+    const counter = plan.result(COUNTER_PATH)?.data;
+    const issued = plan.writes.some((w) => w.path === COUNTER_PATH && w.op !== 'verify');
+    if (!issued || !counter || own(user, 'agentCode') !== formatAgentCode(own(counter, 'year') as number, own(counter, 'lastNumber') as number)) {
+      deny('agentCode must be the code the counter issues in the same commit');
+    }
+    for (const l of lookupsOf(who.uid, user)) {
+      if (own(plan.result(l.path)?.data, 'uid') !== who.uid) deny('the sign-up lookups must be written with the user document');
+    }
+  }
+
+  private checkCounter(who: Agent, plan: CommitPlan): void {
+    const prev = plan.stored(COUNTER_PATH)?.data;
+    const next = plan.result(COUNTER_PATH)?.data;
+    const year = own(next, 'year');
+    const n = own(next, 'lastNumber');
+    if (!Number.isInteger(year) || !Number.isInteger(n)) return deny('the counter holds a year and a number');
+    const prevYear = own(prev, 'year');
+    const prevN = own(prev, 'lastNumber');
+    if (prev && prevYear === year) {
+      if (typeof prevN !== 'number' || n !== prevN + 1) deny('the counter moves forward by one');
+    } else {
+      const later = !prev || (typeof prevYear === 'number' && (year as number) > prevYear);
+      if (n !== 1 || !later || !currentYears(plan.commitTime).includes(year as number)) deny('the counter restarts at 1 only in a new year');
+    }
+    const userPath = `users/${who.uid}`;
+    if (plan.stored(userPath) || own(plan.result(userPath)?.data, 'agentCode') !== formatAgentCode(year as number, n as number)) {
+      deny('the counter moves only with the sign-up that takes its code');
+    }
+  }
+
+  private checkLookup(who: Agent, id: string, data: Data, plan: CommitPlan): void {
+    const userPath = `users/${who.uid}`;
+    const user = plan.result(userPath)?.data;
+    if (plan.stored(userPath) || !user) return deny('lookups are written with the sign-up');
+    const mine = lookupsOf(who.uid, user).find((l) => l.path === `${LOOKUP_COLLECTION}/${id}`);
+    if (!mine || own(data, 'partnerId') !== mine.data.partnerId) deny('a lookup names a field of your new user document');
+  }
+
+  private checkWithdrawal(who: Agent, request: Data, plan: CommitPlan): void {
+    const accountId = own(request, 'bankAccountId');
+    let account: Data | undefined;
+    try {
+      if (typeof accountId === 'string' && parseDocPath(`bankAccounts/${accountId}`).collection === 'bankAccounts') {
+        account = plan.result(`bankAccounts/${accountId}`)?.data;
+      }
+    } catch {
+      account = undefined;
+    }
+    if (!account || own(account, 'userId') !== who.uid || own(account, 'status') !== 'verified' || this.otherTenant(who.uid, account)) {
+      deny('bankAccountId must name your own verified bank account');
+    }
+    const details = own(request, 'bankDetails');
+    const copied =
+      isMap(details) &&
+      Object.keys(details).length === BANK_DETAILS.length &&
+      BANK_DETAILS.every((f) => {
+        const stored = own(account, f);
+        return own(details, f) === (typeof stored === 'string' ? stored : '');
+      });
+    if (!copied) deny('bankDetails must be those of the named account');
+    const user = plan.result(`users/${who.uid}`)?.data;
+    const available = amount(own(user, 'totalEarnings')) - amount(own(user, 'withdrawnAmount'));
+    const value = own(request, 'amount') as number;
+    if (value < MIN_WITHDRAWAL) deny(`the amount must be at least ${MIN_WITHDRAWAL}`);
+    if (value > available) deny('the amount exceeds the available balance');
+  }
+
+  private checkReply(who: Agent, before: Data | undefined, after: Data): void {
+    const prev = own(before, 'replies') ?? [];
+    const next = own(after, 'replies');
+    if (!Array.isArray(prev) || !Array.isArray(next) || next.length !== prev.length + 1 || !prev.every((e, i) => same(e, next[i]))) {
+      deny('replies only gain one entry at their end');
+    }
+    const entry = (next as Value[])[(prev as Value[]).length];
+    const ok =
+      isMap(entry) &&
+      Object.keys(entry).sort().join() === REPLY_KEYS.join() &&
+      own(entry, 'isAdmin') === false &&
+      own(entry, 'userId') === who.uid &&
+      typeof own(entry, 'message') === 'string' &&
+      own(entry, 'timestamp') instanceof LocalTimestamp;
+    if (!ok) deny("a reply entry is the agent's own: message, isAdmin false, timestamp, userId");
   }
 
   // ---------------------------------------------------------------- storage
@@ -282,7 +384,7 @@ export class Policy {
       case 'loan_remarks': {
         if (segs.length !== 3) return false;
         const m = /^(.+)_remark_\d+_\d+\.[A-Za-z0-9]+$/.exec(segs[2]);
-        return !!m && this.ownsLead(uid, m[1]);
+        return !!m && this.ownsLead(uid, m[1], (p) => this.engine.getDoc(p));
       }
       default:
         return false;

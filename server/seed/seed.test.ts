@@ -187,6 +187,12 @@ describe('seedDemoWorld', () => {
         const c = w.engine.getDoc('counters/vantoro_agentCode')!.data;
         return user.agentCode === `VT${c.year}${String(c.lastNumber).padStart(3, '0')}` && c.year === new Date().getFullYear();
       }],
+      ['the sign-up lookups of the e-mail, phone and agent code name the agent and nothing else', () => {
+        const lookups = w.engine.runQuery({ collection: 'userLookups' });
+        const ids = lookups.map((r) => r.id).sort().join();
+        return ids === [`agentCode:${user.agentCode}`, 'email:demo@vantoro.app', `phone:${user.phone}`].sort().join() &&
+          lookups.every((r) => Object.keys(r.data).sort().join() === 'partnerId,uid' && r.data.uid === uid && r.data.partnerId === 'vantoro');
+      }],
       ['one verified primary bank account and one pending', () => {
         const accounts = w.all('bankAccounts').filter((a) => a.userId === uid && a.partnerId === 'vantoro');
         return accounts.length === 2 && accounts.some((a) => a.status === 'verified' && a.isPrimary === true) &&

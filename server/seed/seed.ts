@@ -17,6 +17,7 @@ import type { SeedApi } from './seed_api';
 import { DEFAULT_CATEGORIES, PRODUCTS, type ProductSeed } from './catalogue';
 import { encodePdf } from './pdf';
 import { BANNERS, productLogo } from './pictures';
+import { lookupsOf } from '../policy/access_table';
 
 export const SEED_MARKER_PATH = '_seed/demo_world';
 export const DEMO_EMAIL = 'demo@vantoro.app';
@@ -106,6 +107,10 @@ export function seedDemoWorld(api: SeedApi): { seeded: boolean } {
       fullName: DEMO_NAME,
     }));
   }
+
+  // The sign-up checks find the demo agent's e-mail, phone and code as they find any agent's.
+  const lookupSource = existingUser?.data ?? { partnerId: tenant, email: DEMO_EMAIL, phone: DEMO_PHONE, agentCode };
+  for (const l of lookupsOf(uid, lookupSource)) plan.create(l.path, () => l.data);
 
   // Catalogue.
   for (const c of DEFAULT_CATEGORIES) {

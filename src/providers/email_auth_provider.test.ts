@@ -5,6 +5,7 @@ import { inProcessTarget, type Target } from '../../test/support/targets';
 import { setBackend } from '../backend';
 import { ProviderContainer } from '../state';
 import { authProvider, currentUserProvider, passesTenantRule } from './auth_provider';
+import { lookupsOf } from '../../server/policy/access_table';
 import { EmailAuthNotifier, formatAgentCode } from './email_auth_provider';
 
 let target: Target;
@@ -55,16 +56,22 @@ const until = async (check: () => boolean, what: string) => {
 };
 
 describe('agent codes', () => {
+  const storedCounter = () => adminGet('counters/vantoro_agentCode');
+  const signUp = (n: EmailAuthNotifier) => n.signUpWithEmail(`code${++counter}@example.com`, 'Code Agent', 'secret123', freshPhone(), null);
+  const codeOf = async (b: Backend) => (await adminGet(`users/${b.auth.currentUser!.uid}`))?.agentCode;
+
   it.each([
-    ['no counter yet', null, new Date(2025, 4, 1), 'VT2025001', 1],
-    ['same year', { year: 2025, lastNumber: 41 }, new Date(2025, 4, 1), 'VT2025042', 42],
-    ['first code of a new year', { year: 2024, lastNumber: 57 }, new Date(2025, 0, 1, 0, 0, 1), 'VT2025001', 1],
-    ['1000th code of a year', { year: 2025, lastNumber: 999 }, new Date(2025, 11, 31), 'VT20251000', 1000],
+    ['no counter yet', null, new Date(year, 4, 1), formatAgentCode(year, 1), 1],
+    ['same year', { year, lastNumber: 41 }, new Date(year, 4, 1), formatAgentCode(year, 42), 42],
+    ['first code of a new year', { year: year - 1, lastNumber: 57 }, new Date(year, 0, 1, 0, 0, 1), formatAgentCode(year, 1), 1],
+    ['1000th code of a year', { year, lastNumber: 999 }, new Date(year, 11, 31), `VT${year}1000`, 1000],
   ])('%s', async (_case, stored, now, code, lastNumber) => {
     if (stored) await adminSet('counters/vantoro_agentCode', stored);
-    const { backend } = await target.agent();
-    expect(await notifierOver(backend, () => now)._generateAgentCode()).toBe(code);
-    expect(await adminGet('counters/vantoro_agentCode')).toMatchObject({ year: now.getFullYear(), lastNumber });
+    const b = target.anonymous();
+    expect(await signUp(notifierOver(b, () => now))).toEqual({ success: true, message: 'Account created successfully!' });
+    expect(await codeOf(b)).toBe(code);
+    expect(await storedCounter()).toMatchObject({ year, lastNumber });
+    expect(await adminGet(`userLookups/agentCode:${code}`)).toEqual({ uid: b.auth.currentUser!.uid, partnerId: 'vantoro' });
   });
 
   it('gives concurrent sign-ups distinct codes from the counter', async () => {
@@ -76,27 +83,28 @@ describe('agent codes', () => {
     const users = await target.admin.db.getDocs(target.admin.db.collection('users'));
     const codes = users.docs.map((d) => d.data().agentCode as string).sort();
     expect(codes).toEqual([1, 2, 3, 4, 5].map((n) => formatAgentCode(year, n)));
-    expect((await adminGet('counters/vantoro_agentCode'))?.lastNumber).toBe(5);
+    expect((await storedCounter())?.lastNumber).toBe(5);
   });
 
-  it('falls back to the last digits of the clock when the counter cannot be used, leaving it unchanged', async () => {
-    await adminSet('counters/vantoro_agentCode', { year, lastNumber: 7 });
-    const { backend } = await target.agent();
-    const broken: Backend = {
-      ...backend,
-      db: { ...backend.db, runTransaction: () => Promise.reject(new BackendError('unavailable', 'offline')) },
-    };
-    const now = new Date(1735689600123);
-    expect(await notifierOver(broken, () => now)._generateAgentCode()).toBe('VT600123');
-    expect((await adminGet('counters/vantoro_agentCode'))?.lastNumber).toBe(7);
-  });
-
-  it('does not restart the sequence over a counter without a number', async () => {
-    const now = new Date(1735689600123);
-    await adminSet('counters/vantoro_agentCode', { year: now.getFullYear(), lastNumber: 'twelve' });
-    const { backend } = await target.agent();
-    const code = await notifierOver(backend, () => now)._generateAgentCode();
-    expect(code).toBe('VT600123');
+  // A code that does not come from the counter would be refused by the backend, so
+  // without the counter there is no account: the agent can try again.
+  it.each([
+    ['the counter cannot be used', { year, lastNumber: 7 }, (b: Backend): Backend => ({
+      ...b,
+      db: { ...b.db, runTransaction: () => Promise.reject(new BackendError('unavailable', 'offline')) },
+    }), 'Signup failed: offline'],
+    ['the counter has no number', { year, lastNumber: 'twelve' }, (b: Backend) => b, 'Signup failed: The agent-code counter has no number'],
+  ])('fails the sign-up when %s, removes the new account and leaves the counter as it was', async (_case, stored, wrap, error) => {
+    await adminSet('counters/vantoro_agentCode', stored);
+    const b = target.anonymous();
+    const n = notifierOver(wrap(b));
+    const email = 'nocode@example.com';
+    expect(await n.signUpWithEmail(email, 'No Code', 'secret123', freshPhone(), null)).toEqual({ success: false, error });
+    expect(n.state.error).toBe(error);
+    expect(b.auth.currentUser).toBeNull();
+    expect(await storedCounter()).toMatchObject(stored);
+    expect((await target.admin.db.getDocs(target.admin.db.collection('users'))).size).toBe(0);
+    await expect(target.anonymous().auth.signInWithEmailAndPassword(email, 'secret123')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
   });
 });
 
@@ -151,6 +159,7 @@ describe('sign-up', () => {
     ],
   ])('refuses %s before creating anything', async (_case, email, existing, error) => {
     await adminSet('users/existing', existing);
+    for (const l of lookupsOf('existing', existing)) await adminSet(l.path, l.data);
     const b = target.anonymous();
     const n = notifierOver(b);
     expect(await n.signUpWithEmail(email, 'New Agent', 'secret123', '+919876543210', null)).toEqual({ success: false, error });
@@ -170,11 +179,47 @@ describe('sign-up', () => {
     expect(n.state).toMatchObject({ isLoading: false, error });
   });
 
+  it('writes the lookups of the e-mail, phone and agent code with the user document, and nothing else in them', async () => {
+    const b = target.anonymous();
+    await notifierOver(b).signUpWithEmail('Lookup.Agent@Example.com', 'Lookup Agent', 'secret123', '+91 98765/43210', null);
+    const uid = b.auth.currentUser!.uid;
+    const lookups = await target.admin.db.getDocs(target.admin.db.collection('userLookups'));
+    expect(Object.fromEntries(lookups.docs.map((d) => [d.id, d.data()]))).toEqual({
+      'email:lookup.agent@example.com': { uid, partnerId: 'vantoro' },
+      'phone:+91 98765%2F43210': { uid, partnerId: 'vantoro' },
+      [`agentCode:${formatAgentCode(year, 1)}`]: { uid, partnerId: 'vantoro' },
+    });
+  });
+
+  it('refuses a phone taken between its check and the commit, and removes the new account', async () => {
+    const b = target.anonymous();
+    const phone = '+919822222222';
+    const racing: Backend = {
+      ...b,
+      auth: Object.assign(Object.create(b.auth), {
+        async createUserWithEmailAndPassword(email: string, password: string) {
+          const user = await b.auth.createUserWithEmailAndPassword(email, password);
+          await adminSet(`userLookups/phone:${phone}`, { uid: 'someoneFaster', partnerId: 'vantoro' });
+          return user;
+        },
+      }),
+    };
+    const n = notifierOver(racing);
+    expect(await n.signUpWithEmail('slow@example.com', 'Slow Agent', 'secret123', phone, null)).toEqual({
+      success: false,
+      error: 'This phone number is already registered. Please login or use a different number.',
+    });
+    expect(n.state.error).toBeNull();
+    expect(b.auth.currentUser).toBeNull();
+    expect((await target.admin.db.getDocs(target.admin.db.collection('users'))).size).toBe(0);
+    expect(await adminGet('counters/vantoro_agentCode')).toBeUndefined();
+  });
+
   it('deletes the new account when its user document cannot be written, so a retry works', async () => {
     const b = target.anonymous();
     const failing: Backend = {
       ...b,
-      db: { ...b.db, setDoc: () => Promise.reject(new BackendError('unavailable', 'The service is unavailable')) },
+      db: { ...b.db, runTransaction: () => Promise.reject(new BackendError('unavailable', 'The service is unavailable')) },
     };
     const result = await notifierOver(failing).signUpWithEmail('retry@example.com', 'Retry Agent', 'secret123', '+919811111111', null);
     expect(result).toEqual({ success: false, error: 'Signup failed: The service is unavailable' });

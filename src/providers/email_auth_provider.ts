@@ -3,7 +3,7 @@
 // rule, and the password-reset e-mail. Operations report through a result map
 // and never throw to the screens.
 import { getBackend } from '../backend';
-import { isBackendError, limit, query, where, type Auth, type AuthUser, type Documents, type Unsubscribe } from '../backend/types';
+import { isBackendError, type Auth, type AuthUser, type DocumentData, type DocumentReference, type Documents, type Transaction, type Unsubscribe } from '../backend/types';
 import { createProvider, StateNotifier } from '../state';
 import { errorText, passesTenantRule, SessionState, TENANT_ID } from './auth_provider';
 
@@ -12,6 +12,27 @@ export class EmailAuthState extends SessionState {}
 export type AuthResult = { success: true; message: string } | { success: false; error: string };
 
 const AGENT_CODE_COUNTER = 'counters/vantoro_agentCode';
+/** What the sign-up checks read instead of other agents' user documents: `{ uid, partnerId }` per taken value. */
+const USER_LOOKUPS = 'userLookups';
+
+const EMAIL_TAKEN = 'This email is already registered. Please login.';
+const EMAIL_UNAVAILABLE = 'This email is not available for signup. Please use a different email or contact support.';
+const PHONE_TAKEN = 'This phone number is already registered. Please login or use a different number.';
+
+export type UserLookupKind = 'email' | 'phone' | 'agentCode';
+
+/**
+ * The id of the lookup document of a value: the kind, ":" and the value (e-mail in
+ * lower case, agent codes in upper case, phones exactly as stored), with "%" and "/"
+ * escaped so that any value makes one valid id. The backend checks these ids.
+ */
+export function userLookupId(kind: UserLookupKind, value: string): string {
+  const v = kind === 'email' ? value.toLowerCase() : kind === 'agentCode' ? value.toUpperCase() : value;
+  return `${kind}:${v.replace(/%/g, '%25').replace(/\//g, '%2F')}`;
+}
+
+/** A sign-up check that found the value taken; its message is shown as it is. */
+class SignUpRefusal extends Error {}
 
 // Codes that both tables know; the backend sends them with the `auth/` prefix.
 const COMMON_AUTH_MESSAGES: Record<string, string> = {
@@ -112,38 +133,33 @@ export class EmailAuthNotifier extends StateNotifier<EmailAuthState> {
     }
   }
 
+  private lookupRef(kind: UserLookupKind, value: string): DocumentReference {
+    return this.db.doc(USER_LOOKUPS, userLookupId(kind, value));
+  }
+
   async signUpWithEmail(email: string, name: string, password: string, phone: string, referralCode: string | null): Promise<AuthResult> {
     this.update({ isLoading: true });
     let created = false;
     try {
-      const users = this.db.collection('users');
-      const byEmail = await this.db.getDocs(query(users, where('email', '==', email.toLowerCase()), limit(1)));
-      if (!byEmail.empty) {
-        const partnerId = byEmail.docs[0].data().partnerId;
+      const byEmail = await this.db.getDoc(this.lookupRef('email', email));
+      if (byEmail.exists()) {
         this.update({ isLoading: false });
-        return {
-          success: false,
-          error: passesTenantRule({ partnerId })
-            ? 'This email is already registered. Please login.'
-            : 'This email is not available for signup. Please use a different email or contact support.',
-        };
+        return { success: false, error: emailTakenMessage(byEmail.data()) };
       }
-      const byPhone = await this.db.getDocs(query(users, where('phone', '==', phone), limit(1)));
-      if (!byPhone.empty) {
+      const byPhone = await this.db.getDoc(this.lookupRef('phone', phone));
+      if (byPhone.exists()) {
         this.update({ isLoading: false });
-        return { success: false, error: 'This phone number is already registered. Please login or use a different number.' };
+        return { success: false, error: PHONE_TAKEN };
       }
 
       const user = await this.auth.createUserWithEmailAndPassword(email, password);
       created = true;
       await this.auth.updateDisplayName(name);
-      const agentCode = await this._generateAgentCode();
-      await this.db.setDoc(this.db.doc('users', user.uid), {
+      const agentCode = await this._writeUserDocument(user.uid, {
         partnerId: TENANT_ID,
         name,
         email: email.toLowerCase(),
         phone,
-        agentCode,
         referredBy: referralCode ?? null,
         createdAt: this.db.serverTimestamp(),
         kycStatus: 'not_submitted',
@@ -156,12 +172,43 @@ export class EmailAuthNotifier extends StateNotifier<EmailAuthState> {
       console.info(`✅ Account created: ${agentCode}`);
       return { success: true, message: 'Account created successfully!' };
     } catch (e) {
-      const message = failureMessage(e, SIGNUP_MESSAGES, 'Signup failed', 'Signup failed: ');
       // An account without its user document could never sign in; remove it so the agent can retry.
       if (created) await this.discardNewAccount();
+      if (e instanceof SignUpRefusal) {
+        this.update({ isLoading: false });
+        return { success: false, error: e.message };
+      }
+      const message = failureMessage(e, SIGNUP_MESSAGES, 'Signup failed', 'Signup failed: ');
       this.update({ isLoading: false, error: message });
       return { success: false, error: message };
     }
+  }
+
+  /**
+   * One transaction: the next agent code from the counter, the user document with it,
+   * and the lookups of its e-mail, phone and code, so that none exists without the
+   * others and no two agents get the same code. A value taken meanwhile refuses the
+   * sign-up; answers the agent code.
+   */
+  async _writeUserDocument(uid: string, fields: DocumentData): Promise<string> {
+    const lookups = (['email', 'phone'] as const)
+      .filter((kind) => typeof fields[kind] === 'string' && fields[kind] !== '')
+      .map((kind) => ({ kind, ref: this.lookupRef(kind, fields[kind] as string) }));
+    return this.db.runTransaction(async (tx) => {
+      const { agentCode, counter } = await this._generateAgentCode(tx);
+      for (const { kind, ref } of lookups) {
+        const taken = await tx.get(ref);
+        if (taken.exists()) throw new SignUpRefusal(kind === 'email' ? emailTakenMessage(taken.data()) : PHONE_TAKEN);
+      }
+      const codeRef = this.lookupRef('agentCode', agentCode);
+      if ((await tx.get(codeRef)).exists()) throw new Error(`The agent code ${agentCode} is already in use`);
+      tx.set(this.db.doc(AGENT_CODE_COUNTER), counter);
+      tx.set(this.db.doc('users', uid), { ...fields, agentCode });
+      const entry = { uid, partnerId: fields.partnerId };
+      for (const { ref } of lookups) tx.set(ref, entry);
+      tx.set(codeRef, entry);
+      return agentCode;
+    });
   }
 
   private async discardNewAccount(): Promise<void> {
@@ -225,39 +272,35 @@ export class EmailAuthNotifier extends StateNotifier<EmailAuthState> {
     }
   }
 
-  /** The next agent code from the shared counter; falls back to a time-based code when the transaction fails. */
-  async _generateAgentCode(): Promise<string> {
-    const now = this.now();
-    const year = now.getFullYear();
-    try {
-      const ref = this.db.doc(AGENT_CODE_COUNTER);
-      return await this.db.runTransaction(async (tx) => {
-        const snap = await tx.get(ref);
-        const data = snap.data();
-        let n = 1;
-        if (data && data.year === year) {
-          // A counter that cannot be read must not restart the sequence and repeat codes.
-          if (typeof data.lastNumber !== 'number') throw new Error('The agent-code counter has no number');
-          n = data.lastNumber + 1;
-        }
-        tx.set(ref, { year, lastNumber: n, updatedAt: this.db.serverTimestamp() });
-        return formatAgentCode(year, n);
-      });
-    } catch (e) {
-      console.warn('⚠️ Agent code counter unavailable, using a time-based code', errorText(e));
-      return `VT${String(now.getTime()).substring(7)}`;
+  /**
+   * Reads the counter in the sign-up transaction and answers the next agent code with
+   * the counter document that issues it (the caller writes both in that transaction).
+   */
+  async _generateAgentCode(tx: Transaction): Promise<{ agentCode: string; counter: DocumentData }> {
+    const year = this.now().getFullYear();
+    const data = (await tx.get(this.db.doc(AGENT_CODE_COUNTER))).data();
+    let n = 1;
+    if (data && data.year === year) {
+      // A counter that cannot be read must not restart the sequence and repeat codes.
+      if (typeof data.lastNumber !== 'number') throw new Error('The agent-code counter has no number');
+      n = data.lastNumber + 1;
     }
+    return { agentCode: formatAgentCode(year, n), counter: { year, lastNumber: n, updatedAt: this.db.serverTimestamp() } };
   }
 
   /** Looks the referrer up; nothing is written, and a failure changes nothing. */
   async _processReferral(referralCode: string): Promise<void> {
     try {
-      const found = await this.db.getDocs(query(this.db.collection('users'), where('agentCode', '==', referralCode), limit(1)));
-      console.info(found.empty ? `ℹ️ Referral code ${referralCode} matches no agent` : `🤝 Referred by ${referralCode}`);
+      const found = await this.db.getDoc(this.lookupRef('agentCode', referralCode));
+      console.info(found.exists() ? `🤝 Referred by ${referralCode}` : `ℹ️ Referral code ${referralCode} matches no agent`);
     } catch (e) {
       console.warn('⚠️ Referral lookup failed', errorText(e));
     }
   }
+}
+
+function emailTakenMessage(lookup: DocumentData | undefined): string {
+  return passesTenantRule({ partnerId: lookup?.partnerId }) ? EMAIL_TAKEN : EMAIL_UNAVAILABLE;
 }
 
 export const emailAuthProvider = createProvider(() => new EmailAuthNotifier(getBackend().auth, getBackend().db), 'emailAuthProvider');

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { setBackend } from '../backend';
 import type { LocalBackend } from '../backend/local/client';
-import { query, where, type Backend, type DocumentData, type FieldSentinel, type Storage } from '../backend/types';
+import { BackendError, query, where, type Backend, type DocumentData, type FieldSentinel, type Storage } from '../backend/types';
 import { NavigatorHost, type RouteStack } from '../navigation';
 import type { PlatformFile } from '../platform/types';
 import { Product } from '../providers/products_provider';
@@ -25,6 +25,7 @@ import {
   submissionErrorText,
   type LoanKind,
 } from './lead_submission';
+import { UploadFailure } from './storage_service';
 
 const file = (name: string, text = name): PlatformFile => ({ name, blob: new NodeBlob([text]) as unknown as Blob });
 
@@ -281,7 +282,7 @@ describe('loan documents', () => {
     setBackend({ ...(agent as Backend), auth: agent.auth, db: agent.db, messaging: agent.messaging, storage: wrap(real), kind: 'local' });
   }
 
-  it('uploads one after another in slot order, skips empty slots, and leaves out only the document that failed', async () => {
+  it('uploads one after another in slot order, skips empty slots, and stops at the first document that fails, naming it', async () => {
     const events: string[] = [];
     let calls = 0;
     withStorage((real) => ({
@@ -289,35 +290,31 @@ describe('loan documents', () => {
         const n = ++calls;
         events.push(`start ${path.split('/').pop()}`);
         await new Promise((r) => setTimeout(r, 5));
-        if (n === 3) throw new Error('storage/retry-limit-exceeded');
+        if (n === 3) throw new BackendError('unavailable', 'The service is currently unavailable');
         await real.uploadBytes(path, data);
         events.push('end');
       },
       getDownloadURL: (path) => real.getDownloadURL(path),
     }));
     const progress: string[] = [];
-    const documents = await _uploadDocuments(
+    const failure = await _uploadDocuments(
       uid,
       { aadhar_front: file('a.jpg'), aadhar_back: null, pan_card: file('p.jpg'), photo: file('me.jpg'), itr_year1: file('itr.pdf'), cibil_report: file('c.jpg') },
       (current, total) => progress.push(`${current}/${total}`),
-    );
-    expect(Object.keys(documents)).toEqual(['aadhar_front', 'pan_card', 'itr_year1', 'cibil_report']);
-    expect(progress).toEqual(['1/5', '2/5', '3/5', '4/5', '5/5']);
-    // Each upload starts only after the previous one has finished or failed.
-    expect(events.map((e) => e.replace(/_\d+\./, '.'))).toEqual([
-      'start aadhar_front.jpg',
-      'end',
-      'start pan_card.jpg',
-      'end',
-      'start photo.jpg',
-      'start itr_year1.pdf',
-      'end',
-      'start cibil_report.jpg',
-      'end',
-    ]);
+      { photo: 'Passport Photo', itr_year1: 'ITR - Year 1' },
+    ).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UploadFailure);
+    expect((failure as Error).message).toBe('Failed to upload Passport Photo: The service is currently unavailable');
+    expect(progress).toEqual(['1/5', '2/5', '3/5']);
+    // Each upload starts only after the previous one has finished; none after the failure.
+    expect(events.map((e) => e.replace(/_\d+\./, '.'))).toEqual(['start aadhar_front.jpg', 'end', 'start pan_card.jpg', 'end', 'start photo.jpg']);
+  });
+
+  it('answers every address when all upload, the PDF under its own name', async () => {
+    const documents = await _uploadDocuments(uid, { aadhar_front: file('a.jpg'), aadhar_back: null, itr_year1: file('itr.pdf') });
+    expect(Object.keys(documents)).toEqual(['aadhar_front', 'itr_year1']);
     expect(documents.itr_year1).toMatch(/itr_year1_\d+\.pdf/);
-    const stored = await fetchText(documents.itr_year1);
-    expect(stored).toBe('itr.pdf');
+    expect(await fetchText(documents.itr_year1)).toBe('itr.pdf');
   });
 
   it('objects go under loan_documents/vantoro/{uid}/', async () => {

@@ -7,6 +7,7 @@ import type { PlatformFile } from '../platform/types';
 import { extensionOf } from '../platform/web/pickers';
 import { errorText, TENANT_ID } from '../providers/auth_provider';
 import type { Product } from '../providers/products_provider';
+import { UploadFailure, uploadFailureReason } from './storage_service';
 
 export type LoanKind = 'personal_loan' | 'home_loan' | 'lap_loan' | 'business_loan';
 
@@ -178,13 +179,15 @@ export function loanDocumentPath(uid: string, fileName: string): string {
 
 /**
  * Uploads every picked file, one after another, and answers the download
- * address of each that made it. A failed document is only logged: the lead is
- * still worth writing without it.
+ * address of each. The first document that fails stops the loop with an
+ * `UploadFailure` naming it: a lead written without a document the agent
+ * picked would be reported as complete when it is not.
  */
 export async function _uploadDocuments(
   uid: string,
   picked: PickedFiles,
   onProgress?: (current: number, total: number) => void,
+  labels: Readonly<Record<string, string>> = {},
 ): Promise<Record<string, string>> {
   const { storage } = getBackend();
   const files = Object.entries(picked).filter((e): e is [string, PlatformFile] => e[1] !== null);
@@ -197,6 +200,7 @@ export async function _uploadDocuments(
       documents[key] = await storage.getDownloadURL(path);
     } catch (e) {
       console.error(`📄 Upload of ${key} failed:`, errorText(e));
+      throw new UploadFailure(labels[key] ?? key, uploadFailureReason(e, file.blob.size));
     }
   }
   return documents;
@@ -219,19 +223,23 @@ export function submissionErrorText(e: unknown): string {
 export interface LeadSubmission {
   /** Loan forms: the picked documents, uploaded before the lead is written. */
   readonly files?: PickedFiles;
+  /** What the agent calls each document (its tile's label), for the message when one fails. */
+  readonly documentLabels?: Readonly<Record<string, string>>;
   readonly onUploadProgress?: (current: number, total: number) => void;
   /** The lead to add; `documents` is null when there were no files to upload. */
   build(context: LeadContext & { documents: Record<string, string> | null }): DocumentData;
 }
 
-/** Account, user document, uploads, the lead. Answers the new lead's id; throws on any failure but an upload's. */
+/** Account, user document, uploads, the lead. Answers the new lead's id; throws on any failure, writing no lead. */
 export async function submitLead(submission: LeadSubmission): Promise<string> {
   const { auth, db } = getBackend();
   const user = auth.currentUser;
   if (!user) throw new LeadSubmissionException('User not logged in');
   const snap = await db.getDoc(db.doc('users', user.uid));
   const userData = snap.exists() ? (snap.data() ?? null) : null;
-  const documents = submission.files ? await _uploadDocuments(user.uid, submission.files, submission.onUploadProgress) : null;
+  const documents = submission.files
+    ? await _uploadDocuments(user.uid, submission.files, submission.onUploadProgress, submission.documentLabels)
+    : null;
   const lead = submission.build({ uid: user.uid, userData, documents, serverTimestamp: () => db.serverTimestamp() });
   const ref = await db.addDoc(db.collection('leads'), lead);
   console.info(`📝 Lead ${ref.id} written`);

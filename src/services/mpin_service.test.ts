@@ -21,7 +21,7 @@ async function userDoc(uid = agent.uid) {
 
 async function newAgentWithDocument() {
   const a = await target.agent();
-  await a.backend.db.setDoc(a.backend.db.doc('users', a.uid), {
+  await target.admin.db.setDoc(target.admin.db.doc('users', a.uid), {
     partnerId: 'vantoro',
     name: 'Test Agent',
     kycStatus: 'not_submitted',

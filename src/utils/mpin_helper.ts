@@ -51,9 +51,33 @@ export class MPinHelper {
 
   /** True when the action may go ahead: no MPIN is set, or the agent entered it. */
   static async verifyBeforeAction(context: MPinContext, message: string): Promise<boolean> {
-    if (!(await MPinService.isMPinSet())) return true;
-    if (!context.mounted()) return false;
-    const result = await context.navigator.push<boolean>(createElement(MPinVerifyScreen, { title: 'Verify MPIN', subtitle: message }));
-    return result === true;
+    return (await MPinHelper.checkBeforeAction(context, message)) === 'proceed';
+  }
+
+  /**
+   * Like `verifyBeforeAction`, telling a refusal from a reset through "Forgot
+   * MPIN?": the reset has shown its own message, which the caller's "MPIN
+   * verification required" must not replace.
+   */
+  static async checkBeforeAction(context: MPinContext, message: string): Promise<MPinCheck> {
+    if (!(await MPinService.isMPinSet())) return 'proceed';
+    if (!context.mounted()) return 'refused';
+    let reset = false;
+    const result = await context.navigator.push<boolean>(
+      createElement(MPinVerifyScreen, {
+        title: 'Verify MPIN',
+        subtitle: message,
+        onMPinReset: () => {
+          reset = true;
+          // The verify screen is on top: the reset dialog has closed.
+          context.navigator.pop(false);
+        },
+      }),
+    );
+    if (result === true) return 'proceed';
+    return reset ? 'reset' : 'refused';
   }
 }
+
+/** What an action's MPIN check ended in. */
+export type MPinCheck = 'proceed' | 'refused' | 'reset';

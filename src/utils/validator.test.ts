@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Validators } from './validator';
+import { codeCharacters, Validators } from './validator';
 
 type Case = [keyof typeof Validators, string | null | undefined, string | null];
 
@@ -46,11 +46,28 @@ const cases: Case[] = [
   ['validateReferralCode', 'ABC12', 'Referral code must be 6 to 15 characters'],
   ['validateReferralCode', 'A'.repeat(16), 'Referral code must be 6 to 15 characters'],
   ['validateReferralCode', 'VT-2025-001', 'Referral code should be alphanumeric'],
-  ['validateReferralCode', ' VT2025001', 'Referral code should be alphanumeric'],
+  // Pasted codes bring blanks along; they are trimmed before the check, as before sending.
+  ['validateReferralCode', ' VT2025001', null],
+  ['validateReferralCode', 'VT2025001 \n', null],
+  ['validateReferralCode', '   ', null],
+  ['validateReferralCode', 'VT 2025001', 'Referral code should be alphanumeric'],
+  ['validateReferralCode', ' ABC12 ', 'Referral code must be 6 to 15 characters'],
 ];
 
 describe('Validators', () => {
   it.each(cases)('%s(%j) → %j', (name, input, expected) => {
     expect(Validators[name](input)).toBe(expected);
+  });
+});
+
+describe('codeCharacters', () => {
+  it.each([
+    ['abcde1234f', 10, 'ABCDE1234F'],
+    ['AbCdE 1234-f', 10, 'ABCDE1234F'],
+    ['sbin0001234', 11, 'SBIN0001234'],
+    ['sbin00012345678', 11, 'SBIN0001234'],
+    ['₹@#', 10, ''],
+  ])('%j (at most %i) is kept as %j', (typed, max, kept) => {
+    expect(codeCharacters(typed, max)).toBe(kept);
   });
 });

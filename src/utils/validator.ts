@@ -1,5 +1,5 @@
-// Field checks of the sign-up form. Each returns null when the text is valid,
-// otherwise the message shown under the field.
+// Field checks of the sign-in and sign-up forms. Each returns null when the
+// text is valid, otherwise the message shown under the field.
 
 export type FieldValidator = (value: string | null | undefined) => string | null;
 
@@ -10,6 +10,19 @@ const ALPHANUMERIC = /^[a-zA-Z0-9]+$/;
 /** Generated agent codes have at least 9 characters, fallback codes 8; 6 to 15 leaves room both ways. */
 export const REFERRAL_CODE_MIN = 6;
 export const REFERRAL_CODE_MAX = 15;
+
+/**
+ * The one e-mail check of sign-up and sign-in: an address accepted when the
+ * account was made must be accepted when signing in with it.
+ */
+export function isValidEmail(value: string): boolean {
+  return EMAIL.test(value);
+}
+
+/** Codes such as PAN and IFSC as typed: small letters become capitals, anything but A-Z and 0-9 is dropped. */
+export function codeCharacters(value: string, maxLength: number): string {
+  return value.toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, maxLength);
+}
 
 export const Validators = {
   validateName(value: string | null | undefined): string | null {
@@ -24,7 +37,7 @@ export const Validators = {
   /** Empty is valid: the screens check presence themselves. */
   validateEmail(value: string | null | undefined): string | null {
     if (!value) return null;
-    if (!EMAIL.test(value)) return 'Please enter a valid email address';
+    if (!isValidEmail(value)) return 'Please enter a valid email address';
     return null;
   },
 
@@ -36,11 +49,12 @@ export const Validators = {
     return null;
   },
 
-  /** Optional field: empty is valid. */
+  /** Optional field: empty is valid. Checked trimmed, as it is sent: a pasted code often brings a blank along. */
   validateReferralCode(value: string | null | undefined): string | null {
-    if (!value) return null;
-    if (!ALPHANUMERIC.test(value)) return 'Referral code should be alphanumeric';
-    if (value.length < REFERRAL_CODE_MIN || value.length > REFERRAL_CODE_MAX) return 'Referral code must be 6 to 15 characters';
+    const code = value?.trim();
+    if (!code) return null;
+    if (!ALPHANUMERIC.test(code)) return 'Referral code should be alphanumeric';
+    if (code.length < REFERRAL_CODE_MIN || code.length > REFERRAL_CODE_MAX) return 'Referral code must be 6 to 15 characters';
     return null;
   },
 } as const;

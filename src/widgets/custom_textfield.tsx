@@ -3,7 +3,10 @@ import { MdVisibility, MdVisibilityOff } from 'react-icons/md';
 import { FormContext } from './form';
 import './custom_textfield.css';
 
-export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'name' | 'url' | 'multiline';
+export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'name' | 'url' | 'multiline';
+
+/** What the phone's keyboard capitalises by itself. */
+export type AutoCapitalize = 'off' | 'sentences' | 'words' | 'characters';
 
 export type Validator = (value: string) => string | null | undefined;
 
@@ -15,6 +18,8 @@ export interface CustomTextFieldProps {
   /** Leading icon, e.g. `<MdEmail />`. */
   icon?: ReactNode;
   keyboardType?: KeyboardType;
+  /** Overrides the keyboard type's own capitalisation (capitals for codes, words for addresses). */
+  autoCapitalize?: AutoCapitalize;
   /** Limits input; no character counter is shown. */
   maxLength?: number;
   obscureText?: boolean;
@@ -36,11 +41,12 @@ export interface CustomTextFieldProps {
 
 // No type="email" or type="number": browsers sanitise those values (trimming
 // blanks, dropping letters) and the validators must see exactly what was typed.
-const KEYBOARDS: Record<KeyboardType, { type: string; inputMode?: HTMLAttributes<HTMLInputElement>['inputMode']; autoCapitalize?: string }> = {
+const KEYBOARDS: Record<KeyboardType, { type: string; inputMode?: HTMLAttributes<HTMLInputElement>['inputMode']; autoCapitalize?: AutoCapitalize }> = {
   text: { type: 'text' },
   email: { type: 'text', inputMode: 'email', autoCapitalize: 'off' },
   phone: { type: 'tel', inputMode: 'tel' },
   number: { type: 'text', inputMode: 'numeric' },
+  decimal: { type: 'text', inputMode: 'decimal' },
   name: { type: 'text', autoCapitalize: 'words' },
   url: { type: 'text', inputMode: 'url', autoCapitalize: 'off' },
   multiline: { type: 'text' },
@@ -53,6 +59,7 @@ export function CustomTextField({
   hint,
   icon,
   keyboardType = 'text',
+  autoCapitalize,
   maxLength,
   obscureText = false,
   suffixIcon,
@@ -93,6 +100,7 @@ export function CustomTextField({
 
   const keyboard = KEYBOARDS[keyboardType];
   const multiline = keyboardType === 'multiline' || (maxLines ?? 1) > 1;
+  const capitalize = autoCapitalize ?? keyboard.autoCapitalize;
   const common = {
     id: inputId,
     name,
@@ -122,13 +130,13 @@ export function CustomTextField({
           </span>
         ) : null}
         {multiline ? (
-          <textarea {...common} rows={maxLines ?? 3} onChange={(e) => onChange(e.target.value)} />
+          <textarea {...common} rows={maxLines ?? 3} autoCapitalize={capitalize} onChange={(e) => onChange(e.target.value)} />
         ) : (
           <input
             {...common}
             type={obscureText ? 'password' : keyboard.type}
             inputMode={keyboard.inputMode}
-            autoCapitalize={keyboard.autoCapitalize}
+            autoCapitalize={capitalize}
             spellCheck={keyboardType === 'text' || keyboardType === 'name' ? undefined : false}
             onChange={(e) => onChange(e.target.value)}
           />

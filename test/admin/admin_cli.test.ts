@@ -1,36 +1,94 @@
-// The administrator command against a running server: what each action leaves in the data.
+// The administrator command on both backends: against a running local server, and
+// against a Firebase project through the Admin SDK (on the official emulators).
+// What each action leaves in the data is the same on both.
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminClient } from '../../server/admin/admin_client';
+import { FirebaseAdminBackend, type PushSender } from '../../server/admin/firebase_backend';
 import { startServerProcess, type ServerProcess } from '../support/server_process';
+import { emulatorsMissing, startFirebaseToolsEmulators, startFirestoreEmulator } from './emulators';
 
-let s: ServerProcess;
-let admin: AdminClient;
-
-function cli(...args: string[]): { code: number; out: unknown; err: string } {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/cli.ts', ...args], {
-    env: { ...process.env, PORT: String(s.port), HOST: '127.0.0.1', DATA_DIR: s.dataDir },
-    encoding: 'utf8',
-  });
-  let out: unknown = r.stdout;
-  try {
-    out = JSON.parse(r.stdout);
-  } catch {
-    // help text
-  }
-  return { code: r.status ?? -1, out, err: r.stderr };
+interface Backend {
+  env: Record<string, string>;
+  admin: AdminClient;
+  close(): Promise<void>;
 }
 
-beforeAll(async () => {
-  s = await startServerProcess();
-  admin = new AdminClient(s.url, s.adminToken);
-});
-afterAll(async () => {
-  await s?.kill();
-});
+function cliWith(env: Record<string, string>) {
+  return (...args: string[]): { code: number; out: unknown; err: string } => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/cli.ts', ...args], {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
+    let out: unknown = r.stdout;
+    try {
+      out = JSON.parse(r.stdout);
+    } catch {
+      // help text
+    }
+    return { code: r.status ?? -1, out, err: r.stderr };
+  };
+}
 
-describe('npm run admin', () => {
-  it('lists its commands and refuses unknown ones', () => {
+async function localBackend(): Promise<Backend> {
+  const s: ServerProcess = await startServerProcess();
+  const admin = new AdminClient(s.url, s.adminToken);
+  return { env: { ADMIN_BACKEND: 'local', PORT: String(s.port), HOST: '127.0.0.1', DATA_DIR: s.dataDir }, admin, close: () => s.kill() };
+}
+
+const PROJECT = 'demo-vantoro-admin';
+
+async function firebaseBackend(): Promise<Backend> {
+  const [firestore, tools] = await Promise.all([startFirestoreEmulator(), startFirebaseToolsEmulators(['auth'], { projectId: PROJECT })]);
+  const env = {
+    ADMIN_BACKEND: 'firebase',
+    FIREBASE_PROJECT_ID: PROJECT,
+    FIRESTORE_EMULATOR_HOST: firestore.host,
+    FIREBASE_AUTH_EMULATOR_HOST: tools.hosts.auth!,
+    GOOGLE_APPLICATION_CREDENTIALS: '',
+    // Against the emulators nothing may look for a cloud metadata server.
+    METADATA_SERVER_DETECTION: 'none',
+    GCE_METADATA_HOST: '127.0.0.1:9',
+    GCE_METADATA_IP: '127.0.0.1:9',
+  };
+  // The Admin SDK of this process finds the emulators where the command's does.
+  Object.assign(process.env, env);
+  const admin = new AdminClient(new FirebaseAdminBackend({ projectId: PROJECT, storageBucket: `${PROJECT}.appspot.com` }));
+  return {
+    env,
+    admin,
+    close: async () => {
+      await admin.close();
+      await Promise.all([firestore.stop(), tools.stop()]);
+    },
+  };
+}
+
+const missing = emulatorsMissing();
+if (missing) console.warn(`Skipping the admin command on Firebase: ${missing}`);
+
+const backends: [string, () => Promise<Backend>, boolean][] = [
+  ['local', localBackend, false],
+  ['firebase', firebaseBackend, missing !== null],
+];
+
+describe.each(backends)('npm run admin on the %s backend', (name, open, skip) => {
+  const firebaseOnly = skip || name !== 'firebase';
+  let backend: Backend;
+  let admin: AdminClient;
+  let cli: ReturnType<typeof cliWith>;
+
+  beforeAll(async () => {
+    if (skip) return;
+    backend = await open();
+    admin = backend.admin;
+    cli = cliWith(backend.env);
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it.skipIf(skip)('lists its commands and refuses unknown ones', () => {
     const help = cli('--help');
     expect(help.code).toBe(0);
     for (const c of ['approve-kyc', 'lead-status', 'remark', 'credit', 'verify-bank', 'ticket-reply', 'notify', 'push', 'outbox', 'make-user']) {
@@ -42,7 +100,7 @@ describe('npm run admin', () => {
     expect(cli('credit', 'x@example.com').err).toMatch(/Usage: credit <email> <amount> <description>/);
   });
 
-  it("carries out the administrators' actions", async () => {
+  it.skipIf(skip)("carries out the administrators' actions", async () => {
     const email = 'cli-agent@example.com';
     const made = cli('make-user', email, 'secret123', '{"name":"Cli Agent","totalEarnings":100}');
     expect(made.code, made.err).toBe(0);
@@ -51,6 +109,9 @@ describe('npm run admin', () => {
     const bankId = await admin.add('bankAccounts', { partnerId: 'vantoro', userId: uid, status: 'pending', isPrimary: true });
     const ticketId = await admin.add('supportTickets', { partnerId: 'vantoro', userId: uid, status: 'open', adminReply: null });
 
+    let decidedAt = 0;
+    const millis = (v: unknown) =>
+      v && typeof v === 'object' && 'toMillis' in v && typeof v.toMillis === 'function' ? (v.toMillis as () => number)() : -1;
     const steps: [string[], () => Promise<unknown>, unknown][] = [
       [['approve-kyc', email], async () => (await admin.get(`users/${uid}`))!.data.kycStatus, 'approved'],
       [
@@ -65,17 +126,20 @@ describe('npm run admin', () => {
         ['lead-status', leadId, 'rejected', 'Low score'],
         async () => {
           const d = (await admin.get(`leads/${leadId}`))!.data;
-          return [d.status, d.rejectionReason];
+          decidedAt = millis(d.statusUpdatedAt);
+          return [d.status, d.rejectionReason, decidedAt > 0 && decidedAt === millis(d.updatedAt)];
         },
-        ['rejected', 'Low score'],
+        ['rejected', 'Low score', true],
       ],
       [
+        // A remark moves updatedAt; the time of the decision stays.
         ['remark', leadId, 'Please send the bank statement'],
         async () => {
           const r = await admin.query('loan_remarks', { leadId });
-          return [r.map((x) => [x.data.message, x.data.senderType]), (await admin.get(`leads/${leadId}`))!.data.hasUnreadAdminRemarks];
+          const d = (await admin.get(`leads/${leadId}`))!.data;
+          return [r.map((x) => [x.data.message, x.data.senderType]), d.hasUnreadAdminRemarks, millis(d.statusUpdatedAt) === decidedAt, millis(d.updatedAt) > decidedAt];
         },
-        [[['Please send the bank statement', 'admin']], true],
+        [[['Please send the bank statement', 'admin']], true, true, true],
       ],
       [
         ['credit', email, '1500.5', 'Commission'],
@@ -111,5 +175,78 @@ describe('npm run admin', () => {
     const missing = cli('lead-status', 'no-such-lead', 'approved');
     expect(missing.code).toBe(1);
     expect(missing.err).toMatch(/not-found/);
+  });
+
+  it.skipIf(skip)('lists the outbox on the local backend only', () => {
+    const r = cli('outbox');
+    if (name === 'local') {
+      expect(r.code, r.err).toBe(0);
+      expect(Array.isArray(r.out)).toBe(true);
+    } else {
+      expect(r.code).toBe(1);
+      expect(r.err).toMatch(/^unimplemented: outbox lists the e-mails of the local backend only/);
+    }
+  });
+
+  it.skipIf(firebaseOnly)("pushes to each device the agent's app registered and forgets tokens that no longer work", async () => {
+    const uid = await admin.makeUser('push-agent@example.com', 'secret123', { name: 'Push Agent' });
+    await admin.makeUser('other-agent@example.com', 'secret123');
+    const device = (id: string, token: string, platform: string) =>
+      admin.set(`users/${uid}/devices/${id}`, { token, platform, updatedAt: { $op: 'serverTimestamp' } });
+    await device('phone', 'token-phone', 'android');
+    await device('laptop', 'token-laptop', 'web');
+    await device('old', 'token-gone', 'web');
+    const sent: { tokens: string[]; message: unknown }[] = [];
+    const sender: PushSender = {
+      send: async (tokens, message) => {
+        sent.push({ tokens: [...tokens].sort(), message });
+        return tokens.map((t) => (t === 'token-gone' ? { ok: false, code: 'messaging/registration-token-not-registered' } : { ok: true }));
+      },
+    };
+    const pusher = new AdminClient(new FirebaseAdminBackend({ projectId: PROJECT, storageBucket: `${PROJECT}.appspot.com` }, { sender }));
+    try {
+      expect(await pusher.push('push-agent@example.com', 'Lead approved', 'Rahul Sharma', 'lead')).toBe(2);
+      expect(sent).toEqual([
+        { tokens: ['token-gone', 'token-laptop', 'token-phone'], message: { notification: { title: 'Lead approved', body: 'Rahul Sharma' }, data: { type: 'lead' } } },
+      ]);
+      expect((await admin.query(`users/${uid}/devices`)).map((d) => d.id).sort()).toEqual(['laptop', 'phone']);
+      // An agent without devices is reached nowhere, and nothing is sent.
+      expect(await pusher.push('other-agent@example.com', 'Hello', 'x')).toBe(0);
+      expect(sent).toHaveLength(1);
+      await expect(pusher.push('nobody@example.com', 'Hello', 'x')).rejects.toMatchObject({ code: 'not-found' });
+    } finally {
+      await pusher.close();
+    }
+  });
+
+  it.skipIf(firebaseOnly)('seeds the demo world once, with its pictures in the bucket', async () => {
+    const uploads = new Map<string, { contentType: string; token: string; size: number }>();
+    const seeder = new AdminClient(
+      new FirebaseAdminBackend(
+        { projectId: PROJECT, storageBucket: `${PROJECT}.appspot.com` },
+        { uploader: { upload: async (p, bytes, contentType, token) => void uploads.set(p, { contentType, token, size: bytes.length }) } },
+      ),
+    );
+    try {
+      expect(await seeder.seed()).toEqual({ seeded: true });
+      const uid = await admin.uidOf('demo@vantoro.app');
+      const user = (await admin.get(`users/${uid}`))!.data;
+      expect(user).toMatchObject({ partnerId: 'vantoro', email: 'demo@vantoro.app', kycStatus: 'approved' });
+      expect(user.agentCode).toMatch(/^VT\d{4}\d{3,}$/);
+      const products = await admin.query('products');
+      expect(products.length).toBeGreaterThan(0);
+      // Every picture a document points at was uploaded with the token of its address.
+      for (const p of products) {
+        const url = new URL(p.data.imageUrl as string);
+        const object = decodeURIComponent(url.pathname.split('/o/')[1]);
+        expect(uploads.get(object), object).toMatchObject({ contentType: 'image/png', token: url.searchParams.get('token') });
+      }
+      const counts = async () => Object.fromEntries(await Promise.all(['products', 'banners', 'leads', 'transactions'].map(async (c) => [c, (await admin.query(c)).length])));
+      const before = await counts();
+      expect(await seeder.seed()).toEqual({ seeded: false });
+      expect(await counts()).toEqual(before);
+    } finally {
+      await seeder.close();
+    }
   });
 });

@@ -418,14 +418,15 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
         adminRepliedAt: null,
         createdAt: db.serverTimestamp(),
       });
-      const request = { partnerId: 'vantoro', userId: uid, amount: 500, status: 'pending', createdAt: db.serverTimestamp() };
+      // A KYC request is written once: the rules refuse any later write to it.
+      const request = { partnerId: 'vantoro', userId: uid, fullName: 'Asha Rao', status: 'pending', submittedAt: db.serverTimestamp() };
       // The ids are fixed when the form is submitted and kept for its retries.
       const ticketRef = db.newDocRef(db.collection('supportTickets'));
-      const requestRef = db.newDocRef(db.collection('withdrawalRequests'));
+      const requestRef = db.newDocRef(db.collection('kycRequests'));
       await offline(async () => {
         await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket while offline');
         await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket retried while offline');
-        await failsInTime(db.createDoc(requestRef, request), 'withdrawal request while offline');
+        await failsInTime(db.createDoc(requestRef, request), 'KYC request while offline');
       });
       // Back online, the agent taps again until it goes through.
       await expect.poll(() => codeOf(db.createDoc(ticketRef, ticket('first'))), BACK).toBe('ok');
@@ -434,13 +435,13 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
       const again = await t.anonymous();
       await again.auth.signInWithEmailAndPassword(email, 'secret123');
       await again.db.createDoc(again.db.doc(requestRef.path), request);
-      await expect.poll(async () => (await db.getDocs(query(db.collection('withdrawalRequests'), where('userId', '==', uid)))).docs.map((d) => d.id)).toEqual([
+      await expect.poll(async () => (await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', uid)))).docs.map((d) => d.id)).toEqual([
         requestRef.id,
       ]);
       const tickets = await db.getDocs(query(db.collection('supportTickets'), where('userId', '==', uid)));
       expect(tickets.docs.map((d) => d.id)).toEqual([ticketRef.id]);
       // A creation the rules refuse still fails: nothing was there to succeed.
-      const refusedRef = db.newDocRef(db.collection('withdrawalRequests'));
+      const refusedRef = db.newDocRef(db.collection('kycRequests'));
       expect(await codeOf(db.createDoc(refusedRef, { ...request, status: 'approved' }))).toBe('permission-denied');
     }, SLOW);
   });
@@ -449,7 +450,7 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
     it("refuses another agent's documents", async () => {
       const a = await t.agent();
       const b = await t.agent();
-      await a.backend.db.setDoc(a.backend.db.doc('users', a.uid), signUpDoc(a.uid));
+      await t.admin.db.setDoc(t.admin.db.doc('users', a.uid), signUpDoc(a.uid));
       const bdb = b.backend.db;
       expect(await codeOf(bdb.getDoc(bdb.doc('users', a.uid)))).toBe('permission-denied');
       expect(await codeOf(bdb.getDocs(query(bdb.collection('leads'), where('referrerId', '==', a.uid))))).toBe('permission-denied');
@@ -470,7 +471,7 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
       const me = db.doc('users', a.uid);
       expect(await codeOf(db.setDoc(me, { ...signUpDoc(a.uid), kycStatus: 'approved' }))).toBe('permission-denied');
       expect(await codeOf(db.setDoc(me, { ...signUpDoc(a.uid), totalEarnings: 1000 }))).toBe('permission-denied');
-      await db.setDoc(me, signUpDoc(a.uid));
+      await t.admin.db.setDoc(me, signUpDoc(a.uid));
       const refused: [string, Record<string, unknown>][] = [
         ['kycStatus approved', { kycStatus: 'approved' }],
         ['totalEarnings', { totalEarnings: 99 }],
@@ -516,7 +517,7 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
 
     it("refuses another tenant's documents", async () => {
       const a = await t.agent();
-      await a.backend.db.setDoc(a.backend.db.doc('users', a.uid), signUpDoc(a.uid));
+      await t.admin.db.setDoc(t.admin.db.doc('users', a.uid), signUpDoc(a.uid));
       const other = await t.admin.db.addDoc(t.admin.db.collection('notifications'), {
         userId: a.uid,
         partnerId: 'othertenant',
@@ -536,23 +537,22 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
       expect(await codeOf(db.addDoc(db.collection('leads'), { ...lead(a.uid), partnerId: 'othertenant' }))).toBe('permission-denied');
     });
 
-    // Firestore's rules cannot project fields, so on Firebase these lookups go to documents of their own.
-    (name === 'Firebase emulators' ? it.skip : it)('answers the sign-up lookups without a session, with nothing but partnerId', async () => {
+    it('answers the sign-up lookups without a session, by id only, and never lists users', async () => {
       const a = await t.agent();
-      await a.backend.db.setDoc(a.backend.db.doc('users', a.uid), { ...signUpDoc(a.uid), email: `lookup-${a.uid}@example.com`, phone: '+919876543210' });
+      await t.admin.db.setDoc(t.admin.db.doc('users', a.uid), { ...signUpDoc(a.uid), email: `lookup-${a.uid}@example.com`.toLowerCase() });
+      await t.admin.db.setDoc(t.admin.db.doc('userLookups', `email:lookup-${a.uid}@example.com`.toLowerCase()), { uid: a.uid, partnerId: 'vantoro' });
       const anon = (await t.anonymous()).db;
-      const byEmail = await anon.getDocs(query(anon.collection('users'), where('email', '==', `lookup-${a.uid}@example.com`), limit(1)));
-      expect(byEmail.docs.map((d) => d.data())).toEqual([{ partnerId: 'vantoro' }]);
-      const byPhone = await anon.getDocs(query(anon.collection('users'), where('phone', '==', '+919876543210'), limit(1)));
-      expect(byPhone.size).toBe(1);
-      const refused: [string, ReturnType<typeof query>][] = [
-        ['no limit', query(anon.collection('users'), where('email', '==', 'x@example.com'))],
-        ['limit 2', query(anon.collection('users'), where('email', '==', 'x@example.com'), limit(2))],
-        ['another field', query(anon.collection('users'), where('agentCode', '==', 'VT2025001'), limit(1))],
-        ['two filters', query(anon.collection('users'), where('email', '==', 'x'), where('phone', '==', 'y'), limit(1))],
+      const found = await anon.getDoc(anon.doc('userLookups', `email:lookup-${a.uid}@example.com`.toLowerCase()));
+      expect(found.data()).toEqual({ uid: a.uid, partnerId: 'vantoro' });
+      expect((await anon.getDoc(anon.doc('userLookups', 'phone:+910000000000'))).exists()).toBe(false);
+      const agent = (await t.agent()).backend.db;
+      const refused: [string, Promise<unknown>][] = [
+        ['users by e-mail, signed out', anon.getDocs(query(anon.collection('users'), where('email', '==', `lookup-${a.uid}@example.com`), limit(1)))],
+        ['users by phone, signed in', agent.getDocs(query(agent.collection('users'), where('phone', '==', '+919812345678'), limit(1)))],
+        ['the lookups as a list', anon.getDocs(query(anon.collection('userLookups'), limit(1)))],
+        ["another agent's user document", agent.getDoc(agent.doc('users', a.uid))],
       ];
-      for (const [what, q] of refused) expect(await codeOf(anon.getDocs(q)), what).toBe('permission-denied');
-      expect(await codeOf(anon.getDoc(anon.doc('users', a.uid)))).toBe('permission-denied');
+      for (const [what, p] of refused) expect(await codeOf(p), what).toBe('permission-denied');
     });
   });
 });

@@ -25,10 +25,10 @@ export class MemoryStore implements SecureStore {
  * closed after its last, with no backend or platform left set. The object stands
  * for the engine from `beforeAll` on; call this at the top level of the file.
  */
-export function inProcessTargetForFile(): Target {
+export function inProcessTargetForFile(options: { maxUploadBytes?: number } = {}): Target {
   let current: Target | undefined;
   beforeAll(async () => {
-    current = await inProcessTarget();
+    current = await inProcessTarget(options);
   });
   afterAll(async () => {
     setBackend(null);

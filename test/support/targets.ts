@@ -58,8 +58,9 @@ async function makeTarget(
   };
 }
 
-export async function inProcessTarget(): Promise<Target> {
-  const core = new Core({ dataDir: null });
+/** `maxUploadBytes`: the largest upload the storage accepts, as `STORAGE_MAX_BYTES` sets it for the server. */
+export async function inProcessTarget(options: { maxUploadBytes?: number } = {}): Promise<Target> {
+  const core = new Core({ dataDir: null, maxUploadBytes: options.maxUploadBytes });
   return makeTarget('in-process engine', core, () => new InProcessTransport(core), async () => undefined);
 }
 

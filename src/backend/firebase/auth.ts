@@ -22,8 +22,23 @@ export class FirebaseAuth implements Auth {
   // One port object per state of the SDK user, so a subscriber comparing users by
   // identity (useSyncExternalStore) sees a change only when something changed.
   private last: { user: User; view: AuthUser } | null = null;
+  private beforeSignOut: (() => Promise<void>) | null = null;
 
   constructor(private readonly auth: SdkAuth) {}
+
+  /** Work that needs the agent's rights and must be done before the session ends. It never stops the sign-out. */
+  setBeforeSignOut(hook: () => Promise<void>): void {
+    this.beforeSignOut = hook;
+  }
+
+  private async runBeforeSignOut(): Promise<void> {
+    if (!this.auth.currentUser || !this.beforeSignOut) return;
+    try {
+      await this.beforeSignOut();
+    } catch (e) {
+      console.warn('⚠️ Clean-up before sign-out failed', e instanceof Error ? e.message : e);
+    }
+  }
 
   private view(user: User | null): AuthUser | null {
     if (!user) return null;
@@ -56,7 +71,8 @@ export class FirebaseAuth implements Auth {
     return guard(async () => this.view((await signInWithEmailAndPassword(this.auth, email, password)).user)!);
   }
 
-  signOut(): Promise<void> {
+  async signOut(): Promise<void> {
+    await this.runBeforeSignOut();
     return guard(() => signOut(this.auth));
   }
 
@@ -76,7 +92,9 @@ export class FirebaseAuth implements Auth {
     });
   }
 
-  deleteCurrentUser(): Promise<void> {
-    return guard(() => deleteUser(this.requireUser()));
+  async deleteCurrentUser(): Promise<void> {
+    const user = this.requireUser();
+    await this.runBeforeSignOut();
+    return guard(() => deleteUser(user));
   }
 }

@@ -6,6 +6,7 @@ import { createFirebaseBackend } from './index';
 import { FirebaseMessaging } from './messaging';
 
 vi.mock('@capacitor/push-notifications', async () => (await import('../../platform/capacitor/plugin_fakes')).pluginModules['@capacitor/push-notifications']);
+vi.mock('@capacitor/core', async () => (await import('../../platform/capacitor/plugin_fakes')).pluginModules['@capacitor/core']);
 
 const global = globalThis as { Capacitor?: unknown };
 
@@ -58,14 +59,38 @@ describe('push messages from the Capacitor plugin', () => {
     expect(opened.map((m) => m.messageId)).toEqual(['later']);
   });
 
-  it.each([
-    ['granted', 'granted', true],
-    ['denied', 'denied', false],
-    ['prompt', 'default', false],
-  ])('permission %s is reported as %s; registers for pushes: %s', async (receive, result, registers) => {
+  const notImplemented = () => Promise.reject(Object.assign(new Error('"PushSetup" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }));
+  it.each<[string, string, () => Promise<unknown>, string, boolean]>([
+    ['granted, in a build with Firebase', 'granted', async () => ({ configured: true }), 'granted', true],
+    // Without google-services.json asking for a token throws natively and ends the app.
+    ['granted, in a build without Firebase', 'granted', async () => ({ configured: false }), 'granted', false],
+    ['granted, in an app without the native check', 'granted', notImplemented, 'granted', false],
+    ['denied', 'denied', async () => ({ configured: true }), 'denied', false],
+    ['prompt', 'prompt', async () => ({ configured: true }), 'default', false],
+  ])('permission %s: answers the permission; registers for pushes only when configured', async (_what, receive, status, result, registers) => {
     fakes.PushNotifications.requestPermissions.mockResolvedValue({ receive });
+    fakes.PushSetup.status.mockImplementation(status);
     await expect(new CapacitorMessaging().requestPermission()).resolves.toBe(result);
+    await vi.waitFor(() => expect(fakes.PushSetup.status).toHaveBeenCalledTimes(receive === 'granted' ? 1 : 0));
+    // Every promise the registration chains has settled by the next macrotask.
+    await new Promise((r) => setImmediate(r));
     expect(fakes.PushNotifications.register).toHaveBeenCalledTimes(registers ? 1 : 0);
+  });
+
+  it('hands the registration token to its subscribers, also to late ones', async () => {
+    const messaging = new CapacitorMessaging();
+    const early: unknown[] = [];
+    messaging.onToken((t) => early.push(t));
+    emit('PushNotifications', 'registration', { value: 'token-1' });
+    const late: unknown[] = [];
+    messaging.onToken((t) => late.push(t));
+    emit('PushNotifications', 'registration', { value: 'token-1' });
+    emit('PushNotifications', 'registration', { value: 'token-2' });
+    expect(early).toEqual([
+      { token: 'token-1', platform: 'android' },
+      { token: 'token-2', platform: 'android' },
+    ]);
+    expect(late).toEqual(early);
   });
 
   it('answers the permission without waiting for a registration that never settles', async () => {

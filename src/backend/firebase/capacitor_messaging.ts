@@ -2,8 +2,30 @@
 // through Capacitor's push plugin (the Firebase JS SDK's messaging needs a
 // browser service worker, which the Android web view does not get pushes on).
 // Loaded with import() on Android only.
+import { registerPlugin } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { Messaging, PermissionResult, RemoteMessage, Unsubscribe } from '../types';
+import { TokenFeed, type PushToken, type PushTokenSource } from './devices';
+
+/** The app's own native plugin (android/.../PushSetupPlugin.java). */
+interface PushSetupPlugin {
+  status(): Promise<{ configured: boolean }>;
+}
+
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup');
+
+/**
+ * Whether this build of the app carries the Firebase project's google-services.json.
+ * Without it, asking for a push token throws inside the native push plugin and ends
+ * the app, so only a clear yes counts (an older app without the check answers no).
+ */
+export async function pushConfigured(): Promise<boolean> {
+  try {
+    return (await PushSetup.status()).configured === true;
+  } catch {
+    return false;
+  }
+}
 
 type Listener = (m: RemoteMessage) => void;
 
@@ -41,15 +63,17 @@ function dispatch(listeners: Iterable<Listener>, m: RemoteMessage): void {
   }
 }
 
-export class CapacitorMessaging implements Messaging {
+export class CapacitorMessaging implements Messaging, PushTokenSource {
   private readonly foreground = new Set<Listener>();
   private readonly opened = new Set<Listener>();
+  private readonly tokens = new TokenFeed();
   private initial: RemoteMessage | null = null;
 
   constructor() {
     const listening = [
       PushNotifications.addListener('pushNotificationReceived', (n) => dispatch(this.foreground, fromPushNotification(n))),
       PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => this.tapped(fromPushNotification(notification))),
+      PushNotifications.addListener('registration', ({ value }) => this.tokens.publish({ token: value, platform: 'android' })),
       PushNotifications.addListener('registrationError', ({ error }) => console.warn('Push registration failed:', error)),
     ];
     Promise.all(listening).catch((e: unknown) => console.warn('⚠️ Push messages not received', e instanceof Error ? e.message : e));
@@ -68,13 +92,24 @@ export class CapacitorMessaging implements Messaging {
   async requestPermission(): Promise<PermissionResult> {
     const { receive } = await PushNotifications.requestPermissions();
     if (receive === 'granted') {
-      // Pushes reach the device once it holds a registration token. The port has no
-      // place for the token, and the answer stands either way; without the app's
-      // google-services.json the call may never settle, so it is not awaited.
-      PushNotifications.register().catch(() => console.warn('Push registration failed'));
+      // Pushes reach the device once it holds a registration token, which arrives as
+      // a 'registration' event. The answer stands either way, so this is not awaited.
+      void this.register();
       return 'granted';
     }
     return receive === 'denied' ? 'denied' : 'default';
+  }
+
+  private async register(): Promise<void> {
+    if (!(await pushConfigured())) {
+      console.warn('🔕 Push messages are off: this build of the app has no Firebase configuration');
+      return;
+    }
+    await PushNotifications.register().catch(() => console.warn('Push registration failed'));
+  }
+
+  onToken(cb: (token: PushToken) => void): Unsubscribe {
+    return this.tokens.subscribe(cb);
   }
 
   onMessage(cb: Listener): Unsubscribe {

@@ -1,12 +1,13 @@
 // Entry of the Firebase backend. Only files in this folder import the Firebase SDK, so
 // loading this module with import() keeps the SDK out of builds that use the local backend.
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { isAndroidApp } from '../../platform';
 import type { Backend } from '../types';
 import { FirebaseAuth } from './auth';
+import { DEVICES, DeviceRegistry, installationDeviceId } from './devices';
 import { FirebaseDocuments } from './documents';
 import { guard, guardSync } from './errors';
 import { FirebaseMessaging } from './messaging';
@@ -35,7 +36,10 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
       config.appName,
     ),
   );
-  const auth = getAuth(app);
+  // Without the popup and redirect resolver that getAuth() installs: that one loads
+  // a script from apis.google.com and an iframe of the auth domain at start-up on
+  // phones, and e-mail sign-in needs neither.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   const db = getFirestore(app);
   const storage = getStorage(app);
   const emulators = config.emulators;
@@ -50,17 +54,28 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
   }
   // The restored session is known before the first screen asks for it.
   await guard(() => auth.authStateReady());
+  const portAuth = new FirebaseAuth(auth);
+  const documents = new FirebaseDocuments(db, config.timeoutMs);
+  // Inside the Android app pushes arrive through the native plugin, not a service worker.
+  const messaging = isAndroidApp()
+    ? new (await import('./capacitor_messaging')).CapacitorMessaging()
+    : new FirebaseMessaging(app, { vapidKey: config.vapidKey, serviceWorkerUrl: config.messagingServiceWorkerUrl });
+  const devices = new DeviceRegistry(
+    portAuth,
+    documents,
+    messaging,
+    installationDeviceId(() => documents.newDocRef(documents.collection(DEVICES)).id),
+  );
+  portAuth.setBeforeSignOut(() => devices.forget());
   return {
     kind: 'firebase',
-    auth: new FirebaseAuth(auth),
-    db: new FirebaseDocuments(db, config.timeoutMs),
+    auth: portAuth,
+    db: documents,
     storage: new FirebaseObjectStorage(storage, config.storageRetryMs),
-    // Inside the Android app pushes arrive through the native plugin, not a service worker.
-    messaging: isAndroidApp()
-      ? new (await import('./capacitor_messaging')).CapacitorMessaging()
-      : new FirebaseMessaging(app, { vapidKey: config.vapidKey, serviceWorkerUrl: config.messagingServiceWorkerUrl }),
+    messaging,
     close: () =>
       guard(async () => {
+        devices.close();
         await terminate(db);
         await deleteApp(app);
       }),

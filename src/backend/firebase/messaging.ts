@@ -9,6 +9,7 @@ import {
   type Messaging as SdkMessaging,
 } from 'firebase/messaging';
 import type { Messaging, PermissionResult, RemoteMessage, Unsubscribe } from '../types';
+import { TokenFeed, type PushToken, type PushTokenSource } from './devices';
 import { toBackendError } from './errors';
 import { BACKGROUND_MESSAGE, LAUNCH_PARAM, NOTIFICATION_OPENED } from './service_worker';
 import { MESSAGING_SW_FILE } from './settings';
@@ -71,8 +72,9 @@ function dispatch(listeners: Iterable<Listener>, m: RemoteMessage): void {
   }
 }
 
-export class FirebaseMessaging implements Messaging {
+export class FirebaseMessaging implements Messaging, PushTokenSource {
   private readonly ready: Promise<SdkMessaging | null>;
+  private readonly tokens = new TokenFeed();
   // The SDK keeps a single onMessage handler (a second call replaces the first), so the
   // adapter holds one and fans out to every subscriber.
   private readonly foreground = new Set<Listener>();
@@ -121,19 +123,23 @@ export class FirebaseMessaging implements Messaging {
     return permission;
   }
 
-  // Push reaches a browser only once it holds a registration token. The port has no
-  // place for the token or for a failure to get one, and the permission answer stands
-  // either way, so a failure is logged by its code (never the token) and not thrown.
+  // Push reaches a browser only once it holds a registration token, which goes to
+  // the device registry (devices.ts). The permission answer stands either way, so a
+  // failure is logged by its code (never the token) and not thrown.
   private async register(m: SdkMessaging): Promise<void> {
     const url = this.options.serviceWorkerUrl ?? `/${MESSAGING_SW_FILE}`;
     try {
       const scope = new URL('./firebase-cloud-messaging-push-scope', new URL(url, window.location.href)).pathname;
       const serviceWorkerRegistration = await navigator.serviceWorker.register(url, { scope });
-      await getToken(m, { vapidKey: this.options.vapidKey, serviceWorkerRegistration });
+      this.tokens.publish({ token: await getToken(m, { vapidKey: this.options.vapidKey, serviceWorkerRegistration }), platform: 'web' });
     } catch (e) {
       const err = toBackendError(e) as { code?: unknown };
       console.warn('Push registration failed', typeof err.code === 'string' ? err.code : 'unknown');
     }
+  }
+
+  onToken(cb: (token: PushToken) => void): Unsubscribe {
+    return this.tokens.subscribe(cb);
   }
 
   onMessage(cb: Listener): Unsubscribe {

@@ -71,6 +71,33 @@ export class ProtocolError extends Error {
 
 const MAX_DEPTH = 20;
 
+/**
+ * Names that reach into a JavaScript object's prototype when used as a key. They are
+ * refused as field names and field-path segments everywhere, so no write can touch
+ * `Object.prototype` on either side of the wire.
+ */
+export const FORBIDDEN_FIELD_SEGMENTS: readonly string[] = ['__proto__', 'constructor', 'prototype'];
+
+export function isForbiddenSegment(segment: string): boolean {
+  return FORBIDDEN_FIELD_SEGMENTS.includes(segment);
+}
+
+/** A dotted field path of non-empty segments, none of them forbidden. Throws `invalid-argument`. */
+export function checkFieldPath(path: unknown): string {
+  if (typeof path !== 'string' || path.length === 0 || path.length > 1500) {
+    throw new ProtocolError('invalid-argument', 'A field path must be a non-empty string');
+  }
+  for (const seg of path.split('.')) {
+    if (seg.length === 0) throw new ProtocolError('invalid-argument', `Invalid field path: ${path}`);
+    if (isForbiddenSegment(seg)) throw new ProtocolError('invalid-argument', `Invalid field path: "${seg}" is not allowed in ${path}`);
+  }
+  return path;
+}
+
+function checkKey(key: string): void {
+  if (isForbiddenSegment(key)) throw new ProtocolError('invalid-argument', `Field name "${key}" is not allowed`);
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null) return false;
   const proto = Object.getPrototypeOf(v);
@@ -117,6 +144,7 @@ export function encodeValue(v: unknown, allowSentinels = true, depth = 0): unkno
   const out: Record<string, unknown> = {};
   let tagged = false;
   for (const [k, e] of Object.entries(v)) {
+    checkKey(k);
     if (k.startsWith('$')) tagged = true;
     out[k] = encodeValue(e, allowSentinels, depth + 1);
   }
@@ -178,7 +206,10 @@ export function decodeValue(v: unknown, allowSentinels = true, depth = 0): unkno
 
 function decodeMap(o: Record<string, unknown>, allowSentinels: boolean, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, e] of Object.entries(o)) out[k] = decodeValue(e, allowSentinels, depth + 1);
+  for (const [k, e] of Object.entries(o)) {
+    checkKey(k);
+    out[k] = decodeValue(e, allowSentinels, depth + 1);
+  }
   return out;
 }
 

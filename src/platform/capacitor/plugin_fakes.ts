@@ -50,6 +50,8 @@ export const fakes = {
   App: { addListener: addListenerFor('App'), exitApp: vi.fn() },
   StatusBar: { setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn(), setStyle: vi.fn() },
   PushNotifications: { requestPermissions: vi.fn(), register: vi.fn(), addListener: addListenerFor('PushNotifications') },
+  /** The app's own native plugin (android/app/src/main/java/app/vantoro/agent/PushSetupPlugin.java). */
+  PushSetup: { status: vi.fn() },
 };
 
 const ROOT = '/storage/emulated/0';
@@ -108,6 +110,7 @@ export function resetPluginFakes(): void {
   f.StatusBar.setStyle.mockReset().mockResolvedValue(undefined);
   f.PushNotifications.requestPermissions.mockReset().mockResolvedValue({ receive: 'granted' });
   f.PushNotifications.register.mockReset().mockResolvedValue(undefined);
+  f.PushSetup.status.mockReset().mockResolvedValue({ configured: true });
 }
 
 /** The modules as vi.mock factories return them, with the plugins' real enum values. */
@@ -127,4 +130,11 @@ export const pluginModules: Record<string, Record<string, unknown>> = {
   '@capacitor/app': { App: fakes.App },
   '@capacitor/status-bar': { StatusBar: fakes.StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' } },
   '@capacitor/push-notifications': { PushNotifications: fakes.PushNotifications },
+  // Plugins of the app itself, as registerPlugin finds them on the native side.
+  '@capacitor/core': {
+    registerPlugin: (name: string) => {
+      if (name !== 'PushSetup') throw new Error(`No fake for the plugin ${name}`);
+      return fakes.PushSetup;
+    },
+  },
 };

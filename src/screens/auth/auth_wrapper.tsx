@@ -5,6 +5,7 @@ import { getBackend } from '../../backend';
 import type { AuthUser } from '../../backend/types';
 import { useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
+import { afterStartup } from '../../startup';
 import { HomeScreen } from '../home/home_screen';
 import { EmailLoginScreen } from './email_login_screen';
 import { MPinVerifyScreen } from './mpin_verify_screen';
@@ -24,7 +25,8 @@ export function AuthWrapper() {
 
   useEffect(() => {
     let event = 0;
-    const unsubscribe = getBackend().auth.onAuthStateChanged((user) => {
+    // Until start-up has brought the backend up, the gate shows its progress indicator.
+    const unsubscribe = afterStartup(() => getBackend().auth.onAuthStateChanged((user) => {
       const current = ++event;
       if (!user) {
         setGate({ kind: 'signed-out' });
@@ -37,7 +39,7 @@ export function AuthWrapper() {
         .then((hasMPin) => {
           if (current === event) setGate({ kind: hasMPin ? 'mpin' : 'home', user });
         });
-    });
+    }));
     return () => {
       event = -1;
       unsubscribe();

@@ -5,6 +5,7 @@ import { useMounted, useNavigator } from '../../navigation';
 import { emailAuthProvider } from '../../providers/email_auth_provider';
 import { errorText } from '../../providers/auth_provider';
 import { useNotifier } from '../../state';
+import { isValidEmail } from '../../utils/validator';
 import { CustomTextField, PasswordField } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
@@ -15,12 +16,10 @@ import { EmailSignupScreen } from './email_signup_screen';
 import './auth_form.css';
 import './email_login_screen.css';
 
-// Word characters, hyphens and dots before the "@"; dot-terminated labels; a last label of 2 to 4.
-const LOGIN_EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
-
+// The sign-up check: every address an account was created with can sign in.
 export function validateLoginEmail(value: string): string | null {
   if (value.trim() === '') return 'Email is required';
-  if (!LOGIN_EMAIL.test(value)) return 'Enter a valid email';
+  if (!isValidEmail(value)) return 'Enter a valid email';
   return null;
 }
 

@@ -18,7 +18,8 @@ import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { HomeScreen } from '../home/home_screen';
 import { KycScreen } from './kyc_screen';
 
-const target = inProcessTargetForFile();
+// Small enough for a test image to go over it, as an outsized photo goes over the server's.
+const target = inProcessTargetForFile({ maxUploadBytes: 1024 });
 let agent: { backend: LocalBackend; uid: string };
 let stack: RouteStack;
 let user: UserEvent;
@@ -37,7 +38,7 @@ const unreadable = (name: string): PlatformFile => ({
 async function newAgent(userDoc: DocumentData | null) {
   agent = await target.agent();
   if (userDoc) {
-    await agent.backend.db.setDoc(agent.backend.db.doc('users', agent.uid), {
+    await target.admin.db.setDoc(target.admin.db.doc('users', agent.uid), {
       partnerId: 'vantoro',
       name: 'Asha',
       kycStatus: 'not_submitted',
@@ -144,6 +145,18 @@ describe('KycScreen checks', () => {
   });
 });
 
+describe('KycScreen typing', () => {
+  it('the Aadhaar field keeps digits and blanks only; the PAN field asks for capitals and turns small letters into them', async () => {
+    const aadhaar = screen.getByLabelText('Aadhar Number') as HTMLInputElement;
+    await user.type(aadhaar, '1a234-5678 9012');
+    expect(aadhaar.value).toBe('12345678 9012');
+    const pan = screen.getByLabelText('PAN Number') as HTMLInputElement;
+    expect(pan.getAttribute('autocapitalize')).toBe('characters');
+    await user.type(pan, 'abcde1234f');
+    expect(pan.value).toBe('ABCDE1234F');
+  });
+});
+
 describe('KycScreen picking', () => {
   it('asks the gallery for small profile photos and larger document photos, and marks each area', async () => {
     await pick('Upload Photo', image('me.png'));
@@ -183,12 +196,14 @@ describe('KycScreen submission', () => {
     cleanup();
     // JSON drops the fields given as undefined.
     await newAgent(JSON.parse(JSON.stringify(fields)));
+    // Opened from the profile of a home shell, as the agent does.
     render(
       <>
-        <NavigatorHost initial={<KycScreen />} browserHistory={false} stackRef={(s) => (stack = s)} />
+        <NavigatorHost initial={<p>home shell, Profile section</p>} browserHistory={false} stackRef={(s) => (stack = s)} />
         <MessageBarHost />
       </>,
     );
+    act(() => void stack.push(<KycScreen />));
     await fill({ name: '  Asha Verma ', aadhaar: '1234 5678 9012', pan: 'abcde1234f' });
     await pickAll();
     const submit = screen.getByRole('button', { name: 'Submit KYC' });
@@ -197,6 +212,9 @@ describe('KycScreen submission', () => {
     await user.click(submit);
     await waitFor(() => expect((stack.top!.element as ReactElement).type).toBe(HomeScreen));
     expect(screen.getByText('KYC submitted successfully! Admin will review soon.')).toBeTruthy();
+    // A new home shell with nothing beneath it: no second shell to go back to.
+    expect(stack.routes).toHaveLength(1);
+    expect(screen.queryByText('home shell, Profile section')).toBeNull();
 
     const uid = agent.uid;
     const paths = [`profiles/${uid}/profile.jpg`, `kyc/${uid}/aadhar_front.jpg`, `kyc/${uid}/aadhar_back.jpg`, `kyc/${uid}/pan_card.jpg`];
@@ -238,7 +256,7 @@ describe('KycScreen submission', () => {
     expect(after.kycSubmittedAt).toBeDefined();
   });
 
-  it('a picked image gone before submitting fails with the upload message and writes nothing', async () => {
+  it('a picked image gone before submitting fails naming it and writes nothing', async () => {
     await fill();
     await pick('Upload Photo', image('me.png'));
     await pick('Front Side', image('front.jpg'));
@@ -255,14 +273,31 @@ describe('KycScreen submission', () => {
     };
     await pick('Upload PAN Card Photo', vanishing);
     await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'Error: Exception: Failed to upload images to storage. Please check your internet connection and try again.',
-    );
-    expect(console.error).toHaveBeenCalledWith(expect.any(String), 'PAN image file not found');
+    expect((await screen.findByRole('alert')).textContent).toBe('Error: Exception: PAN image file not found');
     expect(target.core.storage.get(`profiles/${agent.uid}/profile.jpg`)).toBeNull();
     expect(await requests()).toEqual([]);
     // The button is usable again.
     expect(screen.getByRole('button', { name: 'Submit KYC' }).getAttribute('aria-busy')).toBeNull();
+  });
+
+  it('an image the storage refuses stops the submission naming it; fields and images stay, and Submit works again', async () => {
+    await fill();
+    await pick('Upload Photo', image('me.png'));
+    await pick('Front Side', image('front.jpg'));
+    await pick('Back Side', image('back.jpg'));
+    await pick('Upload PAN Card Photo', image('pan.jpg', 'x'.repeat(2000)));
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    // The compressed copy says "JPEG:" before the picked bytes: 2005 bytes.
+    expect((await screen.findByRole('alert')).textContent).toBe('Error: Exception: Failed to upload PAN card: the file is too large (2.0 KB)');
+    expect(await requests()).toEqual([]);
+    expect((await userDoc()).kycStatus).toBe('not_submitted');
+    expect((screen.getByLabelText('Aadhar Number') as HTMLInputElement).value).toBe('1234 5678 9012');
+    for (const area of ['Front Side', 'Back Side', 'Upload PAN Card Photo']) expect(screen.getByRole('button', { name: `${area}: selected, tap to change` })).toBeTruthy();
+
+    await pick('Upload PAN Card Photo: selected, tap to change', image('pan_small.jpg'));
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    await waitFor(() => expect((stack.top!.element as ReactElement).type).toBe(HomeScreen));
+    expect(await requests()).toHaveLength(1);
   });
 
   it('when the user document cannot be updated, no request is left behind either', async () => {

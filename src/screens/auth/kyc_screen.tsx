@@ -10,7 +10,7 @@ import { getPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
 import { TENANT_ID, errorText } from '../../providers/auth_provider';
 import { fileExists } from '../../services/image_compression_service';
-import { KycDocumentType, StorageService } from '../../services/storage_service';
+import { KycDocumentType, StorageService, UploadFailure } from '../../services/storage_service';
 import { CustomTextField, type Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
@@ -29,8 +29,6 @@ interface PickedImage {
 
 /** A failure of the submission itself; shown as "Exception: " and its message. */
 class KycException extends Error {}
-
-const UPLOAD_FAILED = 'Failed to upload images to storage. Please check your internet connection and try again.';
 
 export const validateFullName: Validator = (value) => {
   const name = value.trim();
@@ -51,6 +49,11 @@ export const validatePan: Validator = (value) => {
   if (!/^[A-Z]{5}[0-9]{4}[A-Z]{1}$/.test(pan.toUpperCase())) return 'Invalid PAN format';
   return null;
 };
+
+/** The Aadhaar field takes digits and the blanks between their groups, nothing else. */
+export function aadhaarInput(typed: string): string {
+  return typed.replace(/[^0-9 ]/g, '');
+}
 
 function describeError(e: unknown): string {
   return e instanceof KycException ? `Exception: ${e.message}` : errorText(e);
@@ -106,26 +109,30 @@ export function KycScreen() {
     }
   };
 
+  // The first image that cannot be stored stops the submission with a message naming it.
   const _uploadAll = async (uid: string) => {
     const { profile, aadharFront, aadharBack, pan: panImage } = images;
+    const upload = async (name: string, put: () => Promise<string>) => {
+      try {
+        return await put();
+      } catch (e) {
+        throw new UploadFailure(name, errorText(e));
+      }
+    };
     try {
-      if (!(await fileExists(profile?.file))) throw new Error('Profile image file not found');
-      if (!(await fileExists(aadharFront?.file))) throw new Error('Aadhar front image file not found');
-      if (!(await fileExists(aadharBack?.file))) throw new Error('Aadhar back image file not found');
-      if (!(await fileExists(panImage?.file))) throw new Error('PAN image file not found');
+      if (!(await fileExists(profile?.file))) throw new KycException('Profile image file not found');
+      if (!(await fileExists(aadharFront?.file))) throw new KycException('Aadhar front image file not found');
+      if (!(await fileExists(aadharBack?.file))) throw new KycException('Aadhar back image file not found');
+      if (!(await fileExists(panImage?.file))) throw new KycException('PAN image file not found');
       // One after another: four parallel uploads would only compete for the connection.
-      const profileImageUrl = await StorageService.uploadProfileImage(profile!.file, uid);
-      if (!profileImageUrl) throw new Error('Failed to upload profile photo');
-      const aadharFrontImageUrl = await StorageService.uploadKycDocument(aadharFront!.file, KycDocumentType.aadharFront, uid);
-      if (!aadharFrontImageUrl) throw new Error('Failed to upload Aadhar front');
-      const aadharBackImageUrl = await StorageService.uploadKycDocument(aadharBack!.file, KycDocumentType.aadharBack, uid);
-      if (!aadharBackImageUrl) throw new Error('Failed to upload Aadhar back');
-      const panImageUrl = await StorageService.uploadKycDocument(panImage!.file, KycDocumentType.panCard, uid);
-      if (!panImageUrl) throw new Error('Failed to upload PAN card');
+      const profileImageUrl = await upload('profile photo', () => StorageService.uploadProfileImageOrThrow(profile!.file, uid));
+      const aadharFrontImageUrl = await upload('Aadhar front', () => StorageService.uploadKycDocumentOrThrow(aadharFront!.file, KycDocumentType.aadharFront, uid));
+      const aadharBackImageUrl = await upload('Aadhar back', () => StorageService.uploadKycDocumentOrThrow(aadharBack!.file, KycDocumentType.aadharBack, uid));
+      const panImageUrl = await upload('PAN card', () => StorageService.uploadKycDocumentOrThrow(panImage!.file, KycDocumentType.panCard, uid));
       return { profileImageUrl, aadharFrontImageUrl, aadharBackImageUrl, panImageUrl };
     } catch (e) {
       console.error('🪪 KYC upload failed:', errorText(e));
-      throw new KycException(UPLOAD_FAILED);
+      throw e instanceof KycException ? e : new KycException(errorText(e));
     }
   };
 
@@ -179,7 +186,8 @@ export function KycScreen() {
 
       if (mounted()) {
         showMessage({ text: 'KYC submitted successfully! Admin will review soon.', kind: 'success', durationMs: 3000 });
-        navigator.replace(<HomeScreen />);
+        // One home shell, nothing beneath: KYC may have been opened from a home shell further down.
+        void navigator.pushAndRemoveAll(<HomeScreen />);
       }
     } catch (e) {
       if (mounted()) showMessage({ text: `Error: ${describeError(e)}`, kind: 'error' });
@@ -253,7 +261,7 @@ export function KycScreen() {
                 keyboardType="number"
                 maxLength={14}
                 value={aadhaar}
-                onChange={setAadhaar}
+                onChange={(typed) => setAadhaar(aadhaarInput(typed))}
                 validator={validateAadhaar}
                 autoComplete="off"
               />
@@ -274,9 +282,10 @@ export function KycScreen() {
                 hint="ABCDE1234F"
                 icon={<MdBadge />}
                 keyboardType="text"
+                autoCapitalize="characters"
                 maxLength={10}
                 value={pan}
-                onChange={setPan}
+                onChange={(typed) => setPan(typed.toUpperCase())}
                 validator={validatePan}
                 autoComplete="off"
               />

@@ -26,7 +26,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
   agent = await target.agent(undefined, PASSWORD);
-  await agent.backend.db.setDoc(agent.backend.db.doc('users', agent.uid), {
+  await target.admin.db.setDoc(target.admin.db.doc('users', agent.uid), {
     partnerId: 'vantoro',
     name: 'Test Agent',
     kycStatus: 'not_submitted',

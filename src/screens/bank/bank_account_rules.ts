@@ -1,6 +1,7 @@
 // Input filters and validation rules of the add-account form. Filters run on
 // every change, so a field never holds what it may not contain; rules run when
 // the add button is pressed.
+import { codeCharacters } from '../../utils/validator';
 
 const IFSC_PATTERN = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 export const IFSC_MAX_LENGTH = 11;
@@ -10,9 +11,9 @@ export const BankAccountFilters = {
   digitsOnly(value: string): string {
     return value.replace(/[^0-9]/g, '');
   },
-  /** Capitals and digits only, at most 11 characters. */
+  /** Capitals and digits only, at most 11 characters; small letters are typed as capitals. */
   ifsc(value: string): string {
-    return value.replace(/[^A-Z0-9]/g, '').slice(0, IFSC_MAX_LENGTH);
+    return codeCharacters(value, IFSC_MAX_LENGTH);
   },
 };
 

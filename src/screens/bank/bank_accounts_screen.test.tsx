@@ -120,8 +120,10 @@ describe('BankAccountsScreen', () => {
     mount();
     expect(await screen.findByText('No Bank Accounts Added')).toBeTruthy();
     await openForm();
-    await fill({ 'Account Number': '12345678', 'Confirm Account Number': '12345679', 'IFSC Code': 'sbin0001234' });
-    expect(field('IFSC Code').value).toBe('0001234');
+    // The phone offers capitals; small letters typed anyway become capitals.
+    expect(field('IFSC Code').getAttribute('autocapitalize')).toBe('characters');
+    await fill({ 'Account Number': '12345678', 'Confirm Account Number': '12345679', 'IFSC Code': 'sbin1001234' });
+    expect(field('IFSC Code').value).toBe('SBIN1001234');
     await user.click(within(form()).getByRole('button', { name: 'Add Bank Account' }));
     for (const text of [
       'Please enter account holder name',
@@ -146,6 +148,26 @@ describe('BankAccountsScreen', () => {
     await user.click(within(form()).getByRole('button', { name: 'Close' }));
     await openForm();
     expect(field('Account Number').value).toBe('501002345679012');
+  });
+
+  it('"Forgot MPIN?" during the add keeps its reset message on show, adds nothing, and the next add needs no MPIN', async () => {
+    await MPinService.setupMPin('2580');
+    mount();
+    await openForm();
+    await fill(VALID);
+    await user.click(within(form()).getByRole('button', { name: 'Add Bank Account' }));
+    await user.click(await screen.findByRole('button', { name: 'Forgot MPIN?' }));
+    await user.type(await screen.findByLabelText('Password'), 'secret123');
+    await user.click(screen.getByRole('button', { name: 'Reset' }));
+    await waitFor(() => expect(screen.queryByText('Enter your MPIN to add bank account')).toBeNull());
+    expect(await message()).toBe('MPIN reset. Please set up a new one.');
+    expect(screen.queryByText('MPIN verification required')).toBeNull();
+    expect(await stored()).toEqual({});
+    expect(field('Account Number').value).toBe('501002345679012');
+
+    await user.click(within(form()).getByRole('button', { name: 'Add Bank Account' }));
+    expect(await message()).toBe('Bank account added! Admin will verify within 24 hours.');
+    expect(Object.keys(await stored())).toHaveLength(1);
   });
 
   it('adds the first account as primary and pending, with trimmed text, and a second one not primary', async () => {

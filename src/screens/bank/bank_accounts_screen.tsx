@@ -1,6 +1,6 @@
 // The agent's bank accounts: the list with verification status, the add form
 // (MPIN-confirmed), the primary choice and deletion of unverified accounts.
-import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useId, useRef, useState, useSyncExternalStore } from 'react';
 import {
   MdAccountBalance,
   MdAdd,
@@ -244,12 +244,6 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
   const formRef = useRef<FormHandle>(null);
   const running = useRef(false);
   const [creation] = useState(() => new PendingCreation());
-  const ifscId = useId();
-
-  // CustomTextField offers no capitals keyboard; ask the phone's keyboard for capitals directly.
-  useEffect(() => {
-    document.getElementById(ifscId)?.setAttribute('autocapitalize', 'characters');
-  }, [ifscId]);
 
   const _submitBankAccount = async () => {
     // A second tap while the MPIN screen opens must not add a second account.
@@ -257,9 +251,10 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
     running.current = true;
     try {
       if (!formRef.current?.validate()) return;
-      const verified = await MPinHelper.verifyBeforeAction(mpin, 'Enter your MPIN to add bank account');
-      if (verified !== true) {
-        if (mpin.mounted()) showMessage('MPIN verification required');
+      const check = await MPinHelper.checkBeforeAction(mpin, 'Enter your MPIN to add bank account');
+      if (check !== 'proceed') {
+        // After "Forgot MPIN?" the reset message stays on show.
+        if (check === 'refused' && mpin.mounted()) showMessage('MPIN verification required');
         return;
       }
       form.set({ submitting: true });
@@ -338,10 +333,10 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
           validator={(value) => BankAccountRules.confirmation(value, form.state.accountNumber)}
         />
         <CustomTextField
-          id={ifscId}
           label="IFSC Code"
           hint="e.g., SBIN0001234"
           icon={<MdQrCode />}
+          autoCapitalize="characters"
           maxLength={IFSC_MAX_LENGTH}
           value={fields.ifsc}
           onChange={(value) => form.set({ ifsc: BankAccountFilters.ifsc(value) })}

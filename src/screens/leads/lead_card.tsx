@@ -3,6 +3,7 @@
 import { memo, type CSSProperties } from 'react';
 import { MdAccessTime, MdCancel, MdChatBubble, MdCheck, MdCheckCircle, MdInfo, MdPending, MdRateReview } from 'react-icons/md';
 import type { DocumentData } from '../../backend/types';
+import { useNow } from '../../utils/use_now';
 import {
   customerNameOf,
   hasUnreadAdminRemarks,
@@ -11,10 +12,10 @@ import {
   productNameOf,
   shownStatus,
   statusColor,
+  statusDecidedAt,
   statusLabel,
   storedStatus,
   textField,
-  timestampOf,
 } from './lead_format';
 import './lead_card.css';
 
@@ -39,9 +40,10 @@ export interface LeadCardProps {
 }
 
 function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps) {
+  const now = useNow();
   const shown = shownStatus(leadData);
   const stored = storedStatus(leadData);
-  const updatedAt = timestampOf(leadData.updatedAt);
+  const decidedAt = statusDecidedAt(leadData);
   const reason = textField(leadData, 'rejectionReason');
   const unread = hasUnreadAdminRemarks(leadData);
   const loan = isLoanLead(leadData);
@@ -61,12 +63,12 @@ function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps
         </span>
         <span className="lead-card__date">
           <MdAccessTime aria-hidden="true" />
-          {leadCardDate(leadData.createdAt)}
+          {leadCardDate(leadData.createdAt, now)}
         </span>
-        {stored === 'approved' && updatedAt ? (
+        {stored === 'approved' && decidedAt ? (
           <span className="lead-card__strip lead-card__strip--approved">
             <MdCheck aria-hidden="true" />
-            {`Approved on ${leadCardDate(updatedAt)}`}
+            {`Approved on ${leadCardDate(decidedAt, now)}`}
           </span>
         ) : null}
         {stored === 'rejected' && reason !== null ? (

@@ -71,15 +71,29 @@ describe('LeadDetailScreen', () => {
   });
 
   it('falls back to "N/A" and leaves out a missing e-mail', async () => {
-    show('shortid', { fullName: 'Rahul Verma', contactNo: '9876501234' });
+    show('shortid', { fullName: 'Rahul Verma' });
     expect(screen.getByText('SHORTID')).toBeTruthy();
     expect(screen.getByText('Rahul Verma')).toBeTruthy();
     expect(screen.queryByText('Email')).toBeNull();
-    // Loan-form leads keep the number in contactNo, which the detail does not show.
     const phone = screen.getByText('Phone Number').closest('.lead-detail__row') as HTMLElement;
     expect(within(phone).getByText('N/A')).toBeTruthy();
     expect(screen.getAllByText('N/A').length).toBeGreaterThanOrEqual(3);
     await userEvent.setup().click(within(phone).getByRole('button', { name: 'Copy Phone Number' }));
     expect(copied).toEqual(['N/A']);
+  });
+
+  it('shows and copies the number a loan form stored in contactNo', async () => {
+    show('shortid', { fullName: 'Rahul Verma', leadType: 'personal_loan', contactNo: '9876501234' });
+    const phone = screen.getByText('Phone Number').closest('.lead-detail__row') as HTMLElement;
+    expect(within(phone).getByText('9876501234')).toBeTruthy();
+    await userEvent.setup().click(within(phone).getByRole('button', { name: 'Copy Phone Number' }));
+    expect(copied).toEqual(['9876501234']);
+  });
+
+  it('dates the decision by statusUpdatedAt, not by the updatedAt a later remark moved', () => {
+    const decided = new Date(Date.now() - 30 * 60 * 60 * 1000);
+    show('shortid', { status: 'approved', createdAt: daysAgo(4), statusUpdatedAt: at(decided), updatedAt: daysAgo(0) });
+    const approved = screen.getByText('Application Approved', { selector: '.timeline-item__title' }).closest('li')!;
+    expect(approved.querySelector('.timeline-item__date')?.textContent).toBe(`Yesterday, ${decided.getHours()}:${String(decided.getMinutes()).padStart(2, '0')}`);
   });
 });

@@ -6,9 +6,10 @@ import type { DocumentData } from '../../backend/types';
 import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { AppColors } from '../../theme';
+import { useNow } from '../../utils/use_now';
 import { ModernBackground } from '../../widgets/modern_background';
 import { showMessage } from '../../widgets/message_bar';
-import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, storedStatus, textField } from './lead_format';
+import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, statusDecidedAt, storedStatus, textField } from './lead_format';
 import './lead_detail_screen.css';
 
 export interface LeadDetailScreenProps {
@@ -34,6 +35,7 @@ function statusCardOf(status: string, reason: string | null): { icon: ReactNode;
 export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
+  const now = useNow();
   const status = storedStatus(leadData);
   const card = statusCardOf(status, textField(leadData, 'rejectionReason'));
   const email = textField(leadData, 'customerEmail');
@@ -85,14 +87,14 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
               <_TimelineItem
                 icon={<MdAddCircle />}
                 title="Application Submitted"
-                date={leadDetailDate(leadData.createdAt)}
+                date={leadDetailDate(leadData.createdAt, now)}
                 isLast={status !== 'approved' && status !== 'rejected'}
               />
               {status === 'approved' ? (
-                <_TimelineItem icon={<MdCheckCircle />} title="Application Approved" date={leadDetailDate(leadData.updatedAt)} isLast color={AppColors.success} />
+                <_TimelineItem icon={<MdCheckCircle />} title="Application Approved" date={leadDetailDate(statusDecidedAt(leadData), now)} isLast color={AppColors.success} />
               ) : null}
               {status === 'rejected' ? (
-                <_TimelineItem icon={<MdCancel />} title="Application Rejected" date={leadDetailDate(leadData.updatedAt)} isLast color={AppColors.error} />
+                <_TimelineItem icon={<MdCancel />} title="Application Rejected" date={leadDetailDate(statusDecidedAt(leadData), now)} isLast color={AppColors.error} />
               ) : null}
             </ol>
           </InfoSection>

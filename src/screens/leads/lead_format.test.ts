@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Timestamp } from '../../backend/types';
-import { _formatFullDate, leadCardDate, leadStatusCardDate, shownStatus, sortByCreatedAtDesc, statusLabel, unreadBannerLine } from './lead_format';
+import {
+  _formatFullDate,
+  customerPhoneOf,
+  leadCardDate,
+  leadStatusCardDate,
+  shownStatus,
+  sortByCreatedAtDesc,
+  statusCardPhoneOf,
+  statusDecidedAt,
+  statusLabel,
+  unreadBannerLine,
+} from './lead_format';
 
 const DAY = 24 * 60 * 60 * 1000;
 const now = new Date(2025, 2, 20, 12, 0, 0);
@@ -92,5 +103,32 @@ describe('newest first', () => {
     ];
     const ids = sortByCreatedAtDesc(leads).map((l) => l.id);
     expect(ids).toEqual(['new', 'mid', 'old', 'none']);
+  });
+});
+
+describe('customer phone', () => {
+  // The detail screen prefers `phone`, the status card `customerPhone`; loan-form leads carry only `contactNo`.
+  it.each([
+    ['all three', { phone: '9000000001', customerPhone: '9000000002', contactNo: '9000000003' }, '9000000001', '9000000002'],
+    ['the administrators\' field and contactNo', { customerPhone: '9000000002', contactNo: '9000000003' }, '9000000002', '9000000002'],
+    ['a loan-form lead', { contactNo: '9000000003' }, '9000000003', '9000000003'],
+    ['none', { fullName: 'Rahul Verma' }, 'N/A', 'N/A'],
+  ])('%s: detail %s, status card %s', (_name, data, detail, statusCard) => {
+    expect(customerPhoneOf(data)).toBe(detail);
+    expect(statusCardPhoneOf(data)).toBe(statusCard);
+  });
+});
+
+describe('time of the decision', () => {
+  it.each([
+    ['statusUpdatedAt, though a later remark moved updatedAt', { statusUpdatedAt: daysAgo(5), updatedAt: daysAgo(0) }, 5],
+    ['updatedAt for a lead decided before statusUpdatedAt was written', { updatedAt: daysAgo(2) }, 2],
+    ['updatedAt when statusUpdatedAt is not a time', { statusUpdatedAt: 'yesterday', updatedAt: daysAgo(3) }, 3],
+  ])('reads %s', (_name, data, days) => {
+    expect(statusDecidedAt(data)?.toMillis()).toBe(daysAgo(days).toMillis());
+  });
+
+  it('is null without either', () => {
+    expect(statusDecidedAt({ status: 'approved' })).toBeNull();
   });
 });

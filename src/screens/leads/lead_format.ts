@@ -124,14 +124,24 @@ export function statusCardCustomerNameOf(data: DocumentData): string {
   return present(data.customerName) ?? present(data.fullName) ?? 'N/A';
 }
 
+// The loan forms keep the customer's number in `contactNo`; it comes after the other two.
+
 /** Phone of the detail screen. */
 export function customerPhoneOf(data: DocumentData): string {
-  return present(data.phone) ?? present(data.customerPhone) ?? 'N/A';
+  return present(data.phone) ?? present(data.customerPhone) ?? present(data.contactNo) ?? 'N/A';
 }
 
 /** Phone of the lead status card. */
 export function statusCardPhoneOf(data: DocumentData): string {
-  return present(data.customerPhone) ?? present(data.phone) ?? 'N/A';
+  return present(data.customerPhone) ?? present(data.phone) ?? present(data.contactNo) ?? 'N/A';
+}
+
+/**
+ * When administrators last set the status. `updatedAt` also moves with every
+ * remark, so it stands in only for leads decided before `statusUpdatedAt` was written.
+ */
+export function statusDecidedAt(data: DocumentData): Timestamp | null {
+  return timestampOf(data.statusUpdatedAt) ?? timestampOf(data.updatedAt);
 }
 
 export function productNameOf(data: DocumentData, fallback: string): string {

@@ -15,6 +15,7 @@ import {
   MdVerified,
 } from 'react-icons/md';
 import type { DocumentData } from '../../backend/types';
+import { useNow } from '../../utils/use_now';
 import {
   _formatFullDate,
   leadStatusCardDate,
@@ -23,10 +24,10 @@ import {
   statusCardCustomerNameOf,
   statusCardPhoneOf,
   statusColor,
+  statusDecidedAt,
   statusLabel,
   storedStatus,
   textField,
-  timestampOf,
 } from './lead_format';
 import './lead_status_card.css';
 
@@ -52,8 +53,9 @@ export interface LeadStatusCardProps {
 function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
   const shown = shownStatus(leadData);
   const stored = storedStatus(leadData);
-  const createdDate = leadStatusCardDate(leadData.createdAt);
-  const updatedAt = timestampOf(leadData.updatedAt);
+  const now = useNow();
+  const createdDate = leadStatusCardDate(leadData.createdAt, now);
+  const decidedAt = statusDecidedAt(leadData);
   const reason = textField(leadData, 'rejectionReason');
   const style = { '--shown-color': statusColor(shown), '--stored-color': statusColor(stored) } as CSSProperties;
 
@@ -85,10 +87,10 @@ function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
         <span className="lead-status-card__applied-date">{createdDate}</span>
         <MdArrowForward className="lead-status-card__arrow" aria-hidden="true" />
       </span>
-      {stored === 'approved' && updatedAt ? (
+      {stored === 'approved' && decidedAt ? (
         <span className="lead-status-card__strip lead-status-card__strip--approved">
           <MdCheck aria-hidden="true" />
-          {`Approved on ${_formatFullDate(updatedAt.toDate())}`}
+          {`Approved on ${_formatFullDate(decidedAt.toDate())}`}
         </span>
       ) : null}
       {stored === 'rejected' && reason !== null ? (

@@ -76,6 +76,26 @@ describe('LeadStatusScreen', () => {
     expect(count('Pending')).toBe('1');
   });
 
+  it('an approved lead keeps the date of its approval after a remark, and shows the number of a loan form', async () => {
+    world = await signedInAgent(target);
+    const db = target.admin.db;
+    const decided = new Date(2025, 2, 5, 11, 30);
+    await addLead(target, world.uid, {
+      productName: 'Griha Home Loan',
+      leadType: 'home_loan',
+      status: 'approved',
+      contactNo: '9447012345',
+      statusUpdatedAt: db.timestampFromDate(decided),
+      // A remark sent since then moved updatedAt to now.
+      updatedAt: db.serverTimestamp(),
+      daysAgo: 400,
+    });
+    renderScreen(world, <LeadStatusScreen />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(within(cards()[0]).getByText('Approved on 5 Mar 2025')).toBeTruthy();
+    expect(within(cards()[0]).getByText('9447012345')).toBeTruthy();
+  });
+
   it('shows the newest cards first and then the whole list', async () => {
     world = await signedInAgent(target);
     for (let i = 0; i < 25; i++) await addLead(target, world.uid, { productName: `Lead ${i}`, daysAgo: i });

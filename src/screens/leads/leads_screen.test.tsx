@@ -139,6 +139,19 @@ describe('LeadsScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Loan Communication' })).toBeTruthy();
   });
 
+  it('"Approved on" follows statusUpdatedAt, which a remark leaves alone, and else updatedAt', async () => {
+    world = await signedInAgent(target);
+    const db = target.admin.db;
+    const ago = (days: number) => db.timestampFromDate(new Date(Date.now() - days * 24 * 60 * 60 * 1000));
+    await addLead(target, world.uid, { productName: 'Decided Lead', leadType: 'personal_loan', status: 'approved', statusUpdatedAt: ago(3), updatedAt: ago(0), daysAgo: 5 });
+    await addLead(target, world.uid, { productName: 'Older Lead', leadType: 'personal_loan', status: 'approved', updatedAt: ago(2), daysAgo: 6 });
+    renderScreen(world, <LeadsScreen />);
+    await waitFor(() => expect(products()).toEqual(['Decided Lead', 'Older Lead']));
+    const cards = within(list()).getAllByRole('article');
+    expect(within(cards[0]).getByText('Approved on 3 days ago')).toBeTruthy();
+    expect(within(cards[1]).getByText('Approved on 2 days ago')).toBeTruthy();
+  });
+
   it('invites an agent without leads to browse products, which closes the screen', async () => {
     world = await signedInAgent(target);
     const { stack } = renderScreen(world, <p>opener</p>);

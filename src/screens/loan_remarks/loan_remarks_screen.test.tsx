@@ -14,7 +14,8 @@ import { hideMessage } from '../../widgets/message_bar';
 import { addLead, renderScreen, signedInAgent, type World } from '../leads/leads_test_support';
 import { LoanRemarksScreen } from './loan_remarks_screen';
 
-const target = inProcessTargetForFile();
+// A scan over this is refused by the storage, as a phone's 26 MB scan is by the server.
+const target = inProcessTargetForFile({ maxUploadBytes: 1024 });
 let world: World;
 let picks: { image: PlatformFile[]; file: PlatformFile[] };
 let opened: string[];
@@ -143,6 +144,37 @@ describe('LoanRemarksScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Remark sent successfully')).toBeTruthy();
     expect(await remarksOf(leadId)).toHaveLength(1);
+  });
+
+  it('a file the storage refuses stops the send naming it; text and files stay, nothing is written', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const leadId = await openLead();
+    const user = userEvent.setup();
+    picks.image.push(file('photo.png', 'image/png'));
+    picks.file.push({ name: 'itr_2024_full_scan.pdf', blob: new NodeBlob(['x'.repeat(3 * 1024)], { type: 'application/pdf' }) as unknown as Blob });
+    await user.click(screen.getByRole('button', { name: 'Pick image' }));
+    await user.click(screen.getByRole('button', { name: 'Attach file' }));
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), 'Both years attached');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Error sending remark: Failed to upload itr_2024_full_scan.pdf: the file is too large (3.0 KB)');
+    expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe('Both years attached');
+    expect(within(screen.getByRole('list', { name: 'Attached files' })).getAllByRole('listitem')).toHaveLength(2);
+    expect(await remarksOf(leadId)).toEqual([]);
+    expect((await target.admin.db.getDoc(target.admin.db.doc('leads', leadId))).get('hasUnreadAdminRemarks')).toBe(true);
+  });
+
+  it('a chosen file of a kind it does not take is not attached, and the agent is told so in orange', async () => {
+    await openLead();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The browser's own chooser: its filter is what refuses the file.
+    setPlatform({ ...createWebPlatform(), filePicker: createWebPlatform().filePicker });
+    const user = userEvent.setup({ applyAccept: false });
+    await user.click(screen.getByRole('button', { name: 'Attach file' }));
+    const chooser = document.querySelector('input[type="file"]') as HTMLInputElement;
+    await user.upload(chooser, new File(['call notes'], 'call_notes.txt', { type: 'text/plain' }));
+    const bar = await screen.findByText('Unsupported file type. Please choose a PDF, DOC, DOCX, JPG, JPEG or PNG file.');
+    expect(bar.closest('.message-bar')!.getAttribute('style')).toContain('rgb(255, 152, 0)');
+    expect(screen.queryByRole('list', { name: 'Attached files' })).toBeNull();
   });
 
   it('shows administrators\' remarks live, on the left, oldest first', async () => {

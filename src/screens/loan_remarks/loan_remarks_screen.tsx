@@ -24,6 +24,8 @@ import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform, type PlatformFile } from '../../platform';
 import { currentUserProvider, errorText } from '../../providers/auth_provider';
 import { useProvider, useQuery } from '../../state';
+import { UploadFailure, uploadFailureReason } from '../../services/storage_service';
+import { useNow } from '../../utils/use_now';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
@@ -38,6 +40,7 @@ export interface LoanRemarksScreenProps {
 }
 
 const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
+export const UNSUPPORTED_DOCUMENT = 'Unsupported file type. Please choose a PDF, DOC, DOCX, JPG, JPEG or PNG file.';
 
 export function _getFileIcon(name: string): ReactNode {
   switch (fileKind(name)) {
@@ -52,15 +55,24 @@ export function _getFileIcon(name: string): ReactNode {
   }
 }
 
-/** Uploads the files one after the other, in order; the download addresses come back in the same order. */
+/**
+ * Uploads the files one after the other, in order; the download addresses come
+ * back in the same order. The first file that fails stops the send with an
+ * `UploadFailure` naming it.
+ */
 export async function _uploadFiles(leadType: string, leadId: string, files: readonly PlatformFile[]): Promise<string[]> {
   const storage = getBackend().storage;
   const urls: string[] = [];
   for (let i = 0; i < files.length; i++) {
     const file = files[i];
     const path = remarkObjectPath(leadType, leadId, file.name, i, Date.now());
-    await storage.uploadBytes(path, file.blob, file.blob.type || undefined);
-    urls.push(await storage.getDownloadURL(path));
+    try {
+      await storage.uploadBytes(path, file.blob, file.blob.type || undefined);
+      urls.push(await storage.getDownloadURL(path));
+    } catch (e) {
+      console.error(`📎 Upload of ${file.name} failed:`, e);
+      throw new UploadFailure(file.name.slice(file.name.lastIndexOf('/') + 1), uploadFailureReason(e, file.blob.size));
+    }
   }
   return urls;
 }
@@ -103,8 +115,14 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
   const _pickDocument = async () => {
     try {
       const files = await getPlatform().filePicker.pickFiles({ extensions: DOCUMENT_EXTENSIONS });
-      const file = files?.[0];
-      if (file && mounted()) setSelectedFiles((old) => [...old, file]);
+      if (files === null || !mounted()) return;
+      // The picker leaves out a file of another kind: the agent chose one, so say why nothing was added.
+      if (files.length === 0) {
+        showMessage({ text: UNSUPPORTED_DOCUMENT, kind: 'warning' });
+        return;
+      }
+      const file = files[0];
+      setSelectedFiles((old) => [...old, file]);
     } catch (e) {
       pickFailed(e);
     }
@@ -237,6 +255,7 @@ const remarkKey = (remark: LoanRemark) => remark.id;
 
 const RemarkBubble = memo(function RemarkBubble({ remark }: { remark: LoanRemark }) {
   const admin = remark.isAdmin;
+  const now = useNow();
   return (
     <div className={`remark${admin ? ' remark--admin' : ' remark--user'}`}>
       <div className="remark__bubble">
@@ -245,7 +264,7 @@ const RemarkBubble = memo(function RemarkBubble({ remark }: { remark: LoanRemark
             {admin ? <MdAdminPanelSettings aria-hidden="true" /> : <MdPerson aria-hidden="true" />}
             {remark.senderName}
           </span>
-          <span className="remark__time">{_formatTime(remark.createdAt)}</span>
+          <span className="remark__time">{_formatTime(remark.createdAt, now)}</span>
         </div>
         {remark.message !== '' ? <p className="remark__message">{remark.message}</p> : null}
         {remark.attachmentUrls.length > 0 ? (

@@ -18,8 +18,8 @@ export const BUSINESS_LOAN_FORM: LoanFormConfig = {
       title: 'Address Details',
       subtitle: 'Step 2 of 4 - Current and permanent address',
       items: [
-        { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House No., Street, Locality', lines: 3, icon: <MdHome /> } },
-        { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'House No., Street, Locality', lines: 3, icon: <MdLocationCity /> } },
+        { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House No., Street, Locality', lines: 3, capitalize: 'words', icon: <MdHome /> } },
+        { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'House No., Street, Locality', lines: 3, capitalize: 'words', icon: <MdLocationCity /> } },
         { kind: 'field', field: { key: 'currentPincode', label: 'Current Pincode', hint: '6-digit pincode', keyboard: 'number', maxLength: 6, digitsOnly: true, icon: <MdPinDrop /> } },
       ],
     },

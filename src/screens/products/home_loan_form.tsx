@@ -52,9 +52,9 @@ export function homeFormConfig(kind: 'home_loan' | 'lap_loan', title: string): L
         title: 'Address Details',
         subtitle: 'Step 2 of 4 - Current, permanent, and office address',
         items: [
-          { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House No., Street, Locality', required: true, lines: 3, icon: <MdHome /> } },
-          { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'House No., Street, Locality', required: true, lines: 3, icon: <MdLocationCity /> } },
-          { kind: 'field', field: { key: 'officeAddress', label: 'Office Address', hint: 'Company Address', required: true, lines: 3, icon: <MdBusiness /> } },
+          { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House No., Street, Locality', required: true, lines: 3, capitalize: 'words', icon: <MdHome /> } },
+          { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'House No., Street, Locality', required: true, lines: 3, capitalize: 'words', icon: <MdLocationCity /> } },
+          { kind: 'field', field: { key: 'officeAddress', label: 'Office Address', hint: 'Company Address', required: true, lines: 3, capitalize: 'words', icon: <MdBusiness /> } },
           {
             kind: 'field',
             field: { key: 'currentPincode', label: 'Current Pincode', hint: '6-digit pincode', required: true, keyboard: 'number', maxLength: 6, digitsOnly: true, icon: <MdPinDrop /> },
@@ -68,8 +68,8 @@ export function homeFormConfig(kind: 'home_loan' | 'lap_loan', title: string): L
           { kind: 'employmentType' },
           { kind: 'field', field: { key: 'companyName', label: 'Company Name', hint: 'Current company/business name', required: true, keyboard: 'name', icon: <MdBusinessCenter /> } },
           { kind: 'field', field: { key: 'designation', label: 'Designation', hint: 'Your current position', required: true, keyboard: 'name', icon: <MdBadge /> } },
-          { kind: 'field', field: { key: 'currentExperience', label: 'Current Experience', hint: 'Years in current company', required: true, keyboard: 'number', icon: <MdTimeline /> } },
-          { kind: 'field', field: { key: 'totalExperience', label: 'Total Experience', hint: 'Total years of experience', required: true, keyboard: 'number', icon: <MdWorkHistory /> } },
+          { kind: 'field', field: { key: 'currentExperience', label: 'Current Experience', hint: 'Years in current company', required: true, keyboard: 'decimal', icon: <MdTimeline /> } },
+          { kind: 'field', field: { key: 'totalExperience', label: 'Total Experience', hint: 'Total years of experience', required: true, keyboard: 'decimal', icon: <MdWorkHistory /> } },
           {
             kind: 'field',
             field: { key: 'loanAmount', label: 'Loan Amount Required', hint: 'Enter amount in ₹', required: true, keyboard: 'number', digitsOnly: true, icon: <MdCurrencyRupee /> },

@@ -10,14 +10,19 @@ import './loan_document_upload.css';
 /** Gallery images are re-encoded within these bounds. */
 export const LOAN_IMAGE_PICK = { quality: 85, maxWidth: 1920, maxHeight: 1920 } as const;
 
-/** The file for slot `key`; null when the agent cancels. Throws when the picker fails. */
-export async function pickLoanDocument(key: string): Promise<PlatformFile | null> {
+export const UNSUPPORTED_PDF = 'Unsupported file type. Please choose a PDF file.';
+
+/**
+ * The file for slot `key`; null when the agent cancels, "unsupported" when they
+ * chose a file the slot does not take. Throws when the picker fails.
+ */
+export async function pickLoanDocument(key: string): Promise<PlatformFile | null | 'unsupported'> {
   const platform = getPlatform();
   if (isPdfSlot(key)) {
     const files = await platform.filePicker.pickFiles({ extensions: ['pdf'] });
     if (files === null) return null;
-    // The filter leaves nothing when the agent chose a file of another kind: as good as cancelled.
-    if (files.length === 0) return null;
+    // The filter leaves nothing when the agent chose a file of another kind.
+    if (files.length === 0) return 'unsupported';
     const file = files[0];
     if (!file.name || !file.blob) throw new Error('The picked file could not be read');
     return file;

@@ -10,11 +10,11 @@ import { useMounted } from '../../navigation';
 import type { Product } from '../../providers/products_provider';
 import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
 import { AppBar } from '../../widgets/app_bar';
-import { CustomTextField, type KeyboardType, type Validator } from '../../widgets/custom_textfield';
+import { CustomTextField, type AutoCapitalize, type KeyboardType, type Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
-import { LoanDocumentTile, pickLoanDocument } from './loan_document_upload';
+import { LoanDocumentTile, pickLoanDocument, UNSUPPORTED_PDF } from './loan_document_upload';
 import { uploadProgressText, useLeadSubmission } from './use_lead_submission';
 import './loan_form.css';
 
@@ -99,6 +99,7 @@ export interface LoanTextField {
   readonly hint?: string;
   readonly required?: boolean;
   readonly keyboard?: KeyboardType;
+  readonly capitalize?: AutoCapitalize;
   readonly maxLength?: number;
   readonly digitsOnly?: boolean;
   readonly lines?: number;
@@ -168,6 +169,11 @@ export function fieldValidator(field: LoanTextField): Validator | undefined {
   return undefined;
 }
 
+/** Each document's tile label, also of tiles hidden by the employment type. */
+export function documentLabels(config: LoanFormConfig): Record<string, string> {
+  return Object.fromEntries(config.documentsStep.sections.flatMap((section) => section.tiles.map((tile) => [tile.key, tile.label])));
+}
+
 /** The first required document without a file, if any. */
 export function firstMissingDocument(required: readonly string[], picked: PickedFiles): string | null {
   return required.find((key) => !picked[key]) ?? null;
@@ -228,6 +234,11 @@ export function LoanForm({ config, product }: LoanFormProps) {
     try {
       const file = await pickLoanDocument(key);
       if (!file || !mounted()) return;
+      // Every form says so, whether or not it reports picker failures: the agent did choose a file.
+      if (file === 'unsupported') {
+        showMessage({ text: UNSUPPORTED_PDF, kind: 'warning' });
+        return;
+      }
       setPicked((old) => ({ ...old, [key]: file }));
     } catch (e) {
       console.error(`📎 Picking ${key} failed:`, e);
@@ -246,6 +257,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
     void submit({
       submission: {
         files: snapshot.files,
+        documentLabels: documentLabels(config),
         build: (context) => buildLoanLead(config.kind, { ...context, product, values: snapshot.values, documents: context.documents ?? {} }),
       },
       successMessage: LOAN_KINDS[config.kind].successMessage,
@@ -290,6 +302,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
       hint={field.hint}
       icon={field.icon}
       keyboardType={field.keyboard ?? 'text'}
+      autoCapitalize={field.capitalize}
       maxLength={field.maxLength}
       maxLines={field.lines}
       value={values[field.key] ?? ''}

@@ -23,7 +23,9 @@ import { birthDateBounds, formatBirthDate } from './loan_form';
 import { PersonalLoanForm } from './personal_loan_form';
 import { ProductApplicationForm } from './product_application_form';
 
-const target = inProcessTargetForFile();
+// Small enough for a test file to go over it, as a phone's 26 MB scan goes over the real one.
+const MAX_UPLOAD_BYTES = 1024;
+const target = inProcessTargetForFile({ maxUploadBytes: MAX_UPLOAD_BYTES });
 let agent: LocalBackend;
 let uid: string;
 let stack: RouteStack;
@@ -32,7 +34,7 @@ let picks: (PlatformFile | Error | null)[];
 let pickCalls: { kind: 'image' | 'file'; options: unknown }[];
 let opened: string[];
 
-const file = (name: string): PlatformFile => ({ name, blob: new NodeBlob([name]) as unknown as Blob });
+const file = (name: string, bytes?: number): PlatformFile => ({ name, blob: new NodeBlob([bytes === undefined ? name : 'x'.repeat(bytes)]) as unknown as Blob });
 
 function product(fields: Partial<Product> = {}): Product {
   return new Product({
@@ -244,6 +246,44 @@ describe('loan forms', () => {
     expect(field('Contact Number *').value).toBe('9123456789');
   });
 
+  it.each<[string, ReactElement, () => Promise<void>, string[]]>([
+    [
+      'personal',
+      <PersonalLoanForm />,
+      async () => {
+        await next();
+        await enter('Current Address *', '12 MG Road');
+        await enter('Current Pincode *', '560001');
+        await next();
+      },
+      ['Current Company Experience', 'Total Work Experience'],
+    ],
+    ['home', <HomeLoanForm />, homeToDocuments, ['Current Experience *', 'Total Experience *']],
+  ])('%s form: address boxes capitalise words, experience takes "2.5" on a decimal keyboard', async (_form, form, toEmployment, experience) => {
+    show(form);
+    await prefilled();
+    const addresses = () => [...document.querySelectorAll('textarea')];
+    await next();
+    expect(addresses().length).toBeGreaterThanOrEqual(2);
+    expect(addresses().map((a) => a.getAttribute('autocapitalize'))).toEqual(addresses().map(() => 'words'));
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    await toEmployment();
+    for (const label of experience) {
+      expect(field(label).getAttribute('inputmode')).toBe('decimal');
+      await user.clear(field(label));
+      await user.type(field(label), '2.5');
+      expect(field(label).value).toBe('2.5');
+    }
+  });
+
+  it('business form: its address boxes capitalise words too', async () => {
+    show(<BusinessLoanForm />);
+    await prefilled();
+    await next();
+    const addresses = [...document.querySelectorAll('textarea')];
+    expect(addresses.map((a) => a.getAttribute('autocapitalize'))).toEqual(['words', 'words']);
+  });
+
   it('home form: only "This field is required" on every step, however short the number', async () => {
     show(<HomeLoanForm />);
     await prefilled();
@@ -324,6 +364,19 @@ describe('loan forms', () => {
     await pickInto('PAN Card', new Error('Photo access was denied'));
     expect(message()).toBe(shown);
     expect(within(screen.getByRole('group', { name: 'PAN Card' })).getByText('pan.jpg')).toBeTruthy();
+  });
+
+  it('business form: a file other than a PDF chosen for an ITR is not taken, and the agent is told so in orange', async () => {
+    show(<BusinessLoanForm />);
+    await businessToDocuments();
+    // The browser's own chooser: its filter is what refuses the file.
+    setPlatform({ ...createWebPlatform(), filePicker: createWebPlatform().filePicker });
+    const picker = userEvent.setup({ applyAccept: false });
+    await picker.click(within(screen.getByRole('group', { name: 'ITR - Year 1' })).getByRole('button', { name: 'Upload' }));
+    await picker.upload(document.querySelector('input[type="file"]') as HTMLInputElement, new File(['x'], 'itr_2024.txt', { type: 'text/plain' }));
+    expect(await screen.findByText('Unsupported file type. Please choose a PDF file.')).toBeTruthy();
+    expect((document.querySelector('.message-bar') as HTMLElement).style.background).toBe('rgb(255, 152, 0)');
+    expect(within(screen.getByRole('group', { name: 'ITR - Year 1' })).getByRole('button', { name: 'Upload' })).toBeTruthy();
   });
 
   it('home form: slips picked, then self-employed: slips no longer count; with ITRs and the common papers it submits, slips included', async () => {
@@ -425,6 +478,30 @@ describe('loan forms', () => {
     expect(written[0]).toMatchObject({ currentAddress: '12 MG Road', companyName: 'Acme', loanAmount: '500000' });
   });
 
+  it('a document the storage refuses stops the submission naming it: no lead, every field and file kept, and Submit works again', async () => {
+    show(<PersonalLoanForm product={product()} />);
+    await personalToDocuments();
+    for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
+    await pickInto('ITR - Year 1', file('itr_2024_scan.pdf', 2048));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    // Red: an error, not a warning.
+    expect((await screen.findByRole('alert')).textContent).toBe('Error: Failed to upload ITR - Year 1: the file is too large (2.0 KB)');
+    expect(await leads()).toHaveLength(0);
+    expect(stack.routes).toHaveLength(2);
+    expect(opened).toEqual([]);
+    expect(within(screen.getByRole('group', { name: 'ITR - Year 1' })).getByText('itr_2024_scan.pdf')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Salary Slip - Month 2' })).getByText('slip2.jpg')).toBeTruthy();
+
+    // The agent takes the oversized scan out and taps Submit again.
+    await user.click(screen.getByRole('button', { name: 'Remove ITR - Year 1' }));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Personal loan application submitted successfully!'));
+    const written = await leads();
+    expect(written).toHaveLength(1);
+    expect(Object.keys(written[0].documents as object).sort()).toEqual(['salary_slip_month1', 'salary_slip_month2', 'salary_slip_month3']);
+    expect(written[0]).toMatchObject({ currentAddress: '12 MG Road', companyName: 'Acme', loanAmount: '500000' });
+  });
+
   it('signed out while on the last step: "Error: Exception: User not logged in"', async () => {
     show(<BusinessLoanForm />);
     await businessToDocuments();
@@ -468,11 +545,15 @@ describe('quick application form', () => {
     await enter('Pincode *', '400001');
   }
 
-  it('input filters: PAN keeps only upper-case letters and digits as typed, the mobile number its digits behind a shown "+91 "', async () => {
+  it('input filters: PAN takes letters as capitals and digits, the mobile number its digits behind a shown "+91 "', async () => {
     show(<ProductApplicationForm product={insurance()} />);
     expect(screen.getByRole('heading', { name: 'Apply for Term Shield Life Insurance' })).toBeTruthy();
+    expect(field('PAN Number *').getAttribute('autocapitalize')).toBe('characters');
     await user.type(field('PAN Number *'), 'abCDE12x34F99');
-    expect(field('PAN Number *').value).toBe('CDE1234F99');
+    expect(field('PAN Number *').value).toBe('ABCDE12X34');
+    await user.clear(field('PAN Number *'));
+    await user.type(field('PAN Number *'), 'abcde1234f');
+    expect(field('PAN Number *').value).toBe('ABCDE1234F');
     await user.type(field('Mobile Number *'), '+91 98765-43210');
     expect(field('Mobile Number *').value).toBe('9198765432');
     expect(field('Mobile Number *').closest('.custom-textfield__box')!.textContent).toContain('+91');

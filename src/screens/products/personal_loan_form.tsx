@@ -70,9 +70,9 @@ export const PERSONAL_LOAN_FORM: LoanFormConfig = {
       title: 'Address Details',
       subtitle: 'Step 2 of 4 - Current and permanent address',
       items: [
-        { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House no, Street, Area', required: true, lines: 2, icon: <MdHome /> } },
-        { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'Leave blank if same as current', lines: 2, icon: <MdLocationCity /> } },
-        { kind: 'field', field: { key: 'officeAddress', label: 'Office Address', hint: 'Company address', lines: 2, icon: <MdBusiness /> } },
+        { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House no, Street, Area', required: true, lines: 2, capitalize: 'words', icon: <MdHome /> } },
+        { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'Leave blank if same as current', lines: 2, capitalize: 'words', icon: <MdLocationCity /> } },
+        { kind: 'field', field: { key: 'officeAddress', label: 'Office Address', hint: 'Company address', lines: 2, capitalize: 'words', icon: <MdBusiness /> } },
         {
           kind: 'field',
           field: {
@@ -95,9 +95,8 @@ export const PERSONAL_LOAN_FORM: LoanFormConfig = {
       items: [
         { kind: 'field', field: { key: 'companyName', label: 'Company Name', hint: 'Current employer', required: true, icon: <MdBusinessCenter /> } },
         { kind: 'field', field: { key: 'designation', label: 'Designation', hint: 'Your job title', icon: <MdBadge /> } },
-        // The theme's text field has no decimal keyboard; the number keyboard is the nearest.
-        { kind: 'field', field: { key: 'currentExperience', label: 'Current Company Experience', hint: 'Years in current company', keyboard: 'number', icon: <MdTimeline /> } },
-        { kind: 'field', field: { key: 'totalExperience', label: 'Total Work Experience', hint: 'Total years of experience', keyboard: 'number', icon: <MdWorkHistory /> } },
+        { kind: 'field', field: { key: 'currentExperience', label: 'Current Company Experience', hint: 'Years in current company', keyboard: 'decimal', icon: <MdTimeline /> } },
+        { kind: 'field', field: { key: 'totalExperience', label: 'Total Work Experience', hint: 'Total years of experience', keyboard: 'decimal', icon: <MdWorkHistory /> } },
         {
           kind: 'field',
           field: {

@@ -9,6 +9,7 @@ import { CustomTextField, type Validator } from '../../widgets/custom_textfield'
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { codeCharacters } from '../../utils/validator';
 import { digitsOnly, ImageFallback, validateEmail, validatePincode } from './loan_form';
 import { useLeadSubmission } from './use_lead_submission';
 import './product_application_form.css';
@@ -32,9 +33,9 @@ export const validateMobile: Validator = (v) => {
   return null;
 };
 
-/** Only A to Z and 0 to 9 get in; lower-case letters are dropped, not converted. */
+/** Only A to Z and 0 to 9 get in; small letters are typed as capitals. */
 export function panInput(text: string): string {
-  return text.replace(/[^A-Z0-9]/g, '').slice(0, 10);
+  return codeCharacters(text, 10);
 }
 
 export function ProductApplicationForm({ product }: { product: Product }) {
@@ -92,6 +93,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
             label="PAN Number *"
             hint="ABCDE1234F"
             icon={<MdBadge />}
+            autoCapitalize="characters"
             maxLength={10}
             value={panCard}
             onChange={(t) => setPanCard(panInput(t))}

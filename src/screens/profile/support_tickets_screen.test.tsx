@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTarget, type Target } from '../../../test/support/targets';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
@@ -248,6 +248,20 @@ describe('my tickets', () => {
     expect(screen.getByText('Create a ticket to get support')).toBeTruthy();
     await addTicket({ subject: 'Arrived live' });
     expect(await screen.findByText('Arrived live')).toBeTruthy();
+  });
+
+  it("a card's age moves on while the list is shown, with nothing else changing", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      await addTicket({ subject: 'Card not delivered' });
+      show(<SupportTicketsScreen />);
+      const card = (await screen.findByText('Card not delivered')).closest('button')!;
+      expect(within(card).getByText('Just now')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(80_000));
+      expect(within(card).getByText('1m ago')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens the ticket detail from a card', async () => {

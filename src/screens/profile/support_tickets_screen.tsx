@@ -5,6 +5,7 @@ import { getBackend } from '../../backend';
 import { orderBy, query, where, type QueryDocumentSnapshot } from '../../backend/types';
 import { useMounted, useNavigator } from '../../navigation';
 import { PendingCreation, useQuery } from '../../state';
+import { useNow } from '../../utils/use_now';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { showMessage } from '../../widgets/message_bar';
@@ -29,6 +30,7 @@ type Tab = 'list' | 'create';
 
 function TicketCard({ ticket, onOpen }: { ticket: QueryDocumentSnapshot; onOpen: () => void }) {
   const data = ticket.data();
+  const now = useNow();
   const replied = data.adminReply !== null && data.adminReply !== undefined;
   return (
     <li>
@@ -49,7 +51,7 @@ function TicketCard({ ticket, onOpen }: { ticket: QueryDocumentSnapshot; onOpen:
         <span className="ticket-card__footer">
           <span className="ticket-card__time">
             <MdAccessTime aria-hidden="true" />
-            {formatTicketTimestamp(data.createdAt)}
+            {formatTicketTimestamp(data.createdAt, now)}
           </span>
           <span className="ticket-card__number">{ticketNumber(ticket.id)}</span>
         </span>

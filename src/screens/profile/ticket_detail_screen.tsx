@@ -9,6 +9,7 @@ import { getBackend } from '../../backend';
 import { isTimestamp } from '../../backend/types';
 import { useMounted } from '../../navigation';
 import { useDocument } from '../../state';
+import { useNow } from '../../utils/use_now';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
 import './ticket_detail_screen.css';
@@ -89,6 +90,7 @@ function repliesOf(data: Record<string, unknown>): ReplyEntry[] {
 
 function ReplyBubble({ entry }: { entry: ReplyEntry }) {
   const admin = entry.isAdmin === true;
+  const now = useNow();
   return (
     <li className={`reply-bubble ${admin ? 'reply-bubble--admin' : 'reply-bubble--agent'}`}>
       <span className="reply-bubble__author">
@@ -96,7 +98,7 @@ function ReplyBubble({ entry }: { entry: ReplyEntry }) {
         {admin ? 'Admin' : 'You'}
       </span>
       <p className="reply-bubble__message">{text(entry.message)}</p>
-      <span className="reply-bubble__time">{formatTicketTimestamp(entry.timestamp)}</span>
+      <span className="reply-bubble__time">{formatTicketTimestamp(entry.timestamp, now)}</span>
     </li>
   );
 }
@@ -104,6 +106,7 @@ function ReplyBubble({ entry }: { entry: ReplyEntry }) {
 export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
   const db = getBackend().db;
   const ticket = useDocument(db.doc('supportTickets', ticketId));
+  const now = useNow();
   const [reply, setReply] = useState('');
   const [sending, setSending] = useState(false);
   const mounted = useMounted();
@@ -174,7 +177,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
           <p className="ticket-info__message">{text(data.message)}</p>
           <span className="ticket-info__time">
             <MdAccessTime aria-hidden="true" />
-            {formatTicketTimestamp(data.createdAt)}
+            {formatTicketTimestamp(data.createdAt, now)}
           </span>
         </section>
         <section className="ticket-conversation" aria-label="Conversation">

@@ -171,9 +171,10 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
         showMessage(check.message);
         return;
       }
-      const verified = await MPinHelper.verifyBeforeAction(mpin, 'Enter your MPIN to confirm withdrawal');
-      if (verified !== true) {
-        if (mpin.mounted()) showMessage('MPIN verification required');
+      const mpinCheck = await MPinHelper.checkBeforeAction(mpin, 'Enter your MPIN to confirm withdrawal');
+      if (mpinCheck !== 'proceed') {
+        // After "Forgot MPIN?" the reset message stays on show.
+        if (mpinCheck === 'refused' && mpin.mounted()) showMessage('MPIN verification required');
         return;
       }
       form.setSubmitting(true);

@@ -1,0 +1,44 @@
+// The one interface the administrators' tools work through, with two
+// implementations: the running local backend server (local_backend.ts) and a
+// Firebase project through the Admin SDK (firebase_backend.ts). Documents travel
+// in the local wire form (src/backend/local/protocol.ts) on both, so every
+// administrator's action is written once, in admin_client.ts.
+import type { WireDoc, WireQuery, WireWrite } from '../../src/backend/local/protocol';
+
+export interface PushMessage {
+  notification: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export interface OutboxMessage {
+  id: number;
+  to: string;
+  kind: string;
+  body: string;
+  createdAt: string;
+}
+
+export interface QueryShape {
+  collection: string;
+  equality: string[];
+  order: { field: string; direction: string }[];
+}
+
+export interface AdminBackend {
+  readonly kind: 'local' | 'firebase';
+  getDoc(path: string): Promise<WireDoc>;
+  query(q: WireQuery): Promise<WireDoc[]>;
+  /**
+   * One atomic commit. A failed precondition fails the whole commit: `not-found`
+   * (must exist), `already-exists` (must not exist), `aborted` (changed since the version).
+   */
+  commit(writes: WireWrite[]): Promise<void>;
+  uidByEmail(email: string): Promise<string>;
+  createAccount(email: string, password: string, displayName: string | null): Promise<string>;
+  /** Sends to the agent's devices (or open apps); resolves to how many were reached. */
+  push(email: string, message: PushMessage): Promise<number>;
+  outbox(): Promise<OutboxMessage[]>;
+  seed(): Promise<{ seeded: boolean }>;
+  queryShapes(): Promise<QueryShape[]>;
+  close(): Promise<void>;
+}

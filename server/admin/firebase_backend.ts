@@ -1,0 +1,377 @@
+// The administrators' side of a Firebase project, through the Firebase Admin SDK:
+// with a service account (GOOGLE_APPLICATION_CREDENTIALS) against the real project,
+// or against the emulators (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST).
+// The Admin SDK is not bound by the security rules; it acts as the administrators.
+import { randomUUID } from 'node:crypto';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import {
+  DocumentReference,
+  FieldPath,
+  FieldValue,
+  GeoPoint,
+  getFirestore,
+  Timestamp,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type Transaction,
+  type WriteBatch,
+} from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
+import {
+  ArrayUnionSentinel,
+  decodeData,
+  decodeValue,
+  DeleteFieldSentinel,
+  encodeData,
+  LocalTimestamp,
+  MAX_BATCH_WRITES,
+  ProtocolError,
+  ServerTimestampSentinel,
+  type Precondition,
+  type WireDoc,
+  type WireQuery,
+  type WireWrite,
+} from '../../src/backend/local/protocol';
+import type { EngineWrite } from '../engine/engine';
+import { SEED_MARKER_PATH, seedDemoWorld } from '../seed/seed';
+import type { SeedApi } from '../seed/seed_api';
+import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
+
+const TENANT = 'vantoro';
+/** Where each agent's devices keep their push tokens (written by the app). */
+const DEVICES = 'devices';
+/** The app's notification channel on Android. */
+const ANDROID_CHANNEL = 'vantoro_channel';
+
+export interface FirebaseAdminSettings {
+  projectId: string;
+  storageBucket: string;
+  /** "host:port" of the Storage emulator, if any: download addresses point there. */
+  storageEmulator?: string;
+}
+
+/** Settings from the environment; the project id also comes from the service account. */
+export function readFirebaseAdminSettings(env: NodeJS.ProcessEnv): FirebaseAdminSettings {
+  const emulated = Boolean(env.FIRESTORE_EMULATOR_HOST || env.FIREBASE_AUTH_EMULATOR_HOST);
+  const projectId = env.FIREBASE_PROJECT_ID || env.GCLOUD_PROJECT || env.GOOGLE_CLOUD_PROJECT || env.VITE_FIREBASE_PROJECT_ID;
+  if (!projectId) throw new Error('Set FIREBASE_PROJECT_ID (the Firebase project id; a "demo-..." id against the emulators).');
+  if (!emulated && !env.GOOGLE_APPLICATION_CREDENTIALS) {
+    throw new Error(
+      'ADMIN_BACKEND=firebase needs GOOGLE_APPLICATION_CREDENTIALS (the path of a service-account key file) or the emulators (FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST).',
+    );
+  }
+  return {
+    projectId,
+    storageBucket: env.FIREBASE_STORAGE_BUCKET || env.VITE_FIREBASE_STORAGE_BUCKET || `${projectId}.appspot.com`,
+    storageEmulator: env.FIREBASE_STORAGE_EMULATOR_HOST || undefined,
+  };
+}
+
+/** One send to many device tokens, as Firebase Cloud Messaging answers it. */
+export interface PushSender {
+  send(tokens: string[], message: PushMessage): Promise<{ ok: boolean; code?: string }[]>;
+}
+
+/** Stores an object in the bucket with the given download token. */
+export interface ObjectUploader {
+  upload(objectPath: string, bytes: Uint8Array, contentType: string, downloadToken: string): Promise<void>;
+}
+
+// Codes of Firebase Cloud Messaging that mean the token will never work again.
+const STALE_TOKEN = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+
+// gRPC status numbers as Firestore's codes.
+const GRPC_CODES: Record<number, string> = {
+  1: 'cancelled',
+  2: 'unknown',
+  3: 'invalid-argument',
+  4: 'deadline-exceeded',
+  5: 'not-found',
+  6: 'already-exists',
+  7: 'permission-denied',
+  8: 'resource-exhausted',
+  9: 'failed-precondition',
+  10: 'aborted',
+  11: 'out-of-range',
+  12: 'unimplemented',
+  13: 'internal',
+  14: 'unavailable',
+  16: 'unauthenticated',
+};
+
+function toProtocolError(e: unknown): ProtocolError {
+  if (e instanceof ProtocolError) return e;
+  const err = e as { code?: unknown; message?: unknown; errorInfo?: { code?: unknown } };
+  const message = typeof err?.message === 'string' ? err.message : String(e);
+  const raw = err?.errorInfo?.code ?? err?.code;
+  const code = typeof raw === 'number' ? (GRPC_CODES[raw] ?? 'unknown') : typeof raw === 'string' ? raw : 'unknown';
+  return new ProtocolError(code, message);
+}
+
+// ---------------------------------------------------------------- values
+
+function toAdmin(v: unknown): unknown {
+  if (v instanceof LocalTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+  if (v instanceof ServerTimestampSentinel) return FieldValue.serverTimestamp();
+  if (v instanceof DeleteFieldSentinel) return FieldValue.delete();
+  if (v instanceof ArrayUnionSentinel) return FieldValue.arrayUnion(...v.elements.map(toAdmin));
+  if (Array.isArray(v)) return v.map(toAdmin);
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toAdmin(e)]));
+  return v;
+}
+
+function fromAdmin(v: unknown): unknown {
+  if (v instanceof Timestamp) return new LocalTimestamp(v.seconds, v.nanoseconds);
+  if (v instanceof DocumentReference) return v.path;
+  if (v instanceof GeoPoint) return { latitude: v.latitude, longitude: v.longitude };
+  if (v instanceof Uint8Array) return Buffer.from(v).toString('base64');
+  if (Array.isArray(v)) return v.map(fromAdmin);
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, fromAdmin(e)]));
+  return v;
+}
+
+/** The document's last update time in microseconds: the version the tools compare. */
+function versionOf(s: DocumentSnapshot): number {
+  const t = s.updateTime;
+  return t ? t.seconds * 1_000_000 + Math.floor(t.nanoseconds / 1000) : 0;
+}
+
+function toWireDoc(s: DocumentSnapshot): WireDoc {
+  if (!s.exists) return { path: s.ref.path, exists: false, version: 0 };
+  return { path: s.ref.path, exists: true, version: versionOf(s), data: encodeData(fromAdmin(s.data()) as Record<string, unknown>, false) };
+}
+
+function checkPrecondition(path: string, p: Precondition, s: DocumentSnapshot): void {
+  if ('exists' in p) {
+    if (p.exists && !s.exists) throw new ProtocolError('not-found', `No document to update: ${path}`);
+    if (!p.exists && s.exists) throw new ProtocolError('already-exists', `Document already exists: ${path}`);
+  } else if (versionOf(s) !== p.version) {
+    throw new ProtocolError('aborted', `The document changed since it was read: ${path}`);
+  }
+}
+
+function decodeWrite(w: WireWrite): EngineWrite {
+  if (w.op === 'verify') {
+    if (!w.precondition) throw new ProtocolError('invalid-argument', 'verify needs a precondition');
+    return { op: 'verify', path: w.path, precondition: w.precondition };
+  }
+  if (w.op === 'delete') return { op: 'delete', path: w.path, precondition: w.precondition };
+  return { op: w.op, path: w.path, data: decodeData(w.data ?? {}), precondition: w.precondition };
+}
+
+export class FirebaseAdminBackend implements AdminBackend {
+  readonly kind = 'firebase' as const;
+  private readonly app: App;
+  private readonly db: Firestore;
+  private readonly auth: Auth;
+
+  constructor(
+    private readonly settings: FirebaseAdminSettings,
+    private readonly services: { sender?: PushSender; uploader?: ObjectUploader } = {},
+  ) {
+    // A name of its own: tests may open several against the same process.
+    this.app = initializeApp({ projectId: settings.projectId, storageBucket: settings.storageBucket }, `vantoro-admin-${randomUUID()}`);
+    this.db = getFirestore(this.app);
+    this.auth = getAuth(this.app);
+  }
+
+  private async run<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      throw toProtocolError(e);
+    }
+  }
+
+  getDoc(path: string): Promise<WireDoc> {
+    return this.run(async () => toWireDoc(await this.db.doc(path).get()));
+  }
+
+  query(q: WireQuery): Promise<WireDoc[]> {
+    return this.run(async () => {
+      let query: Query = this.db.collection(q.collection);
+      for (const w of q.where ?? []) query = query.where(new FieldPath(...w.field.split('.')), '==', toAdmin(decodeValue(w.value, false)));
+      for (const o of q.orderBy ?? []) query = query.orderBy(new FieldPath(...o.field.split('.')), o.direction);
+      if (q.startAfter) query = query.startAfter(await this.db.doc(q.startAfter.path).get());
+      if (q.limit !== undefined) query = query.limit(q.limit);
+      return (await query.get()).docs.map(toWireDoc);
+    });
+  }
+
+  commit(writes: WireWrite[]): Promise<void> {
+    return this.commitDecoded(writes.map(decodeWrite));
+  }
+
+  /**
+   * Writes with preconditions go through a transaction, which reads each checked
+   * document first; the rest is one batch. Either way all writes land or none.
+   */
+  private commitDecoded(writes: EngineWrite[]): Promise<void> {
+    if (writes.length > MAX_BATCH_WRITES) throw new ProtocolError('invalid-argument', `At most ${MAX_BATCH_WRITES} writes in one commit`);
+    return this.run(async () => {
+      const apply = (tx: Transaction | WriteBatch, w: EngineWrite) => {
+        const ref = this.db.doc(w.path);
+        if (w.op === 'set') (tx as WriteBatch).set(ref, toAdmin(w.data) as Record<string, unknown>);
+        else if (w.op === 'update') {
+          // Top-level field names, taken literally (a dot is part of the name).
+          const pairs = Object.entries(w.data).flatMap(([k, v]) => [new FieldPath(k), toAdmin(v)]);
+          if (pairs.length === 0) (tx as WriteBatch).update(ref, {});
+          else (tx.update as (...a: unknown[]) => unknown).call(tx, ref, ...pairs);
+        } else if (w.op === 'delete') (tx as WriteBatch).delete(ref);
+      };
+      if (!writes.some((w) => w.precondition)) {
+        const batch = this.db.batch();
+        for (const w of writes) apply(batch, w);
+        await batch.commit();
+        return;
+      }
+      await this.db.runTransaction(async (tx) => {
+        const checked = writes.filter((w) => w.precondition);
+        const snaps = await Promise.all(checked.map((w) => tx.get(this.db.doc(w.path))));
+        checked.forEach((w, i) => checkPrecondition(w.path, w.precondition!, snaps[i]));
+        for (const w of writes) apply(tx, w);
+      });
+    });
+  }
+
+  uidByEmail(email: string): Promise<string> {
+    return this.run(async () => {
+      try {
+        return (await this.auth.getUserByEmail(email)).uid;
+      } catch (e) {
+        if (toProtocolError(e).code === 'auth/user-not-found') throw new ProtocolError('not-found', `No account with e-mail ${email}`);
+        throw e;
+      }
+    });
+  }
+
+  createAccount(email: string, password: string, displayName: string | null): Promise<string> {
+    return this.run(async () => (await this.auth.createUser({ email, password, ...(displayName ? { displayName } : {}) })).uid);
+  }
+
+  /** Sends to every device the agent's app has registered; forgets tokens that no longer work. */
+  push(email: string, message: PushMessage): Promise<number> {
+    return this.run(async () => {
+      const uid = await this.uidByEmail(email);
+      const devices = (await this.db.collection(`users/${uid}/${DEVICES}`).get()).docs.filter((d) => typeof d.get('token') === 'string');
+      if (devices.length === 0) return 0;
+      const tokens = devices.map((d) => d.get('token') as string);
+      const results = await (this.services.sender ?? this.fcm()).send(tokens, message);
+      const stale = devices.filter((_, i) => !results[i]?.ok && STALE_TOKEN.has(results[i]?.code ?? ''));
+      if (stale.length) {
+        const batch = this.db.batch();
+        for (const d of stale) batch.delete(d.ref);
+        await batch.commit();
+      }
+      return results.filter((r) => r.ok).length;
+    });
+  }
+
+  private fcm(): PushSender {
+    const messaging = getMessaging(this.app);
+    return {
+      send: async (tokens, message) => {
+        const r = await messaging.sendEachForMulticast({
+          tokens,
+          notification: message.notification,
+          data: message.data,
+          android: { priority: 'high', notification: { channelId: ANDROID_CHANNEL } },
+        });
+        return r.responses.map((x) => ({ ok: x.success, code: x.error?.code }));
+      },
+    };
+  }
+
+  async outbox(): Promise<OutboxMessage[]> {
+    throw new ProtocolError(
+      'unimplemented',
+      'outbox lists the e-mails of the local backend only: on Firebase, Firebase Authentication sends password-reset e-mails itself (the Auth emulator prints them in its log).',
+    );
+  }
+
+  async queryShapes(): Promise<QueryShape[]> {
+    throw new ProtocolError('unimplemented', 'query-shapes is recorded by the local backend only.');
+  }
+
+  private downloadUrl(objectPath: string, token: string): string {
+    const origin = this.settings.storageEmulator ? `http://${this.settings.storageEmulator}` : 'https://firebasestorage.googleapis.com';
+    return `${origin}/v0/b/${this.settings.storageBucket}/o/${encodeURIComponent(objectPath)}?alt=media&token=${token}`;
+  }
+
+  private bucketUploader(): ObjectUploader {
+    const bucket = getStorage(this.app).bucket(this.settings.storageBucket);
+    return {
+      upload: (objectPath, bytes, contentType, downloadToken) =>
+        bucket.file(objectPath).save(Buffer.from(bytes), { contentType, resumable: false, metadata: { metadata: { firebaseStorageDownloadTokens: downloadToken } } }),
+    };
+  }
+
+  /**
+   * The demo world of the local backend, written into the project. The seed plans
+   * against what is stored: a first pass learns which documents it looks at, those
+   * are read, and the second pass plans its writes against them.
+   */
+  seed(): Promise<{ seeded: boolean }> {
+    return this.run(async () => {
+      let account: { email: string; password: string; displayName: string } | null = null;
+      const plan = (stored: Map<string, { data: Record<string, unknown>; version: number }>, uid: string) => {
+        const asked = new Set<string>();
+        const commits: EngineWrite[][] = [];
+        const uploads: { path: string; bytes: Uint8Array; contentType: string; token: string }[] = [];
+        const api: SeedApi = {
+          tenant: TENANT,
+          getDoc: (path) => {
+            asked.add(path);
+            const s = stored.get(path);
+            if (!s) return null;
+            const segs = path.split('/');
+            return { path, collection: segs.slice(0, -1).join('/'), id: segs[segs.length - 1], data: s.data as never, version: s.version };
+          },
+          commit: (writes) => void commits.push(writes),
+          putObject: (path, bytes, contentType) => {
+            const token = randomUUID();
+            uploads.push({ path, bytes, contentType, token });
+            return this.downloadUrl(path, token);
+          },
+          ensureAccount: (email, password, displayName) => {
+            account = { email, password, displayName };
+            return uid;
+          },
+        };
+        return { result: seedDemoWorld(api), asked, commits, uploads };
+      };
+      const read = async (paths: Iterable<string>) => {
+        const refs = [...paths].map((p) => this.db.doc(p));
+        const snaps = refs.length ? await this.db.getAll(...refs) : [];
+        return new Map(snaps.filter((s) => s.exists).map((s) => [s.ref.path, { data: fromAdmin(s.data()) as Record<string, unknown>, version: versionOf(s) }]));
+      };
+      // The first pass learns the demo account, the second which documents the seed looks at.
+      const marker = plan(await read([SEED_MARKER_PATH]), '');
+      if (!marker.result.seeded) return { seeded: false };
+      const uid = await this.ensureAccount(account!);
+      const learn = plan(new Map(), uid);
+      const real = plan(await read(learn.asked), uid);
+      if (!real.result.seeded) return { seeded: false };
+      const uploader = this.services.uploader ?? this.bucketUploader();
+      for (const u of real.uploads) await uploader.upload(u.path, u.bytes, u.contentType, u.token);
+      for (const writes of real.commits) await this.commitDecoded(writes);
+      return { seeded: true };
+    });
+  }
+
+  private async ensureAccount(a: { email: string; password: string; displayName: string }): Promise<string> {
+    try {
+      return (await this.auth.getUserByEmail(a.email)).uid;
+    } catch (e) {
+      if (toProtocolError(e).code !== 'auth/user-not-found') throw e;
+    }
+    return (await this.auth.createUser({ email: a.email, password: a.password, displayName: a.displayName })).uid;
+  }
+
+  close(): Promise<void> {
+    return deleteApp(this.app);
+  }
+}

@@ -1,0 +1,67 @@
+// The administrators' side of the running local backend server, over its HTTP API
+// with the administrator token.
+import { ProtocolError, type WireDoc, type WireQuery, type WireWrite } from '../../src/backend/local/protocol';
+import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
+
+export class LocalAdminBackend implements AdminBackend {
+  readonly kind = 'local' as const;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly token: string,
+  ) {}
+
+  async rpc<T = unknown>(op: string, args: unknown = {}): Promise<T> {
+    let res: Response;
+    try {
+      res = await fetch(`${this.baseUrl}/api/rpc/${encodeURIComponent(op)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${this.token}` },
+        body: JSON.stringify({ args }),
+      });
+    } catch (e) {
+      throw new ProtocolError('unavailable', `Cannot reach the server at ${this.baseUrl}: ${(e as Error).message}`);
+    }
+    const body = (await res.json().catch(() => ({}))) as { result?: T; error?: { code: string; message: string } };
+    if (body.error) throw new ProtocolError(body.error.code, body.error.message);
+    return body.result as T;
+  }
+
+  getDoc(path: string): Promise<WireDoc> {
+    return this.rpc<WireDoc>('db.get', { path });
+  }
+
+  async query(query: WireQuery): Promise<WireDoc[]> {
+    return (await this.rpc<{ docs: WireDoc[] }>('db.query', { query })).docs;
+  }
+
+  async commit(writes: WireWrite[]): Promise<void> {
+    await this.rpc('db.commit', { writes });
+  }
+
+  async uidByEmail(email: string): Promise<string> {
+    return (await this.rpc<{ uid: string }>('admin.userByEmail', { email })).uid;
+  }
+
+  async createAccount(email: string, password: string, displayName: string | null): Promise<string> {
+    return (await this.rpc<{ uid: string }>('admin.makeUser', { email, password, displayName })).uid;
+  }
+
+  async push(email: string, message: PushMessage): Promise<number> {
+    return (await this.rpc<{ delivered: number }>('admin.push', { email, ...message })).delivered;
+  }
+
+  async outbox(): Promise<OutboxMessage[]> {
+    return (await this.rpc<{ messages: OutboxMessage[] }>('admin.outbox')).messages;
+  }
+
+  seed(): Promise<{ seeded: boolean }> {
+    return this.rpc<{ seeded: boolean }>('admin.seed');
+  }
+
+  async queryShapes(): Promise<QueryShape[]> {
+    return (await this.rpc<{ shapes: QueryShape[] }>('admin.queryShapes')).shapes;
+  }
+
+  async close(): Promise<void> {}
+}

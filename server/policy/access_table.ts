@@ -1,0 +1,455 @@
+// Who may read and write each collection, and which fields each side owns, written
+// once as data. The local policy (policy.ts) is driven by it; the security suite
+// (test/security/) derives its attack cases from it and runs them against the local
+// server, and can run the same cases against the Firestore emulator with the rules.
+//
+// Administrators may do anything. For agents, whatever this table does not name is
+// refused: a collection that is not here, a field that is not listed for the
+// operation, a value other than the one a rule fixes.
+import { LocalTimestamp } from '../../src/backend/local/protocol';
+import type { Value } from '../engine/values';
+
+/** A value a rule fixes for a field. */
+export type ValueRule =
+  /** The signed-in agent's uid. */
+  | { readonly is: 'caller' }
+  /** The agent's tenant (the `partnerId` of their user document, else the server's tenant). */
+  | { readonly is: 'tenant' }
+  | { readonly eq: Value }
+  | { readonly type: 'string' | 'number' | 'boolean' };
+
+export const CALLER: ValueRule = { is: 'caller' };
+export const TENANT: ValueRule = { is: 'tenant' };
+const eq = (v: Value): ValueRule => ({ eq: v });
+const TEXT: ValueRule = { type: 'string' };
+const BOOLEAN: ValueRule = { type: 'boolean' };
+
+/**
+ * Who may read: anyone (even signed out), any signed-in agent, the owner only, or no
+ * agent. For lists, `owner` means the query itself must select the caller's
+ * documents with an equality filter on an owner field.
+ */
+export type ReadAccess = 'anyone' | 'signedIn' | 'owner' | 'nobody';
+
+/** How a document is tied to the agent who owns it. */
+export type Ownership =
+  /** The document id is the agent's uid. */
+  | { readonly by: 'id' }
+  /** One of these fields holds the agent's uid. */
+  | { readonly by: 'field'; readonly fields: readonly string[] }
+  /** The field names a lead that the agent owns. */
+  | { readonly by: 'lead'; readonly field: string }
+  /** Shared documents. */
+  | { readonly by: 'nobody' };
+
+/** Conditions that span more than one field or document; policy.ts implements each. */
+export type CheckName =
+  /**
+   * A user document is created only in the sign-up commit: its `email` is the
+   * account's own, its `agentCode` is the code the counter issues in the same commit,
+   * and the lookups of its e-mail, phone and agent code are written with it.
+   */
+  | 'signUp'
+  /**
+   * The agent-code counter moves forward by exactly one, or restarts at 1 when its
+   * year moves forward to the current year; only in the commit of the caller's
+   * sign-up, whose user document carries the code it issues.
+   */
+  | 'agentCodeCounter'
+  /** A lookup names a field of the caller's user document created in the same commit. */
+  | 'signUpLookup'
+  /**
+   * A withdrawal names the caller's own verified bank account and copies its details,
+   * for at least the minimum and at most `totalEarnings - withdrawnAmount`.
+   */
+  | 'withdrawal'
+  /**
+   * The only change to `replies` is one entry appended at its end, written by the
+   * caller as an agent: exactly `message`, `isAdmin` false, `timestamp`, `userId`.
+   */
+  | 'appendOwnReply';
+
+export interface CreateAccess {
+  /** Every field an agent may write when creating; any other is refused. */
+  readonly fields: readonly string[];
+  /** Fields that must be present, each with the value it must hold. */
+  readonly values: Readonly<Record<string, ValueRule>>;
+  /** Fields that may be left out, but hold this value when present. */
+  readonly optional?: Readonly<Record<string, ValueRule>>;
+  readonly checks?: readonly CheckName[];
+}
+
+export interface UpdateAccess {
+  /** The fields an agent may change (or remove); changing any other is refused. */
+  readonly fields: readonly string[];
+  /** The value a field must hold after the agent changes it. */
+  readonly values?: Readonly<Record<string, ValueRule>>;
+  readonly checks?: readonly CheckName[];
+}
+
+export interface DeleteAccess {
+  /** Refused while the stored document has this value in this field. */
+  readonly unless?: { readonly field: string; readonly eq: Value };
+}
+
+export interface CollectionAccess {
+  readonly owner: Ownership;
+  /** `partnerId` keeps the documents to their tenant: reads and writes of another tenant's are refused. */
+  readonly tenant: boolean;
+  /** The only document ids, for a collection of known documents. */
+  readonly ids?: readonly string[];
+  readonly get: ReadAccess;
+  readonly list: ReadAccess;
+  readonly create: CreateAccess | null;
+  readonly update: UpdateAccess | null;
+  readonly delete: DeleteAccess | null;
+  /** Fields only administrators write, each with a value that only they may set. */
+  readonly adminFields: Readonly<Record<string, Value>>;
+}
+
+// ---------------------------------------------------------------- sign-up lookups
+
+export const COUNTER_PATH = 'counters/vantoro_agentCode';
+export const LOOKUP_COLLECTION = 'userLookups';
+/** Smallest amount of a withdrawal request. */
+export const MIN_WITHDRAWAL = 500;
+
+/** Lookup kinds, each with the user-document field it stands for. */
+export const LOOKUP_FIELDS = { email: 'email', phone: 'phone', agentCode: 'agentCode' } as const;
+export type LookupKind = keyof typeof LOOKUP_FIELDS;
+
+/** The value as the checks compare it: e-mail in lower case, agent codes in upper case, phones exactly as stored. */
+export function normaliseLookupValue(kind: LookupKind, value: string): string {
+  if (kind === 'email') return value.toLowerCase();
+  if (kind === 'agentCode') return value.toUpperCase();
+  return value;
+}
+
+/** `{kind}:{value}`, with "%" and "/" escaped so that any value makes one valid document id. */
+export function lookupId(kind: LookupKind, value: string): string {
+  return `${kind}:${normaliseLookupValue(kind, value).replace(/%/g, '%25').replace(/\//g, '%2F')}`;
+}
+
+/** The lookup documents of a user document: one per non-empty e-mail, phone and agent code. */
+export function lookupsOf(uid: string, user: Readonly<Record<string, unknown>>): { path: string; data: { uid: string; partnerId: string } }[] {
+  const partnerId = typeof user.partnerId === 'string' ? user.partnerId : 'vantoro';
+  const out: { path: string; data: { uid: string; partnerId: string } }[] = [];
+  for (const [kind, field] of Object.entries(LOOKUP_FIELDS) as [LookupKind, string][]) {
+    const v = user[field];
+    if (typeof v === 'string' && v.length > 0) out.push({ path: `${LOOKUP_COLLECTION}/${lookupId(kind, v)}`, data: { uid, partnerId } });
+  }
+  return out;
+}
+
+/** "VT", the year and the sequence number padded to at least three digits. */
+export function formatAgentCode(year: number, n: number): string {
+  return `VT${year}${String(n).padStart(3, '0')}`;
+}
+
+// ---------------------------------------------------------------- field sets
+
+const SIGN_UP_FIELDS = ['partnerId', 'name', 'email', 'phone', 'agentCode', 'referredBy', 'createdAt', 'kycStatus', 'totalEarnings', 'withdrawnAmount'];
+
+/** Every field some kind of lead carries when the app creates it. */
+const LEAD_FIELDS = [
+  'partnerId',
+  'userId',
+  'productId',
+  'productName',
+  'productCategory',
+  'leadType',
+  'status',
+  'source',
+  'documents',
+  'createdAt',
+  'updatedAt',
+  'referrerId',
+  'referrerName',
+  'referrerAgentCode',
+  // loan forms
+  'fullName',
+  'contactNo',
+  'personalEmail',
+  'officialEmail',
+  'dob',
+  'education',
+  'motherName',
+  'currentAddress',
+  'permanentAddress',
+  'officeAddress',
+  'currentPincode',
+  'employmentType',
+  'companyName',
+  'designation',
+  'currentExperience',
+  'totalExperience',
+  'loanAmount',
+  'ref1Name',
+  'ref1Contact',
+  'ref2Name',
+  'ref2Contact',
+  // quick application form
+  'phone',
+  'email',
+  'panCard',
+  'pincode',
+  // static-product lead: the agent's own details
+  'userName',
+  'userPhone',
+  'userEmail',
+  'agentCode',
+];
+
+const A_TIME: Value = new LocalTimestamp(1_767_225_600, 0);
+
+const catalogue = (): CollectionAccess => ({
+  owner: { by: 'nobody' },
+  tenant: true,
+  get: 'signedIn',
+  list: 'signedIn',
+  create: null,
+  update: null,
+  delete: null,
+  adminFields: { name: 'Changed by an agent', isActive: false },
+});
+
+export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<string, CollectionAccess>([
+  [
+    'users',
+    {
+      owner: { by: 'id' },
+      tenant: true,
+      get: 'owner',
+      list: 'nobody',
+      create: {
+        fields: SIGN_UP_FIELDS,
+        values: {
+          partnerId: TENANT,
+          email: TEXT,
+          phone: TEXT,
+          agentCode: TEXT,
+          kycStatus: eq('not_submitted'),
+          totalEarnings: eq(0),
+          withdrawnAmount: eq(0),
+        },
+        checks: ['signUp'],
+      },
+      update: {
+        fields: ['lastLogin', 'mpinHash', 'hasMPin', 'mpinSetAt', 'mpinResetAt', 'kycStatus', 'kycSubmittedAt', 'profileImageUrl', 'fullName'],
+        values: { kycStatus: eq('pending') },
+      },
+      delete: null,
+      adminFields: { kycStatus: 'approved', kycRejectionReason: 'Decided by an agent', totalEarnings: 1_000_000, withdrawnAmount: -1_000_000 },
+    },
+  ],
+  [
+    'counters',
+    {
+      owner: { by: 'nobody' },
+      tenant: false,
+      ids: ['vantoro_agentCode'],
+      get: 'signedIn',
+      list: 'nobody',
+      create: { fields: ['year', 'lastNumber', 'updatedAt'], values: {}, checks: ['agentCodeCounter'] },
+      update: { fields: ['year', 'lastNumber', 'updatedAt'], checks: ['agentCodeCounter'] },
+      delete: null,
+      adminFields: {},
+    },
+  ],
+  [
+    LOOKUP_COLLECTION,
+    {
+      // Read before the account exists, by id only: nothing but the owner's uid and tenant.
+      owner: { by: 'field', fields: ['uid'] },
+      tenant: false,
+      get: 'anyone',
+      list: 'nobody',
+      create: { fields: ['uid', 'partnerId'], values: { uid: CALLER, partnerId: TEXT }, checks: ['signUpLookup'] },
+      update: null,
+      delete: null,
+      adminFields: {},
+    },
+  ],
+  ['products', catalogue()],
+  ['categories', catalogue()],
+  ['banners', catalogue()],
+  [
+    'leads',
+    {
+      owner: { by: 'field', fields: ['userId', 'referrerId'] },
+      tenant: true,
+      get: 'owner',
+      list: 'owner',
+      create: { fields: LEAD_FIELDS, values: { partnerId: TENANT, userId: CALLER, status: eq('pending') }, optional: { referrerId: CALLER } },
+      update: {
+        fields: ['updatedAt', 'hasUnreadAdminRemarks', 'hasUnreadUserRemarks'],
+        values: { hasUnreadAdminRemarks: eq(false), hasUnreadUserRemarks: eq(true) },
+      },
+      delete: null,
+      adminFields: {
+        status: 'approved',
+        rejectionReason: 'Decided by an agent',
+        hasUnreadAdminRemarks: true,
+        customerName: 'Someone Else',
+        customerPhone: '9000000000',
+        customerEmail: 'someone@example.com',
+        statusUpdatedAt: A_TIME,
+      },
+    },
+  ],
+  [
+    'loan_remarks',
+    {
+      owner: { by: 'lead', field: 'leadId' },
+      tenant: false,
+      get: 'owner',
+      list: 'owner',
+      create: {
+        fields: ['leadId', 'message', 'senderType', 'senderId', 'senderName', 'attachmentUrls', 'createdAt'],
+        values: { leadId: TEXT, senderType: eq('user'), senderId: CALLER },
+      },
+      update: null,
+      delete: null,
+      adminFields: { senderType: 'admin' },
+    },
+  ],
+  [
+    'kycRequests',
+    {
+      owner: { by: 'field', fields: ['userId'] },
+      tenant: true,
+      get: 'owner',
+      list: 'owner',
+      create: {
+        fields: [
+          'partnerId',
+          'userId',
+          'phoneNumber',
+          'fullName',
+          'aadharNumber',
+          'panNumber',
+          'profileImageUrl',
+          'aadharFrontImageUrl',
+          'aadharBackImageUrl',
+          'panImageUrl',
+          'status',
+          'submittedAt',
+          'updatedAt',
+        ],
+        values: { partnerId: TENANT, userId: CALLER, status: eq('pending') },
+      },
+      update: null,
+      delete: null,
+      adminFields: { status: 'approved', rejectionReason: 'Decided by an agent' },
+    },
+  ],
+  [
+    'transactions',
+    {
+      owner: { by: 'field', fields: ['userId'] },
+      tenant: true,
+      get: 'owner',
+      list: 'owner',
+      create: null,
+      update: null,
+      delete: null,
+      adminFields: { amount: 1_000_000, status: 'completed' },
+    },
+  ],
+  [
+    'withdrawalRequests',
+    {
+      owner: { by: 'field', fields: ['userId'] },
+      tenant: true,
+      get: 'owner',
+      list: 'owner',
+      create: {
+        fields: ['partnerId', 'userId', 'amount', 'status', 'requestedAt', 'userName', 'userPhone', 'bankAccountId', 'bankDetails'],
+        values: { partnerId: TENANT, userId: CALLER, status: eq('pending'), amount: { type: 'number' }, bankAccountId: TEXT },
+        checks: ['withdrawal'],
+      },
+      update: null,
+      delete: null,
+      adminFields: { status: 'approved' },
+    },
+  ],
+  [
+    'bankAccounts',
+    {
+      // The details are the agent's at creation and never change; the status is the
+      // administrators', and a verified account can no longer be deleted.
+      owner: { by: 'field', fields: ['userId'] },
+      tenant: true,
+      get: 'owner',
+      list: 'owner',
+      create: {
+        fields: ['partnerId', 'userId', 'accountHolderName', 'accountNumber', 'ifscCode', 'bankName', 'isPrimary', 'createdAt', 'status'],
+        values: { partnerId: TENANT, userId: CALLER, status: eq('pending') },
+      },
+      update: { fields: ['isPrimary'], values: { isPrimary: BOOLEAN } },
+      delete: { unless: { field: 'status', eq: 'verified' } },
+      adminFields: { status: 'verified' },
+    },
+  ],
+  [
+    'supportTickets',
+    {
+      owner: { by: 'field', fields: ['userId'] },
+      tenant: true,
+      get: 'owner',
+      list: 'owner',
+      create: {
+        fields: [
+          'partnerId',
+          'userId',
+          'userName',
+          'userEmail',
+          'userPhone',
+          'subject',
+          'category',
+          'message',
+          'status',
+          'priority',
+          'createdAt',
+          'updatedAt',
+          'adminReply',
+          'adminRepliedAt',
+        ],
+        values: { partnerId: TENANT, userId: CALLER, status: eq('open') },
+        optional: { adminReply: eq(null), adminRepliedAt: eq(null) },
+      },
+      update: { fields: ['replies', 'updatedAt', 'hasUserReply'], values: { hasUserReply: eq(true) }, checks: ['appendOwnReply'] },
+      delete: null,
+      adminFields: { status: 'resolved', adminReply: 'Answered by an agent', adminRepliedAt: A_TIME },
+    },
+  ],
+  [
+    'notifications',
+    {
+      owner: { by: 'field', fields: ['userId'] },
+      tenant: true,
+      get: 'owner',
+      list: 'owner',
+      create: null,
+      update: { fields: ['isRead'], values: { isRead: BOOLEAN } },
+      delete: null,
+      adminFields: { title: 'Written by an agent', message: 'Written by an agent' },
+    },
+  ],
+  [
+    'shareEvents',
+    {
+      owner: { by: 'field', fields: ['userId'] },
+      tenant: true,
+      get: 'nobody',
+      list: 'nobody',
+      create: {
+        fields: ['partnerId', 'userId', 'agentCode', 'productId', 'productName', 'category', 'sharedAt', 'referralLink'],
+        values: { partnerId: TENANT, userId: CALLER },
+      },
+      update: null,
+      delete: null,
+      adminFields: {},
+    },
+  ],
+]);
