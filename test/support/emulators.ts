@@ -169,6 +169,11 @@ export async function startEmulators(tools: Tools): Promise<RunningEmulators> {
     METADATA_SERVER_DETECTION: 'none',
     GCE_METADATA_HOST: '127.0.0.1:9',
     GCE_METADATA_IP: '127.0.0.1:9',
+    // Anything the CLI would still fetch from outside goes to a closed loopback port and fails at once.
+    HTTP_PROXY: 'http://127.0.0.1:9',
+    HTTPS_PROXY: 'http://127.0.0.1:9',
+    NO_PROXY: '127.0.0.1,localhost,::1',
+    CI: '1',
     ...(process.env.JAVA_HOME ? { JAVA_HOME: process.env.JAVA_HOME } : {}),
   };
   let out = '';
