@@ -23,7 +23,7 @@ const PROJECT_ID = 'demo-vantoro-journeys';
 const TIMEOUT_MS = 5000;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const tools = findEmulatorTools();
+  const tools = process.env.VANTORO_EMULATORS === '0' ? { missing: 'VANTORO_EMULATORS=0 is set' } : findEmulatorTools();
   if ('missing' in tools) {
     console.log(`Firebase journeys skipped: ${tools.missing}.`);
     project.provide('firebaseApp', { available: false, reason: tools.missing });
