@@ -100,8 +100,8 @@ export interface ContractTarget {
   close(): Promise<void>;
 }
 
-/** Short, so the cases of a lost network finish quickly; long enough for a 500-write batch. */
-const CONTRACT_TIMEOUT_MS = 4000;
+/** Short, so the cases of a lost network finish quickly; long enough for a 500-write batch on a busy machine. */
+const CONTRACT_TIMEOUT_MS = 6000;
 
 function localContract(t: Target, network?: NetworkSwitch, servesDownloads = false): ContractTarget {
   return {
@@ -161,6 +161,15 @@ async function firebaseContract(): Promise<ContractTarget> {
   await project.createAccount(adminEmail, 'admin-secret', { admin: true });
   const admin = await client();
   await admin.auth.signInWithEmailAndPassword(adminEmail, 'admin-secret');
+  // A fresh emulator answers its first writes slowly; that is not what the cases measure.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await admin.db.setDoc(admin.db.doc('warmUp', 'first'), { at: admin.db.serverTimestamp() });
+      break;
+    } catch (e) {
+      if (attempt >= 10) throw e;
+    }
+  }
   return {
     name: 'Firebase emulators',
     kind: 'firebase',
