@@ -1,6 +1,8 @@
 // `npm run bench:backend`: the local backend on loopback, in its own process.
 // Reports write-to-delivery latency at 100 live listeners on one collection of
-// 10,000 documents, writes per second, and one equality-plus-order query's time.
+// 10,000 documents, writes per second, one equality-plus-order query's time, and
+// health-check latency while 8 clients sign up in a loop (with sign-ups per second).
+import os from 'node:os';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { LocalBackend } from '../src/backend/local/client';
 import { HttpTransport } from '../src/backend/local/transport';
@@ -17,12 +19,46 @@ const LATENCY_WRITES = 500;
 const THROUGHPUT_WRITES = 5_000;
 const IN_FLIGHT = 32;
 const QUERY_RUNS = 50;
+const SIGNUP_CLIENTS = 8;
+const SIGNUP_SECONDS = 5;
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
+/** Health-check latencies while SIGNUP_CLIENTS clients sign up back to back, and the sign-ups done. */
+async function signUpLoad(url: string): Promise<{ health: number[]; signUps: number; seconds: number }> {
+  let running = true;
+  let signUps = 0;
+  let n = 0;
+  const started = performance.now();
+  const loops = Array.from({ length: SIGNUP_CLIENTS }, async (_, c) => {
+    while (running) {
+      const res = await fetch(`${url}/api/rpc/auth.signUp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ args: { email: `bench${c}-${n++}@example.com`, password: 'bench-secret' } }),
+      });
+      if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+      await res.arrayBuffer();
+      signUps++;
+    }
+  });
+  const health: number[] = [];
+  const until = started + SIGNUP_SECONDS * 1000;
+  while (performance.now() < until) {
+    const t0 = performance.now();
+    const res = await fetch(`${url}/api/health`);
+    await res.arrayBuffer();
+    health.push(performance.now() - t0);
+  }
+  running = false;
+  await Promise.all(loops);
+  return { health: health.sort((a, b) => a - b), signUps, seconds: (performance.now() - started) / 1000 };
+}
+
 async function main(): Promise<void> {
-  const server = await startServerProcess();
+  // The sign-up clients all come from loopback: lift the per-address sign-up limit for the measurement.
+  const server = await startServerProcess({ env: { LIMIT_SIGNUP: '1000000/1h' } });
   const admin = new AdminClient(server.url, server.adminToken);
   const clients: LocalBackend[] = [];
   try {
@@ -105,21 +141,43 @@ async function main(): Promise<void> {
     }
     times.sort((a, b) => a - b);
 
+    // Health checks while 8 clients sign up in a loop (password hashing off the event loop).
+    const idle: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const t0 = performance.now();
+      await (await fetch(`${server.url}/api/health`)).arrayBuffer();
+      idle.push(performance.now() - t0);
+    }
+    idle.sort((a, b) => a - b);
+    const load = await signUpLoad(server.url);
+
     console.log('\nResults (loopback, server in its own process, SQLite in a temporary DATA_DIR)');
     console.log(`  write-to-delivery latency, ${LISTENERS} listeners, ${DOCS} documents, ${LATENCY_WRITES} writes:`);
     console.log(`    p50 ${ms(pct(latencies, 50))}   p95 ${ms(pct(latencies, 95))}   max ${ms(latencies[latencies.length - 1])}`);
     console.log(`  writes per second (${THROUGHPUT_WRITES} writes, ${IN_FLIGHT} in flight): ${Math.round(THROUGHPUT_WRITES / (acked / 1000))} acknowledged/s, ${Math.round(THROUGHPUT_WRITES / (allDelivered / 1000))} delivered/s`);
     console.log(`  equality-plus-order query over ${DOCS} documents (${resultSize} results), ${QUERY_RUNS} runs: median ${ms(pct(times, 50))}, p95 ${ms(pct(times, 95))}`);
-    const budget = pct(latencies, 95) <= 50;
-    console.log(`  budget p95 delivery <= 50 ms: ${budget ? 'met' : 'MISSED'}`);
-    process.exitCode = budget ? 0 : 1;
+    console.log(`  health check, idle: p50 ${ms(pct(idle, 50))}, p95 ${ms(pct(idle, 95))}`);
+    console.log(
+      `  health check while ${SIGNUP_CLIENTS} clients sign up in a loop (${load.health.length} checks): p50 ${ms(pct(load.health, 50))}, p95 ${ms(pct(load.health, 95))}, max ${ms(load.health[load.health.length - 1])}`,
+    );
+    const cores = os.availableParallelism?.() ?? os.cpus().length;
+    console.log(`  sign-ups per second (${SIGNUP_CLIENTS} clients, ${cores} cores, ${Math.max(1, cores - 1)} hashing workers): ${(load.signUps / load.seconds).toFixed(1)}`);
+    const delivery = pct(latencies, 95) <= 50;
+    const health = pct(load.health, 95) < 20;
+    console.log(`  budget p95 delivery <= 50 ms: ${delivery ? 'met' : 'MISSED'}`);
+    console.log(`  budget p95 health check < 20 ms during sign-ups: ${health ? 'met' : 'MISSED'}`);
+    process.exitCode = delivery && health ? 0 : 1;
   } finally {
     for (const c of clients) c.dispose();
     await server.kill();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  // The clients' notification channels (BroadcastChannel) would keep the process alive.
+  () => process.exit(process.exitCode ?? 0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -184,10 +184,12 @@ describe('products screen', () => {
     const message = page.getByRole('status').filter({ hasText: 'PDF downloaded to: Downloads' });
     await message.waitFor();
 
+    // OPEN shows the brochure from its own address, never from a blob address of the app's origin.
+    const { pdfUrl } = (await app.admin.get('products/rewards_platinum_card'))!.data;
     const opened = page.context().waitForEvent('page');
     await message.getByRole('button', { name: 'OPEN' }).click();
     const tab = await opened;
-    expect(tab.url()).toMatch(/^blob:/);
+    await expect.poll(() => tab.url()).toBe(pdfUrl);
     await tab.close();
   });
 

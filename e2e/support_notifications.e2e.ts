@@ -179,7 +179,7 @@ describe('support tickets', () => {
       ['We have raised it with the payouts team.', true],
       ['Thank you, I will wait.', false],
     ]);
-    // The message bar covers the reply bar while it shows.
+    // The screenshot shows the conversation once the message bar has gone.
     await page.getByText('✅ Reply sent successfully!').waitFor({ state: 'detached', timeout: 10_000 });
     await settledScreenshot('support-ticket-conversation');
 

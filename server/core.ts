@@ -18,12 +18,15 @@ import {
   type WireUser,
   type WireWrite,
 } from '../src/backend/local/protocol';
-import { AuthService, type Account } from './auth/auth';
-import { Engine, type DocRecord, type EngineQuery, type EngineWrite } from './engine/engine';
+import { AuthService, type Account, type Client } from './auth/auth';
+import { Engine, parseDocPath, type DocRecord, type EngineQuery, type EngineWrite } from './engine/engine';
 import type { Data, Value } from './engine/values';
 import { openDatabase, SqlitePersistence, type Db } from './persistence/sqlite';
+import { checkPushArgs, checkWireQuery } from './http/wire_checks';
+import { ACCESS_TABLE } from './policy/access_table';
 import { Policy, type Principal, type QueryGrant } from './policy/policy';
 import { seedIfEmpty } from './seed/run_seed';
+import { DEFAULT_LIMITS, type Limits } from './settings';
 import { StorageService } from './storage/storage';
 
 export interface CoreOptions {
@@ -35,7 +38,11 @@ export interface CoreOptions {
   publicUrl?: string;
   /** When set, each new shape of an agent's query is appended to this file as a JSON line. */
   queryShapesFile?: string | null;
+  limits?: Limits;
 }
+
+/** The caller of requests that do not come over the network (tests, tools in the same process). */
+export const LOCAL_CLIENT: Client = { address: 'local' };
 
 export interface PushMessage {
   notification?: { title?: string; body?: string };
@@ -122,15 +129,23 @@ export class Core {
   readonly policy: Policy;
   readonly tenant: string;
   readonly adminToken: string;
+  readonly limits: Limits;
   publicUrl: string;
   private readonly sessions = new Set<Session>();
+  /** Open channels of each signed-in account. */
+  private readonly sessionsByUid = new Map<string, Set<Session>>();
   private readonly shapes = new Map<string, QueryShape>();
   private readonly shapesFile: string | null;
 
   constructor(opts: CoreOptions) {
     this.db = openDatabase(opts.dataDir);
     this.engine = new Engine({ persistence: new SqlitePersistence(this.db) });
-    this.auth = new AuthService(this.db);
+    this.limits = opts.limits ?? DEFAULT_LIMITS;
+    this.auth = new AuthService(this.db, { limits: this.limits });
+    // Ended sessions take their live channels with them, at once.
+    this.auth.onRevoke((uid, tokenHash) => {
+      for (const s of [...(this.sessionsByUid.get(uid) ?? [])]) if (tokenHash === null || s.tokenHash === tokenHash) s.revoke();
+    });
     this.storage = new StorageService(this.db, opts.dataDir, opts.maxUploadBytes ?? 25 * 1024 * 1024);
     this.tenant = opts.tenant ?? 'vantoro';
     this.policy = new Policy(this.engine, this.tenant);
@@ -144,12 +159,42 @@ export class Core {
     this.db.close();
   }
 
-  principalFor(token: unknown): Principal {
+  /** Who a token stands for; a token that is no (longer a) session gives null. */
+  identify(token: unknown): { principal: Principal; tokenHash: string | null } | null {
+    if (token === null || token === undefined || token === '') return { principal: { kind: 'anonymous' }, tokenHash: null };
     if (typeof token === 'string' && token.length === this.adminToken.length) {
-      if (crypto.timingSafeEqual(Buffer.from(token), Buffer.from(this.adminToken))) return { kind: 'admin' };
+      if (crypto.timingSafeEqual(Buffer.from(token), Buffer.from(this.adminToken))) return { principal: { kind: 'admin' }, tokenHash: null };
     }
-    const account = this.auth.resolve(token);
-    return account ? { kind: 'user', uid: account.uid, email: account.email } : { kind: 'anonymous' };
+    const s = this.auth.session(token);
+    return s ? { principal: { kind: 'user', uid: s.account.uid, email: s.account.email }, tokenHash: s.tokenHash } : null;
+  }
+
+  /** The caller behind a bearer token: none is anonymous, a stale or unknown one is refused. */
+  principalFor(token: unknown): Principal {
+    const who = this.identify(token);
+    if (!who) throw new ProtocolError('unauthenticated', 'The session has ended or the token is not valid. Sign in again.');
+    return who.principal;
+  }
+
+  /** Keeps the index of channels by account right when a channel changes identity. */
+  track(session: Session, before: Principal, after: Principal): void {
+    if (before.kind === 'user') {
+      const set = this.sessionsByUid.get(before.uid);
+      set?.delete(session);
+      if (set?.size === 0) this.sessionsByUid.delete(before.uid);
+    }
+    if (after.kind === 'user') {
+      let set = this.sessionsByUid.get(after.uid);
+      if (!set) this.sessionsByUid.set(after.uid, (set = new Set()));
+      set.add(session);
+    }
+  }
+
+  /** Live queries held by the account over all its channels. */
+  listensOf(uid: string): number {
+    let n = 0;
+    for (const s of this.sessionsByUid.get(uid) ?? []) n += s.listenCount;
+    return n;
   }
 
   recordShape(principal: Principal, q: EngineQuery): void {
@@ -210,24 +255,48 @@ export class Core {
       t: 'push',
       message: { messageId: crypto.randomUUID(), notification: message.notification, data: message.data ?? {} },
     };
-    for (const s of this.sessions) {
-      if (s.principal.kind === 'user' && s.principal.uid === uid) {
-        s.send(frame);
-        n++;
-      }
+    for (const s of this.sessionsByUid.get(uid) ?? []) {
+      s.send(frame);
+      n++;
     }
     return n;
   }
 
   openSession(send: (frame: ServerFrame) => void): Session {
-    const s = new Session(this, send, () => this.sessions.delete(s));
+    const s = new Session(this, send, () => {
+      this.sessions.delete(s);
+      this.track(s, s.principal, { kind: 'anonymous' });
+    });
     this.sessions.add(s);
     return s;
   }
 
-  /** One request of the API. `token` is the caller's bearer token. */
-  rpc(token: unknown, op: string, argsIn: unknown): unknown {
+  /**
+   * One request of the API. `token` is the caller's bearer token, `client` where it
+   * comes from (for the limits). Operations that check or hash a password answer
+   * with a promise, the others at once.
+   */
+  rpc(token: unknown, op: string, argsIn: unknown, client: Client = LOCAL_CLIENT): unknown {
     const args = argsIn === undefined ? {} : asObject(argsIn, 'args');
+    // These work without a session, or with one that has just ended.
+    switch (op) {
+      case 'auth.signUp':
+        return this.auth.signUp(args.email, args.password, client).then(({ account, token: t }) => ({ user: toWireUser(account), token: t }));
+      case 'auth.signIn':
+        return this.auth.signIn(args.email, args.password, client).then(({ account, token: t }) => ({ user: toWireUser(account), token: t }));
+      case 'auth.me': {
+        const s = this.auth.session(token);
+        return { user: s ? toWireUser(s.account) : null };
+      }
+      case 'auth.signOut':
+        if (typeof token === 'string') this.auth.signOut(token);
+        return {};
+      case 'auth.sendPasswordReset':
+        this.auth.sendPasswordReset(args.email, this.publicUrl, client);
+        return {};
+      case 'auth.confirmPasswordReset':
+        return this.auth.confirmPasswordReset(args.code, args.newPassword).then(() => ({}));
+    }
     const principal = this.principalFor(token);
     const user = () => {
       if (principal.kind !== 'user') throw new ProtocolError('auth/user-token-expired', 'The user is no longer signed in.');
@@ -237,44 +306,18 @@ export class Core {
       if (principal.kind !== 'admin') throw new ProtocolError('permission-denied', 'Administrator token required');
     };
     switch (op) {
-      case 'auth.signUp': {
-        const { account, token: t } = this.auth.signUp(args.email, args.password);
-        return { user: toWireUser(account), token: t };
-      }
-      case 'auth.signIn': {
-        const { account, token: t } = this.auth.signIn(args.email, args.password);
-        return { user: toWireUser(account), token: t };
-      }
-      case 'auth.me': {
-        if (principal.kind !== 'user') return { user: null };
-        const a = this.auth.resolve(token);
-        return { user: a ? toWireUser(a) : null };
-      }
-      case 'auth.signOut':
-        if (typeof token === 'string' && principal.kind === 'user') this.auth.signOut(token);
-        return {};
       case 'auth.updateProfile':
         return { user: toWireUser(this.auth.updateDisplayName(user().uid, args.displayName)) };
-      case 'auth.sendPasswordReset':
-        this.auth.sendPasswordReset(args.email, this.publicUrl);
-        return {};
-      case 'auth.confirmPasswordReset':
-        this.auth.confirmPasswordReset(args.code, args.newPassword);
-        return {};
       case 'auth.reauthenticate':
-        this.auth.reauthenticate(user().uid, args.password);
+        return this.auth.reauthenticate(user().uid, args.password, client).then(() => ({}));
+      case 'auth.delete':
+        this.auth.deleteAccount(user().uid);
         return {};
-      case 'auth.delete': {
-        const uid = user().uid;
-        this.auth.deleteAccount(uid);
-        for (const s of this.sessions) if (s.principal.kind === 'user' && s.principal.uid === uid) s.setToken(null);
-        return {};
-      }
       case 'db.get':
         if (typeof args.path !== 'string') bad('path must be a string');
         return this.getDoc(principal, args.path as string);
       case 'db.query':
-        return { docs: this.query(principal, decodeQuery(args.query)) };
+        return { docs: this.query(principal, decodeQuery(checkWireQuery(args.query))) };
       case 'db.commit':
         return this.commit(principal, decodeWrites(args.writes));
       case 'storage.url':
@@ -283,16 +326,14 @@ export class Core {
       case 'admin.push': {
         admin();
         const uid = this.resolveUser(args);
-        return { delivered: this.push(uid, { notification: args.notification as PushMessage['notification'], data: args.data as Record<string, string> }) };
+        return { delivered: this.push(uid, checkPushArgs(args)) };
       }
       case 'admin.outbox':
         admin();
         return { messages: this.auth.outbox() };
-      case 'admin.makeUser': {
+      case 'admin.makeUser':
         admin();
-        const a = this.auth.createAccount(args.email, args.password, typeof args.displayName === 'string' ? args.displayName : null);
-        return { uid: a.uid };
-      }
+        return this.auth.register(args.email, args.password, typeof args.displayName === 'string' ? args.displayName : null).then((a) => ({ uid: a.uid }));
       case 'admin.userByEmail':
         admin();
         return { uid: this.resolveUser(args) };
@@ -336,8 +377,21 @@ interface ListenState {
 }
 
 /** One client connection: its principal, its live queries and its push channel. */
+/** Live documents a signed-out connection may hold. */
+const ANONYMOUS_LISTENS = 4;
+
+function openToAnyone(docPath: string): boolean {
+  try {
+    return ACCESS_TABLE.get(parseDocPath(docPath).collection)?.get === 'anyone';
+  } catch {
+    return false;
+  }
+}
+
 export class Session {
   principal: Principal = { kind: 'anonymous' };
+  /** Hash of the session token the channel is signed in with (none for anonymous and admin). */
+  tokenHash: string | null = null;
   private readonly listens = new Map<number, ListenState>();
   private closed = false;
 
@@ -347,17 +401,40 @@ export class Session {
     private readonly onClose: () => void,
   ) {}
 
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
   send(frame: ServerFrame): void {
     if (!this.closed) this.sendFrame(frame);
   }
 
+  private become(principal: Principal, tokenHash: string | null): void {
+    this.core.track(this, this.principal, principal);
+    this.principal = principal;
+    this.tokenHash = tokenHash;
+  }
+
+  /** A token that is no session leaves the channel anonymous; the client learns it from `authed`. */
   setToken(token: string | null): void {
-    this.principal = this.core.principalFor(token);
+    const who = this.core.identify(token) ?? { principal: { kind: 'anonymous' } as Principal, tokenHash: null };
+    this.become(who.principal, who.tokenHash);
     // Live queries were authorised for the old principal: run them again for the new one.
+    const held = [...this.listens];
+    for (const [, l] of held) l.stop();
+    this.listens.clear();
+    for (const [id, l] of held) this.start(id, l.target);
+  }
+
+  /** The channel's session has ended: its live queries stop and it is anonymous from now on. */
+  revoke(): void {
     for (const [id, l] of this.listens) {
       l.stop();
-      this.start(id, l.target);
+      this.send({ t: 'error', id, code: 'unauthenticated', message: 'The session has ended. Sign in again.' });
     }
+    this.listens.clear();
+    this.become({ kind: 'anonymous' }, null);
+    this.send({ t: 'authed', uid: null });
   }
 
   handle(frame: ClientFrame): void {
@@ -371,7 +448,7 @@ export class Session {
         if (typeof f.id !== 'number') bad('listen needs a numeric id');
         this.listens.get(f.id)?.stop();
         this.listens.delete(f.id);
-        const target = typeof f.doc === 'string' ? { doc: f.doc } : { query: decodeQuery(f.query) };
+        const target = typeof f.doc === 'string' ? { doc: f.doc } : { query: decodeQuery(checkWireQuery(f.query)) };
         this.start(f.id, target);
         return;
       }
@@ -384,7 +461,35 @@ export class Session {
     }
   }
 
+  /** Why this channel may not hold one more live query, or null. */
+  private refusal(target: ListenState['target']): ProtocolError | null {
+    const p = this.principal;
+    if (p.kind === 'admin') return null;
+    if (p.kind !== 'user') {
+      // Signed out, only the few documents that anyone may read (the sign-up lookups) can be
+      // followed, as they can be read; anything more needs an account.
+      if (!('doc' in target) || !openToAnyone(target.doc)) return new ProtocolError('permission-denied', 'Live queries need a signed-in session.');
+      if (this.listens.size >= ANONYMOUS_LISTENS) {
+        return new ProtocolError('resource-exhausted', `A signed-out connection may follow at most ${ANONYMOUS_LISTENS} documents.`);
+      }
+      return null;
+    }
+    const { listensPerSocket, listensPerAccount } = this.core.limits;
+    if (this.listens.size >= listensPerSocket) {
+      return new ProtocolError('resource-exhausted', `A connection may hold at most ${listensPerSocket} live queries.`);
+    }
+    if (this.core.listensOf(p.uid) >= listensPerAccount) {
+      return new ProtocolError('resource-exhausted', `An account may hold at most ${listensPerAccount} live queries.`);
+    }
+    return null;
+  }
+
   private start(id: number, target: ListenState['target']): void {
+    const refused = this.refusal(target);
+    if (refused) {
+      this.send({ t: 'error', id, code: refused.code, message: refused.message });
+      return;
+    }
     const state: ListenState = { target, stop: () => undefined };
     this.listens.set(id, state);
     let failed = false;
@@ -433,4 +538,3 @@ export class Session {
     this.onClose();
   }
 }
-

@@ -7,11 +7,14 @@ import { seedIfEmpty } from './seed/run_seed';
 
 async function main(): Promise<void> {
   const s = readSettings(process.env);
-  const core = new Core({ dataDir: s.dataDir, tenant: s.tenant, maxUploadBytes: s.maxUploadBytes, queryShapesFile: s.queryShapesFile });
-  const handle = await startHttpServer(core, { port: s.port, host: s.host, staticDir: s.staticDir });
+  const core = new Core({ dataDir: s.dataDir, tenant: s.tenant, maxUploadBytes: s.maxUploadBytes, queryShapesFile: s.queryShapesFile, limits: s.limits });
+  const handle = await startHttpServer(core, { port: s.port, host: s.host, staticDir: s.staticDir, publicUrl: s.publicUrl, trustProxy: s.trustProxy });
   core.publicUrl = s.publicUrl ?? handle.url;
   if (s.seed) seedIfEmpty(core);
   console.log(`Vantoro local backend on ${handle.url} (data in ${path.resolve(s.dataDir)})`);
+  if ((s.host === '0.0.0.0' || s.host === '::') && !s.publicUrl) {
+    console.log('Listening on every interface: only loopback names are answered until PUBLIC_URL names the address clients use.');
+  }
   const stop = () => {
     handle.close().then(() => {
       core.close();

@@ -1,14 +1,90 @@
 // Settings of the local backend, from the environment (defaults in README and .env.example).
+import { parseRate, type RateRule } from './auth/rate_limit';
+
+/** What one caller may do; "client" is the caller's network address. */
+export interface Limits {
+  /** Sign-ups per client. */
+  signUp: RateRule;
+  /** Password checks (sign-in and re-authentication) per client. */
+  signIn: RateRule;
+  /** Failed password checks per client, whatever the account. */
+  signInFailures: RateRule;
+  /** Failed password checks of one account from one client. */
+  accountFailures: RateRule;
+  /** Password-reset e-mails per e-mail address. */
+  resetPerEmail: RateRule;
+  /** Password-reset requests per client. */
+  resetPerClient: RateRule;
+  /** Open live channels (WebSockets) per client. */
+  socketsPerClient: number;
+  /** Live queries per channel. */
+  listensPerSocket: number;
+  /** Live queries of one account over all its channels. */
+  listensPerAccount: number;
+}
+
+const LIMIT_DEFAULTS = {
+  LIMIT_SIGNUP: '20/1h',
+  LIMIT_SIGNIN: '30/10m',
+  LIMIT_SIGNIN_FAILURES: '20/15m',
+  LIMIT_ACCOUNT_FAILURES: '5/15m',
+  LIMIT_RESET_EMAIL: '3/1h',
+  LIMIT_RESET_CLIENT: '10/1h',
+  LIMIT_SOCKETS: '100',
+  LIMIT_LISTENS_SOCKET: '100',
+  LIMIT_LISTENS_ACCOUNT: '300',
+} as const;
+
+function count(env: NodeJS.ProcessEnv, name: keyof typeof LIMIT_DEFAULTS): number {
+  const raw = env[name] || LIMIT_DEFAULTS[name];
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return n;
+}
+
+const rate = (env: NodeJS.ProcessEnv, name: keyof typeof LIMIT_DEFAULTS) => parseRate(env[name] || LIMIT_DEFAULTS[name], name);
+
+export function readLimits(env: NodeJS.ProcessEnv): Limits {
+  return {
+    signUp: rate(env, 'LIMIT_SIGNUP'),
+    signIn: rate(env, 'LIMIT_SIGNIN'),
+    signInFailures: rate(env, 'LIMIT_SIGNIN_FAILURES'),
+    accountFailures: rate(env, 'LIMIT_ACCOUNT_FAILURES'),
+    resetPerEmail: rate(env, 'LIMIT_RESET_EMAIL'),
+    resetPerClient: rate(env, 'LIMIT_RESET_CLIENT'),
+    socketsPerClient: count(env, 'LIMIT_SOCKETS'),
+    listensPerSocket: count(env, 'LIMIT_LISTENS_SOCKET'),
+    listensPerAccount: count(env, 'LIMIT_LISTENS_ACCOUNT'),
+  };
+}
+
+export const DEFAULT_LIMITS: Limits = readLimits({});
+
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   staticDir: string | null;
   publicUrl: string | null;
+  /** Take the client's address from X-Forwarded-For (set by the HTTPS proxy in front). */
+  trustProxy: boolean;
   maxUploadBytes: number;
   tenant: string;
   seed: boolean;
   queryShapesFile: string | null;
+  limits: Limits;
+}
+
+function readPublicUrl(raw: string | undefined): string | null {
+  if (!raw) return null;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  return u.origin;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -21,11 +97,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || '.data',
     staticDir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || 'dist',
-    publicUrl: env.PUBLIC_URL || null,
+    publicUrl: readPublicUrl(env.PUBLIC_URL),
+    trustProxy: env.TRUST_PROXY === '1',
     maxUploadBytes,
     tenant: env.TENANT_ID || 'vantoro',
     seed: env.SEED !== '0',
     queryShapesFile: env.QUERY_SHAPES_FILE || null,
+    limits: readLimits(env),
   };
 }
 

@@ -1,9 +1,13 @@
-// E-mail and password accounts. Passwords are hashed with scrypt; session tokens
-// are random and only their SHA-256 is stored, so a copy of the data directory
-// does not hand out sessions. Error codes are Firebase Authentication's.
+// E-mail and password accounts. Passwords are hashed with scrypt off the event
+// loop; session tokens are random and only their SHA-256 is stored, so a copy of
+// the data directory does not hand out sessions. Error codes are Firebase
+// Authentication's. Every caller is limited by its client address (see Limits).
 import crypto from 'node:crypto';
 import { ProtocolError } from '../../src/backend/local/protocol';
 import type { Db } from '../persistence/sqlite';
+import { DEFAULT_LIMITS, type Limits } from '../settings';
+import { hashPassword, hashPasswordNow, verifyPassword } from './password_hash';
+import { RateLimiter } from './rate_limit';
 
 export interface Account {
   uid: string;
@@ -12,29 +16,31 @@ export interface Account {
   disabled: boolean;
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+/** Who is calling, as far as limits are concerned. */
+export interface Client {
+  /** The caller's network address (or another stable key of the caller). */
+  address: string;
+}
+
+/** Called when sessions end: one (its token hash) or all of the account's (null). */
+export type RevokeListener = (uid: string, tokenHash: string | null) => void;
+
+export const MAX_EMAIL_LENGTH = 320;
+export const MAX_NAME_LENGTH = 200;
+export const MAX_PASSWORD_BYTES = 4096;
+const MIN_PASSWORD_LENGTH = 6;
+const RESET_CODE_TTL_MS = 60 * 60 * 1000;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES = 5;
 
 const authError = (code: string, message: string) => new ProtocolError(`auth/${code}`, message);
 
+function tooMany(retryAfterMs: number, what: string): ProtocolError {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return authError('too-many-requests', `${what} Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+}
+
 export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
-}
-
-function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
-
-function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt') return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
-  return crypto.timingSafeEqual(expected, actual);
 }
 
 /** Firebase-style 28-character user id. */
@@ -47,23 +53,75 @@ function newUid(): string {
 }
 
 function normalizeEmail(email: unknown): string {
-  if (typeof email !== 'string' || !EMAIL_RE.test(email.trim())) throw authError('invalid-email', 'The email address is badly formatted.');
-  return email.trim().toLowerCase();
+  if (typeof email !== 'string') throw authError('invalid-email', 'The email address is badly formatted.');
+  const e = email.trim();
+  if (e.length > MAX_EMAIL_LENGTH) throw authError('invalid-email', `The email address is longer than ${MAX_EMAIL_LENGTH} characters.`);
+  if (!EMAIL_RE.test(e)) throw authError('invalid-email', 'The email address is badly formatted.');
+  return e.toLowerCase();
 }
 
 function checkPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length === 0) throw authError('missing-password', 'A password is required.');
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw authError('invalid-password', `The password is longer than ${MAX_PASSWORD_BYTES} bytes.`);
+  }
   return password;
 }
 
+function checkNewPassword(password: unknown): string {
+  const p = checkPassword(password);
+  if (p.length < MIN_PASSWORD_LENGTH) throw authError('weak-password', 'Password should be at least 6 characters');
+  return p;
+}
+
+function checkDisplayName(name: unknown): string | null {
+  if (name === null) return null;
+  if (typeof name !== 'string') throw authError('invalid-display-name', 'The display name must be text.');
+  if (name.length > MAX_NAME_LENGTH) throw authError('invalid-display-name', `The display name is longer than ${MAX_NAME_LENGTH} characters.`);
+  return name;
+}
+
+const isUniqueViolation = (e: unknown) => (e as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export interface AuthOptions {
+  now?: () => number;
+  limits?: Limits;
+}
+
 export class AuthService {
-  /** Failed sign-ins per address: times of recent failures. */
-  private readonly failures = new Map<string, number[]>();
+  private readonly now: () => number;
+  private readonly signUps: RateLimiter;
+  private readonly attempts: RateLimiter;
+  private readonly clientFailures: RateLimiter;
+  private readonly accountFailures: RateLimiter;
+  private readonly resetsPerEmail: RateLimiter;
+  private readonly resetsPerClient: RateLimiter;
+  /** Password checks under way, so that parallel guesses count before their answers. */
+  private readonly inFlight = new Map<string, number>();
+  private readonly revokeListeners = new Set<RevokeListener>();
 
   constructor(
     private readonly db: Db,
-    private readonly now: () => number = Date.now,
-  ) {}
+    opts: AuthOptions = {},
+  ) {
+    this.now = opts.now ?? Date.now;
+    const l = opts.limits ?? DEFAULT_LIMITS;
+    this.signUps = new RateLimiter(l.signUp, this.now);
+    this.attempts = new RateLimiter(l.signIn, this.now);
+    this.clientFailures = new RateLimiter(l.signInFailures, this.now);
+    this.accountFailures = new RateLimiter(l.accountFailures, this.now);
+    this.resetsPerEmail = new RateLimiter(l.resetPerEmail, this.now);
+    this.resetsPerClient = new RateLimiter(l.resetPerClient, this.now);
+  }
+
+  onRevoke(listener: RevokeListener): () => void {
+    this.revokeListeners.add(listener);
+    return () => this.revokeListeners.delete(listener);
+  }
+
+  private revoked(uid: string, tokenHash: string | null): void {
+    for (const l of [...this.revokeListeners]) l(uid, tokenHash);
+  }
 
   private row(where: 'uid' | 'email', value: string) {
     return this.db.prepare(`SELECT uid, email, password_hash, display_name, disabled FROM accounts WHERE ${where} = ?`).get(value) as
@@ -81,83 +139,151 @@ export class AuthService {
     return token;
   }
 
-  createAccount(emailIn: unknown, passwordIn: unknown, displayName: string | null = null): Account {
-    const email = normalizeEmail(emailIn);
-    const password = checkPassword(passwordIn);
-    if (password.length < 6) throw authError('weak-password', 'Password should be at least 6 characters');
-    if (this.row('email', email)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+  private insertAccount(email: string, passwordHash: string, displayName: string | null): Account {
     const uid = newUid();
-    this.db
-      .prepare('INSERT INTO accounts (uid, email, password_hash, display_name, disabled, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(uid, email, hashPassword(password), displayName, this.now());
+    try {
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, password_hash, display_name, disabled, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+        .run(uid, email, passwordHash, displayName, this.now());
+    } catch (e) {
+      // Two sign-ups of one address raced past the first check while hashing.
+      if (isUniqueViolation(e)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+      throw e;
+    }
     return { uid, email, displayName, disabled: false };
   }
 
-  signUp(email: unknown, password: unknown): { account: Account; token: string } {
-    const account = this.createAccount(email, password);
+  private ensureFree(email: string): void {
+    if (this.row('email', email)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
+  }
+
+  /** An account made by operators (the demo seed): hashed on the calling thread, no limits. */
+  createAccount(emailIn: unknown, passwordIn: unknown, displayName: string | null = null): Account {
+    const email = normalizeEmail(emailIn);
+    const password = checkNewPassword(passwordIn);
+    const name = checkDisplayName(displayName);
+    this.ensureFree(email);
+    return this.insertAccount(email, hashPasswordNow(password), name);
+  }
+
+  /** An account made through the administrators' API: no limits. */
+  async register(emailIn: unknown, passwordIn: unknown, displayName: unknown = null): Promise<Account> {
+    const email = normalizeEmail(emailIn);
+    const password = checkNewPassword(passwordIn);
+    const name = checkDisplayName(displayName);
+    this.ensureFree(email);
+    return this.insertAccount(email, await hashPassword(password), name);
+  }
+
+  async signUp(emailIn: unknown, passwordIn: unknown, client: Client): Promise<{ account: Account; token: string }> {
+    const email = normalizeEmail(emailIn);
+    const password = checkNewPassword(passwordIn);
+    if (!this.signUps.take(client.address)) {
+      throw tooMany(this.signUps.retryAfterMs(client.address), 'Too many accounts were created from this network.');
+    }
+    this.ensureFree(email);
+    const account = this.insertAccount(email, await hashPassword(password), null);
     return { account, token: this.newSession(account.uid) };
   }
 
-  signIn(emailIn: unknown, passwordIn: unknown): { account: Account; token: string } {
+  /**
+   * Runs one password check for `accountKey` (the normalised e-mail) from `client`.
+   * Only the caller's own record can refuse it: failures from one client never
+   * lock the account's owner out on another.
+   */
+  private async passwordCheck(client: Client, accountKey: string, check: () => Promise<boolean>): Promise<boolean> {
+    const pairKey = `${client.address}\n${accountKey}`;
+    const pendingPair = this.inFlight.get(pairKey) ?? 0;
+    const pendingClient = this.inFlight.get(client.address) ?? 0;
+    if (this.accountFailures.exhausted(pairKey, pendingPair)) {
+      throw tooMany(this.accountFailures.retryAfterMs(pairKey), 'Too many failed sign-in attempts for this account from this network.');
+    }
+    if (this.clientFailures.exhausted(client.address, pendingClient)) {
+      throw tooMany(this.clientFailures.retryAfterMs(client.address), 'Too many failed sign-in attempts from this network.');
+    }
+    if (!this.attempts.take(client.address)) {
+      throw tooMany(this.attempts.retryAfterMs(client.address), 'Too many sign-in attempts from this network.');
+    }
+    const bump = (key: string, by: number) => {
+      const n = (this.inFlight.get(key) ?? 0) + by;
+      if (n > 0) this.inFlight.set(key, n);
+      else this.inFlight.delete(key);
+    };
+    bump(pairKey, 1);
+    bump(client.address, 1);
+    let ok = false;
+    try {
+      ok = await check();
+    } finally {
+      bump(pairKey, -1);
+      bump(client.address, -1);
+    }
+    if (ok) {
+      this.accountFailures.clear(pairKey);
+    } else {
+      this.accountFailures.hit(pairKey);
+      this.clientFailures.hit(client.address);
+    }
+    return ok;
+  }
+
+  async signIn(emailIn: unknown, passwordIn: unknown, client: Client): Promise<{ account: Account; token: string }> {
     const email = normalizeEmail(emailIn);
     const password = checkPassword(passwordIn);
-    const t = this.now();
-    const recent = (this.failures.get(email) ?? []).filter((x) => t - x < FAILURE_WINDOW_MS);
-    if (recent.length >= MAX_FAILURES) {
-      throw authError(
-        'too-many-requests',
-        'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
-      );
-    }
+    const ok = await this.passwordCheck(client, email, async () => {
+      const r = this.row('email', email);
+      return !!r && (await verifyPassword(password, r.password_hash));
+    });
+    if (!ok) throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+    // Read again: the account may have changed while the password was checked.
     const r = this.row('email', email);
-    if (!r || !verifyPassword(password, r.password_hash)) {
-      recent.push(t);
-      this.failures.set(email, recent);
-      throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
-    }
-    this.failures.delete(email);
+    if (!r) throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
     if (r.disabled) throw authError('user-disabled', 'The user account has been disabled by an administrator.');
     return { account: this.toAccount(r), token: this.newSession(r.uid) };
   }
 
-  /** The account behind a session token, or null. */
-  resolve(token: unknown): Account | null {
+  async reauthenticate(uid: string, passwordIn: unknown, client: Client): Promise<void> {
+    const password = checkPassword(passwordIn);
+    const r = this.row('uid', uid);
+    if (!r) throw authError('user-token-expired', 'The user is no longer signed in.');
+    const ok = await this.passwordCheck(client, r.email, () => verifyPassword(password, r.password_hash));
+    if (!ok) throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+  }
+
+  /** The account and session behind a token, or null. */
+  session(token: unknown): { account: Account; tokenHash: string } | null {
     if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
-    const s = this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(sha256(token)) as { uid: string } | undefined;
+    const tokenHash = sha256(token);
+    const s = this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(tokenHash) as { uid: string } | undefined;
     if (!s) return null;
     const r = this.row('uid', s.uid);
-    return r && !r.disabled ? this.toAccount(r) : null;
+    return r && !r.disabled ? { account: this.toAccount(r), tokenHash } : null;
+  }
+
+  /** The account behind a session token, or null. */
+  resolve(token: unknown): Account | null {
+    return this.session(token)?.account ?? null;
   }
 
   signOut(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    const tokenHash = sha256(token);
+    const s = this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(tokenHash) as { uid: string } | undefined;
+    if (!s) return;
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.revoked(s.uid, tokenHash);
   }
 
   updateDisplayName(uid: string, displayName: unknown): Account {
-    if (displayName !== null && typeof displayName !== 'string') throw authError('invalid-display-name', 'Invalid display name');
-    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
+    const name = checkDisplayName(displayName);
+    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(name, uid);
     const r = this.row('uid', uid);
     if (!r) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
     return this.toAccount(r);
   }
 
-  reauthenticate(uid: string, passwordIn: unknown): void {
-    const password = checkPassword(passwordIn);
-    const r = this.row('uid', uid);
-    if (!r) throw authError('user-token-expired', 'The user is no longer signed in.');
-    const t = this.now();
-    const recent = (this.failures.get(r.email) ?? []).filter((x) => t - x < FAILURE_WINDOW_MS);
-    if (recent.length >= MAX_FAILURES) throw authError('too-many-requests', 'Too many attempts. Try again later.');
-    if (!verifyPassword(password, r.password_hash)) {
-      recent.push(t);
-      this.failures.set(r.email, recent);
-      throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
-    }
-    this.failures.delete(r.email);
-  }
-
   deleteAccount(uid: string): void {
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.revoked(uid, null);
   }
 
   findByEmail(emailIn: string): Account | null {
@@ -167,35 +293,57 @@ export class AuthService {
 
   /**
    * Records a reset e-mail in the outbox. Unknown addresses succeed silently, as
-   * Firebase does with e-mail enumeration protection, and leave no outbox entry.
+   * Firebase does with e-mail enumeration protection, and leave no outbox entry;
+   * they count against the limits all the same, so the limits reveal nothing.
+   * A new code replaces the account's earlier ones.
    */
-  sendPasswordReset(emailIn: unknown, linkBase: string): void {
+  sendPasswordReset(emailIn: unknown, linkBase: string, client: Client): void {
     const email = normalizeEmail(emailIn);
+    if (!this.resetsPerClient.take(client.address)) {
+      throw tooMany(this.resetsPerClient.retryAfterMs(client.address), 'Too many password-reset requests from this network.');
+    }
+    if (!this.resetsPerEmail.take(email)) {
+      throw tooMany(this.resetsPerEmail.retryAfterMs(email), 'Too many password-reset e-mails were sent to this address.');
+    }
     const r = this.row('email', email);
     if (!r) return;
     const code = crypto.randomBytes(24).toString('base64url');
     const link = `${linkBase}/api/auth/reset?oobCode=${code}`;
     const body = `Follow this link to reset the password of your Vantoro account (${email}): ${link}`;
-    this.db
-      .prepare('INSERT INTO outbox (recipient, kind, body, code_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(email, 'password-reset', body, sha256(code), this.now());
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE outbox SET code_hash = NULL WHERE recipient = ? AND kind = 'password-reset'").run(email);
+      this.db
+        .prepare('INSERT INTO outbox (recipient, kind, body, code_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(email, 'password-reset', body, sha256(code), this.now());
+    })();
   }
 
-  confirmPasswordReset(code: unknown, newPassword: unknown): void {
-    if (typeof code !== 'string') throw authError('invalid-action-code', 'The action code is invalid.');
-    const password = checkPassword(newPassword);
-    if (password.length < 6) throw authError('weak-password', 'Password should be at least 6 characters');
-    const row = this.db.prepare("SELECT id, recipient, created_at FROM outbox WHERE code_hash = ? AND kind = 'password-reset'").get(sha256(code)) as
+  private liveResetCode(codeHash: string): { id: number; recipient: string } | null {
+    const row = this.db.prepare("SELECT id, recipient, created_at FROM outbox WHERE code_hash = ? AND kind = 'password-reset'").get(codeHash) as
       | { id: number; recipient: string; created_at: number }
       | undefined;
-    if (!row || this.now() - row.created_at > 60 * 60 * 1000) throw authError('invalid-action-code', 'The action code is invalid or has expired.');
-    const tx = this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE email = ?').run(hashPassword(password), row.recipient);
-      this.db.prepare('UPDATE outbox SET code_hash = NULL WHERE id = ?').run(row.id);
+    return row && this.now() - row.created_at <= RESET_CODE_TTL_MS ? row : null;
+  }
+
+  /** Sets a new password with a reset code. The code and every other of the account end, and so do all its sessions. */
+  async confirmPasswordReset(code: unknown, newPassword: unknown): Promise<void> {
+    if (typeof code !== 'string' || code.length === 0 || code.length > 200) throw authError('invalid-action-code', 'The action code is invalid.');
+    const password = checkNewPassword(newPassword);
+    const codeHash = sha256(code);
+    if (!this.liveResetCode(codeHash)) throw authError('invalid-action-code', 'The action code is invalid or has expired.');
+    const passwordHash = await hashPassword(password);
+    const uid = this.db.transaction(() => {
+      // Checked again: another use of the code may have won while the password was hashed.
+      const row = this.liveResetCode(codeHash);
+      if (!row) throw authError('invalid-action-code', 'The action code is invalid or has expired.');
       const acc = this.row('email', row.recipient);
-      if (acc) this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(acc.uid);
-    });
-    tx();
+      this.db.prepare("UPDATE outbox SET code_hash = NULL WHERE recipient = ? AND kind = 'password-reset'").run(row.recipient);
+      if (!acc) return null;
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, acc.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(acc.uid);
+      return acc.uid;
+    })();
+    if (uid) this.revoked(uid, null);
   }
 
   outbox(): { id: number; to: string; kind: string; body: string; createdAt: string }[] {

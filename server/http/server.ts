@@ -4,7 +4,10 @@ import http from 'node:http';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ProtocolError, WS_PATH, type ClientFrame } from '../../src/backend/local/protocol';
+import type { Client } from '../auth/auth';
 import type { Core } from '../core';
+import { RequestGuard } from './request_guard';
+import { appContentSecurityPolicy, COMMON_HEADERS, objectHeaders, PAGE_CSP } from './security_headers';
 
 const MAX_JSON_BYTES = 16 * 1024 * 1024;
 
@@ -19,11 +22,13 @@ const STATUS: Record<string, number> = {
   aborted: 409,
   'resource-exhausted': 413,
   unavailable: 503,
+  'auth/user-token-expired': 401,
+  'auth/too-many-requests': 429,
 };
 
 function statusOf(code: string): number {
   if (code in STATUS) return STATUS[code];
-  if (code.startsWith('auth/')) return code === 'auth/user-token-expired' ? 401 : 400;
+  if (code.startsWith('auth/')) return 400;
   return 500;
 }
 
@@ -45,9 +50,22 @@ const MIME: Record<string, string> = {
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.writeHead(status, { ...COMMON_HEADERS, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(text);
 }
+
+const refuse = (res: http.ServerResponse, status: number, code: string, message: string) => sendJson(res, status, { error: { code, message } });
+
+/** A percent-encoded path segment, or a clear refusal when its encoding is broken. */
+function decodePathPart(text: string, what: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new ProtocolError('invalid-argument', `Malformed percent-encoding in the ${what}`);
+  }
+}
+
+const isJson = (req: http.IncomingMessage) => /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
 
 function sendError(res: http.ServerResponse, e: unknown): void {
   if (e instanceof ProtocolError) {
@@ -80,7 +98,7 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(c);
     });
     req.on('end', () => !failed && resolve(Buffer.concat(chunks)));
-    req.on('error', (e) => !failed && reject(e));
+    req.on('error', () => !failed && reject(new ProtocolError('invalid-argument', 'The request body could not be read')));
   });
 }
 
@@ -95,20 +113,64 @@ export interface ServerHandle {
   close(): Promise<void>;
 }
 
-export function startHttpServer(core: Core, opts: { port: number; host: string; staticDir: string | null }): Promise<ServerHandle> {
+export interface HttpOptions {
+  port: number;
+  host: string;
+  staticDir: string | null;
+  /** The origin the app is reached at from outside (PUBLIC_URL), if not http://HOST:PORT. */
+  publicUrl?: string | null;
+  /** Take the client's address from X-Forwarded-For (behind a proxy that sets it). */
+  trustProxy?: boolean;
+}
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export function startHttpServer(core: Core, opts: HttpOptions): Promise<ServerHandle> {
   const staticRoot = opts.staticDir ? path.resolve(opts.staticDir) : null;
+  const guard = new RequestGuard({ host: opts.host, publicUrl: opts.publicUrl, trustProxy: opts.trustProxy });
+  // A Firebase build talks to Google's services; the local build only to this server.
+  const firebaseBuild = !!staticRoot && fs.existsSync(path.join(staticRoot, 'firebase-messaging-sw.js'));
+  const appCsp = appContentSecurityPolicy({ firebase: firebaseBuild });
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((e) => sendError(res, e));
   });
 
+  /** Refuses what no browser of the app's own origin sends, before any work is done. */
+  function screen(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    if (!guard.hostAllowed(req)) {
+      refuse(res, 421, 'permission-denied', 'This server does not answer to that host name');
+      return false;
+    }
+    if (STATE_CHANGING.has(req.method ?? '') && !guard.originAllowed(req)) {
+      refuse(res, 403, 'permission-denied', 'Cross-origin requests are not accepted');
+      return false;
+    }
+    return true;
+  }
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://local');
+    if (!screen(req, res)) {
+      req.resume();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      return refuse(res, 400, 'invalid-argument', 'Malformed request address');
+    }
     const p = url.pathname;
+    const client: Client = { address: guard.clientAddress(req) };
     if (p === '/api/health') return sendJson(res, 200, { ok: true });
     if (p.startsWith('/api/rpc/')) {
       if (req.method !== 'POST') return sendJson(res, 405, { error: { code: 'invalid-argument', message: 'Use POST' } });
-      const op = decodeURIComponent(p.slice('/api/rpc/'.length));
+      const op = decodePathPart(p.slice('/api/rpc/'.length), 'operation name');
+      // A browser sends JSON only after a CORS preflight, which this server never grants to other origins.
+      if (!isJson(req)) {
+        req.resume();
+        return refuse(res, 415, 'invalid-argument', 'Requests must be sent as application/json');
+      }
       const body = await readBody(req, MAX_JSON_BYTES);
       let parsed: unknown;
       try {
@@ -119,11 +181,11 @@ export function startHttpServer(core: Core, opts: { port: number; host: string; 
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
         throw new ProtocolError('invalid-argument', 'The request body must be a JSON object');
       }
-      const result = core.rpc(bearer(req), op, (parsed as { args?: unknown }).args);
+      const result = await core.rpc(bearer(req), op, (parsed as { args?: unknown }).args, client);
       return sendJson(res, 200, { result });
     }
     if (p.startsWith('/api/storage/o/')) {
-      const objectPath = decodeURIComponent(p.slice('/api/storage/o/'.length));
+      const objectPath = decodePathPart(p.slice('/api/storage/o/'.length), 'object path');
       if (req.method === 'PUT' || req.method === 'POST') {
         const principal = core.principalFor(bearer(req));
         // Refuse before reading the body, so an oversized or forbidden upload costs nothing.
@@ -134,14 +196,7 @@ export function startHttpServer(core: Core, opts: { port: number; host: string; 
       if (req.method === 'GET' || req.method === 'HEAD') {
         const found = core.storage.read(objectPath, url.searchParams.get('token') ?? '');
         if (!found) return sendJson(res, 404, { error: { code: 'storage/object-not-found', message: 'No such object' } });
-        res.writeHead(200, {
-          'content-type': found.object.contentType,
-          'content-length': String(found.bytes.length),
-          'cache-control': 'private, max-age=31536000, immutable',
-          'x-content-type-options': 'nosniff',
-          'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
-          'access-control-allow-origin': '*',
-        });
+        res.writeHead(200, objectHeaders(found.object.path, found.object.contentType, found.bytes.length));
         res.end(req.method === 'HEAD' ? undefined : found.bytes);
         return;
       }
@@ -149,17 +204,42 @@ export function startHttpServer(core: Core, opts: { port: number; host: string; 
     }
     if (p === '/api/auth/reset') return passwordResetPage(core, req, res, url);
     if (p.startsWith('/api/')) return sendJson(res, 404, { error: { code: 'not-found', message: `Unknown endpoint ${p}` } });
-    return serveStatic(staticRoot, p, res);
+    return serveStatic(staticRoot, p, res, appCsp);
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_JSON_BYTES });
+  const socketsByClient = new Map<string, number>();
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    if (url.pathname !== WS_PATH) {
-      socket.destroy();
-      return;
+    const answer = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${text}`);
+    };
+    socket.on('error', () => socket.destroy());
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    } catch {
+      return answer(400, 'Malformed request address');
     }
-    wss.handleUpgrade(req, socket, head, (ws) => attach(core, ws));
+    if (pathname !== WS_PATH) return socket.destroy();
+    if (!guard.hostAllowed(req)) return answer(421, 'This server does not answer to that host name');
+    if (!guard.originAllowed(req)) return answer(403, 'Cross-origin connections are not accepted');
+    const address = guard.clientAddress(req);
+    const open = socketsByClient.get(address) ?? 0;
+    if (open >= core.limits.socketsPerClient) return answer(429, `At most ${core.limits.socketsPerClient} connections per client`);
+    socketsByClient.set(address, open + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const n = (socketsByClient.get(address) ?? 1) - 1;
+      if (n > 0) socketsByClient.set(address, n);
+      else socketsByClient.delete(address);
+    };
+    socket.once('close', release);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.once('close', release);
+      attach(core, ws);
+    });
   });
 
   return new Promise((resolve, reject) => {
@@ -168,7 +248,9 @@ export function startHttpServer(core: Core, opts: { port: number; host: string; 
       server.off('error', reject);
       const addr = server.address();
       const port = typeof addr === 'object' && addr ? addr.port : opts.port;
-      const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+      // A server on every interface is reached here through loopback.
+      const bound = opts.host === '0.0.0.0' || opts.host === '::' ? '127.0.0.1' : opts.host;
+      const host = bound.includes(':') ? `[${bound}]` : bound;
       const url = `http://${host}:${port}`;
       resolve({
         server,
@@ -224,9 +306,9 @@ function attach(core: Core, ws: WebSocket): void {
   ws.on('error', () => ws.terminate());
 }
 
-function serveStatic(root: string | null, pathname: string, res: http.ServerResponse): void {
+function serveStatic(root: string | null, pathname: string, res: http.ServerResponse, csp: string): void {
   if (!root) {
-    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.writeHead(404, { ...COMMON_HEADERS, 'content-type': 'text/plain' });
     res.end('Not found');
     return;
   }
@@ -242,16 +324,17 @@ function serveStatic(root: string | null, pathname: string, res: http.ServerResp
   // Routes of the single-page app all load index.html.
   if (!target && !path.extname(rel)) target = path.join(root, 'index.html');
   if (!target || !fs.existsSync(target)) {
-    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.writeHead(404, { ...COMMON_HEADERS, 'content-type': 'text/plain' });
     res.end('Not found');
     return;
   }
   const ext = path.extname(target);
   const hashed = target.includes(`${path.sep}assets${path.sep}`);
   res.writeHead(200, {
+    ...COMMON_HEADERS,
     'content-type': MIME[ext] ?? 'application/octet-stream',
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'x-content-type-options': 'nosniff',
+    'content-security-policy': csp,
   });
   fs.createReadStream(target).pipe(res);
 }
@@ -259,7 +342,7 @@ function serveStatic(root: string | null, pathname: string, res: http.ServerResp
 async function passwordResetPage(core: Core, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
   const page = (msg: string, form: boolean, code = '') => {
     const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.writeHead(200, { ...COMMON_HEADERS, 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': PAGE_CSP });
     res.end(`<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><title>Reset password</title>
 <body style="font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px"><h1>Reset your password</h1><p>${esc(msg)}</p>
 ${form ? `<form method="post"><input type="hidden" name="oobCode" value="${esc(code)}"><label for="pw">New password</label><br><input id="pw" name="password" type="password" minlength="6" required><br><br><button>Save</button></form>` : ''}</body>`);
@@ -267,7 +350,7 @@ ${form ? `<form method="post"><input type="hidden" name="oobCode" value="${esc(c
   if (req.method === 'POST') {
     const body = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
     try {
-      core.auth.confirmPasswordReset(body.get('oobCode'), body.get('password'));
+      await core.auth.confirmPasswordReset(body.get('oobCode'), body.get('password'));
       return page('Your password has been changed. You can sign in with it now.', false);
     } catch (e) {
       return page(e instanceof ProtocolError ? e.message : 'Something went wrong.', false);

@@ -1,20 +1,23 @@
 // SQLite store of the local backend. WAL journal with synchronous=NORMAL: a write
 // is in the log before it is acknowledged, so it survives a crash of the process.
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
 import { decodeData, encodeData } from '../../src/backend/local/protocol';
 import type { Change, DocRecord, Persistence } from '../engine/engine';
 import { parseDocPath } from '../engine/engine';
 import type { Data } from '../engine/values';
+import { secureDataDir, touchPrivate } from './data_dir';
 
 export type Db = Database.Database;
 
 export function openDatabase(dataDir: string | null): Db {
   let db: Db;
   if (dataDir) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    db = new Database(path.join(dataDir, 'vantoro.db'));
+    secureDataDir(dataDir);
+    const file = path.join(dataDir, 'vantoro.db');
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    touchPrivate(file);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   } else {

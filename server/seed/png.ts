@@ -1,5 +1,6 @@
-// A minimal PNG encoder (8-bit RGB, no interlace) so the demo pictures are drawn
-// in process and the seed needs neither a native image library nor the network.
+// A minimal PNG encoder (8-bit RGB or RGBA, no interlace) and a canvas to paint
+// on, so the demo pictures are drawn in process and the seed needs neither a
+// native image library nor the network.
 import { deflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
@@ -33,23 +34,39 @@ export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0
 
 /** Encodes the picture whose colour at (x, y) `pixel` gives. */
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Uint8Array {
-  const stride = 1 + width * 3;
+  return encode(width, height, 3, (x, y, out) => {
+    const [r, g, b] = pixel(x, y);
+    out[0] = r;
+    out[1] = g;
+    out[2] = b;
+  });
+}
+
+/** Encodes `width` x `height` pixels of four channels each (red, green, blue, alpha), row by row. */
+export function encodePngRgba(width: number, height: number, rgba: ArrayLike<number>): Uint8Array {
+  return encode(width, height, 4, (x, y, out) => {
+    const i = (y * width + x) * 4;
+    for (let c = 0; c < 4; c++) out[c] = rgba[i + c];
+  });
+}
+
+function encode(width: number, height: number, channels: 3 | 4, pixel: (x: number, y: number, out: number[]) => void): Uint8Array {
+  const stride = 1 + width * channels;
   const raw = Buffer.alloc(stride * height);
+  const out = [0, 0, 0, 0];
   for (let y = 0; y < height; y++) {
     const row = y * stride; // filter byte 0 (none) stays zero
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      const i = row + 1 + x * 3;
-      raw[i] = clamp(r);
-      raw[i + 1] = clamp(g);
-      raw[i + 2] = clamp(b);
+      pixel(x, y, out);
+      const i = row + 1 + x * channels;
+      for (let c = 0; c < channels; c++) raw[i + c] = clamp(out[c]);
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
+  ihdr[9] = channels === 3 ? 2 : 6; // colour type: RGB or RGBA
   const png = Buffer.concat([
     PNG_SIGNATURE,
     chunk('IHDR', ihdr),
@@ -57,6 +74,64 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     chunk('IEND', new Uint8Array(0)),
   ]);
   return new Uint8Array(png.buffer, png.byteOffset, png.byteLength);
+}
+
+/**
+ * A picture to paint on: straight-alpha RGBA in floating point, painted over
+ * with shapes given as coverage (see glyphs.ts) and colours per pixel.
+ */
+export class Canvas {
+  readonly data: Float32Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background?: (x: number, y: number) => Rgb,
+  ) {
+    this.data = new Float32Array(width * height * 4);
+    if (!background) return;
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const [r, g, b] = background(x, y);
+        this.data[i] = r;
+        this.data[i + 1] = g;
+        this.data[i + 2] = b;
+        this.data[i + 3] = 255;
+      }
+  }
+
+  /** Paints `color` where `coverage` says, at `opacity`, over what is there. */
+  paint(coverage: Float32Array, color: Rgb | ((x: number, y: number) => Rgb), opacity = 1): void {
+    const { width, data } = this;
+    for (let p = 0; p < coverage.length; p++) {
+      const a = Math.min(1, coverage[p]) * opacity;
+      if (a <= 0) continue;
+      const x = p % width;
+      const y = (p - x) / width;
+      const [r, g, b] = typeof color === 'function' ? color(x, y) : color;
+      const i = p * 4;
+      // Source over, straight alpha.
+      const kept = (data[i + 3] / 255) * (1 - a);
+      const out = a + kept;
+      data[i] = (r * a + data[i] * kept) / out;
+      data[i + 1] = (g * a + data[i + 1] * kept) / out;
+      data[i + 2] = (b * a + data[i + 2] * kept) / out;
+      data[i + 3] = out * 255;
+    }
+  }
+
+  /** RGB when every pixel is opaque, RGBA otherwise. */
+  toPng(): Uint8Array {
+    const { width, height, data } = this;
+    let opaque = true;
+    for (let i = 3; i < data.length && opaque; i += 4) opaque = data[i] >= 254.5;
+    if (!opaque) return encodePngRgba(width, height, data);
+    return encodePng(width, height, (x, y) => {
+      const i = (y * width + x) * 4;
+      return [data[i], data[i + 1], data[i + 2]];
+    });
+  }
 }
 
 function clamp(v: number): number {

@@ -67,17 +67,19 @@ function decodePng(bytes: Uint8Array): { width: number; height: number; raw: Buf
   let at = 8;
   let width = 0;
   let height = 0;
+  // RGB, or RGBA (logos with transparent corners).
+  let channels = 3;
   const idat: Buffer[] = [];
   while (at < b.length) {
     const len = b.readUInt32BE(at);
     const type = b.toString('latin1', at + 4, at + 8);
     if (crc32(b.subarray(at + 4, at + 8 + len)) !== b.readUInt32BE(at + 8 + len)) return null;
-    if (type === 'IHDR') [width, height] = [b.readUInt32BE(at + 8), b.readUInt32BE(at + 12)];
+    if (type === 'IHDR') [width, height, channels] = [b.readUInt32BE(at + 8), b.readUInt32BE(at + 12), b[at + 17] === 6 ? 4 : 3];
     if (type === 'IDAT') idat.push(b.subarray(at + 8, at + 8 + len));
     at += 12 + len;
   }
   const raw = inflateSync(Buffer.concat(idat));
-  return raw.length === height * (1 + width * 3) ? { width, height, raw } : null;
+  return raw.length === height * (1 + width * channels) ? { width, height, raw } : null;
 }
 
 /** Mean colour of a decoded RGB picture. */

@@ -196,7 +196,7 @@ function productDoc(api: SeedApi, p: ProductSeed, order: number): DocData {
     joiningFee: p.joiningFee ?? null,
     renewalFee: p.renewalFee ?? null,
     description: p.description,
-    imageUrl: api.putObject(`products/${p.id}.png`, productLogo(p.color), 'image/png'),
+    imageUrl: api.putObject(`products/${p.id}.png`, productLogo(p), 'image/png'),
     shareLink,
     redirectUrl: shareLink,
     features: p.features,

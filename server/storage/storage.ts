@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ProtocolError } from '../../src/backend/local/protocol';
+import { DIR_MODE, FILE_MODE } from '../persistence/data_dir';
 import type { Db } from '../persistence/sqlite';
 
 export interface StoredObject {
@@ -35,7 +36,10 @@ export class StorageService {
     readonly maxBytes: number,
   ) {
     this.dir = dataDir ? path.join(dataDir, 'objects') : null;
-    if (this.dir) fs.mkdirSync(this.dir, { recursive: true });
+    if (this.dir) {
+      fs.mkdirSync(this.dir, { recursive: true, mode: DIR_MODE });
+      fs.chmodSync(this.dir, DIR_MODE);
+    }
   }
 
   put(objectPath: string, bytes: Buffer, contentTypeIn: string | undefined, owner: string | null): StoredObject {
@@ -48,7 +52,7 @@ export class StorageService {
     const token = crypto.randomUUID();
     if (this.dir) {
       const tmp = path.join(this.dir, `${file}.tmp`);
-      const fd = fs.openSync(tmp, 'w');
+      const fd = fs.openSync(tmp, 'w', FILE_MODE);
       try {
         fs.writeSync(fd, bytes);
         fs.fsyncSync(fd);

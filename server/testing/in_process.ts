@@ -2,16 +2,27 @@
 // JSON encoding as the network, for tests that need no server process.
 import type { ChannelEvents, LiveChannel, Transport } from '../../src/backend/local/transport';
 import { ProtocolError, type ClientFrame } from '../../src/backend/local/protocol';
+import type { Client } from '../auth/auth';
 import type { Core } from '../core';
 
 const roundTrip = <T>(v: T): T => JSON.parse(JSON.stringify(v));
 
+let clients = 0;
+
 export class InProcessTransport implements Transport {
-  constructor(private readonly core: Core) {}
+  /** Where the limits see this client come from; each transport is its own device unless told otherwise. */
+  readonly client: Client;
+
+  constructor(
+    private readonly core: Core,
+    opts: { address?: string } = {},
+  ) {
+    this.client = { address: opts.address ?? `in-process-${++clients}` };
+  }
 
   async rpc(op: string, args: unknown, token: string | null): Promise<unknown> {
     await Promise.resolve();
-    return roundTrip(this.core.rpc(token, op, roundTrip(args)));
+    return roundTrip(await this.core.rpc(token, op, roundTrip(args), this.client));
   }
 
   async upload(path: string, body: Blob | Uint8Array, contentType: string | undefined, token: string | null): Promise<{ url: string }> {

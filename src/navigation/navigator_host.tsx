@@ -40,12 +40,29 @@ const StackContext = createContext<RouteStack | null>(null);
 const RouteContext = createContext<RouteContextValue | null>(null);
 
 const hosts: RouteStack[] = [];
+const hostElements = new Map<RouteStack, HTMLElement>();
 
 /** The stack of the app's host, for code outside components (dialogs, services). */
 export function getRootNavigator(): RouteStack {
   const root = hosts[hosts.length - 1];
   if (!root) throw new Error('No NavigatorHost is mounted');
   return root;
+}
+
+/**
+ * The element of the app host's top route (a dialog or sheet when one is open),
+ * or null when no host is mounted: what the agent can tap right now.
+ */
+export function getRootTopRouteElement(): HTMLElement | null {
+  const root = hosts[hosts.length - 1];
+  const element = root ? hostElements.get(root) : undefined;
+  return (element?.lastElementChild as HTMLElement | null | undefined) ?? null;
+}
+
+/** Calls `listener` on every change of the app host's routes; a no-op without a host. */
+export function subscribeRootRoutes(listener: () => void): () => void {
+  const root = hosts[hosts.length - 1];
+  return root ? root.subscribe(listener) : () => {};
 }
 
 export interface NavigatorHostProps {
@@ -70,11 +87,14 @@ export function NavigatorHost({ initial, initialOptions, browserHistory = true, 
     stackRef?.(stack);
   }, [stack, stackRef]);
 
+  const element = useRef<HTMLDivElement>(null);
   useEffect(() => {
     hosts.push(stack);
+    if (element.current) hostElements.set(stack, element.current);
     return () => {
       const at = hosts.lastIndexOf(stack);
       if (at >= 0) hosts.splice(at, 1);
+      hostElements.delete(stack);
     };
   }, [stack]);
 
@@ -113,7 +133,7 @@ export function NavigatorHost({ initial, initialOptions, browserHistory = true, 
 
   return (
     <StackContext.Provider value={stack}>
-      <div className="nav-host">
+      <div className="nav-host" ref={element}>
         {routes.map((route, index) => (
           <RouteView
             key={route.id}

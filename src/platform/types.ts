@@ -8,6 +8,8 @@ export interface PlatformFile {
   readonly blob: Blob;
   /** Where the file was written, when the platform has paths (e.g. the Downloads folder). */
   readonly path?: string;
+  /** The http(s) address the bytes were downloaded from, when they were. */
+  readonly sourceUrl?: string;
 }
 
 /** Values kept encrypted on the device (the MPIN hash and flag). */

@@ -8,6 +8,32 @@ import { createDerivedProvider, createProvider, StateNotifier } from '../state';
 import { errorText, TENANT_ID } from './auth_provider';
 import { STATIC_CATEGORY_KEYS, StaticProducts } from './static_products';
 
+// ---------------------------------------------------------------- category labels
+
+/** How a category key is named wherever a category is shown (titles, card lines). */
+export const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  insurance: 'Insurance',
+  credit: 'Credit Cards',
+  credit_card: 'Credit Cards',
+  savings: 'Savings Account',
+  demat: 'Demat Account',
+  instant_loan: 'Instant Loans',
+  personal_loan: 'Personal Loans',
+  business_loan: 'Business Loans',
+  home_loan: 'Home Loans',
+  lap_loan: 'LAP Loans',
+  micro_loan: 'Micro Loan',
+  group_loan: 'Group Loan',
+  consumer_durable_loan: 'Consumer Durable Loan',
+  two_wheeler_loan: 'Two Wheeler Loan',
+  private_funding: 'Private Funding',
+});
+
+/** The label of a category key, or undefined when the table has none. */
+export function categoryLabel(key: string): string | undefined {
+  return Object.hasOwn(CATEGORY_LABELS, key) ? CATEGORY_LABELS[key] : undefined;
+}
+
 // ---------------------------------------------------------------- field readers
 // A stored value of the wrong type fails the read of the whole document, so a
 // malformed document is noticed instead of being shown half-empty.

@@ -84,9 +84,8 @@ describe('local backend reliability', () => {
     ws.onmessage = (e) => frames.push(String(e.data));
     ws.send('{not json');
     ws.send(JSON.stringify({ t: 'listen', id: 1, query: { collection: '' } }));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(frames.join('\n')).toMatch(/Malformed JSON frame/);
-    expect(frames.join('\n')).toMatch(/"id":1/);
+    await expect.poll(() => frames.join('\n')).toMatch(/Malformed JSON frame/);
+    await expect.poll(() => frames.join('\n')).toMatch(/"id":1/);
     ws.close();
     const health = await fetch(`${s.url}/api/health`);
     expect(health.status).toBe(200);

@@ -236,6 +236,7 @@ export class LocalBackend implements Backend {
 
   private readonly transport: Transport;
   private readonly sessionStore: SessionStore;
+  private readonly adminToken: string | null;
   private token: string | null = null;
   private user: AuthUser | null = null;
   private ready: Promise<void>;
@@ -256,6 +257,7 @@ export class LocalBackend implements Backend {
     this.transport = opts.transport;
     this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.sessionStore = opts.sessionStore ?? memorySessionStore();
+    this.adminToken = opts.adminToken ?? null;
     const saved = opts.adminToken ? null : this.sessionStore.load();
     if (opts.adminToken) this.token = opts.adminToken;
     if (saved && typeof saved.token === 'string' && saved.user && typeof saved.user.uid === 'string') {
@@ -285,6 +287,27 @@ export class LocalBackend implements Backend {
       else this.user = { uid: r.user.uid, email: r.user.email, displayName: r.user.displayName };
     } catch {
       // Offline: keep the saved session, as a signed-in phone does without network.
+    }
+  }
+
+  /**
+   * The server ended the session behind `token` (sign-out elsewhere, a password
+   * reset): if it is still this client's, the client is signed out too.
+   */
+  private sessionEnded(token: string | null): void {
+    if (token === null || token !== this.token || token === this.adminToken) return;
+    this.setSession(null, null);
+  }
+
+  /** The live channel says it is anonymous: ask whether the session is really gone before acting on it. */
+  private async recheckSession(): Promise<void> {
+    const token = this.token;
+    if (token === null || token === this.adminToken) return;
+    try {
+      const r = (await this.transport.rpc('auth.me', {}, token)) as { user: WireUser | null };
+      if (!r.user) this.sessionEnded(token);
+    } catch {
+      // Unreachable: the next request will tell.
     }
   }
 
@@ -324,6 +347,9 @@ export class LocalBackend implements Backend {
 
   private onFrame(f: ServerFrame): void {
     switch (f.t) {
+      case 'authed':
+        if (f.uid === null && this.token !== null) void this.recheckSession();
+        return;
       case 'snapshot': {
         const l = this.listens.get(f.id);
         if (!l) return;
@@ -367,10 +393,13 @@ export class LocalBackend implements Backend {
   }
 
   private async call(op: string, args: unknown, unreachableCode = 'unavailable'): Promise<unknown> {
+    const token = this.token;
     try {
-      return await this.transport.rpc(op, args, this.token);
+      return await this.transport.rpc(op, args, token);
     } catch (e) {
-      throw toBackendError(e, unreachableCode);
+      const err = toBackendError(e, unreachableCode);
+      if (err.code === 'unauthenticated') this.sessionEnded(token);
+      throw err;
     }
   }
 
@@ -608,10 +637,13 @@ export class LocalBackend implements Backend {
     return {
       uploadBytes: async (path, data, contentType) => {
         const type = contentType ?? (data instanceof Blob && data.type ? data.type : undefined);
+        const token = this.token;
         try {
-          await this.transport.upload(path, data, type, this.token);
+          await this.transport.upload(path, data, type, token);
         } catch (e) {
-          throw toBackendError(e);
+          const err = toBackendError(e);
+          if (err.code === 'unauthenticated') this.sessionEnded(token);
+          throw err;
         }
       },
       getDownloadURL: async (path) => {

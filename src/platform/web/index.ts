@@ -77,12 +77,33 @@ const links: Links = {
     return true;
   },
   async openFile(file: PlatformFile) {
-    const url = URL.createObjectURL(file.blob);
-    const opened = window.open(url, '_blank');
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    return opened !== null;
+    // A blob address would show the bytes with the app's own origin, where a
+    // page among them could run script with the agent's session. A downloaded
+    // file opens from where it came; anything else goes to the browser's
+    // downloads, which show a file without rendering it here.
+    if (file.sourceUrl && isOpenableUrl(file.sourceUrl)) {
+      window.open(file.sourceUrl, '_blank', 'noopener,noreferrer');
+      return true;
+    }
+    saveBlob(file.blob, file.name);
+    return true;
   },
 };
+
+/** Hands the bytes to the browser as a download: a download is saved, never rendered. */
+function saveBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = fileName;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.appendChild(anchor);
+  anchor.click();
+  anchor.remove();
+  // Revoking at once can cancel the download in some browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
 
 const digest: Digest = {
   async sha256Hex(text) {
@@ -153,17 +174,7 @@ const files: Files = {
     return new Blob(chunks as BlobPart[], { type });
   },
   async saveToDownloads(blob, fileName) {
-    const url = URL.createObjectURL(blob);
-    const anchor = document.createElement('a');
-    anchor.href = url;
-    anchor.download = fileName;
-    anchor.rel = 'noopener';
-    anchor.style.display = 'none';
-    document.body.appendChild(anchor);
-    anchor.click();
-    anchor.remove();
-    // Revoking at once can cancel the download in some browsers.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    saveBlob(blob, fileName);
     return { name: fileName, blob, path: `Downloads/${fileName}` };
   },
 };

@@ -27,7 +27,9 @@ describe('dashboard rules', () => {
     [undefined, ''],
     ['personal_loan', 'Personal Loans'],
     ['credit_card', 'Credit Cards'],
-    ['home_loan', 'Home Loan'],
+    ['home_loan', 'Home Loans'],
+    ['lap_loan', 'LAP Loans'],
+    ['business_loan', 'Business Loans'],
     ['gold_loan_plus', 'Gold Loan Plus'],
     ['aBC_dEF', 'ABC DEF'],
   ])('category name of %j', (key, name) => {

@@ -25,7 +25,8 @@ import { QuickActionButton, SectionHeader, ShimmerCard } from '../../widgets/mod
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { CategoryHighlights, FeeBoxes, parseColorText, ProductDetailScreen, textOf } from '../products/product_detail_screen';
-import { categoryLabel, ProductsScreen } from '../products/products_screen';
+import { categoryLabel } from '../../providers/products_provider';
+import { ProductsScreen } from '../products/products_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import './enhanced_home_content.css';
 
@@ -51,7 +52,7 @@ export function _parseColor(text: string): string {
   return argb(parseColorText(text, 0xff5b7fff));
 }
 
-/** The label of the category table, else the key's words capitalised ("home_loan" → "Home Loan"). */
+/** The label of the category table, else the key's words capitalised ("gold_loan" → "Gold Loan"). */
 export function _formatCategoryName(key: unknown): string {
   if (typeof key !== 'string' || key === '') return '';
   return (

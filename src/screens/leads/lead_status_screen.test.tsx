@@ -96,6 +96,17 @@ describe('LeadStatusScreen', () => {
     expect(within(cards()[0]).getByText('9447012345')).toBeTruthy();
   });
 
+  it('the unread banner opens My Applications when tapped', async () => {
+    world = await signedInAgent(target);
+    await addLead(target, world.uid, { productName: 'Griha Home Loan', leadType: 'home_loan', hasUnreadAdminRemarks: true, daysAgo: 1 });
+    const { stack } = renderScreen(world, <LeadStatusScreen />);
+    const banner = await screen.findByRole('button', { name: /^Check My Application/ });
+    expect(banner.textContent).toContain('1 application has new updates from admin');
+    await userEvent.setup().click(banner);
+    expect(stack().routes).toHaveLength(2);
+    expect(await screen.findByRole('tablist', { name: 'Applications by status' })).toBeTruthy();
+  });
+
   it('shows the newest cards first and then the whole list', async () => {
     world = await signedInAgent(target);
     for (let i = 0; i < 25; i++) await addLead(target, world.uid, { productName: `Lead ${i}`, daysAgo: i });

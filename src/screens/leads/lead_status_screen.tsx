@@ -12,6 +12,7 @@ import { EmptyState, ErrorState, LoadingState } from '../../widgets/app_states';
 import { ModernBackground } from '../../widgets/modern_background';
 import { useHeadFirstQuery } from './head_first_query';
 import { LeadDetailScreen } from './lead_detail_screen';
+import { LeadsScreen } from './leads_screen';
 import type { LeadEntry, StatusFilter } from './lead_format';
 import { _LeadStatusCard } from './lead_status_card';
 import { UnreadRemarksBanner } from './unread_banner';
@@ -40,6 +41,7 @@ export function LeadStatusScreen() {
 }
 
 function LeadStatusContent({ uid }: { uid: string }) {
+  const navigator = useNavigator();
   const [filter, setFilter] = useState<StatusFilter>('all');
   // Bumped by "Try Again" and pull-to-refresh: every query subscribes afresh.
   const [rebuild, setRebuild] = useState(0);
@@ -67,7 +69,7 @@ function LeadStatusContent({ uid }: { uid: string }) {
             <p className="lead-status__subtitle">Track all your applications</p>
           </div>
         </header>
-        <UnreadRemarksBanner uid={uid} refresh={rebuild} />
+        <UnreadRemarksBanner uid={uid} refresh={rebuild} onOpen={() => void navigator.push(<LeadsScreen />)} />
         <Statistics uid={uid} rebuild={rebuild} ready={listSettled} />
         <div className="lead-status__chips" role="group" aria-label="Filter by status">
           {CHIPS.map((chip) => (

@@ -8,22 +8,34 @@ import { useQuery } from '../../state';
 import { unreadBannerLine } from './lead_format';
 import './unread_banner.css';
 
-export function UnreadRemarksBanner({ uid, refresh = 0 }: { uid: string; refresh?: number }) {
+/** `onOpen` makes the banner a button (with its forward arrow) that opens the applications. */
+export function UnreadRemarksBanner({ uid, refresh = 0, onOpen }: { uid: string; refresh?: number; onOpen?: () => void }) {
   const db = getBackend().db;
   const q = query(db.collection('leads'), where('userId', '==', uid), where('hasUnreadAdminRemarks', '==', true));
   const { data } = useQuery(q, refresh);
   // Nothing while loading, on an error, or with nothing unread.
   if (!data || data.empty) return null;
-  return (
-    <div className="unread-banner" role="status">
+  const content = (
+    <>
       <span className="unread-banner__icon" aria-hidden="true">
         <MdNotificationsActive />
       </span>
-      <div className="unread-banner__text">
-        <p className="unread-banner__title">Check My Application</p>
-        <p className="unread-banner__line">{unreadBannerLine(data.size)}</p>
-      </div>
-      <MdArrowForward className="unread-banner__arrow" aria-hidden="true" />
+      <span className="unread-banner__text">
+        <span className="unread-banner__title">Check My Application</span>
+        <span className="unread-banner__line">{unreadBannerLine(data.size)}</span>
+      </span>
+      {onOpen ? <MdArrowForward className="unread-banner__arrow" aria-hidden="true" /> : null}
+    </>
+  );
+  return (
+    <div className="unread-banner__frame" role="status">
+      {onOpen ? (
+        <button type="button" className="unread-banner unread-banner--button" onClick={onOpen}>
+          {content}
+        </button>
+      ) : (
+        <div className="unread-banner">{content}</div>
+      )}
     </div>
   );
 }

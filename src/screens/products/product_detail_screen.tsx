@@ -117,6 +117,32 @@ export const _getAndroidVersion = androidMajorVersion;
 
 const NOT_A_WEB_ADDRESS = 'Error: The brochure link is not an http or https address, so it was not opened';
 
+export const NOT_A_PDF = 'The brochure link did not return a PDF file';
+
+const PDF_TYPES = ['', 'application/pdf', 'application/octet-stream'];
+
+function leadingBytes(blob: Blob, count: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('The brochure could not be read'));
+    reader.readAsArrayBuffer(blob.slice(0, count));
+  });
+}
+
+/**
+ * The downloaded brochure as a PDF, or an error when it is something else: a
+ * page or script served under a brochure link must never be saved or shared
+ * as if it were the brochure. A PDF starts with "%PDF-"; a declared type other
+ * than a PDF's (or none) is refused too.
+ */
+export async function asPdf(blob: Blob): Promise<Blob> {
+  const declared = blob.type.split(';')[0].trim().toLowerCase();
+  const head = new TextDecoder('latin1').decode(await leadingBytes(blob, 5));
+  if (!PDF_TYPES.includes(declared) || head !== '%PDF-') throw new Error(NOT_A_PDF);
+  return blob.type === 'application/pdf' ? blob : new Blob([blob], { type: 'application/pdf' });
+}
+
 /** A modal progress dialog whose line shows the percentage once the size is known. */
 function showDownloadProgress(message: string) {
   let percent: number | null = null;
@@ -326,8 +352,9 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
           return;
         }
       }
-      const blob = await platform.files.download(url, progress.onProgress);
-      const file = await platform.files.saveToDownloads(blob, brochureDownloadFileName(name));
+      const pdf = await asPdf(await platform.files.download(url, progress.onProgress));
+      // The source address lets a browser show the brochure from where it came, never from the app's origin.
+      const file = { ...(await platform.files.saveToDownloads(pdf, brochureDownloadFileName(name))), sourceUrl: url };
       if (!file.path) throw new Error('Could not access storage');
       const directory = file.path.slice(0, Math.max(0, file.path.lastIndexOf('/'))) || file.path;
       progress.close();
@@ -352,12 +379,13 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
     const platform = getPlatform();
     const progress = showDownloadProgress('Preparing PDF for sharing...');
     try {
-      const blob = await platform.files.download(url, (p) => {
-        progress.onProgress(p);
-        if (p.total) console.debug(`Download progress: ${((p.received / p.total) * 100).toFixed(0)}%`);
-      });
+      const pdf = await asPdf(
+        await platform.files.download(url, (p) => {
+          progress.onProgress(p);
+          if (p.total) console.debug(`Download progress: ${((p.received / p.total) * 100).toFixed(0)}%`);
+        }),
+      );
       progress.close();
-      const pdf = blob.type ? blob : new Blob([blob], { type: 'application/pdf' });
       const shown = await platform.shareSheet.share({
         files: [{ name: brochureShareFileName(name), blob: pdf }],
         subject: `${name} - Product Brochure`,

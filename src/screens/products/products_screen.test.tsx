@@ -47,6 +47,7 @@ beforeAll(async () => {
     s1: { name: 'Zero Balance Savings', category: 'savings', description: 'No minimum balance', order: 1 },
     s2: { name: 'Salary Plus', category: 'savings', description: 'For salaried people', order: 2 },
     h1: { name: 'Griha Home Loan', category: 'home_loan', order: 3 },
+    g1: { name: 'Gold Plus', category: 'gold_loan', order: 5 },
     c1: { name: 'Cashback Card', category: 'credit', order: 4, renewalFee: '₹199', highlightText: 'No Fee, , 2% Back ', highlightColor: 'F00' },
   };
   for (const [id, data] of Object.entries(products)) await db.setDoc(db.doc('products', id), { isActive: true, ...data });
@@ -93,12 +94,38 @@ describe('ProductsScreen', () => {
     expect(productNames()).toEqual(['Zero Balance Savings', 'Salary Plus']);
   });
 
-  it('opened on "home_loan": the title "Products" and the row labelled with the raw key', async () => {
-    show('home_loan');
-    await screen.findByRole('list', { name: 'Products' });
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Products');
-    expect(screen.getByRole('heading', { level: 2, name: 'home_loan' })).toBeTruthy();
-    expect(productNames()).toEqual(['Griha Home Loan']);
+  it.each([
+    ['home_loan', 'Home Loans', 'Griha Home Loan', 'Home Loans'],
+    ['gold_loan', 'Products', 'Gold Plus', 'gold_loan'],
+  ])('opened on %j: the title %j over its products, whose card names the category', async (key, title, product, cardLine) => {
+    show(key);
+    const card = await screen.findByRole('article', { name: product });
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([title]);
+    expect(productNames()).toEqual([product]);
+    expect(within(card).getByText(cardLine)).toBeTruthy();
+  });
+
+  it.each([
+    ['opened on a category, back closes the screen', 'credit', 'Back', 1],
+    ['a category picked on its own grid, back returns to the grid', undefined, 'All categories', 2],
+  ])('pushed over another screen, %s: one back control and one title', async (_, initial, backName, routesAfter) => {
+    render(
+      <ProviderScope container={container}>
+        <NavigatorHost initial={<p>Dashboard</p>} browserHistory={false} stackRef={(s) => (stack = s)} />
+      </ProviderScope>,
+    );
+    act(() => void stack.push(<ProductsScreen category={initial} showBack />));
+    if (!initial) await user.click(within(await screen.findByRole('list', { name: 'Categories' })).getByRole('button', { name: /credit/ }));
+    await screen.findByRole('article', { name: 'Cashback Card' });
+    const top = screen.getByRole('heading', { level: 1, name: 'Credit Cards' }).closest('.nav-route') as HTMLElement;
+    expect(within(top).getAllByRole('heading').map((h) => h.textContent)).toEqual(['Credit Cards', 'Cashback Card']);
+    const backs = within(top)
+      .getAllByRole('button')
+      .filter((b) => /back|categories/i.test(b.getAttribute('aria-label') ?? ''));
+    expect(backs.map((b) => b.getAttribute('aria-label'))).toEqual([backName]);
+    await user.click(backs[0]);
+    expect(stack.routes).toHaveLength(routesAfter);
+    if (routesAfter === 2) expect(within(top).getByRole('heading', { level: 1 }).textContent).toBe('Categories');
   });
 
   it('the grid has no search button; a form category opens its form and keeps "all"; search entered in a category and left restores the list', async () => {

@@ -20,7 +20,7 @@ import type { DocumentData } from '../../backend/types';
 import { useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { activeCategoriesProvider, categoriesProvider, type ProductCategory } from '../../providers/categories_provider';
-import { filteredProductsProvider, productsProvider, type Product } from '../../providers/products_provider';
+import { categoryLabel, filteredProductsProvider, productsProvider, type Product } from '../../providers/products_provider';
 import { useNotifier, useProvider } from '../../state';
 import { argb } from '../../theme';
 import { TextHelper } from '../../utils/helpers';
@@ -28,26 +28,6 @@ import { EmptyState } from '../../widgets/app_states';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { FeeBoxes, openApplicationForm, ProductDetailScreen, type ApplicationFormKind } from './product_detail_screen';
 import './products_screen.css';
-
-export const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  insurance: 'Insurance',
-  credit: 'Credit Cards',
-  credit_card: 'Credit Cards',
-  savings: 'Savings Account',
-  demat: 'Demat Account',
-  instant_loan: 'Instant Loans',
-  personal_loan: 'Personal Loans',
-  micro_loan: 'Micro Loan',
-  group_loan: 'Group Loan',
-  consumer_durable_loan: 'Consumer Durable Loan',
-  two_wheeler_loan: 'Two Wheeler Loan',
-  private_funding: 'Private Funding',
-});
-
-/** The label of a category key, or undefined when the table has none. */
-export function categoryLabel(key: string): string | undefined {
-  return Object.hasOwn(CATEGORY_LABELS, key) ? CATEGORY_LABELS[key] : undefined;
-}
 
 const ACCENT_GREEN = 0xff00d9a3;
 
@@ -135,14 +115,15 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
   const user = useProvider(currentUserProvider);
   const [searchMode, setSearchMode] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const initialCategory = useRef(category);
+  // Read once: the screen opens on it, later changes of the prop do not move it.
+  const [initialCategory] = useState(category);
 
   useEffect(() => {
     // The field of a new screen is empty, so the query it feeds starts empty too.
     if (products.state.searchQuery !== '') products.setSearchQuery('');
     void products.loadProducts();
-    if (initialCategory.current) products.setCategory(initialCategory.current);
-  }, [products]);
+    if (initialCategory) products.setCategory(initialCategory);
+  }, [products, initialCategory]);
 
   const onSearchChange = (text: string) => {
     setSearchText(text);
@@ -179,16 +160,11 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
       </ul>
     );
   } else {
-    const backRow = <CategoryBackRow label={categoryLabel(selected) ?? selected} onBack={() => products.setCategory('all')} />;
     body =
       filtered.length === 0 ? (
-        <>
-          {backRow}
-          <EmptyState icon={<MdInventory2 />} title="No Products" message="No products available in this category" />
-        </>
+        <EmptyState icon={<MdInventory2 />} title="No Products" message="No products available in this category" />
       ) : (
         <PullToRefresh onRefresh={() => products.refresh()}>
-          {backRow}
           <ul className="product-list" aria-label="Products">
             {filtered.map((p) => (
               <li key={p.id}>
@@ -204,6 +180,20 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
         </PullToRefresh>
       );
   }
+
+  // One back control in the header: a category picked on this screen's grid goes
+  // back to the grid; otherwise a pushed screen closes (the dashboard's quick
+  // actions open it on a category, and back returns to the dashboard).
+  const backToGrid = selected !== 'all' && !(showBack && selected === initialCategory);
+  const back = backToGrid ? (
+    <button type="button" className="app-icon-button" aria-label="All categories" onClick={() => products.setCategory('all')}>
+      <MdArrowBack aria-hidden="true" />
+    </button>
+  ) : showBack ? (
+    <button type="button" className="app-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
+      <MdArrowBack aria-hidden="true" />
+    </button>
+  ) : null;
 
   return (
     <div className="products-screen">
@@ -232,12 +222,8 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
             />
           </div>
         ) : (
-          <div className="products-screen__bar" key="title">
-            {showBack ? (
-              <button type="button" className="app-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
-                <MdArrowBack aria-hidden="true" />
-              </button>
-            ) : null}
+          <div className={`products-screen__bar${back ? ' products-screen__bar--back' : ''}`} key="title">
+            {back}
             <h1 className="products-screen__title">{title}</h1>
             {selected !== 'all' ? (
               <button type="button" className="app-icon-button" aria-label="Search" onClick={() => setSearchMode(true)}>
@@ -256,17 +242,6 @@ function CentredSpinner({ label }: { label: string }) {
   return (
     <div className="products-screen__spinner" role="status" aria-label={label}>
       <span className="app-progress-ring" aria-hidden="true" />
-    </div>
-  );
-}
-
-function CategoryBackRow({ label, onBack }: { label: string; onBack: () => void }) {
-  return (
-    <div className="category-back-row">
-      <button type="button" className="app-icon-button" aria-label="All categories" onClick={onBack}>
-        <MdArrowBack aria-hidden="true" />
-      </button>
-      <h2 className="category-back-row__label">{label}</h2>
     </div>
   );
 }
