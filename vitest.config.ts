@@ -5,8 +5,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
+    globalSetup: ['test/support/emulators_setup.ts'],
     environment: 'node',
     testTimeout: 20000,
-    hookTimeout: 60000,
+    hookTimeout: 120000,
   },
 });
