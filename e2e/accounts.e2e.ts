@@ -2,7 +2,7 @@
 // password reset and the tenant rule. Each journey starts on an empty data directory.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { screenshot } from './support/browser';
+import { pauseClock, screenshot, settle } from './support/browser';
 import {
   fillSignupForm,
   freshAgent,
@@ -59,31 +59,33 @@ const ORANGE = 'rgb(255, 152, 0)';
 
 describe('splash and welcome', () => {
   it('the splash stays 2.5 s, then hands over to the welcome screen', async () => {
-    // Timestamps taken in the page itself, from the first frame the splash is in the document.
-    const { page } = await start({
+    // Times taken in the page itself, from the first frame the splash is in the document.
+    const { page, context } = await start({
       initScript: `
         new MutationObserver(() => {
-          const t = performance.now();
-          if (!window.__splashAt && document.querySelector('.splash-screen')) window.__splashAt = t;
-          if (!window.__welcomeAt && [...document.querySelectorAll('button')].some((b) => b.textContent.includes('Get Started'))) window.__welcomeAt = t;
+          if (!window.__splashAt && document.querySelector('.splash-screen')) window.__splashAt = performance.now();
         }).observe(document, { childList: true, subtree: true });
       `,
     });
+    // The 2.5 s pass on fake time rather than being waited out.
+    await pauseClock(context, page);
     await page.goto('/');
     await page.getByRole('heading', { name: 'Vantoro' }).waitFor();
-    await page.waitForTimeout(1800);
+    const shownAt = await page.evaluate(() => Date.now() - performance.now() + (window as unknown as { __splashAt: number }).__splashAt);
+    const nextRoute = page.locator('.nav-route').filter({ hasNot: page.locator('.splash-screen') });
+    await page.clock.runFor(shownAt + 2499 - (await page.evaluate(() => Date.now())));
+    expect(await nextRoute.count()).toBe(0);
     expect(await page.locator('.splash-screen').count()).toBe(1);
+    await settle(page);
     await screenshot(page, 'splash');
+    await page.clock.runFor(1);
+    await nextRoute.waitFor({ state: 'attached' });
+    // What comes after the splash loads on time that runs by itself again.
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Get Started' }).waitFor();
-    const { splashAt, welcomeAt } = await page.evaluate(() => ({
-      splashAt: (window as unknown as { __splashAt: number }).__splashAt,
-      welcomeAt: (window as unknown as { __welcomeAt: number }).__welcomeAt,
-    }));
-    expect(welcomeAt - splashAt).toBeGreaterThanOrEqual(2500);
-    expect(welcomeAt - splashAt).toBeLessThan(3500);
     await page.locator('.splash-screen').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
-    expect(await page.getByText('Already have an account?').isVisible()).toBe(true);
+    await page.getByText('Already have an account?').waitFor();
+    await settle(page);
     await screenshot(page, 'welcome');
   });
 });
