@@ -96,7 +96,7 @@ describe('sign-up', () => {
     await openWelcome(page);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByRole('heading', { name: 'Create Account' }).waitFor();
-    await page.waitForTimeout(900);
+    await settle(page);
     await screenshot(page, 'signup-full-height');
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
     await messageBar(page, 'Terms & Conditions - Link to be added');
@@ -160,7 +160,7 @@ describe('sign-up', () => {
     expect(offerAfter).toBeLessThan(2500);
     await offer.getByRole('button', { name: 'Skip for Now' }).click();
     await offer.waitFor({ state: 'detached' });
-    await page.waitForTimeout(700);
+    await settle(page);
     await screenshot(page, 'home-shell');
 
     const [user] = await admin.query('users');
@@ -198,7 +198,7 @@ describe('sign-up', () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByRole('heading', { name: 'Create Account' }).waitFor();
     await page.setViewportSize({ width: 412, height: 640 });
-    await page.waitForTimeout(900);
+    await settle(page);
     await screenshot(page, 'signup-compact');
 
     const cases: [string, Partial<AgentDetails>, string][] = [
@@ -227,7 +227,7 @@ describe('sign-in', () => {
     await submitLogin(page, 'agent@example.com', 'wrong-password');
     expect((await messageBar(page, 'Incorrect email or password.')).color).toBe(RED);
     expect(await page.getByLabel('Email Address').inputValue()).toBe('agent@example.com');
-    await page.waitForTimeout(300);
+    await settle(page);
     await screenshot(page, 'signin');
 
     // The sign-up check serves here too: an address without a top-level label is refused.
@@ -319,7 +319,8 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('vantoro.session'))).toBeNull();
 
     await page.goBack();
-    await page.waitForTimeout(500);
+    // Two frames: whatever the back action rendered is on screen by then.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await page.getByRole('navigation', { name: 'Sections' }).count()).toBe(0);
     await openWelcome(page);
   });

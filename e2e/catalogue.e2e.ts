@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 import { DEMO_AGENT, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, waitForHomeShell, type AppSession } from './support/app';
 
 let app: AppSession;
@@ -33,7 +33,7 @@ async function home(): Promise<void> {
 
 /** A screenshot once the route's entrance animation has ended. */
 async function shot(name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await settle(page);
   await screenshot(page, name);
 }
 
@@ -100,12 +100,13 @@ describe('dashboard', () => {
     await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications');
     expect(await page.locator('.home-header__dot').count()).toBe(0);
 
-    // One without isRead does not light it; one with isRead false does.
+    // One without isRead does not light it; one with isRead false does, and only until it is read:
+    // the bell goes dark again with the one without isRead still there.
     await app.admin.add('notifications', { partnerId: 'vantoro', userId: uid, title: 'No flag', message: 'x', createdAt: { $op: 'serverTimestamp' } });
-    await page.waitForTimeout(500);
-    expect(await bell.getAttribute('aria-label')).toBe('Notifications');
-    await app.admin.add('notifications', { partnerId: 'vantoro', userId: uid, title: 'New lead update', message: 'Approved', isRead: false, createdAt: { $op: 'serverTimestamp' } });
+    const flagged = await app.admin.add('notifications', { partnerId: 'vantoro', userId: uid, title: 'New lead update', message: 'Approved', isRead: false, createdAt: { $op: 'serverTimestamp' } });
     await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications, unread');
+    await app.admin.update(`notifications/${flagged}`, { isRead: true });
+    await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications');
   });
 });
 
