@@ -47,16 +47,6 @@ const leadsOf = async (productId: string) => (await app.admin.query('leads', { u
 const newLeads = async (productId: string, before: { id: string }[]) => (await leadsOf(productId)).filter((l) => !before.some((b) => b.id === l.id));
 const shareEventsOf = async (productId: string) => (await app.admin.query('shareEvents', { userId: uid })).filter((e) => e.data.productId === productId);
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let v = await read();
-  while (!ok(v) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 100));
-    v = await read();
-  }
-  return v;
-}
-
 describe('dashboard', () => {
   it('shows the balance, rotates the banners, and leads into a category and into a featured product', async () => {
     await home();
@@ -233,7 +223,8 @@ describe('sharing', () => {
     // The event is written when the sheet closes, shared or not.
     expect(await shareEventsOf('tradesmart_demat')).toHaveLength(0);
     await sheet.getByRole('button', { name: 'Close' }).click();
-    const fromCard = await until(() => shareEventsOf('tradesmart_demat'), (e) => e.length > 0);
+    await expect.poll(() => shareEventsOf('tradesmart_demat').then((e) => e.length), { timeout: 5000 }).toBeGreaterThan(0);
+    const fromCard = await shareEventsOf('tradesmart_demat');
     expect(fromCard).toHaveLength(1);
     expect(fromCard[0].data).toMatchObject({ partnerId: 'vantoro', agentCode, productName: 'TradeSmart Demat Account', category: 'demat', referralLink: link });
 
