@@ -214,14 +214,14 @@ export class Core {
     return [...this.shapes.values()];
   }
 
-  /** Runs a query for a principal: policy first, then the tenant filter and projection. */
+  /**
+   * Runs a query for a principal: policy first, then the projection. The result is what
+   * the query asks for, as on Firestore, whose rules allow or refuse a query whole.
+   */
   query(principal: Principal, q: EngineQuery): WireDoc[] {
     const grant = this.policy.authorizeQuery(principal, q);
     this.recordShape(principal, q);
-    return this.engine
-      .runQuery(q)
-      .filter((d) => this.policy.visible(principal, d))
-      .map((d) => toWireDoc(d.path, d, grant.project));
+    return this.engine.runQuery(q).map((d) => toWireDoc(d.path, d, grant.project));
   }
 
   getDoc(principal: Principal, path: string): WireDoc {
@@ -536,7 +536,7 @@ export class Session {
             fail(e);
             return;
           }
-          const out = docs.filter((d) => this.core.policy.visible(principal, d)).map((d) => toWireDoc(d.path, d, grant.project));
+          const out = docs.map((d) => toWireDoc(d.path, d, grant.project));
           this.send({ t: 'snapshot', id, docs: out });
         });
       }

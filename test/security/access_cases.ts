@@ -593,7 +593,7 @@ function portQuery(db: Documents, q: ListOp) {
   return query(db.collection(q.collection), ...constraints);
 }
 
-/** Resolves with the first snapshot, rejects with the subscription's error. */
+/** Resolves with the first snapshot from the server, rejects with the subscription's error. */
 function firstSnapshot(db: Documents, target: { path: string } | ListOp): Promise<void> {
   return new Promise((resolve, reject) => {
     let done = false;
@@ -608,10 +608,12 @@ function firstSnapshot(db: Documents, target: { path: string } | ListOp): Promis
     };
     // A bound on a broken subscription, not a wait for the answer.
     const timer = setTimeout(() => finish(new Error('the subscription gave neither a snapshot nor an error')), 10_000);
+    // Only the server answers for access: a client with a cache may first show what it holds.
+    const answered = (s: { metadata: { fromCache: boolean } }) => !s.metadata.fromCache && finish();
     unsubscribe =
       'path' in target
-        ? db.onSnapshot(db.doc(target.path), () => finish(), (e) => finish(e))
-        : db.onSnapshot(portQuery(db, target), () => finish(), (e) => finish(e));
+        ? db.onSnapshot(db.doc(target.path), answered, (e) => finish(e))
+        : db.onSnapshot(portQuery(db, target), answered, (e) => finish(e));
     if (done) unsubscribe();
   });
 }
