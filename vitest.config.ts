@@ -5,8 +5,10 @@ export default defineConfig({
   plugins: [react()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
+    globalSetup: ['test/support/emulators_setup.ts'],
     environment: 'node',
-    testTimeout: 20000,
-    hookTimeout: 60000,
+    // Some tests start servers, emulators or command-line processes; a loaded machine slows them down.
+    testTimeout: 60000,
+    hookTimeout: 120000,
   },
 });

@@ -2,7 +2,7 @@
 // password reset and the tenant rule. Each journey starts on an empty data directory.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { screenshot } from './support/browser';
+import { pauseClock, screenshot, settle } from './support/browser';
 import {
   fillSignupForm,
   freshAgent,
@@ -59,31 +59,33 @@ const ORANGE = 'rgb(255, 152, 0)';
 
 describe('splash and welcome', () => {
   it('the splash stays 2.5 s, then hands over to the welcome screen', async () => {
-    // Timestamps taken in the page itself, from the first frame the splash is in the document.
-    const { page } = await start({
+    // Times taken in the page itself, from the first frame the splash is in the document.
+    const { page, context } = await start({
       initScript: `
         new MutationObserver(() => {
-          const t = performance.now();
-          if (!window.__splashAt && document.querySelector('.splash-screen')) window.__splashAt = t;
-          if (!window.__welcomeAt && [...document.querySelectorAll('button')].some((b) => b.textContent.includes('Get Started'))) window.__welcomeAt = t;
+          if (!window.__splashAt && document.querySelector('.splash-screen')) window.__splashAt = performance.now();
         }).observe(document, { childList: true, subtree: true });
       `,
     });
+    // The 2.5 s pass on fake time rather than being waited out.
+    await pauseClock(context, page);
     await page.goto('/');
     await page.getByRole('heading', { name: 'Vantoro' }).waitFor();
-    await page.waitForTimeout(1800);
+    const shownAt = await page.evaluate(() => Date.now() - performance.now() + (window as unknown as { __splashAt: number }).__splashAt);
+    const nextRoute = page.locator('.nav-route').filter({ hasNot: page.locator('.splash-screen') });
+    await page.clock.runFor(shownAt + 2499 - (await page.evaluate(() => Date.now())));
+    expect(await nextRoute.count()).toBe(0);
     expect(await page.locator('.splash-screen').count()).toBe(1);
+    await settle(page);
     await screenshot(page, 'splash');
+    await page.clock.runFor(1);
+    await nextRoute.waitFor({ state: 'attached' });
+    // What comes after the splash loads on time that runs by itself again.
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Get Started' }).waitFor();
-    const { splashAt, welcomeAt } = await page.evaluate(() => ({
-      splashAt: (window as unknown as { __splashAt: number }).__splashAt,
-      welcomeAt: (window as unknown as { __welcomeAt: number }).__welcomeAt,
-    }));
-    expect(welcomeAt - splashAt).toBeGreaterThanOrEqual(2500);
-    expect(welcomeAt - splashAt).toBeLessThan(3500);
     await page.locator('.splash-screen').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
-    expect(await page.getByText('Already have an account?').isVisible()).toBe(true);
+    await page.getByText('Already have an account?').waitFor();
+    await settle(page);
     await screenshot(page, 'welcome');
   });
 });
@@ -94,7 +96,7 @@ describe('sign-up', () => {
     await openWelcome(page);
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByRole('heading', { name: 'Create Account' }).waitFor();
-    await page.waitForTimeout(900);
+    await settle(page);
     await screenshot(page, 'signup-full-height');
     await page.getByRole('button', { name: 'Terms & Conditions' }).click();
     await messageBar(page, 'Terms & Conditions - Link to be added');
@@ -158,7 +160,7 @@ describe('sign-up', () => {
     expect(offerAfter).toBeLessThan(2500);
     await offer.getByRole('button', { name: 'Skip for Now' }).click();
     await offer.waitFor({ state: 'detached' });
-    await page.waitForTimeout(700);
+    await settle(page);
     await screenshot(page, 'home-shell');
 
     const [user] = await admin.query('users');
@@ -196,7 +198,7 @@ describe('sign-up', () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.getByRole('heading', { name: 'Create Account' }).waitFor();
     await page.setViewportSize({ width: 412, height: 640 });
-    await page.waitForTimeout(900);
+    await settle(page);
     await screenshot(page, 'signup-compact');
 
     const cases: [string, Partial<AgentDetails>, string][] = [
@@ -225,7 +227,7 @@ describe('sign-in', () => {
     await submitLogin(page, 'agent@example.com', 'wrong-password');
     expect((await messageBar(page, 'Incorrect email or password.')).color).toBe(RED);
     expect(await page.getByLabel('Email Address').inputValue()).toBe('agent@example.com');
-    await page.waitForTimeout(300);
+    await settle(page);
     await screenshot(page, 'signin');
 
     // The sign-up check serves here too: an address without a top-level label is refused.
@@ -317,7 +319,8 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('vantoro.session'))).toBeNull();
 
     await page.goBack();
-    await page.waitForTimeout(500);
+    // Two frames: whatever the back action rendered is on screen by then.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await page.getByRole('navigation', { name: 'Sections' }).count()).toBe(0);
     await openWelcome(page);
   });

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 import { DEMO_AGENT, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, waitForHomeShell, type AppSession } from './support/app';
 
 let app: AppSession;
@@ -33,7 +33,7 @@ async function home(): Promise<void> {
 
 /** A screenshot once the route's entrance animation has ended. */
 async function shot(name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await settle(page);
   await screenshot(page, name);
 }
 
@@ -46,16 +46,6 @@ const leadsOf = async (productId: string) => (await app.admin.query('leads', { u
 /** The leads of `productId` written since `before` was taken. */
 const newLeads = async (productId: string, before: { id: string }[]) => (await leadsOf(productId)).filter((l) => !before.some((b) => b.id === l.id));
 const shareEventsOf = async (productId: string) => (await app.admin.query('shareEvents', { userId: uid })).filter((e) => e.data.productId === productId);
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let v = await read();
-  while (!ok(v) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 100));
-    v = await read();
-  }
-  return v;
-}
 
 describe('dashboard', () => {
   it('shows the balance, rotates the banners, and leads into a category and into a featured product', async () => {
@@ -100,12 +90,13 @@ describe('dashboard', () => {
     await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications');
     expect(await page.locator('.home-header__dot').count()).toBe(0);
 
-    // One without isRead does not light it; one with isRead false does.
+    // One without isRead does not light it; one with isRead false does, and only until it is read:
+    // the bell goes dark again with the one without isRead still there.
     await app.admin.add('notifications', { partnerId: 'vantoro', userId: uid, title: 'No flag', message: 'x', createdAt: { $op: 'serverTimestamp' } });
-    await page.waitForTimeout(500);
-    expect(await bell.getAttribute('aria-label')).toBe('Notifications');
-    await app.admin.add('notifications', { partnerId: 'vantoro', userId: uid, title: 'New lead update', message: 'Approved', isRead: false, createdAt: { $op: 'serverTimestamp' } });
+    const flagged = await app.admin.add('notifications', { partnerId: 'vantoro', userId: uid, title: 'New lead update', message: 'Approved', isRead: false, createdAt: { $op: 'serverTimestamp' } });
     await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications, unread');
+    await app.admin.update(`notifications/${flagged}`, { isRead: true });
+    await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications');
   });
 });
 
@@ -232,7 +223,8 @@ describe('sharing', () => {
     // The event is written when the sheet closes, shared or not.
     expect(await shareEventsOf('tradesmart_demat')).toHaveLength(0);
     await sheet.getByRole('button', { name: 'Close' }).click();
-    const fromCard = await until(() => shareEventsOf('tradesmart_demat'), (e) => e.length > 0);
+    await expect.poll(() => shareEventsOf('tradesmart_demat').then((e) => e.length), { timeout: 5000 }).toBeGreaterThan(0);
+    const fromCard = await shareEventsOf('tradesmart_demat');
     expect(fromCard).toHaveLength(1);
     expect(fromCard[0].data).toMatchObject({ partnerId: 'vantoro', agentCode, productName: 'TradeSmart Demat Account', category: 'demat', referralLink: link });
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ARTIFACTS, screenshot } from './support/browser';
+import { ARTIFACTS, screenshot, settle } from './support/browser';
 import { openWelcome, signUpFreshAgent, skipMPinOffer, startApp, waitForHomeShell, type AgentDetails, type AppSession } from './support/app';
 
 // The browser's share sheet, recorded: headless Chromium has none of its own.
@@ -127,7 +127,7 @@ const top = () => page.locator('.nav-route:not([aria-hidden="true"])').last();
 
 /** A screenshot once the entrance animations of routes and dialogs (at most 250 ms) are over. */
 async function shot(name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settle(page);
   await screenshot(page, name);
 }
 

@@ -2,13 +2,13 @@
 // browser, against a server that is stopped and started again on the same
 // port and data directory in the middle of one journey.
 import { spawnSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminClient, type AdminDoc } from '../server/admin/admin_client';
 import { encodePdf } from '../server/seed/pdf';
 import { encodePng } from '../server/seed/png';
 import { startServerProcess, type ServerProcess } from '../test/support/server_process';
-import { screenshot, staticDir } from './support/browser';
+import { screenshot, settle, staticDir } from './support/browser';
 import { DEMO_AGENT, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, waitForHomeShell, type AppSession } from './support/app';
 
 let app: AppSession;
@@ -21,7 +21,18 @@ let admin: AdminClient;
 const tabs: string[] = [];
 
 beforeAll(async () => {
-  app = await startApp({ seed: true });
+  // The page notes every address it opens at the moment it opens it.
+  app = await startApp({
+    seed: true,
+    initScript: `
+      window.__opened = [];
+      const open = window.open;
+      window.open = function (url, ...rest) {
+        window.__opened.push(String(url));
+        return open.call(this, url, ...rest);
+      };
+    `,
+  });
   server = app.server;
   admin = app.admin;
   page = app.page;
@@ -72,9 +83,8 @@ async function home(): Promise<void> {
 async function shot(name: string): Promise<void> {
   // A page behind another tab runs no animations; routes would stay mid-entrance.
   await page.bringToFront();
-  await page.waitForTimeout(700);
+  await settle(page);
   for (const scroller of await page.locator('.loan-form__scroll, .quick-form__scroll').all()) await scroller.evaluate((e) => e.scrollTo(0, 0));
-  await page.waitForTimeout(100);
   await screenshot(page, name);
 }
 
@@ -226,15 +236,26 @@ describe('personal loan', () => {
     await page.locator('.message-bar').waitFor({ state: 'detached' });
     await shot('loan-personal-step-4');
 
-    // Slow uploads down so the count on the button can be seen.
+    // Each upload waits until the test lets it through, so the count on the button can be seen.
+    const held: Route[] = [];
+    let arrived = () => {};
     await page.route('**/api/storage/o/**', async (route) => {
-      if (route.request().method() === 'PUT') await new Promise((r) => setTimeout(r, 400));
-      await route.continue();
+      if (route.request().method() !== 'PUT') return route.continue();
+      held.push(route);
+      arrived();
     });
+    const nextUpload = async (): Promise<Route> => {
+      while (held.length === 0) await new Promise<void>((resolve) => (arrived = resolve));
+      return held.shift()!;
+    };
     const before = await admin.query('leads', { referrerId: uid });
     const opened = tabs.length;
     await submit();
+    await (await nextUpload()).continue();
+    const second = await nextUpload();
     await page.getByRole('button', { name: 'Uploading 2 of 3...' }).waitFor();
+    await second.continue();
+    await (await nextUpload()).continue();
     await messageBar('✓ Personal loan application submitted successfully!').waitFor();
     await page.unroute('**/api/storage/o/**');
     await page.getByRole('heading', { name: 'Express Personal Loan', level: 1 }).waitFor();
@@ -326,6 +347,8 @@ describe('home loan', () => {
     await pick('ITR - Year 2', pdf('itr_2024.pdf'));
     const before = await admin.query('leads', { referrerId: uid });
     const opened = tabs.length;
+    const openedInPage = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length);
+    const openedBefore = await openedInPage();
     await submit();
     await messageBar('✓ Home loan application submitted successfully!').waitFor();
     await page.getByRole('heading', { name: 'Categories', level: 1 }).waitFor();
@@ -336,7 +359,8 @@ describe('home loan', () => {
       ['aadhar_front', 'aadhar_back', 'pan_card', 'photo', 'ownership_proof', 'property_paper', 'bank_statement_6m', 'salary_slip_month1', 'salary_slip_month2', 'salary_slip_month3', 'itr_year1', 'itr_year2'].sort(),
     );
     expect(decodeURIComponent(documents.itr_year2)).toMatch(/\/itr_year2_\d{13}\.pdf\?/);
-    await page.waitForTimeout(500);
+    // A tab would have been opened in the same step that showed the message.
+    expect(await openedInPage()).toBe(openedBefore);
     expect(tabs.slice(opened)).toEqual([]);
   });
 });

@@ -1,4 +1,7 @@
-// `npm test`: type check, lint, unit/component/contract tests, then the browser journeys.
+// `npm test`: type check, lint, unit/component/contract tests (the contract suite and the
+// rules suite also on the Firebase emulators), then the browser journeys over the local
+// backend and over a Firebase build against the emulators. Where the emulators cannot
+// run, their suites are skipped and the run says why in one line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,6 +40,7 @@ const results = [
   step('lint', bin('eslint'), ['.', '--max-warnings', '0']),
   vitest('unit, component and contract tests', [], 'unit.json'),
   vitest('end-to-end journeys', ['--config', 'vitest.e2e.config.ts'], 'e2e.json'),
+  vitest('end-to-end journeys over a Firebase build', ['--config', 'vitest.e2e.firebase.config.ts'], 'e2e-firebase.json'),
 ];
 const checksFailed = results.filter((r) => !r).length;
 console.log(`\ntests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -214,14 +214,14 @@ export class Core {
     return [...this.shapes.values()];
   }
 
-  /** Runs a query for a principal: policy first, then the tenant filter and projection. */
+  /**
+   * Runs a query for a principal: policy first, then the projection. The result is what
+   * the query asks for, as on Firestore, whose rules allow or refuse a query whole.
+   */
   query(principal: Principal, q: EngineQuery): WireDoc[] {
     const grant = this.policy.authorizeQuery(principal, q);
     this.recordShape(principal, q);
-    return this.engine
-      .runQuery(q)
-      .filter((d) => this.policy.visible(principal, d))
-      .map((d) => toWireDoc(d.path, d, grant.project));
+    return this.engine.runQuery(q).map((d) => toWireDoc(d.path, d, grant.project));
   }
 
   getDoc(principal: Principal, path: string): WireDoc {
@@ -524,10 +524,19 @@ export class Session {
         });
       } else {
         const q = target.query;
-        const grant: QueryGrant = this.core.policy.authorizeQuery(principal, q);
+        let grant: QueryGrant = this.core.policy.authorizeQuery(principal, q);
         this.core.recordShape(principal, q);
         state.stop = this.core.engine.listenQuery(q, (docs) => {
-          const out = docs.filter((d) => this.core.policy.visible(principal, d)).map((d) => toWireDoc(d.path, d, grant.project));
+          if (failed) return;
+          // Access may have changed since the listen began (a lead given to another agent
+          // takes its remarks along): every delivery is authorised again.
+          try {
+            grant = this.core.policy.authorizeQuery(principal, q);
+          } catch (e) {
+            fail(e);
+            return;
+          }
+          const out = docs.map((d) => toWireDoc(d.path, d, grant.project));
           this.send({ t: 'snapshot', id, docs: out });
         });
       }

@@ -43,6 +43,42 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Waits until every finite animation and transition in the page has ended (route entrances, sheets,
+ * the message bar's entrance); endless ones such as spinners, and paused ones, are left as they are.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Fake time in every page of `context` from its first script on, paused: it moves only by
+ * `page.clock.runFor` (and the like) until `page.clock.resume()`. Call it before navigating.
+ * Playwright's fake `performance` drops marks, and start-up waits for the splash's paint mark,
+ * so marks still go to the page's own `performance`.
+ */
+export async function pauseClock(context: BrowserContext, page: Page): Promise<void> {
+  await context.addInitScript(() => {
+    (window as unknown as { __ownPerformance: Performance }).__ownPerformance = performance;
+  });
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+  await context.addInitScript(() => {
+    const own = (window as unknown as { __ownPerformance: Performance }).__ownPerformance;
+    if (own === performance) return;
+    performance.mark = own.mark.bind(own);
+    performance.getEntriesByName = own.getEntriesByName.bind(own);
+  });
+}
+
 /** The build of this run, for servers that serve the app (`startServerProcess({ env: { STATIC_DIR: staticDir() } })`). */
 export function staticDir(): string {
   return inject('staticDir');

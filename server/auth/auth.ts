@@ -237,14 +237,18 @@ export class AuthService {
   async signIn(emailIn: unknown, passwordIn: unknown, client: Client): Promise<{ account: Account; token: string }> {
     const email = normalizeEmail(emailIn);
     const password = checkPassword(passwordIn);
+    let checkedHash: string | null = null;
     const ok = await this.passwordCheck(client, email, async () => {
       const r = this.row('email', email);
-      return !!r && (await verifyPassword(password, r.password_hash));
+      if (!r) return false;
+      checkedHash = r.password_hash;
+      return verifyPassword(password, r.password_hash);
     });
     if (!ok) throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
-    // Read again: the account may have changed while the password was checked.
+    // Read again: the account may have changed while the password was checked, and a
+    // password reset meanwhile ends what the old password would have opened.
     const r = this.row('email', email);
-    if (!r) throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+    if (!r || r.password_hash !== checkedHash) throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
     if (r.disabled) throw authError('user-disabled', 'The user account has been disabled by an administrator.');
     return { account: this.toAccount(r), token: this.newSession(r.uid) };
   }

@@ -191,7 +191,8 @@ export function startHttpServer(core: Core, opts: HttpOptions): Promise<ServerHa
         // Refuse before reading the body, so an oversized or forbidden upload costs nothing.
         core.policy.authorizeUpload(principal, objectPath);
         const bytes = await readBody(req, core.storage.maxBytes);
-        return sendJson(res, 200, { result: core.upload(principal, objectPath, bytes, req.headers['content-type']) });
+        // Asked again once the bytes are in: the session may have ended meanwhile.
+        return sendJson(res, 200, { result: core.upload(core.principalFor(bearer(req)), objectPath, bytes, req.headers['content-type']) });
       }
       if (req.method === 'GET' || req.method === 'HEAD') {
         const found = core.storage.read(objectPath, url.searchParams.get('token') ?? '');

@@ -198,6 +198,10 @@ export class Policy {
     const checked = plan.writes.filter((w) => w.precondition);
     for (const w of checked) {
       try {
+        // The stored document too: an earlier write of the same commit can make the
+        // planned one look like the caller's, and the answer would then tell whether
+        // the stored one exists.
+        this.authorizeGet(who, w.path, plan.stored(w.path));
         this.authorizeGet(who, w.path, w.before);
       } catch {
         return;

@@ -1,6 +1,6 @@
 // Chooses the backend adapter once at start-up. The Firebase SDK is loaded only
 // when the Firebase backend is configured, so local builds never ship it.
-import type { Backend } from './types';
+import { DEFAULT_TIMEOUT_MS, durationSetting, type Backend } from './types';
 
 let current: Backend | null = null;
 
@@ -11,7 +11,10 @@ export async function initBackend(): Promise<Backend> {
     current = await createFirebaseBackend(readFirebaseSettings(import.meta.env));
   } else {
     const { createLocalBackend } = await import('./local');
-    current = createLocalBackend({ baseUrl: window.location.origin });
+    current = createLocalBackend({
+      baseUrl: window.location.origin,
+      timeoutMs: durationSetting(import.meta.env.VITE_BACKEND_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
+    });
   }
   return current;
 }

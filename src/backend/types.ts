@@ -19,6 +19,44 @@ export function isBackendError(e: unknown): e is { code: string; message: string
   return typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string';
 }
 
+/** The text of every failure to reach the server, on either backend. */
+export const UNAVAILABLE_TEXT = 'The service is currently unavailable';
+
+/** `unavailable`, with what went wrong in brackets: "The service is currently unavailable (…)". */
+export function unavailable(detail: string): BackendError {
+  return new BackendError('unavailable', `${UNAVAILABLE_TEXT} (${detail})`);
+}
+
+/** How long a read or write waits for the server, unless the build sets `VITE_BACKEND_TIMEOUT_MS`. */
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+/** Reads a duration setting in milliseconds; anything but a positive number gives the default. */
+export function durationSetting(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/**
+ * Settles like `call`, or fails with `unavailable` once `ms` have passed without an answer.
+ * The call itself is not stopped: a write may still land later, which is why creations
+ * use an id fixed at submission (see `createDoc`).
+ */
+export function withinTime<T>(call: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(unavailable(`no answer to ${what} within ${Math.round(ms / 100) / 10} s`)), ms);
+    call.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
 // ---------------------------------------------------------------- values
 
 /** A point in time as the document database stores it. */
@@ -92,9 +130,23 @@ export function query(collection: CollectionReference | Query, ...constraints: Q
 
 // ---------------------------------------------------------------- snapshots
 
+export interface SnapshotMetadata {
+  /**
+   * True when the server has not confirmed this result: the client is offline or not yet
+   * in sync, and shows what it held before (possibly nothing). Live queries deliver a
+   * snapshot again when this changes.
+   */
+  readonly fromCache: boolean;
+  /** True when the result includes writes of this client that the server has not acknowledged. */
+  readonly hasPendingWrites: boolean;
+}
+
+export const SERVER_METADATA: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
+
 export interface DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
+  readonly metadata: SnapshotMetadata;
   exists(): boolean;
   /** The document map, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
@@ -107,6 +159,7 @@ export interface QueryDocumentSnapshot extends DocumentSnapshot {
 }
 
 export interface QuerySnapshot {
+  readonly metadata: SnapshotMetadata;
   readonly docs: QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
@@ -139,7 +192,9 @@ export interface Documents {
    */
   newDocRef(collection: CollectionReference): DocumentReference;
 
+  /** Reads from the server; fails with `unavailable` when it cannot be reached, never answering from a cache. */
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  /** Reads from the server; fails with `unavailable` when it cannot be reached, never with an empty result. */
   getDocs(q: Query | CollectionReference): Promise<QuerySnapshot>;
   /** Replaces the whole document. */
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
@@ -147,8 +202,19 @@ export interface Documents {
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
   /** Adds a document with a generated 20-character id. */
   addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference>;
+  /**
+   * Creates the document at `ref`, a reference from `newDocRef` taken when the user
+   * submitted. Run again with the same reference (a retry after a failure whose write
+   * still landed), it ends with that one document and succeeds: never a second document.
+   */
+  createDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
   deleteDoc(ref: DocumentReference): Promise<void>;
 
+  /**
+   * Live subscriptions. Every snapshot carries `metadata`; one with `fromCache` holds only
+   * what the client had (it is offline or not yet in sync), and a new snapshot follows
+   * when the server confirms or changes it.
+   */
   onSnapshot(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error?: (e: BackendError) => void): Unsubscribe;
   onSnapshot(q: Query | CollectionReference, next: (s: QuerySnapshot) => void, error?: (e: BackendError) => void): Unsubscribe;
 
@@ -224,4 +290,43 @@ export interface Backend {
   readonly db: Documents;
   readonly storage: Storage;
   readonly messaging: Messaging;
+}
+
+// ---------------------------------------------------------------- creations that a retry repeats
+
+/**
+ * `createDoc` for an adapter: writes the document, bounded in time. A write of the same
+ * reference still under way (its caller was told `unavailable`) is awaited instead of
+ * sent twice. When the write is refused and the document exists, an earlier attempt
+ * landed after its caller gave up, and the creation has succeeded: the rules refuse
+ * the repeat as a change of an existing document, but it is the same creation.
+ */
+export async function createOnce(
+  inFlight: Map<string, Promise<void>>,
+  ref: DocumentReference,
+  timeoutMs: number,
+  io: { write(): Promise<void>; exists(): Promise<boolean> },
+): Promise<void> {
+  const earlier = inFlight.get(ref.path);
+  if (earlier) {
+    try {
+      await withinTime(earlier, timeoutMs, 'the write');
+      return;
+    } catch (e) {
+      if (isBackendError(e) && e.code === 'unavailable') throw e;
+      // The earlier attempt was refused: this one writes again.
+    }
+  }
+  const write = io.write();
+  inFlight.set(ref.path, write);
+  const forget = () => {
+    if (inFlight.get(ref.path) === write) inFlight.delete(ref.path);
+  };
+  write.then(forget, forget);
+  try {
+    await withinTime(write, timeoutMs, 'the write');
+  } catch (e) {
+    if (isBackendError(e) && e.code !== 'unavailable' && (await io.exists().catch(() => false))) return;
+    throw e;
+  }
 }

@@ -1,5 +1,5 @@
 // Account operations against the real engine in process (policy included).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, type Backend, type DocumentData } from '../backend/types';
 import { inProcessTarget, type Target } from '../../test/support/targets';
 import { setBackend } from '../backend';
@@ -50,10 +50,7 @@ async function accountWith(email: string, password: string, userDoc: DocumentDat
   return uid;
 }
 
-const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-};
+const until = (check: () => boolean, what: string) => expect.poll(check, { message: `waiting for ${what}` }).toBe(true);
 
 describe('agent codes', () => {
   const storedCounter = () => adminGet('counters/vantoro_agentCode');
@@ -322,9 +319,12 @@ describe('currentUserProvider', () => {
       expect(container.readState(authProvider).userData).toMatchObject({ name: 'Agent One' });
 
       // Signed out while the load of the sign-in is still on its way: it must not bring the user back.
+      const reads = vi.spyOn(b.db, 'getDoc');
       await b.auth.signInWithEmailAndPassword('agent@example.com', 'secret123');
       await b.auth.signOut();
-      await new Promise((r) => setTimeout(r, 50));
+      expect(reads).toHaveBeenCalled();
+      // The holder awaited each read before this test did, so it has dealt with every answer by now.
+      await Promise.allSettled(reads.mock.results.map((r) => r.value as Promise<unknown>));
       expect(container.readState(currentUserProvider)).toBeNull();
       expect(container.readState(authProvider).userData).toBeNull();
     } finally {

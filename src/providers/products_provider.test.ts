@@ -32,10 +32,15 @@ async function put(collection: string, docs: Record<string, DocumentData>) {
 }
 
 /** A holder whose constructor load has finished, so later loads are the test's own. */
-async function settled<N extends { state: { isLoading: boolean } }>(holder: N): Promise<N> {
-  await new Promise((r) => setTimeout(r, 0));
-  for (let i = 0; i < 50 && holder.state.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
-  return holder;
+function settled<N extends { state: { isLoading: boolean }; subscribe(listener: (state: { isLoading: boolean }) => void): () => void }>(holder: N): Promise<N> {
+  return new Promise((resolve) => {
+    if (!holder.state.isLoading) return resolve(holder);
+    const stop = holder.subscribe((state) => {
+      if (state.isLoading) return;
+      stop();
+      resolve(holder);
+    });
+  });
 }
 
 describe('reading catalogue documents', () => {

@@ -289,7 +289,6 @@ describe('loan documents', () => {
       async uploadBytes(path, data) {
         const n = ++calls;
         events.push(`start ${path.split('/').pop()}`);
-        await new Promise((r) => setTimeout(r, 5));
         if (n === 3) throw new BackendError('unavailable', 'The service is currently unavailable');
         await real.uploadBytes(path, data);
         events.push('end');

@@ -5,6 +5,7 @@ import { setBackend } from '../backend';
 import {
   BackendError,
   orderBy,
+  SERVER_METADATA,
   query,
   where,
   type Backend,
@@ -40,20 +41,22 @@ function fakeBackend(): Backend {
   return { kind: 'local', db } as unknown as Backend;
 }
 
-function snapshotOf(names: string[]): QuerySnapshot {
+function snapshotOf(names: string[], metadata = SERVER_METADATA): QuerySnapshot {
   const docs = names.map((name) => ({ id: name, data: () => ({ name }) })) as unknown as QuerySnapshot['docs'];
-  return { docs, size: docs.length, empty: docs.length === 0, forEach: (cb) => docs.forEach(cb) };
+  return { metadata, docs, size: docs.length, empty: docs.length === 0, forEach: (cb) => docs.forEach(cb) };
 }
+
+const CACHED = { fromCache: true, hasPendingWrites: false };
 
 const active = () => listeners.filter((l) => l.active);
 
 function Leads({ uid, extra }: { uid: string | null; extra?: unknown }) {
   // A new query object on every render, as screens write it.
   const q = uid ? query(leads, where('referrerId', '==', uid), orderBy('createdAt', 'desc')) : null;
-  const { data, error, loading } = useQuery(q, ...(extra === undefined ? [] : [extra]));
+  const { data, error, loading, fromCache } = useQuery(q, ...(extra === undefined ? [] : [extra]));
   if (loading) return <p>loading</p>;
   if (error) return <p>error {error.code}</p>;
-  return <p>{data ? data.docs.map((d) => d.data().name).join(',') || 'none' : 'no query'}</p>;
+  return <p>{(data ? data.docs.map((d) => d.data().name).join(',') || 'none' : 'no query') + (fromCache ? ' (cached)' : '')}</p>;
 }
 
 beforeEach(() => {
@@ -122,6 +125,22 @@ describe('live query hooks', () => {
     expect(active()).toHaveLength(0);
   });
 
+  it('shows no empty state before the server has answered: an empty result from the cache is still loading', () => {
+    render(<Leads uid="u1" />);
+    const l = active()[0];
+    // Offline at the start: the cache has nothing, which says nothing about the leads.
+    act(() => l.next(snapshotOf([], CACHED)));
+    expect(screen.getByText('loading')).toBeTruthy();
+    act(() => l.next(snapshotOf(['Asha'])));
+    expect(screen.getByText('Asha')).toBeTruthy();
+    // The network goes: what was shown stays, marked as cached.
+    act(() => l.next(snapshotOf(['Asha'], CACHED)));
+    expect(screen.getByText('Asha (cached)')).toBeTruthy();
+    // Only the server's own answer shows the empty state.
+    act(() => l.next(snapshotOf([])));
+    expect(screen.getByText('none')).toBeTruthy();
+  });
+
   it('reports a listener error', () => {
     render(<Leads uid="u1" />);
     act(() => active()[0].error?.(new BackendError('permission-denied', 'Missing or insufficient permissions.')));
@@ -134,9 +153,13 @@ describe('live query hooks', () => {
       if (loading) return <p>loading</p>;
       return <p>{data?.exists() ? String(data.get('name')) : 'missing'}</p>;
     }
+    const missing = (metadata: typeof SERVER_METADATA) => ({ metadata, exists: () => false, get: () => undefined }) as unknown as DocumentSnapshot;
     const view = render(<Profile uid="u1" />);
     expect((active()[0].target as DocumentReference).path).toBe('users/u1');
-    act(() => active()[0].next({ exists: () => false, get: () => undefined } as unknown as DocumentSnapshot));
+    // Missing in the cache is not known to be missing.
+    act(() => active()[0].next(missing(CACHED)));
+    expect(screen.getByText('loading')).toBeTruthy();
+    act(() => active()[0].next(missing(SERVER_METADATA)));
     expect(screen.getByText('missing')).toBeTruthy();
     view.rerender(<Profile uid="u2" />);
     expect(active().map((l) => (l.target as DocumentReference).path)).toEqual(['users/u2']);

@@ -13,6 +13,7 @@ import {
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
+  type SnapshotMetadata,
   type Unsubscribe,
 } from '../backend/types';
 
@@ -20,8 +21,14 @@ export interface LiveResult<T> {
   /** The latest snapshot; null while loading, after an error, or without a query. */
   readonly data: T | null;
   readonly error: BackendError | null;
-  /** True until the first snapshot (or error) of the current query arrives. */
+  /**
+   * True until the first snapshot (or error) of the current query arrives, and again
+   * while the only answer is an empty one from the cache (offline, or not yet in sync):
+   * "nothing here" is shown only when the server says so.
+   */
   readonly loading: boolean;
+  /** The data shown was not confirmed by the server (the client is offline or catching up). */
+  readonly fromCache: boolean;
 }
 
 function encodeValue(_key: string, value: unknown): unknown {
@@ -70,7 +77,11 @@ interface Delivered<T> {
   error: BackendError | null;
 }
 
-function useLive<T>(key: string | null, open: (next: (value: T) => void, fail: (e: BackendError) => void) => Unsubscribe): LiveResult<T> {
+function useLive<T extends { readonly metadata: SnapshotMetadata }>(
+  key: string | null,
+  open: (next: (value: T) => void, fail: (e: BackendError) => void) => Unsubscribe,
+  isEmpty: (value: T) => boolean,
+): LiveResult<T> {
   const [delivered, setDelivered] = useState<Delivered<T>>({ key: null, data: null, error: null });
   const subscribe = useEffectEvent(open);
 
@@ -95,15 +106,20 @@ function useLive<T>(key: string | null, open: (next: (value: T) => void, fail: (
     };
   }, [key]);
 
-  if (key === null) return { data: null, error: null, loading: false };
-  if (delivered.key !== key) return { data: null, error: null, loading: true };
-  return { data: delivered.data, error: delivered.error, loading: false };
+  if (key === null) return { data: null, error: null, loading: false, fromCache: false };
+  if (delivered.key !== key) return { data: null, error: null, loading: true, fromCache: false };
+  const data = delivered.data;
+  const fromCache = data?.metadata.fromCache ?? false;
+  if (data && fromCache && isEmpty(data)) return { data: null, error: null, loading: true, fromCache };
+  return { data, error: delivered.error, loading: false, fromCache };
 }
 
 /** Follows one document; a missing document arrives as a snapshot that does not exist. */
 export function useDocument(ref: DocumentReference | null): LiveResult<DocumentSnapshot> {
-  return useLive<DocumentSnapshot>(ref ? queryKey(ref) : null, (next, fail) =>
-    getBackend().db.onSnapshot(ref!, next, fail),
+  return useLive<DocumentSnapshot>(
+    ref ? queryKey(ref) : null,
+    (next, fail) => getBackend().db.onSnapshot(ref!, next, fail),
+    (s) => !s.exists(),
   );
 }
 
@@ -113,5 +129,9 @@ export function useDocument(ref: DocumentReference | null): LiveResult<DocumentS
  */
 export function useQuery(q: Query | CollectionReference | null, ...deps: unknown[]): LiveResult<QuerySnapshot> {
   const key = q ? [queryKey(q), ...deps.map(depKey)].join('|') : null;
-  return useLive<QuerySnapshot>(key, (next, fail) => getBackend().db.onSnapshot(q!, next, fail));
+  return useLive<QuerySnapshot>(
+    key,
+    (next, fail) => getBackend().db.onSnapshot(q!, next, fail),
+    (s) => s.empty,
+  );
 }

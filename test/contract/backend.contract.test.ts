@@ -1,9 +1,10 @@
 // The document semantics that both adapters must share, run against the server
-// core in process and against a running server through the browser transport.
+// core in process, against a running server through the browser transport, and
+// against the Firebase adapter on the official emulators with firebase/firestore.rules.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, type QuerySnapshot } from '../../src/backend/types';
 import { LocalTimestamp } from '../../src/backend/local/protocol';
-import { nextValue, targets, type Target } from '../support/targets';
+import { contractTargets, nextValue, type ContractTarget } from '../support/targets';
 
 const codeOf = async (p: Promise<unknown>): Promise<string> => {
   try {
@@ -14,11 +15,13 @@ const codeOf = async (p: Promise<unknown>): Promise<string> => {
   }
 };
 
-describe.each(targets)('backend contract: %s', (_name, make) => {
-  let t: Target;
+for (const [name, make, available] of contractTargets) describe.skipIf(!available)(`backend contract: ${name}`, () => {
+  let t: ContractTarget;
   beforeAll(async () => {
     t = await make();
   });
+  // Push reaches a Firebase client through Cloud Messaging, which has no emulator.
+  const itWithPush = name === 'Firebase emulators' ? it.skip : it;
   afterAll(async () => {
     await t?.close();
   });
@@ -157,10 +160,50 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     expect(await codeOf(b.commit())).toBe('not-found');
     expect((await db.getDoc(db.doc('batch', 'a'))).exists()).toBe(false);
 
+    // The write past the limit is refused where it is added; the batch keeps its 500 and can still commit.
     const big = db.writeBatch();
-    for (let i = 0; i < 501; i++) big.set(db.doc('batch', `x${i}`), { i });
-    expect(await codeOf(big.commit())).toBe('invalid-argument');
+    for (let i = 0; i < 500; i++) big.set(db.doc('batch', `x${i}`), { i });
+    expect(() => big.set(db.doc('batch', 'x500'), { i: 500 })).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(() => big.delete(db.doc('batch', 'x0'))).toThrow(BackendError);
     expect((await db.getDocs(db.collection('batch'))).size).toBe(0);
+    await big.commit();
+    const written = await db.getDocs(db.collection('batch'));
+    expect(written.size).toBe(500);
+    expect(written.docs.some((d) => d.id === 'x500')).toBe(false);
+  });
+
+  it('refuses a query it cannot answer as asked: limit(0), a cursor from elsewhere', async () => {
+    const db = t.admin.db;
+    for (const id of ['a', 'b']) await db.setDoc(db.doc('cursors', id), { n: id === 'a' ? 1 : 2 });
+    await db.setDoc(db.doc('elsewhere', 'e'), { n: 1 });
+    const col = db.collection('cursors');
+    const own = (await db.getDocs(query(col, orderBy('n')))).docs[0];
+    const missing = await db.getDoc(db.doc('cursors', 'none'));
+    // A snapshot-shaped object that no read of this backend returned.
+    const forged = { id: 'a', ref: own.ref, metadata: own.metadata, exists: () => true, data: () => ({ n: 1 }), get: (f: string) => (f === 'n' ? 1 : undefined) };
+    const refused: [string, ReturnType<typeof query>, string][] = [
+      ['limit(0)', query(col, limit(0)), 'invalid-argument'],
+      ['negative limit', query(col, limit(-1)), 'invalid-argument'],
+      ['cursor not read through this backend', query(col, orderBy('n'), startAfter(forged)), 'invalid-argument'],
+      ['cursor of a missing document', query(col, orderBy('n'), startAfter(missing)), 'not-found'],
+    ];
+    for (const [what, q, code] of refused) {
+      expect(await codeOf(db.getDocs(q)), what).toBe(code);
+      const live = await new Promise<string>((resolve) => db.onSnapshot(q, () => resolve('ok'), (e) => resolve(e.code)));
+      expect(live, `${what}, live`).toBe(code);
+    }
+    // A document of another collection has no place in this query's order.
+    const fromAnotherCollection = (await db.getDocs(db.collection('elsewhere'))).docs[0];
+    expect(await codeOf(db.getDocs(query(col, orderBy('n'), startAfter(fromAnotherCollection)))), 'cursor of another collection').toBe(
+      'invalid-argument',
+    );
+    expect((await db.getDocs(query(col, orderBy('n'), startAfter(own)))).docs.map((d) => d.id)).toEqual(['b']);
+    // A snapshot read by another client of the same backend is a cursor like any other.
+    for (const [id, order] of [['cp1', 1], ['cp2', 2]] as const) await db.setDoc(db.doc('products', id), { name: id, isActive: true, order });
+    const first = (await db.getDocs(query(db.collection('products'), orderBy('order'), limit(1)))).docs[0];
+    const agentDb = (await t.agent()).backend.db;
+    const rest = await agentDb.getDocs(query(agentDb.collection('products'), orderBy('order'), startAfter(first)));
+    expect(rest.docs.map((d) => d.id)).toEqual(['cp2']);
   });
 
   it('delivers a live query: initial result, change, removal, unsubscribe', async () => {
@@ -172,6 +215,8 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     const q = query(col, where('group', '==', 'g'), orderBy('rank'));
     let resolveNext: (() => void) | null = null;
     const unsub = db.onSnapshot(q, (s: QuerySnapshot) => {
+      // A client with a cache may show what it has before the server answers; such a result says so.
+      if (s.metadata.fromCache) return;
       seen.push(s.docs.map((d) => `${d.id}:${d.get('rank')}`));
       resolveNext?.();
     });
@@ -205,6 +250,24 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     expect(seen).toHaveLength(4);
   });
 
+  it("stores an agent's upload and serves it through its download address only", async ({ skip }) => {
+    if (!t.servesDownloads) skip();
+    const { backend, uid } = await t.agent();
+    const bytes = new TextEncoder().encode('%PDF-1.4 test');
+    const path = `kyc/${uid}/aadhar_front_1.pdf`;
+    await backend.storage.uploadBytes(path, bytes, 'application/pdf');
+    const url = await backend.storage.getDownloadURL(path);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('application/pdf');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+    // Without the address's token the object is not served.
+    expect((await fetch(url.replace(/token=[^&]+/, 'token=guess'))).ok).toBe(false);
+    const anon = await t.anonymous();
+    expect(await codeOf(anon.storage.uploadBytes(`kyc/${uid}/x.pdf`, bytes, 'application/pdf'))).toBe('permission-denied');
+    expect(await codeOf(backend.storage.getDownloadURL(`kyc/${uid}/missing.pdf`))).toBe('not-found');
+  });
+
   it('reports a missing document to a document listener as not existing', async () => {
     const db = t.admin.db;
     const ref = db.doc('livedoc', 'd');
@@ -215,7 +278,7 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     expect(await created).toEqual({ x: 1 });
   });
 
-  it("delivers a push message to the signed-in user's open clients only", async () => {
+  itWithPush("delivers a push message to the signed-in user's open clients only", async () => {
     const a = await t.agent();
     const b = await t.agent();
     const got: string[] = [];
@@ -223,7 +286,7 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
     b.backend.messaging.onMessage((m) => got.push(`b:${m.notification?.title}`));
     // The live channel carries the identity; give it a moment to connect.
     await new Promise((r) => setTimeout(r, 100));
-    const r = t.core.rpc(t.core.adminToken, 'admin.push', { uid: a.uid, notification: { title: 'Lead approved', body: 'x' }, data: { type: 'lead' } });
+    const r = t.push!(a.uid, 'Lead approved', { type: 'lead' });
     expect(r).toEqual({ delivered: 1 });
     await new Promise((r2) => setTimeout(r2, 100));
     expect(got).toEqual(['a:Lead approved:lead']);
@@ -231,7 +294,7 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
 
   it('maps failures to the codes the app shows', async () => {
     const a = await t.agent(`dup-${Date.now()}@example.com`);
-    const anon = t.anonymous();
+    const anon = await t.anonymous();
     const cases: [string, () => Promise<unknown>, string][] = [
       ['wrong password', () => anon.auth.signInWithEmailAndPassword(a.backend.auth.currentUser!.email!, 'wrong-password'), 'auth/invalid-credential'],
       ['unknown e-mail', () => anon.auth.signInWithEmailAndPassword('nobody@example.com', 'whatever1'), 'auth/invalid-credential'],
@@ -248,6 +311,139 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
       expect(err, what).toBeInstanceOf(BackendError);
       expect((err as BackendError).code, what).toBe(code);
     }
+  });
+
+  describe('without a network', () => {
+    // A client that retried while the network was gone waits longer before each new
+    // attempt (the Firebase SDK up to a minute), so coming back can take that long.
+    const BACK = { timeout: 60_000, interval: 250 };
+    const SLOW = 150_000;
+    // Each case cuts the network of every client of the target and gives it back.
+    const offline = async <T,>(run: () => Promise<T>): Promise<T> => {
+      t.network!.cut();
+      try {
+        return await run();
+      } finally {
+        t.network!.restore();
+        // The next case starts with the administrators' client back in touch.
+        await expect.poll(() => codeOf(t.admin.db.getDoc(t.admin.db.doc('offline', 'probe'))), BACK).toBe('ok');
+      }
+    };
+    const failsInTime = async (p: Promise<unknown>, what: string) => {
+      const started = Date.now();
+      const err = await p.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err, what).toBeInstanceOf(BackendError);
+      expect((err as BackendError).code, what).toBe('unavailable');
+      expect((err as BackendError).message, what).toMatch(/^The service is currently unavailable/);
+      // Bounded by the client's setting, not by the SDK's retries of several minutes.
+      expect(Date.now() - started, what).toBeLessThan(t.timeoutMs + 2000);
+    };
+
+    it('fails reads and writes with unavailable, never an empty or cached success', async ({ skip }) => {
+      if (!t.network) skip();
+      const db = t.admin.db;
+      const ref = db.doc('offline', 'known');
+      await db.setDoc(ref, { v: 1 });
+      // Read once, so a client with a cache has it there.
+      expect((await db.getDoc(ref)).get('v')).toBe(1);
+      expect((await db.getDocs(db.collection('offline'))).size).toBe(1);
+      await offline(async () => {
+        await failsInTime(db.getDoc(ref), 'read of a known document');
+        await failsInTime(db.getDoc(db.doc('offline', 'unknown')), 'read of an unknown document');
+        await failsInTime(db.getDocs(db.collection('offline')), 'query');
+        await failsInTime(db.getDocs(query(db.collection('offline'), where('v', '==', 2))), 'query with no cached answer');
+        await failsInTime(db.updateDoc(ref, { v: 2 }), 'write');
+      });
+    }, SLOW);
+
+    it('marks what a live query holds while the server is out of reach, and confirms it after', async ({ skip }) => {
+      if (!t.network) skip();
+      const db = t.admin.db;
+      await db.setDoc(db.doc('offline_live', 'a'), { v: 1 });
+      const seen: { ids: string[]; fromCache: boolean }[] = [];
+      const waiters: (() => void)[] = [];
+      const unsub = db.onSnapshot(db.collection('offline_live'), (s: QuerySnapshot) => {
+        seen.push({ ids: s.docs.map((d) => d.id), fromCache: s.metadata.fromCache });
+        waiters.splice(0).forEach((w) => w());
+      });
+      const until = (pred: () => boolean, what: string) => expect.poll(pred, { ...BACK, message: `${what}: ${JSON.stringify(seen)}` }).toBe(true);
+      try {
+        await until(() => seen.some((x) => !x.fromCache && x.ids.join() === 'a'), 'first result from the server');
+        const before = seen.length;
+        await offline(async () => {
+          await until(() => seen.slice(before).some((x) => x.fromCache), 'result marked as cached');
+          expect(seen.slice(before).every((x) => x.ids.join() === 'a')).toBe(true);
+        });
+        const cachedAt = seen.findIndex((x, i) => i >= before && x.fromCache);
+        await until(() => seen.slice(cachedAt + 1).some((x) => !x.fromCache), 'confirmed again once back');
+        await expect.poll(() => codeOf(db.setDoc(db.doc('offline_live', 'b'), { v: 2 })), BACK).toBe('ok');
+        await until(() => seen.some((x) => !x.fromCache && x.ids.join() === 'a,b'), 'changes flow again');
+      } finally {
+        unsub();
+      }
+      // A query subscribed while out of reach says it holds only the cache, here nothing.
+      const fresh = await offline(() =>
+        nextValue<{ empty: boolean; fromCache: boolean }>(
+          (cb) => db.onSnapshot(query(db.collection('offline_live'), where('v', '==', 99)), (s) => cb({ empty: s.empty, fromCache: s.metadata.fromCache })),
+          () => true,
+          20_000,
+        ),
+      );
+      expect(fresh).toEqual({ empty: true, fromCache: true });
+    }, SLOW);
+
+    it('fails an upload with unavailable within its bound, not after the SDK\'s minutes of retries', async ({ skip }) => {
+      if (!t.network) skip();
+      const { backend, uid } = await t.agent();
+      const bytes = new TextEncoder().encode('photo');
+      await offline(() => failsInTime(backend.storage.uploadBytes(`kyc/${uid}/photo.jpg`, bytes, 'image/jpeg'), 'upload'));
+      await expect.poll(() => codeOf(backend.storage.uploadBytes(`kyc/${uid}/photo.jpg`, bytes, 'image/jpeg')), BACK).toBe('ok');
+    }, SLOW);
+
+    it('makes one document of a creation retried after it failed', async ({ skip }) => {
+      if (!t.network) skip();
+      const email = `retry-${Date.now()}@example.com`;
+      const { backend, uid } = await t.agent(email);
+      const db = backend.db;
+      const ticket = (subject: string) => ({
+        partnerId: 'vantoro',
+        userId: uid,
+        subject,
+        message: 'm',
+        status: 'open',
+        adminReply: null,
+        adminRepliedAt: null,
+        createdAt: db.serverTimestamp(),
+      });
+      // A KYC request is written once: the rules refuse any later write to it.
+      const request = { partnerId: 'vantoro', userId: uid, fullName: 'Asha Rao', status: 'pending', submittedAt: db.serverTimestamp() };
+      // The ids are fixed when the form is submitted and kept for its retries.
+      const ticketRef = db.newDocRef(db.collection('supportTickets'));
+      const requestRef = db.newDocRef(db.collection('kycRequests'));
+      await offline(async () => {
+        await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket while offline');
+        await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket retried while offline');
+        await failsInTime(db.createDoc(requestRef, request), 'KYC request while offline');
+      });
+      // Back online, the agent taps again until it goes through.
+      await expect.poll(() => codeOf(db.createDoc(ticketRef, ticket('first'))), BACK).toBe('ok');
+      await expect.poll(() => codeOf(db.createDoc(requestRef, request)), BACK).toBe('ok');
+      // The app opened again on another client: it knows nothing of the attempts before.
+      const again = await t.anonymous();
+      await again.auth.signInWithEmailAndPassword(email, 'secret123');
+      await again.db.createDoc(again.db.doc(requestRef.path), request);
+      await expect.poll(async () => (await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', uid)))).docs.map((d) => d.id)).toEqual([
+        requestRef.id,
+      ]);
+      const tickets = await db.getDocs(query(db.collection('supportTickets'), where('userId', '==', uid)));
+      expect(tickets.docs.map((d) => d.id)).toEqual([ticketRef.id]);
+      // A creation the rules refuse still fails: nothing was there to succeed.
+      const refusedRef = db.newDocRef(db.collection('kycRequests'));
+      expect(await codeOf(db.createDoc(refusedRef, { ...request, status: 'approved' }))).toBe('permission-denied');
+    }, SLOW);
   });
 
   describe('access policy', () => {
@@ -331,8 +527,13 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
       const db = a.backend.db;
       expect(await codeOf(db.getDoc(db.doc(other.path)))).toBe('permission-denied');
       expect(await codeOf(db.updateDoc(db.doc(other.path), { isRead: true }))).toBe('permission-denied');
+      // Lists are answered as the query asks, before any limit: the agent's own documents,
+      // whatever their tenant (Firestore's rules cannot filter a result, so neither does the policy).
+      const mine = await t.admin.db.addDoc(t.admin.db.collection('notifications'), { userId: a.uid, partnerId: 'vantoro', title: 'Here', isRead: false });
       const listed = await db.getDocs(query(db.collection('notifications'), where('userId', '==', a.uid)));
-      expect(listed.docs.map((d) => d.id)).not.toContain(other.id);
+      expect(listed.docs.map((d) => d.id).sort()).toEqual([other.id, mine.id].sort());
+      const page = await db.getDocs(query(db.collection('notifications'), where('userId', '==', a.uid), limit(2)));
+      expect(page.size).toBe(2);
       expect(await codeOf(db.addDoc(db.collection('leads'), { ...lead(a.uid), partnerId: 'othertenant' }))).toBe('permission-denied');
     });
 
@@ -340,7 +541,7 @@ describe.each(targets)('backend contract: %s', (_name, make) => {
       const a = await t.agent();
       await t.admin.db.setDoc(t.admin.db.doc('users', a.uid), { ...signUpDoc(a.uid), email: `lookup-${a.uid}@example.com`.toLowerCase() });
       await t.admin.db.setDoc(t.admin.db.doc('userLookups', `email:lookup-${a.uid}@example.com`.toLowerCase()), { uid: a.uid, partnerId: 'vantoro' });
-      const anon = t.anonymous().db;
+      const anon = (await t.anonymous()).db;
       const found = await anon.getDoc(anon.doc('userLookups', `email:lookup-${a.uid}@example.com`.toLowerCase()));
       expect(found.data()).toEqual({ uid: a.uid, partnerId: 'vantoro' });
       expect((await anon.getDoc(anon.doc('userLookups', 'phone:+910000000000'))).exists()).toBe(false);

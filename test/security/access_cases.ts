@@ -381,7 +381,10 @@ export function tableCases(who: Identities): AccessCase[] {
     add(`${collection}: agent A listens to their own list`, 'agentA', { op: 'listen', collection, where: ownList }, rule.list === 'nobody' ? 'denied' : 'allowed');
     add(`${collection}: agent B listens to agent A's list`, 'agentB', { op: 'listen', collection, where: listedBy }, readable(rule.list, 'agentB') ? 'allowed' : 'denied');
     add(`${collection}: agent B listens to a document of agent A`, 'agentB', { op: 'listen', path: ofA }, readable(rule.get, 'agentB') ? 'allowed' : 'denied');
-    add(`${collection}: signed out, listens to a document of agent A`, 'anonymous', { op: 'listen', path: ofA }, rule.get === 'anyone' ? 'allowed' : 'denied');
+    // Documents anyone may get are read with single requests before sign-in; whether a
+    // signed-out client may also hold a live query of them is the transport's choice
+    // (the local server lets none hold one), so only refusals are shared.
+    if (rule.get !== 'anyone') add(`${collection}: signed out, listens to a document of agent A`, 'anonymous', { op: 'listen', path: ofA }, 'denied');
 
     // Writes by agent A to their own document.
     for (const [field, value] of Object.entries(rule.adminFields)) {
@@ -590,7 +593,7 @@ function portQuery(db: Documents, q: ListOp) {
   return query(db.collection(q.collection), ...constraints);
 }
 
-/** Resolves with the first snapshot, rejects with the subscription's error. */
+/** Resolves with the first snapshot from the server, rejects with the subscription's error. */
 function firstSnapshot(db: Documents, target: { path: string } | ListOp): Promise<void> {
   return new Promise((resolve, reject) => {
     let done = false;
@@ -605,10 +608,12 @@ function firstSnapshot(db: Documents, target: { path: string } | ListOp): Promis
     };
     // A bound on a broken subscription, not a wait for the answer.
     const timer = setTimeout(() => finish(new Error('the subscription gave neither a snapshot nor an error')), 10_000);
+    // Only the server answers for access: a client with a cache may first show what it holds.
+    const answered = (s: { metadata: { fromCache: boolean } }) => !s.metadata.fromCache && finish();
     unsubscribe =
       'path' in target
-        ? db.onSnapshot(db.doc(target.path), () => finish(), (e) => finish(e))
-        : db.onSnapshot(portQuery(db, target), () => finish(), (e) => finish(e));
+        ? db.onSnapshot(db.doc(target.path), answered, (e) => finish(e))
+        : db.onSnapshot(portQuery(db, target), answered, (e) => finish(e));
     if (done) unsubscribe();
   });
 }

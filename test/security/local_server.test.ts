@@ -76,6 +76,7 @@ function wireCases(ids: Identities, leadAVersion: number): WireCase[] {
     { name: 'signed out, checks whether a user document exists', actor: 'anonymous', request: commit({ op: 'verify', path: `users/${ids.uid.agentA}`, precondition: { exists: true } }), expect: 'permission-denied' },
     { name: "agent B, stale on their own lead, guesses the version of agent A's lead right", actor: 'agentB', request: commit(staleOwnLead, { op: 'verify', path: 'leads/leadA', precondition: { version: leadAVersion } }), expect: 'permission-denied' },
     { name: "agent B, stale on their own lead, guesses the version of agent A's lead wrong", actor: 'agentB', request: commit(staleOwnLead, { op: 'verify', path: 'leads/leadA', precondition: { version: leadAVersion + 1 } }), expect: 'permission-denied' },
+    { name: "agent B makes agent A's lead theirs within the commit, then asks whether it exists", actor: 'agentB', request: commit({ op: 'update', path: 'leads/leadA', data: { userId: B, referrerId: B } }, { op: 'verify', path: 'leads/leadA', precondition: { exists: false } }), expect: 'permission-denied' },
     // The owner may learn what they may read.
     { name: 'agent A checks their own lead at a version it does not have', actor: 'agentA', request: commit({ op: 'verify', path: 'leads/leadA', precondition: { version: 999 } }), expect: 'aborted' },
     { name: 'agent A checks that a lead id is free', actor: 'agentA', request: commit({ op: 'verify', path: 'leads/leadA', precondition: { exists: false } }), expect: 'already-exists' },

@@ -1,6 +1,7 @@
 // Sessions end everywhere at once: a live channel signed in with an ended
 // session loses its live queries and its rights, and the ended token is refused
 // with 401 on every request.
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
 import type { ServerFrame } from '../../src/backend/local/protocol';
@@ -116,6 +117,35 @@ describe('ended sessions', () => {
     const s = await server.socket();
     s.send({ t: 'auth', token: made });
     await s.next((f) => f.t === 'authed' && f.uid === null);
+  });
+
+  it('refuses an upload whose session ends while its bytes are still arriving, and stores nothing', async () => {
+    const server = await start();
+    const { token, uid } = await signUp(server, 'slow-upload@example.com');
+    const objectPath = `kyc/${uid}/pan.jpg`;
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          method: 'PUT',
+          path: `/api/storage/o/${encodeURIComponent(objectPath)}`,
+          headers: { host: `127.0.0.1:${server.port}`, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg', 'content-length': '8' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      // The server has taken the upload in and is reading its body when it sees the request.
+      server.handle.server.once('request', () => {
+        void server.rpc('auth.signOut', {}, { token }).then(() => req.end('5678'), reject);
+      });
+      req.write('1234');
+    });
+    expect(await answer).toBe(401);
+    expect(server.core.storage.get(objectPath)).toBeNull();
   });
 
   it("signs the app's other tab out when one tab signs out, and every device after a password reset", async () => {

@@ -1,11 +1,15 @@
-// Backends to run the same cases against: the server core in process, and a real
-// HTTP/WebSocket server reached through the browser transport.
+// Backends to run the same cases against: the server core in process, a real
+// HTTP/WebSocket server reached through the browser transport, and the Firebase
+// adapter on the emulators.
 import { WebSocket as NodeWebSocket } from 'ws';
+import type { Backend } from '../../src/backend/types';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
 import { HttpTransport, type Transport } from '../../src/backend/local/transport';
 import { Core } from '../../server/core';
 import { startHttpServer, type ServerHandle } from '../../server/http/server';
 import { InProcessTransport } from '../../server/testing/in_process';
+import { emulatorProject, emulatorsAvailable } from './emulators';
+import { startNetworkSwitch, type NetworkSwitch } from './network_switch';
 
 if (typeof globalThis.WebSocket === 'undefined') {
   (globalThis as unknown as { WebSocket: unknown }).WebSocket = NodeWebSocket;
@@ -24,20 +28,28 @@ export interface Target {
 
 let counter = 0;
 
-async function makeTarget(name: string, core: Core, transport: () => Transport, onClose: () => Promise<void>): Promise<Target> {
+const newEmail = () => `agent${++counter}-${Date.now()}@example.com`;
+
+async function makeTarget(
+  name: string,
+  core: Core,
+  transport: () => Transport,
+  onClose: () => Promise<void>,
+  timeoutMs?: number,
+): Promise<Target> {
   const clients: LocalBackend[] = [];
   const track = (b: LocalBackend) => (clients.push(b), b);
-  const admin = track(new LocalBackend({ transport: transport(), adminToken: core.adminToken }));
+  const admin = track(new LocalBackend({ transport: transport(), adminToken: core.adminToken, timeoutMs }));
   return {
     name,
     core,
     admin,
     async agent(email, password = 'secret123') {
-      const b = track(new LocalBackend({ transport: transport(), sessionStore: memorySessionStore() }));
-      const user = await b.auth.createUserWithEmailAndPassword(email ?? `agent${++counter}-${Date.now()}@example.com`, password);
+      const b = track(new LocalBackend({ transport: transport(), sessionStore: memorySessionStore(), timeoutMs }));
+      const user = await b.auth.createUserWithEmailAndPassword(email ?? newEmail(), password);
       return { backend: b, uid: user.uid };
     },
-    anonymous: () => track(new LocalBackend({ transport: transport(), sessionStore: memorySessionStore() })),
+    anonymous: () => track(new LocalBackend({ transport: transport(), sessionStore: memorySessionStore(), timeoutMs })),
     async close() {
       for (const c of clients) c.dispose();
       await onClose();
@@ -63,6 +75,130 @@ export async function serverTarget(dataDir: string | null = null): Promise<Targe
 export const targets: [string, () => Promise<Target>][] = [
   ['in-process engine', inProcessTarget],
   ['running server', serverTarget],
+];
+
+// ---------------------------------------------------------------- the contract suite's targets
+
+/** What the contract suite needs of a backend, met by the local targets and by Firebase. */
+export interface ContractTarget {
+  readonly name: string;
+  readonly kind: 'local' | 'firebase';
+  /** A client with administrator rights. */
+  readonly admin: Backend;
+  /** A new signed-in agent account. */
+  agent(email?: string, password?: string): Promise<{ backend: Backend; uid: string }>;
+  /** A client with no session. */
+  anonymous(): Promise<Backend>;
+  /** Sends a push message to one agent's open clients, where the backend can (the local channel). */
+  readonly push?: (uid: string, title: string, data: Record<string, string>) => unknown;
+  /** Cuts every client of this target off its server, where the target can. */
+  readonly network?: Pick<NetworkSwitch, 'cut' | 'restore'>;
+  /** How long the target's clients wait for the server before a call fails with `unavailable`. */
+  readonly timeoutMs: number;
+  /** Download addresses answer over HTTP (not so for the core in process, which serves none). */
+  readonly servesDownloads: boolean;
+  close(): Promise<void>;
+}
+
+/** Short, so the cases of a lost network finish quickly; long enough for a 500-write batch on a busy machine. */
+const CONTRACT_TIMEOUT_MS = 6000;
+
+function localContract(t: Target, network?: NetworkSwitch, servesDownloads = false): ContractTarget {
+  return {
+    name: t.name,
+    kind: 'local',
+    admin: t.admin,
+    agent: (email, password) => t.agent(email, password),
+    anonymous: async () => t.anonymous(),
+    push: (uid, title, data) => t.core.rpc(t.core.adminToken, 'admin.push', { uid, notification: { title, body: 'x' }, data }),
+    network,
+    timeoutMs: CONTRACT_TIMEOUT_MS,
+    servesDownloads,
+    close: async () => {
+      await t.close();
+      await network?.close();
+    },
+  };
+}
+
+async function inProcessContract(): Promise<ContractTarget> {
+  const core = new Core({ dataDir: null });
+  return localContract(await makeTarget('in-process engine', core, () => new InProcessTransport(core), async () => undefined, CONTRACT_TIMEOUT_MS));
+}
+
+async function serverContract(): Promise<ContractTarget> {
+  const core = new Core({ dataDir: null });
+  const handle = await startHttpServer(core, { port: 0, host: '127.0.0.1', staticDir: null });
+  core.publicUrl = handle.url;
+  const network = await startNetworkSwitch(new URL(handle.url).host);
+  const t = await makeTarget('running server', core, () => new HttpTransport(`http://${network.host}`), () => handle.close(), CONTRACT_TIMEOUT_MS);
+  return localContract(t, network, true);
+}
+
+/** The Firebase adapter over the emulators, in a project of its own; administrators carry the claim admin: true. */
+async function firebaseContract(): Promise<ContractTarget> {
+  const { createFirebaseBackend } = await import('../../src/backend/firebase');
+  const { setLogLevel } = await import('firebase/firestore');
+  // The cases of a lost network would fill the output with the SDK's reconnection warnings.
+  setLogLevel('error');
+  const project = await emulatorProject();
+  const firestore = await startNetworkSwitch(project.hosts.firestore);
+  const auth = await startNetworkSwitch(project.hosts.auth);
+  const storage = await startNetworkSwitch(project.hosts.storage);
+  const clients: { close(): Promise<void> }[] = [];
+  const client = async () => {
+    const settings = project.settings(`client-${++counter}`);
+    const b = await createFirebaseBackend({
+      ...settings,
+      emulators: { firestore: firestore.host, auth: auth.host, storage: storage.host },
+      timeoutMs: CONTRACT_TIMEOUT_MS,
+      storageRetryMs: CONTRACT_TIMEOUT_MS,
+    });
+    clients.push(b);
+    return b;
+  };
+  const adminEmail = `admin-${Date.now()}@example.com`;
+  await project.createAccount(adminEmail, 'admin-secret', { admin: true });
+  const admin = await client();
+  await admin.auth.signInWithEmailAndPassword(adminEmail, 'admin-secret');
+  // A fresh emulator answers its first writes slowly; that is not what the cases measure.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await admin.db.setDoc(admin.db.doc('warmUp', 'first'), { at: admin.db.serverTimestamp() });
+      break;
+    } catch (e) {
+      if (attempt >= 10) throw e;
+    }
+  }
+  return {
+    name: 'Firebase emulators',
+    kind: 'firebase',
+    admin,
+    async agent(email, password = 'secret123') {
+      const b = await client();
+      const user = await b.auth.createUserWithEmailAndPassword(email ?? newEmail(), password);
+      return { backend: b, uid: user.uid };
+    },
+    anonymous: client,
+    network: {
+      cut: () => (firestore.cut(), auth.cut(), storage.cut()),
+      restore: () => (firestore.restore(), auth.restore(), storage.restore()),
+    },
+    timeoutMs: CONTRACT_TIMEOUT_MS,
+    servesDownloads: true,
+    async close() {
+      await Promise.all(clients.map((c) => c.close()));
+      await Promise.all([firestore.close(), auth.close(), storage.close()]);
+      await project.clear();
+    },
+  };
+}
+
+/** Every backend the contract suite runs on, and whether it can run here (Firebase needs its emulators). */
+export const contractTargets: [string, () => Promise<ContractTarget>, boolean][] = [
+  ['in-process engine', inProcessContract, true],
+  ['running server', serverContract, true],
+  ['Firebase emulators', firebaseContract, emulatorsAvailable()],
 ];
 
 /** Resolves with the first value that satisfies `pred` from a subscription. */

@@ -37,6 +37,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
+  type SnapshotMetadata,
 } from '../types';
 import { guardSync } from './errors';
 
@@ -142,12 +143,17 @@ export function fromSdkValue(v: unknown): unknown {
 // The SDK snapshot behind each port snapshot, for startAfter(snapshot).
 const sdkSnapshots = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
 
+const portMetadata = (m: { fromCache: boolean; hasPendingWrites: boolean }): SnapshotMetadata =>
+  Object.freeze({ fromCache: m.fromCache, hasPendingWrites: m.hasPendingWrites });
+
 class FirebaseDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
+  readonly metadata: SnapshotMetadata;
   constructor(private readonly snap: SdkDocumentSnapshot) {
     this.id = snap.id;
     this.ref = portDocRef(snap.ref);
+    this.metadata = portMetadata(snap.metadata);
     sdkSnapshots.set(this, snap);
   }
   exists(): boolean {
@@ -173,11 +179,29 @@ export const portDocSnapshot = (snap: SdkDocumentSnapshot): DocumentSnapshot => 
 export function portQuerySnapshot(snap: SdkQuerySnapshot): QuerySnapshot {
   const docs: QueryDocumentSnapshot[] = snap.docs.map((d: SdkQueryDocumentSnapshot) => new FirebaseQueryDocumentSnapshot(d));
   return {
+    metadata: portMetadata(snap.metadata),
     docs,
     size: docs.length,
     empty: docs.length === 0,
     forEach: (cb) => docs.forEach((d) => cb(d)),
   };
+}
+
+/** Whether two snapshots of one document hold the same data (pending server times as estimated). */
+export function sameDocData(a: SdkDocumentSnapshot, b: SdkDocumentSnapshot): boolean {
+  return sameValue(a.data(READ_OPTIONS), b.data(READ_OPTIONS));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof SdkTimestamp && b instanceof SdkTimestamp) return a.isEqual(b);
+  if (a instanceof SdkDocumentReference && b instanceof SdkDocumentReference) return a.path === b.path;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((e, i) => sameValue(e, b[i]));
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) || Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  const bo = b as Record<string, unknown>;
+  return ka.length === kb.length && ka.every((k) => k in bo && sameValue((a as Record<string, unknown>)[k], bo[k]));
 }
 
 // ---------------------------------------------------------------- queries
@@ -187,7 +211,7 @@ export function portQuerySnapshot(snap: SdkQuerySnapshot): QuerySnapshot {
 // their own, so they are put in this one (stable within each kind).
 const RANK: Record<QueryConstraint['type'], number> = { where: 0, orderBy: 1, startAfter: 2, limit: 3 };
 
-function toSdkConstraint(db: Firestore, c: QueryConstraint): SdkQueryConstraint {
+function toSdkConstraint(db: Firestore, c: QueryConstraint, collectionPath: string): SdkQueryConstraint {
   switch (c.type) {
     case 'where':
       return sdkWhere(c.field, c.op, toSdkValue(db, c.value));
@@ -198,6 +222,10 @@ function toSdkConstraint(db: Firestore, c: QueryConstraint): SdkQueryConstraint 
     case 'startAfter': {
       const snap = sdkSnapshots.get(c.snapshot);
       if (!snap) throw new BackendError('invalid-argument', 'startAfter() needs a snapshot read through this backend');
+      // The SDK would order a document of another collection by its full path; the port refuses it.
+      if (snap.exists() && snap.ref.parent.path !== collectionPath) {
+        throw new BackendError('invalid-argument', 'startAfter() needs a snapshot of a document of the queried collection');
+      }
       return sdkStartAfter(snap);
     }
   }
@@ -207,5 +235,5 @@ export function toSdkQuery(db: Firestore, q: Query | CollectionReference): SdkQu
   if (q.kind === 'collection') return sdkCollectionRef(db, q);
   const base = sdkCollectionRef(db, q.collection);
   const constraints = [...q.constraints].sort((a, b) => RANK[a.type] - RANK[b.type]);
-  return guardSync(() => sdkQuery(base, ...constraints.map((c) => toSdkConstraint(db, c))));
+  return guardSync(() => sdkQuery(base, ...constraints.map((c) => toSdkConstraint(db, c, base.path))));
 }

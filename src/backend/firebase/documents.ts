@@ -3,20 +3,25 @@ import {
   addDoc,
   deleteDoc,
   doc as sdkDoc,
-  getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromServer,
   onSnapshot as sdkOnSnapshot,
   runTransaction as sdkRunTransaction,
   setDoc,
   Timestamp as SdkTimestamp,
   updateDoc,
   writeBatch as sdkWriteBatch,
+  type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
+  type QuerySnapshot as SdkQuerySnapshot,
   type Transaction as SdkTransaction,
   type WriteBatch as SdkWriteBatch,
 } from 'firebase/firestore';
 import {
   BackendError,
+  createOnce,
+  DEFAULT_TIMEOUT_MS,
+  withinTime,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -37,6 +42,7 @@ import {
   portDocRef,
   portDocSnapshot,
   portQuerySnapshot,
+  sameDocData,
   sdkCollectionRef,
   sdkDocRef,
   toSdkData,
@@ -79,15 +85,19 @@ class FirebaseTransaction implements Transaction {
 class FirebaseWriteBatch implements WriteBatch {
   private writes = 0;
   private readonly batch: SdkWriteBatch;
-  constructor(private readonly db: Firestore) {
+  constructor(
+    private readonly db: Firestore,
+    private readonly timeoutMs: number,
+  ) {
     this.batch = sdkWriteBatch(db);
   }
   private count(): void {
     // Firestore refuses a larger commit anyway; failing at the write that breaks the
     // limit names the cause instead of a server message.
-    if (++this.writes > MAX_BATCH_WRITES) {
+    if (this.writes >= MAX_BATCH_WRITES) {
       throw new BackendError('invalid-argument', `A write batch holds at most ${MAX_BATCH_WRITES} writes`);
     }
+    this.writes++;
   }
   set(ref: DocumentReference, data: DocumentData): WriteBatch {
     this.count();
@@ -105,12 +115,43 @@ class FirebaseWriteBatch implements WriteBatch {
     return this;
   }
   commit(): Promise<void> {
-    return guard(() => this.batch.commit());
+    return withinTime(guard(() => this.batch.commit()), this.timeoutMs, 'the write');
   }
 }
 
+/**
+ * Which snapshots of an SDK listener reach the port's: those whose documents changed and
+ * those whose `fromCache` changed. The SDK also reports when its own writes are
+ * acknowledged with nothing else changed; the local backend has no such moment, so
+ * neither does the port.
+ */
+function changedSinceLast<S>(differs: (previous: S, next: S) => boolean) {
+  let last: S | null = null;
+  return (next: S): boolean => {
+    const deliver = last === null || differs(last, next);
+    last = next;
+    return deliver;
+  };
+}
+
 export class FirebaseDocuments implements Documents {
-  constructor(private readonly db: Firestore) {}
+  private readonly creations = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly db: Firestore,
+    /** How long a read or write waits for the server before it fails with `unavailable`. */
+    private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  ) {}
+
+  // The SDK keeps a write it could not send and sends it when the network returns; the
+  // caller is told `unavailable` after timeoutMs all the same, as over the local backend.
+  private write<T>(call: () => Promise<T>): Promise<T> {
+    return withinTime(guard(call), this.timeoutMs, 'the write');
+  }
+
+  private read<T>(call: () => Promise<T>): Promise<T> {
+    return withinTime(guard(call), this.timeoutMs, 'the read');
+  }
 
   doc(path: string, ...segments: string[]): DocumentReference {
     const ref = sdkDocRef(this.db, new FirebaseDocumentReference('', joinPath(path, segments)));
@@ -126,28 +167,37 @@ export class FirebaseDocuments implements Documents {
     return guardSync(() => portDocRef(sdkDoc(sdkCollectionRef(this.db, collection))));
   }
 
+  // Reads go to the server: offline, the SDK would otherwise answer from its cache, an
+  // empty result for anything it has not seen, as if nothing were there.
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return guard(async () => portDocSnapshot(await getDoc(sdkDocRef(this.db, ref))));
+    return this.read(async () => portDocSnapshot(await getDocFromServer(sdkDocRef(this.db, ref))));
   }
 
   getDocs(q: Query | CollectionReference): Promise<QuerySnapshot> {
-    return guard(async () => portQuerySnapshot(await getDocs(toSdkQuery(this.db, q))));
+    return this.read(async () => portQuerySnapshot(await getDocsFromServer(toSdkQuery(this.db, q))));
   }
 
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return guard(() => setDoc(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
+    return this.write(() => setDoc(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
   }
 
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return guard(() => updateDoc(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
+    return this.write(() => updateDoc(sdkDocRef(this.db, ref), toSdkData(this.db, data)));
   }
 
   addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
-    return guard(async () => portDocRef(await addDoc(sdkCollectionRef(this.db, ref), toSdkData(this.db, data))));
+    return this.write(async () => portDocRef(await addDoc(sdkCollectionRef(this.db, ref), toSdkData(this.db, data))));
+  }
+
+  createDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return createOnce(this.creations, ref, this.timeoutMs, {
+      write: () => guard(() => setDoc(sdkDocRef(this.db, ref), toSdkData(this.db, data))),
+      exists: async () => (await this.getDoc(ref)).exists(),
+    });
   }
 
   deleteDoc(ref: DocumentReference): Promise<void> {
-    return guard(() => deleteDoc(sdkDocRef(this.db, ref)));
+    return this.write(() => deleteDoc(sdkDocRef(this.db, ref)));
   }
 
   onSnapshot(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error?: (e: BackendError) => void): Unsubscribe;
@@ -162,13 +212,19 @@ export class FirebaseDocuments implements Documents {
       if (error) error(mapped instanceof BackendError ? mapped : new BackendError('unknown', String(mapped)));
       else console.error('Unhandled error of a live query', mapped);
     };
+    // Metadata changes are asked for so that the move between cache and server is seen.
+    const options = { includeMetadataChanges: true };
     try {
       if (target.kind === 'doc') {
         const cb = next as (s: DocumentSnapshot) => void;
-        return sdkOnSnapshot(sdkDocRef(this.db, target), (s) => cb(portDocSnapshot(s)), onError);
+        const worth = changedSinceLast<SdkDocumentSnapshot>(
+          (a, b) => a.metadata.fromCache !== b.metadata.fromCache || a.exists() !== b.exists() || !sameDocData(a, b),
+        );
+        return sdkOnSnapshot(sdkDocRef(this.db, target), options, (s) => worth(s) && cb(portDocSnapshot(s)), onError);
       }
       const cb = next as (s: QuerySnapshot) => void;
-      return sdkOnSnapshot(toSdkQuery(this.db, target), (s) => cb(portQuerySnapshot(s)), onError);
+      const worth = changedSinceLast<SdkQuerySnapshot>((a, b) => a.metadata.fromCache !== b.metadata.fromCache || b.docChanges().length > 0);
+      return sdkOnSnapshot(toSdkQuery(this.db, target), options, (s) => worth(s) && cb(portQuerySnapshot(s)), onError);
     } catch (e) {
       // A subscription that cannot even start (a malformed query) is reported like one
       // that fails later, so callers handle one path.
@@ -178,13 +234,13 @@ export class FirebaseDocuments implements Documents {
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return guard(() =>
+    return this.write(() =>
       sdkRunTransaction(this.db, (tx) => fn(new FirebaseTransaction(this.db, tx)), { maxAttempts: MAX_TRANSACTION_ATTEMPTS }),
     );
   }
 
   writeBatch(): WriteBatch {
-    return new FirebaseWriteBatch(this.db);
+    return new FirebaseWriteBatch(this.db, this.timeoutMs);
   }
 
   serverTimestamp(): FieldSentinel {

@@ -1,6 +1,5 @@
 // Security rules and the document adapter together, against the Cloud Firestore
-// emulator started with firebase/firestore.rules (set FIRESTORE_EMULATOR_HOST):
-//   gcloud emulators firestore start --host-port=127.0.0.1:8181 --rules=firebase/firestore.rules
+// emulator started with firebase/firestore.rules by the test run's emulator set-up.
 // Identities come from the emulator's unsigned tokens, so no Auth emulator is needed.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
@@ -8,18 +7,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, type Documents } from '../types';
 import { FirebaseDocuments } from './documents';
 import { splitHostPort } from './settings';
+import { emulatorProject, emulatorsAvailable, type EmulatorProject } from '../../../test/support/emulators';
 
-const HOST = process.env.FIRESTORE_EMULATOR_HOST;
-const PROJECT = `demo-vantoro-${Date.now()}`;
+let project: EmulatorProject;
 
 type Who = 'admin' | 'agentA' | 'agentB' | 'agentC' | 'anonymous';
 
 const apps: FirebaseApp[] = [];
 function client(who: Who): Documents {
-  const app = initializeApp({ projectId: PROJECT, apiKey: 'emulator' }, `${who}-${apps.length}`);
+  const app = initializeApp({ projectId: project.projectId, apiKey: 'emulator' }, `${who}-${apps.length}`);
   apps.push(app);
   const db = getFirestore(app);
-  const { host, port } = splitHostPort(HOST!);
+  const { host, port } = splitHostPort(project.hosts.firestore);
   const token = who === 'anonymous' ? undefined : who === 'admin' ? { user_id: 'admin', admin: true } : { user_id: who };
   connectFirestoreEmulator(db, host, port, token ? { mockUserToken: token } : {});
   return new FirebaseDocuments(db);
@@ -48,7 +47,7 @@ const user = (email: string, phone: string, extra: Record<string, unknown> = {})
   ...extra,
 });
 
-describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
+describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => {
   let admin: Documents;
   let a: Documents;
   let b: Documents;
@@ -57,6 +56,7 @@ describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
   const as: Record<Who, () => Documents> = { admin: () => admin, agentA: () => a, agentB: () => b, agentC: () => c, anonymous: () => anon };
 
   beforeAll(async () => {
+    project = await emulatorProject();
     // Refusals are the point here; the SDK would log each one.
     setLogLevel('silent');
     admin = client('admin');
@@ -87,21 +87,23 @@ describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
       await terminate(getFirestore(app));
       await deleteApp(app);
     }
+    await project?.clear();
   });
 
-  it('lets sign-up look users up by e-mail or phone, one document at a time', async () => {
+  it('answers sign-up from lookup documents read by id, and lists no user document to anyone', async () => {
     const users = anon.collection('users');
+    await admin.setDoc(admin.doc('userLookups/email:a@example.com'), { uid: 'agentA', partnerId: 'vantoro' });
     const cases: [string, () => Promise<unknown>, string][] = [
-      ['email, limit 1', () => anon.getDocs(query(users, where('email', '==', 'a@example.com'), limit(1))), 'ok'],
-      ['phone, limit 1', () => anon.getDocs(query(users, where('phone', '==', '+919800000002'), limit(1))), 'ok'],
-      ['no limit', () => anon.getDocs(query(users, where('email', '==', 'a@example.com'))), 'permission-denied'],
-      ['limit 2', () => anon.getDocs(query(users, where('email', '==', 'a@example.com'), limit(2))), 'permission-denied'],
+      ['users by e-mail, limit 1', () => anon.getDocs(query(users, where('email', '==', 'a@example.com'), limit(1))), 'permission-denied'],
+      ['users by phone, signed in', () => b.getDocs(query(b.collection('users'), where('phone', '==', '+919800000001'), limit(1))), 'permission-denied'],
+      ['paging through users', () => b.getDocs(query(b.collection('users'), orderBy('email'), limit(1))), 'permission-denied'],
       ['read by id', () => anon.getDoc(anon.doc('users/agentA')), 'permission-denied'],
       ["another agent's document", () => b.getDoc(b.doc('users/agentA')), 'permission-denied'],
+      ['a lookup by id', () => anon.getDoc(anon.doc('userLookups/email:a@example.com')), 'ok'],
+      ['the lookups as a list', () => anon.getDocs(query(anon.collection('userLookups'), limit(1))), 'permission-denied'],
     ];
     for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
-    const hit = await anon.getDocs(query(users, where('email', '==', 'a@example.com'), limit(1)));
-    expect(hit.docs.map((d) => d.id)).toEqual(['agentA']);
+    expect((await anon.getDoc(anon.doc('userLookups/email:a@example.com'))).data()).toEqual({ uid: 'agentA', partnerId: 'vantoro' });
   });
 
   it('keeps the administrators’ fields of the user document to administrators', async () => {
@@ -110,7 +112,8 @@ describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
       ['sign-up with earnings', () => fresh('agentC', { totalEarnings: 100 }), 'permission-denied'],
       ['sign-up already approved', () => fresh('agentC', { kycStatus: 'approved' }), 'permission-denied'],
       ['sign-up in another tenant', () => fresh('agentC', { partnerId: 'other' }), 'permission-denied'],
-      ['sign-up', () => fresh('agentC', { createdAt: c.serverTimestamp(), totalEarnings: 0.0 }), 'ok'],
+      // A user document is written only in the sign-up commit, with the counter and the lookups.
+      ['sign-up without its counter and lookups', () => fresh('agentC', { createdAt: c.serverTimestamp(), totalEarnings: 0.0 }), 'permission-denied'],
       ['sign-up for someone else', () => a.setDoc(a.doc('users/someoneElse'), user('s@example.com', '+91')), 'permission-denied'],
       ['stamp lastLogin', () => a.updateDoc(a.doc('users/agentA'), { lastLogin: a.serverTimestamp() }), 'ok'],
       ['submit KYC', () => a.updateDoc(a.doc('users/agentA'), { kycStatus: 'pending', fullName: 'A' }), 'ok'],
@@ -201,12 +204,12 @@ describe.skipIf(!HOST)('firestore.rules on the emulator', () => {
     const rest = await admin.getDocs(query(col, startAfter(first.docs[1]), orderBy('n'), limit(2)));
     expect([...first.docs, ...rest.docs].map((d) => d.id)).toEqual(['p3', 'p1', 'p4', 'p2']);
 
-    const counter = admin.doc('counters/vantoro_agentCode');
+    const counter = admin.doc('scratch/counter');
     const next = () =>
-      a.runTransaction(async (tx) => {
-        const c = await tx.get(a.doc('counters/vantoro_agentCode'));
+      admin.runTransaction(async (tx) => {
+        const c = await tx.get(counter);
         const n = ((c.get('lastNumber') as number | undefined) ?? 0) + 1;
-        tx.set(a.doc('counters/vantoro_agentCode'), { year: 2025, lastNumber: n, updatedAt: a.serverTimestamp() });
+        tx.set(counter, { year: 2025, lastNumber: n, updatedAt: admin.serverTimestamp() });
         return n;
       });
     const issued = await Promise.all([next(), next(), next()]);

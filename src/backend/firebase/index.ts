@@ -57,7 +57,7 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
   // The restored session is known before the first screen asks for it.
   await guard(() => auth.authStateReady());
   const portAuth = new FirebaseAuth(auth);
-  const documents = new FirebaseDocuments(db);
+  const documents = new FirebaseDocuments(db, config.timeoutMs);
   // Inside the Android app pushes arrive through the native plugin, not a service worker.
   const messaging = isAndroidApp()
     ? new (await import('./capacitor_messaging')).CapacitorMessaging()
@@ -73,7 +73,7 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
     kind: 'firebase',
     auth: portAuth,
     db: documents,
-    storage: new FirebaseObjectStorage(storage),
+    storage: new FirebaseObjectStorage(storage, config.storageRetryMs),
     messaging,
     isOperator: () => portAuth.hasAdminClaim(),
     close: () =>

@@ -29,4 +29,14 @@ describe('readFirebaseSettings', () => {
     expect(s.emulators).toEqual({ auth: undefined, firestore: '127.0.0.1:8181', storage: undefined });
     expect(() => readFirebaseSettings({ FIRESTORE_EMULATOR_HOST: '127.0.0.1:8181' })).toThrow(/VITE_FIREBASE_PROJECT_ID/);
   });
+
+  it('bounds waiting for the server: the documented defaults, or the build settings', () => {
+    expect(readFirebaseSettings(project)).toMatchObject({ timeoutMs: 15_000, storageRetryMs: 60_000 });
+    expect(readFirebaseSettings({ ...project, VITE_BACKEND_TIMEOUT_MS: '8000', VITE_STORAGE_RETRY_MS: '30000' })).toMatchObject({
+      timeoutMs: 8000,
+      storageRetryMs: 30_000,
+    });
+    // Nonsense falls back rather than disabling the bound.
+    for (const v of ['0', '-5', 'soon', ' ']) expect(readFirebaseSettings({ ...project, VITE_BACKEND_TIMEOUT_MS: v }).timeoutMs, v).toBe(15_000);
+  });
 });

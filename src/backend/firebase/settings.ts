@@ -1,5 +1,9 @@
 // Project settings of the Firebase backend, read from the build's environment.
 // Nothing here is logged: a missing setting is reported by name only.
+import { DEFAULT_TIMEOUT_MS, durationSetting } from '../types';
+
+/** How long uploads and downloads are retried, unless the build sets `VITE_STORAGE_RETRY_MS` (the SDK's own are 10 and 2 minutes). */
+export const DEFAULT_STORAGE_RETRY_MS = 60_000;
 
 export interface EmulatorHosts {
   /** "host:port" of each emulator; a service without one talks to the real project. */
@@ -22,6 +26,10 @@ export interface FirebaseSettings {
   readonly emulators?: EmulatorHosts;
   /** A distinct name lets several backends (two signed-in clients in one test) coexist. */
   readonly appName?: string;
+  /** How long a read or write waits for the server before it fails with `unavailable`. */
+  readonly timeoutMs?: number;
+  /** How long Storage retries an upload or a download address before it gives up. */
+  readonly storageRetryMs?: number;
 }
 
 export type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -83,6 +91,8 @@ export function readFirebaseSettings(env: Env): FirebaseSettings {
     vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
     messagingServiceWorkerUrl: `${base.endsWith('/') ? base : `${base}/`}${MESSAGING_SW_FILE}`,
     emulators: emulated ? emulators : undefined,
+    timeoutMs: durationSetting(env.VITE_BACKEND_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
+    storageRetryMs: durationSetting(env.VITE_STORAGE_RETRY_MS, DEFAULT_STORAGE_RETRY_MS),
   };
 }
 

@@ -2,9 +2,18 @@
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import type { Storage } from '../types';
 import { guard } from './errors';
+import { DEFAULT_STORAGE_RETRY_MS } from './settings';
 
 export class FirebaseObjectStorage implements Storage {
-  constructor(private readonly storage: FirebaseStorage) {}
+  constructor(
+    private readonly storage: FirebaseStorage,
+    retryMs: number = DEFAULT_STORAGE_RETRY_MS,
+  ) {
+    // The SDK retries an upload for 10 minutes and other calls for 2 by default, with a
+    // spinner on screen all that time; the agent should hear of a lost network sooner.
+    storage.maxUploadRetryTime = retryMs;
+    storage.maxOperationRetryTime = retryMs;
+  }
 
   uploadBytes(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void> {
     return guard(async () => {

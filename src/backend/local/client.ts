@@ -1,6 +1,11 @@
 // The backend port over the local backend server.
 import {
   BackendError,
+  createOnce,
+  DEFAULT_TIMEOUT_MS,
+  isBackendError,
+  SERVER_METADATA,
+  withinTime,
   type Auth,
   type AuthUser,
   type Backend,
@@ -16,6 +21,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type RemoteMessage,
+  type SnapshotMetadata,
   type Storage,
   type Transaction,
   type Unsubscribe,
@@ -81,6 +87,10 @@ function toBackendError(e: unknown, unreachableCode = 'unavailable'): BackendErr
   return new BackendError('internal', e instanceof Error ? e.message : String(e));
 }
 
+export const CURSOR_NOT_OURS = 'startAfter() needs a snapshot read through this backend';
+export const CURSOR_OTHER_COLLECTION = 'startAfter() needs a snapshot of a document of the queried collection';
+export const BATCH_LIMIT_TEXT = `A write batch holds at most ${MAX_BATCH_WRITES} writes`;
+
 function splitSegments(path: string, segments: string[]): string[] {
   const all = [path, ...segments].join('/').split('/');
   if (all.some((s) => s.length === 0)) throw new BackendError('invalid-argument', `Invalid path: ${[path, ...segments].join('/')}`);
@@ -101,13 +111,20 @@ function getPath(data: DocumentData | undefined, field: string): unknown {
   return cur;
 }
 
+// The local backend keeps no cache: a snapshot either comes from the server, or, while the
+// live channel is down, repeats the last one the server sent, marked as from the cache.
+const CACHED: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: false });
+
 class LocalDocSnapshot implements DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
   private readonly value: DocumentData | undefined;
   /** Version of the document when read; used by transactions. */
   readonly version: number;
-  constructor(w: WireDoc) {
+  constructor(
+    w: WireDoc,
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
+  ) {
     this.ref = docRef(w.path);
     this.id = this.ref.id;
     this.version = w.version;
@@ -126,8 +143,11 @@ class LocalDocSnapshot implements DocumentSnapshot {
 
 class LocalQuerySnapshot implements QuerySnapshot {
   readonly docs: QueryDocumentSnapshot[];
-  constructor(docs: WireDoc[]) {
-    this.docs = docs.map((d) => new LocalDocSnapshot(d) as QueryDocumentSnapshot);
+  constructor(
+    docs: WireDoc[],
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
+  ) {
+    this.docs = docs.map((d) => new LocalDocSnapshot(d, metadata) as QueryDocumentSnapshot);
   }
   get size() {
     return this.docs.length;
@@ -138,6 +158,19 @@ class LocalQuerySnapshot implements QuerySnapshot {
   forEach(cb: (doc: QueryDocumentSnapshot) => void) {
     this.docs.forEach(cb);
   }
+}
+
+/**
+ * A cursor must be a document this backend read, that exists, of the queried collection:
+ * the same refusals as the Firebase SDK's, so a query fails alike on both backends.
+ */
+function checkedCursor(snapshot: DocumentSnapshot, collection: string): DocumentSnapshot {
+  if (!(snapshot instanceof LocalDocSnapshot)) throw new BackendError('invalid-argument', CURSOR_NOT_OURS);
+  if (!snapshot.exists()) throw new BackendError('not-found', "Can't use a DocumentSnapshot that doesn't exist for startAfter().");
+  if (snapshot.ref.path.slice(0, snapshot.ref.path.lastIndexOf('/')) !== collection) {
+    throw new BackendError('invalid-argument', CURSOR_OTHER_COLLECTION);
+  }
+  return snapshot;
 }
 
 function toWireQuery(q: Query | CollectionReference): WireQuery {
@@ -154,10 +187,13 @@ function toWireQuery(q: Query | CollectionReference): WireQuery {
         out.orderBy!.push({ field: c.field, direction: c.direction });
         break;
       case 'limit':
+        if (!Number.isInteger(c.limit) || c.limit <= 0) {
+          throw new BackendError('invalid-argument', `limit() needs a positive whole number, got ${String(c.limit)}`);
+        }
         out.limit = c.limit;
         break;
       case 'startAfter':
-        cursor = c.snapshot;
+        cursor = checkedCursor(c.snapshot, out.collection);
         break;
     }
   }
@@ -172,10 +208,14 @@ function toWireQuery(q: Query | CollectionReference): WireQuery {
   return out;
 }
 
+type SnapshotFrame = Extract<ServerFrame, { t: 'snapshot' }>;
+
 interface ListenEntry {
   frame: { t: 'listen'; id: number; doc?: string; query?: WireQuery };
-  onSnapshot: (frame: Extract<ServerFrame, { t: 'snapshot' }>) => void;
+  onSnapshot: (frame: SnapshotFrame, metadata: SnapshotMetadata) => void;
   onError: (e: BackendError) => void;
+  /** The server's last snapshot, repeated from the cache while the channel is down. */
+  last?: SnapshotFrame;
 }
 
 export interface LocalBackendOptions {
@@ -183,6 +223,8 @@ export interface LocalBackendOptions {
   sessionStore?: SessionStore;
   /** Acts with administrator rights (admin tools and tests); no user session. */
   adminToken?: string;
+  /** How long a read or write waits for the server before it fails with `unavailable`. */
+  timeoutMs?: number;
 }
 
 export class LocalBackend implements Backend {
@@ -203,11 +245,17 @@ export class LocalBackend implements Backend {
   private nextListenId = 1;
   private channel: LiveChannel | null = null;
   private channelOpen = false;
+  /** The channel was open, or tried to open, and is down now: live queries answer from the cache. */
+  private offline = false;
+  private disposed = false;
+  private readonly timeoutMs: number;
+  private readonly creations = new Map<string, Promise<void>>();
   private readonly messageListeners = new Set<(m: RemoteMessage) => void>();
   private readonly openedListeners = new Set<(m: RemoteMessage) => void>();
 
   constructor(opts: LocalBackendOptions) {
     this.transport = opts.transport;
+    this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.sessionStore = opts.sessionStore ?? memorySessionStore();
     this.adminToken = opts.adminToken ?? null;
     const saved = opts.adminToken ? null : this.sessionStore.load();
@@ -243,6 +291,7 @@ export class LocalBackend implements Backend {
 
   /** Ends the live channel (tests and shutdown). */
   dispose(): void {
+    this.disposed = true;
     this.channel?.close();
     this.channel = null;
   }
@@ -293,14 +342,24 @@ export class LocalBackend implements Backend {
     this.channel = this.transport.connect({
       onOpen: () => {
         this.channelOpen = true;
+        this.offline = false;
         this.channel!.send({ t: 'auth', token: this.token });
         for (const l of this.listens.values()) this.channel!.send(l.frame);
       },
       onClose: () => {
         this.channelOpen = false;
+        if (this.disposed || this.offline) return;
+        this.offline = true;
+        for (const l of [...this.listens.values()]) this.answerFromCache(l);
       },
       onFrame: (f) => this.onFrame(f),
     });
+  }
+
+  /** What a listener gets while the server cannot be reached: its last result, or nothing yet. */
+  private answerFromCache(l: ListenEntry): void {
+    const frame: SnapshotFrame = l.last ?? (l.frame.doc ? { t: 'snapshot', id: l.frame.id, doc: { path: l.frame.doc, exists: false, version: 0 } } : { t: 'snapshot', id: l.frame.id, docs: [] });
+    l.onSnapshot(frame, CACHED);
   }
 
   private onFrame(f: ServerFrame): void {
@@ -308,9 +367,13 @@ export class LocalBackend implements Backend {
       case 'authed':
         if (f.uid === null && this.token !== null) void this.recheckSession();
         return;
-      case 'snapshot':
-        this.listens.get(f.id)?.onSnapshot(f);
+      case 'snapshot': {
+        const l = this.listens.get(f.id);
+        if (!l) return;
+        l.last = f;
+        l.onSnapshot(f, SERVER_METADATA);
         return;
+      }
       case 'error':
         if (f.id !== undefined) {
           const l = this.listens.get(f.id);
@@ -340,6 +403,7 @@ export class LocalBackend implements Backend {
     this.listens.set(id, entry);
     this.ensureChannel();
     if (this.channelOpen) this.channel!.send(entry.frame);
+    else if (this.offline) queueMicrotask(() => this.listens.get(id) === entry && this.answerFromCache(entry));
     return () => {
       if (this.listens.delete(id) && this.channelOpen) this.channel!.send({ t: 'unlisten', id });
     };
@@ -356,10 +420,15 @@ export class LocalBackend implements Backend {
     }
   }
 
+  /** A document read or write: bounded in time, so a lost network fails it with `unavailable`. */
+  private dbCall(op: string, args: unknown): Promise<unknown> {
+    return withinTime(this.call(op, args), this.timeoutMs, op === 'db.commit' ? 'the write' : 'the read');
+  }
+
   private async commit(writes: WireWrite[]): Promise<void> {
-    if (writes.length > MAX_BATCH_WRITES) throw new BackendError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
+    if (writes.length > MAX_BATCH_WRITES) throw new BackendError('invalid-argument', BATCH_LIMIT_TEXT);
     if (writes.length === 0) return;
-    await this.call('db.commit', { writes });
+    await this.dbCall('db.commit', { writes });
   }
 
   // ---------------------------------------------------------------- auth
@@ -444,7 +513,7 @@ export class LocalBackend implements Backend {
       },
       newDocRef: (col) => docRef(`${col.path}/${autoId()}`),
       async getDoc(ref) {
-        return new LocalDocSnapshot((await self.call('db.get', { path: ref.path })) as WireDoc);
+        return new LocalDocSnapshot((await self.dbCall('db.get', { path: ref.path })) as WireDoc);
       },
       async getDocs(q) {
         let wq: WireQuery;
@@ -453,7 +522,7 @@ export class LocalBackend implements Backend {
         } catch (e) {
           throw toBackendError(e);
         }
-        const r = (await self.call('db.query', { query: wq })) as { docs: WireDoc[] };
+        const r = (await self.dbCall('db.query', { query: wq })) as { docs: WireDoc[] };
         return new LocalQuerySnapshot(r.docs);
       },
       setDoc: (ref, data) => self.commit([encodeWrite('set', ref, data)]),
@@ -463,13 +532,18 @@ export class LocalBackend implements Backend {
         await self.commit([encodeWrite('set', ref, data)]);
         return ref;
       },
+      createDoc: (ref, data) =>
+        createOnce(self.creations, ref, self.timeoutMs, {
+          write: () => self.commit([encodeWrite('set', ref, data)]),
+          exists: async () => (await db.getDoc(ref)).exists(),
+        }),
       deleteDoc: (ref) => self.commit([{ op: 'delete', path: ref.path }]),
       onSnapshot(target: DocumentReference | Query | CollectionReference, next: (s: never) => void, error?: (e: BackendError) => void) {
         const onError = error ?? ((e: BackendError) => console.error('Live query failed', e.code, e.message));
         if (target.kind === 'doc') {
           return self.listen(
             { doc: target.path },
-            (f) => f.doc && (next as (s: DocumentSnapshot) => void)(new LocalDocSnapshot(f.doc)),
+            (f, metadata) => f.doc && (next as (s: DocumentSnapshot) => void)(new LocalDocSnapshot(f.doc, metadata)),
             onError,
           );
         }
@@ -481,7 +555,11 @@ export class LocalBackend implements Backend {
           queueMicrotask(() => onError(err));
           return () => undefined;
         }
-        return self.listen({ query: wq }, (f) => (next as (s: QuerySnapshot) => void)(new LocalQuerySnapshot(f.docs ?? [])), onError);
+        return self.listen(
+          { query: wq },
+          (f, metadata) => (next as (s: QuerySnapshot) => void)(new LocalQuerySnapshot(f.docs ?? [], metadata)),
+          onError,
+        );
       },
       async runTransaction(fn) {
         let lastError: BackendError | null = null;
@@ -493,7 +571,7 @@ export class LocalBackend implements Backend {
               if (writes.length > 0) {
                 throw new BackendError('invalid-argument', 'Transactions require all reads to be executed before all writes.');
               }
-              const snap = new LocalDocSnapshot((await self.call('db.get', { path: ref.path })) as WireDoc);
+              const snap = new LocalDocSnapshot((await self.dbCall('db.get', { path: ref.path })) as WireDoc);
               reads.set(ref.path, snap.version);
               return snap;
             },
@@ -536,17 +614,22 @@ export class LocalBackend implements Backend {
       writeBatch() {
         const writes: WireWrite[] = [];
         let committed = false;
+        // The write past the limit is refused where it is added, as the Firebase adapter does.
+        const add = (w: () => WireWrite) => {
+          if (writes.length >= MAX_BATCH_WRITES) throw new BackendError('invalid-argument', BATCH_LIMIT_TEXT);
+          writes.push(w());
+        };
         const batch: WriteBatch = {
           set(ref, data) {
-            writes.push(encodeWrite('set', ref, data));
+            add(() => encodeWrite('set', ref, data));
             return batch;
           },
           update(ref, data) {
-            writes.push({ ...encodeWrite('update', ref, data), precondition: { exists: true } });
+            add(() => ({ ...encodeWrite('update', ref, data), precondition: { exists: true } }));
             return batch;
           },
           delete(ref) {
-            writes.push({ op: 'delete', path: ref.path });
+            add(() => ({ op: 'delete', path: ref.path }));
             return batch;
           },
           async commit() {
@@ -580,7 +663,15 @@ export class LocalBackend implements Backend {
           throw err;
         }
       },
-      getDownloadURL: async (path) => ((await this.call('storage.url', { path })) as { url: string }).url,
+      getDownloadURL: async (path) => {
+        try {
+          return ((await this.call('storage.url', { path })) as { url: string }).url;
+        } catch (e) {
+          // The port's code for a missing object, as the Firebase adapter gives it.
+          if (isBackendError(e) && e.code === 'storage/object-not-found') throw new BackendError('not-found', e.message);
+          throw e;
+        }
+      },
     };
   }
 

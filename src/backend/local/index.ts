@@ -5,6 +5,6 @@ export { LocalBackend, memorySessionStore, type SessionStore } from './client';
 export { HttpTransport, type Transport } from './transport';
 
 /** The browser's client of the local backend server at `baseUrl` (normally the page's own origin). */
-export function createLocalBackend(opts: { baseUrl: string }): LocalBackend {
-  return new LocalBackend({ transport: new HttpTransport(opts.baseUrl), sessionStore: localStorageSessionStore() });
+export function createLocalBackend(opts: { baseUrl: string; timeoutMs?: number }): LocalBackend {
+  return new LocalBackend({ transport: new HttpTransport(opts.baseUrl), sessionStore: localStorageSessionStore(), timeoutMs: opts.timeoutMs });
 }

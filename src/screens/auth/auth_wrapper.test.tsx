@@ -12,6 +12,7 @@ import { BackendError, type Backend, type DocumentData } from '../../backend/typ
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { setPlatform, type Platform } from '../../platform';
 import { ProviderContainer, ProviderScope } from '../../state';
+import { MPinHelper } from '../../utils/mpin_helper';
 import { MessageBarHost } from '../../widgets/message_bar';
 import { SplashScreen } from '../splash/splash_screen';
 import { AuthWrapper } from './auth_wrapper';
@@ -104,13 +105,25 @@ describe('AuthWrapper', () => {
   it('opens the home shell in place for a user without an MPIN', async () => {
     useDevice();
     setBackend(await signedInAgent({ hasMPin: false }));
+    const offer = vi.spyOn(MPinHelper, 'promptSetupIfNeeded');
+    // Fake timeouts that also follow the real clock, so the library's own waits still end; the
+    // second before the offer is skipped, and the margins cover the real time the steps take.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      shouldAdvanceTime: true,
+      advanceTimeDelta: 1,
+    });
     let stack!: RouteStack;
     show(<AuthWrapper />, (s) => (stack = s));
     const bar = await screen.findByRole('navigation', { name: 'Sections' });
     expect(bar).toBeTruthy();
     expect(stack.depth).toBe(1);
-    // The set-up offer follows about a second later.
-    expect(await screen.findByRole('dialog', { name: '🔒 Secure Your Account' }, { timeout: 3000 })).toBeTruthy();
+    // The set-up offer follows a second later.
+    await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(offer).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(offer).toHaveBeenCalledTimes(1);
+    expect(await screen.findByRole('dialog', { name: '🔒 Secure Your Account' })).toBeTruthy();
   });
 });
 

@@ -38,6 +38,7 @@ beforeEach(async () => {
   user = userEvent.setup();
 });
 afterEach(() => {
+  vi.useRealTimers();
   act(() => hideMessage());
   cleanup();
   vi.restoreAllMocks();
@@ -71,6 +72,20 @@ async function enterMPin(mpin: string) {
 
 async function storedHash() {
   return (await target.admin.db.getDoc(target.admin.db.doc('users', agent.uid))).get('mpinHash');
+}
+
+/**
+ * Timeouts on fake time that also follows the real clock, so the testing library's own zero-delay
+ * waits still end while the screen's two-second pause before it gives up is skipped, not waited out.
+ */
+const fakeTimeouts = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
+
+/** Types three wrong MPINs and lets the pause after the third pass. */
+async function failThreeTimes() {
+  fakeTimeouts();
+  for (const wrong of ['0000', '1111', '2222']) await enterMPin(wrong);
+  await screen.findByText('Too many failed attempts. Please try again later.');
+  await act(() => vi.advanceTimersByTimeAsync(2000));
 }
 
 /** Settles a promise that must already have an answer (or is about to). */
@@ -178,15 +193,18 @@ describe('MPinVerifyScreen', () => {
       expect(boxValues()).toEqual(['', '', '', '']);
       await waitFor(() => expect(document.activeElement).toBe(box(1)));
     }
+    fakeTimeouts();
     await user.keyboard('2222');
     expect(await screen.findByText('Too many failed attempts. Please try again later.')).toBeTruthy();
     expect(boxValues()).toEqual(['2', '2', '2', '2']);
     expect(box(1).disabled).toBe(true);
     let answered = false;
     void result.then(() => (answered = true));
-    await new Promise((r) => setTimeout(r, 1500));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(answered).toBe(false);
-    await expect(settled(result)).resolves.toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(answered).toBe(true);
+    await expect(result).resolves.toBe(false);
   });
 
   it('closes with true after the right MPIN, or runs onVerified and stays', async () => {
@@ -243,8 +261,8 @@ describe('MPinVerifyScreen', () => {
     const onMPinReset = vi.fn();
     mount(<MPinVerifyScreen onVerified={vi.fn()} onTooManyAttempts={onTooManyAttempts} onMPinReset={onMPinReset} />);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    for (const wrong of ['0000', '1111', '2222']) await enterMPin(wrong);
-    await waitFor(() => expect(onTooManyAttempts).toHaveBeenCalledTimes(1), { timeout: 4000 });
+    await failThreeTimes();
+    expect(onTooManyAttempts).toHaveBeenCalledTimes(1);
     expect(stack.routes).toHaveLength(1);
 
     cleanup();
@@ -385,7 +403,7 @@ describe('MPinHelper', () => {
       answer = MPinHelper.verifyBeforeAction(context(), 'Enter your MPIN to add bank account');
     });
     await screen.findByRole('heading', { name: 'Verify MPIN' });
-    for (const wrong of ['0000', '1111', '2222']) await enterMPin(wrong);
+    await failThreeTimes();
     await expect(settled(answer)).resolves.toBe(false);
 
     act(() => {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile, setWebPlatform } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
-import { isTimestamp, query, where, type DocumentData } from '../../backend/types';
+import { BackendError, isTimestamp, query, where, type DocumentData } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
@@ -205,6 +205,32 @@ describe('BankAccountsScreen', () => {
     await screen.findByText('Ravi Rao');
     const second = Object.values(await stored()).find((d) => d.accountHolderName === 'Ravi Rao')!;
     expect(second.isPrimary).toBe(false);
+  });
+
+  it('after a failure whose write landed, adds the account once, still primary', async () => {
+    await MPinService.setupMPin('2580');
+    const real = agent.db.createDoc.bind(agent.db);
+    // The first write reaches the server, but its answer does not reach the phone.
+    vi.spyOn(agent.db, 'createDoc').mockImplementationOnce(async (ref, data) => {
+      await real(ref, data);
+      throw new BackendError('unavailable', 'The service is currently unavailable (no answer to the write within 15 s)');
+    });
+    mount();
+    await openForm();
+    await fill(VALID);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await user.click(within(form()).getByRole('button', { name: 'Add Bank Account' }));
+      await user.click(await screen.findByLabelText('MPIN digit 1'));
+      await user.keyboard('2580');
+      if (attempt === 0) {
+        expect(await message()).toBe('Error: The service is currently unavailable (no answer to the write within 15 s)');
+        act(() => hideMessage());
+      }
+    }
+    expect(await message()).toBe('Bank account added! Admin will verify within 24 hours.');
+    const accounts = Object.values(await stored());
+    expect(accounts).toHaveLength(1);
+    expect(accounts[0]).toMatchObject({ accountHolderName: 'Asha Rao', isPrimary: true, status: 'pending' });
   });
 
   it('makes a verified account primary in one batch that clears every other account, whatever its status', async () => {

@@ -19,7 +19,7 @@ import { getBackend } from '../../backend';
 import { query, where } from '../../backend/types';
 import { BankAccount } from '../../models/bank_account';
 import { errorText, TENANT_ID } from '../../providers/auth_provider';
-import { StateNotifier, useQuery } from '../../state';
+import { PendingCreation, StateNotifier, useQuery } from '../../state';
 import { MPinHelper, useMPinContext, type MPinContext } from '../../utils/mpin_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomTextField } from '../../widgets/custom_textfield';
@@ -243,6 +243,7 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
   );
   const formRef = useRef<FormHandle>(null);
   const running = useRef(false);
+  const [creation] = useState(() => new PendingCreation());
 
   const _submitBankAccount = async () => {
     // A second tap while the MPIN screen opens must not add a second account.
@@ -261,8 +262,10 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
         const { auth, db } = getBackend();
         const user = auth.currentUser;
         if (!user) throw new Error('Not signed in');
-        const existing = await db.getDocs(query(db.collection('bankAccounts'), where('userId', '==', user.uid)));
         const typed = form.state;
+        // Submitted again after a failure, the same account is written, never a second one.
+        const ref = creation.refFor(db, db.collection('bankAccounts'), [typed.holderName, typed.accountNumber, typed.ifsc, typed.bankName].map((t) => t.trim()));
+        const existing = await db.getDocs(query(db.collection('bankAccounts'), where('userId', '==', user.uid)));
         const account = new BankAccount({
           id: '',
           userId: user.uid,
@@ -270,11 +273,13 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
           accountNumber: typed.accountNumber.trim(),
           ifscCode: typed.ifsc.trim().toUpperCase(),
           bankName: typed.bankName.trim(),
-          isPrimary: existing.empty,
+          // An earlier attempt that landed is this account, not another one.
+          isPrimary: existing.docs.every((d) => d.id === ref.id),
           createdAt: new Date(),
           status: 'pending',
         });
-        await db.addDoc(db.collection('bankAccounts'), { partnerId: TENANT_ID, ...account.toFirestore() });
+        await db.createDoc(ref, { partnerId: TENANT_ID, ...account.toFirestore() });
+        creation.done();
         console.info(`🏦 Bank account ${account.maskedAccountNumber} added${account.isPrimary ? ' as primary' : ''}`);
         if (mpin.mounted()) {
           close();

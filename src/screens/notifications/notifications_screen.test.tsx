@@ -93,9 +93,12 @@ describe('notifications list', () => {
     const error = vi.spyOn(console, 'error');
     show();
     await screen.findByText('N500');
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Mark all as read' }));
-    const unread = () => agent.db.getDocs(query(agent.db.collection('notifications'), where('userId', '==', uid), where('isRead', '==', false)));
-    await waitFor(async () => expect((await unread()).size).toBe(0), { timeout: 10_000 });
+    // Queries by role or label walk five hundred cards for seconds; the button's accessible name finds it at once.
+    await userEvent.setup().click(document.querySelector<HTMLButtonElement>('button[aria-label="Mark all as read"]')!);
+    // The live list shows every card read only once both batches are stored.
+    await waitFor(() => expect(document.querySelectorAll('.notification-card--unread')).toHaveLength(0), { timeout: 5000 });
+    const unread = await agent.db.getDocs(query(agent.db.collection('notifications'), where('userId', '==', uid), where('isRead', '==', false)));
+    expect(unread.size).toBe(0);
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTarget, type Target } from '../../../test/support/targets';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
-import { isTimestamp, where, query, type Backend, type DocumentData } from '../../backend/types';
+import { BackendError, isTimestamp, where, query, type Backend, type DocumentData } from '../../backend/types';
 import { NavigatorHost } from '../../navigation';
 import { hideMessage, MessageBarHost } from '../../widgets/message_bar';
 import { SupportTicketsScreen } from './support_tickets_screen';
@@ -142,7 +142,7 @@ describe('creating a ticket', () => {
       auth: agent.auth,
       storage: agent.storage,
       messaging: agent.messaging,
-      db: { ...agent.db, addDoc: async () => Promise.reject(new Error('permission-denied: partnerId is required')) },
+      db: { ...agent.db, createDoc: async () => Promise.reject(new Error('permission-denied: partnerId is required')) },
     };
     setBackend(failing);
     show(<SupportTicketsScreen />);
@@ -152,6 +152,50 @@ describe('creating a ticket', () => {
     await user.click(screen.getByRole('button', { name: 'Submit Ticket' }));
     expect(await screen.findByText('Error: permission-denied: partnerId is required')).toBeTruthy();
     expect((screen.getByLabelText('Subject') as HTMLInputElement).value).toBe('Login issue');
+  });
+});
+
+describe('a ticket submitted again', () => {
+  // The first write reaches the server, but its answer does not reach the phone.
+  function lateFirstWrite() {
+    const real = agent.db.createDoc.bind(agent.db);
+    let first = true;
+    const backend: Backend = {
+      kind: 'local',
+      auth: agent.auth,
+      storage: agent.storage,
+      messaging: agent.messaging,
+      db: {
+        ...agent.db,
+        createDoc: async (ref, data) => {
+          await real(ref, data);
+          if (!first) return;
+          first = false;
+          throw new BackendError('unavailable', 'The service is currently unavailable (no answer to the write within 15 s)');
+        },
+      },
+    };
+    setBackend(backend);
+  }
+
+  it('after a failure whose write landed makes one ticket, and the next ticket is a new one', async () => {
+    lateFirstWrite();
+    show(<SupportTicketsScreen />);
+    const user = await openCreateTab();
+    await user.type(screen.getByLabelText('Subject'), 'Payout delayed');
+    await user.type(screen.getByLabelText('Message'), 'March commission missing');
+    const submit = screen.getByRole('button', { name: 'Submit Ticket' });
+    await user.click(submit);
+    expect(await screen.findByText('Error: The service is currently unavailable (no answer to the write within 15 s)')).toBeTruthy();
+    await waitFor(() => expect((submit as HTMLButtonElement).disabled).toBe(false));
+    await user.click(submit);
+    expect(await screen.findByText("✅ Ticket created successfully! We'll respond soon.")).toBeTruthy();
+    expect((await myTickets()).map((x) => x.data.subject)).toEqual(['Payout delayed']);
+
+    await user.type(screen.getByLabelText('Subject'), 'Payout delayed');
+    await user.type(screen.getByLabelText('Message'), 'March commission missing');
+    await user.click(submit);
+    await waitFor(async () => expect(await myTickets()).toHaveLength(2));
   });
 });
 

@@ -4,7 +4,7 @@ import { MdAccessTime, MdErrorOutline, MdSupportAgent } from 'react-icons/md';
 import { getBackend } from '../../backend';
 import { orderBy, query, where, type QueryDocumentSnapshot } from '../../backend/types';
 import { useMounted, useNavigator } from '../../navigation';
-import { useQuery } from '../../state';
+import { PendingCreation, useQuery } from '../../state';
 import { useNow } from '../../utils/use_now';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomTextField } from '../../widgets/custom_textfield';
@@ -105,6 +105,7 @@ function CreateTicket({ uid }: { uid: string }) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const [creation] = useState(() => new PendingCreation());
   const mounted = useMounted();
   const categoryId = useId();
 
@@ -123,8 +124,10 @@ function CreateTicket({ uid }: { uid: string }) {
     // Disabled while the write runs, so a double tap cannot raise the ticket twice.
     setSubmitting(true);
     try {
+      // Tapped again after a failure, the same ticket is written, never a second one.
+      const ref = creation.refFor(db, db.collection('supportTickets'), { category, subject: s, message: m });
       const profile = (await db.getDoc(db.doc('users', uid))).data() ?? {};
-      await db.addDoc(db.collection('supportTickets'), {
+      await db.createDoc(ref, {
         partnerId: TENANT_ID,
         userId: uid,
         userName: typeof profile.name === 'string' ? profile.name : 'User',
@@ -140,6 +143,7 @@ function CreateTicket({ uid }: { uid: string }) {
         adminReply: null,
         adminRepliedAt: null,
       });
+      creation.done();
       if (!mounted()) return;
       setSubject('');
       setMessage('');

@@ -251,7 +251,7 @@ describe('withdrawal form', () => {
     await openSheet();
     expect(amountField().value).toBe('600');
 
-    vi.spyOn(agent.db, 'addDoc').mockRejectedValueOnce(new BackendError('unavailable', 'The server cannot be reached'));
+    vi.spyOn(agent.db, 'createDoc').mockRejectedValueOnce(new BackendError('unavailable', 'The server cannot be reached'));
     await user.click(within(sheet()).getByRole('button', { name: 'Request Withdrawal' }));
     expect(await message()).toBe('Error: The server cannot be reached');
     expect(amountField().value).toBe('600');

@@ -8,7 +8,7 @@ import { query, where } from '../../backend/types';
 import { BankAccount } from '../../models/bank_account';
 import type { Navigator } from '../../navigation';
 import { errorText, TENANT_ID } from '../../providers/auth_provider';
-import { StateNotifier } from '../../state';
+import { PendingCreation, StateNotifier } from '../../state';
 import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';
@@ -156,6 +156,7 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
   );
   // The chosen account belongs to this opening of the sheet.
   const [selected, setSelected] = useState(() => initialAccountIndex(accounts));
+  const [creation] = useState(() => new PendingCreation());
   const mpin = useMPinContext();
   const running = useRef(false);
   const headingId = useId();
@@ -181,8 +182,10 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
         const { auth, db } = getBackend();
         const user = auth.currentUser;
         if (!user) throw new Error('Not signed in');
+        // Confirmed again after a failure, the same request is written, never a second one.
+        const ref = creation.refFor(db, db.collection('withdrawalRequests'), { amount: check.amount, account: account.id });
         const userData = (await db.getDoc(db.doc('users', user.uid))).data();
-        await db.addDoc(db.collection('withdrawalRequests'), {
+        await db.createDoc(ref, {
           partnerId: TENANT_ID,
           userId: user.uid,
           amount: check.amount,
@@ -198,6 +201,7 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
             bankName: account.bankName,
           },
         });
+        creation.done();
         console.info(`💸 Withdrawal request of ${formatRupees(check.amount)} to ${account.maskedAccountNumber}`);
         if (mpin.mounted()) {
           close();
