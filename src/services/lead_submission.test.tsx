@@ -12,7 +12,7 @@ import type { LocalBackend } from '../backend/local/client';
 import { BackendError, query, where, type Backend, type DocumentData, type FieldSentinel, type Storage } from '../backend/types';
 import { NavigatorHost, type RouteStack } from '../navigation';
 import type { PlatformFile } from '../platform/types';
-import { Product } from '../providers/products_provider';
+import { Product } from '../models/product';
 import { ProductDetailScreen } from '../screens/products/product_detail_screen';
 import { MessageBarHost, hideMessage } from '../widgets/message_bar';
 import {

@@ -6,7 +6,7 @@ import type { DocumentData, FieldSentinel } from '../backend/types';
 import type { PlatformFile } from '../platform/types';
 import { extensionOf } from '../utils/file_names';
 import { errorText, TENANT_ID } from '../providers/auth_provider';
-import type { Product } from '../providers/products_provider';
+import type { Product } from '../models/product';
 import { UploadFailure, uploadFailureReason } from './storage_service';
 
 export type LoanKind = 'personal_loan' | 'home_loan' | 'lap_loan' | 'business_loan';

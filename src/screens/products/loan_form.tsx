@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MdCalendarToday, MdCake, MdImageNotSupported } from 'react-icons/md';
 import { getBackend } from '../../backend';
 import { useMounted } from '../../navigation';
-import type { Product } from '../../providers/products_provider';
+import type { Product } from '../../models/product';
 import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
 import { AppBar } from '../../widgets/app_bar';
 import { isValidEmail } from '../../utils/validator';

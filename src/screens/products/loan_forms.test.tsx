@@ -14,7 +14,7 @@ import { NavigatorHost, type RouteStack } from '../../navigation';
 import { setPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
 import { createWebPlatform } from '../../platform/web';
-import { Product } from '../../providers/products_provider';
+import { Product } from '../../models/product';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { BusinessLoanForm } from './business_loan_form';
 import { HomeLoanForm } from './home_loan_form';

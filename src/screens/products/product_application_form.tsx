@@ -2,7 +2,7 @@
 // details and the acceptance of the terms, then the product's own page.
 import { useRef, useState } from 'react';
 import { MdBadge, MdEmail, MdPerson, MdPinDrop } from 'react-icons/md';
-import type { Product } from '../../providers/products_provider';
+import type { Product } from '../../models/product';
 import { buildQuickApplicationLead, QUICK_APPLICATION_SUCCESS } from '../../services/lead_submission';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomTextField, type Validator } from '../../widgets/custom_textfield';
