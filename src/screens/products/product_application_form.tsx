@@ -57,7 +57,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
     }
     const values = { fullName, phone, email, panCard, pincode };
     void submit({
-      submission: { build: (context) => buildQuickApplicationLead({ ...context, product, values }) },
+      submission: { typedFields: values, build: (context) => buildQuickApplicationLead({ ...context, product, values }) },
       successMessage: QUICK_APPLICATION_SUCCESS,
       shareLink: product.shareLink,
     });
