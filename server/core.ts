@@ -24,7 +24,7 @@ import type { Data, Value } from './engine/values';
 import { openDatabase, SqlitePersistence, type Db } from './persistence/sqlite';
 import { checkPushArgs, checkWireQuery } from './http/wire_checks';
 import { ACCESS_TABLE } from './policy/access_table';
-import { Policy, type Principal, type QueryGrant } from './policy/policy';
+import { isAdministrator, Policy, type Principal, type QueryGrant } from './policy/policy';
 import { seedIfEmpty } from './seed/run_seed';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 import { StorageService } from './storage/storage';
@@ -166,7 +166,7 @@ export class Core {
       if (crypto.timingSafeEqual(Buffer.from(token), Buffer.from(this.adminToken))) return { principal: { kind: 'admin' }, tokenHash: null };
     }
     const s = this.auth.session(token);
-    return s ? { principal: { kind: 'user', uid: s.account.uid, email: s.account.email }, tokenHash: s.tokenHash } : null;
+    return s ? { principal: { kind: 'user', uid: s.account.uid, email: s.account.email, operator: s.account.operator }, tokenHash: s.tokenHash } : null;
   }
 
   /** The caller behind a bearer token: none is anonymous, a stale or unknown one is refused. */
@@ -323,8 +323,11 @@ export class Core {
       case 'storage.url':
         if (typeof args.path !== 'string') bad('path must be a string');
         return this.downloadUrl(principal, args.path as string);
+      case 'auth.isOperator':
+        return { operator: principal.kind === 'user' && principal.operator === true };
       case 'admin.push': {
-        admin();
+        // Operators push from the console; the rest of admin.* stays with the administrator token.
+        if (!isAdministrator(principal)) admin();
         const uid = this.resolveUser(args);
         return { delivered: this.push(uid, checkPushArgs(args)) };
       }
@@ -334,6 +337,11 @@ export class Core {
       case 'admin.makeUser':
         admin();
         return this.auth.register(args.email, args.password, typeof args.displayName === 'string' ? args.displayName : null).then((a) => ({ uid: a.uid }));
+      case 'admin.setOperator': {
+        admin();
+        if (typeof args.email !== 'string') bad('email must be a string');
+        return { uid: this.auth.setOperator(args.email as string, args.operator === true).uid };
+      }
       case 'admin.userByEmail':
         admin();
         return { uid: this.resolveUser(args) };

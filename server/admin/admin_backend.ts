@@ -35,6 +35,12 @@ export interface AdminBackend {
   commit(writes: WireWrite[]): Promise<void>;
   uidByEmail(email: string): Promise<string>;
   createAccount(email: string, password: string, displayName: string | null): Promise<string>;
+  /**
+   * Makes the account an operator of the console, or no longer one: the administrator
+   * role of the local backend's account, the custom claim `admin: true` on Firebase.
+   * Resolves with the account's uid.
+   */
+  setOperator(email: string, operator: boolean): Promise<string>;
   /** Sends to the agent's devices (or open apps); resolves to how many were reached. */
   push(email: string, message: PushMessage): Promise<number>;
   outbox(): Promise<OutboxMessage[]>;

@@ -1,9 +1,19 @@
 // What the marketplace's administrators do with their tools, against a running
 // local backend with the administrator token or against a Firebase project (see
 // admin_backend.ts). Used by the admin command and by tests.
-import { autoId, decodeData, encodeValue, LocalTimestamp, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
+import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
+import type { Documents } from '../../src/backend/types';
+import { listAudit, type AuditEntry, type AuditFilter } from '../../src/operator/audit';
+import { rejectBankAccount, verifyBankAccount } from '../../src/operator/bank';
+import type { OperatorContext } from '../../src/operator/context';
+import { decideAgentKyc } from '../../src/operator/kyc';
+import { postRemark, setLeadStatus, type LeadStatus } from '../../src/operator/leads';
+import { broadcastNotification, sendNotification } from '../../src/operator/notifications';
+import { replyToTicket, setTicketStatus, type TicketStatus } from '../../src/operator/tickets';
+import { approveWithdrawal, checkCredit, creditEarnings, markWithdrawalPaid, rejectWithdrawal, type CreditType } from '../../src/operator/wallet';
 import { LOOKUP_COLLECTION, lookupsOf } from '../policy/access_table';
 import type { AdminBackend } from './admin_backend';
+import { adminDocuments, COMMAND_OPERATOR } from './admin_documents';
 import { LocalAdminBackend } from './local_backend';
 
 const SERVER_TIME = { $op: 'serverTimestamp' };
@@ -22,6 +32,7 @@ function toAdminDoc(w: WireDoc): AdminDoc | null {
 
 export class AdminClient {
   readonly backend: AdminBackend;
+  private channel: { db: Documents; close(): void } | null = null;
 
   /** `new AdminClient(url, token)` works on the local backend server at `url`. */
   constructor(target: string | AdminBackend, token?: string) {
@@ -35,6 +46,8 @@ export class AdminClient {
   }
 
   close(): Promise<void> {
+    this.channel?.close();
+    this.channel = null;
     return this.backend.close();
   }
 
@@ -133,97 +146,76 @@ export class AdminClient {
     return { users: users.length, written: writes.length, present, conflicts };
   }
 
-  // ---------------------------------------------------------------- decisions
-
-  async decideKyc(email: string, decision: 'approved' | 'rejected', reason?: string): Promise<void> {
-    const uid = await this.uidOf(email);
-    const writes: WireWrite[] = [
-      {
-        op: 'update',
-        path: `users/${uid}`,
-        data: decision === 'approved' ? { kycStatus: 'approved', kycRejectionReason: { $op: 'deleteField' } } : { kycStatus: 'rejected', kycRejectionReason: reason ?? '' },
-        precondition: { exists: true },
-      },
-    ];
-    for (const r of await this.query('kycRequests', { userId: uid })) {
-      if (r.data.status === 'pending') {
-        writes.push({ op: 'update', path: r.path, data: { status: decision, updatedAt: SERVER_TIME, ...(reason ? { rejectionReason: reason } : {}) } });
-      }
-    }
-    await this.commit(writes);
+  /** A new account that may use the operator console (no user document: operators are not agents). */
+  async makeOperator(email: string, password: string, name?: string): Promise<string> {
+    await this.backend.createAccount(email, password, name ?? null);
+    return this.backend.setOperator(email, true);
   }
 
-  leadStatus(leadId: string, status: string, reason?: string) {
-    // statusUpdatedAt moves only with the status; updatedAt moves with every remark too.
-    return this.update(`leads/${leadId}`, {
-      status,
-      statusUpdatedAt: SERVER_TIME,
-      updatedAt: SERVER_TIME,
-      ...(reason !== undefined ? { rejectionReason: reason } : {}),
-    });
+  /** An existing account becomes an operator, or stops being one. */
+  setOperator(email: string, operator: boolean): Promise<string> {
+    return this.backend.setOperator(email, operator);
+  }
+
+  // ---------------------------------------------------------------- decisions
+  // Thin calls of the operators' actions, so the command and the console never disagree.
+
+  /** The operators' context over this client's channel, opened on first use. */
+  private context(): OperatorContext {
+    if (!this.channel) this.channel = adminDocuments(this.backend);
+    return { db: this.channel.db, operator: COMMAND_OPERATOR };
+  }
+
+  async decideKyc(email: string, decision: 'approved' | 'rejected', reason?: string): Promise<void> {
+    await decideAgentKyc(this.context(), await this.uidOf(email), decision, reason);
+  }
+
+  async leadStatus(leadId: string, status: string, reason?: string): Promise<void> {
+    await setLeadStatus(this.context(), leadId, { status: status as LeadStatus, rejectionReason: reason });
   }
 
   /** An administrator's remark and the lead's unread flag, together. */
   async remark(leadId: string, message: string): Promise<string> {
-    const id = autoId();
-    await this.commit([
-      {
-        op: 'set',
-        path: `loan_remarks/${id}`,
-        data: { leadId, message, senderType: 'admin', senderId: 'admin', senderName: 'Admin', attachmentUrls: [], createdAt: SERVER_TIME },
-      },
-      { op: 'update', path: `leads/${leadId}`, data: { hasUnreadAdminRemarks: true, updatedAt: SERVER_TIME }, precondition: { exists: true } },
-    ]);
-    return id;
+    return (await postRemark(this.context(), leadId, { message })).remarkId;
   }
 
-  /** Records an earning and raises the agent's total in one commit, retried if the user document changed meanwhile. */
-  async credit(email: string, amount: number, description: string): Promise<string> {
-    if (!Number.isFinite(amount) || amount <= 0) throw new ProtocolError('invalid-argument', 'The amount must be a positive number');
-    const uid = await this.uidOf(email);
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const user = await this.get(`users/${uid}`);
-      if (!user) throw new ProtocolError('not-found', `No user document for ${email}`);
-      const total = typeof user.data.totalEarnings === 'number' ? user.data.totalEarnings : 0;
-      const id = autoId();
-      try {
-        await this.commit([
-          { op: 'update', path: user.path, data: { totalEarnings: total + amount }, precondition: { version: user.version } },
-          {
-            op: 'set',
-            path: `transactions/${id}`,
-            data: { userId: uid, partnerId: 'vantoro', type: 'earning', amount, description, status: 'completed', timestamp: SERVER_TIME },
-          },
-        ]);
-        return id;
-      } catch (e) {
-        if ((e as ProtocolError).code !== 'aborted') throw e;
-      }
-    }
-    throw new ProtocolError('aborted', 'The user document kept changing; try again');
+  /** Records an earning and raises the agent's total in one transaction. */
+  async credit(email: string, amount: number, description: string, type: CreditType = 'earning'): Promise<string> {
+    checkCredit({ amount, description, type });
+    return (await creditEarnings(this.context(), { userId: await this.uidOf(email), amount, description, type })).transactionId;
   }
 
-  bankStatus(accountId: string, status: 'verified' | 'rejected') {
-    return this.update(`bankAccounts/${accountId}`, { status });
+  async bankStatus(accountId: string, status: 'verified' | 'rejected', reason?: string): Promise<void> {
+    if (status === 'verified') await verifyBankAccount(this.context(), accountId);
+    else await rejectBankAccount(this.context(), accountId, reason ?? '');
   }
 
-  ticketStatus(ticketId: string, status: string) {
-    return this.update(`supportTickets/${ticketId}`, { status, updatedAt: SERVER_TIME });
+  async ticketStatus(ticketId: string, status: string): Promise<void> {
+    await setTicketStatus(this.context(), ticketId, status as TicketStatus);
   }
 
-  ticketReply(ticketId: string, message: string) {
-    const ts = LocalTimestamp.now();
-    return this.update(`supportTickets/${ticketId}`, {
-      replies: { $op: 'arrayUnion', v: [{ message, isAdmin: true, timestamp: { $ts: [ts.seconds, ts.nanoseconds] }, userId: 'admin' }] },
-      adminReply: message,
-      adminRepliedAt: SERVER_TIME,
-      updatedAt: SERVER_TIME,
-    });
+  async ticketReply(ticketId: string, message: string): Promise<void> {
+    await replyToTicket(this.context(), ticketId, message);
   }
 
   async notify(email: string, title: string, message: string): Promise<string> {
-    const uid = await this.uidOf(email);
-    return this.add('notifications', { userId: uid, partnerId: 'vantoro', title, message, isRead: false, createdAt: SERVER_TIME });
+    return (await sendNotification(this.context(), await this.uidOf(email), { title, message })).notificationId;
+  }
+
+  async broadcast(title: string, message: string, onProgress?: (done: number, total: number) => void): Promise<{ broadcastId: string; notified: number }> {
+    const r = await broadcastNotification(this.context(), { title, message, onProgress });
+    return { broadcastId: r.broadcastId, notified: r.notified };
+  }
+
+  async withdrawal(requestId: string, step: 'approve' | 'reject' | 'paid', text?: string): Promise<void> {
+    const ctx = this.context();
+    if (step === 'approve') await approveWithdrawal(ctx, requestId);
+    else if (step === 'reject') await rejectWithdrawal(ctx, requestId, text ?? '');
+    else await markWithdrawalPaid(ctx, requestId, text ?? '');
+  }
+
+  async audit(filter: AuditFilter = {}, pageSize = 20): Promise<AuditEntry[]> {
+    return (await listAudit(this.context().db, filter, { pageSize })).entries;
   }
 
   push(email: string, title: string, body: string, type?: string): Promise<number> {

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { LocalTimestamp } from '../../src/backend/local/protocol';
 import { readSettings, serverUrl } from '../settings';
+import type { AuditFilter } from '../../src/operator/audit';
 import { AdminClient } from './admin_client';
 
 interface Command {
@@ -84,6 +85,21 @@ const commands: Record<string, Command> = {
     help: 'write the missing sign-up lookups (e-mail, phone, agent code) of existing users',
     run: (c) => c.backfillLookups(),
   },
+  'make-operator': {
+    args: '<email> <password> [name]',
+    help: 'create an account that signs in to the operator console (/console)',
+    run: async (c, a) => (need(a, 2, 'make-operator <email> <password> [name]'), { uid: await c.makeOperator(a[0], a[1], a[2]) }),
+  },
+  'grant-operator': {
+    args: '<email>',
+    help: 'let an existing account sign in to the operator console (on Firebase: the custom claim admin: true)',
+    run: async (c, a) => (need(a, 1, 'grant-operator <email>'), { uid: await c.setOperator(a[0], true) }),
+  },
+  'revoke-operator': {
+    args: '<email>',
+    help: 'take the operator console away from an account',
+    run: async (c, a) => (need(a, 1, 'revoke-operator <email>'), { uid: await c.setOperator(a[0], false) }),
+  },
   user: { args: '<email>', help: 'print the uid of an account', run: async (c, a) => (need(a, 1, 'user <email>'), { uid: await c.uidOf(a[0]) }) },
   'approve-kyc': {
     args: '<email>',
@@ -116,9 +132,24 @@ const commands: Record<string, Command> = {
     run: async (c, a) => (need(a, 1, 'verify-bank <accountId>'), await c.bankStatus(a[0], 'verified'), { ok: true }),
   },
   'reject-bank': {
-    args: '<accountId>',
-    help: 'reject a bank account',
-    run: async (c, a) => (need(a, 1, 'reject-bank <accountId>'), await c.bankStatus(a[0], 'rejected'), { ok: true }),
+    args: '<accountId> <reason>',
+    help: 'reject a bank account with a reason',
+    run: async (c, a) => (need(a, 2, 'reject-bank <accountId> <reason>'), await c.bankStatus(a[0], 'rejected', a[1]), { ok: true }),
+  },
+  'approve-withdrawal': {
+    args: '<requestId>',
+    help: 'approve a pending withdrawal (within the balance, to a verified account)',
+    run: async (c, a) => (need(a, 1, 'approve-withdrawal <requestId>'), await c.withdrawal(a[0], 'approve'), { ok: true }),
+  },
+  'reject-withdrawal': {
+    args: '<requestId> <reason>',
+    help: 'reject a pending or approved withdrawal with a reason',
+    run: async (c, a) => (need(a, 2, 'reject-withdrawal <requestId> <reason>'), await c.withdrawal(a[0], 'reject', a[1]), { ok: true }),
+  },
+  'pay-withdrawal': {
+    args: '<requestId> <paymentReference>',
+    help: 'mark an approved withdrawal paid: the withdrawn amount grows and a withdrawal transaction is written',
+    run: async (c, a) => (need(a, 2, 'pay-withdrawal <requestId> <paymentReference>'), await c.withdrawal(a[0], 'paid', a[1]), { ok: true }),
   },
   'ticket-status': {
     args: '<ticketId> <status>',
@@ -135,10 +166,28 @@ const commands: Record<string, Command> = {
     help: 'post an in-app notification',
     run: async (c, a) => (need(a, 3, 'notify <email> <title> <message>'), { id: await c.notify(a[0], a[1], a[2]) }),
   },
+  broadcast: {
+    args: '<title> <message>',
+    help: 'post an in-app notification to every agent of the tenant',
+    run: async (c, a) => (
+      need(a, 2, 'broadcast <title> <message>'),
+      await c.broadcast(a[0], a[1], (done, total) => console.error(`${done} of ${total} agents notified`))
+    ),
+  },
   push: {
     args: '<email> <title> <body> [type]',
     help: "send a push message to the agent's open apps",
     run: async (c, a) => (need(a, 3, 'push <email> <title> <body> [type]'), { delivered: await c.push(a[0], a[1], a[2], a[3]) }),
+  },
+  audit: {
+    args: '[action|target|operatorUid|agentId=value] [count]',
+    help: 'list the newest entries of the audit trail, narrowed by one field',
+    run: (c, a) => {
+      const filter = a.find((x) => x.includes('='));
+      const count = Number(a.find((x) => !x.includes('=')) ?? 20);
+      if (!Number.isInteger(count) || count < 1) throw new Error('Usage: audit [field=value] [count]: the count is a whole number');
+      return c.audit(filter ? (Object.fromEntries([parseFilter(filter)]) as AuditFilter) : {}, count);
+    },
   },
   outbox: { args: '', help: 'list the e-mails the server has sent (password resets; local backend only)', run: async (c) => (await c.outbox()).messages },
   seed: { args: '', help: 'seed the demo world (does nothing when it is already there)', run: (c) => c.seed() },

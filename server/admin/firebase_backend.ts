@@ -248,6 +248,18 @@ export class FirebaseAdminBackend implements AdminBackend {
     });
   }
 
+  setOperator(email: string, operator: boolean): Promise<string> {
+    return this.run(async () => {
+      const uid = await this.uidByEmail(email);
+      // Other claims of the account stay as they are.
+      const claims: Record<string, unknown> = { ...((await this.auth.getUser(uid)).customClaims ?? {}) };
+      if (operator) claims.admin = true;
+      else delete claims.admin;
+      await this.auth.setCustomUserClaims(uid, claims);
+      return uid;
+    });
+  }
+
   createAccount(email: string, password: string, displayName: string | null): Promise<string> {
     return this.run(async () => (await this.auth.createUser({ email, password, ...(displayName ? { displayName } : {}) })).uid);
   }
@@ -317,6 +329,7 @@ export class FirebaseAdminBackend implements AdminBackend {
   seed(): Promise<{ seeded: boolean }> {
     return this.run(async () => {
       let account: { email: string; password: string; displayName: string } | null = null;
+      let operator: { email: string; password: string; displayName: string } | null = null;
       const plan = (stored: Map<string, { data: Record<string, unknown>; version: number }>, uid: string) => {
         const asked = new Set<string>();
         const commits: EngineWrite[][] = [];
@@ -340,6 +353,10 @@ export class FirebaseAdminBackend implements AdminBackend {
             account = { email, password, displayName };
             return uid;
           },
+          ensureOperator: (email, password, displayName) => {
+            operator = { email, password, displayName };
+            return '';
+          },
         };
         return { result: seedDemoWorld(api), asked, commits, uploads };
       };
@@ -358,6 +375,12 @@ export class FirebaseAdminBackend implements AdminBackend {
       const uploader = this.services.uploader ?? this.bucketUploader();
       for (const u of real.uploads) await uploader.upload(u.path, u.bytes, u.contentType, u.token);
       for (const writes of real.commits) await this.commitDecoded(writes);
+      // The console's demo login: an account with the operators' claim.
+      if (operator) {
+        const op: { email: string; password: string; displayName: string } = operator;
+        await this.ensureAccount(op);
+        await this.setOperator(op.email, true);
+      }
       return { seeded: true };
     });
   }

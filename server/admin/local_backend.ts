@@ -47,6 +47,10 @@ export class LocalAdminBackend implements AdminBackend {
     return (await this.rpc<{ uid: string }>('admin.makeUser', { email, password, displayName })).uid;
   }
 
+  async setOperator(email: string, operator: boolean): Promise<string> {
+    return (await this.rpc<{ uid: string }>('admin.setOperator', { email, operator })).uid;
+  }
+
   async push(email: string, message: PushMessage): Promise<number> {
     return (await this.rpc<{ delivered: number }>('admin.push', { email, ...message })).delivered;
   }

@@ -91,4 +91,26 @@ describe('AuthService', () => {
     const results = await Promise.all([codeOf(() => auth.signUp('twice@example.com', 'secret123', A)), codeOf(() => auth.signUp('twice@example.com', 'secret123', B))]);
     expect(results.sort()).toEqual(['auth/email-already-in-use', 'ok']);
   });
+
+  it('gives an account the administrator role and takes it away; either change ends its sessions', async () => {
+    const auth = new AuthService(openDatabase(null));
+    const ended: string[] = [];
+    auth.onRevoke((uid) => ended.push(uid));
+    auth.createAccount('agent@example.com', 'secret123');
+    auth.createAccount('ops@example.com', 'secret123');
+    const { account, token } = await auth.signIn('ops@example.com', 'secret123', A);
+    expect(account.operator).toBe(false);
+
+    expect(auth.setOperator(' OPS@example.com ', true)).toMatchObject({ uid: account.uid, operator: true });
+    expect(auth.resolve(token)).toBeNull();
+    expect(ended).toEqual([account.uid]);
+    const again = await auth.signIn('ops@example.com', 'secret123', A);
+    expect(auth.resolve(again.token)?.operator).toBe(true);
+    expect(auth.findByEmail('agent@example.com')?.operator).toBe(false);
+
+    expect(auth.setOperator('ops@example.com', false).operator).toBe(false);
+    expect(auth.resolve(again.token)).toBeNull();
+    expect(auth.findByEmail('ops@example.com')?.operator).toBe(false);
+    expect(await codeOf(() => auth.setOperator('nobody@example.com', true))).toBe('not-found');
+  });
 });

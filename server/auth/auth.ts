@@ -14,7 +14,12 @@ export interface Account {
   email: string;
   displayName: string | null;
   disabled: boolean;
+  /** An operator of the console: the administrators' rights, through an account of its own. */
+  operator: boolean;
 }
+
+/** The role of an operator's account in `account_roles`. */
+export const OPERATOR_ROLE = 'administrator';
 
 /** Who is calling, as far as limits are concerned. */
 export interface Client {
@@ -124,13 +129,15 @@ export class AuthService {
   }
 
   private row(where: 'uid' | 'email', value: string) {
-    return this.db.prepare(`SELECT uid, email, password_hash, display_name, disabled FROM accounts WHERE ${where} = ?`).get(value) as
-      | { uid: string; email: string; password_hash: string; display_name: string | null; disabled: number }
-      | undefined;
+    return this.db
+      .prepare(
+        `SELECT a.uid, a.email, a.password_hash, a.display_name, a.disabled, r.role FROM accounts a LEFT JOIN account_roles r ON r.uid = a.uid WHERE a.${where} = ?`,
+      )
+      .get(value) as { uid: string; email: string; password_hash: string; display_name: string | null; disabled: number; role: string | null } | undefined;
   }
 
-  private toAccount(r: { uid: string; email: string; display_name: string | null; disabled: number }): Account {
-    return { uid: r.uid, email: r.email, displayName: r.display_name, disabled: r.disabled !== 0 };
+  private toAccount(r: { uid: string; email: string; display_name: string | null; disabled: number; role: string | null }): Account {
+    return { uid: r.uid, email: r.email, displayName: r.display_name, disabled: r.disabled !== 0, operator: r.role === OPERATOR_ROLE };
   }
 
   private newSession(uid: string): string {
@@ -150,7 +157,7 @@ export class AuthService {
       if (isUniqueViolation(e)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
       throw e;
     }
-    return { uid, email, displayName, disabled: false };
+    return { uid, email, displayName, disabled: false, operator: false };
   }
 
   private ensureFree(email: string): void {
@@ -283,6 +290,22 @@ export class AuthService {
     const r = this.row('uid', uid);
     if (!r) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
     return this.toAccount(r);
+  }
+
+  /**
+   * Gives the account the administrator role, or takes it away. Its sessions end
+   * either way, so no channel keeps rights it was opened with.
+   */
+  setOperator(email: string, operator: boolean): Account {
+    const r = this.row('email', email.trim().toLowerCase());
+    if (!r) throw new ProtocolError('not-found', `No account with e-mail ${email}`);
+    this.db.transaction(() => {
+      if (operator) this.db.prepare('INSERT INTO account_roles (uid, role) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET role = excluded.role').run(r.uid, OPERATOR_ROLE);
+      else this.db.prepare('DELETE FROM account_roles WHERE uid = ?').run(r.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(r.uid);
+    })();
+    this.revoked(r.uid, null);
+    return this.toAccount(this.row('uid', r.uid)!);
   }
 
   deleteAccount(uid: string): void {

@@ -39,6 +39,11 @@ export function openDatabase(dataDir: string | null): Db {
       disabled INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );
+    -- Operators of the console: accounts with the administrator role (agents have none).
+    CREATE TABLE IF NOT EXISTS account_roles (
+      uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+      role TEXT NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS sessions (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,

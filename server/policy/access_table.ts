@@ -452,4 +452,19 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       adminFields: {},
     },
   ],
+  [
+    // The operators' audit trail (src/operator/audit.ts): operators only, even for
+    // entries about an agent.
+    'auditLog',
+    {
+      owner: { by: 'field', fields: ['agentId'] },
+      tenant: true,
+      get: 'nobody',
+      list: 'nobody',
+      create: null,
+      update: null,
+      delete: null,
+      adminFields: {},
+    },
+  ],
 ]);

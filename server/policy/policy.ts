@@ -20,7 +20,13 @@ import {
   type ValueRule,
 } from './access_table';
 
-export type Principal = { kind: 'admin' } | { kind: 'user'; uid: string; email: string } | { kind: 'anonymous' };
+/** `operator`: an account with the administrator role, which has the administrators' rights. */
+export type Principal = { kind: 'admin' } | { kind: 'user'; uid: string; email: string; operator?: boolean } | { kind: 'anonymous' };
+
+/** The administrator token, or an operator's session. */
+export function isAdministrator(principal: Principal): boolean {
+  return principal.kind === 'admin' || (principal.kind === 'user' && principal.operator === true);
+}
 type Agent = Extract<Principal, { kind: 'user' }>;
 
 export interface QueryGrant {
@@ -142,14 +148,14 @@ export class Policy {
 
   /** May the principal read this document (missing documents: `rec` null)? */
   authorizeGet(principal: Principal, path: string, rec: DocRecord | null): void {
-    if (principal.kind === 'admin') return;
+    if (isAdministrator(principal)) return;
     const { collection, id } = parseDocPath(path);
     const rule = this.rule(collection, id);
     this.authorizeRead(principal, rule.get, rule, id, rec?.data);
   }
 
   authorizeQuery(principal: Principal, q: EngineQuery): QueryGrant {
-    if (principal.kind === 'admin') return {};
+    if (isAdministrator(principal)) return {};
     const rule = this.rule(q.collection);
     if (rule.list === 'anyone') return {};
     if (rule.list === 'nobody') deny(`${q.collection} cannot be listed`);
@@ -165,14 +171,14 @@ export class Policy {
 
   /** Drops documents of other tenants from a result the caller may otherwise see. */
   visible(principal: Principal, rec: DocRecord): boolean {
-    if (principal.kind !== 'user') return true;
+    if (principal.kind !== 'user' || isAdministrator(principal)) return true;
     return !this.table.get(rec.collection)?.tenant || !this.otherTenant(principal.uid, rec.data);
   }
 
   // ---------------------------------------------------------------- writes
 
   authorizeCommit(principal: Principal, plan: CommitPlan): void {
-    if (principal.kind === 'admin') return;
+    if (isAdministrator(principal)) return;
     const who = this.agent(principal);
     try {
       for (const w of plan.writes) this.authorizeWrite(who, w, plan);
@@ -362,13 +368,13 @@ export class Policy {
   // ---------------------------------------------------------------- storage
 
   authorizeUpload(principal: Principal, objectPath: string): void {
-    if (principal.kind === 'admin') return;
+    if (isAdministrator(principal)) return;
     if (principal.kind !== 'user') return deny('sign in first');
     if (!this.ownsObject(principal.uid, objectPath)) deny(`cannot write ${objectPath}`);
   }
 
   authorizeObjectRead(principal: Principal, objectPath: string): void {
-    if (principal.kind === 'admin') return;
+    if (isAdministrator(principal)) return;
     if (principal.kind !== 'user') return deny('sign in first');
     if (this.ownsObject(principal.uid, objectPath)) return;
     const top = objectPath.split('/')[0];

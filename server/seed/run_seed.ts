@@ -16,6 +16,12 @@ export function seedApiFor(core: Core): SeedApi {
     },
     ensureAccount: (email, password, displayName) =>
       core.auth.findByEmail(email)?.uid ?? core.auth.createAccount(email, password, displayName).uid,
+    ensureOperator: (email, password, displayName) => {
+      const existing = core.auth.findByEmail(email);
+      if (existing) return existing.uid;
+      core.auth.createAccount(email, password, displayName);
+      return core.auth.setOperator(email, true).uid;
+    },
   };
 }
 

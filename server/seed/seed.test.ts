@@ -16,6 +16,7 @@ function fakeBackend() {
   const objects = new Map<string, StoredObject>();
   const urls = new Map<string, string>();
   const accounts = new Map<string, { uid: string; password: string; displayName: string }>();
+  const operators = new Map<string, { uid: string; password: string; displayName: string }>();
   let puts = 0;
   const api: SeedApi = {
     tenant: 'vantoro',
@@ -33,10 +34,15 @@ function fakeBackend() {
       if (!a) accounts.set(email, (a = { uid: `uid${accounts.size + 1}xxxxxxxxxxxxxxxxxxxxxx`.slice(0, 28), password, displayName }));
       return a.uid;
     },
+    ensureOperator(email, password, displayName) {
+      let a = operators.get(email);
+      if (!a) operators.set(email, (a = { uid: `op${operators.size + 1}xxxxxxxxxxxxxxxxxxxxxxxxx`.slice(0, 28), password, displayName }));
+      return a.uid;
+    },
   };
   const all = (collection: string) => engine.runQuery({ collection }).map((d) => d.data);
   const objectAt = (url: unknown) => (typeof url === 'string' ? objects.get(urls.get(url) ?? '') : undefined);
-  return { engine, api, objects, accounts, all, objectAt, puts: () => puts };
+  return { engine, api, objects, accounts, operators, all, objectAt, puts: () => puts };
 }
 
 type World = ReturnType<typeof fakeBackend>;
@@ -308,5 +314,19 @@ describe('seedDemoWorld', () => {
     const w = fakeBackend();
     seedDemoWorld(w.api);
     expect(w.accounts.get('demo@vantoro.app')).toMatchObject({ password: expected, displayName: 'Demo Agent' });
+  });
+
+  it.each([
+    ['the documented default', undefined, 'Operator@12345'],
+    ['DEMO_OPERATOR_PASSWORD', 'Op3rator-Secret', 'Op3rator-Secret'],
+  ])('creates the demo operator with %s, an account without a user document', (_label, env, expected) => {
+    vi.stubEnv('DEMO_OPERATOR_PASSWORD', env);
+    const w = fakeBackend();
+    seedDemoWorld(w.api);
+    const operator = w.operators.get('operator@vantoro.app');
+    expect(operator).toMatchObject({ password: expected, displayName: 'Demo Operator' });
+    expect(w.engine.getDoc(`users/${operator!.uid}`)).toBeNull();
+    seedDemoWorld(w.api);
+    expect(w.operators.size).toBe(1);
   });
 });

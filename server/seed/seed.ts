@@ -25,6 +25,10 @@ export const DEMO_NAME = 'Demo Agent';
 const DEMO_PHONE = '+919876543210';
 /** A documented demo default; deployments set DEMO_PASSWORD. */
 const DEFAULT_DEMO_PASSWORD = 'Demo@12345';
+export const DEMO_OPERATOR_EMAIL = 'operator@vantoro.app';
+export const DEMO_OPERATOR_NAME = 'Demo Operator';
+/** A documented demo default; deployments set DEMO_OPERATOR_PASSWORD. */
+const DEFAULT_DEMO_OPERATOR_PASSWORD = 'Operator@12345';
 const COUNTER_PATH = 'counters/vantoro_agentCode';
 const SUPPORT_ID = 'vantoro_support';
 const SUPPORT_NAME = 'Vantoro Support';
@@ -72,6 +76,8 @@ export function seedDemoWorld(api: SeedApi): { seeded: boolean } {
   const plan = new SeedPlan(api);
 
   const uid = api.ensureAccount(DEMO_EMAIL, process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, DEMO_NAME);
+  // The operator console's demo login, beside the demo agent's.
+  api.ensureOperator(DEMO_OPERATOR_EMAIL, process.env.DEMO_OPERATOR_PASSWORD || DEFAULT_DEMO_OPERATOR_PASSWORD, DEMO_OPERATOR_NAME);
   const userPath = `users/${uid}`;
 
   // The agent and the counter go first and together, so the code issued here is

@@ -11,6 +11,8 @@ export interface SeedApi {
   putObject(objectPath: string, bytes: Uint8Array, contentType: string): string;
   /** Creates an e-mail/password account (or returns the uid of the existing one with that e-mail). */
   ensureAccount(email: string, password: string, displayName: string): string;
+  /** The same for an account of the operator console (the administrator role; no user document). */
+  ensureOperator(email: string, password: string, displayName: string): string;
   /** Tenant identifier written as `partnerId`. */
   readonly tenant: string;
 }

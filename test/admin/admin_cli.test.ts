@@ -4,8 +4,15 @@
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminClient } from '../../server/admin/admin_client';
+import { createFirebaseBackend } from '../../src/backend/firebase';
+import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
+import { HttpTransport } from '../../src/backend/local/transport';
+import type { Backend as AppBackend } from '../../src/backend/types';
+import { operatorOf } from '../../src/operator/identity';
 import { FirebaseAdminBackend, type PushSender } from '../../server/admin/firebase_backend';
 import { startServerProcess, type ServerProcess } from '../support/server_process';
+// The app's local client needs a WebSocket in Node.
+import '../support/targets';
 import { emulatorsMissing, startFirebaseToolsEmulators, startFirestoreEmulator } from './emulators';
 
 interface Backend {
@@ -108,6 +115,8 @@ describe.each(backends)('npm run admin on the %s backend', (name, open, skip) =>
     const leadId = (cli('add', 'leads', JSON.stringify({ partnerId: 'vantoro', userId: uid, referrerId: uid, status: 'pending' })).out as { id: string }).id;
     const bankId = await admin.add('bankAccounts', { partnerId: 'vantoro', userId: uid, status: 'pending', isPrimary: true });
     const ticketId = await admin.add('supportTickets', { partnerId: 'vantoro', userId: uid, status: 'open', adminReply: null });
+    const closedBankId = await admin.add('bankAccounts', { partnerId: 'vantoro', userId: uid, status: 'pending', isPrimary: false });
+    const withdrawalId = await admin.add('withdrawalRequests', { partnerId: 'vantoro', userId: uid, amount: 600, status: 'pending', bankAccountId: bankId });
 
     let decidedAt = 0;
     const millis = (v: unknown) =>
@@ -164,18 +173,92 @@ describe.each(backends)('npm run admin on the %s backend', (name, open, skip) =>
         async () => (await admin.query('notifications', { userId: uid })).map((n) => [n.data.title, n.data.isRead]),
         [['Payout sent', false]],
       ],
+      [
+        ['reject-bank', closedBankId, 'Account closed'],
+        async () => {
+          const d = (await admin.get(`bankAccounts/${closedBankId}`))!.data;
+          return [d.status, d.rejectionReason];
+        },
+        ['rejected', 'Account closed'],
+      ],
+      [['approve-withdrawal', withdrawalId], async () => (await admin.get(`withdrawalRequests/${withdrawalId}`))!.data.status, 'approved'],
+      [
+        ['pay-withdrawal', withdrawalId, 'UTR0042'],
+        async () => {
+          const w = (await admin.get(`withdrawalRequests/${withdrawalId}`))!.data;
+          const out = (await admin.query('transactions', { userId: uid, type: 'withdrawal' })).map((x) => x.data.amount);
+          return [w.status, w.paymentReference, (await admin.get(`users/${uid}`))!.data.withdrawnAmount, out];
+        },
+        ['paid', 'UTR0042', 600, [600]],
+      ],
+      [
+        ['broadcast', 'Holiday notice', 'Payouts resume on Monday'],
+        async () => (await admin.query('notifications', { userId: uid, title: 'Holiday notice' })).length,
+        1,
+      ],
     ];
     for (const [args, read, expected] of steps) {
       const r = cli(...args);
       expect(r.code, `${args[0]}: ${r.err}`).toBe(0);
       expect(await read(), args[0]).toEqual(expected);
     }
+    // Each action left its entry in the audit trail, newest first.
+    const trail = cli('audit', `agentId=${uid}`, '3');
+    expect(trail.code, trail.err).toBe(0);
+    expect((trail.out as { action: string }[]).map((e) => e.action)).toEqual(['withdrawal.paid', 'withdrawal.approve', 'bank.reject']);
+    const refused = cli('pay-withdrawal', withdrawalId, 'UTR0043');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toMatch(/^failed-precondition: .*paid/);
+
     const q = cli('query', 'leads', `userId=${uid}`, 'status=rejected');
     expect((q.out as { id: string }[]).map((d) => d.id)).toEqual([leadId]);
     const missing = cli('lead-status', 'no-such-lead', 'approved');
     expect(missing.code).toBe(1);
     expect(missing.err).toMatch(/not-found/);
-  });
+    // Each command is a process of its own, slower to start with the Admin SDK.
+  }, 60_000);
+
+  it.skipIf(skip)('makes operators, who sign in as operators; an agent is none, and a revoked operator no longer', async () => {
+    const made = cli('make-operator', 'ops@example.com', 'secret123', 'Ops One');
+    expect(made.code, made.err).toBe(0);
+    await admin.makeUser('plain-agent@example.com', 'secret123');
+    // What the console learns when the account signs in through the app's own client.
+    const asSeenBySignIn = async (email: string) => {
+      let client: AppBackend;
+      let close: () => Promise<void>;
+      if (name === 'local') {
+        const local = new LocalBackend({ transport: new HttpTransport(`http://127.0.0.1:${backend.env.PORT}`), sessionStore: memorySessionStore() });
+        [client, close] = [local, async () => local.dispose()];
+      } else {
+        const fb = await createFirebaseBackend({
+          apiKey: 'emulator-api-key',
+          authDomain: `${PROJECT}.firebaseapp.com`,
+          projectId: PROJECT,
+          storageBucket: `${PROJECT}.appspot.com`,
+          messagingSenderId: '',
+          appId: '',
+          emulators: { auth: backend.env.FIREBASE_AUTH_EMULATOR_HOST },
+          appName: `operator-check-${email}-${Date.now()}`,
+        });
+        [client, close] = [fb, () => fb.close()];
+      }
+      try {
+        await client.auth.signInWithEmailAndPassword(email, 'secret123');
+        return await operatorOf(client);
+      } finally {
+        await close();
+      }
+    };
+    expect(await asSeenBySignIn('ops@example.com')).toEqual({ uid: (made.out as { uid: string }).uid, email: 'ops@example.com' });
+    expect(await asSeenBySignIn('plain-agent@example.com')).toBeNull();
+    // Operators are not agents: no user document.
+    expect(await admin.get(`users/${(made.out as { uid: string }).uid}`)).toBeNull();
+
+    expect(cli('grant-operator', 'plain-agent@example.com').code).toBe(0);
+    expect(await asSeenBySignIn('plain-agent@example.com')).not.toBeNull();
+    expect(cli('revoke-operator', 'plain-agent@example.com').code).toBe(0);
+    expect(await asSeenBySignIn('plain-agent@example.com')).toBeNull();
+  }, 60_000);
 
   it.skipIf(skip)('lists the outbox on the local backend only', () => {
     const r = cli('outbox');

@@ -1,6 +1,6 @@
 // Attack cases of the access table, for any backend. Each case is one operation by one
 // actor (signed out, agent A, agent B, a newcomer signed in before their sign-up
-// commit, an administrator) with the answer it must get: allowed, or refused with
+// commit, an administrator, an operator signed in to the console) with the answer it must get: allowed, or refused with
 // `permission-denied`. The cases are built from the access table
 // (server/policy/access_table.ts) and a fixture world; a runner performs them.
 //
@@ -19,7 +19,8 @@ import {
   type ValueRule,
 } from '../../server/policy/access_table';
 
-export type Actor = 'anonymous' | 'agentA' | 'agentB' | 'newcomer' | 'admin';
+/** `operator`: an account with the administrator role (Firebase: the custom claim `admin: true`), signed in. */
+export type Actor = 'anonymous' | 'agentA' | 'agentB' | 'newcomer' | 'admin' | 'operator';
 export type Expectation = 'allowed' | 'denied';
 /** "allowed", "denied" (permission-denied), or the code of any other answer. */
 export type Outcome = string;
@@ -169,6 +170,17 @@ export function worldFixture(who: Identities): World {
     'notifications/noteA': { partnerId: 'vantoro', userId: A, title: 'Hello', message: 'Welcome', isRead: false, createdAt: EARLIER },
     'notifications/noteA_elsewhere': { partnerId: 'othertenant', userId: A, title: 'Elsewhere', message: 'x', isRead: false, createdAt: EARLIER },
     'shareEvents/shareA': { partnerId: 'vantoro', userId: A, agentCode: CODE.A, productId: 'p1', productName: 'Express Personal Loan', category: null, sharedAt: EARLIER, referralLink: 'https://example.com/?ref=x' },
+    'auditLog/auditA': {
+      partnerId: 'vantoro',
+      operatorUid: 'operator1',
+      operatorEmail: 'operator@vantoro.app',
+      action: 'wallet.credit',
+      target: 'transactions/txA',
+      targets: ['transactions/txA', `users/${A}`],
+      agentId: A,
+      changes: [{ path: `users/${A}`, before: { totalEarnings: 0 }, after: { totalEarnings: 5000 } }],
+      at: EARLIER,
+    },
     'unknownCollection/x': { note: 'administrators only' },
   };
   for (const [uid, doc] of users) {
@@ -269,6 +281,7 @@ const SAMPLES: Record<string, Samples> = {
     }),
   },
   notifications: { ofA: 'notifications/noteA', listBy: ['userId', 'A'], update: { isRead: true } },
+  auditLog: { ofA: 'auditLog/auditA', listBy: ['agentId', 'A'] },
   shareEvents: {
     ofA: 'shareEvents/shareA',
     create: ({ A }) => ({
@@ -334,7 +347,7 @@ function at(path: string, ids: Ids): string {
 }
 
 const readable = (access: string, actor: Actor) =>
-  actor === 'admin' || access === 'anyone' || (actor !== 'anonymous' && access === 'signedIn') || (actor === 'agentA' && access === 'owner');
+  actor === 'admin' || actor === 'operator' || access === 'anyone' || (actor !== 'anonymous' && access === 'signedIn') || (actor === 'agentA' && access === 'owner');
 
 function toPortValue(v: unknown): unknown {
   if (v instanceof LocalTimestamp) return v.toDate();
@@ -350,7 +363,7 @@ export function tableCases(who: Identities): AccessCase[] {
     const s = SAMPLES[collection];
     if (!s) throw new Error(`The access cases need samples for ${collection}`);
     const ofA = at(s.ofA, ids);
-    for (const actor of ['anonymous', 'agentA', 'agentB', 'admin'] as const) {
+    for (const actor of ['anonymous', 'agentA', 'agentB', 'admin', 'operator'] as const) {
       add(`${collection}: ${actor} gets a document of agent A`, actor, { op: 'get', path: ofA }, readable(rule.get, actor) ? 'allowed' : 'denied');
     }
     // A document that does not exist is refused like one of someone else: no existence answers.
@@ -361,6 +374,7 @@ export function tableCases(who: Identities): AccessCase[] {
     const ownList = rule.list === 'owner' ? listedBy : [];
     add(`${collection}: agent A lists their own`, 'agentA', { op: 'list', collection, where: ownList }, rule.list === 'nobody' ? 'denied' : 'allowed');
     add(`${collection}: agent B lists agent A's`, 'agentB', { op: 'list', collection, where: listedBy }, readable(rule.list, 'agentB') ? 'allowed' : 'denied');
+    add(`${collection}: an operator lists them all`, 'operator', { op: 'list', collection, limit: 10 }, 'allowed');
     add(`${collection}: signed out, lists`, 'anonymous', { op: 'list', collection, where: listedBy, limit: 1 }, rule.list === 'anyone' ? 'allowed' : 'denied');
     if (rule.list === 'owner') add(`${collection}: agent A lists without selecting their own`, 'agentA', { op: 'list', collection, limit: 10 }, 'denied');
     // The same answers for live subscriptions, which travel another way.
@@ -412,6 +426,7 @@ export function tableCases(who: Identities): AccessCase[] {
       add(`${collection}: agent A deletes their own`, 'agentA', { op: 'delete', path: ofA }, 'denied');
     }
     add(`${collection}: an administrator changes it`, 'admin', { op: 'update', path: ofA, data: { changedByAdmin: true } }, 'allowed');
+    add(`${collection}: an operator changes it`, 'operator', { op: 'update', path: ofA, data: { changedByOperator: true } }, 'allowed');
   }
   add('a collection the table does not name: agent A reads', 'agentA', { op: 'get', path: 'unknownCollection/x' }, 'denied');
   add('a collection the table does not name: agent A writes', 'agentA', { op: 'set', path: 'unknownCollection/y', data: { userId: ids.A } }, 'denied');

@@ -1,6 +1,7 @@
 // The access-case runner of the local backend: a server in its own process (as
 // `npm start` runs it), reached through the app's own HTTP/WebSocket client, one
 // client per actor. Administrators' reads and writes set up and inspect the world.
+import { AdminClient } from '../../server/admin/admin_client';
 import { LocalBackend, memorySessionStore, type SessionStore } from '../../src/backend/local/client';
 import { HttpTransport } from '../../src/backend/local/transport';
 import { MAX_BATCH_WRITES } from '../../src/backend/local/protocol';
@@ -45,6 +46,12 @@ export async function startLocalRunner(): Promise<LocalRunner> {
       byActor[who] = b;
     }
     const ids: Identities = { uid, email };
+    // An operator of the console: an account given the administrator role, signed in.
+    const operatorEmail = `operator-${runs}@example.com`;
+    await new AdminClient(server.url, server.adminToken).makeOperator(operatorEmail, 'secret123');
+    const operator = client({ sessionStore: memorySessionStore() });
+    await operator.auth.signInWithEmailAndPassword(operatorEmail, 'secret123');
+    byActor.operator = operator;
 
     const stored = async (): Promise<Map<string, DocumentData>> => {
       const all = new Map<string, DocumentData>();

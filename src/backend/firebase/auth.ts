@@ -3,6 +3,7 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   EmailAuthProvider,
+  getIdTokenResult,
   onAuthStateChanged,
   reauthenticateWithCredential,
   sendPasswordResetEmail,
@@ -53,6 +54,16 @@ export class FirebaseAuth implements Auth {
     const user = this.auth.currentUser;
     if (!user) throw new BackendError(NO_USER, 'No user is signed in.');
     return user;
+  }
+
+  /** True when the signed-in account carries the operators' custom claim `admin: true` (read afresh). */
+  hasAdminClaim(): Promise<boolean> {
+    return guard(async () => {
+      const user = this.auth.currentUser;
+      if (!user) return false;
+      // Forced refresh: a claim granted since the last token must count at once.
+      return (await getIdTokenResult(user, true)).claims.admin === true;
+    });
   }
 
   get currentUser(): AuthUser | null {

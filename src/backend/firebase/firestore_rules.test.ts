@@ -125,6 +125,20 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => 
     for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
   });
 
+  it('keeps the audit trail to operators, even entries about the agent', async () => {
+    const entry = { partnerId: 'vantoro', operatorUid: 'admin', action: 'wallet.credit', target: 'users/agentA', agentId: 'agentA', changes: [], at: admin.serverTimestamp() };
+    await admin.setDoc(admin.doc('auditLog/e1'), entry);
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['operator reads', () => admin.getDoc(admin.doc('auditLog/e1')), 'ok'],
+      ['operator lists newest first', () => admin.getDocs(query(admin.collection('auditLog'), where('agentId', '==', 'agentA'), orderBy('at', 'desc'))), 'ok'],
+      ['agent reads one about them', () => a.getDoc(a.doc('auditLog/e1')), 'permission-denied'],
+      ['agent lists those about them', () => a.getDocs(query(a.collection('auditLog'), where('agentId', '==', 'agentA'))), 'permission-denied'],
+      ['agent writes one', () => a.setDoc(a.doc('auditLog/e2'), { ...entry, at: a.serverTimestamp() }), 'permission-denied'],
+      ['agent removes one', () => a.deleteDoc(a.doc('auditLog/e1')), 'permission-denied'],
+    ];
+    for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
+  });
+
   it('scopes leads and their remarks to the agent who owns them', async () => {
     const lead = (extra: Record<string, unknown>) => ({ partnerId: 'vantoro', userId: 'agentA', referrerId: 'agentA', status: 'pending', ...extra });
     const leads = a.collection('leads');

@@ -20,6 +20,8 @@ export { buildMessagingServiceWorkerScript } from './service_worker';
 export interface FirebaseBackend extends Backend {
   /** Ends the connections and frees the app (tests that create several backends). */
   close(): Promise<void>;
+  /** Operators are accounts with the custom claim `admin: true` (src/operator/identity.ts). */
+  isOperator(): Promise<boolean>;
 }
 
 export async function createFirebaseBackend(config: FirebaseSettings): Promise<FirebaseBackend> {
@@ -73,6 +75,7 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
     db: documents,
     storage: new FirebaseObjectStorage(storage, config.storageRetryMs),
     messaging,
+    isOperator: () => portAuth.hasAdminClaim(),
     close: () =>
       guard(async () => {
         devices.close();

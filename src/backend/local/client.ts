@@ -272,6 +272,23 @@ export class LocalBackend implements Backend {
     this.ensureChannel();
   }
 
+  /** True when the signed-in account has the administrator role (the operator console's sign-in). */
+  async isOperator(): Promise<boolean> {
+    await this.ready;
+    if (!this.user) return false;
+    return ((await this.call('auth.isOperator', {})) as { operator?: unknown }).operator === true;
+  }
+
+  /** Pushes to an agent's open apps from an operator's session; resolves with how many were reached. */
+  pushSender(): (to: { userId: string }, message: { title: string; body: string; data: Readonly<Record<string, string>> }) => Promise<number> {
+    return async (to, message) => {
+      const r = (await this.call('admin.push', { uid: to.userId, notification: { title: message.title, body: message.body }, data: { ...message.data } })) as {
+        delivered: number;
+      };
+      return r.delivered;
+    };
+  }
+
   /** Ends the live channel (tests and shutdown). */
   dispose(): void {
     this.disposed = true;

@@ -1,0 +1,12 @@
+// The operators' actions, one module for the console and the admin command alike.
+export * from './context';
+export * from './errors';
+export * from './audit';
+export * from './kyc';
+export * from './leads';
+export * from './wallet';
+export * from './bank';
+export * from './tickets';
+export * from './notifications';
+export * from './catalogue';
+export * from './identity';

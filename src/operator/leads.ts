@@ -1,0 +1,140 @@
+// Lead decisions and the operators' side of the remarks conversation.
+import type { DocumentSnapshot } from '../backend/types';
+import type { ActionResult, OperatorContext, Progress, UploadFile } from './context';
+import { OperatorError } from './errors';
+import { audited, type Plan } from './plan';
+import { clock, extensionOf, uploadAll } from './uploads';
+import { oneOf, requiredText } from './validate';
+import { checkCredit, planCredit } from './wallet';
+
+export const LEAD_STATUSES = ['pending', 'pending_review', 'approved', 'rejected'] as const;
+export type LeadStatus = (typeof LEAD_STATUSES)[number];
+
+/** A commission credited to the lead's agent in the same transaction. */
+export interface CommissionInput {
+  readonly amount: number;
+  /** Defaults to "Commission: " and the lead's product name. */
+  readonly description?: string;
+}
+
+export interface LeadStatusInput {
+  readonly status: LeadStatus;
+  /** Required (non-empty) for "rejected". */
+  readonly rejectionReason?: string;
+  readonly commission?: CommissionInput;
+}
+
+export interface LeadActionResult extends ActionResult {
+  /** The commission's transaction, when one was credited. */
+  readonly transactionId?: string;
+}
+
+function commissionOf(commission: CommissionInput | undefined, productName: unknown) {
+  if (!commission) return null;
+  return checkCredit(
+    { amount: commission.amount, description: commission.description },
+    `Commission: ${typeof productName === 'string' && productName ? productName : 'lead'}`,
+  );
+}
+
+async function planCommission(p: Plan, lead: DocumentSnapshot, commission: CommissionInput | undefined): Promise<string | undefined> {
+  const credit = commissionOf(commission, lead.get('productName'));
+  if (!credit) return undefined;
+  const agent = agentOf(lead);
+  if (!agent) throw new OperatorError('failed-precondition', `Lead ${lead.id} names no agent to credit`);
+  return planCredit(p, agent, credit, lead.id);
+}
+
+function agentOf(lead: DocumentSnapshot): string | null {
+  const agent = lead.get('userId') ?? lead.get('referrerId');
+  return typeof agent === 'string' && agent ? agent : null;
+}
+
+/** Moves a lead to a status; "rejected" needs its reason; a commission only comes with "approved". */
+export async function setLeadStatus(ctx: OperatorContext, leadId: string, input: LeadStatusInput): Promise<LeadActionResult> {
+  const status = oneOf(input.status, LEAD_STATUSES, 'status', 'The status');
+  const reason = status === 'rejected' ? requiredText(input.rejectionReason, 'rejectionReason', 'A rejection reason') : null;
+  if (input.commission && status !== 'approved') {
+    throw new OperatorError('invalid-argument', 'A commission is credited only when the lead is approved', 'commission');
+  }
+  commissionOf(input.commission, '');
+  const ref = ctx.db.doc('leads', leadId);
+  return audited(ctx, 'lead.status', async (p) => {
+    const lead = await p.readExisting(ref, 'Lead');
+    const current = lead.get('status') ?? 'pending';
+    if (current === status) throw new OperatorError('failed-precondition', `Lead ${leadId} is already ${status}`, 'status');
+    p.agentId = agentOf(lead);
+    p.target = ref.path;
+    const transactionId = await planCommission(p, lead, input.commission);
+    p.update(ref, {
+      status,
+      rejectionReason: reason ?? p.remove(),
+      statusUpdatedAt: p.serverTime(),
+      updatedAt: p.serverTime(),
+    });
+    return transactionId ? { transactionId } : {};
+  });
+}
+
+export interface RemarkInput {
+  readonly message: string;
+  readonly attachments?: readonly UploadFile[];
+  readonly commission?: CommissionInput;
+  /** After each uploaded attachment. */
+  readonly onProgress?: Progress;
+}
+
+export interface RemarkResult extends LeadActionResult {
+  readonly remarkId: string;
+  readonly attachmentUrls: readonly string[];
+}
+
+/** Posts an operator's remark; the lead shows "New Messages" to its agent. */
+export async function postRemark(ctx: OperatorContext, leadId: string, input: RemarkInput): Promise<RemarkResult> {
+  const message = typeof input.message === 'string' ? input.message.trim() : '';
+  const files = input.attachments ?? [];
+  if (!message && files.length === 0) throw new OperatorError('invalid-argument', 'Write a message or attach a file', 'message');
+  commissionOf(input.commission, '');
+  const ref = ctx.db.doc('leads', leadId);
+  const first = await ctx.db.getDoc(ref);
+  if (!first.exists()) throw new OperatorError('not-found', `Lead ${leadId} does not exist`);
+  const leadType = first.get('leadType');
+  const folder = typeof leadType === 'string' && /^[A-Za-z0-9_-]+$/.test(leadType) ? leadType : 'general';
+  // Same object names as the agents' attachments, so the storage rules treat both alike.
+  const attachmentUrls = await uploadAll(
+    ctx,
+    files,
+    (file, i) => `loan_remarks/${folder}/${leadId}_remark_${clock(ctx).getTime()}_${i}.${extensionOf(file.name)}`,
+    input.onProgress,
+  );
+  return audited(ctx, 'lead.remark', async (p) => {
+    const lead = await p.readExisting(ref, 'Lead');
+    p.agentId = agentOf(lead);
+    const transactionId = await planCommission(p, lead, input.commission);
+    const remarkRef = ctx.db.newDocRef(ctx.db.collection('loan_remarks'));
+    p.set(remarkRef, {
+      leadId,
+      message,
+      senderType: 'admin',
+      senderId: ctx.operator.uid,
+      senderName: 'Admin',
+      attachmentUrls,
+      createdAt: p.serverTime(),
+    });
+    p.update(ref, { hasUnreadAdminRemarks: true, hasUnreadUserRemarks: false, updatedAt: p.serverTime() });
+    p.target = remarkRef.path;
+    return { remarkId: remarkRef.id, attachmentUrls, ...(transactionId ? { transactionId } : {}) };
+  });
+}
+
+/** Clears the lead's "agent has written" flag once an operator has read the remarks. */
+export async function markAgentRemarksRead(ctx: OperatorContext, leadId: string): Promise<ActionResult> {
+  const ref = ctx.db.doc('leads', leadId);
+  return audited(ctx, 'lead.remarksRead', async (p) => {
+    const lead = await p.readExisting(ref, 'Lead');
+    if (lead.get('hasUnreadUserRemarks') !== true) throw new OperatorError('failed-precondition', `Lead ${leadId} has no unread remarks of its agent`);
+    p.agentId = agentOf(lead);
+    p.update(ref, { hasUnreadUserRemarks: false });
+    return {};
+  });
+}

@@ -1,0 +1,46 @@
+// Support tickets: the operators' replies and the ticket status.
+import type { ActionResult, OperatorContext } from './context';
+import { audited, type Plan } from './plan';
+import { clock } from './uploads';
+import { oneOf, requiredText } from './validate';
+import { OperatorError } from './errors';
+
+export const TICKET_STATUSES = ['open', 'in-progress', 'resolved', 'closed'] as const;
+export type TicketStatus = (typeof TICKET_STATUSES)[number];
+
+async function readTicket(p: Plan, ticketId: string) {
+  const ref = p.ctx.db.doc('supportTickets', ticketId);
+  const ticket = await p.readExisting(ref, 'Ticket');
+  const owner = ticket.get('userId');
+  p.agentId = typeof owner === 'string' && owner ? owner : null;
+  return { ref, ticket };
+}
+
+/** Appends an administrator's entry to `replies`, sets adminReply; optionally the status too. */
+export async function replyToTicket(ctx: OperatorContext, ticketId: string, message: string, options: { status?: TicketStatus } = {}): Promise<ActionResult> {
+  const text = requiredText(message, 'message', 'A reply');
+  const status = options.status === undefined ? undefined : oneOf(options.status, TICKET_STATUSES, 'status', 'The status');
+  return audited(ctx, 'ticket.reply', async (p) => {
+    const { ref } = await readTicket(p, ticketId);
+    // A list entry cannot carry the server's time: the entry keeps the device clock, as the agents' do.
+    const entry = { message: text, isAdmin: true, timestamp: ctx.db.timestampFromDate(clock(ctx)), userId: ctx.operator.uid };
+    p.update(ref, {
+      replies: p.append(entry),
+      adminReply: text,
+      adminRepliedAt: p.serverTime(),
+      updatedAt: p.serverTime(),
+      ...(status ? { status } : {}),
+    });
+    return {};
+  });
+}
+
+export async function setTicketStatus(ctx: OperatorContext, ticketId: string, status: TicketStatus): Promise<ActionResult> {
+  const next = oneOf(status, TICKET_STATUSES, 'status', 'The status');
+  return audited(ctx, 'ticket.status', async (p) => {
+    const { ref, ticket } = await readTicket(p, ticketId);
+    if ((ticket.get('status') ?? 'open') === next) throw new OperatorError('failed-precondition', `Ticket ${ticketId} is already ${next}`, 'status');
+    p.update(ref, { status: next, updatedAt: p.serverTime() });
+    return {};
+  });
+}
