@@ -3,8 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { orderBy, query, where } from '../backend/types';
-import { ProductCategory } from '../providers/categories_provider';
-import { Product } from '../providers/products_provider';
+import { Product, ProductCategory } from '../models/product';
 import {
   createBanner,
   createCategory,

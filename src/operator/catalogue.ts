@@ -2,8 +2,7 @@
 // Every document is checked with the app's own readers before it is written, since one
 // mistyped field makes the app's whole product or banner load fail.
 import type { DocumentData, DocumentReference } from '../backend/types';
-import { ProductCategory } from '../providers/categories_provider';
-import { Product } from '../providers/products_provider';
+import { Product, ProductCategory } from '../models/product';
 import type { ActionResult, OperatorContext, Progress, UploadFile } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';

@@ -1,48 +1,9 @@
-// Product categories: the `ProductCategory` record read from `categories` and
-// the app-wide holder that loads them, falling back to a built-in list so the
-// category grid is never empty.
+// Product categories: the app-wide holder that loads them from `categories`,
+// falling back to a built-in list so the category grid is never empty.
 import { getBackend } from '../backend';
-import { orderBy, query, type DocumentData, type Documents } from '../backend/types';
+import { orderBy, query, type Documents } from '../backend/types';
+import { ProductCategory } from '../models/product';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
-import { optionalBool, optionalInt, optionalText } from './products_provider';
-
-export interface ProductCategoryFields {
-  readonly id: string;
-  readonly key: string;
-  readonly displayName: string;
-  readonly icon: string;
-  readonly order: number;
-  readonly requiresForm: boolean;
-  readonly isActive: boolean;
-}
-
-export class ProductCategory implements ProductCategoryFields {
-  readonly id!: string;
-  readonly key!: string;
-  readonly displayName!: string;
-  readonly icon!: string;
-  readonly order!: number;
-  readonly requiresForm!: boolean;
-  readonly isActive!: boolean;
-
-  constructor(fields: ProductCategoryFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  /** Throws when a stored value has the wrong type. */
-  static fromFirestore(id: string, data: DocumentData): ProductCategory {
-    return new ProductCategory({
-      id,
-      key: optionalText(data, 'key') ?? '',
-      displayName: optionalText(data, 'displayName') ?? '',
-      icon: optionalText(data, 'icon') ?? '\u{1F4C1}',
-      order: optionalInt(data, 'order') ?? 0,
-      requiresForm: optionalBool(data, 'requiresForm') ?? true,
-      isActive: optionalBool(data, 'isActive') ?? true,
-    });
-  }
-}
 
 /** Categories with a multi-step loan form of their own; always in the category list. */
 export const FORM_CATEGORY_KEYS: readonly string[] = Object.freeze(['personal_loan', 'business_loan', 'home_loan', 'lap_loan']);

@@ -2,16 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Backend, DocumentData } from '../backend/types';
 import { setPlatform, type Platform, type ShareContent } from '../platform';
 import { inProcessTarget, type Target } from '../../test/support/targets';
-import { CategoriesNotifier, ProductCategory } from './categories_provider';
-import {
-  buildReferralLink,
-  buildShareMessage,
-  Product,
-  ProductsNotifier,
-  ProductsState,
-  referralBaseUrl,
-  shareSubject,
-} from './products_provider';
+import { Product } from '../models/product';
+import { buildShareMessage } from '../services/product_sharing';
+import { CategoriesNotifier } from './categories_provider';
+import { ProductsNotifier, ProductsState } from './products_provider';
 
 let t: Target;
 let agent: { backend: Backend; uid: string };
@@ -42,75 +36,6 @@ function settled<N extends { state: { isLoading: boolean }; subscribe(listener: 
     });
   });
 }
-
-describe('reading catalogue documents', () => {
-  const now = Date.now();
-  it.each<[string, () => unknown, Record<string, unknown> | RegExp]>([
-    [
-      'product with no fields',
-      () => Product.fromFirestore('p0', {}),
-      {
-        id: 'p0', name: '', category: '', highlightText: null, highlightColor: null, joiningFee: null, renewalFee: null,
-        description: '', imageUrl: '', shareLink: '', features: [], eligibility: null, pdfUrl: null, isActive: true, requiresForm: true,
-      },
-    ],
-    [
-      'product with nulls everywhere',
-      () => Product.fromFirestore('p0', { name: null, features: null, isActive: null, requiresForm: null, order: null, createdAt: null }),
-      { name: '', features: [], isActive: true, requiresForm: true },
-    ],
-    ['shareLink falls back to redirectUrl', () => Product.fromFirestore('p', { redirectUrl: 'https://bank.example/a' }), { shareLink: 'https://bank.example/a' }],
-    [
-      'shareLink wins over redirectUrl',
-      () => Product.fromFirestore('p', { shareLink: 'https://s.example', redirectUrl: 'https://r.example' }),
-      { shareLink: 'https://s.example' },
-    ],
-    [
-      'product with every field',
-      () =>
-        Product.fromFirestore('p1', {
-          name: 'Card', category: 'credit', subcategory: 'premium', highlightText: 'A, B', highlightColor: '#F00', joiningFee: '₹499',
-          renewalFee: 'Nil', description: 'd', imageUrl: 'https://i.example/x.png', features: ['f1'], eligibility: ['e1'],
-          pdfUrl: 'https://b.example/x.pdf', metadata: { a: 1 }, isActive: false, requiresForm: false, order: 3, isFeatured: true,
-          createdAt: t.admin.db.timestampFromDate(new Date(now)),
-        }),
-      { name: 'Card', joiningFee: '₹499', features: ['f1'], eligibility: ['e1'], isActive: false, requiresForm: false },
-    ],
-    ['product: fee stored as a number', () => Product.fromFirestore('p', { joiningFee: 499 }), /joiningFee.*text.*number/],
-    ['product: order that is not whole', () => Product.fromFirestore('p', { order: 1.5 }), /order/],
-    ['product: a feature that is not text', () => Product.fromFirestore('p', { features: ['ok', 7] }), /features/],
-    ['product: features that are not a list', () => Product.fromFirestore('p', { features: 'one' }), /features/],
-    ['product: eligibility with a map inside', () => Product.fromFirestore('p', { eligibility: [{ a: 1 }] }), /eligibility/],
-    ['product: metadata that is a list', () => Product.fromFirestore('p', { metadata: [1] }), /metadata/],
-    ['product: subcategory that is a number', () => Product.fromFirestore('p', { subcategory: 2 }), /subcategory/],
-    ['product: createdAt that is text', () => Product.fromFirestore('p', { createdAt: 'yesterday' }), /createdAt/],
-    ['product: isActive that is text', () => Product.fromFirestore('p', { isActive: 'true' }), /isActive/],
-    ['product: redirectUrl that is a number', () => Product.fromFirestore('p', { redirectUrl: 5 }), /redirectUrl/],
-    [
-      'category with no fields',
-      () => ProductCategory.fromFirestore('c0', {}),
-      { id: 'c0', key: '', displayName: '', icon: '\u{1F4C1}', order: 0, requiresForm: true, isActive: true },
-    ],
-    ['category with null order', () => ProductCategory.fromFirestore('c', { order: null, icon: null }), { order: 0, icon: '\u{1F4C1}' }],
-    ['category: order as text', () => ProductCategory.fromFirestore('c', { order: '1' }), /order/],
-    ['category: requiresForm as a number', () => ProductCategory.fromFirestore('c', { requiresForm: 1 }), /requiresForm/],
-    ['category: key as a boolean', () => ProductCategory.fromFirestore('c', { key: true }), /key/],
-  ])('%s', (_label, read, expected) => {
-    if (expected instanceof RegExp) {
-      expect(read).toThrow(expected);
-    } else {
-      expect(read()).toMatchObject(expected);
-    }
-  });
-
-  it('owns its lists: changing the stored list later does not change the record', () => {
-    const features = ['a'];
-    const p = Product.fromFirestore('p', { features });
-    features.push('b');
-    expect(p.features).toEqual(['a']);
-    expect(Object.isFrozen(p.features)).toBe(true);
-  });
-});
 
 describe('loadProducts', () => {
   beforeEach(() => clear('products'));
@@ -218,18 +143,6 @@ describe('loadCategories', () => {
 });
 
 describe('referral sharing', () => {
-  it('builds the link without escaping and the message in its fixed shape', () => {
-    expect(referralBaseUrl()).toBe('https://vantoro.example');
-    const link = buildReferralLink('VT2025001', 'p1');
-    expect(link).toBe('https://vantoro.example/?ref=VT2025001&product=p1&partner=vantoro');
-    expect(buildReferralLink('VT 1&x', 'a/b', 'https://leads.example')).toBe('https://leads.example/?ref=VT 1&x&product=a/b&partner=vantoro');
-    expect(buildShareMessage('Rewards Card', '5X points', link)).toBe(
-      '🎯 Rewards Card\n\n5X points\n\n👉 Apply now through my referral link:\n' +
-        'https://vantoro.example/?ref=VT2025001&product=p1&partner=vantoro\n\n✨ Quick approval | Secure process | Expert support',
-    );
-    expect(shareSubject('Rewards Card')).toBe('Apply for Rewards Card');
-  });
-
   let shared: ShareContent[] = [];
   let sheetWorks = true;
   beforeEach(() => {

@@ -1,6 +1,6 @@
 // Products compiled into the app, appended to the loaded catalogue. The
 // catalogue ships with none; the hook stays so a build can add some.
-import type { Product } from './products_provider';
+import type { Product } from '../models/product';
 
 /**
  * Categories whose products are never listed on the products screen; one that

@@ -12,7 +12,7 @@ import type { LocalBackend } from '../backend/local/client';
 import { BackendError, query, where, type Backend, type DocumentData, type FieldSentinel, type Storage } from '../backend/types';
 import { NavigatorHost, type RouteStack } from '../navigation';
 import type { PlatformFile } from '../platform/types';
-import { Product } from '../providers/products_provider';
+import { Product } from '../models/product';
 import { ProductDetailScreen } from '../screens/products/product_detail_screen';
 import { MessageBarHost, hideMessage } from '../widgets/message_bar';
 import {
@@ -101,6 +101,7 @@ const REFERRER = ['status', 'source', 'referrerId', 'referrerName', 'referrerAge
 const loanSubmission = (kind: LoanKind) => () =>
   submitLead({
     files: {},
+    typedFields: kind,
     build: (c) => buildLoanLead(kind, { ...c, product: product({ category: kind }), values: loanValues(kind), documents: c.documents ?? {} }),
   });
 
@@ -158,7 +159,7 @@ describe('the six kinds of lead', () => {
     ],
     [
       'quick application (17)',
-      () => submitLead({ build: (c) => buildQuickApplicationLead({ ...c, product: product({ category: 'insurance' }), values: quickValues }) }),
+      () => submitLead({ typedFields: quickValues, build: (c) => buildQuickApplicationLead({ ...c, product: product({ category: 'insurance' }), values: quickValues }) }),
       [...HEAD, 'fullName', 'phone', 'email', 'panCard', 'pincode', ...REFERRER],
     ],
     [
@@ -259,7 +260,7 @@ describe('the sequence', () => {
   it('signed out: "Exception: User not logged in", nothing written', async () => {
     await agent.auth.signOut();
     const build = vi.fn(() => ({}));
-    const error = await submitLead({ build }).catch((e: unknown) => e);
+    const error = await submitLead({ typedFields: {}, build }).catch((e: unknown) => e);
     expect(submissionErrorText(error)).toBe('Exception: User not logged in');
     expect(build).not.toHaveBeenCalled();
   });

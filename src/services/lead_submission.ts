@@ -6,7 +6,8 @@ import type { DocumentData, FieldSentinel } from '../backend/types';
 import type { PlatformFile } from '../platform/types';
 import { extensionOf } from '../utils/file_names';
 import { errorText, TENANT_ID } from '../providers/auth_provider';
-import type { Product } from '../providers/products_provider';
+import type { Product } from '../models/product';
+import { PendingCreation } from '../state/pending_creation';
 import { UploadFailure, uploadFailureReason } from './storage_service';
 
 export type LoanKind = 'personal_loan' | 'home_loan' | 'lap_loan' | 'business_loan';
@@ -226,12 +227,20 @@ export interface LeadSubmission {
   /** What the agent calls each document (its tile's label), for the message when one fails. */
   readonly documentLabels?: Readonly<Record<string, string>>;
   readonly onUploadProgress?: (current: number, total: number) => void;
+  /**
+   * What the agent typed and picked. A submission of the same fields again (after a
+   * failure whose write may still have landed) writes the same lead, never a second one.
+   */
+  readonly typedFields: unknown;
   /** The lead to add; `documents` is null when there were no files to upload. */
   build(context: LeadContext & { documents: Record<string, string> | null }): DocumentData;
 }
 
-/** Account, user document, uploads, the lead. Answers the new lead's id; throws on any failure, writing no lead. */
-export async function submitLead(submission: LeadSubmission): Promise<string> {
+/**
+ * Account, user document, uploads, the lead. Answers the new lead's id; throws on any
+ * failure. `creation` is kept by the form across its attempts.
+ */
+export async function submitLead(submission: LeadSubmission, creation = new PendingCreation()): Promise<string> {
   const { auth, db } = getBackend();
   const user = auth.currentUser;
   if (!user) throw new LeadSubmissionException('User not logged in');
@@ -241,7 +250,9 @@ export async function submitLead(submission: LeadSubmission): Promise<string> {
     ? await _uploadDocuments(user.uid, submission.files, submission.onUploadProgress, submission.documentLabels)
     : null;
   const lead = submission.build({ uid: user.uid, userData, documents, serverTimestamp: () => db.serverTimestamp() });
-  const ref = await db.addDoc(db.collection('leads'), lead);
+  const ref = creation.refFor(db, db.collection('leads'), submission.typedFields);
+  await db.createDoc(ref, lead);
+  creation.done();
   console.info(`📝 Lead ${ref.id} written`);
   return ref.id;
 }

@@ -14,4 +14,4 @@ export {
 export { ProviderScope, useContainer, useNotifier, useProvider } from './hooks';
 export { queryKey, useDocument, useQuery, type LiveResult } from './live_query';
 export { useHeadFirstQuery } from './head_first_query';
-export { PendingCreation } from './pending_creation';
+export { PendingCreation, pickedFileKey } from './pending_creation';

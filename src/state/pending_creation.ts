@@ -3,6 +3,12 @@
 // document, so the id is fixed at the first submission and kept while the user
 // submits the same content. A success, or different content, starts a new creation.
 import { isBackendError, type CollectionReference, type DocumentReference, type Documents } from '../backend/types';
+import type { PlatformFile } from '../platform/types';
+
+/** A picked file as part of a creation's content: a different file is different content. */
+export function pickedFileKey(file: PlatformFile | null | undefined): [string, number, string] | null {
+  return file ? [file.name, file.blob.size, file.blob.type] : null;
+}
 
 export class PendingCreation {
   private pending: { ref: DocumentReference; key: string } | null = null;

@@ -35,7 +35,12 @@ export async function startFirebaseRunner(): Promise<FirebaseRunner> {
     await project.createAccount(adminEmail, 'admin-secret', { admin: true });
     const admin = await client();
     await admin.auth.signInWithEmailAndPassword(adminEmail, 'admin-secret');
-    const byActor: Partial<Record<Actor, FirebaseBackend>> = { admin, anonymous: await client() };
+    // On Firebase an operator of the console is such an account too: one of its own, signed in.
+    const operatorEmail = `operator-${stamp}@example.com`;
+    await project.createAccount(operatorEmail, 'operator-secret', { admin: true });
+    const operator = await client();
+    await operator.auth.signInWithEmailAndPassword(operatorEmail, 'operator-secret');
+    const byActor: Partial<Record<Actor, FirebaseBackend>> = { admin, operator, anonymous: await client() };
     const uid = {} as Record<Agent, string>;
     const email = {} as Record<Agent, string>;
     for (const who of AGENTS) {

@@ -189,6 +189,40 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => 
     expect(replies.map((r) => r.userId)).toEqual(['admin', 'agentA']);
   });
 
+  it("keeps each device's push token writable by its agent alone and readable by administrators alone", async () => {
+    const device = (db: Documents, id = 'phone') => db.doc(`users/agentA/devices/${id}`);
+    const entry = (db: Documents, extra: Record<string, unknown> = {}) => ({ token: 'fcm-token-1', platform: 'android', updatedAt: db.serverTimestamp(), ...extra });
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['register own device', () => a.setDoc(device(a), entry(a)), 'ok'],
+      ['a new token for it', () => a.setDoc(device(a), entry(a, { token: 'fcm-token-2', platform: 'web' })), 'ok'],
+      ['the longest token', () => a.setDoc(device(a, 'tablet'), entry(a, { token: 't'.repeat(4096) })), 'ok'],
+      ["on another agent's devices", () => b.setDoc(device(b, 'intruder'), entry(b)), 'permission-denied'],
+      ["over another agent's device", () => b.setDoc(device(b), entry(b, { token: 'hijacked' })), 'permission-denied'],
+      ['signed out', () => anon.setDoc(device(anon, 'anon'), entry(anon)), 'permission-denied'],
+      ['an extra field', () => a.setDoc(device(a), entry(a, { userId: 'agentA' })), 'permission-denied'],
+      ['without a platform', () => a.setDoc(device(a), { token: 'fcm-token-3', updatedAt: a.serverTimestamp() }), 'permission-denied'],
+      ['another platform', () => a.setDoc(device(a), entry(a, { platform: 'ios' })), 'permission-denied'],
+      ['an empty token', () => a.setDoc(device(a), entry(a, { token: '' })), 'permission-denied'],
+      ['a token too long', () => a.setDoc(device(a), entry(a, { token: 't'.repeat(4097) })), 'permission-denied'],
+      ['a token that is not text', () => a.setDoc(device(a), entry(a, { token: 42 })), 'permission-denied'],
+      ["the device's own clock", () => a.setDoc(device(a), entry(a, { updatedAt: a.timestampFromDate(new Date()) })), 'permission-denied'],
+      ['read own device', () => a.getDoc(device(a)), 'permission-denied'],
+      ['list own devices', () => a.getDocs(a.collection('users/agentA/devices')), 'permission-denied'],
+      ["read another agent's device", () => b.getDoc(device(b)), 'permission-denied'],
+      ['administrator lists them', () => admin.getDocs(admin.collection('users/agentA/devices')), 'ok'],
+      ["remove another agent's device", () => b.deleteDoc(device(b)), 'permission-denied'],
+      ['remove it signed out', () => anon.deleteDoc(device(anon)), 'permission-denied'],
+    ];
+    for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
+    const stored = await admin.getDoc(device(admin));
+    expect(stored.data()).toMatchObject({ token: 'fcm-token-2', platform: 'web' });
+    expect(isTimestamp(stored.get('updatedAt'))).toBe(true);
+
+    expect(await outcome(a.deleteDoc(device(a))), 'remove own device').toBe('ok');
+    expect(await outcome(admin.deleteDoc(device(admin, 'tablet'))), 'administrator removes one').toBe('ok');
+    expect((await admin.getDocs(admin.collection('users/agentA/devices'))).docs).toEqual([]);
+  });
+
   it('runs the port over the SDK: sentinels, not-found updates, paging and transactions', async () => {
     const ref = admin.doc('scratch/doc');
     await admin.setDoc(ref, { at: admin.serverTimestamp(), tags: ['a'], gone: 1 });

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
-import { query, where, type DocumentData } from '../../backend/types';
+import { BackendError, query, where, type DocumentData } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { setPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
@@ -315,5 +315,47 @@ describe('KycScreen submission', () => {
     expect((await screen.findByRole('alert')).textContent).toMatch(/^Error: /);
     expect(await requests()).toEqual([]);
     expect((stack.top!.element as ReactElement).type).toBe(KycScreen);
+  });
+});
+
+describe('KycScreen submitted again', () => {
+  // The first batch reaches the server, but its answer does not reach the phone.
+  function lateFirstCommit() {
+    const db = agent.backend.db;
+    const real = db.writeBatch.bind(db);
+    vi.spyOn(db, 'writeBatch').mockImplementationOnce(() => {
+      const batch = real();
+      const commit = batch.commit.bind(batch);
+      batch.commit = async () => {
+        await commit();
+        throw new BackendError('unavailable', 'The service is currently unavailable (no answer to the write within 15 s)');
+      };
+      return batch;
+    });
+  }
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['unchanged, writes the one request', async () => {}, ['Asha Verma']],
+    [
+      'with the name corrected, writes the corrected request as a new one',
+      async () => {
+        await user.clear(screen.getByLabelText('Full Name'));
+        await user.type(screen.getByLabelText('Full Name'), 'Asha R Verma');
+      },
+      ['Asha Verma', 'Asha R Verma'],
+    ],
+  ])('after a failure whose write landed, %s', async (_case, change, names) => {
+    lateFirstCommit();
+    await fill();
+    await pickAll();
+    const submit = screen.getByRole('button', { name: 'Submit KYC' });
+    await user.click(submit);
+    expect((await screen.findByRole('alert')).textContent).toBe('Error: The service is currently unavailable (no answer to the write within 15 s)');
+    await waitFor(() => expect(submit.getAttribute('aria-busy')).toBeNull());
+    await change();
+    await user.click(submit);
+    await waitFor(() => expect((stack.top!.element as ReactElement).type).toBe(HomeScreen));
+    expect((await requests()).map((r) => r.fullName).sort()).toEqual([...names].sort());
+    expect(await userDoc()).toMatchObject({ kycStatus: 'pending', fullName: names[names.length - 1] });
   });
 });

@@ -9,6 +9,7 @@ import { Routes, useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
 import { TENANT_ID, errorText } from '../../providers/auth_provider';
+import { PendingCreation, pickedFileKey } from '../../state';
 import { fileExists } from '../../services/image_compression_service';
 import { KycDocumentType, StorageService, UploadFailure } from '../../services/storage_service';
 import { CustomTextField, type Validator } from '../../widgets/custom_textfield';
@@ -73,6 +74,7 @@ export function KycScreen() {
   const [images, setImages] = useState<Partial<Record<Slot, PickedImage>>>({});
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
+  const [creation] = useState(() => new PendingCreation());
   const previewUrls = useRef(new Set<string>());
 
   useEffect(() => {
@@ -159,8 +161,11 @@ export function KycScreen() {
       const phoneNumber = textField(userData, 'phone') ?? textField(userData, 'phoneNumber') ?? '';
       const name = fullName.trim();
 
+      // Submitted again after a failure whose write may still land, the same request is written.
+      const typedFields = { fullName: name, aadhaar: aadhaar.replace(/ /g, ''), pan: pan.trim().toUpperCase(), images: [images.profile, images.aadharFront, images.aadharBack, images.pan].map((i) => pickedFileKey(i?.file)) };
+      const requestRef = creation.refFor(db, db.collection('kycRequests'), typedFields);
       const batch = db.writeBatch();
-      batch.set(db.newDocRef(db.collection('kycRequests')), {
+      batch.set(requestRef, {
         partnerId: TENANT_ID,
         userId: user.uid,
         phoneNumber,
@@ -181,7 +186,8 @@ export function KycScreen() {
         profileImageUrl: urls.profileImageUrl,
         fullName: name,
       });
-      await batch.commit();
+      await creation.commit(db, requestRef, () => batch.commit());
+      creation.done();
 
       if (mounted()) {
         showMessage({ text: 'KYC submitted successfully! Admin will review soon.', kind: 'success', durationMs: 3000 });

@@ -5,7 +5,7 @@ import { MdAddCircle, MdArrowBack, MdCancel, MdCheckCircle, MdContentCopy, MdPen
 import type { DocumentData } from '../../backend/types';
 import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
-import { categoryLabel } from '../../providers/products_provider';
+import { categoryLabel } from '../../models/product';
 import { AppColors } from '../../theme';
 import { useNow } from '../../utils/use_now';
 import { ModernBackground } from '../../widgets/modern_background';

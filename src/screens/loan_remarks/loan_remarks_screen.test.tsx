@@ -7,7 +7,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
-import { query, where } from '../../backend/types';
+import { BackendError, query, where } from '../../backend/types';
 import { setPlatform, type Platform, type PlatformFile } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { hideMessage } from '../../widgets/message_bar';
@@ -189,5 +189,58 @@ describe('LoanRemarksScreen', () => {
     // Without senderType a remark is an administrator's.
     expect(bubbles.every((b) => b.classList.contains('remark--admin'))).toBe(true);
     expect(bubbles.map((b) => b.querySelector('.remark__time')?.textContent)).toEqual(['1h ago', '5m ago']);
+  });
+});
+
+describe('LoanRemarksScreen sent again', () => {
+  // The first batch reaches the server, but its answer does not reach the phone.
+  function lateFirstCommit() {
+    const db = world.agent.db;
+    const real = db.writeBatch.bind(db);
+    vi.spyOn(db, 'writeBatch').mockImplementationOnce(() => {
+      const batch = real();
+      const commit = batch.commit.bind(batch);
+      batch.commit = async () => {
+        await commit();
+        throw new BackendError('unavailable', 'The service is currently unavailable (no answer to the write within 15 s)');
+      };
+      return batch;
+    });
+  }
+
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>, string[]]>([
+    ['unchanged, writes the one remark', async () => {}, ['Salary slips attached, 1 file']],
+    [
+      'with a file added, writes it as a new remark',
+      async (user) => {
+        picks.file.push(file('bank_statement.pdf', 'application/pdf'));
+        await user.click(screen.getByRole('button', { name: 'Attach file' }));
+      },
+      ['Salary slips attached, 1 file', 'Salary slips attached, 2 files'],
+    ],
+    [
+      'with the text changed, writes it as a new remark',
+      async (user) => {
+        await user.type(screen.getByRole('textbox', { name: 'Message' }), ' for March');
+      },
+      ['Salary slips attached, 1 file', 'Salary slips attached for March, 1 file'],
+    ],
+  ])('after a failure whose write landed, %s', async (_case, change, stored) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const leadId = await openLead();
+    lateFirstCommit();
+    const user = userEvent.setup();
+    picks.image.push(file('photo.png', 'image/png'));
+    await user.click(screen.getByRole('button', { name: 'Pick image' }));
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), 'Salary slips attached');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Error sending remark: The service is currently unavailable (no answer to the write within 15 s)');
+    act(() => hideMessage());
+    await change(user);
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Remark sent successfully')).toBeTruthy();
+    const remarks = await remarksOf(leadId);
+    const described = remarks.map((r) => `${r.message as string}, ${(r.attachmentUrls as string[]).length === 1 ? '1 file' : `${(r.attachmentUrls as string[]).length} files`}`);
+    expect(described.sort()).toEqual([...stored].sort());
   });
 });

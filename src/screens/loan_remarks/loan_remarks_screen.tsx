@@ -23,7 +23,7 @@ import { LoanRemark } from '../../models/loan_remark';
 import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform, type PlatformFile } from '../../platform';
 import { currentUserProvider, errorText } from '../../providers/auth_provider';
-import { useProvider, useQuery } from '../../state';
+import { PendingCreation, pickedFileKey, useProvider, useQuery } from '../../state';
 import { UploadFailure, uploadFailureReason } from '../../services/storage_service';
 import { useNow } from '../../utils/use_now';
 import { showMessage } from '../../widgets/message_bar';
@@ -90,6 +90,7 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
   const [message, setMessage] = useState('');
   const [_selectedFiles, setSelectedFiles] = useState<PlatformFile[]>([]);
   const [_isSending, setIsSending] = useState(false);
+  const [creation] = useState(() => new PendingCreation());
 
   const db = getBackend().db;
   const remarksQuery = query(db.collection('loan_remarks'), where('leadId', '==', leadId), orderBy('createdAt', 'asc'));
@@ -144,13 +145,13 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
       const userDoc = await db.getDoc(db.doc('users', user.uid));
       const fullName = userDoc.exists() ? userDoc.get('fullName') : undefined;
       const senderName = typeof fullName === 'string' ? fullName : 'User';
+      // Sent again after a failure whose write may still land, the same remark is written.
+      const ref = creation.refFor(db, db.collection('loan_remarks'), { leadId, text, files: _selectedFiles.map(pickedFileKey) });
       const batch = db.writeBatch();
-      batch.set(
-        db.newDocRef(db.collection('loan_remarks')),
-        LoanRemark.toFirestore({ leadId, message: text, senderId: user.uid, senderName, attachmentUrls }, db.serverTimestamp()),
-      );
+      batch.set(ref, LoanRemark.toFirestore({ leadId, message: text, senderId: user.uid, senderName, attachmentUrls }, db.serverTimestamp()));
       batch.update(db.doc('leads', leadId), { updatedAt: db.serverTimestamp(), hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true });
-      await batch.commit();
+      await creation.commit(db, ref, () => batch.commit());
+      creation.done();
       if (!mounted()) return;
       setMessage('');
       setSelectedFiles([]);

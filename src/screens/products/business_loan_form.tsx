@@ -1,7 +1,7 @@
 // The business loan application: no employment step, optional addresses, two
 // optional references, and identity, ITR and a year's bank statement required.
 import { MdCurrencyRupee, MdHome, MdLocationCity, MdPersonOutline, MdPhoneAndroid, MdPinDrop } from 'react-icons/md';
-import type { Product } from '../../providers/products_provider';
+import type { Product } from '../../models/product';
 import { BASIC_PERSONAL_STEP } from './home_loan_form';
 import { LoanForm, type LoanFormConfig } from './loan_form';
 

@@ -18,7 +18,7 @@ import {
   MdTimeline,
   MdWorkHistory,
 } from 'react-icons/md';
-import type { Product } from '../../providers/products_provider';
+import type { Product } from '../../models/product';
 import { LoanForm, type LoanFormConfig, type LoanStep } from './loan_form';
 
 /** Step 0 of the home, LAP and business forms: no own checks beyond "required". */

@@ -1,6 +1,6 @@
 // The loan-against-property application: the home loan form with its own title
 // and lead values.
-import type { Product } from '../../providers/products_provider';
+import type { Product } from '../../models/product';
 import { homeFormConfig } from './home_loan_form';
 import { LoanForm } from './loan_form';
 

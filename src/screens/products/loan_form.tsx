@@ -7,8 +7,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MdCalendarToday, MdCake, MdImageNotSupported } from 'react-icons/md';
 import { getBackend } from '../../backend';
 import { useMounted } from '../../navigation';
-import type { Product } from '../../providers/products_provider';
+import type { Product } from '../../models/product';
 import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
+import { pickedFileKey } from '../../state';
 import { AppBar } from '../../widgets/app_bar';
 import { isValidEmail } from '../../utils/validator';
 import { CustomTextField, type AutoCapitalize, type KeyboardType, type Validator } from '../../widgets/custom_textfield';
@@ -256,6 +257,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
     void submit({
       submission: {
         files: snapshot.files,
+        typedFields: { values: snapshot.values, files: Object.entries(snapshot.files).map(([key, f]) => [key, pickedFileKey(f)]) },
         documentLabels: documentLabels(config),
         build: (context) => buildLoanLead(config.kind, { ...context, product, values: snapshot.values, documents: context.documents ?? {} }),
       },

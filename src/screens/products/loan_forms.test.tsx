@@ -14,7 +14,7 @@ import { NavigatorHost, type RouteStack } from '../../navigation';
 import { setPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
 import { createWebPlatform } from '../../platform/web';
-import { Product } from '../../providers/products_provider';
+import { Product } from '../../models/product';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { BusinessLoanForm } from './business_loan_form';
 import { HomeLoanForm } from './home_loan_form';
@@ -439,7 +439,7 @@ describe('loan forms', () => {
     };
     const db = new Proxy(real.db, {
       get(t, prop, receiver) {
-        if (prop === 'addDoc' && failWrites) return async () => Promise.reject(new BackendError('unavailable', 'The service is currently unavailable'));
+        if (prop === 'createDoc' && failWrites) return async () => Promise.reject(new BackendError('unavailable', 'The service is currently unavailable'));
         const v = Reflect.get(t, prop, receiver);
         return typeof v === 'function' ? v.bind(t) : v;
       },
@@ -626,5 +626,56 @@ describe('quick application form', () => {
     expect(stack.routes).toHaveLength(1);
     expect(opened).toEqual([]);
     expect(await leads()).toHaveLength(1);
+  });
+});
+
+describe('a lead submitted again', () => {
+  const LOST = 'The service is currently unavailable (no answer to the write within 15 s)';
+  const insurance = () => product({ id: 'term_shield', name: 'Term Shield Life Insurance', category: 'insurance', shareLink: '' });
+
+  const personal = {
+    form: () => <PersonalLoanForm product={product()} />,
+    async fill() {
+      await personalToDocuments();
+      for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
+    },
+    success: '✓ Personal loan application submitted successfully!',
+  };
+  const quick = {
+    form: () => <ProductApplicationForm product={insurance()} />,
+    async fill() {
+      await enter('Full Name *', 'Ravi Kumar');
+      await enter('PAN Number *', 'ABCDE1234F');
+      await enter('Mobile Number *', '9876543210');
+      await enter('Email Address *', 'ravi@example.com');
+      await enter('Pincode *', '400001');
+      await user.click(screen.getByRole('checkbox'));
+    },
+    success: '✓ Application submitted successfully!',
+  };
+
+  it.each<[string, typeof personal, () => Promise<void>, number]>([
+    ['the personal form, unchanged, writes one lead', personal, async () => {}, 1],
+    ['the personal form, with a slip picked anew, writes a second lead', personal, () => pickInto('Salary Slip - Month 3', file('slip3_clearer.jpg')), 2],
+    ['the quick form, unchanged, writes one lead', quick, async () => {}, 1],
+    ['the quick form, with the pincode corrected, writes a second lead', quick, () => enter('Pincode *', '400002'), 2],
+  ])('after a failure whose write landed, %s', async (_case, kind, change, count) => {
+    const real = agent.db.createDoc.bind(agent.db);
+    // The first write reaches the server, but its answer does not reach the phone.
+    vi.spyOn(agent.db, 'createDoc').mockImplementationOnce(async (ref, data) => {
+      await real(ref, data);
+      throw new BackendError('unavailable', LOST);
+    });
+    show(kind.form());
+    await kind.fill();
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe(`Error: ${LOST}`));
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Submit Application' }) as HTMLButtonElement).disabled).toBe(false));
+    act(() => hideMessage());
+    await change();
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe(kind.success));
+    expect(stack.routes).toHaveLength(1);
+    expect(await leads()).toHaveLength(count);
   });
 });

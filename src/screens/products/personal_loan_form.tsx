@@ -20,7 +20,7 @@ import {
   MdTimeline,
   MdWorkHistory,
 } from 'react-icons/md';
-import type { Product } from '../../providers/products_provider';
+import type { Product } from '../../models/product';
 import {
   ADULT_DAYS_BACK,
   LoanForm,

@@ -2,7 +2,7 @@
 // details and the acceptance of the terms, then the product's own page.
 import { useRef, useState } from 'react';
 import { MdBadge, MdEmail, MdPerson, MdPinDrop } from 'react-icons/md';
-import type { Product } from '../../providers/products_provider';
+import type { Product } from '../../models/product';
 import { buildQuickApplicationLead, QUICK_APPLICATION_SUCCESS } from '../../services/lead_submission';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomTextField, type Validator } from '../../widgets/custom_textfield';
@@ -57,7 +57,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
     }
     const values = { fullName, phone, email, panCard, pincode };
     void submit({
-      submission: { build: (context) => buildQuickApplicationLead({ ...context, product, values }) },
+      submission: { typedFields: values, build: (context) => buildQuickApplicationLead({ ...context, product, values }) },
       successMessage: QUICK_APPLICATION_SUCCESS,
       shareLink: product.shareLink,
     });

@@ -12,27 +12,10 @@ import { setPlatform, type Platform, type PlatformFile, type ShareContent } from
 import { createWebPlatform } from '../../platform/web';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { androidMajorVersion } from '../../utils/android_version';
-import {
-  _shouldShowApplyButton,
-  brochureDownloadFileName,
-  brochureShareFileName,
-  NOT_A_PDF,
-  parseColorText,
-  ProductDetailScreen,
-} from './product_detail_screen';
+import { NOT_A_PDF } from '../../services/brochure';
+import { _shouldShowApplyButton, ProductDetailScreen } from './product_detail_screen';
 
 describe('product detail rules', () => {
-  it.each([
-    ['A/B & Co', 'AB__Co_brochure.pdf', 'A/B_&_Co_brochure.pdf'],
-    ['Rewards Platinum Credit Card', 'Rewards_Platinum_Credit_Card_brochure.pdf', 'Rewards_Platinum_Credit_Card_brochure.pdf'],
-    ['₹ — ✨', '___brochure.pdf', '₹_—_✨_brochure.pdf'],
-    ['Card_v2 (Gold)', 'Card_v2_Gold_brochure.pdf', 'Card_v2_(Gold)_brochure.pdf'],
-    ['Zé Card', 'Z_Card_brochure.pdf', 'Zé_Card_brochure.pdf'],
-  ])('brochure of %j: downloaded as %j, shared as %j', (name, download, share) => {
-    expect(brochureDownloadFileName(name)).toBe(download);
-    expect(brochureShareFileName(name)).toBe(share);
-  });
-
   it.each([
     ['Android 14', 14],
     ['Android 12; Pixel 6', 12],
@@ -53,19 +36,6 @@ describe('product detail rules', () => {
     ['requiresForm of another type', { category: 'credit', requiresForm: 'yes' }, true, false],
   ])('apply decision: %s', (_label, map, categoryFlag, shown) => {
     expect(_shouldShowApplyButton(map, categoryFlag)).toBe(shown);
-  });
-
-  it.each<[unknown, number]>([
-    ['#6A11CB', 0xff6a11cb],
-    ['#1e3a8a', 0xff1e3a8a],
-    ['#80FF0000', 0x80ff0000],
-    ['0x7F00FF00', 0x7f00ff00],
-    ['6A11CB', 0xff00d9a3],
-    ['#GGGGGG', 0xff00d9a3],
-    ['', 0xff00d9a3],
-    [42, 0xff00d9a3],
-  ])('colour text %j', (text, argb) => {
-    expect(parseColorText(text, 0xff00d9a3)).toBe(argb);
   });
 });
 

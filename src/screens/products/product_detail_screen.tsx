@@ -1,6 +1,7 @@
 // One product in full, and where an agent applies for it. The apply decision
 // picks between a loan form, the quick application form, and a lead written
-// directly (static products and account products); sharing and brochures too.
+// directly (static products and account products); the share and brochure
+// buttons hand their work to the sharing and brochure services.
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import {
   MdAppRegistration,
@@ -17,15 +18,15 @@ import {
   MdWarning,
 } from 'react-icons/md';
 import { getBackend } from '../../backend';
-import { limit, query, where, type AuthUser, type DocumentData } from '../../backend/types';
+import { limit, query, where, type AuthUser } from '../../backend/types';
 import { useBackHandler, useMounted, useNavigator, useRouteId, getRootNavigator, type Navigator } from '../../navigation';
-import { getPlatform } from '../../platform';
 import { isOpenableUrl } from '../../utils/links';
 import { errorText, TENANT_ID } from '../../providers/auth_provider';
-import { Product, shareReferral } from '../../providers/products_provider';
+import { productFromMap, textList, textOf, parseColorText, type Product, type ProductMap } from '../../models/product';
 import { STATIC_CATEGORY_KEYS } from '../../providers/static_products';
+import { downloadBrochure, mayStoreDownloads, openSavedBrochure, saveBrochure, shareBrochure } from '../../services/brochure';
+import { readAgentCode, shareReferral } from '../../services/product_sharing';
 import { argb } from '../../theme';
-import { androidMajorVersion } from '../../utils/android_version';
 import { TextHelper } from '../../utils/helpers';
 import { AppBar } from '../../widgets/app_bar';
 import { ContactAdminDialog } from '../../widgets/contact_admin_dialog';
@@ -40,105 +41,23 @@ import { PersonalLoanForm } from './personal_loan_form';
 import { ProductApplicationForm } from './product_application_form';
 import './product_detail_screen.css';
 
-// ---------------------------------------------------------------- reading the product map
+// ---------------------------------------------------------------- the apply decision
 
-/** A stored value as display text: missing or null is "", anything else its text. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : textOf(value);
-}
-
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(textOf) : [];
-}
-
-/**
- * A colour text such as "#6A11CB": its first "#" becomes "0xFF" and the rest
- * is read as hexadecimal alpha-red-green-blue; anything else gives `fallback`.
- */
-export function parseColorText(value: unknown, fallback: number): number {
-  if (typeof value !== 'string') return fallback;
-  const m = /^0[xX]([0-9a-fA-F]{1,16})$/.exec(value.replace('#', '0xFF'));
-  if (!m) return fallback;
-  return Number.parseInt(m[1].slice(-8), 16) >>> 0;
-}
-
-function _isStaticProduct(map: DocumentData): boolean {
+function _isStaticProduct(map: ProductMap): boolean {
   return STATIC_CATEGORY_KEYS.includes(textOf(map.category).toLowerCase());
 }
 
 /** The apply decision; `categoryRequiresForm` is null until the category query has answered. */
-export function _shouldShowApplyButton(map: DocumentData, categoryRequiresForm: boolean | null): boolean {
+export function _shouldShowApplyButton(map: ProductMap, categoryRequiresForm: boolean | null): boolean {
   if (_isStaticProduct(map)) return true;
   if (map.requiresForm !== undefined && map.requiresForm !== null) return map.requiresForm === true;
   if (categoryRequiresForm !== null) return categoryRequiresForm;
   return true;
 }
 
-/** The `Product` handed to the application forms. */
-function productFromMap(map: DocumentData): Product {
-  return new Product({
-    id: textOf(map.id),
-    name: textOf(map.name),
-    category: textOf(map.category),
-    highlightText: textOrNull(map.highlightText),
-    highlightColor: textOrNull(map.highlightColor),
-    joiningFee: null,
-    renewalFee: null,
-    description: textOf(map.description),
-    imageUrl: textOf(map.imageUrl),
-    shareLink: textOf(map.shareLink) || textOf(map.redirectUrl),
-    features: textList(map.features),
-    eligibility: null,
-    pdfUrl: textOrNull(map.pdfUrl),
-    isActive: typeof map.isActive === 'boolean' ? map.isActive : true,
-    requiresForm: true,
-  });
-}
-
 // ---------------------------------------------------------------- brochures
 
-/** Downloaded copy: only ASCII letters, digits, underscores and white space kept, blanks made underscores. */
-export function brochureDownloadFileName(name: string): string {
-  return `${name.replace(/[^\w\s]/g, '').replaceAll(' ', '_')}_brochure.pdf`;
-}
-
-/** Shared copy: blanks made underscores, nothing removed. */
-export function brochureShareFileName(name: string): string {
-  return `${name.replaceAll(' ', '_')}_brochure.pdf`;
-}
-
 const NOT_A_WEB_ADDRESS = 'Error: The brochure link is not an http or https address, so it was not opened';
-
-export const NOT_A_PDF = 'The brochure link did not return a PDF file';
-
-const PDF_TYPES = ['', 'application/pdf', 'application/octet-stream'];
-
-function leadingBytes(blob: Blob, count: number): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error ?? new Error('The brochure could not be read'));
-    reader.readAsArrayBuffer(blob.slice(0, count));
-  });
-}
-
-/**
- * The downloaded brochure as a PDF, or an error when it is something else: a
- * page or script served under a brochure link must never be saved or shared
- * as if it were the brochure. A PDF starts with "%PDF-"; a declared type other
- * than a PDF's (or none) is refused too.
- */
-async function asPdf(blob: Blob): Promise<Blob> {
-  const declared = blob.type.split(';')[0].trim().toLowerCase();
-  const head = new TextDecoder('latin1').decode(await leadingBytes(blob, 5));
-  if (!PDF_TYPES.includes(declared) || head !== '%PDF-') throw new Error(NOT_A_PDF);
-  return blob.type === 'application/pdf' ? blob : new Blob([blob], { type: 'application/pdf' });
-}
 
 /** A modal progress dialog whose line shows the percentage once the size is known. */
 function showDownloadProgress(message: string) {
@@ -276,7 +195,7 @@ function ApplyWarningDialog({ close }: { close: CloseDialog<boolean> }) {
 
 export interface ProductDetailScreenProps {
   /** From a product card (its fourteen keys) or a dashboard document (its stored data with "id"). */
-  product: DocumentData;
+  product: ProductMap;
 }
 
 export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
@@ -317,9 +236,8 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
       return;
     }
     try {
-      const snap = await db.getDoc(db.doc('users', user.uid));
-      const agentCode = snap.exists() ? snap.data()?.agentCode : undefined;
-      if (agentCode === undefined || agentCode === null) {
+      const agentCode = await readAgentCode(db, user.uid);
+      if (agentCode === null) {
         showMessage({ text: 'Please logout and login again to get your agent code', durationMs: 3000 });
         return;
       }
@@ -338,28 +256,20 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
       showMessage({ text: NOT_A_WEB_ADDRESS, kind: 'error' });
       return;
     }
-    const platform = getPlatform();
     const progress = showDownloadProgress('Downloading PDF...');
     try {
-      // Only Android before version 13 asks for a storage permission; the browser saves downloads itself.
-      if (platform.kind === 'android' && androidMajorVersion(await platform.files.osVersionText()) < 13) {
-        if (!(await platform.files.requestStoragePermission())) {
-          progress.close();
-          showMessage({ text: 'Storage permission required to download PDF', kind: 'error', durationMs: 4000 });
-          return;
-        }
+      if (!(await mayStoreDownloads())) {
+        progress.close();
+        showMessage({ text: 'Storage permission required to download PDF', kind: 'error', durationMs: 4000 });
+        return;
       }
-      const pdf = await asPdf(await platform.files.download(url, progress.onProgress));
-      // The source address lets a browser show the brochure from where it came, never from the app's origin.
-      const file = { ...(await platform.files.saveToDownloads(pdf, brochureDownloadFileName(name))), sourceUrl: url };
-      if (!file.path) throw new Error('Could not access storage');
-      const directory = file.path.slice(0, Math.max(0, file.path.lastIndexOf('/'))) || file.path;
+      const { file, directory } = await saveBrochure(url, name, progress.onProgress);
       progress.close();
       showMessage({
         text: `PDF downloaded to: ${directory}`,
         kind: 'success',
         durationMs: 5000,
-        action: { label: 'OPEN', onPressed: () => void platform.links.openFile(file) },
+        action: { label: 'OPEN', onPressed: () => void openSavedBrochure(file) },
       });
     } catch (e) {
       progress.close();
@@ -373,22 +283,14 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
       showMessage({ text: NOT_A_WEB_ADDRESS, kind: 'error' });
       return;
     }
-    const platform = getPlatform();
     const progress = showDownloadProgress('Preparing PDF for sharing...');
     try {
-      const pdf = await asPdf(
-        await platform.files.download(url, (p) => {
-          progress.onProgress(p);
-          if (p.total) console.debug(`Download progress: ${((p.received / p.total) * 100).toFixed(0)}%`);
-        }),
-      );
-      progress.close();
-      const shown = await platform.shareSheet.share({
-        files: [{ name: brochureShareFileName(name), blob: pdf }],
-        subject: `${name} - Product Brochure`,
-        text: `\u{1F4C4} ${name} - Product Brochure\n\nCheck out the complete details in this brochure!`,
+      const pdf = await downloadBrochure(url, (p) => {
+        progress.onProgress(p);
+        if (p.total) console.debug(`Download progress: ${((p.received / p.total) * 100).toFixed(0)}%`);
       });
-      if (!shown) throw new Error('The share sheet could not be opened');
+      progress.close();
+      await shareBrochure(name, pdf);
     } catch (e) {
       progress.close();
       showMessage({ text: `Error sharing PDF: ${errorText(e)}`, kind: 'error', action: { label: 'Retry', onPressed: () => void _sharePdf() } });

@@ -19,8 +19,9 @@ import {
 import type { DocumentData } from '../../backend/types';
 import { useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
-import { activeCategoriesProvider, categoriesProvider, type ProductCategory } from '../../providers/categories_provider';
-import { categoryLabel, filteredProductsProvider, productsProvider, type Product } from '../../providers/products_provider';
+import { categoryLabel, type Product, type ProductCategory } from '../../models/product';
+import { activeCategoriesProvider, categoriesProvider } from '../../providers/categories_provider';
+import { filteredProductsProvider, productsProvider } from '../../providers/products_provider';
 import { useNotifier, useProvider } from '../../state';
 import { argb } from '../../theme';
 import { TextHelper } from '../../utils/helpers';

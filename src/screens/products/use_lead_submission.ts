@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { isOpenableUrl } from '../../utils/links';
+import { PendingCreation } from '../../state';
 import { submissionErrorText, submitLead, type LeadSubmission } from '../../services/lead_submission';
 import { showMessage } from '../../widgets/message_bar';
 
@@ -40,6 +41,7 @@ export function useLeadSubmission() {
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   // The flag in state lags a render behind; a second tap in the same frame must not start again.
   const busy = useRef(false);
+  const [creation] = useState(() => new PendingCreation());
 
   const closeForm = () => {
     // By id: a dialog may have been opened above the form while it worked.
@@ -52,12 +54,15 @@ export function useLeadSubmission() {
     busy.current = true;
     setSubmitting(true);
     try {
-      await submitLead({
-        ...submission,
-        onUploadProgress: (current, total) => {
-          if (mounted()) setProgress({ current, total });
+      await submitLead(
+        {
+          ...submission,
+          onUploadProgress: (current, total) => {
+            if (mounted()) setProgress({ current, total });
+          },
         },
-      });
+        creation,
+      );
       if (mounted()) {
         showMessage({ text: successMessage, kind: 'success', durationMs: 2000 });
         closeForm();

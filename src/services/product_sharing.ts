@@ -1,0 +1,69 @@
+// Referral sharing of a product: the link that carries the agent's code, the
+// message handed to the share sheet, and one `shareEvents` document per share
+// for the administrators' reporting.
+import type { Documents } from '../backend/types';
+import { getPlatform } from '../platform';
+import { TENANT_ID } from '../providers/auth_provider';
+
+const DEFAULT_REFERRAL_BASE_URL = 'https://vantoro.example';
+
+/** The lead-capture website that referral links point to (`VITE_REFERRAL_BASE_URL`). */
+export function referralBaseUrl(): string {
+  const configured = (import.meta.env.VITE_REFERRAL_BASE_URL as string | undefined)?.trim();
+  return (configured || DEFAULT_REFERRAL_BASE_URL).replace(/\/+$/, '');
+}
+
+/** Concatenated without escaping, as the lead-capture website reads it. */
+export function buildReferralLink(agentCode: unknown, productId: string, baseUrl = referralBaseUrl()): string {
+  return `${baseUrl}/?ref=${String(agentCode)}&product=${productId}&partner=${TENANT_ID}`;
+}
+
+export function buildShareMessage(name: string, description: string, referralLink: string): string {
+  return (
+    `\u{1F3AF} ${name}\n\n${description}` +
+    `\n\n\u{1F449} Apply now through my referral link:\n${referralLink}` +
+    '\n\n\u{2728} Quick approval | Secure process | Expert support'
+  );
+}
+
+export function shareSubject(name: string): string {
+  return `Apply for ${name}`;
+}
+
+/** The agent code of the user document, as stored; null when the document or the code is missing. */
+export async function readAgentCode(db: Documents, uid: string): Promise<unknown> {
+  const snap = await db.getDoc(db.doc('users', uid));
+  return (snap.exists() ? snap.data()?.agentCode : undefined) ?? null;
+}
+
+export interface ShareTarget {
+  readonly uid: string;
+  readonly agentCode: unknown;
+  readonly productId: string;
+  readonly productName: string;
+  readonly category: unknown;
+}
+
+/**
+ * Opens the share sheet with the product's referral message, then records the
+ * share. The event is written whenever the sheet returns, shared or not; a
+ * sheet that could not be shown throws and skips it.
+ */
+export async function shareReferral(db: Documents, target: ShareTarget, description: string): Promise<void> {
+  const referralLink = buildReferralLink(target.agentCode, target.productId);
+  const shown = await getPlatform().shareSheet.share({
+    text: buildShareMessage(target.productName, description, referralLink),
+    subject: shareSubject(target.productName),
+  });
+  if (!shown) throw new Error('The share sheet could not be opened');
+  await db.addDoc(db.collection('shareEvents'), {
+    partnerId: TENANT_ID,
+    userId: target.uid,
+    agentCode: target.agentCode,
+    productId: target.productId,
+    productName: target.productName,
+    category: target.category ?? null,
+    sharedAt: db.serverTimestamp(),
+    referralLink,
+  });
+}
