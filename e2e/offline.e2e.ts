@@ -59,12 +59,31 @@ async function precached(page: Page): Promise<string[]> {
   return all[names[0]!]!.map((a) => a.replace(/\?__WB_REVISION__=\w+$/, '')).sort();
 }
 
-/** What a browser with service workers loads of a build: everything but the worker's own files and the WOFF fallbacks. */
+/** The built files a page loads, at once or lazily: those its HTML names and, from there, those each script or sheet names. */
+function reachedFrom(dir: string, page: string): Set<string> {
+  const reached = new Set<string>([page]);
+  const pending = [page];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    const text = fs.readFileSync(path.join(dir, file), 'utf8');
+    for (const m of text.matchAll(/assets\/([\w.-]+\.(?:js|css))|\.\/([\w.-]+\.(?:js|css))/g)) {
+      const name = `assets/${m[1] ?? m[2]}`;
+      if (!reached.has(name) && fs.existsSync(path.join(dir, name))) {
+        reached.add(name);
+        pending.push(name);
+      }
+    }
+  }
+  return reached;
+}
+
+/** What a browser with service workers loads of a build: everything but the worker's own files, the WOFF fallbacks and the operator console's own files. */
 function appFilesOf(dir: string): string[] {
   const files = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => fs.statSync(path.join(dir, f)).isFile());
   const worker = /^(sw\.js|sw-retired-caches\.js|workbox-[\w-]+\.js|firebase-messaging-sw\.js)$/;
+  const app = reachedFrom(dir, 'index.html');
+  const consoleOnly = fs.existsSync(path.join(dir, 'console.html')) ? [...reachedFrom(dir, 'console.html')].filter((f) => !app.has(f)) : [];
   return files
-    .filter((f) => !worker.test(f) && !f.endsWith('.woff'))
+    .filter((f) => !worker.test(f) && !f.endsWith('.woff') && !consoleOnly.includes(f.split(path.sep).join('/')))
     .map((f) => `/${f.split(path.sep).join('/')}`)
     .sort();
 }

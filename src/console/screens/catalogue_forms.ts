@@ -2,7 +2,7 @@
 // from it. Checks run before anything is uploaded or written, and name the field at fault.
 import type { DocumentData } from '../../backend/types';
 import type { CategoryInput, ProductInput } from '../../operator/actions';
-import { Product } from '../../providers/products_provider';
+import { Product } from '../../models/product';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; field: string; message: string };
 
