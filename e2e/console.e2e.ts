@@ -14,7 +14,6 @@ afterAll(async () => {
 });
 
 consoleJourneys('the local backend', () => ({
-  name: 'local',
   browser: app.browser,
   phone: app.page,
   baseURL: app.server.url,

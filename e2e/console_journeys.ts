@@ -14,7 +14,6 @@ export const TABLET = { width: 820, height: 1180 };
 
 /** What the story needs of the backend it runs on. */
 export interface ConsoleWorld {
-  readonly name: string;
   readonly browser: Browser;
   /** The agent's phone, on the app. */
   readonly phone: Page;
