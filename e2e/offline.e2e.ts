@@ -194,7 +194,8 @@ describe('a new build', () => {
     const served = tempDir('vantoro-sw-served-');
     fs.cpSync(staticDir(), served, { recursive: true });
     const next = tempDir('vantoro-sw-next-');
-    build(next, { VITE_CONTACT_EMAIL: 'partners@vantoro.example' });
+    // The backend's time limit is read by a chunk that chunks loaded later import, so the new build changes those too.
+    build(next, { VITE_CONTACT_EMAIL: 'partners@vantoro.example', VITE_BACKEND_TIMEOUT_MS: '12000' });
     const oldFiles = appFilesOf(served);
     const newFiles = appFilesOf(next);
     const dropped = oldFiles.filter((f) => !newFiles.includes(f));

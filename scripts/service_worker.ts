@@ -97,7 +97,8 @@ export function serviceWorker(options: { exclude?: string[] } = {}): Plugin {
           globPatterns: ['**/*'],
           // Every browser with service workers takes the typeface's WOFF2 files; the WOFF ones are for others.
           globIgnores: [SERVICE_WORKER_FILE, 'workbox-*.js', RETIRED_CACHES_SCRIPT, '**/*.map', '**/*.woff', ...(options.exclude ?? [])],
-          manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !otherPages.has(e.url)), warnings: [] })],
+          // Pages are written after the bundle hook ran, so other pages' HTML is left out by name as well.
+          manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !otherPages.has(e.url) && !(e.url.endsWith('.html') && e.url !== 'index.html')), warnings: [] })],
           // Built files carry their content's hash in their names already.
           dontCacheBustURLsMatching: /^assets\//,
           // The Firebase SDK's chunk is large; a build whose worker left a file out would fail offline.
