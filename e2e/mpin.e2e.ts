@@ -203,8 +203,10 @@ describe('MPIN', () => {
     await reset.getByRole('button', { name: 'Reset' }).click();
     await page.getByText('Enter your MPIN to add bank account').waitFor({ state: 'detached' });
     // The refusal that follows a closed MPIN screen must not replace the reset message.
-    expect(await page.locator('.message-bar').textContent()).toBe('MPIN reset. Please set up a new one.');
+    // The set-up's own success message may still be showing when the reset begins.
+    await expect.poll(() => page.locator('.message-bar').textContent()).toBe('MPIN reset. Please set up a new one.');
     await settle(page);
+    expect(await page.locator('.message-bar').textContent()).toBe('MPIN reset. Please set up a new one.');
     await screenshot(page, 'mpin-reset-during-bank-add');
     expect(await mpinFields(agent.email)).toEqual({ hasMPin: false, mpinHash: undefined });
     const uid = await app.admin.uidOf(agent.email);

@@ -546,13 +546,14 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
       expect(found.data()).toEqual({ uid: a.uid, partnerId: 'vantoro' });
       expect((await anon.getDoc(anon.doc('userLookups', 'phone:+910000000000'))).exists()).toBe(false);
       const agent = (await t.agent()).backend.db;
-      const refused: [string, Promise<unknown>][] = [
-        ['users by e-mail, signed out', anon.getDocs(query(anon.collection('users'), where('email', '==', `lookup-${a.uid}@example.com`), limit(1)))],
-        ['users by phone, signed in', agent.getDocs(query(agent.collection('users'), where('phone', '==', '+919812345678'), limit(1)))],
-        ['the lookups as a list', anon.getDocs(query(anon.collection('userLookups'), limit(1)))],
-        ["another agent's user document", agent.getDoc(agent.doc('users', a.uid))],
+      // Each refusal is taken up as it is made, so none goes unhandled while an earlier one is awaited.
+      const refused: [string, () => Promise<unknown>][] = [
+        ['users by e-mail, signed out', () => anon.getDocs(query(anon.collection('users'), where('email', '==', `lookup-${a.uid}@example.com`), limit(1)))],
+        ['users by phone, signed in', () => agent.getDocs(query(agent.collection('users'), where('phone', '==', '+919812345678'), limit(1)))],
+        ['the lookups as a list', () => anon.getDocs(query(anon.collection('userLookups'), limit(1)))],
+        ["another agent's user document", () => agent.getDoc(agent.doc('users', a.uid))],
       ];
-      for (const [what, p] of refused) expect(await codeOf(p), what).toBe('permission-denied');
+      for (const [what, read] of refused) expect(await codeOf(read()), what).toBe('permission-denied');
     });
   });
 });

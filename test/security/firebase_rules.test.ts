@@ -1,50 +1,7 @@
 // The access cases against the Firestore emulator with firebase/firestore.rules, through
 // the Firebase adapter: the rules must give every answer the local policy gives.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorsAvailable } from '../support/emulators';
-import { accessCases, isWrite, worldFixture, type AccessCase, type Identities, type World } from './access_cases';
-import { startFirebaseRunner, type FirebaseRunner } from './firebase_runner';
+import { describeAccessCases } from './access_suite';
+import { startFirebaseRunner } from './firebase_runner';
 
-// The case list is fixed before the accounts exist; these stand-ins give it its names.
-const STAND_IN: Identities = {
-  uid: { agentA: 'uidOfAgentA', agentB: 'uidOfAgentB', newcomer: 'uidOfNewcomer' },
-  email: { agentA: 'a@example.com', agentB: 'b@example.com', newcomer: 'n@example.com' },
-};
-const NAMES = accessCases(STAND_IN).map((c) => c.name);
-
-describe.skipIf(!emulatorsAvailable())('access cases against the Firestore emulator with firestore.rules', () => {
-  let runner: FirebaseRunner;
-  let cases: AccessCase[];
-  let world: World;
-  let baseline: Record<string, unknown>;
-  let dirty = false;
-
-  beforeAll(async () => {
-    runner = await startFirebaseRunner();
-    cases = accessCases(runner.ids);
-    if (cases.map((c) => c.name).join('\n') !== NAMES.join('\n')) throw new Error('The cases depend on the accounts they were built for');
-    world = worldFixture(runner.ids);
-    await runner.reset(world);
-    baseline = await runner.snapshot();
-  });
-  afterAll(async () => {
-    await runner?.close();
-  });
-
-  it.each(NAMES.map((name, i) => [name, i] as const))('%s', async (_name, i) => {
-    const c = cases[i];
-    if (dirty) {
-      await runner.reset(world);
-      dirty = false;
-    }
-    const outcome = await runner.perform(c.actor, c.operation);
-    if (isWrite(c.operation) && outcome !== 'denied') dirty = true;
-    expect(outcome).toBe(c.expect);
-    if (isWrite(c.operation) && outcome === 'denied') {
-      // A refused write changes nothing.
-      const after = await runner.snapshot();
-      dirty = JSON.stringify(after) !== JSON.stringify(baseline);
-      expect(after).toEqual(baseline);
-    }
-  });
-});
+describeAccessCases('access cases against the Firestore emulator with firestore.rules', startFirebaseRunner, !emulatorsAvailable());

@@ -2,52 +2,11 @@
 // transport; then the attacks that only the local wire can carry (preconditions,
 // field paths that reach a prototype), each followed by a look at what they left.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessCases, isWrite, worldFixture, type AccessCase, type Identities, type World } from './access_cases';
+import { worldFixture, type Identities } from './access_cases';
+import { describeAccessCases, STAND_IN } from './access_suite';
 import { startLocalRunner, type LocalRunner } from './local_runner';
 
-// The case list is fixed before the accounts exist; these stand-ins give it its names.
-const STAND_IN: Identities = {
-  uid: { agentA: 'uidOfAgentA', agentB: 'uidOfAgentB', newcomer: 'uidOfNewcomer' },
-  email: { agentA: 'a@example.com', agentB: 'b@example.com', newcomer: 'n@example.com' },
-};
-const NAMES = accessCases(STAND_IN).map((c) => c.name);
-
-describe('access cases against a running local server', () => {
-  let runner: LocalRunner;
-  let cases: AccessCase[];
-  let world: World;
-  let baseline: Record<string, unknown>;
-  let dirty = false;
-
-  beforeAll(async () => {
-    runner = await startLocalRunner();
-    cases = accessCases(runner.ids);
-    if (cases.map((c) => c.name).join('\n') !== NAMES.join('\n')) throw new Error('The cases depend on the accounts they were built for');
-    world = worldFixture(runner.ids);
-    await runner.reset(world);
-    baseline = await runner.snapshot();
-  });
-  afterAll(async () => {
-    await runner?.close();
-  });
-
-  it.each(NAMES.map((name, i) => [name, i] as const))('%s', async (_name, i) => {
-    const c = cases[i];
-    if (dirty) {
-      await runner.reset(world);
-      dirty = false;
-    }
-    const outcome = await runner.perform(c.actor, c.operation);
-    if (isWrite(c.operation) && outcome !== 'denied') dirty = true;
-    expect(outcome).toBe(c.expect);
-    if (isWrite(c.operation) && outcome === 'denied') {
-      // A refused write changes nothing.
-      const after = await runner.snapshot();
-      dirty = JSON.stringify(after) !== JSON.stringify(baseline);
-      expect(after).toEqual(baseline);
-    }
-  });
-});
+describeAccessCases('access cases against a running local server', startLocalRunner);
 
 // ---------------------------------------------------------------- the wire itself
 

@@ -66,7 +66,8 @@ const boxValues = () => [1, 2, 3, 4].map((n) => box(n).value);
 
 /** Taps the first box and types the digits; focus moves on by itself. */
 async function enterMPin(mpin: string) {
-  await user.click(box(1));
+  // A screen just pushed may still be coming in when the test reaches it.
+  await user.click(await screen.findByLabelText('MPIN digit 1'));
   await user.keyboard(mpin);
 }
 
