@@ -4,7 +4,6 @@ import { configure, render } from '@testing-library/react';
 import type { Target } from '../../test/support/targets';
 import { setBackend } from '../backend';
 import type { LocalBackend } from '../backend/local/client';
-import type { DocumentData } from '../backend/types';
 import type { Operator } from '../operator/actions';
 import { SessionProvider } from './session';
 import { ConsoleShell } from './shell';
@@ -44,32 +43,5 @@ export async function renderConsole(t: Target, path: string) {
   );
 }
 
-let seq = 0;
-export const freshId = (prefix: string) => `${prefix}${++seq}${Date.now().toString(36)}`;
-
-export async function put(t: Target, path: string, data: DocumentData): Promise<void> {
-  await t.admin.db.setDoc(t.admin.db.doc(path), data);
-}
-
-export async function read(t: Target, path: string): Promise<DocumentData | undefined> {
-  return (await t.admin.db.getDoc(t.admin.db.doc(path))).data();
-}
-
-/** An agent's user document as sign-up writes it, with `fields` over it; its uid. */
-export async function agentDoc(t: Target, fields: DocumentData = {}): Promise<string> {
-  const uid = freshId('agent');
-  await put(t, `users/${uid}`, {
-    partnerId: 'vantoro',
-    name: 'Asha Rao',
-    email: `${uid}@example.com`,
-    phone: '+919876543210',
-    agentCode: 'VT2025001',
-    referredBy: null,
-    createdAt: t.admin.db.serverTimestamp(),
-    kycStatus: 'not_submitted',
-    totalEarnings: 0,
-    withdrawnAmount: 0,
-    ...fields,
-  });
-  return uid;
-}
+// The documents the console's tests start from are the operator module's fixtures.
+export { agent as agentDoc, fresh as freshId, put, read } from '../operator/operator_fixture';
