@@ -12,6 +12,6 @@ export {
   type Watch,
 } from './container';
 export { ProviderScope, useContainer, useNotifier, useProvider } from './hooks';
-export { queryKey, useDocument, useQuery, type LiveResult } from './live_query';
+export { queryKey, useConverted, useDocument, useQuery, type LiveResult } from './live_query';
 export { useHeadFirstQuery } from './head_first_query';
 export { PendingCreation, pickedFileKey } from './pending_creation';

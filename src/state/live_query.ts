@@ -2,7 +2,7 @@
 // dropped when it unmounts, and subscribed anew when the query changes. Query
 // objects are plain data rebuilt on every render, so "changes" is decided by a
 // key built from their content, not by identity.
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { getBackend } from '../backend';
 import {
   BackendError,
@@ -134,4 +134,15 @@ export function useQuery(q: Query | CollectionReference | null, ...deps: unknown
     (next, fail) => getBackend().db.onSnapshot(q!, next, fail),
     (s) => s.empty,
   );
+}
+
+/**
+ * A live result turned into records by a data module's converter. Converted once per
+ * snapshot (pass a converter defined outside the component), so the records keep their
+ * identity between renders until the data changes.
+ */
+export function useConverted<S, T>(live: LiveResult<S>, convert: (snapshot: S) => T): LiveResult<T> {
+  const source = live.data;
+  const data = useMemo(() => (source === null ? null : convert(source)), [source, convert]);
+  return { ...live, data };
 }

@@ -1,0 +1,35 @@
+// Readers for document fields. Stored documents come from many writers (the app,
+// administrators' tools, older versions), so a converter never trusts a field's type:
+// each reader answers its fallback for a missing or mistyped value.
+import { isTimestamp, type Timestamp } from '../backend/types';
+
+export function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Numbers stored as integers or doubles, or as numeric text by some writers. */
+export function amount(value: unknown, fallback = 0): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return fallback;
+}
+
+export function flag(value: unknown, fallback = false): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+/** A stored point in time; null while a server time is still pending, or when missing. */
+export function timestamp(value: unknown): Timestamp | null {
+  return isTimestamp(value) ? value : null;
+}
+
+export function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
