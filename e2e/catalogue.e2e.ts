@@ -234,7 +234,15 @@ describe('sharing', () => {
     await sheet.waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => shareEventsOf('tradesmart_demat').then((e) => e.length)).toBe(2);
-    await page.waitForTimeout(300);
+    // One client's writes land in the order they were made: once a later share's event
+    // is stored, a second write from either earlier close would be stored too.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await home();
+    await openProductsTab();
+    await page.getByRole('list', { name: 'Categories' }).getByRole('button', { name: /Savings Account/ }).click();
+    await page.getByRole('article', { name: 'Zero Balance Savings Account' }).getByRole('button', { name: 'Share' }).click();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => shareEventsOf('zero_balance_savings').then((e) => e.length)).toBe(1);
     expect(await shareEventsOf('tradesmart_demat')).toHaveLength(2);
   });
 });
