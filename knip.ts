@@ -1,5 +1,8 @@
-{
-  "$schema": "https://unpkg.com/knip@6/schema.json",
+// Unused files, exports and dependencies fail `npm test`.
+import type { KnipConfig } from 'knip';
+
+const config: KnipConfig = {
+  ...{
   "entry": [
     "src/main.tsx",
     "src/console/main.tsx",
@@ -17,7 +20,7 @@
     "public/firebase-messaging-sw.js"
   ],
   "project": [
-    "src/**/*.{ts,tsx}",
+    "src/**/*.{ts,tsx,css}",
     "server/**/*.ts",
     "e2e/**/*.ts",
     "bench/**/*.ts",
@@ -28,4 +31,12 @@
   "ignoreDependencies": [
     "firebase-tools"
   ]
-}
+},
+  // Style sheets load the font packages, by @import and by url().
+  compilers: {
+    css: (text: string) =>
+      [...text.matchAll(/(?:@import\s+|url\()['"]((?:@|\.)[^'"]+)['"]/g)].map(([, from]) => `import '${from}';`).join('\n'),
+  },
+};
+
+export default config;
