@@ -3,7 +3,7 @@ import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { setBackend } from '../backend';
 import { LocalTimestamp } from '../backend/local/protocol';
 import type { DocumentData } from '../backend/types';
-import { markAllNotificationsRead, newestFirst, notificationFromData, type AppNotification } from './notifications';
+import { markAllNotificationsRead, notificationFromData, type AppNotification } from './notifications';
 
 describe('notification converter', () => {
   const created = LocalTimestamp.fromMillis(1_741_780_800_000);
@@ -16,11 +16,6 @@ describe('notification converter', () => {
     expect(notificationFromData('n', data)).toEqual({ id: 'n', ...expected });
   });
 
-  it('sorts newest first, those without a time last in their query order', () => {
-    const at = (ms: number) => ({ createdAt: LocalTimestamp.fromMillis(ms) });
-    const list = [notificationFromData('a', {}), notificationFromData('old', at(1000)), notificationFromData('b', {}), notificationFromData('new', at(5000))];
-    expect(newestFirst(list).map((n) => n.id)).toEqual(['new', 'old', 'a', 'b']);
-  });
 });
 
 describe('marking all as read', () => {

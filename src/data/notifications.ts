@@ -4,6 +4,7 @@ import { getBackend } from '../backend';
 import { limit, query, where, type DocumentData, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { flag, text, timestamp } from './fields';
+import { newestFirst } from './order';
 
 export const NOTIFICATIONS = 'notifications';
 
@@ -37,17 +38,10 @@ const notifications = () => getBackend().db.collection(NOTIFICATIONS);
 /** Stored as unread. One without `isRead` is drawn unread but is not found here. */
 const unreadQuery = (uid: string) => query(notifications(), where('userId', '==', uid), where('isRead', '==', false));
 
-/** Newest first; those without a time after all others, in their query order. */
-export function newestFirst(list: readonly AppNotification[]): AppNotification[] {
-  return [...list].sort((a, b) => {
-    const ta = a.createdAt?.toMillis() ?? null;
-    const tb = b.createdAt?.toMillis() ?? null;
-    if (ta === null || tb === null) return ta === tb ? 0 : ta === null ? 1 : -1;
-    return tb - ta;
-  });
-}
+/** Newest first; those without a time after all others. */
+const notificationOrder = (list: readonly AppNotification[]): AppNotification[] => newestFirst(list, (n) => n.createdAt);
 
-const newestFirstOf = (snapshot: QuerySnapshot): AppNotification[] => newestFirst(snapshot.docs.map(notificationFromDoc));
+const newestFirstOf = (snapshot: QuerySnapshot): AppNotification[] => notificationOrder(snapshot.docs.map(notificationFromDoc));
 
 /** The agent's notifications, sorted on the device: the query sets no order. */
 export function useMyNotifications(uid: string): LiveResult<AppNotification[]> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalTimestamp } from '../backend/local/protocol';
 import type { DocumentData } from '../backend/types';
-import { newestFirst, transactionFromData } from './transactions';
+import { transactionFromData } from './transactions';
 
 const at = (...parts: [number, number, number, number, number]) => LocalTimestamp.fromDate(new Date(...parts));
 
@@ -30,18 +30,5 @@ describe('transaction converter', () => {
   it('keeps a stored time', () => {
     const time = at(2025, 0, 1, 9, 0);
     expect(transactionFromData('t', { timestamp: time }).timestamp?.toMillis()).toBe(time.toMillis());
-  });
-});
-
-describe('history order', () => {
-  it('is newest first, and those without a time after every dated one, in their query order', () => {
-    const rows = [
-      transactionFromData('pending-a', {}),
-      transactionFromData('old', { timestamp: at(2025, 0, 1, 9, 0) }),
-      transactionFromData('pending-b', { timestamp: null }),
-      transactionFromData('new', { timestamp: at(2025, 5, 1, 9, 0) }),
-      transactionFromData('middle', { timestamp: at(2025, 2, 1, 9, 0) }),
-    ];
-    expect(newestFirst(rows).map((t) => t.id)).toEqual(['new', 'middle', 'old', 'pending-a', 'pending-b']);
   });
 });

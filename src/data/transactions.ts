@@ -5,6 +5,7 @@ import { query, where, type DocumentData, type QueryDocumentSnapshot, type Query
 import { TENANT_ID } from '../providers/auth_provider';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { amount, text, timestamp } from './fields';
+import { newestFirst } from './order';
 
 export const TRANSACTIONS = 'transactions';
 
@@ -34,24 +35,14 @@ export function transactionFromData(id: string, data: DocumentData): Transaction
 
 export const transactionFromDoc = (snapshot: QueryDocumentSnapshot): Transaction => transactionFromData(snapshot.id, snapshot.data());
 
-/** Newest first; those without a time (a server time not yet set) after all others, in their query order. */
-export function newestFirst(transactions: readonly Transaction[]): Transaction[] {
-  const millis = (t: Transaction) => t.timestamp?.toMillis() ?? null;
-  return transactions
-    .map((t) => ({ t, at: millis(t) }))
-    .sort((a, b) => {
-      if (a.at === null) return b.at === null ? 0 : 1;
-      if (b.at === null) return -1;
-      return b.at - a.at;
-    })
-    .map(({ t }) => t);
-}
-
 /** The agent's transactions of this tenant; the query sets no order. */
 const myTransactionsQuery = (uid: string) =>
   query(getBackend().db.collection(TRANSACTIONS), where('userId', '==', uid), where('partnerId', '==', TENANT_ID));
 
-const history = (snapshot: QuerySnapshot): Transaction[] => newestFirst(snapshot.docs.map(transactionFromDoc));
+/** Newest first; those without a time (a server time not yet set) after all others. */
+const transactionHistory = (list: readonly Transaction[]): Transaction[] => newestFirst(list, (t) => t.timestamp);
+
+const history = (snapshot: QuerySnapshot): Transaction[] => transactionHistory(snapshot.docs.map(transactionFromDoc));
 
 export function useMyTransactions(uid: string): LiveResult<Transaction[]> {
   return useConverted(useQuery(myTransactionsQuery(uid)), history);
