@@ -1,6 +1,7 @@
 // An agent's bank account, the destination of withdrawals. The app adds
 // accounts as "pending"; administrators verify or reject them.
-import { isTimestamp, type DocumentData } from '../backend/types';
+import type { DocumentData } from '../backend/types';
+import { flag, text, timestamp } from '../data/fields';
 
 export type BankAccountStatus = 'pending' | 'verified' | 'rejected';
 
@@ -15,10 +16,6 @@ export interface BankAccountFields {
   createdAt: Date;
   /** "pending", "verified", "rejected", or whatever else administrators store. */
   status: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export class BankAccount implements BankAccountFields {
@@ -56,9 +53,9 @@ export class BankAccount implements BankAccountFields {
       accountNumber: text(d.accountNumber),
       ifscCode: text(d.ifscCode),
       bankName: text(d.bankName),
-      isPrimary: d.isPrimary === true,
-      createdAt: isTimestamp(createdAt) ? createdAt.toDate() : createdAt instanceof Date ? createdAt : new Date(),
-      status: typeof d.status === 'string' ? d.status : 'pending',
+      isPrimary: flag(d.isPrimary),
+      createdAt: timestamp(createdAt)?.toDate() ?? (createdAt instanceof Date ? createdAt : new Date()),
+      status: text(d.status, 'pending'),
     });
   }
 

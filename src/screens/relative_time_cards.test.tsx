@@ -5,6 +5,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalTimestamp } from '../backend/local/protocol';
+import { transactionFromData } from '../data/transactions';
 import { NotificationCard } from './notifications/notification_card';
 import { TransactionCard } from './wallet/transaction_card';
 
@@ -30,7 +31,9 @@ const cases: [string, (created: LocalTimestamp) => ReactNode, string, number, st
     'a wallet transaction',
     (created) => (
       <ul>
-        <TransactionCard transaction={{ type: 'credit', amount: 500, description: 'Commission', status: 'completed', timestamp: created }} />
+        <TransactionCard
+          transaction={transactionFromData('t1', { type: 'credit', amount: 500, description: 'Commission', status: 'completed', timestamp: created })}
+        />
       </ul>
     ),
     'Today, 23:59',

@@ -15,11 +15,11 @@ import {
   MdQrCode,
   MdVerified,
 } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { query, where } from '../../backend/types';
-import { BankAccount } from '../../models/bank_account';
-import { errorText, TENANT_ID } from '../../providers/auth_provider';
-import { PendingCreation, StateNotifier, useQuery } from '../../state';
+import { addBankAccount, deleteBankAccount, setPrimaryBankAccount, useMyBankAccounts } from '../../data/bank_accounts';
+import { signedInUser } from '../../data/users';
+import type { BankAccount } from '../../models/bank_account';
+import { errorText } from '../../providers/auth_provider';
+import { PendingCreation, StateNotifier } from '../../state';
 import { MPinHelper, useMPinContext, type MPinContext } from '../../utils/mpin_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomTextField } from '../../widgets/custom_textfield';
@@ -57,7 +57,7 @@ export class AddAccountForm extends StateNotifier<AddAccountFields> {
 
 export function BankAccountsScreen() {
   // The screen is pushed over a signed-in session; read the account once.
-  const [user] = useState(() => getBackend().auth.currentUser);
+  const [user] = useState(signedInUser);
   if (!user) {
     return (
       <div className="bank-screen bank-screen--signed-out">
@@ -68,16 +68,10 @@ export function BankAccountsScreen() {
   return <BankAccountsView uid={user.uid} />;
 }
 
-/** Oldest first: the live query sets no order, and a stable one keeps cards from jumping. */
-function byCreation(a: BankAccount, b: BankAccount): number {
-  return a.createdAt.getTime() - b.createdAt.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-}
-
 function BankAccountsView({ uid }: { uid: string }) {
-  const { db } = getBackend();
   const mpin = useMPinContext();
   const [form] = useState(() => new AddAccountForm());
-  const accounts = useQuery(query(db.collection('bankAccounts'), where('userId', '==', uid), where('partnerId', '==', TENANT_ID)));
+  const accounts = useMyBankAccounts(uid);
 
   const _showAddAccountDialog = () => {
     void showBottomSheet<void>((close) => <AddAccountSheet form={form} mpin={mpin} close={close} />, { label: 'Add Bank Account' });
@@ -85,14 +79,9 @@ function BankAccountsView({ uid }: { uid: string }) {
 
   const _setPrimaryAccount = async (accountId: string) => {
     try {
-      const user = getBackend().auth.currentUser;
+      const user = signedInUser();
       if (!user) throw new Error('Not signed in');
-      const all = await db.getDocs(query(db.collection('bankAccounts'), where('userId', '==', user.uid)));
-      // One batch: either the new primary and all the cleared flags land, or nothing does.
-      const batch = db.writeBatch();
-      for (const d of all.docs) batch.update(d.ref, { isPrimary: false });
-      batch.update(db.doc('bankAccounts', accountId), { isPrimary: true });
-      await batch.commit();
+      await setPrimaryBankAccount(user.uid, accountId);
       if (mpin.mounted()) showMessage({ text: 'Primary account updated', kind: 'success' });
     } catch (e) {
       if (mpin.mounted()) showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
@@ -117,7 +106,7 @@ function BankAccountsView({ uid }: { uid: string }) {
     ));
     if (confirmed !== true) return;
     try {
-      await db.deleteDoc(db.doc('bankAccounts', accountId));
+      await deleteBankAccount(accountId);
       if (mpin.mounted()) showMessage({ text: 'Bank account deleted', kind: 'success' });
     } catch (e) {
       if (mpin.mounted()) showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
@@ -150,7 +139,7 @@ function BankAccountsView({ uid }: { uid: string }) {
         </div>
       );
     }
-    const list = accounts.data.docs.map((d) => BankAccount.fromFirestore(d.id, d.data())).sort(byCreation);
+    const list = accounts.data;
     return (
       <div className="bank-screen__body">
         {list.length === 0 ? _buildEmptyState() : <ul className="bank-list">{list.map(_buildAccountCard)}</ul>}
@@ -259,27 +248,15 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
       }
       form.set({ submitting: true });
       try {
-        const { auth, db } = getBackend();
-        const user = auth.currentUser;
+        const user = signedInUser();
         if (!user) throw new Error('Not signed in');
         const typed = form.state;
-        // Submitted again after a failure, the same account is written, never a second one.
-        const ref = creation.refFor(db, db.collection('bankAccounts'), [typed.holderName, typed.accountNumber, typed.ifsc, typed.bankName].map((t) => t.trim()));
-        const existing = await db.getDocs(query(db.collection('bankAccounts'), where('userId', '==', user.uid)));
-        const account = new BankAccount({
-          id: '',
-          userId: user.uid,
-          accountHolderName: typed.holderName.trim(),
-          accountNumber: typed.accountNumber.trim(),
-          ifscCode: typed.ifsc.trim().toUpperCase(),
-          bankName: typed.bankName.trim(),
-          // An earlier attempt that landed is this account, not another one.
-          isPrimary: existing.docs.every((d) => d.id === ref.id),
-          createdAt: new Date(),
-          status: 'pending',
+        const account = await addBankAccount(creation, user.uid, {
+          accountHolderName: typed.holderName,
+          accountNumber: typed.accountNumber,
+          ifscCode: typed.ifsc,
+          bankName: typed.bankName,
         });
-        await db.createDoc(ref, { partnerId: TENANT_ID, ...account.toFirestore() });
-        creation.done();
         console.info(`🏦 Bank account ${account.maskedAccountNumber} added${account.isPrimary ? ' as primary' : ''}`);
         if (mpin.mounted()) {
           close();

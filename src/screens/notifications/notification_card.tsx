@@ -1,6 +1,6 @@
 // One in-app notification: unread ones are tinted blue with a dot beside the title.
 import { MdAccessTime, MdNotifications } from 'react-icons/md';
-import { isTimestamp } from '../../backend/types';
+import { isTimestamp, type Timestamp } from '../../backend/types';
 import { DateTimeHelper } from '../../utils/helpers';
 import { useNow } from '../../utils/use_now';
 import './notification_card.css';
@@ -8,7 +8,7 @@ import './notification_card.css';
 export interface NotificationCardProps {
   title: string;
   message: string;
-  createdAt: unknown;
+  createdAt: Timestamp | null;
   isRead: boolean;
   onTap: () => void;
 }

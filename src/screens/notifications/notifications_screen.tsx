@@ -1,63 +1,33 @@
 // The agent's in-app notifications, live and newest first, with marking read.
 import { MdDoneAll, MdErrorOutline, MdNotificationsNone } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { isTimestamp, query, where, type QueryDocumentSnapshot } from '../../backend/types';
+import { markAllNotificationsRead, markNotificationRead, useMyNotifications } from '../../data/notifications';
+import { signedInUser } from '../../data/users';
 import { useNavigator } from '../../navigation';
-import { useQuery } from '../../state';
 import { AppBar } from '../../widgets/app_bar';
 import { NotificationCard } from './notification_card';
 import './notifications_screen.css';
 
-/** The database's limit on the writes of one batch. */
-const MAX_BATCH_WRITES = 500;
-
-/** Newest first; those without a `createdAt` time after all others. */
-function sortNotifications(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
-  const time = (d: QueryDocumentSnapshot) => {
-    const t = d.data().createdAt;
-    return isTimestamp(t) ? t.toMillis() : null;
-  };
-  return [...docs].sort((a, b) => {
-    const ta = time(a);
-    const tb = time(b);
-    if (ta === null || tb === null) return ta === tb ? 0 : ta === null ? 1 : -1;
-    return tb - ta;
-  });
-}
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function _markAsRead(id: string): Promise<void> {
-  const db = getBackend().db;
   try {
-    await db.updateDoc(db.doc('notifications', id), { isRead: true });
+    await markNotificationRead(id);
   } catch (e) {
-    console.error(`Error marking notification as read: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`Error marking notification as read: ${errorText(e)}`);
   }
 }
 
-/**
- * Marks every notification of `uid` stored as unread. A batch holds at most 500
- * writes, so a longer list is committed in several batches, each all or nothing.
- */
 async function _markAllAsRead(uid: string): Promise<void> {
-  const db = getBackend().db;
   try {
-    const unread = await db.getDocs(query(db.collection('notifications'), where('userId', '==', uid), where('isRead', '==', false)));
-    let i = 0;
-    do {
-      const batch = db.writeBatch();
-      for (const d of unread.docs.slice(i, i + MAX_BATCH_WRITES)) batch.update(d.ref, { isRead: true });
-      await batch.commit();
-      i += MAX_BATCH_WRITES;
-    } while (i < unread.docs.length);
+    await markAllNotificationsRead(uid);
   } catch (e) {
-    console.error(`Error marking all as read: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`Error marking all as read: ${errorText(e)}`);
   }
 }
 
 function NotificationList({ uid }: { uid: string }) {
-  const db = getBackend().db;
   const navigator = useNavigator();
-  const notifications = useQuery(query(db.collection('notifications'), where('userId', '==', uid)));
+  const notifications = useMyNotifications(uid);
 
   if (notifications.loading) {
     return (
@@ -78,8 +48,8 @@ function NotificationList({ uid }: { uid: string }) {
       </div>
     );
   }
-  const docs = notifications.data?.docs ?? [];
-  if (docs.length === 0) {
+  const list = notifications.data ?? [];
+  if (list.length === 0) {
     return (
       <div className="notifications__center">
         <MdNotificationsNone className="notifications__empty-icon" aria-hidden="true" />
@@ -90,26 +60,17 @@ function NotificationList({ uid }: { uid: string }) {
   }
   return (
     <ul className="notifications__list" aria-label="Notifications">
-      {sortNotifications(docs).map((d) => {
-        const data = d.data();
-        return (
-          <li key={d.id}>
-            <NotificationCard
-              title={typeof data.title === 'string' ? data.title : 'Notification'}
-              message={typeof data.message === 'string' ? data.message : ''}
-              createdAt={data.createdAt}
-              isRead={data.isRead === true}
-              onTap={() => void _markAsRead(d.id)}
-            />
-          </li>
-        );
-      })}
+      {list.map((n) => (
+        <li key={n.id}>
+          <NotificationCard title={n.title} message={n.message} createdAt={n.createdAt} isRead={n.isRead} onTap={() => void _markAsRead(n.id)} />
+        </li>
+      ))}
     </ul>
   );
 }
 
 export function NotificationsScreen() {
-  const user = getBackend().auth.currentUser;
+  const user = signedInUser();
   return (
     <div className="notifications">
       <AppBar

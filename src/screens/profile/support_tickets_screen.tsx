@@ -1,18 +1,16 @@
 // "Help & Support": the agent's own tickets, live, and a form to raise a new one.
 import { useId, useState, type KeyboardEvent } from 'react';
 import { MdAccessTime, MdErrorOutline, MdSupportAgent } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { orderBy, query, where, type QueryDocumentSnapshot } from '../../backend/types';
+import { createTicket, useMyTickets, type SupportTicket } from '../../data/support_tickets';
+import { signedInUser } from '../../data/users';
 import { useMounted, useNavigator } from '../../navigation';
-import { PendingCreation, useQuery } from '../../state';
+import { PendingCreation } from '../../state';
 import { useNow } from '../../utils/use_now';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { showMessage } from '../../widgets/message_bar';
 import { CategoryChip, formatTicketTimestamp, StatusChip, ticketNumber, TicketDetailScreen } from './ticket_detail_screen';
 import './support_tickets_screen.css';
-
-const TENANT_ID = 'vantoro';
 
 /** The create form's choices, in order; the first is the initial one. */
 export const TICKET_CATEGORIES = [
@@ -28,30 +26,29 @@ export const TICKET_CATEGORIES = [
 
 type Tab = 'list' | 'create';
 
-function TicketCard({ ticket, onOpen }: { ticket: QueryDocumentSnapshot; onOpen: () => void }) {
-  const data = ticket.data();
+function TicketCard({ ticket, onOpen }: { ticket: SupportTicket; onOpen: () => void }) {
   const now = useNow();
-  const replied = data.adminReply !== null && data.adminReply !== undefined;
+  const replied = ticket.adminReply !== null;
   return (
     <li>
       <button type="button" className={`ticket-card app-card${replied ? ' ticket-card--replied' : ''}`} onClick={onOpen}>
         <span className="ticket-card__row">
-          <StatusChip status={data.status} />
-          <CategoryChip category={data.category} />
+          <StatusChip status={ticket.status} />
+          <CategoryChip category={ticket.category} />
           {replied ? <span className="ticket-card__replied">Replied</span> : null}
         </span>
-        <span className="ticket-card__subject">{typeof data.subject === 'string' ? data.subject : ''}</span>
-        <span className="ticket-card__message">{typeof data.message === 'string' ? data.message : ''}</span>
+        <span className="ticket-card__subject">{ticket.subject}</span>
+        <span className="ticket-card__message">{ticket.message}</span>
         {replied ? (
           <span className="ticket-card__reply">
             <span className="ticket-card__reply-label">Admin Reply:</span>
-            <span className="ticket-card__reply-text">{typeof data.adminReply === 'string' ? data.adminReply : String(data.adminReply)}</span>
+            <span className="ticket-card__reply-text">{ticket.adminReply}</span>
           </span>
         ) : null}
         <span className="ticket-card__footer">
           <span className="ticket-card__time">
             <MdAccessTime aria-hidden="true" />
-            {formatTicketTimestamp(data.createdAt, now)}
+            {formatTicketTimestamp(ticket.createdAt, now)}
           </span>
           <span className="ticket-card__number">{ticketNumber(ticket.id)}</span>
         </span>
@@ -61,9 +58,8 @@ function TicketCard({ ticket, onOpen }: { ticket: QueryDocumentSnapshot; onOpen:
 }
 
 function MyTickets({ uid }: { uid: string }) {
-  const db = getBackend().db;
   const navigator = useNavigator();
-  const tickets = useQuery(query(db.collection('supportTickets'), where('userId', '==', uid), orderBy('createdAt', 'desc')));
+  const tickets = useMyTickets(uid);
 
   if (tickets.loading) {
     return (
@@ -81,8 +77,8 @@ function MyTickets({ uid }: { uid: string }) {
       </div>
     );
   }
-  const docs = tickets.data?.docs ?? [];
-  if (docs.length === 0) {
+  const list = tickets.data ?? [];
+  if (list.length === 0) {
     return (
       <div className="support-tickets__center">
         <MdSupportAgent className="support-tickets__empty-icon" aria-hidden="true" />
@@ -93,8 +89,8 @@ function MyTickets({ uid }: { uid: string }) {
   }
   return (
     <ul className="support-tickets__list" aria-label="My tickets">
-      {docs.map((d) => (
-        <TicketCard key={d.id} ticket={d} onOpen={() => void navigator.push(<TicketDetailScreen ticketId={d.id} />)} />
+      {list.map((t) => (
+        <TicketCard key={t.id} ticket={t} onOpen={() => void navigator.push(<TicketDetailScreen ticketId={t.id} />)} />
       ))}
     </ul>
   );
@@ -117,33 +113,12 @@ function CreateTicket({ uid }: { uid: string }) {
       showMessage({ text: 'Please fill all fields', durationMs: 4000 });
       return;
     }
-    const backend = getBackend();
-    const user = backend.auth.currentUser;
+    const user = signedInUser();
     if (!user || user.uid !== uid) return;
-    const db = backend.db;
     // Disabled while the write runs, so a double tap cannot raise the ticket twice.
     setSubmitting(true);
     try {
-      // Tapped again after a failure, the same ticket is written, never a second one.
-      const ref = creation.refFor(db, db.collection('supportTickets'), { category, subject: s, message: m });
-      const profile = (await db.getDoc(db.doc('users', uid))).data() ?? {};
-      await db.createDoc(ref, {
-        partnerId: TENANT_ID,
-        userId: uid,
-        userName: typeof profile.name === 'string' ? profile.name : 'User',
-        userEmail: user.email ?? '',
-        userPhone: typeof profile.phone === 'string' ? profile.phone : '',
-        subject: s,
-        category,
-        message: m,
-        status: 'open',
-        priority: 'normal',
-        createdAt: db.serverTimestamp(),
-        updatedAt: db.serverTimestamp(),
-        adminReply: null,
-        adminRepliedAt: null,
-      });
-      creation.done();
+      await createTicket(creation, user, { category, subject: s, message: m });
       if (!mounted()) return;
       setSubject('');
       setMessage('');
@@ -200,7 +175,7 @@ function CreateTicket({ uid }: { uid: string }) {
 export function SupportTicketsScreen() {
   const [tab, setTab] = useState<Tab>('list');
   const baseId = useId();
-  const user = getBackend().auth.currentUser;
+  const user = signedInUser();
 
   if (!user) {
     return (

@@ -5,10 +5,10 @@
 // well, because the ticket list uses them too and imports this screen anyway.
 import { useState, type CSSProperties } from 'react';
 import { MdAccessTime, MdAdminPanelSettings, MdChatBubbleOutline, MdPerson, MdSend } from 'react-icons/md';
-import { getBackend } from '../../backend';
 import { isTimestamp } from '../../backend/types';
+import { sendTicketReply, useTicket, type TicketReply } from '../../data/support_tickets';
+import { signedInUser } from '../../data/users';
 import { useMounted } from '../../navigation';
-import { useDocument } from '../../state';
 import { useNow } from '../../utils/use_now';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
@@ -68,28 +68,14 @@ export function StatusChip({ status }: { status: unknown }) {
   );
 }
 
-export function CategoryChip({ category }: { category: unknown }) {
-  return <span className="ticket-chip ticket-chip--category">{typeof category === 'string' ? category : 'General'}</span>;
+export function CategoryChip({ category }: { category: string }) {
+  return <span className="ticket-chip ticket-chip--category">{category}</span>;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 // ---------------------------------------------------------------- the screen
 
-interface ReplyEntry {
-  message: unknown;
-  isAdmin: unknown;
-  timestamp: unknown;
-}
-
-function repliesOf(data: Record<string, unknown>): ReplyEntry[] {
-  const list = data.replies;
-  if (!Array.isArray(list)) return [];
-  return list.filter((e): e is ReplyEntry => typeof e === 'object' && e !== null);
-}
-
-function ReplyBubble({ entry }: { entry: ReplyEntry }) {
-  const admin = entry.isAdmin === true;
+function ReplyBubble({ entry }: { entry: TicketReply }) {
+  const admin = entry.isAdmin;
   const now = useNow();
   return (
     <li className={`reply-bubble ${admin ? 'reply-bubble--admin' : 'reply-bubble--agent'}`}>
@@ -97,15 +83,14 @@ function ReplyBubble({ entry }: { entry: ReplyEntry }) {
         {admin ? <MdAdminPanelSettings aria-hidden="true" /> : <MdPerson aria-hidden="true" />}
         {admin ? 'Admin' : 'You'}
       </span>
-      <p className="reply-bubble__message">{text(entry.message)}</p>
+      <p className="reply-bubble__message">{entry.message}</p>
       <span className="reply-bubble__time">{formatTicketTimestamp(entry.timestamp, now)}</span>
     </li>
   );
 }
 
 export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
-  const db = getBackend().db;
-  const ticket = useDocument(db.doc('supportTickets', ticketId));
+  const ticket = useTicket(ticketId);
   const now = useNow();
   const [reply, setReply] = useState('');
   const [sending, setSending] = useState(false);
@@ -120,16 +105,10 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
     }
     setSending(true);
     try {
-      const user = getBackend().auth.currentUser;
+      const user = signedInUser();
       if (!user) return;
       try {
-        // One update, with the entry appended by the database: an administrator's
-        // entry written at the same moment is kept.
-        await db.updateDoc(db.doc('supportTickets', ticketId), {
-          replies: db.arrayUnion({ message, isAdmin: false, timestamp: db.timestampFromDate(new Date()), userId: user.uid }),
-          updatedAt: db.serverTimestamp(),
-          hasUserReply: true,
-        });
+        await sendTicketReply(ticketId, user.uid, message);
         if (!mounted()) return;
         setReply('');
         showMessage({ text: '✅ Reply sent successfully!', kind: 'success', durationMs: 4000 });
@@ -155,17 +134,16 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
         <p className="ticket-detail__notice">{ticket.error.message}</p>
       </div>
     );
-  } else if (!ticket.data?.exists()) {
+  } else if (!ticket.data) {
     body = (
       <div className="ticket-detail__center">
         <p className="ticket-detail__notice">This ticket is no longer available</p>
       </div>
     );
   } else {
-    const data = ticket.data.data()!;
-    const entries = repliesOf(data);
-    const status = typeof data.status === 'string' ? data.status : 'open';
-    const canReply = status !== 'closed' && status !== 'resolved';
+    const data = ticket.data;
+    const entries = data.replies;
+    const canReply = data.status !== 'closed' && data.status !== 'resolved';
     body = (
       <>
         <section className="ticket-info app-card" aria-label="Ticket information">
@@ -173,8 +151,8 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
             <StatusChip status={data.status} />
             <CategoryChip category={data.category} />
           </div>
-          <h2 className="ticket-info__subject">{text(data.subject)}</h2>
-          <p className="ticket-info__message">{text(data.message)}</p>
+          <h2 className="ticket-info__subject">{data.subject}</h2>
+          <p className="ticket-info__message">{data.message}</p>
           <span className="ticket-info__time">
             <MdAccessTime aria-hidden="true" />
             {formatTicketTimestamp(data.createdAt, now)}

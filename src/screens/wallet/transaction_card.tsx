@@ -1,17 +1,15 @@
 import { MdAddCircle, MdRemoveCircle } from 'react-icons/md';
-import type { DocumentData } from '../../backend/types';
+import type { Transaction } from '../../data/transactions';
 import { useNow } from '../../utils/use_now';
-import { formatRupees, formatTransactionTime, readTransaction } from './wallet_model';
+import { formatRupees, formatTransactionTime } from './wallet_model';
 import './transaction_card.css';
 
 export interface TransactionCardProps {
-  /** The `transactions` document's map. */
-  transaction: DocumentData;
+  transaction: Transaction;
 }
 
 /** One row of the wallet's history: direction, title, time, status and signed amount. */
-export function TransactionCard({ transaction }: TransactionCardProps) {
-  const t = readTransaction(transaction);
+export function TransactionCard({ transaction: t }: TransactionCardProps) {
   const now = useNow();
   const direction = t.moneyIn ? 'in' : 'out';
   return (

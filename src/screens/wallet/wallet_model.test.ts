@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LocalTimestamp } from '../../backend/local/protocol';
 import type { DocumentData } from '../../backend/types';
-import {
-  checkWithdrawalAmount,
-  formatRupees,
-  formatTransactionTime,
-  initialAccountIndex,
-  readTransaction,
-  sortTransactions,
-  walletAmounts,
-} from './wallet_model';
+import { userProfile } from '../../data/users';
+import { checkWithdrawalAmount, formatRupees, formatTransactionTime, initialAccountIndex, walletAmounts } from './wallet_model';
 
 const at = (...parts: [number, number, number, number, number]) => LocalTimestamp.fromDate(new Date(...parts));
 
@@ -40,32 +33,17 @@ describe('wallet amounts', () => {
     ['fractions that do not add up exactly in binary', { totalEarnings: 1000.3, withdrawnAmount: 500.3 }, 500, '₹500.00'],
     ['neither present', {}, 0, '₹0.00'],
     ['no document', undefined, 0, '₹0.00'],
-    ['null and text', { totalEarnings: null, withdrawnAmount: '200' }, 0, '₹0.00'],
+    ['null, and an amount stored as text by another writer', { totalEarnings: null, withdrawnAmount: '200' }, -200, '₹-200.00'],
+    ['a value that is no amount', { totalEarnings: 'lots', withdrawnAmount: true }, 0, '₹0.00'],
     ['more withdrawn than earned', { totalEarnings: 100, withdrawnAmount: 120.5 }, -20.5, '₹-20.50'],
   ])('%s', (_case, data, available, shown) => {
-    const amounts = walletAmounts(data as DocumentData | undefined);
+    const amounts = walletAmounts(userProfile(data as DocumentData | undefined));
     expect(amounts.available).toBe(available);
     expect(formatRupees(amounts.available)).toBe(shown);
   });
 });
 
-describe('transaction rows', () => {
-  it.each([
-    ['earning', { type: 'earning', amount: 1500 }, true],
-    ['credit', { type: 'credit', amount: 1000 }, true],
-    ['no type', { amount: 10 }, true],
-    ['null type', { type: null }, true],
-    ['withdrawal', { type: 'withdrawal', amount: 750 }, false],
-    ['debit', { type: 'debit' }, false],
-    ['another case', { type: 'Earning' }, false],
-  ])('%s is money %s', (_case, data, moneyIn) => {
-    expect(readTransaction(data).moneyIn).toBe(moneyIn);
-  });
-
-  it('a row without type, description and status reads as a completed earning titled "Transaction"', () => {
-    expect(readTransaction({})).toEqual({ moneyIn: true, amount: 0, description: 'Transaction', timestamp: null, status: 'completed' });
-  });
-
+describe('transaction time text', () => {
   const now = new Date(2025, 5, 15, 0, 10);
   it.each([
     ['no timestamp', null, 'Just now'],
@@ -77,18 +55,6 @@ describe('transaction rows', () => {
     ['in another year', at(2024, 0, 5, 9, 0), '5/1/2024'],
   ])('time text: %s', (_case, timestamp, expected) => {
     expect(formatTransactionTime(timestamp, now)).toBe(expected);
-  });
-
-  it('sorts newest first, and documents without a timestamp after every dated one, in their query order', () => {
-    const doc = (id: string, timestamp?: unknown) => ({ id, data: () => (timestamp === undefined ? {} : { timestamp }) });
-    const docs = [
-      doc('pending-a'),
-      doc('old', at(2025, 0, 1, 9, 0)),
-      doc('pending-b', null),
-      doc('new', at(2025, 5, 1, 9, 0)),
-      doc('middle', at(2025, 2, 1, 9, 0)),
-    ];
-    expect(sortTransactions(docs).map((d) => d.id)).toEqual(['new', 'middle', 'old', 'pending-a', 'pending-b']);
   });
 });
 

@@ -1,15 +1,11 @@
-// How the wallet reads the agent's amounts and the transactions that the
-// administrators' side records. The app writes neither.
-import { isTimestamp, type DocumentData, type QueryDocumentSnapshot, type Timestamp } from '../../backend/types';
+// The wallet's figures from the agent's amounts, the time text of its history,
+// and the checks of the withdrawal form.
+import type { Timestamp } from '../../backend/types';
+import type { UserProfile } from '../../data/users';
 
 export const MIN_WITHDRAWAL = 500;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A stored amount as a real number; anything but a finite number counts as 0. */
-function toAmount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 /** Rounded to paise, so that 1000.3 - 500.3 compares equal to 500. */
 function toPaise(value: number): number {
@@ -23,9 +19,7 @@ export interface WalletAmounts {
   available: number;
 }
 
-export function walletAmounts(userData: DocumentData | null | undefined): WalletAmounts {
-  const totalEarnings = toAmount(userData?.totalEarnings);
-  const withdrawnAmount = toAmount(userData?.withdrawnAmount);
+export function walletAmounts({ totalEarnings, withdrawnAmount }: Pick<UserProfile, 'totalEarnings' | 'withdrawnAmount'>): WalletAmounts {
   return { totalEarnings, withdrawnAmount, available: toPaise(totalEarnings - withdrawnAmount) };
 }
 
@@ -33,30 +27,6 @@ export function walletAmounts(userData: DocumentData | null | undefined): Wallet
 export function formatRupees(amount: number): string {
   const fixed = amount.toFixed(2);
   return `₹${fixed === '-0.00' ? '0.00' : fixed}`;
-}
-
-/** "earning" and "credit" (and a missing type) are money in; every other type is money out. */
-function isMoneyIn(type: unknown): boolean {
-  if (type === undefined || type === null) return true;
-  return type === 'earning' || type === 'credit';
-}
-
-export interface TransactionView {
-  moneyIn: boolean;
-  amount: number;
-  description: string;
-  timestamp: Timestamp | null;
-  status: string;
-}
-
-export function readTransaction(data: DocumentData): TransactionView {
-  return {
-    moneyIn: isMoneyIn(data.type),
-    amount: toAmount(data.amount),
-    description: typeof data.description === 'string' ? data.description : 'Transaction',
-    timestamp: isTimestamp(data.timestamp) ? data.timestamp : null,
-    status: typeof data.status === 'string' ? data.status : 'completed',
-  };
 }
 
 /**
@@ -70,22 +40,6 @@ export function formatTransactionTime(timestamp: Timestamp | null, now: Date = n
   if (days === 0) return `Today, ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
   if (days === 1) return 'Yesterday';
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
-/** Newest first; documents without a timestamp (a server time not yet set) after all others. */
-export function sortTransactions<T extends Pick<QueryDocumentSnapshot, 'data'>>(docs: readonly T[]): T[] {
-  const millis = (doc: T): number | null => {
-    const ts = doc.data().timestamp;
-    return isTimestamp(ts) ? ts.toMillis() : null;
-  };
-  return docs
-    .map((doc) => ({ doc, at: millis(doc) }))
-    .sort((a, b) => {
-      if (a.at === null) return b.at === null ? 0 : 1;
-      if (b.at === null) return -1;
-      return b.at - a.at;
-    })
-    .map(({ doc }) => doc);
 }
 
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };

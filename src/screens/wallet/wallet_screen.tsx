@@ -2,17 +2,17 @@
 // withdrawals and bank accounts, and the transactions the administrators record.
 import { useId, useMemo, useState, type UIEvent } from 'react';
 import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdReceiptLong, MdTrendingUp } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { query, where } from '../../backend/types';
+import { useMyTransactions } from '../../data/transactions';
+import { userProfile, useUserData } from '../../data/users';
 import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
-import { currentUserProvider, TENANT_ID } from '../../providers/auth_provider';
-import { useDocument, useProvider, useQuery } from '../../state';
+import { currentUserProvider } from '../../providers/auth_provider';
+import { useProvider } from '../../state';
 import { CurrencyHelper } from '../../utils/helpers';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
 import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 import { TransactionCard } from './transaction_card';
-import { formatRupees, MIN_WITHDRAWAL, sortTransactions, walletAmounts } from './wallet_model';
+import { formatRupees, MIN_WITHDRAWAL, walletAmounts } from './wallet_model';
 import { _showWithdrawalDialog, WithdrawalForm, type WalletContext } from './withdrawal_flow';
 import './wallet_screen.css';
 
@@ -37,7 +37,6 @@ function Progress({ label }: { label: string }) {
 }
 
 function WalletView({ uid }: { uid: string }) {
-  const { db } = getBackend();
   const navigator = useNavigator();
   const mounted = useMounted();
   const [form] = useState(() => new WithdrawalForm());
@@ -49,12 +48,13 @@ function WalletView({ uid }: { uid: string }) {
   const routeId = useRouteId();
   const [pushed] = useState(() => routeId !== null && getRootNavigator().routes.findIndex((r) => r.id === routeId) > 0);
 
-  const userDoc = useDocument(db.doc('users', uid));
-  const transactions = useQuery(query(db.collection('transactions'), where('userId', '==', uid), where('partnerId', '==', TENANT_ID)));
+  const userDoc = useUserData(uid);
+  const transactions = useMyTransactions(uid);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => setCollapsed(e.currentTarget.scrollTop > 24);
 
-  const amounts = userDoc.data ? walletAmounts(userDoc.data.data()) : null;
+  // A document that does not exist counts as both amounts 0.
+  const amounts = userDoc.loading || userDoc.error ? null : walletAmounts(userProfile(userDoc.data));
   const canWithdraw = amounts !== null && amounts.available >= MIN_WITHDRAWAL;
 
   return (
@@ -121,15 +121,15 @@ function WalletView({ uid }: { uid: string }) {
             </h2>
             {transactions.data === null ? (
               <Progress label="Loading transactions" />
-            ) : transactions.data.empty ? (
+            ) : transactions.data.length === 0 ? (
               <div className="wallet-history__empty">
                 <MdReceiptLong aria-hidden="true" />
                 <p>No transactions yet</p>
               </div>
             ) : (
               <ul className="wallet-history__list">
-                {sortTransactions(transactions.data.docs).map((doc) => (
-                  <TransactionCard key={doc.id} transaction={doc.data()} />
+                {transactions.data.map((t) => (
+                  <TransactionCard key={t.id} transaction={t} />
                 ))}
               </ul>
             )}

@@ -3,11 +3,12 @@
 // The administrators' side processes the request; the app writes nothing else.
 import { useCallback, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { MdAccountBalance, MdClose, MdInfoOutline, MdShield } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { query, where } from '../../backend/types';
-import { BankAccount } from '../../models/bank_account';
+import { verifiedBankAccounts } from '../../data/bank_accounts';
+import { readUserData, signedInUser, userProfile } from '../../data/users';
+import { requestWithdrawal } from '../../data/withdrawal_requests';
+import type { BankAccount } from '../../models/bank_account';
 import type { Navigator } from '../../navigation';
-import { errorText, TENANT_ID } from '../../providers/auth_provider';
+import { errorText } from '../../providers/auth_provider';
 import { PendingCreation, StateNotifier } from '../../state';
 import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
 import { CustomTextField } from '../../widgets/custom_textfield';
@@ -50,15 +51,12 @@ export interface WalletContext {
 
 /** The gates, in order: a signed-in agent, approved KYC, a verified bank account; then the form. */
 export async function _showWithdrawalDialog(context: WalletContext, available: number): Promise<void> {
-  const { auth, db } = getBackend();
-  const user = auth.currentUser;
+  const user = signedInUser();
   if (!user) return;
 
   let kycStatus: string;
   try {
-    const snap = await db.getDoc(db.doc('users', user.uid));
-    const value = snap.data()?.kycStatus;
-    kycStatus = typeof value === 'string' ? value : 'not_submitted';
+    kycStatus = userProfile(await readUserData(user.uid)).kycStatus;
   } catch (e) {
     console.warn('⚠️ Withdrawal: could not read the user document', errorText(e));
     return;
@@ -71,8 +69,7 @@ export async function _showWithdrawalDialog(context: WalletContext, available: n
 
   let accounts: BankAccount[];
   try {
-    const snap = await db.getDocs(query(db.collection('bankAccounts'), where('userId', '==', user.uid), where('status', '==', 'verified')));
-    accounts = snap.docs.map((d) => BankAccount.fromFirestore(d.id, d.data()));
+    accounts = await verifiedBankAccounts(user.uid);
   } catch (e) {
     console.warn('⚠️ Withdrawal: could not read the bank accounts', errorText(e));
     return;
@@ -179,29 +176,9 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
       }
       form.setSubmitting(true);
       try {
-        const { auth, db } = getBackend();
-        const user = auth.currentUser;
+        const user = signedInUser();
         if (!user) throw new Error('Not signed in');
-        // Confirmed again after a failure, the same request is written, never a second one.
-        const ref = creation.refFor(db, db.collection('withdrawalRequests'), { amount: check.amount, account: account.id });
-        const userData = (await db.getDoc(db.doc('users', user.uid))).data();
-        await db.createDoc(ref, {
-          partnerId: TENANT_ID,
-          userId: user.uid,
-          amount: check.amount,
-          status: 'pending',
-          requestedAt: db.serverTimestamp(),
-          userName: typeof userData?.name === 'string' ? userData.name : null,
-          userPhone: typeof userData?.phone === 'string' ? userData.phone : null,
-          bankAccountId: account.id,
-          bankDetails: {
-            accountHolderName: account.accountHolderName,
-            accountNumber: account.accountNumber,
-            ifscCode: account.ifscCode,
-            bankName: account.bankName,
-          },
-        });
-        creation.done();
+        await requestWithdrawal(creation, user.uid, check.amount, account);
         console.info(`💸 Withdrawal request of ${formatRupees(check.amount)} to ${account.maskedAccountNumber}`);
         if (mpin.mounted()) {
           close();
