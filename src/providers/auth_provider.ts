@@ -1,8 +1,8 @@
 // The signed-in agent: the authentication user and their user document
 // (`users/{uid}`), kept for the life of the app.
-import { getBackend } from '../backend';
 import type { Auth, AuthUser, DocumentData, Documents, Unsubscribe } from '../backend/types';
 import { TENANT_ID } from '../data/tenant';
+import { readUserData, sessionServices } from '../data/users';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
 
 export { TENANT_ID };
@@ -81,9 +81,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private async loadUserData(user: AuthUser, event: number): Promise<void> {
     try {
-      const snap = await this.db.getDoc(this.db.doc('users', user.uid));
+      const userData = await readUserData(user.uid, this.db);
       if (event !== this.event || !this.mounted) return;
-      this.setState(this.state.copyWith(snap.exists() ? { user, userData: snap.data() ?? null } : { user }));
+      this.setState(this.state.copyWith(userData ? { user, userData } : { user }));
     } catch (e) {
       if (event !== this.event || !this.mounted) return;
       this.setState(this.state.copyWith({ user, error: `Failed to load user data: ${errorText(e)}` }));
@@ -96,7 +96,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 }
 
-export const authProvider = createProvider(() => new AuthNotifier(getBackend().auth, getBackend().db), 'authProvider');
+export const authProvider = createProvider(() => {
+  const { auth, db } = sessionServices();
+  return new AuthNotifier(auth, db);
+}, 'authProvider');
 
 /** The signed-in user, once their user document has been read; null before and when signed out. */
 export const currentUserProvider = createDerivedProvider((watch) => watch(authProvider).user, 'currentUserProvider');

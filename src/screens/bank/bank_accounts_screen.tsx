@@ -20,7 +20,7 @@ import { query, where } from '../../backend/types';
 import { BankAccount } from '../../models/bank_account';
 import { errorText, TENANT_ID } from '../../providers/auth_provider';
 import { PendingCreation, StateNotifier, useQuery } from '../../state';
-import { MPinHelper, useMPinContext, type MPinContext } from '../../utils/mpin_helper';
+import { MPinHelper, useMPinContext, type MPinContext } from '../auth/mpin_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';
