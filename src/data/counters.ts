@@ -4,10 +4,10 @@
 import { getBackend } from '../backend';
 import type { DocumentData, DocumentReference, Documents, Transaction } from '../backend/types';
 
-export const COUNTERS = 'counters';
-export const AGENT_CODE_COUNTER_ID = 'vantoro_agentCode';
+const COUNTERS = 'counters';
+const AGENT_CODE_COUNTER_ID = 'vantoro_agentCode';
 
-export const agentCodeCounterRef = (db: Documents = getBackend().db): DocumentReference => db.doc(COUNTERS, AGENT_CODE_COUNTER_ID);
+const agentCodeCounterRef = (db: Documents = getBackend().db): DocumentReference => db.doc(COUNTERS, AGENT_CODE_COUNTER_ID);
 
 export interface AgentCodeCounter {
   /** Year of the last code issued; null when missing or not a number. */

@@ -9,9 +9,9 @@ import { textOrNull } from './fields';
 import { TENANT_ID } from './tenant';
 import { readUserData, userRef } from './users';
 
-export const KYC_REQUESTS = 'kycRequests';
+const KYC_REQUESTS = 'kycRequests';
 
-export const kycRequestsCollection = (db: Documents = getBackend().db): CollectionReference => db.collection(KYC_REQUESTS);
+const kycRequestsCollection = (db: Documents = getBackend().db): CollectionReference => db.collection(KYC_REQUESTS);
 
 export interface KycSubmission {
   readonly userId: string;
@@ -26,7 +26,7 @@ export interface KycSubmission {
 }
 
 /** The request document: its 13 fields, in the order administrators' tools list them. */
-export function kycRequestData(s: KycSubmission, db: Documents = getBackend().db): DocumentData {
+function kycRequestData(s: KycSubmission, db: Documents = getBackend().db): DocumentData {
   return {
     partnerId: TENANT_ID,
     userId: s.userId,

@@ -5,7 +5,7 @@ import { getBackend } from '../backend';
 import type { DocumentReference, DocumentSnapshot, Documents, Transaction } from '../backend/types';
 import { textOrNull } from './fields';
 
-export const USER_LOOKUPS = 'userLookups';
+const USER_LOOKUPS = 'userLookups';
 
 export type UserLookupKind = 'email' | 'phone' | 'agentCode';
 
@@ -29,7 +29,7 @@ export interface UserLookup {
 }
 
 /** The lookup of a taken value, or null when the value is free. */
-export function userLookupFromDoc(snap: DocumentSnapshot): UserLookup | null {
+function userLookupFromDoc(snap: DocumentSnapshot): UserLookup | null {
   if (!snap.exists()) return null;
   const d = snap.data() ?? {};
   return { uid: textOrNull(d.uid), partnerId: textOrNull(d.partnerId) };

@@ -60,7 +60,7 @@ export function userProfile(data: DocumentData | null | undefined): UserProfile 
 }
 
 /** The profile of a user document snapshot; null when the document does not exist. */
-export function userProfileFromDoc(snap: DocumentSnapshot): UserProfile | null {
+function userProfileFromDoc(snap: DocumentSnapshot): UserProfile | null {
   return snap.exists() ? userProfile(snap.data()) : null;
 }
 
@@ -88,7 +88,7 @@ export interface NewUser {
 }
 
 /** The whole sign-up document: exactly these ten fields. */
-export function newUserData(user: NewUser, agentCode: string, db: Documents = getBackend().db): DocumentData {
+function newUserData(user: NewUser, agentCode: string, db: Documents = getBackend().db): DocumentData {
   return {
     partnerId: TENANT_ID,
     name: user.name,
