@@ -11,14 +11,12 @@ export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** Numbers stored as integers or doubles, or as numeric text by some writers. */
+/**
+ * Numbers stored as integers or reals. Text is not a number here, whatever it spells:
+ * the server's balance checks read it as 0 too, so the wallet never offers what they refuse.
+ */
 export function amount(value: unknown, fallback = 0): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    if (Number.isFinite(n)) return n;
-  }
-  return fallback;
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 export function flag(value: unknown, fallback = false): boolean {

@@ -15,7 +15,7 @@ describe('transaction converter', () => {
     ['debit', { type: 'debit' }, { moneyIn: false }],
     ['another case', { type: 'Earning' }, { moneyIn: false }],
     ['a type that is no text', { type: 7 }, { moneyIn: false }],
-    ['an amount stored as text', { amount: '250.5' }, { amount: 250.5 }],
+    ['an amount stored as text, which is no number', { amount: '250.5' }, { amount: 0 }],
     ['an amount that is no number', { amount: 'soon' }, { amount: 0 }],
     ['a description and status that are no text', { description: 3, status: false }, { description: 'Transaction', status: 'completed' }],
     ['a server time not yet set', { timestamp: null }, { timestamp: null }],

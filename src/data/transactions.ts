@@ -2,7 +2,7 @@
 // The app only reads it.
 import { getBackend } from '../backend';
 import { query, where, type DocumentData, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
-import { TENANT_ID } from '../providers/auth_provider';
+import { TENANT_ID } from './tenant';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { amount, text, timestamp } from './fields';
 import { newestFirst } from './order';

@@ -1,11 +1,11 @@
 // The signed-in agent: the authentication user and their user document
 // (`users/{uid}`), kept for the life of the app.
-import { getBackend } from '../backend';
 import type { Auth, AuthUser, DocumentData, Documents, Unsubscribe } from '../backend/types';
+import { TENANT_ID } from '../data/tenant';
+import { readUserData, sessionServices } from '../data/users';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
 
-/** Written as `partnerId` on the documents this app creates. */
-export const TENANT_ID = 'vantoro';
+export { TENANT_ID };
 
 /** A user document may use this app unless it names another tenant. */
 export function passesTenantRule(userData: DocumentData | null | undefined): boolean {
@@ -81,9 +81,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private async loadUserData(user: AuthUser, event: number): Promise<void> {
     try {
-      const snap = await this.db.getDoc(this.db.doc('users', user.uid));
+      const userData = await readUserData(user.uid, this.db);
       if (event !== this.event || !this.mounted) return;
-      this.setState(this.state.copyWith(snap.exists() ? { user, userData: snap.data() ?? null } : { user }));
+      this.setState(this.state.copyWith(userData ? { user, userData } : { user }));
     } catch (e) {
       if (event !== this.event || !this.mounted) return;
       this.setState(this.state.copyWith({ user, error: `Failed to load user data: ${errorText(e)}` }));
@@ -96,7 +96,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 }
 
-export const authProvider = createProvider(() => new AuthNotifier(getBackend().auth, getBackend().db), 'authProvider');
+export const authProvider = createProvider(() => {
+  const { auth, db } = sessionServices();
+  return new AuthNotifier(auth, db);
+}, 'authProvider');
 
 /** The signed-in user, once their user document has been read; null before and when signed out. */
 export const currentUserProvider = createDerivedProvider((watch) => watch(authProvider).user, 'currentUserProvider');

@@ -6,7 +6,8 @@ import { setBackend } from '../backend';
 import { ProviderContainer } from '../state';
 import { authProvider, currentUserProvider, passesTenantRule } from './auth_provider';
 import { lookupsOf } from '../../server/policy/access_table';
-import { EmailAuthNotifier, formatAgentCode } from './email_auth_provider';
+import { formatAgentCode } from '../data/counters';
+import { EmailAuthNotifier } from './email_auth_provider';
 
 let target: Target;
 let counter = 0;

@@ -2,37 +2,19 @@
 // account with its user document and agent code, signing in under the tenant
 // rule, and the password-reset e-mail. Operations report through a result map
 // and never throw to the screens.
-import { getBackend } from '../backend';
-import { isBackendError, type Auth, type AuthUser, type DocumentData, type DocumentReference, type Documents, type Transaction, type Unsubscribe } from '../backend/types';
+import { isBackendError, type Auth, type AuthUser, type Documents, type Unsubscribe } from '../backend/types';
+import { readUserLookup, UserLookupTaken, type UserLookup } from '../data/user_lookups';
+import { createUserDocument, readUserData, sessionServices, stampLastLogin } from '../data/users';
 import { createProvider, StateNotifier } from '../state';
-import { errorText, passesTenantRule, SessionState, TENANT_ID } from './auth_provider';
+import { errorText, passesTenantRule, SessionState } from './auth_provider';
 
 export class EmailAuthState extends SessionState {}
 
 export type AuthResult = { success: true; message: string } | { success: false; error: string };
 
-const AGENT_CODE_COUNTER = 'counters/vantoro_agentCode';
-/** What the sign-up checks read instead of other agents' user documents: `{ uid, partnerId }` per taken value. */
-const USER_LOOKUPS = 'userLookups';
-
 const EMAIL_TAKEN = 'This email is already registered. Please login.';
 const EMAIL_UNAVAILABLE = 'This email is not available for signup. Please use a different email or contact support.';
 const PHONE_TAKEN = 'This phone number is already registered. Please login or use a different number.';
-
-export type UserLookupKind = 'email' | 'phone' | 'agentCode';
-
-/**
- * The id of the lookup document of a value: the kind, ":" and the value (e-mail in
- * lower case, agent codes in upper case, phones exactly as stored), with "%" and "/"
- * escaped so that any value makes one valid id. The backend checks these ids.
- */
-export function userLookupId(kind: UserLookupKind, value: string): string {
-  const v = kind === 'email' ? value.toLowerCase() : kind === 'agentCode' ? value.toUpperCase() : value;
-  return `${kind}:${v.replace(/%/g, '%25').replace(/\//g, '%2F')}`;
-}
-
-/** A sign-up check that found the value taken; its message is shown as it is. */
-class SignUpRefusal extends Error {}
 
 // Codes that both tables know; the backend sends them with the `auth/` prefix.
 const COMMON_AUTH_MESSAGES: Record<string, string> = {
@@ -74,11 +56,6 @@ function failureMessage(e: unknown, table: Record<string, string>, fallback: str
   return `${prefix}${errorText(e)}`;
 }
 
-/** "VT", the year and the sequence number padded to at least three digits. */
-export function formatAgentCode(year: number, n: number): string {
-  return `VT${year}${String(n).padStart(3, '0')}`;
-}
-
 export interface EmailAuthOptions {
   /** The device clock (agent-code year and fallback code). */
   now?: () => Date;
@@ -118,36 +95,31 @@ export class EmailAuthNotifier extends StateNotifier<EmailAuthState> {
   /** Reads the user document into the state; an account of another tenant is signed out. */
   async _loadUserData(user: AuthUser, event = this.event): Promise<void> {
     try {
-      const snap = await this.db.getDoc(this.db.doc('users', user.uid));
+      const userData = await readUserData(user.uid, this.db);
       // A later sign-in or sign-out has taken over.
       if (event !== this.event) return;
-      if (snap.exists() && !passesTenantRule(snap.data())) {
+      if (userData && !passesTenantRule(userData)) {
         await this.auth.signOut();
         this.update({ error: 'Access denied. Please contact customer support.' });
         return;
       }
-      this.update(snap.exists() ? { user, userData: snap.data() ?? null } : { user });
+      this.update(userData ? { user, userData } : { user });
     } catch (e) {
       if (event !== this.event) return;
       this.update({ user, error: `Failed to load user data: ${errorText(e)}` });
     }
   }
 
-  private lookupRef(kind: UserLookupKind, value: string): DocumentReference {
-    return this.db.doc(USER_LOOKUPS, userLookupId(kind, value));
-  }
-
   async signUpWithEmail(email: string, name: string, password: string, phone: string, referralCode: string | null): Promise<AuthResult> {
     this.update({ isLoading: true });
     let created = false;
     try {
-      const byEmail = await this.db.getDoc(this.lookupRef('email', email));
-      if (byEmail.exists()) {
+      const byEmail = await readUserLookup('email', email, this.db);
+      if (byEmail) {
         this.update({ isLoading: false });
-        return { success: false, error: emailTakenMessage(byEmail.data()) };
+        return { success: false, error: emailTakenMessage(byEmail) };
       }
-      const byPhone = await this.db.getDoc(this.lookupRef('phone', phone));
-      if (byPhone.exists()) {
+      if (await readUserLookup('phone', phone, this.db)) {
         this.update({ isLoading: false });
         return { success: false, error: PHONE_TAKEN };
       }
@@ -155,17 +127,8 @@ export class EmailAuthNotifier extends StateNotifier<EmailAuthState> {
       const user = await this.auth.createUserWithEmailAndPassword(email, password);
       created = true;
       await this.auth.updateDisplayName(name);
-      const agentCode = await this._writeUserDocument(user.uid, {
-        partnerId: TENANT_ID,
-        name,
-        email: email.toLowerCase(),
-        phone,
-        referredBy: referralCode ?? null,
-        createdAt: this.db.serverTimestamp(),
-        kycStatus: 'not_submitted',
-        totalEarnings: 0.0,
-        withdrawnAmount: 0.0,
-      });
+      // The counter, the user document and its lookups are written in one transaction.
+      const agentCode = await createUserDocument(user.uid, { name, email, phone, referredBy: referralCode ?? null }, this.now().getFullYear(), this.db);
       if (referralCode) await this._processReferral(referralCode);
 
       this.update({ isLoading: false, user: this.auth.currentUser ?? user });
@@ -174,41 +137,14 @@ export class EmailAuthNotifier extends StateNotifier<EmailAuthState> {
     } catch (e) {
       // An account without its user document could never sign in; remove it so the agent can retry.
       if (created) await this.discardNewAccount();
-      if (e instanceof SignUpRefusal) {
+      if (e instanceof UserLookupTaken) {
         this.update({ isLoading: false });
-        return { success: false, error: e.message };
+        return { success: false, error: e.kind === 'email' ? emailTakenMessage(e.lookup) : PHONE_TAKEN };
       }
       const message = failureMessage(e, SIGNUP_MESSAGES, 'Signup failed', 'Signup failed: ');
       this.update({ isLoading: false, error: message });
       return { success: false, error: message };
     }
-  }
-
-  /**
-   * One transaction: the next agent code from the counter, the user document with it,
-   * and the lookups of its e-mail, phone and code, so that none exists without the
-   * others and no two agents get the same code. A value taken meanwhile refuses the
-   * sign-up; answers the agent code.
-   */
-  async _writeUserDocument(uid: string, fields: DocumentData): Promise<string> {
-    const lookups = (['email', 'phone'] as const)
-      .filter((kind) => typeof fields[kind] === 'string' && fields[kind] !== '')
-      .map((kind) => ({ kind, ref: this.lookupRef(kind, fields[kind] as string) }));
-    return this.db.runTransaction(async (tx) => {
-      const { agentCode, counter } = await this._generateAgentCode(tx);
-      for (const { kind, ref } of lookups) {
-        const taken = await tx.get(ref);
-        if (taken.exists()) throw new SignUpRefusal(kind === 'email' ? emailTakenMessage(taken.data()) : PHONE_TAKEN);
-      }
-      const codeRef = this.lookupRef('agentCode', agentCode);
-      if ((await tx.get(codeRef)).exists()) throw new Error(`The agent code ${agentCode} is already in use`);
-      tx.set(this.db.doc(AGENT_CODE_COUNTER), counter);
-      tx.set(this.db.doc('users', uid), { ...fields, agentCode });
-      const entry = { uid, partnerId: fields.partnerId };
-      for (const { ref } of lookups) tx.set(ref, entry);
-      tx.set(codeRef, entry);
-      return agentCode;
-    });
   }
 
   private async discardNewAccount(): Promise<void> {
@@ -230,19 +166,18 @@ export class EmailAuthNotifier extends StateNotifier<EmailAuthState> {
     try {
       const user = await this.auth.signInWithEmailAndPassword(email, password);
       signedIn = true;
-      const ref = this.db.doc('users', user.uid);
-      const snap = await this.db.getDoc(ref);
-      if (!snap.exists()) {
+      const userData = await readUserData(user.uid, this.db);
+      if (!userData) {
         await this.auth.signOut();
         this.update({ isLoading: false });
         return { success: false, error: 'Account data not found. Please contact support.' };
       }
-      if (!passesTenantRule(snap.data())) {
+      if (!passesTenantRule(userData)) {
         await this.auth.signOut();
         this.update({ isLoading: false });
         return { success: false, error: 'Access denied. Please contact customer support for assistance.' };
       }
-      await this.db.updateDoc(ref, { lastLogin: this.db.serverTimestamp() });
+      await stampLastLogin(user.uid, this.db);
       await this._loadUserData(user, this.event);
       this.update({ isLoading: false });
       return { success: true, message: 'Login successful' };
@@ -272,35 +207,22 @@ export class EmailAuthNotifier extends StateNotifier<EmailAuthState> {
     }
   }
 
-  /**
-   * Reads the counter in the sign-up transaction and answers the next agent code with
-   * the counter document that issues it (the caller writes both in that transaction).
-   */
-  async _generateAgentCode(tx: Transaction): Promise<{ agentCode: string; counter: DocumentData }> {
-    const year = this.now().getFullYear();
-    const data = (await tx.get(this.db.doc(AGENT_CODE_COUNTER))).data();
-    let n = 1;
-    if (data && data.year === year) {
-      // A counter that cannot be read must not restart the sequence and repeat codes.
-      if (typeof data.lastNumber !== 'number') throw new Error('The agent-code counter has no number');
-      n = data.lastNumber + 1;
-    }
-    return { agentCode: formatAgentCode(year, n), counter: { year, lastNumber: n, updatedAt: this.db.serverTimestamp() } };
-  }
-
   /** Looks the referrer up; nothing is written, and a failure changes nothing. */
   async _processReferral(referralCode: string): Promise<void> {
     try {
-      const found = await this.db.getDoc(this.lookupRef('agentCode', referralCode));
-      console.info(found.exists() ? `🤝 Referred by ${referralCode}` : `ℹ️ Referral code ${referralCode} matches no agent`);
+      const found = await readUserLookup('agentCode', referralCode, this.db);
+      console.info(found ? `🤝 Referred by ${referralCode}` : `ℹ️ Referral code ${referralCode} matches no agent`);
     } catch (e) {
       console.warn('⚠️ Referral lookup failed', errorText(e));
     }
   }
 }
 
-function emailTakenMessage(lookup: DocumentData | undefined): string {
-  return passesTenantRule({ partnerId: lookup?.partnerId }) ? EMAIL_TAKEN : EMAIL_UNAVAILABLE;
+function emailTakenMessage(lookup: UserLookup): string {
+  return passesTenantRule({ partnerId: lookup.partnerId }) ? EMAIL_TAKEN : EMAIL_UNAVAILABLE;
 }
 
-export const emailAuthProvider = createProvider(() => new EmailAuthNotifier(getBackend().auth, getBackend().db), 'emailAuthProvider');
+export const emailAuthProvider = createProvider(() => {
+  const { auth, db } = sessionServices();
+  return new EmailAuthNotifier(auth, db);
+}, 'emailAuthProvider');

@@ -2,8 +2,8 @@
 // (the authority whenever it can be read) and the device's secure store, which
 // keeps the session gate usable offline. Every operation reports failure as
 // false and never throws; callers choose what to tell the agent.
-import { getBackend } from '../backend';
 import type { AuthUser } from '../backend/types';
+import { clearMPinHash, readMPinFields, signedInUser, storeMPinHash } from '../data/users';
 import { getPlatform } from '../platform';
 
 const HASH_KEY = 'user_mpin_hash';
@@ -41,10 +41,7 @@ export class MPinService {
       if (!user) return false;
       const store = getPlatform().secureStore;
       if ((await store.read(flagKey(user.uid))) === 'true') return true;
-      const backend = getBackend();
-      const snap = await backend.db.getDoc(backend.db.doc('users', user.uid));
-      const hasMPin = snap.exists() ? (snap.get('hasMPin') ?? false) : false;
-      if (typeof hasMPin !== 'boolean') throw new TypeError('hasMPin is not a boolean');
+      const { hasMPin } = await readMPinFields(user.uid);
       // Only the flag is copied here; the hash follows at the first verification.
       if (hasMPin) await store.write(flagKey(user.uid), 'true');
       return hasMPin;
@@ -60,9 +57,7 @@ export class MPinService {
       const user = MPinService._currentUser();
       if (!user || !MPinService.isValidMPin(mpin)) return false;
       const hash = await MPinService.hashMPin(mpin);
-      const { db } = getBackend();
-      // An update, not a set: an agent without a user document gets no MPIN.
-      await db.updateDoc(db.doc('users', user.uid), { mpinHash: hash, hasMPin: true, mpinSetAt: db.serverTimestamp() });
+      await storeMPinHash(user.uid, hash);
       const store = getPlatform().secureStore;
       await store.write(hashKey(user.uid), hash);
       await store.write(flagKey(user.uid), 'true');
@@ -86,11 +81,9 @@ export class MPinService {
     const uid = user.uid;
     try {
       const entered = await MPinService.hashMPin(mpin);
-      const { db } = getBackend();
-      const snap = await db.getDoc(db.doc('users', uid));
-      const remote = snap.exists() ? snap.get('mpinHash') : undefined;
+      const remote = (await readMPinFields(uid)).mpinHash;
       const store = getPlatform().secureStore;
-      if (typeof remote !== 'string') {
+      if (remote === null) {
         return (await store.read(hashKey(uid))) === entered;
       }
       if ((await store.read(hashKey(uid))) !== remote) await store.write(hashKey(uid), remote);
@@ -106,12 +99,7 @@ export class MPinService {
     try {
       const user = MPinService._currentUser();
       if (!user) return false;
-      const { db } = getBackend();
-      await db.updateDoc(db.doc('users', user.uid), {
-        mpinHash: db.deleteField(),
-        hasMPin: false,
-        mpinResetAt: db.serverTimestamp(),
-      });
+      await clearMPinHash(user.uid);
       const store = getPlatform().secureStore;
       await store.delete(hashKey(user.uid));
       await store.delete(flagKey(user.uid));
@@ -124,7 +112,7 @@ export class MPinService {
   }
 
   private static _currentUser(): AuthUser | null {
-    return getBackend().auth.currentUser;
+    return signedInUser();
   }
 
   private static async _verifyOnDevice(uid: string, mpin: string): Promise<boolean> {

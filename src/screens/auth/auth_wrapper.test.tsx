@@ -12,7 +12,7 @@ import { BackendError, type Backend, type DocumentData } from '../../backend/typ
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { setPlatform, type Platform } from '../../platform';
 import { ProviderContainer, ProviderScope } from '../../state';
-import { MPinHelper } from '../../utils/mpin_helper';
+import { MPinHelper } from './mpin_helper';
 import { MessageBarHost } from '../../widgets/message_bar';
 import { SplashScreen } from '../splash/splash_screen';
 import { AuthWrapper } from './auth_wrapper';

@@ -1,8 +1,8 @@
 // The session gate: follows the authentication state and shows the welcome
 // screen, the MPIN check or the home shell.
 import { useEffect, useState } from 'react';
-import { getBackend } from '../../backend';
 import type { AuthUser } from '../../backend/types';
+import { onSignedInUserChanged, signOut } from '../../data/users';
 import { useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { afterStartup } from '../../startup';
@@ -27,7 +27,7 @@ export function AuthWrapper() {
   useEffect(() => {
     let event = 0;
     // Until start-up has brought the backend up, the gate shows its progress indicator.
-    const unsubscribe = afterStartup(() => getBackend().auth.onAuthStateChanged((user) => {
+    const unsubscribe = afterStartup(() => onSignedInUserChanged((user) => {
       const current = ++event;
       if (!user) {
         setGate({ kind: 'signed-out' });
@@ -64,7 +64,7 @@ export function AuthWrapper() {
           onTooManyAttempts={() => {
             // Giving up at the gate ends the session: the agent signs in again with the password.
             navigator.replace(<EmailLoginScreen />);
-            void getBackend().auth.signOut().catch(() => undefined);
+            void signOut().catch(() => undefined);
           }}
           // After a reset there is no MPIN left to ask for.
           onMPinReset={() => navigator.replace(<HomeScreen />)}

@@ -4,11 +4,12 @@
 // never exists without the "pending" status, nor the status without it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MdAddAPhoto, MdBadge, MdCheck, MdCloudUpload, MdCreditCard, MdInfoOutline, MdPerson, MdVerifiedUser } from 'react-icons/md';
-import { getBackend } from '../../backend';
 import { Routes, useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
-import { TENANT_ID, errorText } from '../../providers/auth_provider';
+import { readKycPhoneNumber, submitKycRequest } from '../../data/kyc_requests';
+import { signedInUser } from '../../data/users';
+import { errorText } from '../../providers/auth_provider';
 import { PendingCreation, pickedFileKey } from '../../state';
 import { fileExists } from '../../services/image_compression_service';
 import { KycDocumentType, StorageService, UploadFailure } from '../../services/storage_service';
@@ -57,11 +58,6 @@ function aadhaarInput(typed: string): string {
 
 function describeError(e: unknown): string {
   return e instanceof KycException ? `Exception: ${e.message}` : errorText(e);
-}
-
-function textField(data: Record<string, unknown>, key: string): string | undefined {
-  const v = data[key];
-  return typeof v === 'string' ? v : undefined;
 }
 
 export function KycScreen() {
@@ -151,43 +147,17 @@ export function KycScreen() {
     busy.current = true;
     setSubmitting(true);
     try {
-      const { auth, db } = getBackend();
-      const user = auth.currentUser;
+      const user = signedInUser();
       if (!user) throw new KycException('User not logged in');
       const urls = await _uploadAll(user.uid);
 
-      const userRef = db.doc('users', user.uid);
-      const userData = (await db.getDoc(userRef)).data() ?? {};
-      const phoneNumber = textField(userData, 'phone') ?? textField(userData, 'phoneNumber') ?? '';
+      const phoneNumber = await readKycPhoneNumber(user.uid);
       const name = fullName.trim();
-
-      // Submitted again after a failure whose write may still land, the same request is written.
-      const typedFields = { fullName: name, aadhaar: aadhaar.replace(/ /g, ''), pan: pan.trim().toUpperCase(), images: [images.profile, images.aadharFront, images.aadharBack, images.pan].map((i) => pickedFileKey(i?.file)) };
-      const requestRef = creation.refFor(db, db.collection('kycRequests'), typedFields);
-      const batch = db.writeBatch();
-      batch.set(requestRef, {
-        partnerId: TENANT_ID,
-        userId: user.uid,
-        phoneNumber,
-        fullName: name,
-        aadharNumber: aadhaar.replace(/ /g, ''),
-        panNumber: pan.trim().toUpperCase(),
-        profileImageUrl: urls.profileImageUrl,
-        aadharFrontImageUrl: urls.aadharFrontImageUrl,
-        aadharBackImageUrl: urls.aadharBackImageUrl,
-        panImageUrl: urls.panImageUrl,
-        status: 'pending',
-        submittedAt: db.serverTimestamp(),
-        updatedAt: db.serverTimestamp(),
-      });
-      batch.update(userRef, {
-        kycStatus: 'pending',
-        kycSubmittedAt: db.serverTimestamp(),
-        profileImageUrl: urls.profileImageUrl,
-        fullName: name,
-      });
-      await creation.commit(db, requestRef, () => batch.commit());
-      creation.done();
+      const aadharNumber = aadhaar.replace(/ /g, '');
+      const panNumber = pan.trim().toUpperCase();
+      const picked = [images.profile, images.aadharFront, images.aadharBack, images.pan].map((i) => pickedFileKey(i?.file));
+      const typed = { fullName: name, aadhaar: aadharNumber, pan: panNumber, images: picked };
+      await submitKycRequest(creation, typed, { userId: user.uid, phoneNumber, fullName: name, aadharNumber, panNumber, ...urls });
 
       if (mounted()) {
         showMessage({ text: 'KYC submitted successfully! Admin will review soon.', kind: 'success', durationMs: 3000 });

@@ -9,7 +9,7 @@ import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
-import { MPinHelper, type MPinContext } from '../../utils/mpin_helper';
+import { MPinHelper, type MPinContext } from './mpin_helper';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { MPinChangeScreen } from './mpin_change_screen';
 import { MPinSetupScreen } from './mpin_setup_screen';

@@ -3,8 +3,8 @@
 // the MPIN once the account password has been proved again.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { MdLock } from 'react-icons/md';
-import { getBackend } from '../../backend';
 import { isBackendError } from '../../backend/types';
+import { reauthenticate } from '../../data/users';
 import { useMounted, useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { AppBar } from '../../widgets/app_bar';
@@ -136,7 +136,7 @@ function ResetPasswordDialog({ message, close }: { message: string; close: Close
     if (!form.current?.validate()) return;
     setChecking(true);
     try {
-      await getBackend().auth.reauthenticateWithPassword(password);
+      await reauthenticate(password);
     } catch (e) {
       if (!mounted()) return;
       setChecking(false);

@@ -20,7 +20,7 @@ import { signedInUser } from '../../data/users';
 import type { BankAccount } from '../../models/bank_account';
 import { errorText } from '../../providers/auth_provider';
 import { PendingCreation, StateNotifier } from '../../state';
-import { MPinHelper, useMPinContext, type MPinContext } from '../../utils/mpin_helper';
+import { MPinHelper, useMPinContext, type MPinContext } from '../auth/mpin_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';

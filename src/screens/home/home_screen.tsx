@@ -13,7 +13,7 @@ import {
   MdShoppingBag,
 } from 'react-icons/md';
 import { registerNamedRoutes, Routes } from '../../navigation';
-import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
+import { MPinHelper, useMPinContext } from '../auth/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
 import { LeadStatusScreen } from '../leads/lead_status_screen';
 import { ProductsScreen } from '../products/products_screen';

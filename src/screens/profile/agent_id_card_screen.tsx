@@ -2,9 +2,8 @@
 // shows on it (the "VERIFIED" pill) while the screen is open.
 import { useState, type ReactNode } from 'react';
 import { MdErrorOutline, MdShare, MdVerified } from 'react-icons/md';
-import { getBackend } from '../../backend';
 import { useNavigator } from '../../navigation';
-import { useDocument } from '../../state';
+import { signedInUser, useUserData } from '../../data/users';
 import { AgentIdCard, agentIdCardPropsFrom } from '../../widgets/agent_id_card';
 import { AppBar } from '../../widgets/app_bar';
 import './agent_id_card_screen.css';
@@ -27,8 +26,8 @@ function InfoCard({ icon, color, title, text, textColor }: { icon: ReactNode; co
 
 export function AgentIdCardScreen() {
   const navigator = useNavigator();
-  const [user] = useState(() => getBackend().auth.currentUser);
-  const { data: snapshot, loading } = useDocument(user ? getBackend().db.doc('users', user.uid) : null);
+  const [user] = useState(signedInUser);
+  const { data: userData, loading } = useUserData(user?.uid ?? null);
 
   let body: ReactNode;
   if (!user) {
@@ -39,7 +38,7 @@ export function AgentIdCardScreen() {
         <span className="app-progress-ring id-card-screen__spinner" aria-hidden="true" />
       </div>
     );
-  } else if (!snapshot || !snapshot.exists()) {
+  } else if (!userData) {
     body = (
       <div className="id-card-screen__centered id-card-screen__missing">
         <MdErrorOutline className="id-card-screen__missing-icon" aria-hidden="true" />
@@ -51,7 +50,7 @@ export function AgentIdCardScreen() {
       </div>
     );
   } else {
-    const card = agentIdCardPropsFrom(snapshot.data() ?? {}, user.email);
+    const card = agentIdCardPropsFrom(userData, user.email);
     const verified = card.kycStatus === 'approved';
     body = (
       <div className="id-card-screen__content">

@@ -21,12 +21,10 @@ import {
   MdSupportAgent,
   MdVerifiedUser,
 } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import type { DocumentData } from '../../backend/types';
 import { Routes, useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
+import { signedInUser, signOut, userProfile, useUserProfile } from '../../data/users';
 import { MPinService } from '../../services/mpin_service';
-import { useDocument } from '../../state';
 import { CurrencyHelper } from '../../utils/helpers';
 import { AlertDialog, DialogButton, showDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/message_bar';
@@ -40,16 +38,6 @@ import { AgentIdCardScreen } from './agent_id_card_screen';
 import { PrivacyPolicyScreen } from './privacy_policy_screen';
 import { SupportTicketsScreen } from './support_tickets_screen';
 import './profile_screen.css';
-
-function textOf(data: DocumentData, key: string): string | undefined {
-  const v = data[key];
-  return typeof v === 'string' ? v : undefined;
-}
-
-/** The agent code, or the first eight characters of the uid in upper case when there is none. */
-function profileAgentCode(data: DocumentData, uid: string): string {
-  return textOf(data, 'agentCode') ?? uid.slice(0, 8).toUpperCase();
-}
 
 interface KycCardLook {
   title: string;
@@ -139,8 +127,8 @@ function MenuRow({ icon, title, subtitle, onTap }: { icon: ReactNode; title: str
 export function ProfileScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [user] = useState(() => getBackend().auth.currentUser);
-  const { data: snapshot, loading } = useDocument(user ? getBackend().db.doc('users', user.uid) : null);
+  const [user] = useState(signedInUser);
+  const { data: stored, loading } = useUserProfile(user?.uid ?? null);
 
   if (!user) {
     return <p className="profile-screen__centered">Please login</p>;
@@ -153,11 +141,10 @@ export function ProfileScreen() {
     );
   }
 
-  const data = snapshot?.data() ?? {};
-  const name = textOf(data, 'name') ?? 'User';
-  const kycStatus = textOf(data, 'kycStatus') ?? 'not_submitted';
-  const earnings = typeof data.totalEarnings === 'number' ? data.totalEarnings : 0;
-  const agentCode = profileAgentCode(data, user.uid);
+  // Without a document every field shows its fallback.
+  const profile = stored ?? userProfile(null);
+  const name = profile.name || 'User';
+  const agentCode = profile.agentCode || user.uid.slice(0, 8).toUpperCase();
   // The account has no phone number of its own here; the e-mail stands in.
   const contactLine = user.email ?? '';
 
@@ -189,7 +176,7 @@ export function ProfileScreen() {
       </AlertDialog>
     ));
     if (confirmed !== true || !mounted()) return;
-    await getBackend().auth.signOut();
+    await signOut();
     if (!mounted()) return;
     void navigator.pushNamedAndRemoveAll(Routes.welcome);
   };
@@ -201,8 +188,8 @@ export function ProfileScreen() {
       <div className="profile-screen__content">
         <header className="profile-header">
           <ProfileAvatar
-            profileImageUrl={textOf(data, 'profileImageUrl')}
-            profileImageBase64={textOf(data, 'profileImageBase64')}
+            profileImageUrl={profile.profileImageUrl}
+            profileImageBase64={profile.profileImageBase64}
             name={name}
             size={100}
             showBorder
@@ -214,15 +201,15 @@ export function ProfileScreen() {
         </header>
 
         <_KycCardContent
-          status={kycStatus}
-          rejectionReason={textOf(data, 'kycRejectionReason')}
+          status={profile.kycStatus}
+          rejectionReason={profile.kycRejectionReason ?? undefined}
           onOpenKyc={() => void navigator.push(<KycScreen />)}
         />
 
         <section className="profile-stats" aria-label="Statistics">
           <div className="profile-stats__half">
             <MdAccountBalanceWallet className="profile-stats__icon" aria-hidden="true" />
-            <span className="profile-stats__value">{CurrencyHelper.formatINR(earnings)}</span>
+            <span className="profile-stats__value">{CurrencyHelper.formatINR(profile.totalEarnings)}</span>
             <span className="profile-stats__label">Total Earnings</span>
           </div>
           <span className="profile-stats__divider" aria-hidden="true" />

@@ -33,7 +33,7 @@ describe('wallet amounts', () => {
     ['fractions that do not add up exactly in binary', { totalEarnings: 1000.3, withdrawnAmount: 500.3 }, 500, '₹500.00'],
     ['neither present', {}, 0, '₹0.00'],
     ['no document', undefined, 0, '₹0.00'],
-    ['null, and an amount stored as text by another writer', { totalEarnings: null, withdrawnAmount: '200' }, -200, '₹-200.00'],
+    ['null, and an amount stored as text by another writer', { totalEarnings: null, withdrawnAmount: '200' }, 0, '₹0.00'],
     ['a value that is no amount', { totalEarnings: 'lots', withdrawnAmount: true }, 0, '₹0.00'],
     ['more withdrawn than earned', { totalEarnings: 100, withdrawnAmount: 120.5 }, -20.5, '₹-20.50'],
   ])('%s', (_case, data, available, shown) => {

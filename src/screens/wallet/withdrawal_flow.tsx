@@ -10,7 +10,7 @@ import type { BankAccount } from '../../models/bank_account';
 import type { Navigator } from '../../navigation';
 import { errorText } from '../../providers/auth_provider';
 import { PendingCreation, StateNotifier } from '../../state';
-import { MPinHelper, useMPinContext } from '../../utils/mpin_helper';
+import { MPinHelper, useMPinContext } from '../auth/mpin_helper';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/message_bar';

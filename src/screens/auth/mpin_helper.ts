@@ -1,11 +1,11 @@
 // The two MPIN flows other screens run: offering set-up, and asking for the
 // MPIN before a sensitive action.
 import { createElement, useMemo } from 'react';
-import { useMounted, useNavigator, type Navigator } from '../navigation';
-import { MPinSetupScreen } from '../screens/auth/mpin_setup_screen';
-import { MPinVerifyScreen } from '../screens/auth/mpin_verify_screen';
-import { MPinService } from '../services/mpin_service';
-import { AlertDialog, DialogButton, showDialog } from '../widgets/dialogs';
+import { useMounted, useNavigator, type Navigator } from '../../navigation';
+import { MPinService } from '../../services/mpin_service';
+import { AlertDialog, DialogButton, showDialog } from '../../widgets/dialogs';
+import { MPinSetupScreen } from './mpin_setup_screen';
+import { MPinVerifyScreen } from './mpin_verify_screen';
 
 /** What the helper needs of the calling screen. */
 export interface MPinContext {

@@ -1,0 +1,69 @@
+// `userLookups/{kind}:{value}`: what the sign-up checks read instead of other agents'
+// user documents. One per taken e-mail, phone and agent code, holding only the
+// owner's uid and tenant; written with the user document in the sign-up transaction.
+import { getBackend } from '../backend';
+import type { DocumentReference, DocumentSnapshot, Documents, Transaction } from '../backend/types';
+import { textOrNull } from './fields';
+
+const USER_LOOKUPS = 'userLookups';
+
+export type UserLookupKind = 'email' | 'phone' | 'agentCode';
+
+/**
+ * The id of the lookup document of a value: the kind, ":" and the value (e-mail in
+ * lower case, agent codes in upper case, phones exactly as stored), with "%" and "/"
+ * escaped so that any value makes one valid id. The backend checks these ids.
+ */
+export function userLookupId(kind: UserLookupKind, value: string): string {
+  const v = kind === 'email' ? value.toLowerCase() : kind === 'agentCode' ? value.toUpperCase() : value;
+  return `${kind}:${v.replace(/%/g, '%25').replace(/\//g, '%2F')}`;
+}
+
+export const userLookupRef = (kind: UserLookupKind, value: string, db: Documents = getBackend().db): DocumentReference =>
+  db.doc(USER_LOOKUPS, userLookupId(kind, value));
+
+export interface UserLookup {
+  readonly uid: string | null;
+  /** The owner's tenant; null for an account without one. */
+  readonly partnerId: string | null;
+}
+
+/** The lookup of a taken value, or null when the value is free. */
+function userLookupFromDoc(snap: DocumentSnapshot): UserLookup | null {
+  if (!snap.exists()) return null;
+  const d = snap.data() ?? {};
+  return { uid: textOrNull(d.uid), partnerId: textOrNull(d.partnerId) };
+}
+
+/** Who holds a value, read before the account exists; null when nobody does. */
+export async function readUserLookup(kind: UserLookupKind, value: string, db: Documents = getBackend().db): Promise<UserLookup | null> {
+  return userLookupFromDoc(await db.getDoc(userLookupRef(kind, value, db)));
+}
+
+/** A value found taken inside the sign-up transaction. */
+export class UserLookupTaken extends Error {
+  constructor(
+    readonly kind: UserLookupKind,
+    readonly lookup: UserLookup,
+  ) {
+    super(`The ${kind} is already registered`);
+    this.name = 'UserLookupTaken';
+  }
+}
+
+export interface LookupClaim {
+  readonly kind: UserLookupKind;
+  readonly ref: DocumentReference;
+}
+
+/** Reads the claims in `tx`; the first value already taken throws `UserLookupTaken`. */
+export async function checkLookupsFree(tx: Transaction, claims: readonly LookupClaim[]): Promise<void> {
+  for (const { kind, ref } of claims) {
+    const taken = userLookupFromDoc(await tx.get(ref));
+    if (taken) throw new UserLookupTaken(kind, taken);
+  }
+}
+
+export function setLookups(tx: Transaction, claims: readonly LookupClaim[], uid: string, partnerId: string): void {
+  for (const { ref } of claims) tx.set(ref, { uid, partnerId });
+}
