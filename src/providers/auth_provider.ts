@@ -2,10 +2,10 @@
 // (`users/{uid}`), kept for the life of the app.
 import { getBackend } from '../backend';
 import type { Auth, AuthUser, DocumentData, Documents, Unsubscribe } from '../backend/types';
+import { TENANT_ID } from '../data/tenant';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
 
-/** Written as `partnerId` on the documents this app creates. */
-export const TENANT_ID = 'vantoro';
+export { TENANT_ID };
 
 /** A user document may use this app unless it names another tenant. */
 export function passesTenantRule(userData: DocumentData | null | undefined): boolean {
