@@ -49,3 +49,6 @@ const dataOf = (s: DocumentSnapshot): DocumentData | null => (s.exists() ? (s.da
 export function useUserData(uid: string | null): LiveResult<DocumentData | null> {
   return useConverted(useDocument(uid ? userRef(uid) : null), dataOf);
 }
+
+// The signed-in account, for the lead, remark and sharing flows that act on it once.
+export const signedInUser = () => getBackend().auth.currentUser;
