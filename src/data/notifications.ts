@@ -1,15 +1,82 @@
-// `notifications`: what administrators post to an agent; the app marks them read.
+// `notifications`: in-app notices posted by administrators for one agent. The app
+// reads them and changes only `isRead`.
 import { getBackend } from '../backend';
-import { limit, query, where, type QuerySnapshot } from '../backend/types';
+import { limit, query, where, type DocumentData, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
+import { flag, text, timestamp } from './fields';
 
 export const NOTIFICATIONS = 'notifications';
 
-const anyDoc = (snap: QuerySnapshot): boolean => !snap.empty;
+/** The database's limit on the writes of one batch. */
+const MAX_BATCH_WRITES = 500;
 
-/** Whether the agent has at least one unread notification (the bell's dot); nothing without `uid`. */
-export function useHasUnreadNotification(uid: string | null): LiveResult<boolean> {
-  const db = getBackend().db;
-  const q = uid ? query(db.collection(NOTIFICATIONS), where('userId', '==', uid), where('isRead', '==', false), limit(1)) : null;
-  return useConverted(useQuery(q), anyDoc);
+export interface AppNotification {
+  readonly id: string;
+  readonly title: string;
+  readonly message: string;
+  /** Null while the server time is pending, or when missing. */
+  readonly createdAt: Timestamp | null;
+  /** A missing flag reads as unread. */
+  readonly isRead: boolean;
+}
+
+export function notificationFromData(id: string, data: DocumentData): AppNotification {
+  return {
+    id,
+    title: text(data.title, 'Notification'),
+    message: text(data.message),
+    createdAt: timestamp(data.createdAt),
+    isRead: flag(data.isRead),
+  };
+}
+
+export const notificationFromDoc = (snapshot: QueryDocumentSnapshot): AppNotification => notificationFromData(snapshot.id, snapshot.data());
+
+const notifications = () => getBackend().db.collection(NOTIFICATIONS);
+
+/** Stored as unread. One without `isRead` is drawn unread but is not found here. */
+const unreadQuery = (uid: string) => query(notifications(), where('userId', '==', uid), where('isRead', '==', false));
+
+/** Newest first; those without a time after all others, in their query order. */
+export function newestFirst(list: readonly AppNotification[]): AppNotification[] {
+  return [...list].sort((a, b) => {
+    const ta = a.createdAt?.toMillis() ?? null;
+    const tb = b.createdAt?.toMillis() ?? null;
+    if (ta === null || tb === null) return ta === tb ? 0 : ta === null ? 1 : -1;
+    return tb - ta;
+  });
+}
+
+const newestFirstOf = (snapshot: QuerySnapshot): AppNotification[] => newestFirst(snapshot.docs.map(notificationFromDoc));
+
+/** The agent's notifications, sorted on the device: the query sets no order. */
+export function useMyNotifications(uid: string): LiveResult<AppNotification[]> {
+  return useConverted(useQuery(query(notifications(), where('userId', '==', uid))), newestFirstOf);
+}
+
+const anyOf = (snapshot: QuerySnapshot): boolean => !snapshot.empty;
+
+/** Whether the agent has a notification stored as unread, for the dashboard's bell. */
+export function useHasUnreadNotifications(uid: string | null): LiveResult<boolean> {
+  return useConverted(useQuery(uid ? query(unreadQuery(uid), limit(1)) : null), anyOf);
+}
+
+export async function markNotificationRead(id: string): Promise<void> {
+  await getBackend().db.updateDoc(getBackend().db.doc(NOTIFICATIONS, id), { isRead: true });
+}
+
+/**
+ * Marks every notification of `uid` stored as unread. A batch holds at most 500
+ * writes, so a longer list is committed in several batches, each all or nothing.
+ */
+export async function markAllNotificationsRead(uid: string): Promise<void> {
+  const { db } = getBackend();
+  const unread = await db.getDocs(unreadQuery(uid));
+  let i = 0;
+  do {
+    const batch = db.writeBatch();
+    for (const d of unread.docs.slice(i, i + MAX_BATCH_WRITES)) batch.update(d.ref, { isRead: true });
+    await batch.commit();
+    i += MAX_BATCH_WRITES;
+  } while (i < unread.docs.length);
 }

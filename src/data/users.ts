@@ -50,5 +50,5 @@ export function useUserData(uid: string | null): LiveResult<DocumentData | null>
   return useConverted(useDocument(uid ? userRef(uid) : null), dataOf);
 }
 
-// The signed-in account, for the lead, remark and sharing flows that act on it once.
+// The signed-in account, for screens and writes that act for the agent
 export const signedInUser = () => getBackend().auth.currentUser;

@@ -14,7 +14,7 @@ import {
   MdShoppingBag,
   MdTrendingUp,
 } from 'react-icons/md';
-import { useHasUnreadNotification } from '../../data/notifications';
+import { useHasUnreadNotifications } from '../../data/notifications';
 import { useFeaturedProducts } from '../../data/products';
 import { signedInUser, useUserData } from '../../data/users';
 import { useNavigator, type Navigator } from '../../navigation';
@@ -100,7 +100,7 @@ export function EnhancedHomeContent() {
   const [uid] = useState(() => signedInUser()?.uid ?? null);
   const userDoc = useUserData(uid);
   const featured = useFeaturedProducts(uid !== null);
-  const hasUnread = useHasUnreadNotification(uid).data === true;
+  const hasUnread = useHasUnreadNotifications(uid).data === true;
 
   if (!uid) {
     return (
