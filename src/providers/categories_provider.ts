@@ -1,7 +1,6 @@
 // Product categories: the app-wide holder that loads them from `categories`,
 // falling back to a built-in list so the category grid is never empty.
-import { getBackend } from '../backend';
-import { orderBy, query, type Documents } from '../backend/types';
+import { readCategoriesByOrder } from '../data/categories';
 import { ProductCategory } from '../models/product';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
 
@@ -47,7 +46,7 @@ export class CategoriesState {
 }
 
 export class CategoriesNotifier extends StateNotifier<CategoriesState> {
-  constructor(private readonly db: Documents) {
+  constructor() {
     super(new CategoriesState());
     void this.loadCategories();
   }
@@ -56,12 +55,11 @@ export class CategoriesNotifier extends StateNotifier<CategoriesState> {
   async loadCategories(): Promise<void> {
     this.update({ isLoading: true });
     try {
-      const snap = await this.db.getDocs(query(this.db.collection('categories'), orderBy('order', 'asc')));
-      if (snap.empty) {
+      const list = await readCategoriesByOrder();
+      if (list.length === 0) {
         this.update({ categories: this._getDefaultCategories(), isLoading: false });
         return;
       }
-      const list = snap.docs.map((d) => ProductCategory.fromFirestore(d.id, d.data()));
       for (const key of FORM_CATEGORY_KEYS) {
         if (!list.some((c) => c.key === key)) list.push(DEFAULT_CATEGORIES.find((c) => c.key === key)!);
       }
@@ -83,7 +81,7 @@ export class CategoriesNotifier extends StateNotifier<CategoriesState> {
   }
 }
 
-export const categoriesProvider = createProvider(() => new CategoriesNotifier(getBackend().db), 'categoriesProvider');
+export const categoriesProvider = createProvider(() => new CategoriesNotifier(), 'categoriesProvider');
 
 export const activeCategoriesProvider = createDerivedProvider(
   (watch) => watch(categoriesProvider).activeCategories,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setBackend } from '../backend';
 import type { Backend, DocumentData } from '../backend/types';
 import { setPlatform, type Platform, type ShareContent } from '../platform';
 import { inProcessTarget, type Target } from '../../test/support/targets';
@@ -14,7 +15,10 @@ beforeAll(async () => {
   t = await inProcessTarget();
   agent = await t.agent();
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  setBackend(null);
+  await t.close();
+});
 
 async function clear(collection: string) {
   const db = t.admin.db;
@@ -23,6 +27,17 @@ async function clear(collection: string) {
 
 async function put(collection: string, docs: Record<string, DocumentData>) {
   for (const [id, data] of Object.entries(docs)) await t.admin.db.setDoc(t.admin.db.doc(collection, id), data);
+}
+
+/** The holders reach the backend the app has set: here, `backend`. */
+function productsHolder(backend: Backend): ProductsNotifier {
+  setBackend(backend);
+  return new ProductsNotifier();
+}
+
+function categoriesHolder(backend: Backend): CategoriesNotifier {
+  setBackend(backend);
+  return new CategoriesNotifier();
 }
 
 /** A holder whose constructor load has finished, so later loads are the test's own. */
@@ -41,7 +56,7 @@ describe('loadProducts', () => {
   beforeEach(() => clear('products'));
 
   it('an empty collection gives an empty list and no error', async () => {
-    const n = await settled(new ProductsNotifier(agent.backend.db));
+    const n = await settled(productsHolder(agent.backend));
     expect(n.state).toMatchObject({ products: [], error: null, isLoading: false });
   });
 
@@ -57,7 +72,7 @@ describe('loadProducts', () => {
       g_unflagged: { name: 'Unflagged', category: 'credit', order: 1 },
       h_first: { name: 'First', category: 'insurance', order: 0, isActive: true },
     });
-    const n = await settled(new ProductsNotifier(agent.backend.db));
+    const n = await settled(productsHolder(agent.backend));
     expect(n.state.error).toBeNull();
     expect(n.state.products.map((p) => p.id)).toEqual(['h_first', 'b_card', 'd_upper']);
 
@@ -75,7 +90,7 @@ describe('loadProducts', () => {
   });
 
   it('a refused read records the error and ends loading', async () => {
-    const n = await settled(new ProductsNotifier(t.anonymous().db));
+    const n = await settled(productsHolder(t.anonymous()));
     expect(n.state.isLoading).toBe(false);
     expect(n.state.error).toMatch(/^Failed to load products: /);
   });
@@ -112,7 +127,7 @@ describe('loadCategories', () => {
   const defaults = ['insurance:1', 'credit:2', 'savings:3', 'demat:4', 'instant_loan:5', 'personal_loan:6', 'business_loan:7', 'home_loan:8', 'lap_loan:9'];
 
   it('an empty collection gives the nine default categories', async () => {
-    const n = await settled(new CategoriesNotifier(agent.backend.db));
+    const n = await settled(categoriesHolder(agent.backend));
     expect(keys(n)).toEqual(defaults);
     expect(n.state.categories[0]).toMatchObject({ id: 'default_insurance', displayName: 'Insurance', icon: '\u{1F6E1}\u{FE0F}', requiresForm: true });
     expect(n.state.categories.find((c) => c.key === 'savings')?.requiresForm).toBe(false);
@@ -126,7 +141,7 @@ describe('loadCategories', () => {
       none: { key: 'silver', displayName: 'Silver' },
       off: { key: 'demat', displayName: 'Demat', order: 2, isActive: false },
     });
-    const n = await settled(new CategoriesNotifier(agent.backend.db));
+    const n = await settled(categoriesHolder(agent.backend));
     expect(keys(n)).toEqual(['gold:0', 'demat:2', 'personal_loan:7', 'business_loan:7', 'home_loan:8', 'lap_loan:9', 'insurance:10']);
     expect(n.state.categories.find((c) => c.key === 'personal_loan')?.displayName).toBe('Our Personal Loans');
     expect(n.state.activeCategories.map((c) => c.key)).not.toContain('demat');
@@ -136,7 +151,7 @@ describe('loadCategories', () => {
     ['a malformed document', async () => (await put('categories', { bad: { key: 'credit', order: 'first' } }), agent.backend)],
     ['a refused read', async () => t.anonymous()],
   ])('%s falls back to the defaults without an error', async (_label, arrange) => {
-    const n = await settled(new CategoriesNotifier((await arrange()).db));
+    const n = await settled(categoriesHolder(await arrange()));
     expect(keys(n)).toEqual(defaults);
     expect(n.state.isLoading).toBe(false);
   });
@@ -158,7 +173,7 @@ describe('referral sharing', () => {
   it('shareProduct opens the sheet with the message and records one share event', async () => {
     const { backend, uid } = await t.agent();
     await t.admin.db.setDoc(t.admin.db.doc('users', uid), { partnerId: 'vantoro', agentCode: 'VT2025007' });
-    const n = await settled(new ProductsNotifier(backend.db));
+    const n = await settled(productsHolder(backend));
     await n.shareProduct(card, uid);
     expect(n.state.error).toBeNull();
     const link = 'https://vantoro.example/?ref=VT2025007&product=rewards&partner=vantoro';
@@ -179,7 +194,7 @@ describe('referral sharing', () => {
     const { backend, uid } = await t.agent();
     if (userDoc) await t.admin.db.setDoc(t.admin.db.doc('users', uid), userDoc);
     sheetWorks = works;
-    const n = await settled(new ProductsNotifier(backend.db));
+    const n = await settled(productsHolder(backend));
     await n.shareProduct(card, uid);
     expect(n.state.error).toBe(error);
     expect(shared).toHaveLength(userDoc?.agentCode ? 1 : 0);

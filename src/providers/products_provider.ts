@@ -1,9 +1,8 @@
 // The product catalogue's app-wide holder: it loads the active products, keeps
 // the category and search the products screen picked, and derives the list
 // that screen shows.
-import { getBackend } from '../backend';
-import { orderBy, query, where, type Documents } from '../backend/types';
-import { Product } from '../models/product';
+import { readActiveProducts } from '../data/products';
+import type { Product } from '../models/product';
 import { readAgentCode, shareReferral } from '../services/product_sharing';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
 import { errorText } from './auth_provider';
@@ -68,7 +67,7 @@ export class ProductsState implements ProductsFields {
 // ---------------------------------------------------------------- the holder
 
 export class ProductsNotifier extends StateNotifier<ProductsState> {
-  constructor(private readonly db: Documents) {
+  constructor() {
     super(new ProductsState());
     void this.loadProducts();
   }
@@ -77,8 +76,7 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
   async loadProducts(): Promise<void> {
     this.update({ isLoading: true, error: null });
     try {
-      const snap = await this.db.getDocs(query(this.db.collection('products'), where('isActive', '==', true), orderBy('order', 'asc')));
-      const loaded = snap.docs.map((d) => Product.fromFirestore(d.id, d.data()));
+      const loaded = await readActiveProducts();
       const products = [...loaded, ...StaticProducts.getAllStaticProducts()].filter((p) => !STATIC_CATEGORY_KEYS.includes(p.category));
       this.update({ products, isLoading: false });
     } catch (e) {
@@ -101,13 +99,12 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
   /** Share from a product card. Never throws; problems land in `error`, which the screen does not show. */
   async shareProduct(product: Product, uid: string): Promise<void> {
     try {
-      const agentCode = await readAgentCode(this.db, uid);
+      const agentCode = await readAgentCode(uid);
       if (agentCode === null) {
         this.update({ error: 'Agent code not found. Please contact support.' });
         return;
       }
       await shareReferral(
-        this.db,
         { uid, agentCode, productId: product.id, productName: product.name, category: product.category },
         product.description,
       );
@@ -121,7 +118,7 @@ export class ProductsNotifier extends StateNotifier<ProductsState> {
   }
 }
 
-export const productsProvider = createProvider(() => new ProductsNotifier(getBackend().db), 'productsProvider');
+export const productsProvider = createProvider(() => new ProductsNotifier(), 'productsProvider');
 
 export const filteredProductsProvider = createDerivedProvider(
   (watch) => watch(productsProvider).filteredProducts,

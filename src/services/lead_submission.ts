@@ -1,14 +1,16 @@
 // Leads written by the loan forms and the quick application form: the exact
 // field set of each kind, the storage names of loan documents, the upload
 // loop, and the one submission sequence all five forms run.
-import { getBackend } from '../backend';
 import type { DocumentData, FieldSentinel } from '../backend/types';
+import { addLead, createLead, leadServerTime } from '../data/leads';
+import { TENANT_ID } from '../data/tenant';
+import { readUserData, signedInUser } from '../data/users';
 import type { PlatformFile } from '../platform/types';
 import { extensionOf } from '../utils/file_names';
-import { errorText, TENANT_ID } from '../providers/auth_provider';
+import { errorText } from '../providers/auth_provider';
 import type { Product } from '../models/product';
 import { PendingCreation } from '../state/pending_creation';
-import { UploadFailure, uploadFailureReason } from './storage_service';
+import { putObject, UploadFailure, uploadFailureReason } from './storage_service';
 
 export type LoanKind = 'personal_loan' | 'home_loan' | 'lap_loan' | 'business_loan';
 
@@ -158,6 +160,67 @@ export function buildQuickApplicationLead(input: QuickLeadInput): DocumentData {
   };
 }
 
+// ---------------------------------------------------------------- one-tap leads of the detail screen
+
+/** The product values of the detail screen's map, as stored (null when missing). */
+export interface ProductValues {
+  readonly id?: unknown;
+  readonly name?: unknown;
+  readonly category?: unknown;
+}
+
+function productFields(uid: string, product: ProductValues): DocumentData {
+  return {
+    partnerId: TENANT_ID,
+    userId: uid,
+    productId: product.id ?? null,
+    productName: product.name ?? null,
+    productCategory: product.category ?? null,
+  };
+}
+
+export interface StaticProductLeadInput extends LeadContext {
+  readonly product: ProductValues;
+  /** The signed-in account's e-mail address. */
+  readonly email: string | null;
+}
+
+/** A static product's lead: the agent's own details, for the administrators to call back. */
+export function buildStaticProductLead(input: StaticProductLeadInput): DocumentData {
+  const u = input.userData ?? {};
+  return {
+    ...productFields(input.uid, input.product),
+    leadType: 'static_product',
+    status: 'pending',
+    userName: u.name ?? 'N/A',
+    userPhone: u.phone ?? 'N/A',
+    userEmail: input.email ?? 'N/A',
+    agentCode: u.agentCode ?? u.referralCode ?? 'N/A',
+    createdAt: input.serverTimestamp(),
+    updatedAt: input.serverTimestamp(),
+  };
+}
+
+/** An account product's lead (demat, savings): the product alone. */
+export function buildAccountOpeningLead(input: Omit<LeadContext, 'userData'> & { readonly product: ProductValues }): DocumentData {
+  return {
+    ...productFields(input.uid, input.product),
+    status: 'pending',
+    createdAt: input.serverTimestamp(),
+    updatedAt: input.serverTimestamp(),
+  };
+}
+
+/** Writes a static product's lead for the signed-in agent, reading their user document first. */
+export async function submitStaticProductLead(uid: string, email: string | null, product: ProductValues): Promise<string> {
+  const userData = await readUserData(uid);
+  return addLead(buildStaticProductLead({ uid, userData, email, product, serverTimestamp: leadServerTime }));
+}
+
+export function submitAccountOpeningLead(uid: string, product: ProductValues): Promise<string> {
+  return addLead(buildAccountOpeningLead({ uid, product, serverTimestamp: leadServerTime }));
+}
+
 // ---------------------------------------------------------------- loan documents
 
 /** Document key to the picked file, in upload order; null for an empty slot. */
@@ -190,15 +253,12 @@ export async function _uploadDocuments(
   onProgress?: (current: number, total: number) => void,
   labels: Readonly<Record<string, string>> = {},
 ): Promise<Record<string, string>> {
-  const { storage } = getBackend();
   const files = Object.entries(picked).filter((e): e is [string, PlatformFile] => e[1] !== null);
   const documents: Record<string, string> = {};
   for (const [index, [key, file]] of files.entries()) {
     onProgress?.(index + 1, files.length);
     try {
-      const path = loanDocumentPath(uid, loanDocumentFileName(key, file, Date.now()));
-      await storage.uploadBytes(path, file.blob);
-      documents[key] = await storage.getDownloadURL(path);
+      documents[key] = await putObject(loanDocumentPath(uid, loanDocumentFileName(key, file, Date.now())), file.blob);
     } catch (e) {
       console.error(`📄 Upload of ${key} failed:`, errorText(e));
       throw new UploadFailure(labels[key] ?? key, uploadFailureReason(e, file.blob.size));
@@ -241,18 +301,14 @@ export interface LeadSubmission {
  * failure. `creation` is kept by the form across its attempts.
  */
 export async function submitLead(submission: LeadSubmission, creation = new PendingCreation()): Promise<string> {
-  const { auth, db } = getBackend();
-  const user = auth.currentUser;
+  const user = signedInUser();
   if (!user) throw new LeadSubmissionException('User not logged in');
-  const snap = await db.getDoc(db.doc('users', user.uid));
-  const userData = snap.exists() ? (snap.data() ?? null) : null;
+  const userData = await readUserData(user.uid);
   const documents = submission.files
     ? await _uploadDocuments(user.uid, submission.files, submission.onUploadProgress, submission.documentLabels)
     : null;
-  const lead = submission.build({ uid: user.uid, userData, documents, serverTimestamp: () => db.serverTimestamp() });
-  const ref = creation.refFor(db, db.collection('leads'), submission.typedFields);
-  await db.createDoc(ref, lead);
-  creation.done();
-  console.info(`📝 Lead ${ref.id} written`);
-  return ref.id;
+  const lead = submission.build({ uid: user.uid, userData, documents, serverTimestamp: leadServerTime });
+  const id = await createLead(creation, submission.typedFields, lead);
+  console.info(`📝 Lead ${id} written`);
+  return id;
 }

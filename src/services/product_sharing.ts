@@ -1,9 +1,10 @@
 // Referral sharing of a product: the link that carries the agent's code, the
 // message handed to the share sheet, and one `shareEvents` document per share
 // for the administrators' reporting.
-import type { Documents } from '../backend/types';
+import { recordShareEvent } from '../data/share_events';
+import { TENANT_ID } from '../data/tenant';
+import { readUserData } from '../data/users';
 import { getPlatform } from '../platform';
-import { TENANT_ID } from '../providers/auth_provider';
 
 const DEFAULT_REFERRAL_BASE_URL = 'https://vantoro.example';
 
@@ -31,9 +32,8 @@ export function shareSubject(name: string): string {
 }
 
 /** The agent code of the user document, as stored; null when the document or the code is missing. */
-export async function readAgentCode(db: Documents, uid: string): Promise<unknown> {
-  const snap = await db.getDoc(db.doc('users', uid));
-  return (snap.exists() ? snap.data()?.agentCode : undefined) ?? null;
+export async function readAgentCode(uid: string): Promise<unknown> {
+  return (await readUserData(uid))?.agentCode ?? null;
 }
 
 export interface ShareTarget {
@@ -49,21 +49,19 @@ export interface ShareTarget {
  * share. The event is written whenever the sheet returns, shared or not; a
  * sheet that could not be shown throws and skips it.
  */
-export async function shareReferral(db: Documents, target: ShareTarget, description: string): Promise<void> {
+export async function shareReferral(target: ShareTarget, description: string): Promise<void> {
   const referralLink = buildReferralLink(target.agentCode, target.productId);
   const shown = await getPlatform().shareSheet.share({
     text: buildShareMessage(target.productName, description, referralLink),
     subject: shareSubject(target.productName),
   });
   if (!shown) throw new Error('The share sheet could not be opened');
-  await db.addDoc(db.collection('shareEvents'), {
-    partnerId: TENANT_ID,
+  await recordShareEvent({
     userId: target.uid,
     agentCode: target.agentCode,
     productId: target.productId,
     productName: target.productName,
-    category: target.category ?? null,
-    sharedAt: db.serverTimestamp(),
+    category: target.category,
     referralLink,
   });
 }

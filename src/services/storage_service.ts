@@ -100,3 +100,10 @@ async function orNull(upload: Promise<string>): Promise<string | null> {
     return null;
   }
 }
+
+/** Puts the bytes at `path` as they are and answers the object's download address; throws on failure. */
+export async function putObject(path: string, data: Blob, contentType?: string): Promise<string> {
+  const { storage } = getBackend();
+  await storage.uploadBytes(path, data, contentType);
+  return storage.getDownloadURL(path);
+}

@@ -4,29 +4,10 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useState } from 'react';
 import { MdCampaign } from 'react-icons/md';
-import { getBackend } from '../backend';
-import { orderBy, query, where, type DocumentData } from '../backend/types';
+import { readActiveBanners, type Banner } from '../data/banners';
 import { useMounted } from '../navigation';
 import { OptimizedNetworkImage } from './optimized_network_image';
 import './ad_carousel.css';
-
-export interface Banner {
-  readonly imageUrl: string;
-}
-
-/** A banner without `imageUrl` fails the whole load (null reads as ""). */
-function bannerFromFirestore(id: string, data: DocumentData): Banner {
-  if (!('imageUrl' in data)) throw new Error(`Banner ${id} has no imageUrl`);
-  const url = data.imageUrl ?? '';
-  if (typeof url !== 'string') throw new TypeError(`Banner ${id}: imageUrl must be text`);
-  return { imageUrl: url };
-}
-
-async function _loadBanners(): Promise<Banner[]> {
-  const db = getBackend().db;
-  const snap = await db.getDocs(query(db.collection('banners'), where('isActive', '==', true), orderBy('order', 'asc')));
-  return snap.docs.map((d) => bannerFromFirestore(d.id, d.data()));
-}
 
 const AUTOPLAY_MS = 5000;
 // Embla's duration is not in milliseconds: 25 brings a page to rest in about 800 ms.
@@ -39,7 +20,7 @@ export function AdCarousel() {
   const [hasError, setError] = useState(false);
 
   useEffect(() => {
-    _loadBanners().then(
+    readActiveBanners().then(
       (list) => {
         if (!mounted()) return;
         setBanners(list);

@@ -14,10 +14,10 @@ import {
   MdShoppingBag,
   MdTrendingUp,
 } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { limit, query, where, type DocumentData, type QueryDocumentSnapshot } from '../../backend/types';
+import { useHasUnreadNotifications } from '../../data/notifications';
+import { useFeaturedProducts } from '../../data/products';
+import { signedInUser, useUserData } from '../../data/users';
 import { useNavigator, type Navigator } from '../../navigation';
-import { useDocument, useQuery } from '../../state';
 import { argb } from '../../theme';
 import { CurrencyHelper, TextHelper } from '../../utils/helpers';
 import { AdCarousel } from '../../widgets/ad_carousel';
@@ -25,7 +25,7 @@ import { QuickActionButton, SectionHeader, ShimmerCard } from '../../widgets/mod
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { CategoryHighlights, FeeBoxes, ProductDetailScreen } from '../products/product_detail_screen';
-import { categoryLabel, parseColorText, textOf } from '../../models/product';
+import { categoryLabel, parseColorText, textOf, type ProductMap } from '../../models/product';
 import { ProductsScreen } from '../products/products_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import './enhanced_home_content.css';
@@ -88,13 +88,6 @@ const QUICK_ACTIONS = [
   { label: 'Savings Account', icon: 'account_balance_wallet', color: '#dc2626', category: 'savings' },
 ] as const;
 
-/** The product map of a featured document: its data with "id", and "features" as texts. */
-function featuredProductMap(doc: { id: string; data(): DocumentData }): DocumentData {
-  const map: DocumentData = { ...doc.data(), id: doc.id };
-  if (Array.isArray(map.features)) map.features = map.features.map(textOf);
-  return map;
-}
-
 function _navigateToProducts(navigator: Navigator, category: string | null) {
   return navigator.push(<ProductsScreen category={category} showBack />);
 }
@@ -104,13 +97,10 @@ const amount = (v: unknown) => (v === undefined || v === null ? 0 : v);
 export function EnhancedHomeContent() {
   const navigator = useNavigator();
   // The live queries are opened for the user signed in when the dashboard is created.
-  const [uid] = useState(() => getBackend().auth.currentUser?.uid ?? null);
-  const db = getBackend().db;
-  const userDoc = useDocument(uid ? db.doc('users', uid) : null);
-  const featured = useQuery(
-    uid ? query(db.collection('products'), where('isActive', '==', true), where('isFeatured', '==', true), limit(10)) : null,
-  );
-  const unread = useQuery(uid ? query(db.collection('notifications'), where('userId', '==', uid), where('isRead', '==', false), limit(1)) : null);
+  const [uid] = useState(() => signedInUser()?.uid ?? null);
+  const userDoc = useUserData(uid);
+  const featured = useFeaturedProducts(uid !== null);
+  const hasUnread = useHasUnreadNotifications(uid).data === true;
 
   if (!uid) {
     return (
@@ -119,7 +109,8 @@ export function EnhancedHomeContent() {
       </div>
     );
   }
-  if (!userDoc.data) {
+  // Until the first snapshot; a missing document then reads as an empty one.
+  if (userDoc.loading || userDoc.error) {
     return (
       <div className="home-content home-content--centred" role="status" aria-label="Loading">
         <span className="app-progress-ring home-content__spinner" aria-hidden="true" />
@@ -127,13 +118,12 @@ export function EnhancedHomeContent() {
     );
   }
 
-  const user = userDoc.data.data() ?? {};
+  const user = userDoc.data ?? {};
   const total = amount(user.totalEarnings);
   const withdrawn = amount(user.withdrawnAmount);
   // Both are numbers by contract; anything else cannot be shown as an amount.
   const balance = typeof total === 'number' && typeof withdrawn === 'number' ? CurrencyHelper.formatINR(total - withdrawn) : '—';
   const name = typeof user.name === 'string' ? user.name : 'User';
-  const hasUnread = (unread.data?.size ?? 0) > 0;
 
   return (
     <div className="home-content">
@@ -191,14 +181,14 @@ export function EnhancedHomeContent() {
             onAction={() => void _navigateToProducts(navigator, null)}
           />
         </div>
-        <FeaturedStrip docs={featured.data?.docs ?? null} onOpen={(map) => void navigator.push(<ProductDetailScreen product={map} />)} />
+        <FeaturedStrip products={featured.data} onOpen={(map) => void navigator.push(<ProductDetailScreen product={map} />)} />
       </section>
     </div>
   );
 }
 
-function FeaturedStrip({ docs, onOpen }: { docs: QueryDocumentSnapshot[] | null; onOpen: (map: DocumentData) => void }) {
-  if (docs === null) {
+function FeaturedStrip({ products, onOpen }: { products: readonly ProductMap[] | null; onOpen: (map: ProductMap) => void }) {
+  if (products === null) {
     return (
       <div className="featured-strip" aria-busy="true">
         {[0, 1, 2].map((i) => (
@@ -207,19 +197,19 @@ function FeaturedStrip({ docs, onOpen }: { docs: QueryDocumentSnapshot[] | null;
       </div>
     );
   }
-  if (docs.length === 0) return <p className="featured-strip__empty">No products available</p>;
+  if (products.length === 0) return <p className="featured-strip__empty">No products available</p>;
   return (
     <ul className="featured-strip" aria-label="Featured products">
-      {docs.map((d) => (
-        <li key={d.id} className="featured-strip__item">
-          <FeaturedCard map={featuredProductMap(d)} onOpen={onOpen} />
+      {products.map((map) => (
+        <li key={textOf(map.id)} className="featured-strip__item">
+          <FeaturedCard map={map} onOpen={onOpen} />
         </li>
       ))}
     </ul>
   );
 }
 
-function FeaturedCard({ map, onOpen }: { map: DocumentData; onOpen: (map: DocumentData) => void }) {
+function FeaturedCard({ map, onOpen }: { map: ProductMap; onOpen: (map: ProductMap) => void }) {
   const icon = createElement(_getCategoryIcon(map.category), { className: 'featured-card__icon', 'aria-hidden': true });
   const imageUrl = typeof map.imageUrl === 'string' ? map.imageUrl : '';
   const name = textOf(map.name) || 'Product';

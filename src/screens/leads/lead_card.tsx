@@ -2,20 +2,17 @@
 // leads also get the button to the remarks conversation.
 import { memo, type CSSProperties } from 'react';
 import { MdAccessTime, MdCancel, MdChatBubble, MdCheck, MdCheckCircle, MdInfo, MdPending, MdRateReview } from 'react-icons/md';
-import type { DocumentData } from '../../backend/types';
+import type { Lead } from '../../data/leads';
 import { useNow } from '../../utils/use_now';
 import {
   customerNameOf,
-  hasUnreadAdminRemarks,
   isLoanLead,
   leadCardDate,
-  productNameOf,
   shownStatus,
   statusColor,
   statusDecidedAt,
   statusLabel,
   storedStatus,
-  textField,
 } from './lead_format';
 import './lead_card.css';
 
@@ -34,8 +31,8 @@ function StatusIcon({ status }: { status: string }) {
 
 export interface LeadCardProps {
   leadId: string;
-  leadData: DocumentData;
-  onOpen: (leadId: string, leadData: DocumentData) => void;
+  leadData: Lead;
+  onOpen: (leadId: string, leadData: Lead) => void;
   onOpenRemarks: (leadId: string, leadType: string) => void;
 }
 
@@ -44,8 +41,8 @@ function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps
   const shown = shownStatus(leadData);
   const stored = storedStatus(leadData);
   const decidedAt = statusDecidedAt(leadData);
-  const reason = textField(leadData, 'rejectionReason');
-  const unread = hasUnreadAdminRemarks(leadData);
+  const reason = leadData.rejectionReason;
+  const unread = leadData.hasUnreadAdminRemarks;
   const loan = isLoanLead(leadData);
 
   return (
@@ -56,7 +53,7 @@ function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps
             <StatusIcon status={shown} />
           </span>
           <span className="lead-card__names">
-            <span className="lead-card__product">{productNameOf(leadData, 'Unknown Product')}</span>
+            <span className="lead-card__product">{leadData.productName ?? 'Unknown Product'}</span>
             <span className="lead-card__customer">{`Customer: ${customerNameOf(leadData)}`}</span>
           </span>
           <span className="lead-card__badge">{statusLabel(shown)}</span>
@@ -82,7 +79,7 @@ function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps
         <button
           type="button"
           className={`lead-card__remarks${unread ? ' lead-card__remarks--unread' : ''}`}
-          onClick={() => onOpenRemarks(leadId, String(leadData.leadType))}
+          onClick={() => onOpenRemarks(leadId, leadData.leadType ?? '')}
         >
           <span className="lead-card__remarks-icon" aria-hidden="true">
             <MdChatBubble />

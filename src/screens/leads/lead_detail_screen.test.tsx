@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData, Timestamp } from '../../backend/types';
+import { leadFromData } from '../../data/leads';
 import { NavigatorHost } from '../../navigation';
 import { setPlatform, type Platform } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
@@ -31,7 +32,7 @@ const daysAgo = (d: number) => at(new Date(Date.now() - d * 24 * 60 * 60 * 1000)
 function show(leadId: string, leadData: DocumentData) {
   render(
     <>
-      <NavigatorHost initial={<LeadDetailScreen leadId={leadId} leadData={leadData} />} browserHistory={false} />
+      <NavigatorHost initial={<LeadDetailScreen leadId={leadId} leadData={leadFromData(leadId, leadData)} />} browserHistory={false} />
       <MessageBarHost />
     </>,
   );

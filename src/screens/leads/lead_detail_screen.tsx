@@ -2,7 +2,7 @@
 // that opened it last read it (it runs no query of its own).
 import type { CSSProperties, ReactNode } from 'react';
 import { MdAddCircle, MdArrowBack, MdCancel, MdCheckCircle, MdContentCopy, MdPending } from 'react-icons/md';
-import type { DocumentData } from '../../backend/types';
+import type { Lead } from '../../data/leads';
 import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { categoryLabel } from '../../models/product';
@@ -10,12 +10,12 @@ import { AppColors } from '../../theme';
 import { useNow } from '../../utils/use_now';
 import { ModernBackground } from '../../widgets/modern_background';
 import { showMessage } from '../../widgets/message_bar';
-import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, statusDecidedAt, storedStatus, textField } from './lead_format';
+import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, statusDecidedAt, storedStatus } from './lead_format';
 import './lead_detail_screen.css';
 
 export interface LeadDetailScreenProps {
   leadId: string;
-  leadData: DocumentData;
+  leadData: Lead;
 }
 
 /** The category's label; a key the table lacks is shown as stored. */
@@ -44,8 +44,8 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
   const mounted = useMounted();
   const now = useNow();
   const status = storedStatus(leadData);
-  const card = statusCardOf(status, textField(leadData, 'rejectionReason'));
-  const email = textField(leadData, 'customerEmail');
+  const card = statusCardOf(status, leadData.rejectionReason);
+  const email = leadData.customerEmail;
 
   const copy = async (label: string, value: string) => {
     const copied = await getPlatform().clipboard.copyText(value);
@@ -78,8 +78,8 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
           </section>
 
           <InfoSection title="Product Information">
-            <InfoRow label="Product Name" value={textField(leadData, 'productName') ?? 'N/A'} />
-            <InfoRow label="Category" value={categoryText(textField(leadData, 'productCategory'))} />
+            <InfoRow label="Product Name" value={leadData.productName ?? 'N/A'} />
+            <InfoRow label="Category" value={categoryText(leadData.productCategory)} />
             <InfoRow label="Application ID" value={applicationId(leadId)} onCopy={copy} />
           </InfoSection>
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Timestamp } from '../../backend/types';
+import type { DocumentData, Timestamp } from '../../backend/types';
+import { leadFromData } from '../../data/leads';
 import {
   _formatFullDate,
   customerPhoneOf,
@@ -21,6 +22,7 @@ function ts(date: Date): Timestamp {
   return { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1e6, toDate: () => new Date(ms), toMillis: () => ms };
 }
 const daysAgo = (d: number, extraMs = 0) => ts(new Date(now.getTime() - d * DAY - extraMs));
+const lead = (data: DocumentData, id = 'lead1') => leadFromData(id, data);
 
 describe('shown status', () => {
   it.each([
@@ -31,7 +33,7 @@ describe('shown status', () => {
     ['a quick application (no leadType) keeps its status', { status: 'rejected', hasUnreadAdminRemarks: true }, 'rejected'],
     ['no status reads as pending', { leadType: 'business_loan' }, 'pending'],
   ])('%s', (_name, data, expected) => {
-    expect(shownStatus(data)).toBe(expected);
+    expect(shownStatus(lead(data))).toBe(expected);
   });
 
   it('labels a status by its first letter, and the derived one as "Under Review"', () => {
@@ -95,12 +97,7 @@ describe('banner line', () => {
 
 describe('newest first', () => {
   it('orders by createdAt descending; a lead without createdAt stays listed and disturbs no other', () => {
-    const leads = [
-      { id: 'old', data: { createdAt: daysAgo(9) } },
-      { id: 'none', data: {} },
-      { id: 'new', data: { createdAt: daysAgo(1) } },
-      { id: 'mid', data: { createdAt: daysAgo(4) } },
-    ];
+    const leads = [lead({ createdAt: daysAgo(9) }, 'old'), lead({}, 'none'), lead({ createdAt: daysAgo(1) }, 'new'), lead({ createdAt: daysAgo(4) }, 'mid')];
     const ids = sortByCreatedAtDesc(leads).map((l) => l.id);
     expect(ids).toEqual(['new', 'mid', 'old', 'none']);
   });
@@ -114,8 +111,8 @@ describe('customer phone', () => {
     ['a loan-form lead', { contactNo: '9000000003' }, '9000000003', '9000000003'],
     ['none', { fullName: 'Rahul Verma' }, 'N/A', 'N/A'],
   ])('%s: detail %s, status card %s', (_name, data, detail, statusCard) => {
-    expect(customerPhoneOf(data)).toBe(detail);
-    expect(statusCardPhoneOf(data)).toBe(statusCard);
+    expect(customerPhoneOf(lead(data))).toBe(detail);
+    expect(statusCardPhoneOf(lead(data))).toBe(statusCard);
   });
 });
 
@@ -125,10 +122,10 @@ describe('time of the decision', () => {
     ['updatedAt for a lead decided before statusUpdatedAt was written', { updatedAt: daysAgo(2) }, 2],
     ['updatedAt when statusUpdatedAt is not a time', { statusUpdatedAt: 'yesterday', updatedAt: daysAgo(3) }, 3],
   ])('reads %s', (_name, data, days) => {
-    expect(statusDecidedAt(data)?.toMillis()).toBe(daysAgo(days).toMillis());
+    expect(statusDecidedAt(lead(data))?.toMillis()).toBe(daysAgo(days).toMillis());
   });
 
   it('is null without either', () => {
-    expect(statusDecidedAt({ status: 'approved' })).toBeNull();
+    expect(statusDecidedAt(lead({ status: 'approved' }))).toBeNull();
   });
 });

@@ -1,13 +1,8 @@
-// What the lead screens derive from a lead document for display: the shown
-// status, labels, colours, the card dates and the customer fields.
-import { isTimestamp, type DocumentData, type Timestamp } from '../../backend/types';
+// What the lead screens derive from a lead for display: the shown status,
+// labels, colours, the card dates and the customer fields.
+import { isTimestamp, type Timestamp } from '../../backend/types';
+import type { Lead, LeadStatusFilter } from '../../data/leads';
 import { DateTimeHelper } from '../../utils/helpers';
-
-/** A lead as the lists hold it: the document id and its map as last read. */
-export interface LeadEntry {
-  readonly id: string;
-  readonly data: DocumentData;
-}
 
 const LOAN_LEAD_TYPES: readonly string[] = ['personal_loan', 'business_loan', 'home_loan', 'lap_loan'];
 
@@ -21,30 +16,19 @@ const STATUS_COLORS = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function present(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
-export function isLoanLead(data: DocumentData): boolean {
-  return typeof data.leadType === 'string' && LOAN_LEAD_TYPES.includes(data.leadType);
-}
-
-/** True only for the boolean true; anything else (absent, "true", 1) is no unread remark. */
-export function hasUnreadAdminRemarks(data: DocumentData): boolean {
-  return data.hasUnreadAdminRemarks === true;
-}
-
-/** The stored status; a lead without one is pending. */
-export function storedStatus(data: DocumentData): string {
-  return present(data.status) ?? 'pending';
+export function isLoanLead(lead: Lead): boolean {
+  return lead.leadType !== null && LOAN_LEAD_TYPES.includes(lead.leadType);
 }
 
 /** What the cards show: a loan lead with unread administrator remarks is "Under Review" whatever its status. */
-export function shownStatus(data: DocumentData): string {
-  if (isLoanLead(data) && hasUnreadAdminRemarks(data)) return 'pending_review';
-  return storedStatus(data);
+export function shownStatus(lead: Lead): string {
+  if (isLoanLead(lead) && lead.hasUnreadAdminRemarks) return 'pending_review';
+  return storedStatus(lead);
+}
+
+/** The stored status; a lead without one is pending. */
+export function storedStatus(lead: Lead): string {
+  return lead.status ?? 'pending';
 }
 
 export function statusLabel(status: string): string {
@@ -115,41 +99,33 @@ export function unreadBannerLine(count: number): string {
 }
 
 /** Customer name of the lead card and the detail screen. */
-export function customerNameOf(data: DocumentData): string {
-  return present(data.fullName) ?? present(data.customerName) ?? 'N/A';
+export function customerNameOf(lead: Lead): string {
+  return lead.fullName ?? lead.customerName ?? 'N/A';
 }
 
 /** Customer name of the lead status card, which prefers the administrators' field. */
-export function statusCardCustomerNameOf(data: DocumentData): string {
-  return present(data.customerName) ?? present(data.fullName) ?? 'N/A';
+export function statusCardCustomerNameOf(lead: Lead): string {
+  return lead.customerName ?? lead.fullName ?? 'N/A';
 }
 
 // The loan forms keep the customer's number in `contactNo`; it comes after the other two.
 
 /** Phone of the detail screen. */
-export function customerPhoneOf(data: DocumentData): string {
-  return present(data.phone) ?? present(data.customerPhone) ?? present(data.contactNo) ?? 'N/A';
+export function customerPhoneOf(lead: Lead): string {
+  return lead.phone ?? lead.customerPhone ?? lead.contactNo ?? 'N/A';
 }
 
 /** Phone of the lead status card. */
-export function statusCardPhoneOf(data: DocumentData): string {
-  return present(data.customerPhone) ?? present(data.phone) ?? present(data.contactNo) ?? 'N/A';
+export function statusCardPhoneOf(lead: Lead): string {
+  return lead.customerPhone ?? lead.phone ?? lead.contactNo ?? 'N/A';
 }
 
 /**
  * When administrators last set the status. `updatedAt` also moves with every
  * remark, so it stands in only for leads decided before `statusUpdatedAt` was written.
  */
-export function statusDecidedAt(data: DocumentData): Timestamp | null {
-  return timestampOf(data.statusUpdatedAt) ?? timestampOf(data.updatedAt);
-}
-
-export function productNameOf(data: DocumentData, fallback: string): string {
-  return present(data.productName) ?? fallback;
-}
-
-export function textField(data: DocumentData, field: string): string | null {
-  return present(data[field]);
+export function statusDecidedAt(lead: Lead): Timestamp | null {
+  return lead.statusUpdatedAt ?? lead.updatedAt;
 }
 
 /** "Application ID": the first 12 characters of the document id, upper case. */
@@ -162,11 +138,11 @@ export function applicationId(leadId: string): string {
  * equal to every other lead would make the order of the dated ones depend on
  * where the undated ones happen to sit.
  */
-export function sortByCreatedAtDesc(leads: readonly LeadEntry[]): LeadEntry[] {
-  const dated: { lead: LeadEntry; ms: number }[] = [];
-  const undated: LeadEntry[] = [];
+export function sortByCreatedAtDesc(leads: readonly Lead[]): Lead[] {
+  const dated: { lead: Lead; ms: number }[] = [];
+  const undated: Lead[] = [];
   for (const lead of leads) {
-    const ts = timestampOf(lead.data.createdAt);
+    const ts = lead.createdAt;
     if (ts) dated.push({ lead, ms: ts.toMillis() });
     else undated.push(lead);
   }
@@ -174,11 +150,11 @@ export function sortByCreatedAtDesc(leads: readonly LeadEntry[]): LeadEntry[] {
   return [...dated.map((d) => d.lead), ...undated];
 }
 
-export type StatusFilter = 'all' | 'pending' | 'approved' | 'rejected';
+export type StatusFilter = LeadStatusFilter;
 export const STATUS_FILTERS: readonly StatusFilter[] = ['all', 'pending', 'approved', 'rejected'];
 
 /** For a tab other than "all", only leads whose stored status equals the key exactly. */
-export function filterByStatus(leads: readonly LeadEntry[], key: StatusFilter): readonly LeadEntry[] {
+export function filterByStatus(leads: readonly Lead[], key: StatusFilter): readonly Lead[] {
   if (key === 'all') return leads;
-  return leads.filter((l) => l.data.status === key);
+  return leads.filter((l) => l.status === key);
 }

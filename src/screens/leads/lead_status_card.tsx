@@ -14,12 +14,11 @@ import {
   MdRateReview,
   MdVerified,
 } from 'react-icons/md';
-import type { DocumentData } from '../../backend/types';
+import type { Lead } from '../../data/leads';
 import { useNow } from '../../utils/use_now';
 import {
   _formatFullDate,
   leadStatusCardDate,
-  productNameOf,
   shownStatus,
   statusCardCustomerNameOf,
   statusCardPhoneOf,
@@ -27,7 +26,6 @@ import {
   statusDecidedAt,
   statusLabel,
   storedStatus,
-  textField,
 } from './lead_format';
 import './lead_status_card.css';
 
@@ -46,8 +44,8 @@ function StatusIcon({ status }: { status: string }) {
 
 export interface LeadStatusCardProps {
   leadId: string;
-  leadData: DocumentData;
-  onOpen: (leadId: string, leadData: DocumentData) => void;
+  leadData: Lead;
+  onOpen: (leadId: string, leadData: Lead) => void;
 }
 
 function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
@@ -56,7 +54,7 @@ function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
   const now = useNow();
   const createdDate = leadStatusCardDate(leadData.createdAt, now);
   const decidedAt = statusDecidedAt(leadData);
-  const reason = textField(leadData, 'rejectionReason');
+  const reason = leadData.rejectionReason;
   const style = { '--shown-color': statusColor(shown), '--stored-color': statusColor(stored) } as CSSProperties;
 
   return (
@@ -66,7 +64,7 @@ function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
           <StatusIcon status={shown} />
         </span>
         <span className="lead-status-card__names">
-          <span className="lead-status-card__product">{productNameOf(leadData, 'Unknown Product')}</span>
+          <span className="lead-status-card__product">{leadData.productName ?? 'Unknown Product'}</span>
           <span className="lead-status-card__customer">{statusCardCustomerNameOf(leadData)}</span>
         </span>
         <span className="lead-status-card__badge">{statusLabel(shown)}</span>

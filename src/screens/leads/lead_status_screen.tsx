@@ -2,18 +2,17 @@
 // a status filter and the agent's leads, all following the database live.
 import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { MdAssessment, MdCancel, MdCheckCircle, MdDescription, MdList, MdPending } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { orderBy, query, where, type DocumentData, type QuerySnapshot } from '../../backend/types';
+import { useLeadsByStatus, useReferredLeads, type Lead } from '../../data/leads';
 import { useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
-import { useHeadFirstQuery, useProvider, useQuery } from '../../state';
+import { useProvider } from '../../state';
 import { AppColors } from '../../theme';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/app_states';
 import { ModernBackground } from '../../widgets/modern_background';
 import { VirtualList } from '../../widgets/virtual_list';
 import { LeadDetailScreen } from './lead_detail_screen';
 import { LeadsScreen } from './leads_screen';
-import type { LeadEntry, StatusFilter } from './lead_format';
+import type { StatusFilter } from './lead_format';
 import { _LeadStatusCard } from './lead_status_card';
 import { UnreadRemarksBanner } from './unread_banner';
 import './lead_status_screen.css';
@@ -28,10 +27,6 @@ const CHIPS: { key: StatusFilter; label: string; icon?: ReactNode }[] = [
 const REFRESH_MS = 500;
 /** Enough cards to fill the screen while the whole list loads. */
 const FIRST_CARDS = 10;
-
-function entriesOf(snapshot: QuerySnapshot | null): LeadEntry[] {
-  return snapshot ? snapshot.docs.map((d) => ({ id: d.id, data: d.data() })) : [];
-}
 
 export function LeadStatusScreen() {
   const user = useProvider(currentUserProvider);
@@ -92,13 +87,12 @@ function LeadStatusContent({ uid }: { uid: string }) {
 
 /** `ready`: the list has shown its first result; counting every lead waits for that, not the other way round. */
 function Statistics({ uid, rebuild, ready }: { uid: string; rebuild: number; ready: boolean }) {
-  const db = getBackend().db;
-  const { data } = useQuery(ready ? query(db.collection('leads'), where('referrerId', '==', uid)) : null, rebuild);
+  const { data } = useReferredLeads(ready ? uid : null, rebuild);
   const counts = useMemo(() => {
     const c = { total: 0, pending: 0, approved: 0, rejected: 0 };
-    for (const d of data?.docs ?? []) {
+    for (const lead of data ?? []) {
       c.total++;
-      const status = d.get('status');
+      const status = lead.status;
       if (status === 'pending' || status === 'approved' || status === 'rejected') c[status]++;
     }
     return c;
@@ -146,21 +140,18 @@ interface LeadListProps {
 
 function LeadList({ uid, filter, rebuild, onRetry, onRefresh, onSettled }: LeadListProps) {
   const navigator = useNavigator();
-  const db = getBackend().db;
-  const base = query(db.collection('leads'), where('referrerId', '==', uid));
-  const q = query(filter === 'all' ? base : query(base, where('status', '==', filter)), orderBy('createdAt', 'desc'));
-  const { data, error, loading } = useHeadFirstQuery(q, FIRST_CARDS, rebuild);
-  const leads = useMemo(() => entriesOf(data), [data]);
+  const { data, error, loading } = useLeadsByStatus(uid, filter, FIRST_CARDS, rebuild);
+  const leads = data ?? [];
 
   useEffect(() => {
     if (!loading) onSettled();
   }, [loading, onSettled]);
 
   const open = useCallback(
-    (leadId: string, leadData: DocumentData) => void navigator.push(<LeadDetailScreen leadId={leadId} leadData={leadData} />),
+    (leadId: string, leadData: Lead) => void navigator.push(<LeadDetailScreen leadId={leadId} leadData={leadData} />),
     [navigator],
   );
-  const renderItem = useCallback((lead: LeadEntry) => <_LeadStatusCard leadId={lead.id} leadData={lead.data} onOpen={open} />, [open]);
+  const renderItem = useCallback((lead: Lead) => <_LeadStatusCard leadId={lead.id} leadData={lead} onOpen={open} />, [open]);
 
   if (loading) return <LoadingState message="Loading leads..." />;
   if (error) return <ErrorState message={`Error loading leads: ${error.message}`} onRetry={onRetry} />;
@@ -188,4 +179,4 @@ function LeadList({ uid, filter, rebuild, onRetry, onRefresh, onSettled }: LeadL
   );
 }
 
-const leadKey = (lead: LeadEntry) => lead.id;
+const leadKey = (lead: Lead) => lead.id;

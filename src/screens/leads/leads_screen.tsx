@@ -3,18 +3,17 @@
 // tab, so an administrator's change shows at once wherever the agent is.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { MdAdd, MdArrowBack, MdDescription, MdFilterList, MdRefresh } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { query, where, type DocumentData, type QuerySnapshot } from '../../backend/types';
+import { useReferredLeads, type Lead } from '../../data/leads';
 import { useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
-import { useProvider, useQuery } from '../../state';
+import { useProvider } from '../../state';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/app_states';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { LoanRemarksScreen } from '../loan_remarks/loan_remarks_screen';
 import { _LeadCard } from './lead_card';
 import { LeadDetailScreen } from './lead_detail_screen';
-import { filterByStatus, sortByCreatedAtDesc, STATUS_FILTERS, type LeadEntry, type StatusFilter } from './lead_format';
+import { filterByStatus, sortByCreatedAtDesc, STATUS_FILTERS, type StatusFilter } from './lead_format';
 import { UnreadRemarksBanner } from './unread_banner';
 import { VirtualList } from '../../widgets/virtual_list';
 import './leads_screen.css';
@@ -48,10 +47,6 @@ export function loadMore(filteredCount: number, paging: TabPaging): { paging: Ta
   return { paging: { ...paging, exhausted: true }, nothingMore: true };
 }
 
-function entriesOf(snapshot: QuerySnapshot | null): LeadEntry[] {
-  return snapshot ? snapshot.docs.map((d) => ({ id: d.id, data: d.data() })) : [];
-}
-
 export function LeadsScreen() {
   const user = useProvider(currentUserProvider);
   if (!user) return <p className="leads-screen__login">Please login</p>;
@@ -66,9 +61,8 @@ function LeadsContent({ uid }: { uid: string }) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const db = getBackend().db;
-  const live = useQuery(query(db.collection('leads'), where('referrerId', '==', uid)), rebuild);
-  const sorted = useMemo(() => sortByCreatedAtDesc(entriesOf(live.data)), [live.data]);
+  const live = useReferredLeads(uid, rebuild);
+  const sorted = useMemo(() => sortByCreatedAtDesc(live.data ?? []), [live.data]);
 
   useEffect(() => () => {
     if (settleTimer.current) clearTimeout(settleTimer.current);
@@ -180,7 +174,7 @@ interface TabPageProps {
   loading: boolean;
   error: string | null;
   hasResult: boolean;
-  leads: readonly LeadEntry[];
+  leads: readonly Lead[];
   paging: TabPaging;
   onRetry: () => void;
   onBrowseProducts: () => void;
@@ -194,7 +188,7 @@ function TabPage({ tabKey, loading, error, hasResult, leads, paging, onRetry, on
   const shown = useMemo(() => filtered.slice(0, paging.limit), [filtered, paging.limit]);
 
   const open = useCallback(
-    (leadId: string, leadData: DocumentData) => void navigator.push(<LeadDetailScreen leadId={leadId} leadData={leadData} />),
+    (leadId: string, leadData: Lead) => void navigator.push(<LeadDetailScreen leadId={leadId} leadData={leadData} />),
     [navigator],
   );
   const openRemarks = useCallback(
@@ -202,7 +196,7 @@ function TabPage({ tabKey, loading, error, hasResult, leads, paging, onRetry, on
     [navigator],
   );
   const renderItem = useCallback(
-    (lead: LeadEntry) => <_LeadCard leadId={lead.id} leadData={lead.data} onOpen={open} onOpenRemarks={openRemarks} />,
+    (lead: Lead) => <_LeadCard leadId={lead.id} leadData={lead} onOpen={open} onOpenRemarks={openRemarks} />,
     [open, openRemarks],
   );
 
@@ -251,4 +245,4 @@ function TabPage({ tabKey, loading, error, hasResult, leads, paging, onRetry, on
   );
 }
 
-const leadKey = (lead: LeadEntry) => lead.id;
+const leadKey = (lead: Lead) => lead.id;

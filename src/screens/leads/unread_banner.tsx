@@ -2,19 +2,15 @@
 // administrator remarks the agent has not answered. Counts by `userId`, which
 // every lead carries, unlike the lists, which select by `referrerId`.
 import { MdArrowForward, MdNotificationsActive } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { query, where } from '../../backend/types';
-import { useQuery } from '../../state';
+import { useUnreadRemarkCount } from '../../data/leads';
 import { unreadBannerLine } from './lead_format';
 import './unread_banner.css';
 
 /** `onOpen` makes the banner a button (with its forward arrow) that opens the applications. */
 export function UnreadRemarksBanner({ uid, refresh = 0, onOpen }: { uid: string; refresh?: number; onOpen?: () => void }) {
-  const db = getBackend().db;
-  const q = query(db.collection('leads'), where('userId', '==', uid), where('hasUnreadAdminRemarks', '==', true));
-  const { data } = useQuery(q, refresh);
+  const { data: count } = useUnreadRemarkCount(uid, refresh);
   // Nothing while loading, on an error, or with nothing unread.
-  if (!data || data.empty) return null;
+  if (!count) return null;
   const content = (
     <>
       <span className="unread-banner__icon" aria-hidden="true">
@@ -22,7 +18,7 @@ export function UnreadRemarksBanner({ uid, refresh = 0, onOpen }: { uid: string;
       </span>
       <span className="unread-banner__text">
         <span className="unread-banner__title">Check My Application</span>
-        <span className="unread-banner__line">{unreadBannerLine(data.size)}</span>
+        <span className="unread-banner__line">{unreadBannerLine(count)}</span>
       </span>
       {onOpen ? <MdArrowForward className="unread-banner__arrow" aria-hidden="true" /> : null}
     </>

@@ -2,7 +2,7 @@
 // administrators about one loan lead. Sending writes the remark and the lead's
 // unread flags in one batch, so a failed send leaves neither behind and sending
 // again never doubles a remark.
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import {
   MdAdminPanelSettings,
   MdArrowBack,
@@ -17,14 +17,14 @@ import {
   MdPictureAsPdf,
   MdSend,
 } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { orderBy, query, where } from '../../backend/types';
-import { LoanRemark } from '../../models/loan_remark';
+import { sendRemark, useLeadRemarks } from '../../data/loan_remarks';
+import { readUserData } from '../../data/users';
+import type { LoanRemark } from '../../models/loan_remark';
 import { useMounted, useNavigator } from '../../navigation';
 import { getPlatform, type PlatformFile } from '../../platform';
 import { currentUserProvider, errorText } from '../../providers/auth_provider';
-import { PendingCreation, pickedFileKey, useProvider, useQuery } from '../../state';
-import { UploadFailure, uploadFailureReason } from '../../services/storage_service';
+import { PendingCreation, pickedFileKey, useProvider } from '../../state';
+import { putObject, UploadFailure, uploadFailureReason } from '../../services/storage_service';
 import { useNow } from '../../utils/use_now';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
@@ -39,6 +39,7 @@ export interface LoanRemarksScreenProps {
   leadType: string;
 }
 
+const NO_REMARKS: readonly LoanRemark[] = [];
 const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
 const UNSUPPORTED_DOCUMENT = 'Unsupported file type. Please choose a PDF, DOC, DOCX, JPG, JPEG or PNG file.';
 
@@ -61,14 +62,12 @@ export function _getFileIcon(name: string): ReactNode {
  * `UploadFailure` naming it.
  */
 async function _uploadFiles(leadType: string, leadId: string, files: readonly PlatformFile[]): Promise<string[]> {
-  const storage = getBackend().storage;
   const urls: string[] = [];
   for (let i = 0; i < files.length; i++) {
     const file = files[i];
     const path = remarkObjectPath(leadType, leadId, file.name, i, Date.now());
     try {
-      await storage.uploadBytes(path, file.blob, file.blob.type || undefined);
-      urls.push(await storage.getDownloadURL(path));
+      urls.push(await putObject(path, file.blob, file.blob.type || undefined));
     } catch (e) {
       console.error(`📎 Upload of ${file.name} failed:`, e);
       throw new UploadFailure(file.name.slice(file.name.lastIndexOf('/') + 1), uploadFailureReason(e, file.blob.size));
@@ -92,13 +91,8 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
   const [_isSending, setIsSending] = useState(false);
   const [creation] = useState(() => new PendingCreation());
 
-  const db = getBackend().db;
-  const remarksQuery = query(db.collection('loan_remarks'), where('leadId', '==', leadId), orderBy('createdAt', 'asc'));
-  const { data, loading } = useQuery(remarksQuery);
-  const remarks = useMemo(() => {
-    const now = new Date();
-    return data ? data.docs.map((d) => LoanRemark.fromFirestore(d.id, d.data(), now)) : [];
-  }, [data]);
+  const { data, loading } = useLeadRemarks(leadId);
+  const remarks = data ?? NO_REMARKS;
 
   const pickFailed = (e: unknown) => {
     if (mounted()) showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
@@ -139,19 +133,15 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
     }
     if (!user) return;
     setIsSending(true);
-    const db = getBackend().db;
     try {
       const attachmentUrls = _selectedFiles.length > 0 ? await _uploadFiles(leadType, leadId, _selectedFiles) : [];
-      const userDoc = await db.getDoc(db.doc('users', user.uid));
-      const fullName = userDoc.exists() ? userDoc.get('fullName') : undefined;
+      const fullName = (await readUserData(user.uid))?.fullName;
       const senderName = typeof fullName === 'string' ? fullName : 'User';
-      // Sent again after a failure whose write may still land, the same remark is written.
-      const ref = creation.refFor(db, db.collection('loan_remarks'), { leadId, text, files: _selectedFiles.map(pickedFileKey) });
-      const batch = db.writeBatch();
-      batch.set(ref, LoanRemark.toFirestore({ leadId, message: text, senderId: user.uid, senderName, attachmentUrls }, db.serverTimestamp()));
-      batch.update(db.doc('leads', leadId), { updatedAt: db.serverTimestamp(), hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true });
-      await creation.commit(db, ref, () => batch.commit());
-      creation.done();
+      await sendRemark(
+        creation,
+        { leadId, text, files: _selectedFiles.map(pickedFileKey) },
+        { leadId, message: text, senderId: user.uid, senderName, attachmentUrls },
+      );
       if (!mounted()) return;
       setMessage('');
       setSelectedFiles([]);

@@ -5,8 +5,8 @@
 // describes itself with a LoanFormConfig.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MdCalendarToday, MdCake, MdImageNotSupported } from 'react-icons/md';
-import { getBackend } from '../../backend';
 import { useMounted } from '../../navigation';
+import { readUserData, signedInUser } from '../../data/users';
 import type { Product } from '../../models/product';
 import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
 import { pickedFileKey } from '../../state';
@@ -207,13 +207,11 @@ export function LoanForm({ config, product }: LoanFormProps) {
   useEffect(() => {
     // _prefillUserData: the agent's own details, which they overwrite for the customer.
     // A field the agent has already typed into keeps what they typed.
-    const { auth, db } = getBackend();
-    const user = auth.currentUser;
+    const user = signedInUser();
     if (!user) return;
-    db.getDoc(db.doc('users', user.uid))
-      .then((snap) => {
-        const data = snap.data();
-        if (!snap.exists() || !data || !mounted()) return;
+    readUserData(user.uid)
+      .then((data) => {
+        if (!data || !mounted()) return;
         const present = (v: unknown) => v !== undefined && v !== null;
         const phone = present(data.phone) ? (config.stripPhonePrefix ? String(data.phone).replace('+91', '') : String(data.phone)) : null;
         setValues((old) => {

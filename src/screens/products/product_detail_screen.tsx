@@ -17,15 +17,17 @@ import {
   MdVerifiedUser,
   MdWarning,
 } from 'react-icons/md';
-import { getBackend } from '../../backend';
-import { limit, query, where, type AuthUser } from '../../backend/types';
+import type { AuthUser } from '../../backend/types';
+import { readCategoryRequiresForm } from '../../data/categories';
+import { signedInUser } from '../../data/users';
 import { useBackHandler, useMounted, useNavigator, useRouteId, getRootNavigator, type Navigator } from '../../navigation';
 import { isOpenableUrl } from '../../utils/links';
-import { errorText, TENANT_ID } from '../../providers/auth_provider';
+import { errorText } from '../../providers/auth_provider';
 import { productFromMap, textList, textOf, parseColorText, type Product, type ProductMap } from '../../models/product';
 import { STATIC_CATEGORY_KEYS } from '../../providers/static_products';
 import { downloadBrochure, mayStoreDownloads, openSavedBrochure, saveBrochure, shareBrochure } from '../../services/brochure';
 import { readAgentCode, shareReferral } from '../../services/product_sharing';
+import { submitAccountOpeningLead, submitStaticProductLead } from '../../services/lead_submission';
 import { argb } from '../../theme';
 import { TextHelper } from '../../utils/helpers';
 import { AppBar } from '../../widgets/app_bar';
@@ -211,16 +213,11 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
 
   useEffect(() => {
     // _loadCategoryRequiresForm
-    const db = getBackend().db;
-    db.getDocs(query(db.collection('categories'), where('key', '==', product.category ?? null), limit(1))).then(
-      (snap) => {
-        const doc = snap.docs[0];
-        if (!doc || !mounted()) return;
-        const flag = doc.data().requiresForm ?? true;
-        if (typeof flag !== 'boolean') throw new TypeError('requiresForm of the category is not a boolean');
-        setCategoryRequiresForm(flag);
-      },
-    ).catch((e) => console.warn('📂 Category of the product could not be read', e));
+    readCategoryRequiresForm(product.category)
+      .then((flag) => {
+        if (flag !== null && mounted()) setCategoryRequiresForm(flag);
+      })
+      .catch((e) => console.warn('📂 Category of the product could not be read', e));
   }, [product.category, mounted]);
 
   const closeScreen = () => {
@@ -229,20 +226,18 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
   };
 
   const _shareProduct = async () => {
-    const { auth, db } = getBackend();
-    const user = auth.currentUser;
+    const user = signedInUser();
     if (!user) {
       showMessage({ text: 'Please login to share', durationMs: 4000 });
       return;
     }
     try {
-      const agentCode = await readAgentCode(db, user.uid);
+      const agentCode = await readAgentCode(user.uid);
       if (agentCode === null) {
         showMessage({ text: 'Please logout and login again to get your agent code', durationMs: 3000 });
         return;
       }
       await shareReferral(
-        db,
         { uid: user.uid, agentCode, productId: product.id === undefined || product.id === null ? '' : textOf(product.id), productName: name, category },
         textOf(product.description),
       );
@@ -298,26 +293,9 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
   };
 
   const applyStatic = async (user: AuthUser) => {
-    const db = getBackend().db;
     setProcessing(true);
     try {
-      const snap = await db.getDoc(db.doc('users', user.uid));
-      const u = snap.data() ?? {};
-      await db.addDoc(db.collection('leads'), {
-        partnerId: TENANT_ID,
-        userId: user.uid,
-        productId: product.id ?? null,
-        productName: product.name ?? null,
-        productCategory: product.category ?? null,
-        leadType: 'static_product',
-        status: 'pending',
-        userName: u.name ?? 'N/A',
-        userPhone: u.phone ?? 'N/A',
-        userEmail: user.email ?? 'N/A',
-        agentCode: u.agentCode ?? u.referralCode ?? 'N/A',
-        createdAt: db.serverTimestamp(),
-        updatedAt: db.serverTimestamp(),
-      });
+      await submitStaticProductLead(user.uid, user.email, product);
       if (mounted()) await ContactAdminDialog.show();
     } catch (e) {
       showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
@@ -327,19 +305,9 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
   };
 
   const applyAccountOpening = async (user: AuthUser) => {
-    const db = getBackend().db;
     setProcessing(true);
     try {
-      await db.addDoc(db.collection('leads'), {
-        partnerId: TENANT_ID,
-        userId: user.uid,
-        productId: product.id ?? null,
-        productName: product.name ?? null,
-        productCategory: product.category ?? null,
-        status: 'pending',
-        createdAt: db.serverTimestamp(),
-        updatedAt: db.serverTimestamp(),
-      });
+      await submitAccountOpeningLead(user.uid, product);
       if (mounted()) {
         closeScreen();
         showMessage({ text: `Application submitted for ${name}! We'll review it soon.`, kind: 'success', durationMs: 3000 });
@@ -352,7 +320,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
   };
 
   const _proceedWithApply = async () => {
-    const user = getBackend().auth.currentUser;
+    const user = signedInUser();
     if (!user) return;
     const key = textOf(product.category).toLowerCase();
     if (STATIC_CATEGORY_KEYS.includes(key)) return applyStatic(user);
@@ -379,7 +347,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
 
   const _handleApply = () => {
     if (processing) return;
-    if (!getBackend().auth.currentUser) {
+    if (!signedInUser()) {
       showMessage({ text: 'Please login to apply', durationMs: 4000 });
       return;
     }

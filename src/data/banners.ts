@@ -1,0 +1,26 @@
+// `banners`: the dashboard carousel's pictures, published by administrators.
+import { getBackend } from '../backend';
+import { orderBy, query, where, type DocumentSnapshot } from '../backend/types';
+
+export const BANNERS = 'banners';
+
+export interface Banner {
+  readonly id: string;
+  readonly imageUrl: string;
+}
+
+/** A banner without `imageUrl` fails the whole load (null reads as ""). */
+export function bannerFromDoc(s: DocumentSnapshot): Banner {
+  const data = s.data() ?? {};
+  if (!('imageUrl' in data)) throw new Error(`Banner ${s.id} has no imageUrl`);
+  const url = data.imageUrl ?? '';
+  if (typeof url !== 'string') throw new TypeError(`Banner ${s.id}: imageUrl must be text`);
+  return { id: s.id, imageUrl: url };
+}
+
+/** The active banners that have an `order`, ascending; one-time read. */
+export async function readActiveBanners(): Promise<Banner[]> {
+  const db = getBackend().db;
+  const snap = await db.getDocs(query(db.collection(BANNERS), where('isActive', '==', true), orderBy('order', 'asc')));
+  return snap.docs.map(bannerFromDoc);
+}

@@ -1,0 +1,149 @@
+// `leads`: the applications agents submit for customers. The app creates them and
+// sets the remark flags; administrators move their status. The lists select by
+// `referrerId`, the unread banner by `userId`, which every lead carries.
+import { getBackend } from '../backend';
+import {
+  orderBy,
+  query,
+  where,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type Timestamp,
+} from '../backend/types';
+import { useHeadFirstQuery } from '../state/head_first_query';
+import { useConverted, useQuery, type LiveResult } from '../state/live_query';
+import type { PendingCreation } from '../state/pending_creation';
+import { flag, timestamp } from './fields';
+
+export const LEADS = 'leads';
+
+const leads = () => getBackend().db.collection(LEADS);
+export const leadRef = (id: string): DocumentReference => getBackend().db.doc(LEADS, id);
+
+/**
+ * A lead as the lead screens show it. Texts are shown as stored: administrators' tools
+ * may write a number where a text belongs, and it is shown as its text; anything else
+ * (missing, null, a map) is null.
+ */
+export interface Lead {
+  readonly id: string;
+  /**
+   * The stored status, null when the lead has none. The cards read a missing status as
+   * "pending", but the tabs and counts select only leads that carry the value itself.
+   */
+  readonly status: string | null;
+  readonly leadType: string | null;
+  readonly productName: string | null;
+  readonly productCategory: string | null;
+  readonly fullName: string | null;
+  readonly customerName: string | null;
+  readonly phone: string | null;
+  readonly customerPhone: string | null;
+  readonly contactNo: string | null;
+  readonly customerEmail: string | null;
+  readonly rejectionReason: string | null;
+  /** Only the boolean true counts; "true" or 1 is no unread remark. */
+  readonly hasUnreadAdminRemarks: boolean;
+  readonly createdAt: Timestamp | null;
+  readonly updatedAt: Timestamp | null;
+  /** When administrators last set the status (their tools write it with the status). */
+  readonly statusUpdatedAt: Timestamp | null;
+}
+
+function shownText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+export function leadFromData(id: string, d: DocumentData): Lead {
+  return Object.freeze({
+    id,
+    status: shownText(d.status),
+    leadType: shownText(d.leadType),
+    productName: shownText(d.productName),
+    productCategory: shownText(d.productCategory),
+    fullName: shownText(d.fullName),
+    customerName: shownText(d.customerName),
+    phone: shownText(d.phone),
+    customerPhone: shownText(d.customerPhone),
+    contactNo: shownText(d.contactNo),
+    customerEmail: shownText(d.customerEmail),
+    rejectionReason: shownText(d.rejectionReason),
+    hasUnreadAdminRemarks: flag(d.hasUnreadAdminRemarks),
+    createdAt: timestamp(d.createdAt),
+    updatedAt: timestamp(d.updatedAt),
+    statusUpdatedAt: timestamp(d.statusUpdatedAt),
+  });
+}
+
+export const leadFromDoc = (s: DocumentSnapshot): Lead => leadFromData(s.id, s.data() ?? {});
+
+const leadsOf = (snap: QuerySnapshot): Lead[] => snap.docs.map(leadFromDoc);
+
+// ---------------------------------------------------------------- queries
+
+/** Every lead the agent referred, in no particular order. */
+export const referredLeadsQuery = (uid: string): Query => query(leads(), where('referrerId', '==', uid));
+
+export type LeadStatusFilter = 'all' | 'pending' | 'approved' | 'rejected';
+
+/** The agent's referred leads, newest first, of one stored status unless "all". */
+export function leadsByStatusQuery(uid: string, filter: LeadStatusFilter): Query {
+  const base = referredLeadsQuery(uid);
+  return query(filter === 'all' ? base : query(base, where('status', '==', filter)), orderBy('createdAt', 'desc'));
+}
+
+/** Leads of the agent whose administrators' remarks wait for an answer. */
+export const unreadRemarkLeadsQuery = (uid: string): Query =>
+  query(leads(), where('userId', '==', uid), where('hasUnreadAdminRemarks', '==', true));
+
+// ---------------------------------------------------------------- live hooks
+
+/** `rebuild`: a new value subscribes afresh (Try Again, pull to refresh). Null `uid` subscribes nothing. */
+export function useReferredLeads(uid: string | null, rebuild: number): LiveResult<Lead[]> {
+  return useConverted(useQuery(uid ? referredLeadsQuery(uid) : null, rebuild), leadsOf);
+}
+
+/** The first screenful answers before the whole list (see `useHeadFirstQuery`). */
+export function useLeadsByStatus(uid: string, filter: LeadStatusFilter, headSize: number, rebuild: number): LiveResult<Lead[]> {
+  return useConverted(useHeadFirstQuery(leadsByStatusQuery(uid, filter), headSize, rebuild), leadsOf);
+}
+
+const countOf = (snap: QuerySnapshot): number => snap.size;
+
+/** How many of the agent's leads carry unanswered administrators' remarks. */
+export function useUnreadRemarkCount(uid: string, refresh: number): LiveResult<number> {
+  return useConverted(useQuery(unreadRemarkLeadsQuery(uid), refresh), countOf);
+}
+
+// ---------------------------------------------------------------- writes
+
+/**
+ * Writes a lead the agent submitted from a form. `content` is what they typed and
+ * picked: submitted again after a failure whose write may still land, it ends in the
+ * same one lead. Answers the lead's id.
+ */
+export async function createLead(creation: PendingCreation, content: unknown, fields: DocumentData): Promise<string> {
+  const db = getBackend().db;
+  const ref = creation.refFor(db, leads(), content);
+  await db.createDoc(ref, fields);
+  creation.done();
+  return ref.id;
+}
+
+/** Writes a lead of the detail screen's one-tap applications. */
+export async function addLead(fields: DocumentData): Promise<string> {
+  return (await getBackend().db.addDoc(leads(), fields)).id;
+}
+
+/** What an agent's remark changes on its lead: the time, and who has remarks to read. */
+export function remarkSentChanges(): DocumentData {
+  return { updatedAt: getBackend().db.serverTimestamp(), hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true };
+}
+
+/** The server's time at commit, for the `createdAt` and `updatedAt` of a new lead. */
+export const leadServerTime = () => getBackend().db.serverTimestamp();

@@ -1,0 +1,36 @@
+// `products`: the catalogue administrators publish. The products holder loads the
+// active ones once per showing; the dashboard follows the featured ones live.
+import { getBackend } from '../backend';
+import { limit, orderBy, query, where, type DocumentSnapshot, type QuerySnapshot } from '../backend/types';
+import { Product, textOf, type ProductMap } from '../models/product';
+import { useConverted, useQuery, type LiveResult } from '../state/live_query';
+
+export const PRODUCTS = 'products';
+
+const products = () => getBackend().db.collection(PRODUCTS);
+
+/** Throws when a stored value has the wrong type, so one malformed document fails the whole load. */
+export const productFromDoc = (s: DocumentSnapshot): Product => Product.fromFirestore(s.id, s.data() ?? {});
+
+/** The active products that have an `order`, ascending; one-time read. */
+export async function readActiveProducts(): Promise<Product[]> {
+  const snap = await getBackend().db.getDocs(query(products(), where('isActive', '==', true), orderBy('order', 'asc')));
+  return snap.docs.map(productFromDoc);
+}
+
+const FEATURED_LIMIT = 10;
+
+/** The product map of a featured document, as the detail screen is given it: its data with "id", and "features" as texts. */
+export function featuredProductFromDoc(s: DocumentSnapshot): ProductMap {
+  const map: ProductMap = { ...s.data(), id: s.id };
+  if (Array.isArray(map.features)) map.features = map.features.map(textOf);
+  return map;
+}
+
+const featuredOf = (snap: QuerySnapshot): ProductMap[] => snap.docs.map(featuredProductFromDoc);
+
+/** At most ten active featured products, in no particular order; nothing while `enabled` is false. */
+export function useFeaturedProducts(enabled: boolean): LiveResult<ProductMap[]> {
+  const q = enabled ? query(products(), where('isActive', '==', true), where('isFeatured', '==', true), limit(FEATURED_LIMIT)) : null;
+  return useConverted(useQuery(q), featuredOf);
+}
