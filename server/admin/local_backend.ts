@@ -1,6 +1,8 @@
 // The administrators' side of the running local backend server, over its HTTP API
 // with the administrator token.
 import { ProtocolError, type WireDoc, type WireQuery, type WireWrite } from '../../src/backend/local/protocol';
+import http from 'node:http';
+import https from 'node:https';
 import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 export class LocalAdminBackend implements AdminBackend {
@@ -12,17 +14,18 @@ export class LocalAdminBackend implements AdminBackend {
   ) {}
 
   async rpc<T = unknown>(op: string, args: unknown = {}): Promise<T> {
-    let res: Response;
+    let answer: string;
     try {
-      res = await fetch(`${this.baseUrl}/api/rpc/${encodeURIComponent(op)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${this.token}` },
-        body: JSON.stringify({ args }),
-      });
+      answer = await post(`${this.baseUrl}/api/rpc/${encodeURIComponent(op)}`, this.token, JSON.stringify({ args }));
     } catch (e) {
       throw new ProtocolError('unavailable', `Cannot reach the server at ${this.baseUrl}: ${(e as Error).message}`);
     }
-    const body = (await res.json().catch(() => ({}))) as { result?: T; error?: { code: string; message: string } };
+    let body: { result?: T; error?: { code: string; message: string } } = {};
+    try {
+      body = JSON.parse(answer) as typeof body;
+    } catch {
+      // Not JSON: an answer without a result.
+    }
     if (body.error) throw new ProtocolError(body.error.code, body.error.message);
     return body.result as T;
   }
@@ -68,4 +71,32 @@ export class LocalAdminBackend implements AdminBackend {
   }
 
   async close(): Promise<void> {}
+}
+
+/**
+ * One request on a connection of its own. A kept-alive connection that sat idle while
+ * the caller was busy (a command run synchronously, say) may have been closed by the
+ * server meanwhile, and reusing it fails a call that never reached the server.
+ */
+function post(url: string, token: string, body: string): Promise<string> {
+  const target = new URL(url);
+  const request = target.protocol === 'https:' ? https.request : http.request;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      target,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
