@@ -335,7 +335,7 @@ function signUpBatch(who: Identities, change: { user?: DocumentData; counter?: D
   const lookups: Write[] =
     change.lookups === 'none'
       ? []
-      : lookupsOf(N, lookupSource as Record<string, unknown>).map((l) => ({ op: 'set', path: l.path, data: l.data }));
+      : lookupsOf(N, lookupSource).map((l) => ({ op: 'set', path: l.path, data: l.data }));
   return { op: 'batch', writes: [{ op: 'set', path: COUNTER_PATH, data: counter }, { op: 'set', path: `users/${N}`, data: user }, ...lookups] };
 }
 
