@@ -19,6 +19,9 @@ export default tseslint.config(
       // The port's methods are async; fakes and adapters that answer at once are written
       // `async` too, so that a throw becomes a rejection as callers expect.
       '@typescript-eslint/require-await': 'off',
+      // A caught failure is `unknown` and is passed on as it came, keeping its code;
+      // only a reason made up on the spot must be an Error.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
   },
   {

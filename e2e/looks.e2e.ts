@@ -121,9 +121,9 @@ describe('Hindi', () => {
     const inter = /^Inter.* \(bundled\)$/;
     for (const selector of ['.apply-warning__content p[lang="hi"]:not(.apply-warning__strong):not(.apply-warning__green)', '.apply-warning__strong[lang="hi"]']) {
       const faces = await facesOf(selector);
-      expect(faces.some((f) => devanagari.test(f)), `${selector}: ${faces}`).toBe(true);
+      expect(faces.some((f) => devanagari.test(f)), `${selector}: ${faces.join(', ')}`).toBe(true);
       // Nothing of the line falls back to a face of the device.
-      expect(faces.every((f) => devanagari.test(f) || inter.test(f)), `${selector}: ${faces}`).toBe(true);
+      expect(faces.every((f) => devanagari.test(f) || inter.test(f)), `${selector}: ${faces.join(', ')}`).toBe(true);
     }
     const button = await facesOf('.apply-warning__continue');
     expect(button.some((f) => devanagari.test(f)) && button.some((f) => inter.test(f)), String(button)).toBe(true);
