@@ -29,7 +29,7 @@ export default function setup(project: TestProject): () => void {
     fs.rmSync(dir, { recursive: true, force: true });
     if (!fs.existsSync(shapesFile)) return;
     const unique = new Map<string, QueryShape>();
-    for (const line of fs.readFileSync(shapesFile, 'utf8').split('\n')) if (line.trim()) unique.set(line, JSON.parse(line));
+    for (const line of fs.readFileSync(shapesFile, 'utf8').split('\n')) if (line.trim()) unique.set(line, JSON.parse(line) as QueryShape);
     fs.rmSync(shapesFile, { force: true });
     const indexes = JSON.parse(fs.readFileSync('firebase/firestore.indexes.json', 'utf8')) as IndexFile;
     const missing = missingIndexes([...unique.values()], indexes);

@@ -359,7 +359,7 @@ describe('KYC, profile and ID card', () => {
     const ms = Number(/_(\d+)\.png$/.exec(name)![1]);
     expect(ms).toBeGreaterThanOrEqual(before);
     expect(ms).toBeLessThanOrEqual(Date.now());
-    const saved = fs.readFileSync((await download.path())!);
+    const saved = fs.readFileSync(await download.path());
     const size = pngSize(saved);
     expect(Math.abs(size.width - box.width * 3)).toBeLessThanOrEqual(3);
     expect(Math.abs(size.height - box.height * 3)).toBeLessThanOrEqual(3);

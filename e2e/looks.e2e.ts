@@ -121,9 +121,9 @@ describe('Hindi', () => {
     const inter = /^Inter.* \(bundled\)$/;
     for (const selector of ['.apply-warning__content p[lang="hi"]:not(.apply-warning__strong):not(.apply-warning__green)', '.apply-warning__strong[lang="hi"]']) {
       const faces = await facesOf(selector);
-      expect(faces.some((f) => devanagari.test(f)), `${selector}: ${faces}`).toBe(true);
+      expect(faces.some((f) => devanagari.test(f)), `${selector}: ${faces.join(', ')}`).toBe(true);
       // Nothing of the line falls back to a face of the device.
-      expect(faces.every((f) => devanagari.test(f) || inter.test(f)), `${selector}: ${faces}`).toBe(true);
+      expect(faces.every((f) => devanagari.test(f) || inter.test(f)), `${selector}: ${faces.join(', ')}`).toBe(true);
     }
     const button = await facesOf('.apply-warning__continue');
     expect(button.some((f) => devanagari.test(f)) && button.some((f) => inter.test(f)), String(button)).toBe(true);
@@ -158,7 +158,7 @@ describe('the message bar leaves the next control free', () => {
     // The tap reaches the button: the refusal is shown again, as a new bar.
     const first = await bar().elementHandle();
     await tapWhileBarShows(request);
-    await expect.poll(() => first!.evaluate((e) => e.isConnected)).toBe(false);
+    await expect.poll(() => first.evaluate((e) => e.isConnected)).toBe(false);
     await bar().filter({ hasText: 'Minimum withdrawal amount is ₹500' }).waitFor();
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -219,7 +219,7 @@ describe('the message bar leaves the next control free', () => {
     await shot('bar-over-quick-form');
     const first = await bar().elementHandle();
     await tapWhileBarShows(submit);
-    await expect.poll(() => first!.evaluate((e) => e.isConnected)).toBe(false);
+    await expect.poll(() => first.evaluate((e) => e.isConnected)).toBe(false);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
   });
@@ -350,7 +350,7 @@ describe('decorative dots', () => {
           const control = el.matches('button, a[href], input, textarea, select, [role="button"]');
           if (!(hasText || control) || r.width === 0) continue;
           const meets = d.left < r.right && r.left < d.right && d.top < r.bottom && r.top < d.bottom;
-          if (meets && !filled(el, content)) hits.push(el.textContent!.trim().slice(0, 30) || el.tagName);
+          if (meets && !filled(el, content)) hits.push(el.textContent.trim().slice(0, 30) || el.tagName);
         }
       }
       return hits;

@@ -56,7 +56,7 @@ async function precached(page: Page): Promise<string[]> {
   const all = await cachedAddresses(page);
   const names = Object.keys(all).filter((n) => n.includes('-precache-'));
   expect(names).toHaveLength(1);
-  return all[names[0]!]!.map((a) => a.replace(/\?__WB_REVISION__=\w+$/, '')).sort();
+  return all[names[0]].map((a) => a.replace(/\?__WB_REVISION__=\w+$/, '')).sort();
 }
 
 /** The built files a page loads, at once or lazily: those its HTML names and, from there, those each script or sheet names. */

@@ -24,8 +24,8 @@ describe('first start', () => {
     });
     children.push(child);
     let out = '';
-    child.stdout!.on('data', (d) => (out += d));
-    child.stderr!.on('data', (d) => (out += d));
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
     let answered = false;
     while (Date.now() - started < 60_000 && !answered) {
       try {

@@ -244,7 +244,7 @@ describe('notifications list', () => {
 describe('push messages', () => {
   it('a push to the signed-in agent shows a browser notification with its title and type', async () => {
     const out = await adminCommand('push', DEMO_AGENT.email, 'New lead update', 'Your application was approved', 'lead');
-    expect(JSON.parse(out).delivered).toBeGreaterThan(0);
+    expect((JSON.parse(out) as { delivered: number }).delivered).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown.map((n) => n.title))).toContain('New lead update');
     const shown = (await page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown)).find((n) => n.title === 'New lead update')!;
     expect(shown.body).toBe('Your application was approved');

@@ -85,6 +85,6 @@ describe('console sign-in', () => {
     openConsole();
     await signIn(operatorEmail, 'not-the-password');
     expect((await screen.findByRole('alert')).textContent).toBe('Wrong e-mail or password.');
-    expect((screen.getByLabelText('E-mail') as HTMLInputElement).value).toBe(operatorEmail);
+    expect(screen.getByLabelText<HTMLInputElement>('E-mail').value).toBe(operatorEmail);
   });
 });

@@ -8,7 +8,7 @@ export interface ConsoleSession {
   readonly operator: Operator;
   /** How notifications are pushed from here; null when this backend cannot push from a browser. */
   readonly push: PushSender | null;
-  signOut(): void;
+  signOut: () => void;
 }
 
 const SessionContext = createContext<ConsoleSession | null>(null);

@@ -95,7 +95,7 @@ describe('navigator', () => {
       pending.push(stack.push(<Lifecycle name="b" log={log} />));
     });
     act(() => {
-      stack.pushAndRemoveAll(<Lifecycle name="welcome" log={log} />);
+      void stack.pushAndRemoveAll(<Lifecycle name="welcome" log={log} />);
     });
     await expect(Promise.all(pending)).resolves.toEqual([undefined, undefined]);
     expect(stack.routes).toHaveLength(1);
@@ -110,7 +110,7 @@ describe('navigator', () => {
     const stack = mount(<p>root</p>);
     let opened: Promise<unknown> | undefined;
     act(() => {
-      stack.push(<p>one</p>);
+      void stack.push(<p>one</p>);
       opened = stack.push(<p>two</p>);
     });
     act(() => window.history.back());
@@ -135,7 +135,7 @@ describe('navigator', () => {
     }
     const stack = mount(<p>root</p>, false);
     act(() => {
-      stack.push(<Search />);
+      void stack.push(<Search />);
     });
     act(() => {
       stack.handleBack();
@@ -147,7 +147,7 @@ describe('navigator', () => {
     expect(stack.routes).toHaveLength(1);
 
     act(() => {
-      stack.push(<p>Downloading PDF...</p>, { opaque: false, dismissible: false });
+      void stack.push(<p>Downloading PDF...</p>, { opaque: false, dismissible: false });
     });
     act(() => {
       expect(stack.handleBack()).toBe(true);
@@ -170,7 +170,7 @@ describe('navigator', () => {
     try {
       const stack = mount(<p>root</p>, false);
       act(() => {
-        stack.push(<p>detail</p>);
+        void stack.push(<p>detail</p>);
       });
       act(() => press());
       expect(stack.routes).toHaveLength(1);
@@ -192,14 +192,14 @@ describe('navigator', () => {
         seen.push(mounted());
       };
       return (
-        <button type="button" onClick={save}>
+        <button type="button" onClick={() => void save()}>
           Save
         </button>
       );
     }
     const stack = mount(<p>root</p>, false);
     act(() => {
-      stack.push(<Saver />);
+      void stack.push(<Saver />);
     });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     act(() => {

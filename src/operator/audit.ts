@@ -66,7 +66,8 @@ export interface AuditEntry {
   readonly partnerId: string;
   readonly operatorUid: string;
   readonly operatorEmail: string | null;
-  readonly action: AuditAction | string;
+  /** An `AuditAction`, or whatever action the stored entry names. */
+  readonly action: string;
   readonly target: string;
   readonly targets: readonly string[];
   readonly agentId: string | null;

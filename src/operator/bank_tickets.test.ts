@@ -80,7 +80,7 @@ describe('tickets', () => {
     const tk = await ticket();
     let raced = false;
     // The agent's append lands between the operator's read and commit.
-    const db: Documents = Object.create(t.admin.db);
+    const db = Object.create(t.admin.db) as Documents;
     db.runTransaction = (fn) =>
       t.admin.db.runTransaction(async (tx) => {
         await tx.get(t.admin.db.doc(tk.path));

@@ -63,7 +63,7 @@ describe('products', () => {
     ['an application page that is not http(s)', { shareLink: 'javascript:alert(1)' }, 'shareLink'],
   ];
   it.each(badInputs)('refuses %s, naming the field', async (_name, change, field) => {
-    const err = await expectRefused(t, () => createProduct(operatorContext(t), { ...card, ...change } as ProductInput), 'invalid-argument');
+    const err = await expectRefused(t, () => createProduct(operatorContext(t), { ...card, ...change }), 'invalid-argument');
     expect(err.field).toBe(field);
   });
 

@@ -242,9 +242,12 @@ async function setActive(ctx: OperatorContext, collection: string, what: string,
   });
 }
 
+// Unlike Array.isArray, keeps the items' type rather than making them `any`.
+const isList = (v: unknown): v is readonly unknown[] => Array.isArray(v);
+
 /** Gives the documents `order` 1, 2, 3 ... in the order of the ids, in one transaction. */
 async function reorder(ctx: OperatorContext, collection: string, what: string, orderedIds: readonly string[], action: AuditAction): Promise<ActionResult> {
-  if (!Array.isArray(orderedIds) || orderedIds.length === 0) throw invalid('order', 'Name the items in their new order');
+  if (!isList(orderedIds) || orderedIds.length === 0) throw invalid('order', 'Name the items in their new order');
   if (orderedIds.length > MAX_REORDER) throw invalid('order', `At most ${MAX_REORDER} items can be ordered at once`);
   if (new Set(orderedIds).size !== orderedIds.length) throw invalid('order', 'An item is named twice');
   return audited(ctx, action, async (p) => {
@@ -281,8 +284,11 @@ export interface CategoryInput {
   readonly isActive?: boolean;
 }
 
-function categoryFields(input: Partial<CategoryInput>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+/** The checked fields of a category, as stored. */
+type CategoryFields = { key?: string; displayName?: string; icon?: string; order?: number; requiresForm?: boolean; isActive?: boolean };
+
+function categoryFields(input: Partial<CategoryInput>): CategoryFields {
+  const out: CategoryFields = {};
   if (input.key !== undefined) {
     const key = typeof input.key === 'string' ? input.key.trim() : '';
     if (!CATEGORY_KEY.test(key)) throw invalid('key', 'A key holds lower case letters, digits and "_", like home_loan');
@@ -311,8 +317,8 @@ export async function createCategory(ctx: OperatorContext, input: CategoryInput 
   if (fields.key === undefined) throw invalid('key', 'A key is required');
   if (fields.displayName === undefined) throw invalid('displayName', 'A display name is required');
   const existing = await categoriesNow(ctx);
-  if (existing.some((d) => d.get('key') === fields.key)) throw new OperatorError('failed-precondition', `A category with the key ${String(fields.key)} already exists`, 'key');
-  const ref = ctx.db.doc('categories', checkId(input.id) ?? String(fields.key));
+  if (existing.some((d) => d.get('key') === fields.key)) throw new OperatorError('failed-precondition', `A category with the key ${fields.key} already exists`, 'key');
+  const ref = ctx.db.doc('categories', checkId(input.id) ?? fields.key);
   if (fields.order === undefined) fields.order = nextOrder(existing);
   return audited(ctx, 'category.create', async (p) => {
     if ((await p.read(ref)).exists()) throw new OperatorError('failed-precondition', `A category with the id ${ref.id} already exists`, 'id');
@@ -332,7 +338,7 @@ export async function updateCategory(ctx: OperatorContext, categoryId: string, c
   if (!before.exists()) throw new OperatorError('not-found', `Category ${categoryId} does not exist`);
   if (fields.key !== undefined && fields.key !== before.get('key')) {
     if ((await categoriesNow(ctx)).some((d) => d.id !== categoryId && d.get('key') === fields.key)) {
-      throw new OperatorError('failed-precondition', `A category with the key ${String(fields.key)} already exists`, 'key');
+      throw new OperatorError('failed-precondition', `A category with the key ${fields.key} already exists`, 'key');
     }
     const used = await ctx.db.getDocs(ctx.db.collection('products'));
     if (used.docs.some((d) => d.get('category') === before.get('key'))) {

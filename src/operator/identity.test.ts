@@ -65,9 +65,8 @@ describe('operators', () => {
     t.core.auth.setOperator(email, false);
     const uid = await agent(t);
     const before = t.core.engine.currentVersion;
-    await expect(creditEarnings({ db: backend.db, operator }, { userId: uid, amount: 5, description: 'Late' })).rejects.toMatchObject({
-      code: expect.stringMatching(/^(permission-denied|unauthenticated)$/),
-    });
+    const credit = creditEarnings({ db: backend.db, operator }, { userId: uid, amount: 5, description: 'Late' });
+    await expect(credit).rejects.toHaveProperty('code', expect.stringMatching(/^(permission-denied|unauthenticated)$/));
     expect(t.core.engine.currentVersion).toBe(before);
     expect(await operatorOf(backend)).toBeNull();
   });

@@ -21,8 +21,8 @@ function capabilities(backend: Backend): OperatorCapabilities {
 export async function operatorOf(backend: Backend): Promise<Operator | null> {
   const user = backend.auth.currentUser;
   if (!user) return null;
-  const probe = capabilities(backend).isOperator;
-  if (!probe || !(await probe.call(backend))) return null;
+  const caps = capabilities(backend);
+  if (!caps.isOperator || !(await caps.isOperator())) return null;
   return { uid: user.uid, email: user.email };
 }
 

@@ -3,7 +3,7 @@ import { isTimestamp, query, where, type DocumentReference, type Documents, type
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { requiredText } from './validate';
+import { requiredText, statusText } from './validate';
 
 type Decision = { status: 'approved' } | { status: 'rejected'; reason: string };
 
@@ -48,7 +48,7 @@ async function decide(ctx: OperatorContext, requestId: string, decision: Decisio
   return audited(ctx, actionOf(decision), async (p) => {
     const request = await p.readExisting(requestRef, 'KYC request');
     if (request.get('status') !== 'pending') {
-      throw new OperatorError('failed-precondition', `KYC request ${requestId} is ${String(request.get('status') ?? 'without status')}, not pending`);
+      throw new OperatorError('failed-precondition', `KYC request ${requestId} is ${statusText(request.get('status'), 'without status')}, not pending`);
     }
     if (request.get('userId') !== userId) throw new OperatorError('failed-precondition', `KYC request ${requestId} changed its agent`);
     p.target = requestRef.path;

@@ -99,7 +99,7 @@ describe('a broadcast', () => {
   it('is completed, not repeated, by sending it again with the same id after a failed batch', async () => {
     const { tenant, ids } = await tenantOf(600);
     let commits = 0;
-    const db: Documents = Object.create(t.admin.db);
+    const db = Object.create(t.admin.db) as Documents;
     db.writeBatch = () => {
       const batch = t.admin.db.writeBatch();
       const commit = batch.commit.bind(batch);

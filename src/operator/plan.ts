@@ -125,7 +125,7 @@ export class Plan {
   }
 
   private mark(s: FieldSentinel, label: Label): FieldSentinel {
-    this.labels.set(s as object, label);
+    this.labels.set(s, label);
     return s;
   }
 }

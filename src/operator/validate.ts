@@ -23,6 +23,12 @@ export function oneOf<T extends string>(value: unknown, allowed: readonly T[], f
   return value as T;
 }
 
+/** A stored status as a message shows it: the stored text, `missing` when there is none, or the odd value itself. */
+export function statusText(value: unknown, missing: string): string {
+  if (value === undefined || value === null) return missing;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /** A number stored as a number; anything else counts as 0, as the wallet reads it. */
 export function amountOf(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;

@@ -3,7 +3,7 @@ import { maskAccountNumber } from '../models/bank_account';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { addMoney, amountOf, oneOf, positiveAmount, requiredText } from './validate';
+import { addMoney, amountOf, oneOf, positiveAmount, requiredText, statusText } from './validate';
 
 export type CreditType = 'earning' | 'credit';
 export const CREDIT_TYPES: readonly CreditType[] = ['earning', 'credit'];
@@ -86,9 +86,9 @@ export async function creditEarnings(ctx: OperatorContext, input: CreditInput): 
 async function readRequest(p: Plan, requestId: string, allowed: readonly string[], doing: string) {
   const ref = p.ctx.db.doc('withdrawalRequests', requestId);
   const request = await p.readExisting(ref, 'Withdrawal request');
-  const status = request.get('status') ?? 'pending';
-  if (!allowed.includes(String(status))) {
-    throw new OperatorError('failed-precondition', `Withdrawal request ${requestId} is ${String(status)}: only a ${allowed.join(' or ')} request can be ${doing}`);
+  const status = statusText(request.get('status'), 'pending');
+  if (!allowed.includes(status)) {
+    throw new OperatorError('failed-precondition', `Withdrawal request ${requestId} is ${status}: only a ${allowed.join(' or ')} request can be ${doing}`);
   }
   const userId = request.get('userId');
   if (typeof userId !== 'string' || !userId) throw new OperatorError('failed-precondition', `Withdrawal request ${requestId} names no agent`);

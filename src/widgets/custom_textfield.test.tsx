@@ -89,7 +89,7 @@ describe('CustomTextField', () => {
       return <CustomTextField label="Pincode" value={v} onChange={setV} maxLength={6} keyboardType="number" />;
     }
     const { container } = render(<Pin />);
-    const input = screen.getByLabelText('Pincode') as HTMLInputElement;
+    const input = screen.getByLabelText<HTMLInputElement>('Pincode');
     await user.type(input, '12345678');
     expect(input.value).toBe('123456');
     expect(container.textContent).not.toMatch(/\d+\s*\/\s*6/);

@@ -9,11 +9,11 @@ import './optimized_network_image.css';
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 // Every image under /assets is bundled; the map goes from "/assets/x.png" to its built address.
-const bundledAssets = import.meta.glob('/assets/**/*.{png,jpg,jpeg,webp,gif,svg}', {
+const bundledAssets = import.meta.glob<string>('/assets/**/*.{png,jpg,jpeg,webp,gif,svg}', {
   eager: true,
   query: '?url',
   import: 'default',
-}) as Record<string, string>;
+});
 
 /** The built address of an app asset such as "assets/logo.png", or null when there is none. */
 export function resolveAsset(path: string): string | null {

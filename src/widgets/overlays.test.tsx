@@ -131,13 +131,19 @@ describe('message bar', () => {
   it('stays for its duration, and a new message replaces the shown one', () => {
     vi.useFakeTimers();
     act(() => showMessage({ text: 'first', durationMs: 3000 }));
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     act(() => showMessage({ text: 'second', durationMs: 3000 }));
     expect(screen.queryByText('first')).toBeNull();
     // The first message's timer must not close the second one.
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(screen.getByText('second')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1600));
+    act(() => {
+      vi.advanceTimersByTime(1600);
+    });
     expect(screen.queryByText('second')).toBeNull();
   });
 

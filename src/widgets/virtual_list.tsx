@@ -109,7 +109,7 @@ export function VirtualList<T>({
   const count = items.length;
   const { tops, keys, total } = useMemo(() => {
     const tops = new Float64Array(count + 1);
-    const keys: string[] = new Array(count);
+    const keys = new Array<string>(count);
     let y = 0;
     for (let i = 0; i < count; i++) {
       const key = itemKey(items[i]);

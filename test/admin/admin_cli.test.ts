@@ -324,7 +324,7 @@ describe.each(backends)('npm run admin on the %s backend', (name, open, skip) =>
         const object = decodeURIComponent(url.pathname.split('/o/')[1]);
         expect(uploads.get(object), object).toMatchObject({ contentType: 'image/png', token: url.searchParams.get('token') });
       }
-      const counts = async () => Object.fromEntries(await Promise.all(['products', 'banners', 'leads', 'transactions'].map(async (c) => [c, (await admin.query(c)).length])));
+      const counts = async () => Object.fromEntries(await Promise.all(['products', 'banners', 'leads', 'transactions'].map(async (c): Promise<[string, number]> => [c, (await admin.query(c)).length])));
       const before = await counts();
       expect(await seeder.seed()).toEqual({ seeded: false });
       expect(await counts()).toEqual(before);

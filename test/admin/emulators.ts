@@ -109,8 +109,8 @@ export async function startFirestoreEmulator(opts: { rules?: string } = {}): Pro
   const args = ['start', '--host=127.0.0.1', `--port=${port}`, ...(opts.rules ? [`--rules=${opts.rules}`] : [])];
   const child = spawn(found.bin, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
-  child.stdout!.on('data', (d) => (out += d));
-  child.stderr!.on('data', (d) => (out += d));
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
   await waitForLine(child, /API endpoint: http:\/\/127\.0\.0\.1:\d+/, 'The Firestore emulator', () => out);
   return { host: `127.0.0.1:${port}`, stop: stopper(child) };
 }
@@ -150,8 +150,8 @@ export async function startFirebaseToolsEmulators(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stdout!.on('data', (d) => (out += d));
-  child.stderr!.on('data', (d) => (out += d));
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
   await waitForLine(child, /All emulators ready/, `The ${only.join(' and ')} emulator`, () => out);
   const stop = stopper(child);
   return {

@@ -217,7 +217,7 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
     const unsub = db.onSnapshot(q, (s: QuerySnapshot) => {
       // A client with a cache may show what it has before the server answers; such a result says so.
       if (s.metadata.fromCache) return;
-      seen.push(s.docs.map((d) => `${d.id}:${d.get('rank')}`));
+      seen.push(s.docs.map((d) => `${d.id}:${String(d.get('rank'))}`));
       resolveNext?.();
     });
     const waitFor = (n: number) =>

@@ -31,7 +31,8 @@ describe('navigations answered with the app', () => {
 describe('the image cache', () => {
   // Workbox copies the matcher's source text into the worker: use that text, not the
   // module's function, so that a matcher reaching outside itself fails here.
-  const matcher = new Function(`return (${isCachedImage.toString()});`)() as typeof isCachedImage;
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- evaluating the copied text is the point
+  const matcher = (new Function(`return (${isCachedImage.toString()});`) as () => typeof isCachedImage)();
   const origin = 'https://app.vantoro.example';
   const cases: [string, string, RequestDestination, boolean][] = [
     ['a storage download of the local backend', `${origin}/api/storage/o/banners%2Fb1.png?token=t`, 'image', true],
@@ -63,7 +64,7 @@ describe('files of other pages', () => {
       viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
     }) as unknown as Rolldown.OutputChunk;
   const asset = (fileName: string) => ({ type: 'asset', fileName }) as Rolldown.OutputAsset;
-  const bundle = (files: (Rolldown.OutputChunk | Rolldown.OutputAsset)[]) => Object.fromEntries(files.map((f) => [f.fileName, f])) as Rolldown.OutputBundle;
+  const bundle = (files: (Rolldown.OutputChunk | Rolldown.OutputAsset)[]): Rolldown.OutputBundle => Object.fromEntries(files.map((f) => [f.fileName, f]));
 
   it('leaves the console’s own chunks, styles and page out, and keeps what the app reaches, lazily or through a shared chunk', () => {
     const files = bundle([

@@ -33,7 +33,7 @@ describe('local backend reliability', () => {
     const admin2 = new AdminClient(again.url, again.adminToken);
     const docs = await admin2.query('crash');
     expect(new Set(docs.map((d) => d.id))).toEqual(new Set(ids));
-    expect(docs.every((d) => d.data.text === `write ${d.data.i}`)).toBe(true);
+    expect(docs.every((d) => d.data.text === `write ${String(d.data.i)}`)).toBe(true);
     expect((await admin2.query('crashbatch')).length).toBe(50);
   });
 

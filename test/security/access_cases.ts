@@ -335,7 +335,7 @@ function signUpBatch(who: Identities, change: { user?: DocumentData; counter?: D
   const lookups: Write[] =
     change.lookups === 'none'
       ? []
-      : lookupsOf(N, lookupSource as Record<string, unknown>).map((l) => ({ op: 'set', path: l.path, data: l.data }));
+      : lookupsOf(N, lookupSource).map((l) => ({ op: 'set', path: l.path, data: l.data }));
   return { op: 'batch', writes: [{ op: 'set', path: COUNTER_PATH, data: counter }, { op: 'set', path: `users/${N}`, data: user }, ...lookups] };
 }
 
@@ -436,7 +436,7 @@ export function tableCases(who: Identities): AccessCase[] {
 /** A value the rule does not accept, close to the valid one. */
 function otherValue(rule: ValueRule, valid: unknown, ids: Ids): unknown {
   if ('is' in rule) return rule.is === 'caller' ? ids.B : 'othertenant';
-  if ('type' in rule) return rule.type === 'boolean' ? 'yes' : rule.type === 'number' ? String(valid ?? 1) : 12345;
+  if ('type' in rule) return rule.type === 'boolean' ? 'yes' : rule.type === 'number' ? String(typeof valid === 'number' ? valid : 1) : 12345;
   if (typeof valid === 'string') return `${valid}-changed`;
   if (valid === null) return 'not null';
   return 'changed';
@@ -598,7 +598,7 @@ function firstSnapshot(db: Documents, target: { path: string } | ListOp): Promis
   return new Promise((resolve, reject) => {
     let done = false;
     let unsubscribe: (() => void) | null = null;
-    const finish = (error?: unknown) => {
+    const finish = (error?: Error) => {
       if (done) return;
       done = true;
       clearTimeout(timer);

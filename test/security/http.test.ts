@@ -59,7 +59,9 @@ describe('malformed requests', () => {
     const s = await server.socket();
     s.send({ t: 'auth', token });
     s.send({ t: 'listen', id: 7, query: { collection: 'products', where: 'x' } });
-    expect(await s.next((f) => f.t === 'error' && f.id === 7)).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/where must be a list/) });
+    const refused = await s.next((f) => f.t === 'error' && f.id === 7);
+    expect(refused).toMatchObject({ code: 'invalid-argument' });
+    expect(refused).toHaveProperty('message', expect.stringMatching(/where must be a list/));
     expect(logged).not.toHaveBeenCalled();
     logged.mockRestore();
   });

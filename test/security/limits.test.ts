@@ -135,12 +135,16 @@ describe('live queries', () => {
     };
     const one = await channel(server, token);
     for (const id of [1, 2, 3]) expect((await listen(one, id)).t).toBe('snapshot');
-    expect(await listen(one, 4)).toMatchObject({ t: 'error', code: 'resource-exhausted', message: expect.stringMatching(/at most 3 live queries/) });
+    const overSocket = await listen(one, 4);
+    expect(overSocket).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect(overSocket).toHaveProperty('message', expect.stringMatching(/at most 3 live queries/));
     expect((await listen(one, 3)).t, 'a listen under an id already held replaces it').toBe('snapshot');
 
     const two = await channel(server, token);
     expect((await listen(two, 1)).t).toBe('snapshot');
-    expect(await listen(two, 2)).toMatchObject({ t: 'error', code: 'resource-exhausted', message: expect.stringMatching(/account may hold at most 4/) });
+    const overAccount = await listen(two, 2);
+    expect(overAccount).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect(overAccount).toHaveProperty('message', expect.stringMatching(/account may hold at most 4/));
     one.send({ t: 'unlisten', id: 1 });
     expect((await listen(two, 2)).t).toBe('snapshot');
 

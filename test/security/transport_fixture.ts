@@ -59,7 +59,7 @@ export async function startTestServer(
           const text = Buffer.concat(chunks).toString('utf8');
           let json: RawResponse['json'];
           try {
-            json = JSON.parse(text);
+            json = JSON.parse(text) as RawResponse['json'];
           } catch {
             json = undefined;
           }
@@ -93,7 +93,7 @@ export async function startTestServer(
         const frames: ServerFrame[] = [];
         const waiters: { pred: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => void }[] = [];
         ws.on('message', (raw) => {
-          const f = JSON.parse(String(raw)) as ServerFrame;
+          const f = JSON.parse(new TextDecoder().decode(Array.isArray(raw) ? Buffer.concat(raw) : raw)) as ServerFrame;
           frames.push(f);
           for (const w of [...waiters]) {
             if (w.pred(f)) {

@@ -2,7 +2,7 @@
 export interface QueryShape {
   collection: string;
   equality: string[];
-  order: { field: string; direction: 'asc' | 'desc' | string }[];
+  order: { field: string; direction: 'asc' | 'desc' }[];
 }
 
 export interface IndexFile {

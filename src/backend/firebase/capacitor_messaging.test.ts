@@ -31,7 +31,7 @@ describe('push messages from the Capacitor plugin', () => {
     // Taps carry the launch intent's extras, some of which are not text.
     ['a tap with extras', { id: '', data: { type: 'lead', 'google.sent_time': 1735689600000 } }, { data: { type: 'lead' } }],
   ])('reads %s', (_what, pushed, expected) => {
-    expect(fromPushNotification(pushed as never)).toEqual(expected);
+    expect(fromPushNotification(pushed)).toEqual(expected);
   });
 
   it('passes foreground messages to every subscriber until it unsubscribes', () => {

@@ -71,7 +71,7 @@ export class FirebaseSentinel implements FieldSentinel {
   ) {}
 }
 
-export const portDocRef = (ref: SdkDocumentReference): DocumentReference => new FirebaseDocumentReference(ref.id, ref.path);
+export const portDocRef = (ref: { id: string; path: string }): DocumentReference => new FirebaseDocumentReference(ref.id, ref.path);
 
 export function sdkDocRef(db: Firestore, ref: DocumentReference): SdkDocumentReference {
   return guardSync(() => doc(db, ref.path));
@@ -82,7 +82,7 @@ export function sdkCollectionRef(db: Firestore, ref: CollectionReference): SdkCo
 }
 
 function isPlainObject(v: object): v is Record<string, unknown> {
-  const proto = Object.getPrototypeOf(v);
+  const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 }
 
@@ -164,7 +164,7 @@ class FirebaseDocumentSnapshot implements DocumentSnapshot {
     return d === undefined ? undefined : (fromSdkValue(d) as DocumentData);
   }
   get(field: string): unknown {
-    return fromSdkValue(guardSync(() => this.snap.get(field, READ_OPTIONS)));
+    return fromSdkValue(guardSync((): unknown => this.snap.get(field, READ_OPTIONS)));
   }
 }
 

@@ -9,7 +9,7 @@ import { guard, toBackendError } from './errors';
 
 // The codes the app shows messages for, as each SDK raises them, and the text an agent
 // would read after "Error: ": the local backend's for the same failure, never "Firebase: Error (…)".
-const cases: [string, unknown, string, string][] = [
+const cases: [string, Error, string, string][] = [
   ['wrong e-mail or password', new FirebaseError(AuthErrorCodes.INVALID_LOGIN_CREDENTIALS, 'Firebase: Error (auth/invalid-credential).'), 'auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.'],
   ['e-mail taken at sign-up', new FirebaseError(AuthErrorCodes.EMAIL_EXISTS, 'Firebase: Error (auth/email-already-in-use).'), 'auth/email-already-in-use', 'The email address is already in use by another account.'],
   ['no network at sign-in', new FirebaseError(AuthErrorCodes.NETWORK_REQUEST_FAILED, 'Firebase: Error (auth/network-request-failed).'), 'auth/network-request-failed', 'The service is currently unavailable (network request failed)'],

@@ -17,7 +17,9 @@ function fakeWorker(windows: { url: string; visibilityState: string }[]) {
     registration: { showNotification: vi.fn(async () => undefined) },
     clients: { matchAll: vi.fn(async () => clients), openWindow: vi.fn(async (_url: string) => null), claim: vi.fn() },
   };
-  new Function('self', buildMessagingServiceWorkerScript({ appUrl: '/app/' }))(scope);
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the script text is what runs in the worker, so the test runs that text
+  const worker = new Function('self', buildMessagingServiceWorkerScript({ appUrl: '/app/' })) as (self: typeof scope) => void;
+  worker(scope);
   const dispatch = async (type: string, event: object) => {
     let work: Promise<unknown> = Promise.resolve();
     handlers[type]({ ...event, waitUntil: (p: Promise<unknown>) => void (work = p) });
@@ -32,6 +34,8 @@ const payload = {
   notification: { title: 'Lead approved', body: 'Your lead was approved' },
   data: { type: 'lead', count: 2 },
 };
+// The same, as the page reads it.
+const message = { messageId: 'm1', notification: { title: 'Lead approved', body: 'Your lead was approved' }, data: { type: 'lead' } };
 const push = (p: unknown) => ({ data: { json: () => p } });
 
 describe('messaging service worker', () => {
@@ -49,7 +53,6 @@ describe('messaging service worker', () => {
   it('shows the notification when no page is visible and tells hidden pages; data-only shows none', async () => {
     const w = fakeWorker([{ url: 'https://app.example/', visibilityState: 'hidden' }]);
     await w.dispatch('push', push(payload));
-    const message = { messageId: 'm1', notification: { title: 'Lead approved', body: 'Your lead was approved' }, data: { type: 'lead' } };
     expect(w.clients[0].postMessage).toHaveBeenCalledWith({ type: BACKGROUND_MESSAGE, message });
     expect(w.scope.registration.showNotification).toHaveBeenCalledWith('Lead approved', expect.objectContaining({ body: 'Your lead was approved' }));
     await w.dispatch('push', push({ data: { type: 'sync' } }));
@@ -61,16 +64,12 @@ describe('messaging service worker', () => {
     const open = fakeWorker([{ url: 'https://app.example/home', visibilityState: 'hidden' }]);
     await open.dispatch('notificationclick', notification(payload));
     expect(open.clients[0].focus).toHaveBeenCalled();
-    expect(open.clients[0].postMessage).toHaveBeenCalledWith({ type: NOTIFICATION_OPENED, message: expect.objectContaining({ messageId: 'm1' }) });
+    expect(open.clients[0].postMessage).toHaveBeenCalledWith({ type: NOTIFICATION_OPENED, message });
 
     const closed = fakeWorker([]);
     await closed.dispatch('notificationclick', notification(payload));
     const url = new URL(closed.scope.clients.openWindow.mock.calls[0][0]);
     expect(url.origin + url.pathname).toBe('https://app.example/app/');
-    expect(parseRemoteMessage(JSON.parse(url.searchParams.get(LAUNCH_PARAM)!))).toEqual({
-      messageId: 'm1',
-      notification: { title: 'Lead approved', body: 'Your lead was approved' },
-      data: { type: 'lead' },
-    });
+    expect(parseRemoteMessage(JSON.parse(url.searchParams.get(LAUNCH_PARAM)!))).toEqual(message);
   });
 });

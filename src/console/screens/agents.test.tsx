@@ -42,7 +42,7 @@ describe("an agent's page", () => {
     await within(wallet).findByText('₹1,250.00');
     const row = (await within(wallet).findByText('Bonus', { selector: 'td' })).closest('tr')!;
     expect(within(row).getByText('+₹500.00')).toBeTruthy();
-    expect((within(form).getByLabelText('Amount (₹)') as HTMLInputElement).value).toBe('');
+    expect(within(form).getByLabelText<HTMLInputElement>('Amount (₹)').value).toBe('');
   });
 
   it('opens a bank account beside the page and verifies it there', async () => {
@@ -91,6 +91,6 @@ describe('notifying all agents', () => {
       const got = await target.admin.db.getDocs(query(target.admin.db.collection('notifications'), where('userId', '==', uid)));
       expect(got.docs.map((d) => d.get('title'))).toContain(title);
     }
-    await waitFor(() => expect((within(form).getByLabelText('Title') as HTMLInputElement).value).toBe(''));
+    await waitFor(() => expect(within(form).getByLabelText<HTMLInputElement>('Title').value).toBe(''));
   });
 });

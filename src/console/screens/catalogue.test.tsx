@@ -42,7 +42,7 @@ describe('product editor', () => {
     }
     await user.click(screen.getByRole('button', { name: 'Create product' }));
     expect(fieldError(field)).toBe(message);
-    for (const [label, value] of Object.entries(typed)) expect((screen.getByLabelText(label, { exact: true }) as HTMLInputElement).value).toBe(value);
+    for (const [label, value] of Object.entries(typed)) expect(screen.getByLabelText<HTMLInputElement>(label, { exact: true }).value).toBe(value);
     expect(await productCount()).toBe(before);
   });
 

@@ -7,6 +7,7 @@ import type { ActionResult } from '../../operator/actions';
 import { CATALOGUE_TABS, navigate, type CatalogueTab } from '../router';
 import { useOperatorContext } from '../session';
 import { ErrorNote, Spinner } from '../ui/common';
+import { textOf } from '../ui/format';
 import { Link } from '../ui/link';
 import { useAction } from '../ui/use_action';
 import type { OperatorContext } from '../../operator/actions';
@@ -75,7 +76,8 @@ export function OrderedList({ docs, selectedId, label, onOpen, reorder, setActiv
       <ol className="c-rows c-ordered" aria-label={label}>
         {docs.map((d, i) => {
           const active = d.get('isActive') !== false;
-          const name = String(d.get('name') ?? d.get('displayName') ?? d.id);
+          const named = d.get('name') ?? d.get('displayName');
+          const name = named === undefined || named === null ? d.id : textOf(named);
           return (
             <li key={d.id} className={`c-ordered__item${d.id === selectedId ? ' c-ordered__item--selected' : ''}${active ? '' : ' c-ordered__item--inactive'}`}>
               <button type="button" className="c-ordered__open" onClick={() => onOpen(d.id)} aria-current={d.id === selectedId ? 'true' : undefined}>

@@ -155,7 +155,7 @@ describe('queues', () => {
 
     const payout = screen.getByRole('region', { name: 'Payout' });
     expect((await within(payout).findByRole('alert')).textContent).toMatch(/exceeds the agent's available balance/);
-    expect((screen.getByLabelText('Payment reference') as HTMLTextAreaElement).value).toBe('UTR-778899');
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Payment reference').value).toBe('UTR-778899');
     expect(within(payout).getByRole('button', { name: 'Mark paid' })).toBeTruthy();
     expect((await read(target, `withdrawalRequests/${id}`))?.status).toBe('approved');
     expect((await read(target, `users/${uid}`))?.withdrawnAmount).toBe(1000);

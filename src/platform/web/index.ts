@@ -109,7 +109,7 @@ function createNotifications(): LocalNotifications {
   return {
     async requestPermission(): Promise<NotificationPermission> {
       if (!supported()) return 'denied';
-      return (await Notification.requestPermission()) as NotificationPermission;
+      return await Notification.requestPermission();
     },
     async initialize(handler) {
       onTap = handler;

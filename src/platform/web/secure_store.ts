@@ -94,7 +94,7 @@ export function indexedDbKeyValue(name = 'vantoro-secure'): KeyValueDb {
         for (const store of ['keys', 'values']) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
       };
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('the key store did not open'));
     }).catch((e) => {
       opening = null;
       throw e;
@@ -107,7 +107,7 @@ export function indexedDbKeyValue(name = 'vantoro-secure'): KeyValueDb {
       const tx = db.transaction(store, mode);
       const request = op(tx.objectStore(store));
       tx.oncomplete = () => resolve(request.result);
-      tx.onabort = () => reject(request.error ?? tx.error);
+      tx.onabort = () => reject(request.error ?? tx.error ?? new Error('the key store transaction was aborted'));
     });
   };
   return {
