@@ -95,7 +95,7 @@ describe('bank account reads and the primary choice', () => {
 
   it('a failed primary change commits nothing', async () => {
     await account('old', { status: 'verified', isPrimary: true });
-    await expect(setPrimaryBankAccount(uid, 'missing')).rejects.toMatchObject({ code: expect.any(String) });
+    await expect(setPrimaryBankAccount(uid, 'missing')).rejects.toHaveProperty('code', expect.any(String));
     expect((await stored()).old.isPrimary).toBe(true);
   });
 });

@@ -18,6 +18,7 @@ import type { PendingCreation } from '../state/pending_creation';
 import { useConverted, useDocument, useQuery, type LiveResult } from '../state/live_query';
 import { flag, text, timestamp } from './fields';
 import { readUserData } from './users';
+import { textOf } from '../models/product';
 
 export const SUPPORT_TICKETS = 'supportTickets';
 
@@ -55,7 +56,7 @@ export function ticketFromData(id: string, data: DocumentData): SupportTicket {
     category: text(data.category, 'General'),
     message: text(data.message),
     status: text(data.status, 'open'),
-    adminReply: reply === undefined || reply === null ? null : typeof reply === 'string' ? reply : String(reply),
+    adminReply: reply === undefined || reply === null ? null : textOf(reply),
     createdAt: timestamp(data.createdAt),
     replies: replies.filter((e): e is DocumentData => typeof e === 'object' && e !== null).map(replyFromData),
   };

@@ -2,7 +2,8 @@
 // a loan lead: a document of `loan_remarks`.
 import { isTimestamp, type DocumentData, type FieldSentinel } from '../backend/types';
 
-export type RemarkSenderType = 'user' | 'admin' | string;
+/** "user" for the agent's remarks, "admin" for administrators'; other texts are kept as stored. */
+export type RemarkSenderType = string;
 
 export interface NewLoanRemark {
   readonly leadId: string;

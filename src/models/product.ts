@@ -214,7 +214,9 @@ export type ProductMap = DocumentData;
 /** A stored value as display text: missing or null is "", anything else its text. */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- stored numbers, flags, lists and timestamps each have a text of their own
+  return String(value);
 }
 
 function textOrNull(value: unknown): string | null {

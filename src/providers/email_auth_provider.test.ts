@@ -194,7 +194,7 @@ describe('sign-up', () => {
     const phone = '+919822222222';
     const racing: Backend = {
       ...b,
-      auth: Object.assign(Object.create(b.auth), {
+      auth: Object.assign(Object.create(b.auth) as Backend['auth'], {
         async createUserWithEmailAndPassword(email: string, password: string) {
           const user = await b.auth.createUserWithEmailAndPassword(email, password);
           await adminSet(`userLookups/phone:${phone}`, { uid: 'someoneFaster', partnerId: 'vantoro' });

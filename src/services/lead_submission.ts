@@ -123,8 +123,8 @@ export function buildLoanLead(kind: LoanKind, input: LoanLeadInput): DocumentDat
     status: 'pending',
     source: info.source,
     referrerId: input.uid,
-    referrerName: present(userData?.name) ? userData!.name : fullName,
-    referrerAgentCode: present(userData?.agentCode) ? userData!.agentCode : null,
+    referrerName: present(userData?.name) ? userData.name : fullName,
+    referrerAgentCode: present(userData?.agentCode) ? userData.agentCode : null,
     createdAt: input.serverTimestamp(),
     updatedAt: input.serverTimestamp(),
   });
@@ -153,8 +153,8 @@ export function buildQuickApplicationLead(input: QuickLeadInput): DocumentData {
     status: 'pending',
     source: QUICK_APPLICATION_SOURCE,
     referrerId: input.uid,
-    referrerName: present(userData?.name) ? userData!.name : present(userData?.displayName) ? userData!.displayName : fullName,
-    referrerAgentCode: present(userData?.agentCode) ? userData!.agentCode : null,
+    referrerName: present(userData?.name) ? userData.name : present(userData?.displayName) ? userData.displayName : fullName,
+    referrerAgentCode: present(userData?.agentCode) ? userData.agentCode : null,
     createdAt: input.serverTimestamp(),
     updatedAt: input.serverTimestamp(),
   };

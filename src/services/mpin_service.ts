@@ -14,7 +14,7 @@ const hashKey = (uid: string) => `${HASH_KEY}_${uid}`;
 const flagKey = (uid: string) => `${FLAG_KEY}_${uid}`;
 
 function errorCode(e: unknown): string {
-  if (typeof e === 'object' && e !== null && 'code' in e) return String((e as { code: unknown }).code);
+  if (typeof e === 'object' && e !== null && 'code' in e) return String(e.code);
   return e instanceof Error ? e.name : 'unknown error';
 }
 

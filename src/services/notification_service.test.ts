@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Backend, Messaging, PermissionResult, RemoteMessage } from '../backend/types';
 import type { LocalNotification, Platform } from '../platform';
 
@@ -54,7 +54,7 @@ const deliver = (m: FakeMessaging, message: RemoteMessage) => {
   for (const l of m.foreground) l(message);
 };
 
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

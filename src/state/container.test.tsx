@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, createDerivedProvider, createProvider } from './container';
+import { ProviderContainer, createDerivedProvider, createProvider, type Watch } from './container';
 import { ProviderScope, useNotifier, useProvider } from './hooks';
 import { StateNotifier, copyWith } from './state_notifier';
 
@@ -99,9 +99,9 @@ describe('state container', () => {
 
   it('recomputes a derived provider when what it watched changes, and tells listeners only of new values', () => {
     const cartProvider = createProvider(() => new CartNotifier());
-    const compute = vi.fn((watch) => {
+    const compute = vi.fn((watch: Watch) => {
       const { items, filter } = watch(cartProvider);
-      return filter === '' ? items : items.filter((i: string) => i.includes(filter));
+      return filter === '' ? items : items.filter((i) => i.includes(filter));
     });
     const filteredProvider = createDerivedProvider<readonly string[]>(compute);
     const countProvider = createDerivedProvider((watch) => watch(filteredProvider).length);
@@ -128,7 +128,7 @@ describe('state container', () => {
   it('a derived provider follows only the providers its last run read', () => {
     const flagProvider = createProvider(() => new FlagNotifier());
     const cartProvider = createProvider(() => new CartNotifier());
-    const compute = vi.fn((watch) => (watch(flagProvider) ? watch(cartProvider).items.length : -1));
+    const compute = vi.fn((watch: Watch) => (watch(flagProvider) ? watch(cartProvider).items.length : -1));
     const derived = createDerivedProvider<number>(compute);
     const container = new ProviderContainer();
     expect(container.readState(derived)).toBe(-1);

@@ -102,7 +102,7 @@ class DerivedNode<T> implements ProviderNode<T, T> {
     const seen = new Set<Provider<unknown, unknown>>();
     try {
       const watch: Watch = (provider) => {
-        seen.add(provider as Provider<unknown, unknown>);
+        seen.add(provider);
         return this.container.readState(provider);
       };
       return this.compute(watch);
@@ -138,7 +138,7 @@ export class ProviderContainer {
     const key = provider as Provider<unknown, unknown>;
     let node = this.nodes.get(key);
     if (!node) {
-      node = provider.build(this) as ProviderNode<unknown, unknown>;
+      node = provider.build(this);
       this.nodes.set(key, node);
     }
     return node as ProviderNode<H, S>;

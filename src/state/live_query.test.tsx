@@ -73,7 +73,7 @@ describe('live query hooks', () => {
     const view = render(<Leads uid="u1" />);
     expect(screen.getByText('loading')).toBeTruthy();
     expect(active()).toHaveLength(1);
-    expect(queryKey(active()[0].target as Query)).toBe(
+    expect(queryKey(active()[0].target)).toBe(
       queryKey(query(leads, where('referrerId', '==', 'u1'), orderBy('createdAt', 'desc'))),
     );
 
