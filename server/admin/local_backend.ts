@@ -1,6 +1,6 @@
 // The administrators' side of the running local backend server, over its HTTP API
 // with the administrator token.
-import { ProtocolError, type WireDoc, type WireQuery, type WireWrite } from '../../src/backend/local/protocol';
+import { ProtocolError, type WireDoc, type WireQuery, type WireWrite } from '../../shared/protocol';
 import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 export class LocalAdminBackend implements AdminBackend {

@@ -12,7 +12,7 @@ import {
   ProtocolError,
   ServerTimestampSentinel,
   type Precondition,
-} from '../../src/backend/local/protocol';
+} from '../../shared/protocol';
 import { compareDocIds, compareValues, deepClone, documentSize, emptyData, getField, valuesEqual, type Data, type Value } from './values';
 
 export interface DocRecord {

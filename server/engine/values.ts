@@ -1,6 +1,6 @@
 // Value semantics of the document database: type order, comparison, equality,
 // field paths and document size, as Cloud Firestore defines them for the types we store.
-import { LocalTimestamp } from '../../src/backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 
 export type Value = null | boolean | number | string | LocalTimestamp | Value[] | { [k: string]: Value };
 export type Data = { [k: string]: Value };

@@ -3,7 +3,7 @@
 // decides before anything is planned into the store or any precondition is looked
 // at, and its answer does not depend on whether a document the caller may not touch
 // exists. Refusals are `permission-denied`.
-import { LocalTimestamp, ProtocolError } from '../../src/backend/local/protocol';
+import { LocalTimestamp, ProtocolError } from '../../shared/protocol';
 import type { CommitPlan, DocRecord, Engine, EngineQuery, PlannedWrite } from '../engine/engine';
 import { checkPrecondition, parseDocPath } from '../engine/engine';
 import { compareValues, type Data, type Value } from '../engine/values';

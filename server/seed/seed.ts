@@ -12,7 +12,7 @@
 // not know.
 import { createHash } from 'node:crypto';
 import type { EngineWrite } from '../engine/engine';
-import { LocalTimestamp, MAX_BATCH_WRITES, ServerTimestampSentinel } from '../../src/backend/local/protocol';
+import { LocalTimestamp, MAX_BATCH_WRITES, ServerTimestampSentinel } from '../../shared/protocol';
 import type { SeedApi } from './seed_api';
 import { DEFAULT_CATEGORIES, PRODUCTS, type ProductSeed } from './catalogue';
 import { encodePdf } from './pdf';
