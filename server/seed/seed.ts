@@ -41,7 +41,7 @@ const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456
 export function seedId(name: string): string {
   const digest = createHash('sha256').update(`vantoro-demo:${name}`).digest();
   let id = '';
-  for (let i = 0; i < 20; i++) id += ID_ALPHABET[digest[i] % ID_ALPHABET.length];
+  for (const byte of digest.subarray(0, 20)) id += ID_ALPHABET.charAt(byte % ID_ALPHABET.length);
   return id;
 }
 
