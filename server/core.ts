@@ -1,6 +1,7 @@
 // The local backend without its network layer: engine, auth, storage and policy
-// behind one request dispatcher and one session type for live queries and push.
-// The HTTP/WebSocket server and the in-process test transport both wrap this.
+// behind one request dispatcher, each request's arguments read through its schema.
+// The live channels are session.ts's. The HTTP/WebSocket server and the in-process
+// test transport both wrap this.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,9 +25,6 @@ import { Channels, identify, type Identity, type Session } from './session';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 import { StorageService } from './storage/storage';
 import { decodeQuery, decodeWrite, pushMessage, toWireDoc, type PushMessage } from './wire';
-
-export type { PushMessage } from './wire';
-export { toWireDoc } from './wire';
 
 export interface CoreOptions {
   /** null keeps everything in memory (tests). */
