@@ -185,13 +185,15 @@ export class Engine {
     const commitTime = this.nextCommitTime();
     // Later writes of the same commit see the results of earlier ones.
     const pending = new Map<string, DocRecord | null>();
-    const current = (path: string) => (pending.has(path) ? pending.get(path)! : this.getDoc(path));
+    const current = (path: string) => (pending.has(path) ? (pending.get(path) ?? null) : this.getDoc(path));
     const planned: PlannedWrite[] = [];
     for (const w of writes) {
       if (!w || typeof w !== 'object') fail('invalid-argument', 'Malformed write');
       const { collection, id } = parseDocPath(w.path);
       const before = current(w.path);
       let after: DocRecord | null = before;
+      // Named before the switch, whose default sees no operation left.
+      const opName: unknown = w.op;
       switch (w.op) {
         case 'verify':
           if (!w.precondition) fail('invalid-argument', 'verify needs a precondition');
@@ -210,7 +212,7 @@ export class Engine {
           if (before) pending.set(w.path, after);
           break;
         default:
-          fail('invalid-argument', `Unknown write operation: ${String((w as { op?: unknown }).op)}`);
+          fail('invalid-argument', `Unknown write operation: ${String(opName)}`);
       }
       planned.push({ path: w.path, op: w.op, before, after, precondition: w.precondition });
     }
@@ -454,16 +456,15 @@ function resolveValue(v: unknown, now: LocalTimestamp, existing: Value | undefin
   if (v instanceof DeleteFieldSentinel) return fail('invalid-argument', `deleteField() cannot be used at ${where}`);
   if (v instanceof ArrayUnionSentinel) {
     const out: Value[] = Array.isArray(existing) ? existing.map(cloneValue) : [];
-    for (const e of v.elements as Value[]) if (!out.some((x) => valuesEqual(x, e) && typeOf(x) === typeOf(e))) out.push(cloneValue(e));
+    const elements = v.elements.map((e, i) => resolveValue(e, now, undefined, `${where}[${i}]`));
+    for (const e of elements) if (!out.some((x) => valuesEqual(x, e) && typeOf(x) === typeOf(e))) out.push(e);
     return out;
   }
-  if (v === null || typeof v !== 'object' || v instanceof LocalTimestamp) {
-    if (v === undefined) fail('invalid-argument', `Unsupported field value: undefined at ${where}`);
-    return v as Value;
-  }
-  if (Array.isArray(v)) return v.map((e, i) => resolveValue(e, now, undefined, `${where}[${i}]`));
+  if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string' || v instanceof LocalTimestamp) return v;
+  if (typeof v !== 'object') return fail('invalid-argument', `Unsupported field value: ${typeof v} at ${where}`);
+  if (Array.isArray(v)) return v.map((e: unknown, i) => resolveValue(e, now, undefined, `${where}[${i}]`));
   const out = emptyData();
-  for (const [k, e] of Object.entries(v as Record<string, unknown>)) out[fieldName(k)] = resolveValue(e, now, undefined, `${where}.${k}`);
+  for (const [k, e] of Object.entries(v)) out[fieldName(k)] = resolveValue(e, now, undefined, `${where}.${k}`);
   return out;
 }
 
