@@ -84,7 +84,7 @@ export const ArgsSchema = anyObject('args must be an object');
  * Credentials and names are checked by the auth service, which answers with the codes of
  * Firebase Authentication (`auth/invalid-email` and the like) rather than `invalid-argument`.
  */
-const credential = v.unknown();
+const credential = v.optional(v.unknown());
 
 export const RpcArgs = {
   'auth.signUp': wireObject({ email: credential, password: credential }, 'args must be an object'),
@@ -97,7 +97,7 @@ export const RpcArgs = {
   'db.query': wireObject({ query: WireQuerySchema }, 'args must be an object'),
   'db.commit': wireObject({ writes: list(WireWriteSchema, 'writes must be a list') }, 'args must be an object'),
   'storage.url': wireObject({ path: text('path must be a string') }, 'args must be an object'),
-  'admin.makeUser': wireObject({ email: credential, password: credential, displayName: v.optional(v.unknown()) }, 'args must be an object'),
+  'admin.makeUser': wireObject({ email: credential, password: credential, displayName: credential }, 'args must be an object'),
   'admin.setOperator': wireObject({ email: text('email must be a string'), operator: v.optional(v.unknown()) }, 'args must be an object'),
 } as const;
 
