@@ -24,6 +24,8 @@ const cases: Case[] = [
       [withProto('{"args":{},"__proto__":{"admin":true}}'), /^Field name "__proto__" is not allowed$/],
     ],
   ],
+  // Credentials, even missing ones, are the auth service's to refuse with its own codes.
+  ['auth.signIn', RpcArgs['auth.signIn'], 'args', {}, [[[1], /^args must be an object$/]]],
   [
     'db.get',
     RpcArgs['db.get'],
