@@ -37,6 +37,7 @@ function vitest(title, args, file) {
 
 const results = [
   step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  step('type check of the server with checked indexing', bin('tsc'), ['--noEmit', '-p', 'tsconfig.server.json']),
   step('lint', bin('eslint'), ['.', '--max-warnings', '0']),
   vitest('unit, component and contract tests', [], 'unit.json'),
   vitest('end-to-end journeys', ['--config', 'vitest.e2e.config.ts'], 'e2e.json'),

@@ -1,9 +1,9 @@
 // The one interface the administrators' tools work through, with two
 // implementations: the running local backend server (local_backend.ts) and a
 // Firebase project through the Admin SDK (firebase_backend.ts). Documents travel
-// in the local wire form (src/backend/local/protocol.ts) on both, so every
+// in the local wire form (shared/protocol) on both, so every
 // administrator's action is written once, in admin_client.ts.
-import type { WireDoc, WireQuery, WireWrite } from '../../src/backend/local/protocol';
+import type { WireDoc, WireQuery, WireWrite } from '../../shared/protocol';
 
 export interface PushMessage {
   notification: { title?: string; body?: string };

@@ -1,7 +1,7 @@
 // What the marketplace's administrators do with their tools, against a running
 // local backend with the administrator token or against a Firebase project (see
 // admin_backend.ts). Used by the admin command and by tests.
-import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../../src/backend/local/protocol';
+import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../../shared/protocol';
 import type { Documents } from '../../src/backend/types';
 import { listAudit, type AuditEntry, type AuditFilter } from '../../src/operator/audit';
 import { rejectBankAccount, verifyBankAccount } from '../../src/operator/bank';

@@ -2,7 +2,7 @@
 // operators' actions (src/operator/) on either backend: the local client's documents,
 // transactions included, with the administrator backend as their transport.
 import { LocalBackend } from '../../src/backend/local/client';
-import { ProtocolError, type WireQuery, type WireWrite } from '../../src/backend/local/protocol';
+import { ProtocolError, type WireQuery, type WireWrite } from '../../shared/protocol';
 import type { ChannelEvents, LiveChannel, Transport } from '../../src/backend/local/transport';
 import type { Documents } from '../../src/backend/types';
 import type { Operator } from '../../src/operator/context';

@@ -4,7 +4,7 @@
 // project through the Admin SDK (see openFirebase below).
 import fs from 'node:fs';
 import path from 'node:path';
-import { LocalTimestamp } from '../../src/backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 import { readSettings, serverUrl } from '../settings';
 import type { AuditFilter } from '../../src/operator/audit';
 import { AdminClient } from './admin_client';

@@ -1,8 +1,8 @@
 // The administrators' side of the running local backend server, over its HTTP API
 // with the administrator token.
-import { ProtocolError, type WireDoc, type WireQuery, type WireWrite } from '../../src/backend/local/protocol';
 import http from 'node:http';
 import https from 'node:https';
+import { ProtocolError, type WireDoc, type WireQuery, type WireWrite } from '../../shared/protocol';
 import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 export class LocalAdminBackend implements AdminBackend {

@@ -3,7 +3,7 @@
 // the data directory does not hand out sessions. Error codes are Firebase
 // Authentication's. Every caller is limited by its client address (see Limits).
 import crypto from 'node:crypto';
-import { ProtocolError } from '../../src/backend/local/protocol';
+import { ProtocolError } from '../../shared/protocol';
 import type { Db } from '../persistence/sqlite';
 import { DEFAULT_LIMITS, type Limits } from '../settings';
 import { hashPassword, hashPasswordNow, verifyPassword } from './password_hash';

@@ -12,8 +12,11 @@ const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
 /** "20/1h", "5/15m", "30/10s": a count per window. */
 export function parseRate(text: string, what: string): RateRule {
   const m = /^\s*(\d+)\s*\/\s*(\d+)\s*([smh])\s*$/.exec(text);
-  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new Error(`${what} must look like 20/1h (a count per seconds, minutes or hours), got "${text}"`);
-  return { count: Number(m[1]), windowMs: Number(m[2]) * UNITS[m[3]] };
+  const unit = m?.[3] === undefined ? undefined : UNITS[m[3]];
+  if (!m || unit === undefined || Number(m[1]) < 1 || Number(m[2]) < 1) {
+    throw new Error(`${what} must look like 20/1h (a count per seconds, minutes or hours), got "${text}"`);
+  }
+  return { count: Number(m[1]), windowMs: Number(m[2]) * unit };
 }
 
 const SWEEP_EVERY = 1024;
@@ -45,8 +48,10 @@ export class RateLimiter {
   /** Milliseconds until the key may act again (0 when it may now). */
   retryAfterMs(key: string): number {
     const list = this.recent(key);
-    if (list.length < this.rule.count) return 0;
-    return Math.max(0, list[list.length - this.rule.count] + this.rule.windowMs - this.now());
+    // The hit that has to leave the window before the key may act again.
+    const oldest = list[list.length - this.rule.count];
+    if (oldest === undefined) return 0;
+    return Math.max(0, oldest + this.rule.windowMs - this.now());
   }
 
   hit(key: string): void {
@@ -71,6 +76,9 @@ export class RateLimiter {
   private sweep(): void {
     this.sinceSweep = 0;
     const t = this.now();
-    for (const [k, list] of this.hits) if (t - list[list.length - 1] >= this.rule.windowMs) this.hits.delete(k);
+    for (const [k, list] of this.hits) {
+      const newest = list.at(-1);
+      if (newest === undefined || t - newest >= this.rule.windowMs) this.hits.delete(k);
+    }
   }
 }

@@ -1,7 +1,7 @@
 // The engine on its own: a commit is authorized before anything else is looked at,
 // and no field path or name reaches a prototype.
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProtocolError } from '../../src/backend/local/protocol';
+import { ProtocolError } from '../../shared/protocol';
 import { Engine, type CommitPlan, type EngineWrite } from './engine';
 
 const refuse = () => {

@@ -12,8 +12,8 @@ import {
   ProtocolError,
   ServerTimestampSentinel,
   type Precondition,
-} from '../../src/backend/local/protocol';
-import { compareDocIds, compareValues, deepClone, documentSize, emptyData, getField, valuesEqual, type Data, type Value } from './values';
+} from '../../shared/protocol';
+import { cloneData, cloneValue, compareDocIds, compareValues, documentSize, emptyData, getField, valuesEqual, type Data, type Value } from './values';
 
 export interface DocRecord {
   readonly path: string;
@@ -117,7 +117,9 @@ export function splitPath(path: string): string[] {
 export function parseDocPath(path: string): { collection: string; id: string } {
   const segs = splitPath(path);
   if (segs.length % 2 !== 0) fail('invalid-argument', `Not a document path: ${path}`);
-  return { collection: segs.slice(0, -1).join('/'), id: segs[segs.length - 1] };
+  const id = segs.at(-1);
+  if (id === undefined) return fail('invalid-argument', `Not a document path: ${path}`);
+  return { collection: segs.slice(0, -1).join('/'), id };
 }
 
 export function checkCollectionPath(path: string): void {
@@ -146,7 +148,7 @@ export class Engine {
     this.persistence = opts.persistence;
     this.clock = opts.clock ?? (() => LocalTimestamp.now());
     if (this.persistence) {
-      for (const rec of this.persistence.loadAll()) this.store({ ...rec, data: deepClone(rec.data) });
+      for (const rec of this.persistence.loadAll()) this.store({ ...rec, data: cloneData(rec.data) });
       this.version = this.persistence.lastVersion();
     }
   }
@@ -183,13 +185,15 @@ export class Engine {
     const commitTime = this.nextCommitTime();
     // Later writes of the same commit see the results of earlier ones.
     const pending = new Map<string, DocRecord | null>();
-    const current = (path: string) => (pending.has(path) ? pending.get(path)! : this.getDoc(path));
+    const current = (path: string) => (pending.has(path) ? (pending.get(path) ?? null) : this.getDoc(path));
     const planned: PlannedWrite[] = [];
     for (const w of writes) {
       if (!w || typeof w !== 'object') fail('invalid-argument', 'Malformed write');
       const { collection, id } = parseDocPath(w.path);
       const before = current(w.path);
       let after: DocRecord | null = before;
+      // Named before the switch, whose default sees no operation left.
+      const opName: unknown = w.op;
       switch (w.op) {
         case 'verify':
           if (!w.precondition) fail('invalid-argument', 'verify needs a precondition');
@@ -208,7 +212,7 @@ export class Engine {
           if (before) pending.set(w.path, after);
           break;
         default:
-          fail('invalid-argument', `Unknown write operation: ${String((w as { op?: unknown }).op)}`);
+          fail('invalid-argument', `Unknown write operation: ${String(opName)}`);
       }
       planned.push({ path: w.path, op: w.op, before, after, precondition: w.precondition });
     }
@@ -218,11 +222,9 @@ export class Engine {
       result: (path) => current(path),
       commitTime,
     });
-    for (let i = 0; i < writes.length; i++) {
-      const w = writes[i];
-      const p = planned[i];
-      if (w.precondition) checkPrecondition(w.path, p.before, w.precondition);
-      if (w.op === 'update' && !p.before) fail('not-found', `No document to update: ${w.path}`);
+    for (const p of planned) {
+      if (p.precondition) checkPrecondition(p.path, p.before, p.precondition);
+      if (p.op === 'update' && !p.before) fail('not-found', `No document to update: ${p.path}`);
       if (p.after && p.after !== p.before && documentSize(p.path, p.after.data) > MAX_DOCUMENT_BYTES) {
         fail('invalid-argument', `Document ${p.path} exceeds the maximum size of 1 MiB (1,048,576 bytes)`);
       }
@@ -346,7 +348,7 @@ function safeCall(fn: () => void): void {
 function findIndex(l: QueryListener, rec: DocRecord): number {
   // The old record sits where the order puts it; search near the insertion point.
   let i = insertionIndex(l, rec);
-  for (let j = Math.max(0, i - 1); j < l.matching.length && j <= i + 1; j++) if (l.matching[j].id === rec.id) return j;
+  for (let j = Math.max(0, i - 1); j < l.matching.length && j <= i + 1; j++) if (l.matching[j]?.id === rec.id) return j;
   i = l.matching.findIndex((d) => d.id === rec.id);
   return i;
 }
@@ -356,7 +358,8 @@ function insertionIndex(l: QueryListener, rec: DocRecord): number {
   let hi = l.matching.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (compareDocs(l.q, l.matching[mid], rec) < 0) lo = mid + 1;
+    const at = l.matching[mid];
+    if (at !== undefined && compareDocs(l.q, at, rec) < 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -410,20 +413,20 @@ function compareDocs(q: NormalizedQuery, a: DocRecord, b: DocRecord): number {
     const c = compareValues(getField(a.data, o.field)!, getField(b.data, o.field)!);
     if (c !== 0) return o.direction === 'desc' ? -c : c;
   }
-  const last = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].direction : 'asc';
+  const last = q.orderBy.at(-1)?.direction ?? 'asc';
   const c = compareDocIds(a.id, b.id);
   return last === 'desc' ? -c : c;
 }
 
 function afterCursor(q: NormalizedQuery, rec: DocRecord): boolean {
   const cur = q.startAfter!;
-  for (let i = 0; i < q.orderBy.length; i++) {
-    const o = q.orderBy[i];
-    let c = compareValues(getField(rec.data, o.field)!, cur.values[i]);
+  for (const [i, o] of q.orderBy.entries()) {
+    // normalize() holds the cursor to one value per order.
+    let c = compareValues(getField(rec.data, o.field)!, cur.values[i] ?? null);
     if (o.direction === 'desc') c = -c;
     if (c !== 0) return c > 0;
   }
-  const last = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].direction : 'asc';
+  const last = q.orderBy.at(-1)?.direction ?? 'asc';
   const c = compareDocIds(rec.id, cur.id);
   return (last === 'desc' ? -c : c) > 0;
 }
@@ -436,7 +439,8 @@ function applyWindow(q: NormalizedQuery, sorted: DocRecord[]): DocRecord[] {
     let hi = sorted.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (afterCursor(q, sorted[mid])) hi = mid;
+      const at = sorted[mid];
+      if (at === undefined || afterCursor(q, at)) hi = mid;
       else lo = mid + 1;
     }
     start = lo;
@@ -451,17 +455,16 @@ function resolveValue(v: unknown, now: LocalTimestamp, existing: Value | undefin
   if (v instanceof ServerTimestampSentinel) return now;
   if (v instanceof DeleteFieldSentinel) return fail('invalid-argument', `deleteField() cannot be used at ${where}`);
   if (v instanceof ArrayUnionSentinel) {
-    const out: Value[] = Array.isArray(existing) ? existing.map((e) => deepClone(e)) : [];
-    for (const e of v.elements as Value[]) if (!out.some((x) => valuesEqual(x, e) && typeOf(x) === typeOf(e))) out.push(deepClone(e));
+    const out: Value[] = Array.isArray(existing) ? existing.map(cloneValue) : [];
+    const elements = v.elements.map((e, i) => resolveValue(e, now, undefined, `${where}[${i}]`));
+    for (const e of elements) if (!out.some((x) => valuesEqual(x, e) && typeOf(x) === typeOf(e))) out.push(e);
     return out;
   }
-  if (v === null || typeof v !== 'object' || v instanceof LocalTimestamp) {
-    if (v === undefined) fail('invalid-argument', `Unsupported field value: undefined at ${where}`);
-    return v as Value;
-  }
-  if (Array.isArray(v)) return v.map((e, i) => resolveValue(e, now, undefined, `${where}[${i}]`));
+  if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string' || v instanceof LocalTimestamp) return v;
+  if (typeof v !== 'object') return fail('invalid-argument', `Unsupported field value: ${typeof v} at ${where}`);
+  if (Array.isArray(v)) return v.map((e: unknown, i) => resolveValue(e, now, undefined, `${where}[${i}]`));
   const out = emptyData();
-  for (const [k, e] of Object.entries(v as Record<string, unknown>)) out[fieldName(k)] = resolveValue(e, now, undefined, `${where}.${k}`);
+  for (const [k, e] of Object.entries(v)) out[fieldName(k)] = resolveValue(e, now, undefined, `${where}.${k}`);
   return out;
 }
 
@@ -485,23 +488,26 @@ function resolveSet(data: Record<string, unknown>, now: LocalTimestamp): Data {
 
 function resolveUpdate(existing: Data, changes: Record<string, unknown>, now: LocalTimestamp): Data {
   if (!changes || typeof changes !== 'object' || Array.isArray(changes)) fail('invalid-argument', 'Update data must be a map');
-  const out = deepClone(existing);
+  const out = cloneData(existing);
   for (const [path, v] of Object.entries(changes)) {
     if (!validFieldPath(path)) fail('invalid-argument', `Invalid field path: ${path}`);
     const segs = path.split('.');
+    const leaf = segs.pop() ?? path;
     let parent: Data = out;
-    for (let i = 0; i < segs.length - 1; i++) {
-      const next = parent[segs[i]];
-      if (next === null || typeof next !== 'object' || Array.isArray(next) || next instanceof LocalTimestamp) {
-        if (v instanceof DeleteFieldSentinel) {
-          parent = emptyData();
-          break;
-        }
-        parent[segs[i]] = emptyData();
+    for (const seg of segs) {
+      const next = parent[seg];
+      if (next !== undefined && next !== null && typeof next === 'object' && !Array.isArray(next) && !(next instanceof LocalTimestamp)) {
+        parent = next;
+        continue;
       }
-      parent = parent[segs[i]] as Data;
+      if (v instanceof DeleteFieldSentinel) {
+        parent = emptyData();
+        break;
+      }
+      const made = emptyData();
+      parent[seg] = made;
+      parent = made;
     }
-    const leaf = segs[segs.length - 1];
     if (v instanceof DeleteFieldSentinel) delete parent[leaf];
     else parent[leaf] = resolveValue(v, now, parent[leaf], path);
   }

@@ -1,9 +1,9 @@
 // Value semantics of the document database: type order, comparison, equality,
 // field paths and document size, as Cloud Firestore defines them for the types we store.
-import { LocalTimestamp } from '../../src/backend/local/protocol';
+import { LocalTimestamp, type PlainData, type PlainValue } from '../../shared/protocol';
 
-export type Value = null | boolean | number | string | LocalTimestamp | Value[] | { [k: string]: Value };
-export type Data = { [k: string]: Value };
+export type Value = PlainValue;
+export type Data = PlainData;
 
 // Firestore's order of types: null, booleans, numbers, timestamps, strings, bytes, references, geopoints, arrays, maps.
 function typeRank(v: Value): number {
@@ -31,8 +31,8 @@ function compareStrings(a: string, b: string): number {
     const y = ib.next();
     if (x.done) return y.done ? 0 : -1;
     if (y.done) return 1;
-    const cx = x.value.codePointAt(0)!;
-    const cy = y.value.codePointAt(0)!;
+    const cx = x.value.codePointAt(0) ?? 0;
+    const cy = y.value.codePointAt(0) ?? 0;
     if (cx !== cy) return cx < cy ? -1 : 1;
   }
 }
@@ -44,47 +44,49 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+function compareArrays(x: Value[], y: Value[]): number {
+  const n = Math.min(x.length, y.length);
+  for (let i = 0; i < n; i++) {
+    const c = compareValues(x[i] ?? null, y[i] ?? null);
+    if (c !== 0) return c;
+  }
+  return compareNumbers(x.length, y.length);
+}
+
+function compareMaps(x: Data, y: Data): number {
+  const kx = Object.keys(x).sort(compareStrings);
+  const ky = Object.keys(y).sort(compareStrings);
+  const n = Math.min(kx.length, ky.length);
+  for (let i = 0; i < n; i++) {
+    const a = kx[i] ?? '';
+    const b = ky[i] ?? '';
+    const ck = compareStrings(a, b);
+    if (ck !== 0) return ck;
+    const cv = compareValues(x[a] ?? null, y[b] ?? null);
+    if (cv !== 0) return cv;
+  }
+  return compareNumbers(kx.length, ky.length);
+}
+
 export function compareValues(a: Value, b: Value): number {
   const ra = typeRank(a);
   const rb = typeRank(b);
   if (ra !== rb) return ra < rb ? -1 : 1;
-  switch (ra) {
-    case 0:
-      return 0;
-    case 1:
-      return a === b ? 0 : a ? 1 : -1;
-    case 2:
-      return compareNumbers(a as number, b as number);
-    case 3: {
-      const x = a as LocalTimestamp;
-      const y = b as LocalTimestamp;
-      return x.seconds !== y.seconds ? (x.seconds < y.seconds ? -1 : 1) : compareNumbers(x.nanoseconds, y.nanoseconds);
-    }
-    case 4:
-      return compareStrings(a as string, b as string);
-    case 8: {
-      const x = a as Value[];
-      const y = b as Value[];
-      for (let i = 0; i < Math.min(x.length, y.length); i++) {
-        const c = compareValues(x[i], y[i]);
-        if (c !== 0) return c;
-      }
-      return compareNumbers(x.length, y.length);
-    }
-    default: {
-      const x = a as Data;
-      const y = b as Data;
-      const kx = Object.keys(x).sort(compareStrings);
-      const ky = Object.keys(y).sort(compareStrings);
-      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
-        const ck = compareStrings(kx[i], ky[i]);
-        if (ck !== 0) return ck;
-        const cv = compareValues(x[kx[i]], y[ky[i]]);
-        if (cv !== 0) return cv;
-      }
-      return compareNumbers(kx.length, ky.length);
-    }
+  // Same rank from here: each test below holds for both values or for neither.
+  if (a === null || b === null) return 0;
+  if (typeof a === 'boolean' || typeof b === 'boolean') return a === b ? 0 : a ? 1 : -1;
+  if (typeof a === 'number' && typeof b === 'number') return compareNumbers(a, b);
+  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
+  if (a instanceof LocalTimestamp && b instanceof LocalTimestamp) {
+    return a.seconds !== b.seconds ? (a.seconds < b.seconds ? -1 : 1) : compareNumbers(a.nanoseconds, b.nanoseconds);
   }
+  if (Array.isArray(a) && Array.isArray(b)) return compareArrays(a, b);
+  if (isMap(a) && isMap(b)) return compareMaps(a, b);
+  return 0;
+}
+
+function isMap(v: Value): v is Data {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof LocalTimestamp);
 }
 
 /** Equality as an `==` filter sees it: numbers numerically (1 == 1.0), everything else strictly by type. */
@@ -103,9 +105,8 @@ export function getField(data: Data | undefined, path: string): Value | undefine
   if (!path.includes('.')) return Object.prototype.hasOwnProperty.call(data, path) ? data[path] : undefined;
   let cur: Value | undefined = data;
   for (const seg of path.split('.')) {
-    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof LocalTimestamp) return undefined;
-    if (!Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
-    cur = (cur as Data)[seg];
+    if (cur === undefined || !isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
+    cur = cur[seg];
   }
   return cur;
 }
@@ -115,15 +116,20 @@ export function getField(data: Data | undefined, path: string): Value | undefine
  * document, whatever its name, can reach `Object.prototype`.
  */
 export function emptyData(): Data {
-  return Object.create(null) as Data;
+  const data: Data = Object.create(null);
+  return data;
 }
 
-export function deepClone<T extends Value>(v: T): T {
+export function cloneValue(v: Value): Value {
   if (v === null || typeof v !== 'object' || v instanceof LocalTimestamp) return v;
-  if (Array.isArray(v)) return v.map((e) => deepClone(e)) as T;
+  if (Array.isArray(v)) return v.map(cloneValue);
+  return cloneData(v);
+}
+
+export function cloneData(d: Data): Data {
   const out = emptyData();
-  for (const [k, e] of Object.entries(v)) out[k] = deepClone(e);
-  return out as T;
+  for (const [k, e] of Object.entries(d)) out[k] = cloneValue(e);
+  return out;
 }
 
 /** Stored size as Firestore counts it, closely enough to enforce the 1 MiB limit. */

@@ -29,7 +29,7 @@ function hostName(h: string): string {
 function hostOfHeader(header: string | undefined): string | null {
   if (!header) return null;
   const m = HOST_HEADER.exec(header.trim());
-  return m ? hostName(m[1]) : null;
+  return m?.[1] ? hostName(m[1]) : null;
 }
 
 /** One key per caller: IPv4 addresses as they are, IPv6 by their /64 (one site's prefix). */
@@ -37,7 +37,7 @@ export function clientKey(address: string | undefined): string {
   if (!address) return 'unknown';
   const a = address.trim().toLowerCase();
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
-  if (mapped) return mapped[1];
+  if (mapped?.[1]) return mapped[1];
   if (!net.isIPv6(a)) return a;
   const [head, tail = ''] = a.split('::');
   const left = head ? head.split(':') : [];

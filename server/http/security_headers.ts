@@ -56,7 +56,8 @@ const INLINE_TYPES = new Set([
 ]);
 
 export function rendersInline(contentType: string): boolean {
-  return INLINE_TYPES.has(contentType.split(';')[0].trim().toLowerCase());
+  const [type = ''] = contentType.split(';');
+  return INLINE_TYPES.has(type.trim().toLowerCase());
 }
 
 /** Headers of a stored object: whatever it holds, it cannot run script on this origin. */

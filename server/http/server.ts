@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ProtocolError, WS_PATH, type ClientFrame } from '../../src/backend/local/protocol';
+import { ClientFrameSchema, frameId, parseWire, ProtocolError, RpcBodySchema, WS_PATH } from '../../shared/protocol';
 import type { Client } from '../auth/auth';
 import type { Core } from '../core';
 import { RequestGuard } from './request_guard';
@@ -27,7 +27,8 @@ const STATUS: Record<string, number> = {
 };
 
 function statusOf(code: string): number {
-  if (code in STATUS) return STATUS[code];
+  const status = STATUS[code];
+  if (status !== undefined) return status;
   if (code.startsWith('auth/')) return 400;
   return 500;
 }
@@ -176,12 +177,9 @@ export function startHttpServer(core: Core, opts: HttpOptions): Promise<ServerHa
       try {
         parsed = body.length ? JSON.parse(body.toString('utf8')) : {};
       } catch (e) {
-        throw new ProtocolError('invalid-argument', `Malformed JSON: ${(e as Error).message}`);
+        throw new ProtocolError('invalid-argument', `Malformed JSON: ${e instanceof Error ? e.message : String(e)}`);
       }
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw new ProtocolError('invalid-argument', 'The request body must be a JSON object');
-      }
-      const result = await core.rpc(bearer(req), op, (parsed as { args?: unknown }).args, client);
+      const result = await core.rpc(bearer(req), op, parseWire(RpcBodySchema, parsed, 'body').args, client);
       return sendJson(res, 200, { result });
     }
     if (p.startsWith('/api/storage/o/')) {
@@ -284,7 +282,7 @@ function attach(core: Core, ws: WebSocket): void {
     ws.ping();
   }, 30_000);
   ws.on('message', (raw) => {
-    let frame: ClientFrame;
+    let frame: unknown;
     try {
       frame = JSON.parse(raw.toString());
     } catch {
@@ -292,12 +290,11 @@ function attach(core: Core, ws: WebSocket): void {
       return;
     }
     try {
-      session.handle(frame);
+      session.handle(parseWire(ClientFrameSchema, frame, 'frame'));
     } catch (e) {
       const err = e instanceof ProtocolError ? e : new ProtocolError('internal', 'Internal error');
       if (!(e instanceof ProtocolError)) console.error('frame failed', e);
-      const id = typeof (frame as { id?: unknown })?.id === 'number' ? (frame as { id: number }).id : undefined;
-      session.send({ t: 'error', id, code: err.code, message: err.message });
+      session.send({ t: 'error', id: frameId(frame), code: err.code, message: err.message });
     }
   });
   ws.on('close', () => {

@@ -2,10 +2,9 @@
 // is in the log before it is acknowledged, so it survives a crash of the process.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { decodeData, encodeData } from '../../src/backend/local/protocol';
+import { decodePlainData, encodeData } from '../../shared/protocol';
 import type { Change, DocRecord, Persistence } from '../engine/engine';
 import { parseDocPath } from '../engine/engine';
-import type { Data } from '../engine/values';
 import { secureDataDir, touchPrivate } from './data_dir';
 
 export type Db = Database.Database;
@@ -102,7 +101,7 @@ export class SqlitePersistence implements Persistence {
     const rows = this.db.prepare('SELECT path, data, version FROM docs').iterate() as Iterable<{ path: string; data: string; version: number }>;
     for (const row of rows) {
       const { collection, id } = parseDocPath(row.path);
-      yield { path: row.path, collection, id, version: row.version, data: decodeData(JSON.parse(row.data), false) as Data };
+      yield { path: row.path, collection, id, version: row.version, data: decodePlainData(JSON.parse(row.data)) };
     }
   }
 

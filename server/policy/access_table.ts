@@ -6,7 +6,7 @@
 // Administrators may do anything. For agents, whatever this table does not name is
 // refused: a collection that is not here, a field that is not listed for the
 // operation, a value other than the one a rule fixes.
-import { LocalTimestamp } from '../../src/backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 import type { Value } from '../engine/values';
 
 /** A value a rule fixes for a field. */

@@ -3,7 +3,7 @@
 // decides before anything is planned into the store or any precondition is looked
 // at, and its answer does not depend on whether a document the caller may not touch
 // exists. Refusals are `permission-denied`.
-import { LocalTimestamp, ProtocolError } from '../../src/backend/local/protocol';
+import { LocalTimestamp, ProtocolError } from '../../shared/protocol';
 import type { CommitPlan, DocRecord, Engine, EngineQuery, PlannedWrite } from '../engine/engine';
 import { checkPrecondition, parseDocPath } from '../engine/engine';
 import { compareValues, type Data, type Value } from '../engine/values';
@@ -377,7 +377,7 @@ export class Policy {
     if (isAdministrator(principal)) return;
     if (principal.kind !== 'user') return deny('sign in first');
     if (this.ownsObject(principal.uid, objectPath)) return;
-    const top = objectPath.split('/')[0];
+    const [top = ''] = objectPath.split('/');
     if (['products', 'banners', 'brochures', 'catalogue'].includes(top)) return;
     deny(`cannot read ${objectPath}`);
   }
@@ -393,8 +393,8 @@ export class Policy {
         return segs.length === 3 && segs[1] === uid;
       case 'loan_remarks': {
         if (segs.length !== 3) return false;
-        const m = /^(.+)_remark_\d+_\d+\.[A-Za-z0-9]+$/.exec(segs[2]);
-        return !!m && this.ownsLead(uid, m[1], (p) => this.engine.getDoc(p));
+        const leadId = /^(.+)_remark_\d+_\d+\.[A-Za-z0-9]+$/.exec(segs[2] ?? '')?.[1];
+        return leadId !== undefined && this.ownsLead(uid, leadId, (p) => this.engine.getDoc(p));
       }
       default:
         return false;

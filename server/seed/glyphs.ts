@@ -157,7 +157,7 @@ export class Face {
 function simpleOutline(g: DataView, contourCount: number): Contour[] {
   const endPoints: number[] = [];
   for (let i = 0; i < contourCount; i++) endPoints.push(g.getUint16(10 + i * 2));
-  const points = contourCount ? endPoints[contourCount - 1] + 1 : 0;
+  const points = (endPoints.at(-1) ?? -1) + 1;
   let at = 10 + contourCount * 2;
   at += 2 + g.getUint16(at); // instructions
   const flags: number[] = [];
@@ -195,8 +195,8 @@ function simpleOutline(g: DataView, contourCount: number): Contour[] {
 /** TrueType contours: on-curve points joined by lines or quadratic curves, implied points between two off-curve ones. */
 function flattenQuadratic(xs: number[], ys: number[], flags: number[]): Contour {
   const n = xs.length;
-  const on = (i: number) => (flags[i % n] & 1) === 1;
-  const pt = (i: number): [number, number] => [xs[i % n], ys[i % n]];
+  const on = (i: number) => ((flags[i % n] ?? 0) & 1) === 1;
+  const pt = (i: number): [number, number] => [xs[i % n] ?? 0, ys[i % n] ?? 0];
   const mid = (a: [number, number], b: [number, number]): [number, number] => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
   let startIndex = 0;
   while (startIndex < n && !on(startIndex)) startIndex++;
@@ -237,11 +237,19 @@ export function inter(weight: 400 | 500 | 600 | 700 | 800 | 900): Face[] {
 }
 
 /** Width in pixels of `text` set at `size` pixels per em. */
+/** The first of `fonts` that has the character; the first of all draws its missing-glyph box otherwise. */
+function faceFor(fonts: readonly Face[], code: number): Face {
+  const face = fonts.find((f) => f.has(code)) ?? fonts[0];
+  if (!face) throw new Error('No typeface to set the text in');
+  return face;
+}
+
 export function measureText(fonts: readonly Face[], text: string, size: number): number {
   let width = 0;
   for (const ch of text) {
-    const face = fonts.find((f) => f.has(ch.codePointAt(0)!)) ?? fonts[0];
-    width += (face.glyphOf(ch.codePointAt(0)!).advance * size) / face.unitsPerEm;
+    const code = ch.codePointAt(0) ?? 0;
+    const face = faceFor(fonts, code);
+    width += (face.glyphOf(code).advance * size) / face.unitsPerEm;
   }
   return width;
 }
@@ -251,8 +259,8 @@ export function textContours(fonts: readonly Face[], text: string, size: number,
   const out: Contour[] = [];
   let pen = x;
   for (const ch of text) {
-    const code = ch.codePointAt(0)!;
-    const face = fonts.find((f) => f.has(code)) ?? fonts[0];
+    const code = ch.codePointAt(0) ?? 0;
+    const face = faceFor(fonts, code);
     const scale = size / face.unitsPerEm;
     const glyph = face.glyphOf(code);
     for (const contour of glyph.contours) out.push(contour.map(([gx, gy]) => [pen + gx * scale, baseline - gy * scale]));
@@ -274,9 +282,8 @@ export function fillCoverage(contours: readonly Contour[], width: number, height
   let top = Infinity;
   let bottom = -Infinity;
   for (const c of contours) {
-    for (let i = 0; i < c.length; i++) {
-      const [ax, ay] = c[i];
-      const [bx, by] = c[(i + 1) % c.length];
+    for (const [i, [ax, ay]] of c.entries()) {
+      const [bx, by] = c[(i + 1) % c.length] ?? [ax, ay];
       if (ay === by) continue;
       edges.push(ay < by ? { x0: ax, y0: ay, x1: bx, y1: by, dir: 1 } : { x0: bx, y0: by, x1: ax, y1: ay, dir: -1 });
       top = Math.min(top, ay, by);
@@ -293,10 +300,12 @@ export function fillCoverage(contours: readonly Contour[], width: number, height
       for (const e of edges) if (y >= e.y0 && y < e.y1) crossings.push({ x: e.x0 + ((y - e.y0) / (e.y1 - e.y0)) * (e.x1 - e.x0), dir: e.dir });
       crossings.sort((a, b) => a.x - b.x);
       let winding = 0;
-      for (let i = 0; i < crossings.length - 1; i++) {
-        winding += crossings[i].dir;
-        if (winding !== 0) addSpan(coverage, width, row, crossings[i].x, crossings[i + 1].x, 1 / SUBSAMPLES);
-      }
+      crossings.forEach((here, i) => {
+        const next = crossings[i + 1];
+        if (!next) return;
+        winding += here.dir;
+        if (winding !== 0) addSpan(coverage, width, row, here.x, next.x, 1 / SUBSAMPLES);
+      });
     }
   }
   return coverage;
@@ -309,11 +318,12 @@ function addSpan(coverage: Float32Array, width: number, row: number, from: numbe
   const first = Math.floor(a);
   const last = Math.min(width - 1, Math.floor(b));
   const base = row * width;
+  const add = (x: number, amount: number) => (coverage[base + x] = (coverage[base + x] ?? 0) + amount);
   if (first === last) {
-    coverage[base + first] += (b - a) * weight;
+    add(first, (b - a) * weight);
     return;
   }
-  coverage[base + first] += (first + 1 - a) * weight;
-  for (let x = first + 1; x < last; x++) coverage[base + x] += weight;
-  if (last < width) coverage[base + last] += (b - last) * weight;
+  add(first, (first + 1 - a) * weight);
+  for (let x = first + 1; x < last; x++) add(x, weight);
+  if (last < width) add(last, (b - last) * weight);
 }

@@ -47,9 +47,10 @@ function rotated(contours: Contour[], degrees: number, cx: number, cy: number): 
 /** A stroke of `width` along the polyline, as one outline per segment and a disc at every joint. */
 function stroke(points: [number, number][], width: number): Contour[] {
   const out: Contour[] = [];
-  for (let i = 0; i < points.length - 1; i++) {
-    const [ax, ay] = points[i];
-    const [bx, by] = points[i + 1];
+  for (const [i, [ax, ay]] of points.entries()) {
+    const next = points[i + 1];
+    if (!next) break;
+    const [bx, by] = next;
     const len = Math.hypot(bx - ax, by - ay);
     const [nx, ny] = [(-(by - ay) / len) * (width / 2), ((bx - ax) / len) * (width / 2)];
     // Turning the same way as the joints' discs, so overlaps add up instead of cancelling.
@@ -201,9 +202,10 @@ export const BANNERS = BANNER_SPECS.map((spec) => () => drawBanner(spec));
 /** "Nimbus Bank" → "NB", "Aarohan Small Finance" → "AS", "Zeta" → "ZE". */
 export function initials(provider: string): string {
   const words = provider.split(/\s+/).filter((w) => /[A-Za-z0-9]/.test(w));
-  if (words.length === 0) return '?';
-  if (words.length === 1) return words[0].slice(0, 2).toUpperCase();
-  return (words[0][0] + words[1][0]).toUpperCase();
+  const [first, second] = words;
+  if (first === undefined) return '?';
+  if (second === undefined) return first.slice(0, 2).toUpperCase();
+  return (first.charAt(0) + second.charAt(0)).toUpperCase();
 }
 
 /** The lender's initials in white on a rounded tile of the product's colour; the corners stay transparent. */
@@ -215,7 +217,7 @@ export function productLogo(product: { color: string; provider: string }, size =
   // A light arc across the top right corner, kept inside the tile.
   const arc = fillCoverage([circle(size * 0.95, size * 0.02, size * 0.5), reversed(circle(size * 0.95, size * 0.02, size * 0.36))], size, size);
   canvas.paint(
-    arc.map((a, i) => Math.min(a, tile[i])),
+    arc.map((a, i) => Math.min(a, tile[i] ?? 0)),
     WHITE,
     0.16,
   );

@@ -17,7 +17,8 @@ const CRC_TABLE = (() => {
 
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  // The table has an entry for every byte value.
+  for (const b of bytes.subarray(start, end)) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -46,7 +47,7 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
 export function encodePngRgba(width: number, height: number, rgba: ArrayLike<number>): Uint8Array {
   return encode(width, height, 4, (x, y, out) => {
     const i = (y * width + x) * 4;
-    for (let c = 0; c < 4; c++) out[c] = rgba[i + c];
+    for (let c = 0; c < 4; c++) out[c] = rgba[i + c] ?? 0;
   });
 }
 
@@ -59,7 +60,7 @@ function encode(width: number, height: number, channels: 3 | 4, pixel: (x: numbe
     for (let x = 0; x < width; x++) {
       pixel(x, y, out);
       const i = row + 1 + x * channels;
-      for (let c = 0; c < channels; c++) raw[i + c] = clamp(out[c]);
+      for (let c = 0; c < channels; c++) raw[i + c] = clamp(out[c] ?? 0);
     }
   }
   const ihdr = Buffer.alloc(13);
@@ -104,19 +105,20 @@ export class Canvas {
   /** Paints `color` where `coverage` says, at `opacity`, over what is there. */
   paint(coverage: Float32Array, color: Rgb | ((x: number, y: number) => Rgb), opacity = 1): void {
     const { width, data } = this;
-    for (let p = 0; p < coverage.length; p++) {
-      const a = Math.min(1, coverage[p]) * opacity;
+    const at = (i: number) => data[i] ?? 0;
+    for (const [p, covered] of coverage.entries()) {
+      const a = Math.min(1, covered) * opacity;
       if (a <= 0) continue;
       const x = p % width;
       const y = (p - x) / width;
       const [r, g, b] = typeof color === 'function' ? color(x, y) : color;
       const i = p * 4;
       // Source over, straight alpha.
-      const kept = (data[i + 3] / 255) * (1 - a);
+      const kept = (at(i + 3) / 255) * (1 - a);
       const out = a + kept;
-      data[i] = (r * a + data[i] * kept) / out;
-      data[i + 1] = (g * a + data[i + 1] * kept) / out;
-      data[i + 2] = (b * a + data[i + 2] * kept) / out;
+      data[i] = (r * a + at(i) * kept) / out;
+      data[i + 1] = (g * a + at(i + 1) * kept) / out;
+      data[i + 2] = (b * a + at(i + 2) * kept) / out;
       data[i + 3] = out * 255;
     }
   }
@@ -124,12 +126,13 @@ export class Canvas {
   /** RGB when every pixel is opaque, RGBA otherwise. */
   toPng(): Uint8Array {
     const { width, height, data } = this;
+    const at = (i: number) => data[i] ?? 0;
     let opaque = true;
-    for (let i = 3; i < data.length && opaque; i += 4) opaque = data[i] >= 254.5;
+    for (let i = 3; i < data.length && opaque; i += 4) opaque = at(i) >= 254.5;
     if (!opaque) return encodePngRgba(width, height, data);
     return encodePng(width, height, (x, y) => {
       const i = (y * width + x) * 4;
-      return [data[i], data[i + 1], data[i + 2]];
+      return [at(i), at(i + 1), at(i + 2)];
     });
   }
 }

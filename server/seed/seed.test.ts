@@ -1,7 +1,7 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Engine, type DocRecord } from '../engine/engine';
-import { LocalTimestamp } from '../../src/backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 import type { Data, Value } from '../engine/values';
 import type { SeedApi } from './seed_api';
 import { SEED_MARKER_PATH, seedDemoWorld } from './seed';

@@ -12,7 +12,7 @@
 // not know.
 import { createHash } from 'node:crypto';
 import type { EngineWrite } from '../engine/engine';
-import { LocalTimestamp, MAX_BATCH_WRITES, ServerTimestampSentinel } from '../../src/backend/local/protocol';
+import { LocalTimestamp, MAX_BATCH_WRITES, ServerTimestampSentinel } from '../../shared/protocol';
 import type { SeedApi } from './seed_api';
 import { DEFAULT_CATEGORIES, PRODUCTS, type ProductSeed } from './catalogue';
 import { encodePdf } from './pdf';
@@ -41,7 +41,7 @@ const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456
 export function seedId(name: string): string {
   const digest = createHash('sha256').update(`vantoro-demo:${name}`).digest();
   let id = '';
-  for (let i = 0; i < 20; i++) id += ID_ALPHABET[digest[i] % ID_ALPHABET.length];
+  for (const byte of digest.subarray(0, 20)) id += ID_ALPHABET.charAt(byte % ID_ALPHABET.length);
   return id;
 }
 

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ProtocolError } from '../../src/backend/local/protocol';
+import { ProtocolError } from '../../shared/protocol';
 import { DIR_MODE, FILE_MODE } from '../persistence/data_dir';
 import type { Db } from '../persistence/sqlite';
 

@@ -1,11 +1,11 @@
 // A transport that hands requests straight to a server core, through the same
 // JSON encoding as the network, for tests that need no server process.
-import type { ChannelEvents, LiveChannel, Transport } from '../../src/backend/local/transport';
-import { ProtocolError, type ClientFrame } from '../../src/backend/local/protocol';
+import { ClientFrameSchema, frameId, parseWire, ProtocolError, type ChannelEvents, type ClientFrame, type LiveChannel, type Transport } from '../../shared/protocol';
 import type { Client } from '../auth/auth';
 import type { Core } from '../core';
 
-const roundTrip = <T>(v: T): T => JSON.parse(JSON.stringify(v));
+/** What the other side reads: JSON, as the network carries it. */
+const roundTrip = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
 
 let clients = 0;
 
@@ -25,10 +25,10 @@ export class InProcessTransport implements Transport {
     return roundTrip(await this.core.rpc(token, op, roundTrip(args), this.client));
   }
 
-  async upload(path: string, body: Blob | Uint8Array, contentType: string | undefined, token: string | null): Promise<{ url: string }> {
+  async upload(path: string, body: Blob | Uint8Array, contentType: string | undefined, token: string | null): Promise<unknown> {
     const bytes = body instanceof Uint8Array ? Buffer.from(body) : Buffer.from(await body.arrayBuffer());
     const principal = this.core.principalFor(token);
-    return this.core.upload(principal, path, bytes, contentType);
+    return roundTrip(this.core.upload(principal, path, bytes, contentType));
   }
 
   connect(events: ChannelEvents): LiveChannel {
@@ -42,10 +42,10 @@ export class InProcessTransport implements Transport {
       send(frame: ClientFrame) {
         if (!open) return;
         try {
-          session.handle(roundTrip(frame));
+          session.handle(parseWire(ClientFrameSchema, roundTrip(frame), 'frame'));
         } catch (e) {
           const err = e instanceof ProtocolError ? e : new ProtocolError('internal', String(e));
-          const id = (frame as { id?: number }).id;
+          const id = frameId(frame);
           queueMicrotask(() => open && events.onFrame({ t: 'error', id, code: err.code, message: err.message }));
         }
       },

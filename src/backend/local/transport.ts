@@ -1,24 +1,9 @@
-// How the local client reaches the server: requests, uploads, and one live
-// channel for snapshots and push. The browser uses HTTP + WebSocket; tests can
-// plug the server core in directly.
-import { ProtocolError, WS_PATH, type ClientFrame, type ServerFrame } from './protocol';
+// How the browser reaches the local server: HTTP requests and uploads, and one
+// WebSocket for snapshots and push, reopened with back-off when it drops.
+import { EnvelopeSchema, ProtocolError, WS_PATH, type ChannelEvents, type LiveChannel, type Transport } from '../../../shared/protocol';
+import * as v from 'valibot';
 
-export interface LiveChannel {
-  send(frame: ClientFrame): void;
-  close(): void;
-}
-
-export interface ChannelEvents {
-  onOpen(): void;
-  onFrame(frame: ServerFrame): void;
-  onClose(): void;
-}
-
-export interface Transport {
-  rpc(op: string, args: unknown, token: string | null): Promise<unknown>;
-  upload(path: string, body: Blob | Uint8Array, contentType: string | undefined, token: string | null): Promise<{ url: string }>;
-  connect(events: ChannelEvents): LiveChannel;
-}
+export type { ChannelEvents, LiveChannel, Transport } from '../../../shared/protocol';
 
 /** Thrown when the server cannot be reached at all. */
 export class UnreachableError extends Error {
@@ -29,16 +14,19 @@ export class UnreachableError extends Error {
 }
 
 async function parseAnswer(res: Response): Promise<unknown> {
-  let body: { result?: unknown; error?: { code?: unknown; message?: unknown } };
+  let body: unknown;
   try {
     body = await res.json();
   } catch {
+    body = undefined;
+  }
+  const answer = v.safeParse(EnvelopeSchema, body);
+  if (!answer.success) {
     throw new ProtocolError(res.status >= 500 ? 'unavailable' : 'internal', `Unexpected answer from the server (HTTP ${res.status})`);
   }
-  if (body.error) {
-    throw new ProtocolError(String(body.error.code ?? 'internal'), String(body.error.message ?? 'Request failed'));
-  }
-  return body.result;
+  const { error, result } = answer.output;
+  if (error) throw new ProtocolError(String(error.code ?? 'internal'), String(error.message ?? 'Request failed'));
+  return result;
 }
 
 export class HttpTransport implements Transport {
@@ -58,18 +46,19 @@ export class HttpTransport implements Transport {
     return parseAnswer(res);
   }
 
-  async upload(path: string, body: Blob | Uint8Array, contentType: string | undefined, token: string | null): Promise<{ url: string }> {
+  async upload(path: string, body: Blob | Uint8Array, contentType: string | undefined, token: string | null): Promise<unknown> {
     let res: Response;
     try {
       res = await fetch(`${this.baseUrl}/api/storage/o/${encodeURIComponent(path)}`, {
         method: 'PUT',
         headers: { ...(contentType ? { 'content-type': contentType } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: body instanceof Uint8Array ? new Blob([body as Uint8Array<ArrayBuffer>]) : body,
+        // A copy, so that the bytes are a plain ArrayBuffer whatever view the caller passed.
+        body: body instanceof Uint8Array ? new Blob([new Uint8Array(body)]) : body,
       });
     } catch (e) {
       throw new UnreachableError(e);
     }
-    return (await parseAnswer(res)) as { url: string };
+    return parseAnswer(res);
   }
 
   connect(events: ChannelEvents): LiveChannel {
@@ -88,7 +77,7 @@ export class HttpTransport implements Transport {
         events.onOpen();
       };
       sock.onmessage = (ev) => {
-        let frame: ServerFrame;
+        let frame: unknown;
         try {
           frame = JSON.parse(String(ev.data));
         } catch {

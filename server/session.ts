@@ -1,0 +1,263 @@
+// Who a caller is, and the live channels of each caller: tokens to principals, one
+// session per connection with its live queries and push, and the index of channels by
+// account that sign-out and push reach them through.
+import crypto from 'node:crypto';
+import { ProtocolError, type ClientFrame, type ServerFrame } from '../shared/protocol';
+import type { AuthService } from './auth/auth';
+import { parseDocPath, type Engine, type EngineQuery } from './engine/engine';
+import { ACCESS_TABLE } from './policy/access_table';
+import type { Policy, Principal, QueryGrant } from './policy/policy';
+import type { Limits } from './settings';
+import { decodeQuery, toWireDoc } from './wire';
+
+
+export interface Identity {
+  principal: Principal;
+  /** Hash of the session token (none for anonymous and admin). */
+  tokenHash: string | null;
+}
+
+/** Who a token stands for; a token that is no (longer a) session gives null. */
+export function identify(auth: AuthService, adminToken: string, token: unknown): Identity | null {
+  if (token === null || token === undefined || token === '') return { principal: { kind: 'anonymous' }, tokenHash: null };
+  if (typeof token === 'string' && token.length === adminToken.length) {
+    if (crypto.timingSafeEqual(Buffer.from(token), Buffer.from(adminToken))) return { principal: { kind: 'admin' }, tokenHash: null };
+  }
+  const s = auth.session(token);
+  return s ? { principal: { kind: 'user', uid: s.account.uid, email: s.account.email, operator: s.account.operator }, tokenHash: s.tokenHash } : null;
+}
+
+/** What a session needs of the server around it. */
+export interface SessionHost {
+  readonly engine: Engine;
+  readonly policy: Policy;
+  readonly limits: Limits;
+  identify(token: unknown): Identity | null;
+  recordShape(principal: Principal, q: EngineQuery): void;
+}
+
+/** Every open channel, and those of each signed-in account. */
+export class Channels {
+  private readonly sessions = new Set<Session>();
+  private readonly byUid = new Map<string, Set<Session>>();
+
+  constructor(private readonly host: SessionHost) {}
+
+  open(send: (frame: ServerFrame) => void): Session {
+    const s = new Session(this.host, this, send, () => {
+      this.sessions.delete(s);
+      this.track(s, s.principal, { kind: 'anonymous' });
+    });
+    this.sessions.add(s);
+    return s;
+  }
+
+  /** Keeps the index of channels by account right when a channel changes identity. */
+  track(session: Session, before: Principal, after: Principal): void {
+    if (before.kind === 'user') {
+      const set = this.byUid.get(before.uid);
+      set?.delete(session);
+      if (set?.size === 0) this.byUid.delete(before.uid);
+    }
+    if (after.kind === 'user') {
+      let set = this.byUid.get(after.uid);
+      if (!set) this.byUid.set(after.uid, (set = new Set()));
+      set.add(session);
+    }
+  }
+
+  of(uid: string): Session[] {
+    return [...(this.byUid.get(uid) ?? [])];
+  }
+
+  /** Live queries held by the account over all its channels. */
+  listensOf(uid: string): number {
+    let n = 0;
+    for (const s of this.byUid.get(uid) ?? []) n += s.listenCount;
+    return n;
+  }
+
+  /** Ended sessions take their live channels with them, at once; a null hash ends all of the account's. */
+  revoke(uid: string, tokenHash: string | null): void {
+    for (const s of this.of(uid)) if (tokenHash === null || s.tokenHash === tokenHash) s.revoke();
+  }
+
+  closeAll(): void {
+    for (const s of [...this.sessions]) s.close();
+  }
+}
+
+interface ListenState {
+  target: { doc: string } | { query: EngineQuery };
+  stop: () => void;
+}
+
+/** Live documents a signed-out connection may hold. */
+const ANONYMOUS_LISTENS = 4;
+
+function openToAnyone(docPath: string): boolean {
+  try {
+    return ACCESS_TABLE.get(parseDocPath(docPath).collection)?.get === 'anyone';
+  } catch {
+    return false;
+  }
+}
+
+/** One client connection: its principal, its live queries and its push channel. */
+export class Session {
+  principal: Principal = { kind: 'anonymous' };
+  /** Hash of the session token the channel is signed in with (none for anonymous and admin). */
+  tokenHash: string | null = null;
+  private readonly listens = new Map<number, ListenState>();
+  private closed = false;
+
+  constructor(
+    private readonly host: SessionHost,
+    private readonly channels: Channels,
+    private readonly sendFrame: (frame: ServerFrame) => void,
+    private readonly onClose: () => void,
+  ) {}
+
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
+  send(frame: ServerFrame): void {
+    if (!this.closed) this.sendFrame(frame);
+  }
+
+  private become(who: Identity): void {
+    this.channels.track(this, this.principal, who.principal);
+    this.principal = who.principal;
+    this.tokenHash = who.tokenHash;
+  }
+
+  /** A token that is no session leaves the channel anonymous; the client learns it from `authed`. */
+  setToken(token: string | null): void {
+    this.become(this.host.identify(token) ?? { principal: { kind: 'anonymous' }, tokenHash: null });
+    // Live queries were authorised for the old principal: run them again for the new one.
+    const held = [...this.listens];
+    for (const [, l] of held) l.stop();
+    this.listens.clear();
+    for (const [id, l] of held) this.start(id, l.target);
+  }
+
+  /** The channel's session has ended: its live queries stop and it is anonymous from now on. */
+  revoke(): void {
+    for (const [id, l] of this.listens) {
+      l.stop();
+      this.send({ t: 'error', id, code: 'unauthenticated', message: 'The session has ended. Sign in again.' });
+    }
+    this.listens.clear();
+    this.become({ principal: { kind: 'anonymous' }, tokenHash: null });
+    this.send({ t: 'authed', uid: null });
+  }
+
+  /** One frame, as its schema left it. */
+  handle(f: ClientFrame): void {
+    switch (f.t) {
+      case 'auth':
+        this.setToken(f.token ?? null);
+        this.send({ t: 'authed', uid: this.principal.kind === 'user' ? this.principal.uid : null });
+        return;
+      case 'listen': {
+        this.listens.get(f.id)?.stop();
+        this.listens.delete(f.id);
+        if (f.doc !== undefined) this.start(f.id, { doc: f.doc });
+        else if (f.query !== undefined) this.start(f.id, { query: decodeQuery(f.query) });
+        return;
+      }
+      case 'unlisten':
+        this.listens.get(f.id)?.stop();
+        this.listens.delete(f.id);
+        return;
+    }
+  }
+
+  /** Why this channel may not hold one more live query, or null. */
+  private refusal(target: ListenState['target']): ProtocolError | null {
+    const p = this.principal;
+    if (p.kind === 'admin') return null;
+    if (p.kind !== 'user') {
+      // Signed out, only the few documents that anyone may read (the sign-up lookups) can be
+      // followed, as they can be read; anything more needs an account.
+      if (!('doc' in target) || !openToAnyone(target.doc)) return new ProtocolError('permission-denied', 'Live queries need a signed-in session.');
+      if (this.listens.size >= ANONYMOUS_LISTENS) {
+        return new ProtocolError('resource-exhausted', `A signed-out connection may follow at most ${ANONYMOUS_LISTENS} documents.`);
+      }
+      return null;
+    }
+    const { listensPerSocket, listensPerAccount } = this.host.limits;
+    if (this.listens.size >= listensPerSocket) {
+      return new ProtocolError('resource-exhausted', `A connection may hold at most ${listensPerSocket} live queries.`);
+    }
+    if (this.channels.listensOf(p.uid) >= listensPerAccount) {
+      return new ProtocolError('resource-exhausted', `An account may hold at most ${listensPerAccount} live queries.`);
+    }
+    return null;
+  }
+
+  private start(id: number, target: ListenState['target']): void {
+    const refused = this.refusal(target);
+    if (refused) {
+      this.send({ t: 'error', id, code: refused.code, message: refused.message });
+      return;
+    }
+    const state: ListenState = { target, stop: () => undefined };
+    this.listens.set(id, state);
+    let failed = false;
+    const fail = (e: unknown) => {
+      const err = e instanceof ProtocolError ? e : new ProtocolError('internal', String(e));
+      failed = true;
+      state.stop();
+      this.listens.delete(id);
+      this.send({ t: 'error', id, code: err.code, message: err.message });
+    };
+    const principal = this.principal;
+    const { engine, policy } = this.host;
+    try {
+      if ('doc' in target) {
+        const docPath = target.doc;
+        state.stop = engine.listenDoc(docPath, (rec) => {
+          if (failed) return;
+          try {
+            policy.authorizeGet(principal, docPath, rec);
+          } catch (e) {
+            fail(e);
+            return;
+          }
+          this.send({ t: 'snapshot', id, doc: toWireDoc(docPath, rec) });
+        });
+      } else {
+        const q = target.query;
+        let grant: QueryGrant = policy.authorizeQuery(principal, q);
+        this.host.recordShape(principal, q);
+        state.stop = engine.listenQuery(q, (docs) => {
+          if (failed) return;
+          // Access may have changed since the listen began (a lead given to another agent
+          // takes its remarks along): every delivery is authorised again.
+          try {
+            grant = policy.authorizeQuery(principal, q);
+          } catch (e) {
+            fail(e);
+            return;
+          }
+          const out = docs.map((d) => toWireDoc(d.path, d, grant.project));
+          this.send({ t: 'snapshot', id, docs: out });
+        });
+      }
+      // The first delivery happens inside listenDoc/listenQuery, before `stop` was known.
+      if (failed) state.stop();
+    } catch (e) {
+      fail(e);
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of this.listens.values()) l.stop();
+    this.listens.clear();
+    this.onClose();
+  }
+}

@@ -1,0 +1,67 @@
+// The local client against a server that answers nonsense: every answer and frame is
+// read through its schema, so nonsense fails the call or the live query it belongs
+// to with `internal`, and nothing else is disturbed.
+import { describe, expect, it } from 'vitest';
+import type { ChannelEvents, LiveChannel, Transport } from './transport';
+import { LocalBackend, memorySessionStore } from './client';
+
+class ScriptedTransport implements Transport {
+  events: ChannelEvents | null = null;
+  readonly sent: unknown[] = [];
+  constructor(private readonly answers: Record<string, unknown>) {}
+  async rpc(op: string): Promise<unknown> {
+    return this.answers[op];
+  }
+  async upload(): Promise<unknown> {
+    return {};
+  }
+  connect(events: ChannelEvents): LiveChannel {
+    this.events = events;
+    queueMicrotask(() => events.onOpen());
+    return { send: (f) => this.sent.push(f), close: () => undefined };
+  }
+}
+
+const internal = (message: RegExp) => expect.objectContaining({ code: 'internal', message: expect.stringMatching(message) });
+
+describe('local client reading malformed answers', () => {
+  it('fails the call with internal and says what was wrong', async () => {
+    const transport = new ScriptedTransport({
+      'db.get': { path: 'leads/l1', exists: 'yes', version: 1 },
+      'db.query': { docs: 'none' },
+      'storage.url': { link: 'http://x' },
+      'auth.signIn': { user: { uid: 7 }, token: 't' },
+    });
+    const backend = new LocalBackend({ transport, sessionStore: memorySessionStore() });
+    const { db } = backend;
+    const calls: [string, () => Promise<unknown>, RegExp][] = [
+      ['getDoc', () => db.getDoc(db.doc('leads', 'l1')), /answer to db\.get from the server: exists must be true or false/],
+      ['getDocs', () => db.getDocs(db.collection('leads')), /answer to db\.query from the server: docs must be a list/],
+      ['getDownloadURL', () => backend.storage.getDownloadURL('kyc/u/a.jpg'), /answer to storage\.url from the server: url must be a string/],
+      ['sign-in', () => backend.auth.signInWithEmailAndPassword('a@example.com', 'secret123'), /answer to auth\.signIn from the server: user\.uid must be a string/],
+    ];
+    for (const [what, call, message] of calls) await expect(call(), what).rejects.toEqual(internal(message));
+    expect(backend.auth.currentUser).toBeNull();
+    backend.dispose();
+  });
+
+  it('ends only the live query whose frame makes no sense, and drops frames that name none', async () => {
+    const transport = new ScriptedTransport({ 'auth.me': { user: null } });
+    const backend = new LocalBackend({ transport, sessionStore: memorySessionStore() });
+    const { db } = backend;
+    const errors: [string, unknown][] = [];
+    const sizes: number[] = [];
+    db.onSnapshot(db.collection('leads'), () => undefined, (e) => errors.push(['leads', e]));
+    db.onSnapshot(db.collection('products'), (s) => sizes.push(s.size), (e) => errors.push(['products', e]));
+    await expect.poll(() => transport.sent.filter((f) => (f as { t?: string }).t === 'listen').length).toBe(2);
+    const events = transport.events!;
+    events.onFrame('not a frame');
+    events.onFrame({ t: 'snapshot', docs: [] });
+    events.onFrame({ t: 'snapshot', id: 1, docs: [{ path: 'leads/l1', exists: true, version: 'one' }] });
+    events.onFrame({ t: 'snapshot', id: 1, docs: [] });
+    events.onFrame({ t: 'snapshot', id: 2, docs: [{ path: 'products/p1', exists: true, version: 1, data: { name: 'Gold loan' } }] });
+    expect(errors).toEqual([['leads', internal(/Malformed frame from the server: docs\[0\]\.version must be a number/)]]);
+    expect(sizes).toEqual([1]);
+    backend.dispose();
+  });
+});

@@ -1,0 +1,250 @@
+// What every part of the local client shares: the caller's session, the requests to the
+// server with their answers read through the protocol's schemas, and the one live
+// channel that carries live queries and push.
+import * as v from 'valibot';
+import {
+  CommitAnswer,
+  describeIssue,
+  frameId,
+  MAX_BATCH_WRITES,
+  MeAnswer,
+  ServerFrameSchema,
+  type ListenFrame,
+  type SnapshotFrame,
+  type Transport,
+  type LiveChannel,
+  type WireUser,
+  type WireWrite,
+} from '../../../shared/protocol';
+import { BackendError, DEFAULT_TIMEOUT_MS, SERVER_METADATA, withinTime, type AuthUser, type RemoteMessage, type SnapshotMetadata, type Unsubscribe } from '../types';
+import { memorySessionStore, type SessionStore } from './session_store';
+import { CACHED } from './convert';
+import { toBackendError } from './errors';
+
+export const BATCH_LIMIT_TEXT = `A write batch holds at most ${MAX_BATCH_WRITES} writes`;
+
+interface ListenEntry {
+  frame: ListenFrame;
+  onSnapshot: (frame: SnapshotFrame, metadata: SnapshotMetadata) => void;
+  onError: (e: BackendError) => void;
+  /** The server's last snapshot, repeated from the cache while the channel is down. */
+  last?: SnapshotFrame;
+}
+
+export interface LocalBackendOptions {
+  transport: Transport;
+  sessionStore?: SessionStore;
+  /** Acts with administrator rights (admin tools and tests); no user session. */
+  adminToken?: string;
+  /** How long a read or write waits for the server before it fails with `unavailable`. */
+  timeoutMs?: number;
+}
+
+/** An answer of the server that is not what the protocol says it is. */
+function malformed(what: string, issues: [v.BaseIssue<unknown>, ...v.BaseIssue<unknown>[]]): BackendError {
+  return new BackendError('internal', `Malformed ${what} from the server: ${describeIssue(issues[0], 'answer')}`);
+}
+
+const toUser = (u: WireUser): AuthUser => ({ uid: u.uid, email: u.email, displayName: u.displayName });
+
+export class Connection {
+  readonly transport: Transport;
+  readonly timeoutMs: number;
+  readonly creations = new Map<string, Promise<void>>();
+  readonly authListeners = new Set<(u: AuthUser | null) => void>();
+  readonly messageListeners = new Set<(m: RemoteMessage) => void>();
+  readonly openedListeners = new Set<(m: RemoteMessage) => void>();
+  /** Settles once a saved session has been checked with the server (or could not be). */
+  readonly ready: Promise<void>;
+  private readonly sessionStore: SessionStore;
+  private readonly adminToken: string | null;
+  private currentToken: string | null = null;
+  private currentUser: AuthUser | null = null;
+  private readonly listens = new Map<number, ListenEntry>();
+  private nextListenId = 1;
+  private channel: LiveChannel | null = null;
+  private channelOpen = false;
+  /** The channel was open, or tried to open, and is down now: live queries answer from the cache. */
+  private offline = false;
+  private disposed = false;
+
+  constructor(opts: LocalBackendOptions) {
+    this.transport = opts.transport;
+    this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.sessionStore = opts.sessionStore ?? memorySessionStore();
+    this.adminToken = opts.adminToken ?? null;
+    if (opts.adminToken) {
+      this.currentToken = opts.adminToken;
+    } else {
+      const saved = this.sessionStore.load();
+      if (saved) {
+        this.currentToken = saved.token;
+        this.currentUser = toUser(saved.user);
+      }
+    }
+    this.ready = opts.adminToken ? Promise.resolve() : this.verifySession();
+    this.ensureChannel();
+  }
+
+  get token(): string | null {
+    return this.currentToken;
+  }
+
+  get user(): AuthUser | null {
+    return this.currentUser;
+  }
+
+  /** Ends the live channel (tests and shutdown). */
+  dispose(): void {
+    this.disposed = true;
+    this.channel?.close();
+    this.channel = null;
+  }
+
+  private async verifySession(): Promise<void> {
+    if (!this.currentToken) return;
+    try {
+      const r = v.parse(MeAnswer, await this.transport.rpc('auth.me', {}, this.currentToken));
+      if (!r.user) this.setSession(null, null, false);
+      else this.currentUser = toUser(r.user);
+    } catch {
+      // Offline (or an answer that makes no sense): keep the saved session, as a signed-in phone does without network.
+    }
+  }
+
+  /**
+   * The server ended the session behind `token` (sign-out elsewhere, a password
+   * reset): if it is still this client's, the client is signed out too.
+   */
+  sessionEnded(token: string | null): void {
+    if (token === null || token !== this.currentToken || token === this.adminToken) return;
+    this.setSession(null, null);
+  }
+
+  /** The live channel says it is anonymous: ask whether the session is really gone before acting on it. */
+  private async recheckSession(): Promise<void> {
+    const token = this.currentToken;
+    if (token === null || token === this.adminToken) return;
+    try {
+      const r = v.parse(MeAnswer, await this.transport.rpc('auth.me', {}, token));
+      if (!r.user) this.sessionEnded(token);
+    } catch {
+      // Unreachable: the next request will tell.
+    }
+  }
+
+  setSession(token: string | null, user: WireUser | null, notify = true): void {
+    this.currentToken = token;
+    this.currentUser = user ? toUser(user) : null;
+    this.sessionStore.save(token && user ? { token, user } : null);
+    // The live channel must carry the new identity before any listener that reacts to the change.
+    if (this.channelOpen) this.channel?.send({ t: 'auth', token });
+    if (notify) for (const l of [...this.authListeners]) l(this.currentUser);
+  }
+
+  private ensureChannel(): void {
+    if (this.channel) return;
+    this.channel = this.transport.connect({
+      onOpen: () => {
+        this.channelOpen = true;
+        this.offline = false;
+        this.channel?.send({ t: 'auth', token: this.currentToken });
+        for (const l of this.listens.values()) this.channel?.send(l.frame);
+      },
+      onClose: () => {
+        this.channelOpen = false;
+        if (this.disposed || this.offline) return;
+        this.offline = true;
+        for (const l of [...this.listens.values()]) this.answerFromCache(l);
+      },
+      onFrame: (f) => this.onFrame(f),
+    });
+  }
+
+  /** What a listener gets while the server cannot be reached: its last result, or nothing yet. */
+  private answerFromCache(l: ListenEntry): void {
+    const { id, doc } = l.frame;
+    const frame: SnapshotFrame = l.last ?? (doc ? { t: 'snapshot', id, doc: { path: doc, exists: false, version: 0 } } : { t: 'snapshot', id, docs: [] });
+    l.onSnapshot(frame, CACHED);
+  }
+
+  private onFrame(raw: unknown): void {
+    const parsed = v.safeParse(ServerFrameSchema, raw, { abortEarly: true });
+    if (!parsed.success) {
+      // A frame that makes no sense ends the live query it names, with a clear error; others are dropped.
+      const id = frameId(raw);
+      const l = id === undefined ? undefined : this.listens.get(id);
+      if (id !== undefined && l) {
+        this.listens.delete(id);
+        l.onError(malformed('frame', parsed.issues));
+      }
+      return;
+    }
+    const f = parsed.output;
+    switch (f.t) {
+      case 'authed':
+        if (f.uid === null && this.currentToken !== null) void this.recheckSession();
+        return;
+      case 'snapshot': {
+        const l = this.listens.get(f.id);
+        if (!l) return;
+        l.last = f;
+        l.onSnapshot(f, SERVER_METADATA);
+        return;
+      }
+      case 'error':
+        if (f.id !== undefined) {
+          const l = this.listens.get(f.id);
+          if (l) {
+            this.listens.delete(f.id);
+            l.onError(new BackendError(f.code, f.message));
+          }
+        }
+        return;
+      case 'push': {
+        const m: RemoteMessage = { messageId: f.message.messageId, notification: f.message.notification, data: f.message.data };
+        for (const l of [...this.messageListeners]) l(m);
+        return;
+      }
+    }
+  }
+
+  listen(target: { doc: string } | { query: ListenFrame['query'] }, onSnapshot: ListenEntry['onSnapshot'], onError: ListenEntry['onError']): Unsubscribe {
+    const id = this.nextListenId++;
+    const entry: ListenEntry = { frame: { t: 'listen', id, ...target }, onSnapshot, onError };
+    this.listens.set(id, entry);
+    this.ensureChannel();
+    if (this.channelOpen) this.channel?.send(entry.frame);
+    else if (this.offline) queueMicrotask(() => this.listens.get(id) === entry && this.answerFromCache(entry));
+    return () => {
+      if (this.listens.delete(id) && this.channelOpen) this.channel?.send({ t: 'unlisten', id });
+    };
+  }
+
+  /** One request, its answer read through `answer`. */
+  async call<S extends v.GenericSchema>(op: string, args: unknown, answer: S, unreachableCode = 'unavailable'): Promise<v.InferOutput<S>> {
+    const token = this.currentToken;
+    let result: unknown;
+    try {
+      result = await this.transport.rpc(op, args, token);
+    } catch (e) {
+      const err = toBackendError(e, unreachableCode);
+      if (err.code === 'unauthenticated') this.sessionEnded(token);
+      throw err;
+    }
+    const parsed = v.safeParse(answer, result, { abortEarly: true });
+    if (!parsed.success) throw malformed(`answer to ${op}`, parsed.issues);
+    return parsed.output;
+  }
+
+  /** A document read or write: bounded in time, so a lost network fails it with `unavailable`. */
+  dbCall<S extends v.GenericSchema>(op: string, args: unknown, answer: S): Promise<v.InferOutput<S>> {
+    return withinTime(this.call(op, args, answer), this.timeoutMs, op === 'db.commit' ? 'the write' : 'the read');
+  }
+
+  async commit(writes: WireWrite[]): Promise<void> {
+    if (writes.length > MAX_BATCH_WRITES) throw new BackendError('invalid-argument', BATCH_LIMIT_TEXT);
+    if (writes.length === 0) return;
+    await this.dbCall('db.commit', { writes }, CommitAnswer);
+  }
+}

@@ -1,0 +1,39 @@
+import * as v from 'valibot';
+import { WireUserSchema, type WireUser } from '../../../shared/protocol';
+
+/** Where the session token survives a reload. */
+export interface SessionStore {
+  load(): { token: string; user: WireUser } | null;
+  save(value: { token: string; user: WireUser } | null): void;
+}
+
+const SavedSessionSchema = v.object({ token: v.string(), user: WireUserSchema });
+
+export function memorySessionStore(): SessionStore {
+  let saved: { token: string; user: WireUser } | null = null;
+  return { load: () => saved, save: (x) => (saved = x) };
+}
+
+export function localStorageSessionStore(key = 'vantoro.session'): SessionStore {
+  return {
+    load() {
+      try {
+        const raw = window.localStorage.getItem(key);
+        if (!raw) return null;
+        // Anything else in the slot (an older format, a hand edit) is no session.
+        const saved = v.safeParse(SavedSessionSchema, JSON.parse(raw));
+        return saved.success ? saved.output : null;
+      } catch {
+        return null;
+      }
+    },
+    save(value) {
+      try {
+        if (value) window.localStorage.setItem(key, JSON.stringify(value));
+        else window.localStorage.removeItem(key);
+      } catch {
+        // Private mode: the session then lasts for this page only.
+      }
+    },
+  };
+}
