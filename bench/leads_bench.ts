@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import type { WireWrite } from '../src/backend/local/protocol';
+import type { WireWrite } from '../shared/protocol';
 import { AdminClient } from '../server/admin/admin_client';
 import { startServerProcess } from '../test/support/server_process';
 

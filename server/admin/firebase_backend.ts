@@ -34,7 +34,7 @@ import {
   type WireDoc,
   type WireQuery,
   type WireWrite,
-} from '../../src/backend/local/protocol';
+} from '../../shared/protocol';
 import type { EngineWrite } from '../engine/engine';
 import { SEED_MARKER_PATH, seedDemoWorld } from '../seed/seed';
 import type { SeedApi } from '../seed/seed_api';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { setBackend } from '../backend';
-import { LocalTimestamp } from '../backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 import type { DocumentData } from '../backend/types';
 import { markAllNotificationsRead, notificationFromData, type AppNotification } from './notifications';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTimestamp } from '../backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 import { newestFirst } from './order';
 
 describe('newest first', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTimestamp } from '../backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 import type { DocumentData } from '../backend/types';
 import { ticketFromData, type SupportTicket } from './support_tickets';
 

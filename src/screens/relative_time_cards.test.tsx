@@ -4,7 +4,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalTimestamp } from '../backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 import { transactionFromData } from '../data/transactions';
 import { NotificationCard } from './notifications/notification_card';
 import { TransactionCard } from './wallet/transaction_card';

@@ -3,7 +3,7 @@
 // against the Firebase adapter on the official emulators with firebase/firestore.rules.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, type QuerySnapshot } from '../../src/backend/types';
-import { LocalTimestamp } from '../../src/backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 import { contractTargets, nextValue, type ContractTarget } from '../support/targets';
 
 const codeOf = async (p: Promise<unknown>): Promise<string> => {

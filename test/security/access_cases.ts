@@ -8,7 +8,7 @@
 // implements `AccessRunner` — usually through `performOnPort` with one `Documents`
 // client per actor — and runs `accessCases(runner.ids)` against `worldFixture(runner.ids)`.
 import { BackendError, limit, orderBy, query, where, type DocumentData, type Documents, type QueryConstraint } from '../../src/backend/types';
-import { LocalTimestamp } from '../../src/backend/local/protocol';
+import { LocalTimestamp } from '../../shared/protocol';
 import {
   ACCESS_TABLE,
   COUNTER_PATH,

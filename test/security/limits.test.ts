@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Core } from '../../server/core';
 import { DEFAULT_LIMITS, type Limits } from '../../server/settings';
-import type { ServerFrame } from '../../src/backend/local/protocol';
+import type { ServerFrame } from '../../shared/protocol';
 import { signUp, startTestServer, type RawResponse, type TestServer } from './transport_fixture';
 
 const servers: TestServer[] = [];

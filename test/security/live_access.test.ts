@@ -2,7 +2,7 @@
 // administrator gives a document to someone else or to another tenant, the next
 // change reaches the old owner as a refusal, never as data.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerFrame } from '../../src/backend/local/protocol';
+import type { ServerFrame } from '../../shared/protocol';
 import { signUp, startTestServer, type TestServer } from './transport_fixture';
 
 const servers: TestServer[] = [];

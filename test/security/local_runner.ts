@@ -4,7 +4,7 @@
 import { AdminClient } from '../../server/admin/admin_client';
 import { LocalBackend, memorySessionStore, type SessionStore } from '../../src/backend/local/client';
 import { HttpTransport } from '../../src/backend/local/transport';
-import { MAX_BATCH_WRITES } from '../../src/backend/local/protocol';
+import { MAX_BATCH_WRITES } from '../../shared/protocol';
 import type { DocumentData } from '../../src/backend/types';
 import { startServerProcess, type ServerProcess } from '../support/server_process';
 import '../support/targets';

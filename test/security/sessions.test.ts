@@ -4,7 +4,7 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
-import type { ServerFrame } from '../../src/backend/local/protocol';
+import type { ServerFrame } from '../../shared/protocol';
 import { HttpTransport } from '../../src/backend/local/transport';
 import { nextValue } from '../support/targets';
 import { signUp, startTestServer, type RawSocket, type TestServer } from './transport_fixture';

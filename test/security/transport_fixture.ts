@@ -6,8 +6,8 @@ import { WebSocket } from 'ws';
 import { Core } from '../../server/core';
 import { startHttpServer, type HttpOptions, type ServerHandle } from '../../server/http/server';
 import { DEFAULT_LIMITS, type Limits } from '../../server/settings';
-import type { ServerFrame } from '../../src/backend/local/protocol';
-import { WS_PATH } from '../../src/backend/local/protocol';
+import type { ServerFrame } from '../../shared/protocol';
+import { WS_PATH } from '../../shared/protocol';
 import '../support/targets';
 
 export interface RawResponse {

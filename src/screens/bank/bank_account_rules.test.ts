@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTimestamp } from '../../backend/local/protocol';
+import { LocalTimestamp } from '../../../shared/protocol';
 import { BankAccount, maskAccountNumber } from '../../models/bank_account';
 import { BankAccountFilters, BankAccountRules } from './bank_account_rules';
 

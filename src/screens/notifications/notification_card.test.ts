@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTimestamp } from '../../backend/local/protocol';
+import { LocalTimestamp } from '../../../shared/protocol';
 import { NotificationCard } from './notification_card';
 
 const NOW = new Date(2025, 2, 12, 15, 0, 0);

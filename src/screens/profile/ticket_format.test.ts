@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTimestamp } from '../../backend/local/protocol';
+import { LocalTimestamp } from '../../../shared/protocol';
 import { SupportTicketsScreen } from './support_tickets_screen';
 import { TICKET_COLORS, TicketDetailScreen, ticketNumber, ticketStatusDisplay } from './ticket_detail_screen';
 

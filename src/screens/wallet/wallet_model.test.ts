@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTimestamp } from '../../backend/local/protocol';
+import { LocalTimestamp } from '../../../shared/protocol';
 import type { DocumentData } from '../../backend/types';
 import { userProfile } from '../../data/users';
 import { checkWithdrawalAmount, formatRupees, formatTransactionTime, initialAccountIndex, walletAmounts } from './wallet_model';
