@@ -2,36 +2,22 @@
 import type { KnipConfig } from 'knip';
 
 const config: KnipConfig = {
-  ...{
-  "entry": [
-    "src/main.tsx",
-    "src/console/main.tsx",
-    "server/main.ts",
-    "server/admin/cli.ts",
-    "bench/*.ts",
-    "scripts/*.{ts,mjs}",
-    "e2e/**/*.e2e.ts",
-    "e2e/**/global_setup.ts",
-    "test/**/*.ts",
-    "vite.config.ts",
-    "vitest*.config.ts",
-    "src/**/*.test.{ts,tsx}",
-    "server/**/*.test.ts",
-    "public/firebase-messaging-sw.js"
+  entry: [
+    'src/main.tsx',
+    'src/console/main.tsx',
+    'bench/*.ts',
+    'scripts/*.{ts,mjs}',
+    'e2e/**/*.e2e.ts',
+    'e2e/**/global_setup.ts',
+    'test/**/*.ts',
+    'vitest*.config.ts',
+    '{src,server,shared}/**/*.test.{ts,tsx}',
   ],
-  "project": [
-    "src/**/*.{ts,tsx,css}",
-    "server/**/*.ts",
-    "e2e/**/*.ts",
-    "bench/**/*.ts",
-    "scripts/**/*.{ts,mjs}",
-    "test/**/*.ts",
-    "*.ts"
-  ],
-  "ignoreDependencies": [
-    "firebase-tools"
-  ]
-},
+  project: ['{src,server,shared}/**/*.{ts,tsx}', 'src/**/*.css', '{e2e,bench,test}/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.ts'],
+  // Started as a program by the emulator harness, never imported.
+  ignoreDependencies: ['firebase-tools'],
+  // An export its own file uses is not dead code, only wider than it needs to be.
+  ignoreExportsUsedInFile: true,
   // Style sheets load the font packages, by @import and by url().
   compilers: {
     css: (text: string) =>
