@@ -19,13 +19,15 @@ async function main(): Promise<void> {
     handle.close().then(() => {
       core.close();
       process.exit(0);
-    });
+    }, fail);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-main().catch((e) => {
+function fail(e: unknown): never {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);
-});
+}
+
+main().catch(fail);

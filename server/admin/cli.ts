@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { LocalTimestamp } from '../../shared/protocol';
 import { readSettings, serverUrl } from '../settings';
-import type { AuditFilter } from '../../src/operator/audit';
 import { AdminClient } from './admin_client';
 
 interface Command {
@@ -186,7 +185,7 @@ const commands: Record<string, Command> = {
       const filter = a.find((x) => x.includes('='));
       const count = Number(a.find((x) => !x.includes('=')) ?? 20);
       if (!Number.isInteger(count) || count < 1) throw new Error('Usage: audit [field=value] [count]: the count is a whole number');
-      return c.audit(filter ? (Object.fromEntries([parseFilter(filter)]) as AuditFilter) : {}, count);
+      return c.audit(filter ? Object.fromEntries([parseFilter(filter)]) : {}, count);
     },
   },
   outbox: { args: '', help: 'list the e-mails the server has sent (password resets; local backend only)', run: async (c) => (await c.outbox()).messages },
@@ -264,4 +263,10 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => process.exit(code));
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

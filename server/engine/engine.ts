@@ -62,9 +62,9 @@ export interface PlannedWrite {
 export interface CommitPlan {
   readonly writes: readonly PlannedWrite[];
   /** The document at `path` as stored now. */
-  stored(path: string): DocRecord | null;
-  /** The document at `path` as the whole commit would leave it. */
-  result(path: string): DocRecord | null;
+  readonly stored: (path: string) => DocRecord | null;
+  /** The document at `path` as the whole commit would leave it; handed on as a reader. */
+  readonly result: (path: string) => DocRecord | null;
   readonly commitTime: LocalTimestamp;
 }
 
@@ -255,8 +255,8 @@ export class Engine {
     set.add(wrapped);
     wrapped(this.getDoc(path));
     return () => {
-      set!.delete(wrapped);
-      if (set!.size === 0) this.docListeners.delete(path);
+      set.delete(wrapped);
+      if (set.size === 0) this.docListeners.delete(path);
     };
   }
 
@@ -273,8 +273,8 @@ export class Engine {
     set.add(listener);
     cb(listener.window);
     return () => {
-      set!.delete(listener);
-      if (set!.size === 0) this.queryListeners.delete(q.collection);
+      set.delete(listener);
+      if (set.size === 0) this.queryListeners.delete(q.collection);
     };
   }
 
@@ -292,7 +292,7 @@ export class Engine {
 
   private store(rec: DocRecord): void {
     let col = this.collections.get(rec.collection);
-    if (!col) this.collections.set(rec.collection, (col = new Map()));
+    if (!col) this.collections.set(rec.collection, (col = new Map<string, DocRecord>()));
     col.set(rec.id, rec);
   }
 

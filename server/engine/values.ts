@@ -116,7 +116,7 @@ export function getField(data: Data | undefined, path: string): Value | undefine
  * document, whatever its name, can reach `Object.prototype`.
  */
 export function emptyData(): Data {
-  const data: Data = Object.create(null);
+  const data = Object.create(null) as Data;
   return data;
 }
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ClientFrameSchema, frameId, parseWire, ProtocolError, RpcBodySchema, WS_PATH } from '../../shared/protocol';
 import type { Client } from '../auth/auth';
 import type { Core } from '../core';
@@ -266,6 +266,12 @@ export function startHttpServer(core: Core, opts: HttpOptions): Promise<ServerHa
   });
 }
 
+/** A frame as text, whichever of its binary forms `ws` hands over. */
+function frameText(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString();
+  return Buffer.isBuffer(raw) ? raw.toString() : Buffer.from(raw).toString();
+}
+
 function attach(core: Core, ws: WebSocket): void {
   const session = core.openSession((frame) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
@@ -284,7 +290,7 @@ function attach(core: Core, ws: WebSocket): void {
   ws.on('message', (raw) => {
     let frame: unknown;
     try {
-      frame = JSON.parse(raw.toString());
+      frame = JSON.parse(frameText(raw));
     } catch {
       session.send({ t: 'error', code: 'invalid-argument', message: 'Malformed JSON frame' });
       return;

@@ -49,6 +49,8 @@ type World = ReturnType<typeof fakeBackend>;
 
 const text = (v: Value | undefined): v is string => typeof v === 'string';
 const ts = (v: Value | undefined): v is LocalTimestamp => v instanceof LocalTimestamp;
+/** A stored value as text to compare: primitives as `String` writes them, maps, lists and times as JSON. */
+const shown = (v: Value | undefined): string => (v === null || typeof v !== 'object' ? String(v) : JSON.stringify(v));
 const money = (docs: Data[], pred: (type: Value | undefined) => boolean) =>
   docs.filter((d) => pred(d.type)).reduce((s, d) => s + (d.amount as number), 0);
 
@@ -146,12 +148,12 @@ describe('seedDemoWorld', () => {
 
     const products = () => w.all('products');
     const leads = () => w.all('leads');
-    const loanLeadIds = () => w.engine.runQuery({ collection: 'leads' }).filter((r) => FORM.includes(String(r.data.leadType))).map((r) => r.id);
+    const loanLeadIds = () => w.engine.runQuery({ collection: 'leads' }).filter((r) => FORM.includes(shown(r.data.leadType))).map((r) => r.id);
 
     const checks: [string, () => unknown][] = [
       ['nine active default categories in order', () => {
         const cats = w.all('categories').sort((a, b) => (a.order as number) - (b.order as number));
-        return cats.map((c) => c.key).join() === 'insurance,credit,savings,demat,instant_loan,personal_loan,business_loan,home_loan,lap_loan' &&
+        return cats.map((c) => shown(c.key)).join() === 'insurance,credit,savings,demat,instant_loan,personal_loan,business_loan,home_loan,lap_loan' &&
           cats.every((c, i) => c.order === i + 1 && c.isActive === true && text(c.icon) && text(c.displayName) && typeof c.requiresForm === 'boolean');
       }],
       ['at least 15 active products, each in a known category', () => {
@@ -162,13 +164,13 @@ describe('seedDemoWorld', () => {
       ['every credit card has both fees, highlight tags and a #RRGGBB colour', () => {
         const cards = products().filter((p) => p.category === 'credit' || p.category === 'credit_card');
         return cards.length >= 2 && cards.every((c) => text(c.joiningFee) && text(c.renewalFee) && text(c.highlightText) &&
-          c.highlightText.split(',').some((t) => t.trim()) && /^#[0-9A-Fa-f]{6}$/.test(String(c.highlightColor)));
+          c.highlightText.split(',').some((t) => t.trim()) && /^#[0-9A-Fa-f]{6}$/.test(shown(c.highlightColor)));
       }],
       ['each form category has a product with an https share link', () =>
-        FORM.every((cat) => products().some((p) => p.category === cat && new URL(String(p.shareLink)).protocol === 'https:'))],
+        FORM.every((cat) => products().some((p) => p.category === cat && new URL(shown(p.shareLink)).protocol === 'https:'))],
       ['savings, demat, insurance and instant loan products exist', () =>
         ['savings', 'demat', 'insurance', 'instant_loan'].every((cat) => products().some((p) => p.category === cat))],
-      ['at least two static-category products', () => products().filter((p) => STATIC.includes(String(p.category))).length >= 2],
+      ['at least two static-category products', () => products().filter((p) => STATIC.includes(shown(p.category))).length >= 2],
       ['at least four featured products', () => products().filter((p) => p.isFeatured === true && p.isActive === true).length >= 4],
       ['at least three brochures, each a stored PDF under brochures/', () => {
         const withPdf = products().filter((p) => p.pdfUrl != null);
@@ -193,12 +195,12 @@ describe('seedDemoWorld', () => {
       }],
       ['the agent code continues the counter', () => {
         const c = w.engine.getDoc('counters/vantoro_agentCode')!.data;
-        return user.agentCode === `VT${c.year}${String(c.lastNumber).padStart(3, '0')}` && c.year === new Date().getFullYear();
+        return user.agentCode === `VT${shown(c.year)}${shown(c.lastNumber).padStart(3, '0')}` && c.year === new Date().getFullYear();
       }],
       ['the sign-up lookups of the e-mail, phone and agent code name the agent and nothing else', () => {
         const lookups = w.engine.runQuery({ collection: 'userLookups' });
         const ids = lookups.map((r) => r.id).sort().join();
-        return ids === [`agentCode:${user.agentCode}`, 'email:demo@vantoro.app', `phone:${user.phone}`].sort().join() &&
+        return ids === [`agentCode:${shown(user.agentCode)}`, 'email:demo@vantoro.app', `phone:${shown(user.phone)}`].sort().join() &&
           lookups.every((r) => Object.keys(r.data).sort().join() === 'partnerId,uid' && r.data.uid === uid && r.data.partnerId === 'vantoro');
       }],
       ['one verified primary bank account and one pending', () => {
@@ -229,7 +231,7 @@ describe('seedDemoWorld', () => {
         const withBoth = loanLeadIds().filter((id) => ['admin', 'user'].every((s) => remarks.some((r) => r.leadId === id && r.senderType === s)));
         const unread = w.engine.runQuery({ collection: 'leads', where: [{ field: 'userId', value: uid }, { field: 'hasUnreadAdminRemarks', value: true }] });
         return withBoth.length >= 2 && unread.length === 1 && withBoth.includes(unread[0].id) &&
-          remarks.every((r) => loanLeadIds().includes(String(r.leadId)) && !('partnerId' in r) && ts(r.createdAt) && Array.isArray(r.attachmentUrls));
+          remarks.every((r) => loanLeadIds().includes(shown(r.leadId)) && !('partnerId' in r) && ts(r.createdAt) && Array.isArray(r.attachmentUrls));
       }],
       ['a ticket with an admin reply and a conversation of four-key entries from both sides', () =>
         w.all('supportTickets').some((t) => t.userId === uid && text(t.adminReply) && Array.isArray(t.replies) &&

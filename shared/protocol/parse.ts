@@ -61,9 +61,10 @@ export function fields<const E extends v.ObjectEntries>(entries: E, message: str
     const last = issue.path?.at(-1);
     if (last?.origin !== 'key') return message;
     const schema = entries[String(last.key)];
-    const field: unknown = schema && 'message' in schema ? schema.message : undefined;
+    // Each schema's message is written for its own issue; this is one of them.
+    const field = schema && 'message' in schema ? (schema.message as v.ErrorMessage<Issue> | undefined) : undefined;
     if (typeof field === 'string') return field;
-    if (typeof field === 'function') return String(field(issue));
+    if (typeof field === 'function') return field(issue);
     return `${AT} is missing`;
   };
   return v.object(entries, onIssue);

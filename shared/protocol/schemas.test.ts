@@ -136,7 +136,8 @@ describe('wire schemas', () => {
         refused = e;
       }
       expect(refused, JSON.stringify(input)).toBeInstanceOf(ProtocolError);
-      expect(refused, JSON.stringify(input)).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(message) });
+      expect(refused, JSON.stringify(input)).toHaveProperty('code', 'invalid-argument');
+      expect((refused as ProtocolError).message, JSON.stringify(input)).toMatch(message);
     }
   });
 

@@ -94,6 +94,11 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** The own fields of a decoded JSON object, their values still to be checked. */
+function entriesOf(o: object): [string, unknown][] {
+  return Object.entries(o);
+}
+
 function isTimestampLike(v: object): v is { seconds: number; nanoseconds: number } {
   return 'seconds' in v && 'nanoseconds' in v && 'toMillis' in v && typeof v.seconds === 'number' && typeof v.nanoseconds === 'number' && typeof v.toMillis === 'function';
 }
@@ -180,14 +185,14 @@ function decode<S>(v: unknown, sentinels: SentinelReader<S> | null, depth: numbe
   if (typeof v === 'number') return v;
   if (Array.isArray(v)) return v.map((e: unknown) => decode<never>(e, null, depth + 1));
   if (typeof v !== 'object') throw new ProtocolError('invalid-argument', 'Malformed value');
-  const entries = Object.entries(v);
+  const entries = entriesOf(v);
   const first = entries[0];
   if (entries.length === 1 && first !== undefined && first[0].startsWith('$')) {
     const [tag, body] = first;
     switch (tag) {
       case '$ts': {
         if (!Array.isArray(body) || body.length !== 2) throw new ProtocolError('invalid-argument', 'Malformed timestamp');
-        const [seconds, nanos]: unknown[] = body;
+        const [seconds, nanos] = body as unknown[];
         if (typeof seconds !== 'number' || typeof nanos !== 'number') throw new ProtocolError('invalid-argument', 'Malformed timestamp');
         return new LocalTimestamp(seconds, nanos);
       }
@@ -200,7 +205,7 @@ function decode<S>(v: unknown, sentinels: SentinelReader<S> | null, depth: numbe
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
           throw new ProtocolError('invalid-argument', 'Malformed map');
         }
-        return decodeEntries(Object.entries(body), sentinels, depth + 1);
+        return decodeEntries(entriesOf(body), sentinels, depth + 1);
       }
       case '$op':
         return sentinels ? sentinels.op(body) : noSentinel();
@@ -246,13 +251,13 @@ function checkedMap<S>(data: unknown, sentinels: SentinelReader<S> | null): { [k
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new ProtocolError('invalid-argument', 'Document data must be a map');
   }
-  const entries = Object.entries(data);
+  const entries = entriesOf(data);
   const first = entries[0];
   const loneTag = entries.length === 1 && first !== undefined && first[0].startsWith('$');
   if (loneTag && first[0] === '$map') {
     const body = first[1];
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ProtocolError('invalid-argument', 'Malformed map');
-    return decodeEntries(Object.entries(body), sentinels, 1);
+    return decodeEntries(entriesOf(body), sentinels, 1);
   }
   if (loneTag || (entries.length === 2 && entries.some(([k, e]) => k === '$op' && e === 'arrayUnion'))) {
     // A lone value ({"$ts": ...}) is no document; a malformed one is reported as such first.

@@ -46,7 +46,8 @@ describe('local client without answers from the server', () => {
       await vi.advanceTimersByTimeAsync(4999);
       expect(settled, what).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(settled, what).toMatchObject({ code: 'unavailable', message: expect.stringMatching(/^The service is currently unavailable \(no answer to the (read|write) within 5 s\)$/) });
+      expect(settled, what).toHaveProperty('code', 'unavailable');
+      expect(settled, what).toHaveProperty('message', expect.stringMatching(/^The service is currently unavailable \(no answer to the (read|write) within 5 s\)$/));
     }
   });
 

@@ -22,7 +22,7 @@ class ScriptedTransport implements Transport {
   }
 }
 
-const internal = (message: RegExp) => expect.objectContaining({ code: 'internal', message: expect.stringMatching(message) });
+const internal = (message: RegExp): unknown => expect.objectContaining<{ code: string; message: unknown }>({ code: 'internal', message: expect.stringMatching(message) });
 
 describe('local client reading malformed answers', () => {
   it('fails the call with internal and says what was wrong', async () => {

@@ -25,7 +25,9 @@ async function parseAnswer(res: Response): Promise<unknown> {
     throw new ProtocolError(res.status >= 500 ? 'unavailable' : 'internal', `Unexpected answer from the server (HTTP ${res.status})`);
   }
   const { error, result } = answer.output;
-  if (error) throw new ProtocolError(String(error.code ?? 'internal'), String(error.message ?? 'Request failed'));
+  if (error) {
+    throw new ProtocolError(typeof error.code === 'string' ? error.code : 'internal', typeof error.message === 'string' ? error.message : 'Request failed');
+  }
   return result;
 }
 
