@@ -35,7 +35,7 @@ export function AgentIdCardScreen() {
   } else if (loading) {
     body = (
       <div className="id-card-screen__centered" role="status" aria-label="Loading">
-        <span className="app-progress-ring id-card-screen__spinner" aria-hidden="true" />
+        <span className="app-progress-ring app-progress-ring--large" aria-hidden="true" />
       </div>
     );
   } else if (!userData) {

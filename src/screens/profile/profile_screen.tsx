@@ -136,7 +136,7 @@ export function ProfileScreen() {
   if (loading) {
     return (
       <div className="profile-screen__centered" role="status" aria-label="Loading">
-        <span className="app-progress-ring profile-screen__spinner" aria-hidden="true" />
+        <span className="app-progress-ring app-progress-ring--large" aria-hidden="true" />
       </div>
     );
   }

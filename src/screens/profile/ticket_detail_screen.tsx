@@ -125,7 +125,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
   if (ticket.loading) {
     body = (
       <div className="ticket-detail__center" role="status" aria-label="Loading">
-        <span className="app-progress-ring ticket-detail__spinner" aria-hidden="true" />
+        <span className="app-progress-ring app-progress-ring--large" aria-hidden="true" />
       </div>
     );
   } else if (ticket.error) {
