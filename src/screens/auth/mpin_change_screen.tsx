@@ -1,41 +1,19 @@
 // "Manage MPIN": change it (after the current one) or reset it (after the
 // account password).
-import { useState, type ReactNode } from 'react';
-import { MdChevronRight, MdEdit, MdInfoOutline, MdRefresh } from 'react-icons/md';
+import { useState } from 'react';
+import { MdEdit, MdInfoOutline, MdRefresh } from 'react-icons/md';
 import { useMounted, useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
+import { NavRow, type NavRowProps } from '../../widgets/modern_ui_components';
 import { MPinSetupScreen } from './mpin_setup_screen';
 import { MPinProgress, MPinVerifyScreen, confirmMPinResetWithPassword } from './mpin_verify_screen';
 import './mpin_verify_screen.css';
 import './mpin_change_screen.css';
 
-function ManageCard({
-  icon,
-  title,
-  subtitle,
-  danger,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  danger?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={`app-card mpin-manage-card${danger ? ' mpin-manage-card--danger' : ''}`} onClick={onTap}>
-      <span className="mpin-manage-card__icon" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="mpin-manage-card__text">
-        <span className="mpin-manage-card__title">{title}</span>
-        <span className="mpin-manage-card__subtitle">{subtitle}</span>
-      </span>
-      <MdChevronRight className="mpin-manage-card__chevron" aria-hidden="true" />
-    </button>
-  );
+function ManageCard({ danger, ...row }: Omit<NavRowProps, 'block' | 'className'> & { danger?: boolean }) {
+  return <NavRow block="mpin-manage-card" className={`app-card mpin-manage-card${danger ? ' mpin-manage-card--danger' : ''}`} {...row} />;
 }
 
 export function MPinChangeScreen() {

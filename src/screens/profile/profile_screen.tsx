@@ -9,7 +9,6 @@ import {
   MdAssignment,
   MdBadge,
   MdCancel,
-  MdChevronRight,
   MdHistory,
   MdInfo,
   MdLock,
@@ -29,6 +28,7 @@ import { CurrencyHelper } from '../../utils/helpers';
 import { AlertDialog, DialogButton, showDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
+import { NavRow, type NavRowProps } from '../../widgets/modern_ui_components';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { KycScreen } from '../auth/kyc_screen';
 import { MPinChangeScreen } from '../auth/mpin_change_screen';
@@ -107,19 +107,10 @@ function _KycCardContent({ status, rejectionReason, onOpenKyc }: { status: strin
   );
 }
 
-function MenuRow({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
+function MenuRow(row: Omit<NavRowProps, 'block' | 'className'>) {
   return (
     <li>
-      <button type="button" className="profile-menu__row" onClick={onTap}>
-        <span className="profile-menu__icon" aria-hidden="true">
-          {icon}
-        </span>
-        <span className="profile-menu__text">
-          <span className="profile-menu__title">{title}</span>
-          <span className="profile-menu__subtitle">{subtitle}</span>
-        </span>
-        <MdChevronRight className="profile-menu__chevron" aria-hidden="true" />
-      </button>
+      <NavRow block="profile-menu" className="profile-menu__row" {...row} />
     </li>
   );
 }
