@@ -22,6 +22,7 @@ import { errorText } from '../../providers/auth_provider';
 import { PendingCreation, StateNotifier } from '../../state';
 import { MPinHelper, useMPinContext, type MPinContext } from '../auth/mpin_helper';
 import { AppBar } from '../../widgets/app_bar';
+import { BusyContent } from '../../widgets/busy_content';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';
 import { Form, type FormHandle } from '../../widgets/form';
@@ -328,19 +329,12 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
           onChange={(bankName) => form.set({ bankName })}
           validator={BankAccountRules.bankName}
         />
-        <p className="bank-sheet__note">
+        <p className="app-info-note">
           <MdInfoOutline aria-hidden="true" />
           <span>Bank account details will be verified by admin before withdrawals.</span>
         </p>
         <button type="submit" className="bank-sheet__submit" disabled={fields.submitting} aria-busy={fields.submitting || undefined}>
-          {fields.submitting ? (
-            <>
-              <span className="app-progress-ring bank-sheet__ring" aria-hidden="true" />
-              <span className="visually-hidden">Add Bank Account</span>
-            </>
-          ) : (
-            'Add Bank Account'
-          )}
+          <BusyContent busy={fields.submitting} text="Add Bank Account" ringClassName="bank-sheet__ring" />
         </button>
       </Form>
     </div>

@@ -10,6 +10,7 @@ import type { BankAccount } from '../../models/bank_account';
 import type { Navigator } from '../../navigation';
 import { errorText } from '../../providers/auth_provider';
 import { PendingCreation, StateNotifier } from '../../state';
+import { BusyContent } from '../../widgets/busy_content';
 import { MPinHelper, useMPinContext } from '../auth/mpin_helper';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';
@@ -239,7 +240,7 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
         onChange={(value) => form.setAmount(value)}
       />
 
-      <p className="withdrawal-sheet__note">
+      <p className="app-info-note">
         <MdInfoOutline aria-hidden="true" />
         <span>Withdrawal requests are processed by admin within 24-48 hours.</span>
       </p>
@@ -251,14 +252,7 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
         aria-busy={submitting || undefined}
         onClick={() => void _submitWithdrawal(accounts[selected], available)}
       >
-        {submitting ? (
-          <>
-            <span className="app-progress-ring withdrawal-sheet__ring" aria-hidden="true" />
-            <span className="visually-hidden">Request Withdrawal</span>
-          </>
-        ) : (
-          'Request Withdrawal'
-        )}
+        <BusyContent busy={submitting} text="Request Withdrawal" ringClassName="withdrawal-sheet__ring" />
       </button>
     </div>
   );
