@@ -24,7 +24,7 @@ import { MPinHelper, useMPinContext, type MPinContext } from '../auth/mpin_helpe
 import { AppBar } from '../../widgets/app_bar';
 import { BusyContent } from '../../widgets/busy_content';
 import { CustomTextField } from '../../widgets/custom_textfield';
-import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';
+import { showBottomSheet, showConfirmDialog, type CloseDialog } from '../../widgets/dialogs';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
 import { BankAccountFilters, BankAccountRules, IFSC_MAX_LENGTH } from './bank_account_rules';
@@ -90,22 +90,13 @@ function BankAccountsView({ uid }: { uid: string }) {
   };
 
   const _deleteAccount = async (accountId: string) => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <AlertDialog
-        title="Delete Bank Account"
-        actions={
-          <>
-            <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
-            <DialogButton variant="destructive" onClick={() => close(true)}>
-              Delete
-            </DialogButton>
-          </>
-        }
-      >
-        Are you sure you want to delete this bank account? This action cannot be undone.
-      </AlertDialog>
-    ));
-    if (confirmed !== true) return;
+    const confirmed = await showConfirmDialog({
+      title: 'Delete Bank Account',
+      message: 'Are you sure you want to delete this bank account? This action cannot be undone.',
+      confirmText: 'Delete',
+      confirmVariant: 'destructive',
+    });
+    if (!confirmed) return;
     try {
       await deleteBankAccount(accountId);
       if (mpin.mounted()) showMessage({ text: 'Bank account deleted', kind: 'success' });

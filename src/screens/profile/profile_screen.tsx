@@ -25,7 +25,7 @@ import { getPlatform } from '../../platform';
 import { signedInUser, signOut, userProfile, useUserProfile } from '../../data/users';
 import { MPinService } from '../../services/mpin_service';
 import { CurrencyHelper } from '../../utils/helpers';
-import { AlertDialog, DialogButton, showDialog } from '../../widgets/dialogs';
+import { showConfirmDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { NavRow, type NavRowProps } from '../../widgets/modern_ui_components';
@@ -151,22 +151,13 @@ export function ProfileScreen() {
   };
 
   const _handleLogout = async () => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <AlertDialog
-        title="Logout"
-        actions={
-          <>
-            <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
-            <DialogButton variant="destructive" onClick={() => close(true)}>
-              Logout
-            </DialogButton>
-          </>
-        }
-      >
-        Are you sure you want to logout?
-      </AlertDialog>
-    ));
-    if (confirmed !== true || !mounted()) return;
+    const confirmed = await showConfirmDialog({
+      title: 'Logout',
+      message: 'Are you sure you want to logout?',
+      confirmText: 'Logout',
+      confirmVariant: 'destructive',
+    });
+    if (!confirmed || !mounted()) return;
     await signOut();
     if (!mounted()) return;
     void navigator.pushNamedAndRemoveAll(Routes.welcome);
