@@ -108,7 +108,7 @@ function BankAccountsView({ uid }: { uid: string }) {
   const _buildAccountCard = (account: BankAccount) => <AccountCard key={account.id} account={account} onSetPrimary={_setPrimaryAccount} onDelete={_deleteAccount} />;
 
   const _buildEmptyState = () => (
-    <div className="bank-empty">
+    <div className="app-card bank-empty">
       <MdAccountBalance className="bank-empty__icon" aria-hidden="true" />
       <h2 className="bank-empty__title">No Bank Accounts Added</h2>
       <p className="bank-empty__message">Add a bank account to withdraw your earnings</p>
@@ -134,7 +134,7 @@ function BankAccountsView({ uid }: { uid: string }) {
     const list = accounts.data;
     return (
       <div className="bank-screen__body">
-        {list.length === 0 ? _buildEmptyState() : <ul className="bank-list">{list.map(_buildAccountCard)}</ul>}
+        {list.length === 0 ? _buildEmptyState() : <ul className="app-stack-list bank-list">{list.map(_buildAccountCard)}</ul>}
         {_buildAddAccountButton()}
       </div>
     );
@@ -166,7 +166,7 @@ function AccountCard({ account, onSetPrimary, onDelete }: AccountCardProps) {
   const ChipIcon = chip.icon;
   const verified = account.status === 'verified';
   return (
-    <li className={`bank-card${account.isPrimary ? ' bank-card--primary' : ''}`} aria-labelledby={nameId}>
+    <li className={`app-card bank-card${account.isPrimary ? ' bank-card--primary' : ''}`} aria-labelledby={nameId}>
       <div className="bank-card__head">
         <span className="bank-card__bank-icon" aria-hidden="true">
           <MdAccountBalance />

@@ -24,7 +24,7 @@ function LeadCardView({ leadId, leadData, onOpen, onOpenRemarks }: LeadCardProps
   const loan = isLoanLead(leadData);
 
   return (
-    <article className="lead-card" style={{ '--status-color': statusColor(shown) } as CSSProperties}>
+    <article className="app-card lead-card" style={{ '--status-color': statusColor(shown) } as CSSProperties}>
       <button type="button" className="lead-card__body" onClick={() => onOpen(leadId, leadData)}>
         <LeadCardHead block="lead-card" icons={ICONS} shown={shown} leadData={leadData} customer={`Customer: ${customerNameOf(leadData)}`} />
         <span className="lead-card__date">

@@ -24,7 +24,7 @@ function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
   const style = { '--shown-color': statusColor(shown), '--stored-color': statusColor(stored) } as CSSProperties;
 
   return (
-    <button type="button" className="lead-status-card" style={style} onClick={() => onOpen(leadId, leadData)}>
+    <button type="button" className="app-card lead-status-card" style={style} onClick={() => onOpen(leadId, leadData)}>
       <LeadCardHead block="lead-status-card" icons={ICONS} shown={shown} leadData={leadData} customer={statusCardCustomerNameOf(leadData)} />
       <span className="lead-status-card__facts">
         <span className="lead-status-card__fact">

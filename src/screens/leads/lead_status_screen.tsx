@@ -118,7 +118,7 @@ function Statistics({ uid, rebuild, ready }: { uid: string; rebuild: number; rea
 
 function StatCard({ label, count, icon, color }: { label: string; count: number; icon: ReactNode; color: string }) {
   return (
-    <div className="lead-status__stat" style={{ '--stat-color': color } as CSSProperties} role="group" aria-label={label}>
+    <div className="app-card lead-status__stat" style={{ '--stat-color': color } as CSSProperties} role="group" aria-label={label}>
       <span className="lead-status__stat-icon" aria-hidden="true">
         {icon}
       </span>

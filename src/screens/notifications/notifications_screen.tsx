@@ -61,7 +61,7 @@ function NotificationList({ uid }: { uid: string }) {
     );
   }
   return (
-    <ul className="notifications__list" aria-label="Notifications">
+    <ul className="app-stack-list notifications__list" aria-label="Notifications">
       {list.map((n) => (
         <li key={n.id}>
           <NotificationCard title={n.title} message={n.message} createdAt={n.createdAt} isRead={n.isRead} onTap={() => void _markAsRead(n.id)} />

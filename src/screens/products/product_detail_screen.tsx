@@ -400,7 +400,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
         {isCreditCategory(category) ? <FeeBoxes joiningFee={product.joiningFee} renewalFee={product.renewalFee} /> : <CategoryHighlights category={category} />}
 
         {pdfUrl !== '' ? (
-          <section className="product-detail__card brochure" aria-labelledby="brochure-title">
+          <section className="app-outlined-card product-detail__card brochure" aria-labelledby="brochure-title">
             <div className="brochure__head">
               <MdPictureAsPdf className="brochure__icon" aria-hidden="true" />
               <div>
@@ -423,11 +423,11 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
           </section>
         ) : null}
 
-        <section className="product-detail__card" aria-labelledby="features-title">
+        <section className="app-outlined-card product-detail__card" aria-labelledby="features-title">
           <h2 className="product-detail__heading" id="features-title">
             Key Features
           </h2>
-          <ul className="product-detail__lines">
+          <ul className="app-stack-list product-detail__lines">
             {textList(product.features).map((line, i) => (
               <li key={i}>
                 <MdCheckCircle className="product-detail__line-icon product-detail__line-icon--feature" aria-hidden="true" />
@@ -438,11 +438,11 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
         </section>
 
         {eligibility.length > 0 ? (
-          <section className="product-detail__card" aria-labelledby="eligibility-title">
+          <section className="app-outlined-card product-detail__card" aria-labelledby="eligibility-title">
             <h2 className="product-detail__heading" id="eligibility-title">
               Eligibility Criteria
             </h2>
-            <ul className="product-detail__lines">
+            <ul className="app-stack-list product-detail__lines">
               {textList(eligibility).map((line, i) => (
                 <li key={i}>
                   <MdVerifiedUser className="product-detail__line-icon" aria-hidden="true" />

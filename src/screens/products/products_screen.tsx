@@ -151,7 +151,7 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
       <ul className="category-grid" aria-label="Categories">
         {categories.map((c) => (
           <li key={c.id}>
-            <button type="button" className="category-card" onClick={() => openCategory(c)}>
+            <button type="button" className="app-outlined-card category-card" onClick={() => openCategory(c)}>
               <span className="category-card__icon" aria-hidden="true">
                 {c.icon}
               </span>
@@ -167,7 +167,7 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
         <EmptyState icon={<MdInventory2 />} title="No Products" message="No products available in this category" />
       ) : (
         <PullToRefresh onRefresh={() => products.refresh()}>
-          <ul className="product-list" aria-label="Products">
+          <ul className="app-stack-list product-list" aria-label="Products">
             {filtered.map((p) => (
               <li key={p.id}>
                 <ProductCard
@@ -255,7 +255,7 @@ export function ProductCard({ product, canShare, onDetails, onShare }: { product
   const icon = <CategoryIcon category={product.category} />;
   const headingId = `product-${product.id}`;
   return (
-    <article className="product-card" aria-labelledby={headingId}>
+    <article className="app-outlined-card product-card" aria-labelledby={headingId}>
       <div className="product-card__top">
         <div className="product-card__logo">
           {product.imageUrl !== '' ? (

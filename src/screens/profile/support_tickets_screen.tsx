@@ -73,7 +73,7 @@ function MyTickets({ uid }: { uid: string }) {
     return <StateMessage className="support-tickets__center" tone="empty" icon={MdSupportAgent} title="No tickets yet" text="Create a ticket to get support" />;
   }
   return (
-    <ul className="support-tickets__list" aria-label="My tickets">
+    <ul className="app-stack-list support-tickets__list" aria-label="My tickets">
       {list.map((t) => (
         <TicketCard key={t.id} ticket={t} onOpen={() => void navigator.push(<TicketDetailScreen ticketId={t.id} />)} />
       ))}
@@ -192,7 +192,7 @@ export function SupportTicketsScreen() {
           </span>
         }
       />
-      <div className="support-tickets__tabs" role="tablist" aria-label="Help & Support" onKeyDown={onTabKey}>
+      <div className="app-card support-tickets__tabs" role="tablist" aria-label="Help & Support" onKeyDown={onTabKey}>
         {tabs.map(([key, label]) => (
           <button
             key={key}

@@ -166,7 +166,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
               <p className="ticket-conversation__empty-text">We'll respond to your ticket soon</p>
             </div>
           ) : (
-            <ol className="ticket-conversation__list">
+            <ol className="app-stack-list ticket-conversation__list">
               {entries.map((entry, i) => (
                 <ReplyBubble key={i} entry={entry} />
               ))}

@@ -13,7 +13,7 @@ export function TransactionCard({ transaction: t }: TransactionCardProps) {
   const now = useNow();
   const direction = t.moneyIn ? 'in' : 'out';
   return (
-    <li className={`transaction-card transaction-card--${direction}`}>
+    <li className={`app-card transaction-card transaction-card--${direction}`}>
       <span className="transaction-card__icon" aria-hidden="true">
         {t.moneyIn ? <MdAddCircle /> : <MdRemoveCircle />}
       </span>
