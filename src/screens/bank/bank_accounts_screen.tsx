@@ -61,7 +61,7 @@ export function BankAccountsScreen() {
   const [user] = useState(signedInUser);
   if (!user) {
     return (
-      <div className="bank-screen bank-screen--signed-out">
+      <div className="bank-screen app-signed-out">
         <p>Please login to view bank accounts</p>
       </div>
     );
@@ -116,7 +116,7 @@ function BankAccountsView({ uid }: { uid: string }) {
   );
 
   const _buildAddAccountButton = () => (
-    <button type="button" className="bank-add-button" onClick={_showAddAccountDialog}>
+    <button type="button" className="app-block-button bank-add-button" onClick={_showAddAccountDialog}>
       <MdAdd aria-hidden="true" />
       Add Bank Account
     </button>
@@ -324,8 +324,8 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
           <MdInfoOutline aria-hidden="true" />
           <span>Bank account details will be verified by admin before withdrawals.</span>
         </p>
-        <button type="submit" className="bank-sheet__submit" disabled={fields.submitting} aria-busy={fields.submitting || undefined}>
-          <BusyContent busy={fields.submitting} text="Add Bank Account" ringClassName="bank-sheet__ring" />
+        <button type="submit" className="app-block-button" disabled={fields.submitting} aria-busy={fields.submitting || undefined}>
+          <BusyContent busy={fields.submitting} text="Add Bank Account" ringClassName="app-block-button__ring" />
         </button>
       </Form>
     </div>

@@ -20,7 +20,7 @@ export function WalletScreen() {
   const user = useProvider(currentUserProvider);
   if (!user) {
     return (
-      <div className="wallet-screen wallet-screen--signed-out">
+      <div className="wallet-screen app-signed-out">
         <p>Please login to view wallet</p>
       </div>
     );

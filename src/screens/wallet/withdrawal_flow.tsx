@@ -227,12 +227,12 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
 
       <button
         type="button"
-        className="withdrawal-sheet__submit"
+        className="app-block-button"
         disabled={submitting}
         aria-busy={submitting || undefined}
         onClick={() => void _submitWithdrawal(accounts[selected], available)}
       >
-        <BusyContent busy={submitting} text="Request Withdrawal" ringClassName="withdrawal-sheet__ring" />
+        <BusyContent busy={submitting} text="Request Withdrawal" ringClassName="app-block-button__ring" />
       </button>
     </div>
   );
