@@ -41,6 +41,7 @@ import { HomeLoanForm } from './home_loan_form';
 import { LAPLoanForm } from './lap_loan_form';
 import { PersonalLoanForm } from './personal_loan_form';
 import { ProductApplicationForm } from './product_application_form';
+import './catalogue_buttons.css';
 import './product_detail_screen.css';
 
 // ---------------------------------------------------------------- the apply decision
@@ -411,11 +412,11 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
               </div>
             </div>
             <div className="brochure__actions">
-              <button type="button" className="brochure__button" onClick={() => void _openPdf(pdfUrl)}>
+              <button type="button" className="catalogue-button catalogue-button--outline" onClick={() => void _openPdf(pdfUrl)}>
                 <MdDownload aria-hidden="true" />
                 Download PDF
               </button>
-              <button type="button" className="brochure__button brochure__button--share" onClick={() => void _sharePdf()}>
+              <button type="button" className="catalogue-button catalogue-button--share" onClick={() => void _sharePdf()}>
                 <MdShare aria-hidden="true" />
                 Share PDF
               </button>

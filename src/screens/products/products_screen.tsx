@@ -29,6 +29,7 @@ import { EmptyState } from '../../widgets/app_states';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FeeBoxes, openApplicationForm, ProductDetailScreen, type ApplicationFormKind } from './product_detail_screen';
+import './catalogue_buttons.css';
 import './products_screen.css';
 
 const ACCENT_GREEN = 0xff00d9a3;
@@ -283,11 +284,11 @@ export function ProductCard({ product, canShare, onDetails, onShare }: { product
       <p className="product-card__description">{TextHelper.formatDescriptionWithEmojis(product.description)}</p>
       <FeeBoxes joiningFee={product.joiningFee} renewalFee={product.renewalFee} />
       <div className="product-card__actions">
-        <button type="button" className="product-card__details" onClick={onDetails}>
+        <button type="button" className="catalogue-button catalogue-button--outline" onClick={onDetails}>
           <MdInfoOutline aria-hidden="true" />
           Details
         </button>
-        <button type="button" className="product-card__share" onClick={onShare} disabled={!canShare}>
+        <button type="button" className="catalogue-button catalogue-button--share" onClick={onShare} disabled={!canShare}>
           <MdShare aria-hidden="true" />
           Share
         </button>
