@@ -4,11 +4,10 @@ import { useState } from 'react';
 import { MdEdit, MdInfoOutline, MdRefresh } from 'react-icons/md';
 import { useMounted, useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
-import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
 import { NavRow, type NavRowProps } from '../../widgets/modern_ui_components';
 import { MPinSetupScreen } from './mpin_setup_screen';
-import { MPinProgress, MPinVerifyScreen, confirmMPinResetWithPassword } from './mpin_verify_screen';
+import { MPinScreenFrame, MPinVerifyScreen, confirmMPinResetWithPassword } from './mpin_verify_screen';
 import './mpin_verify_screen.css';
 import './mpin_change_screen.css';
 
@@ -50,27 +49,20 @@ export function MPinChangeScreen() {
   };
 
   return (
-    <div className="mpin-screen">
-      <AppBar title="Manage MPIN" />
-      {busy ? (
-        <MPinProgress label="Resetting MPIN" />
-      ) : (
-        <main className="mpin-manage">
-          <ManageCard icon={<MdEdit />} title="Change MPIN" subtitle="Update your 4-digit MPIN" onTap={() => void change()} />
-          <ManageCard icon={<MdRefresh />} title="Reset MPIN" subtitle="Delete and set up a new MPIN" danger onTap={() => void reset()} />
-          <section className="mpin-info-box mpin-manage__about" aria-labelledby="mpin-about-heading">
-            <MdInfoOutline className="mpin-info-box__icon" aria-hidden="true" />
-            <div>
-              <h2 className="mpin-manage__about-title" id="mpin-about-heading">
-                About MPIN
-              </h2>
-              <p className="mpin-manage__about-lines">
-                {'• MPIN is required for sensitive operations\n• Your MPIN is stored securely on your device\n• You can change or reset your MPIN anytime\n• MPIN is verified each time for security'}
-              </p>
-            </div>
-          </section>
-        </main>
-      )}
-    </div>
+    <MPinScreenFrame title="Manage MPIN" progressLabel={busy ? 'Resetting MPIN' : null} bodyClassName="mpin-manage">
+      <ManageCard icon={<MdEdit />} title="Change MPIN" subtitle="Update your 4-digit MPIN" onTap={() => void change()} />
+      <ManageCard icon={<MdRefresh />} title="Reset MPIN" subtitle="Delete and set up a new MPIN" danger onTap={() => void reset()} />
+      <section className="mpin-info-box mpin-manage__about" aria-labelledby="mpin-about-heading">
+        <MdInfoOutline className="mpin-info-box__icon" aria-hidden="true" />
+        <div>
+          <h2 className="mpin-manage__about-title" id="mpin-about-heading">
+            About MPIN
+          </h2>
+          <p className="mpin-manage__about-lines">
+            {'• MPIN is required for sensitive operations\n• Your MPIN is stored securely on your device\n• You can change or reset your MPIN anytime\n• MPIN is verified each time for security'}
+          </p>
+        </div>
+      </section>
+    </MPinScreenFrame>
   );
 }
