@@ -38,7 +38,7 @@ export interface QuickActionButtonProps {
 export function QuickActionButton({ icon, label, color, onTap }: QuickActionButtonProps) {
   return (
     <button type="button" className="quick-action" style={{ '--quick-action-color': color } as CSSProperties} onClick={onTap}>
-      <span className="quick-action__box" aria-hidden="true">
+      <span className="app-icon-tile quick-action__box" aria-hidden="true">
         {icon}
       </span>
       <span className="quick-action__label">{label}</span>

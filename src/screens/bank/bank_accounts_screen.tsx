@@ -168,7 +168,7 @@ function AccountCard({ account, onSetPrimary, onDelete }: AccountCardProps) {
   return (
     <li className={`app-card bank-card${account.isPrimary ? ' bank-card--primary' : ''}`} aria-labelledby={nameId}>
       <div className="bank-card__head">
-        <span className="bank-card__bank-icon" aria-hidden="true">
+        <span className="app-icon-tile bank-card__bank-icon" aria-hidden="true">
           <MdAccountBalance />
         </span>
         <div className="bank-card__names">

@@ -55,7 +55,7 @@ function LeadStatusContent({ uid }: { uid: string }) {
     <ModernBackground className="lead-status">
       <div className="lead-status__screen">
         <header className="lead-status__header">
-          <span className="lead-status__header-icon" aria-hidden="true">
+          <span className="app-icon-tile lead-status__header-icon" aria-hidden="true">
             <MdAssessment />
           </span>
           <div>

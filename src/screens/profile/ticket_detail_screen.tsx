@@ -193,7 +193,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
               value={reply}
               onChange={(e) => setReply(e.target.value)}
             />
-            <button type="submit" className="reply-bar__send" aria-label="Send reply" aria-busy={sending || undefined} disabled={sending}>
+            <button type="submit" className="app-icon-tile reply-bar__send" aria-label="Send reply" aria-busy={sending || undefined} disabled={sending}>
               {sending ? <span className="app-progress-ring reply-bar__spinner" aria-hidden="true" /> : <MdSend aria-hidden="true" />}
             </button>
           </form>

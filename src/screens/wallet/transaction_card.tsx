@@ -14,7 +14,7 @@ export function TransactionCard({ transaction: t }: TransactionCardProps) {
   const direction = t.moneyIn ? 'in' : 'out';
   return (
     <li className={`app-card transaction-card transaction-card--${direction}`}>
-      <span className="transaction-card__icon" aria-hidden="true">
+      <span className="app-icon-tile transaction-card__icon" aria-hidden="true">
         {t.moneyIn ? <MdAddCircle /> : <MdRemoveCircle />}
       </span>
       <div className="transaction-card__text">
