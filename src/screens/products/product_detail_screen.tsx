@@ -416,7 +416,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
                 <MdDownload aria-hidden="true" />
                 Download PDF
               </button>
-              <button type="button" className="catalogue-button catalogue-button--share" onClick={() => void _sharePdf()}>
+              <button type="button" className="catalogue-button catalogue-button--share catalogue-button--edged" onClick={() => void _sharePdf()}>
                 <MdShare aria-hidden="true" />
                 Share PDF
               </button>
