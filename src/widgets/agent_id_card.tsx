@@ -7,7 +7,7 @@ import { useMounted, useNavigator } from '../navigation';
 import { getPlatform } from '../platform';
 import { errorText } from '../providers/auth_provider';
 import { androidMajorVersion } from '../utils/android_version';
-import { AlertDialog, DialogButton, showDialog, showProgressDialog } from './dialogs';
+import { showConfirmDialog, showProgressDialog } from './dialogs';
 import { showMessage } from './message_bar';
 import { OptimizedNetworkImage } from './optimized_network_image';
 import './agent_id_card.css';
@@ -135,23 +135,15 @@ export function AgentIdCard({ name, agentCode, phone, email, profileImageUrl, cr
 
   const _checkKycAndProceed = async (action: () => Promise<void>) => {
     if (verified) return action();
-    const goToKyc = await showDialog<boolean>((close) => (
-      <AlertDialog
-        title="KYC Verification Required"
-        icon={<MdVerifiedUser style={{ color: '#FF9800' }} />}
-        actions={
-          <>
-            <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
-            <DialogButton variant="raised" onClick={() => close(true)}>
-              Complete KYC
-            </DialogButton>
-          </>
-        }
-      >
-        {'You need to complete and get your KYC approved before you can download or share your ID card.\n\nPlease complete your KYC verification to access this feature.'}
-      </AlertDialog>
-    ));
-    if (goToKyc === true && mounted()) void navigator.pushNamed('/kyc');
+    const goToKyc = await showConfirmDialog({
+      title: 'KYC Verification Required',
+      icon: <MdVerifiedUser style={{ color: '#FF9800' }} />,
+      message:
+        'You need to complete and get your KYC approved before you can download or share your ID card.\n\nPlease complete your KYC verification to access this feature.',
+      confirmText: 'Complete KYC',
+      confirmVariant: 'raised',
+    });
+    if (goToKyc && mounted()) void navigator.pushNamed('/kyc');
   };
 
   const capture = () => {

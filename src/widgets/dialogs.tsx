@@ -141,6 +141,38 @@ export function AlertDialog({ title, icon, children, actions }: AlertDialogProps
   );
 }
 
+export interface ConfirmDialogOptions {
+  title: string;
+  icon?: ReactNode;
+  message: ReactNode;
+  /** The confirming button; without it only Cancel is offered. */
+  confirmText?: string;
+  confirmVariant: 'raised' | 'destructive';
+}
+
+/** Asks a yes-or-no question with Cancel and one confirming button; true only when confirmed. */
+export async function showConfirmDialog({ title, icon, message, confirmText, confirmVariant }: ConfirmDialogOptions): Promise<boolean> {
+  const confirmed = await showDialog<boolean>((close) => (
+    <AlertDialog
+      title={title}
+      icon={icon}
+      actions={
+        <>
+          <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
+          {confirmText ? (
+            <DialogButton variant={confirmVariant} onClick={() => close(true)}>
+              {confirmText}
+            </DialogButton>
+          ) : null}
+        </>
+      }
+    >
+      {message}
+    </AlertDialog>
+  ));
+  return confirmed === true;
+}
+
 export interface DialogButtonProps {
   children: ReactNode;
   onClick?: () => void;

@@ -1,6 +1,7 @@
 import { useState, type PointerEvent } from 'react';
 import { MdArrowForward } from 'react-icons/md';
 import { getPlatform } from '../platform';
+import { BusyContent } from './busy_content';
 import './gradient_button.css';
 
 export interface GradientButtonProps {
@@ -43,17 +44,12 @@ export function GradientButton({ text, onPressed, isLoading = false, height = 56
         onPressed?.();
       }}
     >
-      {isLoading ? (
-        <>
-          <span className="app-progress-ring gradient-button__ring" aria-hidden="true" />
-          <span className="visually-hidden">{text}</span>
-        </>
-      ) : (
+      <BusyContent busy={isLoading} text={text} ringClassName="gradient-button__ring">
         <span className="gradient-button__content">
           <span className="gradient-button__label">{text}</span>
           <MdArrowForward className="gradient-button__arrow" aria-hidden="true" />
         </span>
-      )}
+      </BusyContent>
     </button>
   );
 }

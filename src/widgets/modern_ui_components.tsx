@@ -38,10 +38,36 @@ export interface QuickActionButtonProps {
 export function QuickActionButton({ icon, label, color, onTap }: QuickActionButtonProps) {
   return (
     <button type="button" className="quick-action" style={{ '--quick-action-color': color } as CSSProperties} onClick={onTap}>
-      <span className="quick-action__box" aria-hidden="true">
+      <span className="app-icon-tile quick-action__box" aria-hidden="true">
         {icon}
       </span>
       <span className="quick-action__label">{label}</span>
+    </button>
+  );
+}
+
+export interface NavRowProps {
+  /** Class prefix of the parts (`<block>__icon`, `__title`, ...), for the screen's own look. */
+  block: string;
+  className: string;
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+/** A row that opens something: icon, title over subtitle, chevron. */
+export function NavRow({ block, className, icon, title, subtitle, onTap }: NavRowProps) {
+  return (
+    <button type="button" className={className} onClick={onTap}>
+      <span className={`nav-row__icon ${block}__icon`} aria-hidden="true">
+        {icon}
+      </span>
+      <span className={`nav-row__text ${block}__text`}>
+        <span className={`nav-row__title ${block}__title`}>{title}</span>
+        <span className={`nav-row__subtitle ${block}__subtitle`}>{subtitle}</span>
+      </span>
+      <MdChevronRight className={`nav-row__chevron ${block}__chevron`} aria-hidden="true" />
     </button>
   );
 }

@@ -52,7 +52,7 @@ export function AuthWrapper() {
     case 'checking':
       return (
         <div className="auth-wrapper__progress" role="status" aria-label="Loading">
-          <span className="app-progress-ring auth-wrapper__ring" aria-hidden="true" />
+          <span className="app-progress-ring app-progress-ring--large" aria-hidden="true" />
         </div>
       );
     case 'signed-out':

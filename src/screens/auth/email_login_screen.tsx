@@ -63,7 +63,7 @@ export function EmailLoginScreen() {
           <div className="email-login__logo" aria-hidden="true">
             <MdAccountBalanceWallet />
           </div>
-          <h1 className="email-login__title">Vantoro</h1>
+          <h1 className="auth-brand-title email-login__title">Vantoro</h1>
           <p className="email-login__subtitle">Welcome Back!</p>
         </header>
         <Form ref={form} className="auth-form-card" onSubmit={_handleLogin} aria-label="Login">

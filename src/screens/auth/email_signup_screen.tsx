@@ -52,7 +52,7 @@ export function EmailSignupScreen() {
   return (
     <ModernBackground className="auth-form-screen" showPattern>
       <div className="auth-form-screen__scroll email-signup">
-        <button type="button" className="email-signup__back" aria-label="Back" onClick={() => void navigator.replaceNamed(Routes.welcome)}>
+        <button type="button" className="app-icon-tile email-signup__back" aria-label="Back" onClick={() => void navigator.replaceNamed(Routes.welcome)}>
           <MdArrowBack aria-hidden="true" />
         </button>
         <header className="email-signup__header">

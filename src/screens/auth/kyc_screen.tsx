@@ -176,7 +176,7 @@ export function KycScreen() {
     <ModernBackground className="kyc-screen">
       <div className="kyc-screen__column">
         <header className="kyc-screen__header">
-          <span className="kyc-screen__header-icon" aria-hidden="true">
+          <span className="app-icon-tile kyc-screen__header-icon" aria-hidden="true">
             <MdVerifiedUser />
           </span>
           <div>

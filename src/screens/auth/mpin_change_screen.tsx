@@ -1,41 +1,18 @@
 // "Manage MPIN": change it (after the current one) or reset it (after the
 // account password).
-import { useState, type ReactNode } from 'react';
-import { MdChevronRight, MdEdit, MdInfoOutline, MdRefresh } from 'react-icons/md';
+import { useState } from 'react';
+import { MdEdit, MdInfoOutline, MdRefresh } from 'react-icons/md';
 import { useMounted, useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
-import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
+import { NavRow, type NavRowProps } from '../../widgets/modern_ui_components';
 import { MPinSetupScreen } from './mpin_setup_screen';
-import { MPinProgress, MPinVerifyScreen, confirmMPinResetWithPassword } from './mpin_verify_screen';
+import { MPinScreenFrame, MPinVerifyScreen, confirmMPinResetWithPassword } from './mpin_verify_screen';
 import './mpin_verify_screen.css';
 import './mpin_change_screen.css';
 
-function ManageCard({
-  icon,
-  title,
-  subtitle,
-  danger,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  danger?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={`app-card mpin-manage-card${danger ? ' mpin-manage-card--danger' : ''}`} onClick={onTap}>
-      <span className="mpin-manage-card__icon" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="mpin-manage-card__text">
-        <span className="mpin-manage-card__title">{title}</span>
-        <span className="mpin-manage-card__subtitle">{subtitle}</span>
-      </span>
-      <MdChevronRight className="mpin-manage-card__chevron" aria-hidden="true" />
-    </button>
-  );
+function ManageCard({ danger, ...row }: Omit<NavRowProps, 'block' | 'className'> & { danger?: boolean }) {
+  return <NavRow block="mpin-manage-card" className={`app-card mpin-manage-card${danger ? ' mpin-manage-card--danger' : ''}`} {...row} />;
 }
 
 export function MPinChangeScreen() {
@@ -72,27 +49,20 @@ export function MPinChangeScreen() {
   };
 
   return (
-    <div className="mpin-screen">
-      <AppBar title="Manage MPIN" />
-      {busy ? (
-        <MPinProgress label="Resetting MPIN" />
-      ) : (
-        <main className="mpin-manage">
-          <ManageCard icon={<MdEdit />} title="Change MPIN" subtitle="Update your 4-digit MPIN" onTap={() => void change()} />
-          <ManageCard icon={<MdRefresh />} title="Reset MPIN" subtitle="Delete and set up a new MPIN" danger onTap={() => void reset()} />
-          <section className="mpin-info-box mpin-manage__about" aria-labelledby="mpin-about-heading">
-            <MdInfoOutline className="mpin-info-box__icon" aria-hidden="true" />
-            <div>
-              <h2 className="mpin-manage__about-title" id="mpin-about-heading">
-                About MPIN
-              </h2>
-              <p className="mpin-manage__about-lines">
-                {'• MPIN is required for sensitive operations\n• Your MPIN is stored securely on your device\n• You can change or reset your MPIN anytime\n• MPIN is verified each time for security'}
-              </p>
-            </div>
-          </section>
-        </main>
-      )}
-    </div>
+    <MPinScreenFrame title="Manage MPIN" progressLabel={busy ? 'Resetting MPIN' : null} bodyClassName="mpin-manage">
+      <ManageCard icon={<MdEdit />} title="Change MPIN" subtitle="Update your 4-digit MPIN" onTap={() => void change()} />
+      <ManageCard icon={<MdRefresh />} title="Reset MPIN" subtitle="Delete and set up a new MPIN" danger onTap={() => void reset()} />
+      <section className="mpin-info-box mpin-manage__about" aria-labelledby="mpin-about-heading">
+        <MdInfoOutline className="mpin-info-box__icon" aria-hidden="true" />
+        <div>
+          <h2 className="mpin-manage__about-title" id="mpin-about-heading">
+            About MPIN
+          </h2>
+          <p className="mpin-manage__about-lines">
+            {'• MPIN is required for sensitive operations\n• Your MPIN is stored securely on your device\n• You can change or reset your MPIN anytime\n• MPIN is verified each time for security'}
+          </p>
+        </div>
+      </section>
+    </MPinScreenFrame>
   );
 }

@@ -4,9 +4,8 @@ import { useId, useState } from 'react';
 import { MdArrowBack, MdCheckCircle, MdInfoOutline, MdLock } from 'react-icons/md';
 import { useMounted, useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
-import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
-import { MPinDigitRow, MPinHeaderIcon, MPinProgress, useMPinDigits } from './mpin_verify_screen';
+import { MPinDigitRow, MPinHeaderIcon, MPinScreenFrame, useMPinDigits } from './mpin_verify_screen';
 import './mpin_verify_screen.css';
 import './mpin_setup_screen.css';
 
@@ -53,36 +52,29 @@ export function MPinSetupScreen() {
 
   const confirming = phase === 'confirm';
   return (
-    <div className="mpin-screen">
-      <AppBar title="Set Up MPIN" />
-      {busy ? (
-        <MPinProgress label="Saving MPIN" />
-      ) : (
-        <main className="mpin-screen__body">
-          <MPinHeaderIcon tone={confirming ? 'success' : 'primary'}>{confirming ? <MdCheckCircle /> : <MdLock />}</MPinHeaderIcon>
-          <h2 className="mpin-screen__heading" id={headingId}>
-            {confirming ? 'Confirm Your MPIN' : 'Create Your MPIN'}
-          </h2>
-          <p className="mpin-screen__subtitle">{confirming ? 'Re-enter your 4-digit MPIN' : 'Enter a 4-digit MPIN to secure your account'}</p>
-          <MPinDigitRow
-            digits={digits}
-            onChange={setDigits}
-            onCompleted={(mpin) => void completed(mpin)}
-            inputs={inputs}
-            labelledBy={headingId}
-          />
-          <div className="mpin-info-box">
-            <MdInfoOutline className="mpin-info-box__icon" aria-hidden="true" />
-            <span>Your MPIN will be required for sensitive operations like withdrawals and profile changes.</span>
-          </div>
-          {confirming ? (
-            <button type="button" className="app-text-button mpin-setup__change" onClick={startOver}>
-              <MdArrowBack aria-hidden="true" />
-              Change MPIN
-            </button>
-          ) : null}
-        </main>
-      )}
-    </div>
+    <MPinScreenFrame title="Set Up MPIN" progressLabel={busy ? 'Saving MPIN' : null}>
+      <MPinHeaderIcon tone={confirming ? 'success' : 'primary'}>{confirming ? <MdCheckCircle /> : <MdLock />}</MPinHeaderIcon>
+      <h2 className="mpin-screen__heading" id={headingId}>
+        {confirming ? 'Confirm Your MPIN' : 'Create Your MPIN'}
+      </h2>
+      <p className="mpin-screen__subtitle">{confirming ? 'Re-enter your 4-digit MPIN' : 'Enter a 4-digit MPIN to secure your account'}</p>
+      <MPinDigitRow
+        digits={digits}
+        onChange={setDigits}
+        onCompleted={(mpin) => void completed(mpin)}
+        inputs={inputs}
+        labelledBy={headingId}
+      />
+      <div className="mpin-info-box">
+        <MdInfoOutline className="mpin-info-box__icon" aria-hidden="true" />
+        <span>Your MPIN will be required for sensitive operations like withdrawals and profile changes.</span>
+      </div>
+      {confirming ? (
+        <button type="button" className="app-text-button mpin-setup__change" onClick={startOver}>
+          <MdArrowBack aria-hidden="true" />
+          Change MPIN
+        </button>
+      ) : null}
+    </MPinScreenFrame>
   );
 }

@@ -98,10 +98,28 @@ export function MPinDigitRow({ digits, onChange, onCompleted, inputs, labelledBy
 
 // ---------------------------------------------------------------- shared pieces
 
-export function MPinProgress({ label }: { label: string }) {
+export interface MPinScreenFrameProps {
+  title: string;
+  /** `false` hides the back button. */
+  leading?: false;
+  /** While set, a spinner with this name stands in for the body. */
+  progressLabel: string | null;
+  bodyClassName?: string;
+  children: ReactNode;
+}
+
+/** The frame of the MPIN screens: the app bar over the body, or over a spinner while the MPIN is being worked on. */
+export function MPinScreenFrame({ title, leading, progressLabel, bodyClassName = 'mpin-screen__body', children }: MPinScreenFrameProps) {
   return (
-    <div className="mpin-progress" role="status" aria-label={label}>
-      <span className="app-progress-ring mpin-progress__ring" aria-hidden="true" />
+    <div className="mpin-screen">
+      <AppBar title={title} leading={leading} />
+      {progressLabel !== null ? (
+        <div className="mpin-progress" role="status" aria-label={progressLabel}>
+          <span className="app-progress-ring mpin-progress__ring" aria-hidden="true" />
+        </div>
+      ) : (
+        <main className={bodyClassName}>{children}</main>
+      )}
     </div>
   );
 }
@@ -261,33 +279,26 @@ export function MPinVerifyScreen({ title, subtitle, onVerified, onTooManyAttempt
 
   const remaining = MAX_ATTEMPTS - failedAttempts;
   return (
-    <div className="mpin-screen">
-      <AppBar title={title ?? 'Enter MPIN'} leading={canClose ? undefined : false} />
-      {busy ? (
-        <MPinProgress label="Verifying MPIN" />
-      ) : (
-        <main className="mpin-screen__body">
-          <MPinHeaderIcon>
-            <MdLock />
-          </MPinHeaderIcon>
-          <h2 className="mpin-screen__heading" id={headingId}>
-            Enter Your MPIN
-          </h2>
-          <p className="mpin-screen__subtitle">{subtitle ?? 'Enter your 4-digit MPIN to continue'}</p>
-          <MPinDigitRow
-            digits={digits}
-            onChange={setDigits}
-            onCompleted={(mpin) => void verify(mpin)}
-            inputs={inputs}
-            labelledBy={headingId}
-            disabled={givingUp}
-          />
-          {failedAttempts > 0 ? <p className="mpin-screen__attempts">{`${remaining} attempts remaining`}</p> : null}
-          <button type="button" className="app-text-button mpin-screen__forgot" onClick={() => void forgot()} disabled={givingUp}>
-            Forgot MPIN?
-          </button>
-        </main>
-      )}
-    </div>
+    <MPinScreenFrame title={title ?? 'Enter MPIN'} leading={canClose ? undefined : false} progressLabel={busy ? 'Verifying MPIN' : null}>
+      <MPinHeaderIcon>
+        <MdLock />
+      </MPinHeaderIcon>
+      <h2 className="mpin-screen__heading" id={headingId}>
+        Enter Your MPIN
+      </h2>
+      <p className="mpin-screen__subtitle">{subtitle ?? 'Enter your 4-digit MPIN to continue'}</p>
+      <MPinDigitRow
+        digits={digits}
+        onChange={setDigits}
+        onCompleted={(mpin) => void verify(mpin)}
+        inputs={inputs}
+        labelledBy={headingId}
+        disabled={givingUp}
+      />
+      {failedAttempts > 0 ? <p className="mpin-screen__attempts">{`${remaining} attempts remaining`}</p> : null}
+      <button type="button" className="app-text-button mpin-screen__forgot" onClick={() => void forgot()} disabled={givingUp}>
+        Forgot MPIN?
+      </button>
+    </MPinScreenFrame>
   );
 }

@@ -22,8 +22,9 @@ import { errorText } from '../../providers/auth_provider';
 import { PendingCreation, StateNotifier } from '../../state';
 import { MPinHelper, useMPinContext, type MPinContext } from '../auth/mpin_helper';
 import { AppBar } from '../../widgets/app_bar';
+import { BusyContent } from '../../widgets/busy_content';
 import { CustomTextField } from '../../widgets/custom_textfield';
-import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';
+import { showBottomSheet, showConfirmDialog, type CloseDialog } from '../../widgets/dialogs';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
 import { BankAccountFilters, BankAccountRules, IFSC_MAX_LENGTH } from './bank_account_rules';
@@ -60,7 +61,7 @@ export function BankAccountsScreen() {
   const [user] = useState(signedInUser);
   if (!user) {
     return (
-      <div className="bank-screen bank-screen--signed-out">
+      <div className="bank-screen app-signed-out">
         <p>Please login to view bank accounts</p>
       </div>
     );
@@ -89,22 +90,13 @@ function BankAccountsView({ uid }: { uid: string }) {
   };
 
   const _deleteAccount = async (accountId: string) => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <AlertDialog
-        title="Delete Bank Account"
-        actions={
-          <>
-            <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
-            <DialogButton variant="destructive" onClick={() => close(true)}>
-              Delete
-            </DialogButton>
-          </>
-        }
-      >
-        Are you sure you want to delete this bank account? This action cannot be undone.
-      </AlertDialog>
-    ));
-    if (confirmed !== true) return;
+    const confirmed = await showConfirmDialog({
+      title: 'Delete Bank Account',
+      message: 'Are you sure you want to delete this bank account? This action cannot be undone.',
+      confirmText: 'Delete',
+      confirmVariant: 'destructive',
+    });
+    if (!confirmed) return;
     try {
       await deleteBankAccount(accountId);
       if (mpin.mounted()) showMessage({ text: 'Bank account deleted', kind: 'success' });
@@ -116,7 +108,7 @@ function BankAccountsView({ uid }: { uid: string }) {
   const _buildAccountCard = (account: BankAccount) => <AccountCard key={account.id} account={account} onSetPrimary={_setPrimaryAccount} onDelete={_deleteAccount} />;
 
   const _buildEmptyState = () => (
-    <div className="bank-empty">
+    <div className="app-card bank-empty">
       <MdAccountBalance className="bank-empty__icon" aria-hidden="true" />
       <h2 className="bank-empty__title">No Bank Accounts Added</h2>
       <p className="bank-empty__message">Add a bank account to withdraw your earnings</p>
@@ -124,7 +116,7 @@ function BankAccountsView({ uid }: { uid: string }) {
   );
 
   const _buildAddAccountButton = () => (
-    <button type="button" className="bank-add-button" onClick={_showAddAccountDialog}>
+    <button type="button" className="app-block-button bank-add-button" onClick={_showAddAccountDialog}>
       <MdAdd aria-hidden="true" />
       Add Bank Account
     </button>
@@ -142,7 +134,7 @@ function BankAccountsView({ uid }: { uid: string }) {
     const list = accounts.data;
     return (
       <div className="bank-screen__body">
-        {list.length === 0 ? _buildEmptyState() : <ul className="bank-list">{list.map(_buildAccountCard)}</ul>}
+        {list.length === 0 ? _buildEmptyState() : <ul className="app-stack-list bank-list">{list.map(_buildAccountCard)}</ul>}
         {_buildAddAccountButton()}
       </div>
     );
@@ -174,9 +166,9 @@ function AccountCard({ account, onSetPrimary, onDelete }: AccountCardProps) {
   const ChipIcon = chip.icon;
   const verified = account.status === 'verified';
   return (
-    <li className={`bank-card${account.isPrimary ? ' bank-card--primary' : ''}`} aria-labelledby={nameId}>
+    <li className={`app-card bank-card${account.isPrimary ? ' bank-card--primary' : ''}`} aria-labelledby={nameId}>
       <div className="bank-card__head">
-        <span className="bank-card__bank-icon" aria-hidden="true">
+        <span className="app-icon-tile bank-card__bank-icon" aria-hidden="true">
           <MdAccountBalance />
         </span>
         <div className="bank-card__names">
@@ -328,19 +320,12 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
           onChange={(bankName) => form.set({ bankName })}
           validator={BankAccountRules.bankName}
         />
-        <p className="bank-sheet__note">
+        <p className="app-info-note">
           <MdInfoOutline aria-hidden="true" />
           <span>Bank account details will be verified by admin before withdrawals.</span>
         </p>
-        <button type="submit" className="bank-sheet__submit" disabled={fields.submitting} aria-busy={fields.submitting || undefined}>
-          {fields.submitting ? (
-            <>
-              <span className="app-progress-ring bank-sheet__ring" aria-hidden="true" />
-              <span className="visually-hidden">Add Bank Account</span>
-            </>
-          ) : (
-            'Add Bank Account'
-          )}
+        <button type="submit" className="app-block-button" disabled={fields.submitting} aria-busy={fields.submitting || undefined}>
+          <BusyContent busy={fields.submitting} text="Add Bank Account" ringClassName="app-block-button__ring" />
         </button>
       </Form>
     </div>

@@ -217,7 +217,7 @@ function FeaturedCard({ map, onOpen }: { map: ProductMap; onOpen: (map: ProductM
   const credit = map.category === 'credit' || map.category === 'credit_card';
   const headingId = `featured-${textOf(map.id)}`;
   return (
-    <article className="featured-card" aria-labelledby={headingId} onClick={() => onOpen(map)}>
+    <article className="app-outlined-card featured-card" aria-labelledby={headingId} onClick={() => onOpen(map)}>
       <div className="featured-card__top">
         <div className="featured-card__tile">
           {imageUrl !== '' ? <OptimizedNetworkImage imageUrl={imageUrl} width={56} height={56} fit="cover" errorWidget={icon} alt="" /> : icon}

@@ -1,46 +1,14 @@
 // `_LeadStatusCard`: one lead of the Leads section. The badge and icon follow
 // the shown status; the border and strips follow the stored one.
 import { memo, type CSSProperties } from 'react';
-import {
-  MdAccessTime,
-  MdArrowForward,
-  MdCalendarToday,
-  MdCancel,
-  MdCheck,
-  MdHourglassEmpty,
-  MdInfo,
-  MdPending,
-  MdPhone,
-  MdRateReview,
-  MdVerified,
-} from 'react-icons/md';
+import { MdAccessTime, MdArrowForward, MdCalendarToday, MdCancel, MdHourglassEmpty, MdPending, MdPhone, MdRateReview, MdVerified } from 'react-icons/md';
 import type { Lead } from '../../data/leads';
 import { useNow } from '../../utils/use_now';
-import {
-  _formatFullDate,
-  leadStatusCardDate,
-  shownStatus,
-  statusCardCustomerNameOf,
-  statusCardPhoneOf,
-  statusColor,
-  statusDecidedAt,
-  statusLabel,
-  storedStatus,
-} from './lead_format';
+import { DecisionStrips, LeadCardHead, LeadStrip, type StatusIcons } from './lead_card_parts';
+import { _formatFullDate, leadStatusCardDate, shownStatus, statusCardCustomerNameOf, statusCardPhoneOf, statusColor, storedStatus } from './lead_format';
 import './lead_status_card.css';
 
-function StatusIcon({ status }: { status: string }) {
-  switch (status) {
-    case 'approved':
-      return <MdVerified />;
-    case 'pending_review':
-      return <MdRateReview />;
-    case 'rejected':
-      return <MdCancel />;
-    default:
-      return <MdHourglassEmpty />;
-  }
-}
+const ICONS: StatusIcons = { approved: MdVerified, rejected: MdCancel, pending_review: MdRateReview, other: MdHourglassEmpty };
 
 export interface LeadStatusCardProps {
   leadId: string;
@@ -53,22 +21,11 @@ function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
   const stored = storedStatus(leadData);
   const now = useNow();
   const createdDate = leadStatusCardDate(leadData.createdAt, now);
-  const decidedAt = statusDecidedAt(leadData);
-  const reason = leadData.rejectionReason;
   const style = { '--shown-color': statusColor(shown), '--stored-color': statusColor(stored) } as CSSProperties;
 
   return (
-    <button type="button" className="lead-status-card" style={style} onClick={() => onOpen(leadId, leadData)}>
-      <span className="lead-status-card__top">
-        <span className="lead-status-card__icon" aria-hidden="true">
-          <StatusIcon status={shown} />
-        </span>
-        <span className="lead-status-card__names">
-          <span className="lead-status-card__product">{leadData.productName ?? 'Unknown Product'}</span>
-          <span className="lead-status-card__customer">{statusCardCustomerNameOf(leadData)}</span>
-        </span>
-        <span className="lead-status-card__badge">{statusLabel(shown)}</span>
-      </span>
+    <button type="button" className="app-card lead-status-card" style={style} onClick={() => onOpen(leadId, leadData)}>
+      <LeadCardHead block="lead-status-card" icons={ICONS} shown={shown} leadData={leadData} customer={statusCardCustomerNameOf(leadData)} />
       <span className="lead-status-card__facts">
         <span className="lead-status-card__fact">
           <MdPhone aria-hidden="true" />
@@ -85,23 +42,11 @@ function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
         <span className="lead-status-card__applied-date">{createdDate}</span>
         <MdArrowForward className="lead-status-card__arrow" aria-hidden="true" />
       </span>
-      {stored === 'approved' && decidedAt ? (
-        <span className="lead-status-card__strip lead-status-card__strip--approved">
-          <MdCheck aria-hidden="true" />
-          {`Approved on ${_formatFullDate(decidedAt.toDate())}`}
-        </span>
-      ) : null}
-      {stored === 'rejected' && reason !== null ? (
-        <span className="lead-status-card__strip lead-status-card__strip--rejected">
-          <MdInfo aria-hidden="true" />
-          {reason}
-        </span>
-      ) : null}
+      <DecisionStrips block="lead-status-card" leadData={leadData} formatDate={(at) => _formatFullDate(at.toDate())} />
       {stored === 'pending' ? (
-        <span className="lead-status-card__strip lead-status-card__strip--pending">
-          <MdPending aria-hidden="true" />
+        <LeadStrip block="lead-status-card" tone="pending" icon={<MdPending aria-hidden="true" />}>
           Application is under review
-        </span>
+        </LeadStrip>
       ) : null}
     </button>
   );

@@ -55,7 +55,7 @@ function LeadStatusContent({ uid }: { uid: string }) {
     <ModernBackground className="lead-status">
       <div className="lead-status__screen">
         <header className="lead-status__header">
-          <span className="lead-status__header-icon" aria-hidden="true">
+          <span className="app-icon-tile lead-status__header-icon" aria-hidden="true">
             <MdAssessment />
           </span>
           <div>
@@ -118,7 +118,7 @@ function Statistics({ uid, rebuild, ready }: { uid: string; rebuild: number; rea
 
 function StatCard({ label, count, icon, color }: { label: string; count: number; icon: ReactNode; color: string }) {
   return (
-    <div className="lead-status__stat" style={{ '--stat-color': color } as CSSProperties} role="group" aria-label={label}>
+    <div className="app-card lead-status__stat" style={{ '--stat-color': color } as CSSProperties} role="group" aria-label={label}>
       <span className="lead-status__stat-icon" aria-hidden="true">
         {icon}
       </span>

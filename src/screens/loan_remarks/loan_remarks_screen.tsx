@@ -226,11 +226,11 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
                 onChange={(e) => setMessage(e.target.value)}
               />
               {_isSending ? (
-                <span className="loan-remarks__sending" role="status" aria-label="Sending">
+                <span className="app-icon-tile loan-remarks__sending" role="status" aria-label="Sending">
                   <span className="app-progress-ring loan-remarks__sending-ring" aria-hidden="true" />
                 </span>
               ) : (
-                <button type="button" className="loan-remarks__send" aria-label="Send" onClick={() => void _submitRemark()}>
+                <button type="button" className="app-icon-tile loan-remarks__send" aria-label="Send" onClick={() => void _submitRemark()}>
                   <MdSend aria-hidden="true" />
                 </button>
               )}

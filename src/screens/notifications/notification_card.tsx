@@ -27,7 +27,7 @@ export function NotificationCard({ title, message, createdAt, isRead, onTap }: N
       onClick={onTap}
       data-read={isRead}
     >
-      <span className="notification-card__tile" aria-hidden="true">
+      <span className="app-icon-tile notification-card__tile" aria-hidden="true">
         <MdNotifications />
       </span>
       <span className="notification-card__content">

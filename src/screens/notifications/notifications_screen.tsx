@@ -4,6 +4,7 @@ import { markAllNotificationsRead, markNotificationRead, useMyNotifications } fr
 import { signedInUser } from '../../data/users';
 import { useNavigator } from '../../navigation';
 import { AppBar } from '../../widgets/app_bar';
+import { CentredSpinner, StateMessage } from '../../widgets/app_states';
 import { NotificationCard } from './notification_card';
 import './notifications_screen.css';
 
@@ -30,36 +31,37 @@ function NotificationList({ uid }: { uid: string }) {
   const notifications = useMyNotifications(uid);
 
   if (notifications.loading) {
-    return (
-      <div className="notifications__center" role="status" aria-label="Loading notifications">
-        <span className="app-progress-ring notifications__spinner" aria-hidden="true" />
-      </div>
-    );
+    return <CentredSpinner className="notifications__center" label="Loading notifications" />;
   }
   if (notifications.error) {
     return (
-      <div className="notifications__center" role="alert">
-        <MdErrorOutline className="notifications__error-icon" aria-hidden="true" />
-        <p className="notifications__state-title">Index Required</p>
-        <p className="notifications__state-text">{'Please create the Firestore index.\nCheck the console for the link.'}</p>
+      <StateMessage
+        className="notifications__center"
+        tone="error"
+        icon={MdErrorOutline}
+        title="Index Required"
+        text={'Please create the Firestore index.\nCheck the console for the link.'}
+      >
         <button type="button" className="app-raised-button notifications__back" onClick={() => navigator.pop()}>
           Go Back
         </button>
-      </div>
+      </StateMessage>
     );
   }
   const list = notifications.data ?? [];
   if (list.length === 0) {
     return (
-      <div className="notifications__center">
-        <MdNotificationsNone className="notifications__empty-icon" aria-hidden="true" />
-        <p className="notifications__state-title">No notifications yet</p>
-        <p className="notifications__state-text">You'll see updates from admin here</p>
-      </div>
+      <StateMessage
+        className="notifications__center"
+        tone="empty"
+        icon={MdNotificationsNone}
+        title="No notifications yet"
+        text="You'll see updates from admin here"
+      />
     );
   }
   return (
-    <ul className="notifications__list" aria-label="Notifications">
+    <ul className="app-stack-list notifications__list" aria-label="Notifications">
       {list.map((n) => (
         <li key={n.id}>
           <NotificationCard title={n.title} message={n.message} createdAt={n.createdAt} isRead={n.isRead} onTap={() => void _markAsRead(n.id)} />
@@ -92,7 +94,7 @@ export function NotificationsScreen() {
       {user ? (
         <NotificationList uid={user.uid} />
       ) : (
-        <div className="notifications__center">
+        <div className="app-state-view notifications__center">
           <p>Please login to view notifications</p>
         </div>
       )}

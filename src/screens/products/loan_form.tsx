@@ -12,6 +12,7 @@ import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type Pi
 import { pickedFileKey } from '../../state';
 import { AppBar } from '../../widgets/app_bar';
 import { isValidEmail } from '../../utils/validator';
+import { BusyContent } from '../../widgets/busy_content';
 import { CustomTextField, type AutoCapitalize, type KeyboardType, type Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
@@ -425,14 +426,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
           </button>
         ) : null}
         <button type="button" className="loan-form__primary" disabled={submitting} aria-busy={submitting || undefined} onClick={_handleNextOrSubmit}>
-          {submitting ? (
-            <>
-              <span className="app-progress-ring loan-form__ring" aria-hidden="true" />
-              {uploading ? <span>{uploading}</span> : <span className="visually-hidden">{primaryLabel}</span>}
-            </>
-          ) : (
-            primaryLabel
-          )}
+          <BusyContent busy={submitting} text={primaryLabel} ringClassName="loan-form__ring" progress={uploading} />
         </button>
       </div>
     </div>

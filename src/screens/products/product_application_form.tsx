@@ -10,6 +10,7 @@ import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { codeCharacters } from '../../utils/validator';
+import { BusyContent } from '../../widgets/busy_content';
 import { digitsOnly, ImageFallback, validateEmail, validatePincode } from './loan_form';
 import { useLeadSubmission } from './use_lead_submission';
 import './product_application_form.css';
@@ -142,14 +143,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
           </label>
 
           <button type="submit" className="quick-form__submit" disabled={submitting} aria-busy={submitting || undefined}>
-            {submitting ? (
-              <>
-                <span className="app-progress-ring quick-form__ring" aria-hidden="true" />
-                <span className="visually-hidden">Submit Application</span>
-              </>
-            ) : (
-              'Submit Application'
-            )}
+            <BusyContent busy={submitting} text="Submit Application" ringClassName="quick-form__ring" />
           </button>
           <p className="quick-form__footer">* All fields are mandatory</p>
         </Form>

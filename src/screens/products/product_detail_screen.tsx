@@ -41,6 +41,7 @@ import { HomeLoanForm } from './home_loan_form';
 import { LAPLoanForm } from './lap_loan_form';
 import { PersonalLoanForm } from './personal_loan_form';
 import { ProductApplicationForm } from './product_application_form';
+import './catalogue_buttons.css';
 import './product_detail_screen.css';
 
 // ---------------------------------------------------------------- the apply decision
@@ -400,7 +401,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
         {isCreditCategory(category) ? <FeeBoxes joiningFee={product.joiningFee} renewalFee={product.renewalFee} /> : <CategoryHighlights category={category} />}
 
         {pdfUrl !== '' ? (
-          <section className="product-detail__card brochure" aria-labelledby="brochure-title">
+          <section className="app-outlined-card product-detail__card brochure" aria-labelledby="brochure-title">
             <div className="brochure__head">
               <MdPictureAsPdf className="brochure__icon" aria-hidden="true" />
               <div>
@@ -411,11 +412,11 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
               </div>
             </div>
             <div className="brochure__actions">
-              <button type="button" className="brochure__button" onClick={() => void _openPdf(pdfUrl)}>
+              <button type="button" className="catalogue-button catalogue-button--outline" onClick={() => void _openPdf(pdfUrl)}>
                 <MdDownload aria-hidden="true" />
                 Download PDF
               </button>
-              <button type="button" className="brochure__button brochure__button--share" onClick={() => void _sharePdf()}>
+              <button type="button" className="catalogue-button catalogue-button--share catalogue-button--edged" onClick={() => void _sharePdf()}>
                 <MdShare aria-hidden="true" />
                 Share PDF
               </button>
@@ -423,11 +424,11 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
           </section>
         ) : null}
 
-        <section className="product-detail__card" aria-labelledby="features-title">
+        <section className="app-outlined-card product-detail__card" aria-labelledby="features-title">
           <h2 className="product-detail__heading" id="features-title">
             Key Features
           </h2>
-          <ul className="product-detail__lines">
+          <ul className="app-stack-list product-detail__lines">
             {textList(product.features).map((line, i) => (
               <li key={i}>
                 <MdCheckCircle className="product-detail__line-icon product-detail__line-icon--feature" aria-hidden="true" />
@@ -438,11 +439,11 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
         </section>
 
         {eligibility.length > 0 ? (
-          <section className="product-detail__card" aria-labelledby="eligibility-title">
+          <section className="app-outlined-card product-detail__card" aria-labelledby="eligibility-title">
             <h2 className="product-detail__heading" id="eligibility-title">
               Eligibility Criteria
             </h2>
-            <ul className="product-detail__lines">
+            <ul className="app-stack-list product-detail__lines">
               {textList(eligibility).map((line, i) => (
                 <li key={i}>
                   <MdVerifiedUser className="product-detail__line-icon" aria-hidden="true" />

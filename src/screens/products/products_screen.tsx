@@ -29,6 +29,7 @@ import { EmptyState } from '../../widgets/app_states';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FeeBoxes, openApplicationForm, ProductDetailScreen, type ApplicationFormKind } from './product_detail_screen';
+import './catalogue_buttons.css';
 import './products_screen.css';
 
 const ACCENT_GREEN = 0xff00d9a3;
@@ -151,7 +152,7 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
       <ul className="category-grid" aria-label="Categories">
         {categories.map((c) => (
           <li key={c.id}>
-            <button type="button" className="category-card" onClick={() => openCategory(c)}>
+            <button type="button" className="app-outlined-card category-card" onClick={() => openCategory(c)}>
               <span className="category-card__icon" aria-hidden="true">
                 {c.icon}
               </span>
@@ -167,7 +168,7 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
         <EmptyState icon={<MdInventory2 />} title="No Products" message="No products available in this category" />
       ) : (
         <PullToRefresh onRefresh={() => products.refresh()}>
-          <ul className="product-list" aria-label="Products">
+          <ul className="app-stack-list product-list" aria-label="Products">
             {filtered.map((p) => (
               <li key={p.id}>
                 <ProductCard
@@ -255,7 +256,7 @@ export function ProductCard({ product, canShare, onDetails, onShare }: { product
   const icon = <CategoryIcon category={product.category} />;
   const headingId = `product-${product.id}`;
   return (
-    <article className="product-card" aria-labelledby={headingId}>
+    <article className="app-outlined-card product-card" aria-labelledby={headingId}>
       <div className="product-card__top">
         <div className="product-card__logo">
           {product.imageUrl !== '' ? (
@@ -283,11 +284,11 @@ export function ProductCard({ product, canShare, onDetails, onShare }: { product
       <p className="product-card__description">{TextHelper.formatDescriptionWithEmojis(product.description)}</p>
       <FeeBoxes joiningFee={product.joiningFee} renewalFee={product.renewalFee} />
       <div className="product-card__actions">
-        <button type="button" className="product-card__details" onClick={onDetails}>
+        <button type="button" className="catalogue-button catalogue-button--outline" onClick={onDetails}>
           <MdInfoOutline aria-hidden="true" />
           Details
         </button>
-        <button type="button" className="product-card__share" onClick={onShare} disabled={!canShare}>
+        <button type="button" className="catalogue-button catalogue-button--share" onClick={onShare} disabled={!canShare}>
           <MdShare aria-hidden="true" />
           Share
         </button>

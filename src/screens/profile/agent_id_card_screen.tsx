@@ -11,7 +11,7 @@ import './agent_id_card_screen.css';
 function InfoCard({ icon, color, title, text, textColor }: { icon: ReactNode; color: string; title: string; text: string; textColor?: string }) {
   return (
     <div className="app-card id-card-info">
-      <span className="id-card-info__icon" style={{ color, background: `${color}1A` }} aria-hidden="true">
+      <span className="app-icon-tile id-card-info__icon" style={{ color, background: `${color}1A` }} aria-hidden="true">
         {icon}
       </span>
       <span className="id-card-info__text">
@@ -35,7 +35,7 @@ export function AgentIdCardScreen() {
   } else if (loading) {
     body = (
       <div className="id-card-screen__centered" role="status" aria-label="Loading">
-        <span className="app-progress-ring id-card-screen__spinner" aria-hidden="true" />
+        <span className="app-progress-ring app-progress-ring--large" aria-hidden="true" />
       </div>
     );
   } else if (!userData) {

@@ -9,7 +9,6 @@ import {
   MdAssignment,
   MdBadge,
   MdCancel,
-  MdChevronRight,
   MdHistory,
   MdInfo,
   MdLock,
@@ -26,9 +25,10 @@ import { getPlatform } from '../../platform';
 import { signedInUser, signOut, userProfile, useUserProfile } from '../../data/users';
 import { MPinService } from '../../services/mpin_service';
 import { CurrencyHelper } from '../../utils/helpers';
-import { AlertDialog, DialogButton, showDialog } from '../../widgets/dialogs';
+import { showConfirmDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
+import { NavRow, type NavRowProps } from '../../widgets/modern_ui_components';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { KycScreen } from '../auth/kyc_screen';
 import { MPinChangeScreen } from '../auth/mpin_change_screen';
@@ -107,19 +107,10 @@ function _KycCardContent({ status, rejectionReason, onOpenKyc }: { status: strin
   );
 }
 
-function MenuRow({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
+function MenuRow(row: Omit<NavRowProps, 'block' | 'className'>) {
   return (
     <li>
-      <button type="button" className="profile-menu__row" onClick={onTap}>
-        <span className="profile-menu__icon" aria-hidden="true">
-          {icon}
-        </span>
-        <span className="profile-menu__text">
-          <span className="profile-menu__title">{title}</span>
-          <span className="profile-menu__subtitle">{subtitle}</span>
-        </span>
-        <MdChevronRight className="profile-menu__chevron" aria-hidden="true" />
-      </button>
+      <NavRow block="profile-menu" className="profile-menu__row" {...row} />
     </li>
   );
 }
@@ -136,7 +127,7 @@ export function ProfileScreen() {
   if (loading) {
     return (
       <div className="profile-screen__centered" role="status" aria-label="Loading">
-        <span className="app-progress-ring profile-screen__spinner" aria-hidden="true" />
+        <span className="app-progress-ring app-progress-ring--large" aria-hidden="true" />
       </div>
     );
   }
@@ -160,22 +151,13 @@ export function ProfileScreen() {
   };
 
   const _handleLogout = async () => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <AlertDialog
-        title="Logout"
-        actions={
-          <>
-            <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
-            <DialogButton variant="destructive" onClick={() => close(true)}>
-              Logout
-            </DialogButton>
-          </>
-        }
-      >
-        Are you sure you want to logout?
-      </AlertDialog>
-    ));
-    if (confirmed !== true || !mounted()) return;
+    const confirmed = await showConfirmDialog({
+      title: 'Logout',
+      message: 'Are you sure you want to logout?',
+      confirmText: 'Logout',
+      confirmVariant: 'destructive',
+    });
+    if (!confirmed || !mounted()) return;
     await signOut();
     if (!mounted()) return;
     void navigator.pushNamedAndRemoveAll(Routes.welcome);

@@ -7,6 +7,7 @@ import { useMounted, useNavigator } from '../../navigation';
 import { PendingCreation } from '../../state';
 import { useNow } from '../../utils/use_now';
 import { AppBar } from '../../widgets/app_bar';
+import { CentredSpinner, StateMessage } from '../../widgets/app_states';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { showMessage } from '../../widgets/message_bar';
 import { CategoryChip, formatTicketTimestamp, StatusChip, ticketNumber, TicketDetailScreen } from './ticket_detail_screen';
@@ -62,33 +63,17 @@ function MyTickets({ uid }: { uid: string }) {
   const tickets = useMyTickets(uid);
 
   if (tickets.loading) {
-    return (
-      <div className="support-tickets__center" role="status" aria-label="Loading tickets">
-        <span className="app-progress-ring support-tickets__spinner" aria-hidden="true" />
-      </div>
-    );
+    return <CentredSpinner className="support-tickets__center" label="Loading tickets" />;
   }
   if (tickets.error) {
-    return (
-      <div className="support-tickets__center" role="alert">
-        <MdErrorOutline className="support-tickets__error-icon" aria-hidden="true" />
-        <p className="support-tickets__state-title">Error loading tickets</p>
-        <p className="support-tickets__state-text">{tickets.error.message}</p>
-      </div>
-    );
+    return <StateMessage className="support-tickets__center" tone="error" icon={MdErrorOutline} title="Error loading tickets" text={tickets.error.message} />;
   }
   const list = tickets.data ?? [];
   if (list.length === 0) {
-    return (
-      <div className="support-tickets__center">
-        <MdSupportAgent className="support-tickets__empty-icon" aria-hidden="true" />
-        <p className="support-tickets__state-title">No tickets yet</p>
-        <p className="support-tickets__state-text">Create a ticket to get support</p>
-      </div>
-    );
+    return <StateMessage className="support-tickets__center" tone="empty" icon={MdSupportAgent} title="No tickets yet" text="Create a ticket to get support" />;
   }
   return (
-    <ul className="support-tickets__list" aria-label="My tickets">
+    <ul className="app-stack-list support-tickets__list" aria-label="My tickets">
       {list.map((t) => (
         <TicketCard key={t.id} ticket={t} onOpen={() => void navigator.push(<TicketDetailScreen ticketId={t.id} />)} />
       ))}
@@ -179,7 +164,7 @@ export function SupportTicketsScreen() {
 
   if (!user) {
     return (
-      <div className="support-tickets support-tickets__center">
+      <div className="support-tickets app-state-view support-tickets__center">
         <p>Please login</p>
       </div>
     );
@@ -207,7 +192,7 @@ export function SupportTicketsScreen() {
           </span>
         }
       />
-      <div className="support-tickets__tabs" role="tablist" aria-label="Help & Support" onKeyDown={onTabKey}>
+      <div className="app-card support-tickets__tabs" role="tablist" aria-label="Help & Support" onKeyDown={onTabKey}>
         {tabs.map(([key, label]) => (
           <button
             key={key}

@@ -125,7 +125,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
   if (ticket.loading) {
     body = (
       <div className="ticket-detail__center" role="status" aria-label="Loading">
-        <span className="app-progress-ring ticket-detail__spinner" aria-hidden="true" />
+        <span className="app-progress-ring app-progress-ring--large" aria-hidden="true" />
       </div>
     );
   } else if (ticket.error) {
@@ -166,7 +166,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
               <p className="ticket-conversation__empty-text">We'll respond to your ticket soon</p>
             </div>
           ) : (
-            <ol className="ticket-conversation__list">
+            <ol className="app-stack-list ticket-conversation__list">
               {entries.map((entry, i) => (
                 <ReplyBubble key={i} entry={entry} />
               ))}
@@ -193,7 +193,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
               value={reply}
               onChange={(e) => setReply(e.target.value)}
             />
-            <button type="submit" className="reply-bar__send" aria-label="Send reply" aria-busy={sending || undefined} disabled={sending}>
+            <button type="submit" className="app-icon-tile reply-bar__send" aria-label="Send reply" aria-busy={sending || undefined} disabled={sending}>
               {sending ? <span className="app-progress-ring reply-bar__spinner" aria-hidden="true" /> : <MdSend aria-hidden="true" />}
             </button>
           </form>

@@ -13,8 +13,8 @@ export function TransactionCard({ transaction: t }: TransactionCardProps) {
   const now = useNow();
   const direction = t.moneyIn ? 'in' : 'out';
   return (
-    <li className={`transaction-card transaction-card--${direction}`}>
-      <span className="transaction-card__icon" aria-hidden="true">
+    <li className={`app-card transaction-card transaction-card--${direction}`}>
+      <span className="app-icon-tile transaction-card__icon" aria-hidden="true">
         {t.moneyIn ? <MdAddCircle /> : <MdRemoveCircle />}
       </span>
       <div className="transaction-card__text">

@@ -20,7 +20,7 @@ export function WalletScreen() {
   const user = useProvider(currentUserProvider);
   if (!user) {
     return (
-      <div className="wallet-screen wallet-screen--signed-out">
+      <div className="wallet-screen app-signed-out">
         <p>Please login to view wallet</p>
       </div>
     );
@@ -93,7 +93,7 @@ function WalletView({ uid }: { uid: string }) {
             <div className="wallet-actions__row">
               <button
                 type="button"
-                className={`wallet-action${canWithdraw ? ' wallet-action--primary' : ' wallet-action--disabled'}`}
+                className={`app-card wallet-action${canWithdraw ? ' wallet-action--primary' : ' wallet-action--disabled'}`}
                 disabled={!canWithdraw}
                 onClick={() => void _showWithdrawalDialog(context, amounts.available)}
               >
@@ -102,7 +102,7 @@ function WalletView({ uid }: { uid: string }) {
                 </span>
                 <span className="wallet-action__label">Withdraw</span>
               </button>
-              <button type="button" className="wallet-action wallet-action--history" onClick={() => showMessage('Scroll down to see history')}>
+              <button type="button" className="app-card wallet-action wallet-action--history" onClick={() => showMessage('Scroll down to see history')}>
                 <span className="wallet-action__icon" aria-hidden="true">
                   <MdHistory />
                 </span>
@@ -122,7 +122,7 @@ function WalletView({ uid }: { uid: string }) {
             {transactions.data === null ? (
               <Progress label="Loading transactions" />
             ) : transactions.data.length === 0 ? (
-              <div className="wallet-history__empty">
+              <div className="app-card wallet-history__empty">
                 <MdReceiptLong aria-hidden="true" />
                 <p>No transactions yet</p>
               </div>

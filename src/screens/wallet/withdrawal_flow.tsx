@@ -10,9 +10,10 @@ import type { BankAccount } from '../../models/bank_account';
 import type { Navigator } from '../../navigation';
 import { errorText } from '../../providers/auth_provider';
 import { PendingCreation, StateNotifier } from '../../state';
+import { BusyContent } from '../../widgets/busy_content';
 import { MPinHelper, useMPinContext } from '../auth/mpin_helper';
 import { CustomTextField } from '../../widgets/custom_textfield';
-import { AlertDialog, DialogButton, showBottomSheet, showDialog, type CloseDialog } from '../../widgets/dialogs';
+import { showBottomSheet, showConfirmDialog, type CloseDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/message_bar';
 import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 import { checkWithdrawalAmount, formatRupees, initialAccountIndex } from './wallet_model';
@@ -90,47 +91,27 @@ const KYC_PROMPT_OTHERWISE = { text: 'Please complete KYC verification to enable
 
 export async function _showKycPrompt(context: WalletContext, kycStatus: string): Promise<void> {
   const prompt = Object.hasOwn(KYC_PROMPTS, kycStatus) ? KYC_PROMPTS[kycStatus] : KYC_PROMPT_OTHERWISE;
-  const openKyc = await showDialog<boolean>((close) => (
-    <AlertDialog
-      title="KYC Required"
-      icon={<MdShield color="#FF9800" />}
-      actions={
-        <>
-          <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
-          {prompt.action ? (
-            <DialogButton variant="raised" onClick={() => close(true)}>
-              {prompt.action}
-            </DialogButton>
-          ) : null}
-        </>
-      }
-    >
-      {prompt.text}
-    </AlertDialog>
-  ));
-  if (openKyc === true && context.mounted()) {
+  const openKyc = await showConfirmDialog({
+    title: 'KYC Required',
+    icon: <MdShield color="#FF9800" />,
+    message: prompt.text,
+    confirmText: prompt.action,
+    confirmVariant: 'raised',
+  });
+  if (openKyc && context.mounted()) {
     context.navigator.pushNamed('/kyc').catch((e: unknown) => console.warn('⚠️ Could not open KYC', errorText(e)));
   }
 }
 
 export async function _showNoBankAccountPrompt(context: WalletContext): Promise<void> {
-  const addAccount = await showDialog<boolean>((close) => (
-    <AlertDialog
-      title="Add Bank Account"
-      icon={<MdAccountBalance color="#5B7FFF" />}
-      actions={
-        <>
-          <DialogButton onClick={() => close(false)}>Cancel</DialogButton>
-          <DialogButton variant="raised" onClick={() => close(true)}>
-            Add Bank Account
-          </DialogButton>
-        </>
-      }
-    >
-      You need to add and verify a bank account before making withdrawals.
-    </AlertDialog>
-  ));
-  if (addAccount === true && context.mounted()) void context.navigator.push(<BankAccountsScreen />);
+  const addAccount = await showConfirmDialog({
+    title: 'Add Bank Account',
+    icon: <MdAccountBalance color="#5B7FFF" />,
+    message: 'You need to add and verify a bank account before making withdrawals.',
+    confirmText: 'Add Bank Account',
+    confirmVariant: 'raised',
+  });
+  if (addAccount && context.mounted()) void context.navigator.push(<BankAccountsScreen />);
 }
 
 export function _showWithdrawalFormDialog(context: WalletContext, accounts: readonly BankAccount[], available: number): void {
@@ -239,26 +220,19 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
         onChange={(value) => form.setAmount(value)}
       />
 
-      <p className="withdrawal-sheet__note">
+      <p className="app-info-note">
         <MdInfoOutline aria-hidden="true" />
         <span>Withdrawal requests are processed by admin within 24-48 hours.</span>
       </p>
 
       <button
         type="button"
-        className="withdrawal-sheet__submit"
+        className="app-block-button"
         disabled={submitting}
         aria-busy={submitting || undefined}
         onClick={() => void _submitWithdrawal(accounts[selected], available)}
       >
-        {submitting ? (
-          <>
-            <span className="app-progress-ring withdrawal-sheet__ring" aria-hidden="true" />
-            <span className="visually-hidden">Request Withdrawal</span>
-          </>
-        ) : (
-          'Request Withdrawal'
-        )}
+        <BusyContent busy={submitting} text="Request Withdrawal" ringClassName="app-block-button__ring" />
       </button>
     </div>
   );
