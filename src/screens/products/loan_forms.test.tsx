@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
-import { BackendError, query, where, type Backend, type DocumentData } from '../../backend/types';
+import { BackendError, query, where, type DocumentData } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { setPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
@@ -200,7 +200,7 @@ describe('loan forms', () => {
         return typeof v === 'function' ? v.bind(t) : v;
       },
     });
-    setBackend({ kind: 'local', auth: agent.auth, db, storage: agent.storage, messaging: agent.messaging } as Backend);
+    setBackend({ kind: 'local', auth: agent.auth, db, storage: agent.storage, messaging: agent.messaging });
     show(<HomeLoanForm />);
     await enter('Full Name *', 'Meera Iyer');
     await waitFor(() => expect(arrive).not.toBeNull());
@@ -444,7 +444,7 @@ describe('loan forms', () => {
         return typeof v === 'function' ? v.bind(t) : v;
       },
     });
-    setBackend({ kind: 'local', auth: real.auth, db, storage: slowStorage, messaging: real.messaging } as Backend);
+    setBackend({ kind: 'local', auth: real.auth, db, storage: slowStorage, messaging: real.messaging });
 
     show(<PersonalLoanForm product={product()} />);
     await personalToDocuments();

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { LocalTimestamp } from '../../../shared/protocol';
-import type { DocumentData } from '../../backend/types';
 import { userProfile } from '../../data/users';
 import { checkWithdrawalAmount, formatRupees, formatTransactionTime, initialAccountIndex, walletAmounts } from './wallet_model';
 
@@ -37,7 +36,7 @@ describe('wallet amounts', () => {
     ['a value that is no amount', { totalEarnings: 'lots', withdrawnAmount: true }, 0, '₹0.00'],
     ['more withdrawn than earned', { totalEarnings: 100, withdrawnAmount: 120.5 }, -20.5, '₹-20.50'],
   ])('%s', (_case, data, available, shown) => {
-    const amounts = walletAmounts(userProfile(data as DocumentData | undefined));
+    const amounts = walletAmounts(userProfile(data));
     expect(amounts.available).toBe(available);
     expect(formatRupees(amounts.available)).toBe(shown);
   });
