@@ -7,7 +7,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { LocalBackend } from '../src/backend/local/client';
 import { HttpTransport } from '../src/backend/local/transport';
 import { orderBy, query, where } from '../src/backend/types';
-import { AdminClient } from '../server/admin/admin_client';
+import { AdminClient } from '../admin/admin_client';
 import { startServerProcess } from '../test/support/server_process';
 
 (globalThis as unknown as { WebSocket: unknown }).WebSocket ??= NodeWebSocket;

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { WireWrite } from '../shared/protocol';
-import { AdminClient } from '../server/admin/admin_client';
+import { AdminClient } from '../admin/admin_client';
 import { startServerProcess } from '../test/support/server_process';
 
 const LEADS = 2000;

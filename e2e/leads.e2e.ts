@@ -23,7 +23,7 @@ afterAll(async () => {
 
 /** Runs `npm run admin -- <args>` against the session's server, as an administrator would. */
 function adminCommand(s: AppSession, ...args: string[]): string {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/cli.ts', ...args], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'admin/cli.ts', ...args], {
     env: { ...process.env, PORT: String(s.server.port), HOST: '127.0.0.1', DATA_DIR: s.server.dataDir },
     encoding: 'utf8',
   });

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AdminClient, type AdminDoc } from '../server/admin/admin_client';
+import { AdminClient, type AdminDoc } from '../admin/admin_client';
 import { encodePdf } from '../server/seed/pdf';
 import { encodePng } from '../server/seed/png';
 import { startServerProcess, type ServerProcess } from '../test/support/server_process';
@@ -63,7 +63,7 @@ afterAll(async () => {
 
 /** `npm run admin -- ...` against the running server, as an administrator would. */
 function adminCommand(...args: string[]): unknown {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/cli.ts', ...args], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'admin/cli.ts', ...args], {
     env: { ...process.env, PORT: String(server.port), HOST: '127.0.0.1', DATA_DIR: server.dataDir },
     encoding: 'utf8',
   });

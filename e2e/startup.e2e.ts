@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AdminClient } from '../server/admin/admin_client';
+import { AdminClient } from '../admin/admin_client';
 import { freePort, tempDataDir } from '../test/support/server_process';
 import { openWelcome, signInAsDemoAgent, skipMPinOffer, startApp } from './support/app';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';

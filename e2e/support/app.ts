@@ -1,7 +1,7 @@
 // The app in a phone browser against a server of its own, and the steps that
 // most journeys begin with: open the app, sign up or sign in, skip the MPIN offer.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AdminClient } from '../../server/admin/admin_client';
+import { AdminClient } from '../../admin/admin_client';
 import { startServerProcess, type ServerProcess } from '../../test/support/server_process';
 import { launchBrowser, PHONE, staticDir } from './browser';
 

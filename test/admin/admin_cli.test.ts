@@ -3,13 +3,13 @@
 // What each action leaves in the data is the same on both.
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AdminClient } from '../../server/admin/admin_client';
+import { AdminClient } from '../../admin/admin_client';
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
 import { HttpTransport } from '../../src/backend/local/transport';
 import type { Backend as AppBackend } from '../../src/backend/types';
 import { operatorOf } from '../../src/operator/identity';
-import { FirebaseAdminBackend, type PushSender } from '../../server/admin/firebase_backend';
+import { FirebaseAdminBackend, type PushSender } from '../../admin/firebase_backend';
 import { startServerProcess, type ServerProcess } from '../support/server_process';
 // The app's local client needs a WebSocket in Node.
 import '../support/targets';
@@ -23,7 +23,7 @@ interface Backend {
 
 function cliWith(env: Record<string, string>) {
   return (...args: string[]): { code: number; out: unknown; err: string } => {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/cli.ts', ...args], {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'admin/cli.ts', ...args], {
       env: { ...process.env, ...env },
       encoding: 'utf8',
     });

@@ -2,7 +2,7 @@
 // the sign-up lookups existed get theirs, so that sign-up finds their e-mail and phone.
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AdminClient } from '../../server/admin/admin_client';
+import { AdminClient } from '../../admin/admin_client';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
 import { HttpTransport } from '../../src/backend/local/transport';
 import { EmailAuthNotifier } from '../../src/providers/email_auth_provider';
@@ -13,7 +13,7 @@ let s: ServerProcess;
 let admin: AdminClient;
 
 function backfill(): { code: number; out: unknown; err: string } {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/cli.ts', 'backfill-lookups'], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'admin/cli.ts', 'backfill-lookups'], {
     env: { ...process.env, PORT: String(s.port), HOST: '127.0.0.1', DATA_DIR: s.dataDir },
     encoding: 'utf8',
   });

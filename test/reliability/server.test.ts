@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
 import { HttpTransport } from '../../src/backend/local/transport';
-import { AdminClient } from '../../server/admin/admin_client';
+import { AdminClient } from '../../admin/admin_client';
 import { startServerProcess, type ServerProcess } from '../support/server_process';
 import '../support/targets';
 

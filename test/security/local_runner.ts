@@ -1,7 +1,7 @@
 // The access-case runner of the local backend: a server in its own process (as
 // `npm start` runs it), reached through the app's own HTTP/WebSocket client, one
 // client per actor. Administrators' reads and writes set up and inspect the world.
-import { AdminClient } from '../../server/admin/admin_client';
+import { AdminClient } from '../../admin/admin_client';
 import { LocalBackend, memorySessionStore, type SessionStore } from '../../src/backend/local/client';
 import { HttpTransport } from '../../src/backend/local/transport';
 import { MAX_BATCH_WRITES } from '../../shared/protocol';

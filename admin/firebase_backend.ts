@@ -34,10 +34,10 @@ import {
   type WireDoc,
   type WireQuery,
   type WireWrite,
-} from '../../shared/protocol';
-import type { EngineWrite } from '../engine/engine';
-import { SEED_MARKER_PATH, seedDemoWorld } from '../seed/seed';
-import type { SeedApi } from '../seed/seed_api';
+} from '../shared/protocol';
+import type { EngineWrite } from '../server/engine/engine';
+import { SEED_MARKER_PATH, seedDemoWorld } from '../server/seed/seed';
+import type { SeedApi } from '../server/seed/seed_api';
 import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 const TENANT = 'vantoro';

@@ -1,11 +1,11 @@
 // The document port over the administrators' channel, so the admin command runs the
 // operators' actions (src/operator/) on either backend: the local client's documents,
 // transactions included, with the administrator backend as their transport.
-import { LocalBackend } from '../../src/backend/local/client';
-import { ProtocolError, type WireQuery, type WireWrite } from '../../shared/protocol';
-import type { ChannelEvents, LiveChannel, Transport } from '../../src/backend/local/transport';
-import type { Documents } from '../../src/backend/types';
-import type { Operator } from '../../src/operator/context';
+import { LocalBackend } from '../src/backend/local/client';
+import { ProtocolError, type WireQuery, type WireWrite } from '../shared/protocol';
+import type { ChannelEvents, LiveChannel, Transport } from '../src/backend/local/transport';
+import type { Documents } from '../src/backend/types';
+import type { Operator } from '../src/operator/context';
 import type { AdminBackend } from './admin_backend';
 
 /** Who the audit trail names for what the command does. */

@@ -4,8 +4,8 @@
 // project through the Admin SDK (see openFirebase below).
 import fs from 'node:fs';
 import path from 'node:path';
-import { LocalTimestamp } from '../../shared/protocol';
-import { readSettings, serverUrl } from '../settings';
+import { LocalTimestamp } from '../shared/protocol';
+import { readSettings, serverUrl } from '../server/settings';
 import { AdminClient } from './admin_client';
 
 interface Command {

@@ -3,7 +3,7 @@
 // Firebase project through the Admin SDK (firebase_backend.ts). Documents travel
 // in the local wire form (shared/protocol) on both, so every
 // administrator's action is written once, in admin_client.ts.
-import type { WireDoc, WireQuery, WireWrite } from '../../shared/protocol';
+import type { WireDoc, WireQuery, WireWrite } from '../shared/protocol';
 
 export interface PushMessage {
   notification: { title?: string; body?: string };

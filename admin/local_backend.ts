@@ -2,7 +2,7 @@
 // with the administrator token.
 import http from 'node:http';
 import https from 'node:https';
-import { ProtocolError, type WireDoc, type WireQuery, type WireWrite } from '../../shared/protocol';
+import { ProtocolError, type WireDoc, type WireQuery, type WireWrite } from '../shared/protocol';
 import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 export class LocalAdminBackend implements AdminBackend {

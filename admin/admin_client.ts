@@ -1,17 +1,17 @@
 // What the marketplace's administrators do with their tools, against a running
 // local backend with the administrator token or against a Firebase project (see
 // admin_backend.ts). Used by the admin command and by tests.
-import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../../shared/protocol';
-import type { Documents } from '../../src/backend/types';
-import { listAudit, type AuditEntry, type AuditFilter } from '../../src/operator/audit';
-import { rejectBankAccount, verifyBankAccount } from '../../src/operator/bank';
-import type { OperatorContext } from '../../src/operator/context';
-import { decideAgentKyc } from '../../src/operator/kyc';
-import { postRemark, setLeadStatus, type LeadStatus } from '../../src/operator/leads';
-import { broadcastNotification, sendNotification } from '../../src/operator/notifications';
-import { replyToTicket, setTicketStatus, type TicketStatus } from '../../src/operator/tickets';
-import { approveWithdrawal, checkCredit, creditEarnings, markWithdrawalPaid, rejectWithdrawal, type CreditType } from '../../src/operator/wallet';
-import { LOOKUP_COLLECTION, lookupsOf } from '../policy/access_table';
+import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../shared/protocol';
+import type { Documents } from '../src/backend/types';
+import { listAudit, type AuditEntry, type AuditFilter } from '../src/operator/audit';
+import { rejectBankAccount, verifyBankAccount } from '../src/operator/bank';
+import type { OperatorContext } from '../src/operator/context';
+import { decideAgentKyc } from '../src/operator/kyc';
+import { postRemark, setLeadStatus, type LeadStatus } from '../src/operator/leads';
+import { broadcastNotification, sendNotification } from '../src/operator/notifications';
+import { replyToTicket, setTicketStatus, type TicketStatus } from '../src/operator/tickets';
+import { approveWithdrawal, checkCredit, creditEarnings, markWithdrawalPaid, rejectWithdrawal, type CreditType } from '../src/operator/wallet';
+import { LOOKUP_COLLECTION, lookupsOf } from '../server/policy/access_table';
 import type { AdminBackend } from './admin_backend';
 import { adminDocuments, COMMAND_OPERATOR } from './admin_documents';
 import { LocalAdminBackend } from './local_backend';
