@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, unit/component/contract tests (the contract suite and the
+// `npm test`: type check, lint, unused code, unit/component/contract tests (the contract suite and the
 // rules suite also on the Firebase emulators), then the browser journeys over the local
 // backend and over a Firebase build against the emulators. Where the emulators cannot
 // run, their suites are skipped and the run says why in one line.
@@ -39,6 +39,7 @@ const results = [
   step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
   step('type check of the server with checked indexing', bin('tsc'), ['--noEmit', '-p', 'tsconfig.server.json']),
   step('lint', bin('eslint'), ['.', '--max-warnings', '0']),
+  step('unused files, exports and dependencies', bin('knip'), ['--no-progress']),
   vitest('unit, component and contract tests', [], 'unit.json'),
   vitest('end-to-end journeys', ['--config', 'vitest.e2e.config.ts'], 'e2e.json'),
   vitest('end-to-end journeys over a Firebase build', ['--config', 'vitest.e2e.firebase.config.ts'], 'e2e-firebase.json'),

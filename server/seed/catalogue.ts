@@ -23,9 +23,6 @@ export const DEFAULT_CATEGORIES: readonly CategorySeed[] = [
   { id: 'default_lap_loan', key: 'lap_loan', displayName: 'LAP Loans', icon: '\u{1F3D8}\u{FE0F}', order: 9, requiresForm: true },
 ];
 
-export const STATIC_CATEGORIES = ['micro_loan', 'group_loan', 'consumer_durable_loan', 'two_wheeler_loan', 'private_funding'];
-export const FORM_CATEGORIES = ['personal_loan', 'business_loan', 'home_loan', 'lap_loan'];
-
 export interface ProductSeed {
   id: string;
   name: string;

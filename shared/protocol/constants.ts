@@ -1,4 +1,3 @@
-export const API_PREFIX = '/api';
 export const WS_PATH = '/api/ws';
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_BATCH_WRITES = 500;

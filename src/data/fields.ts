@@ -27,7 +27,3 @@ export function flag(value: unknown, fallback = false): boolean {
 export function timestamp(value: unknown): Timestamp | null {
   return isTimestamp(value) ? value : null;
 }
-
-export function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}

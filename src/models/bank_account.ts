@@ -3,8 +3,6 @@
 import type { DocumentData } from '../backend/types';
 import { flag, text, timestamp } from '../data/fields';
 
-export type BankAccountStatus = 'pending' | 'verified' | 'rejected';
-
 export interface BankAccountFields {
   id: string;
   userId: string;

@@ -19,7 +19,3 @@ export class OperatorError extends Error {
     this.field = field;
   }
 }
-
-export function isOperatorError(e: unknown): e is OperatorError {
-  return e instanceof OperatorError;
-}

@@ -173,13 +173,3 @@ export class ProviderContainer {
 
 /** The container of the whole app, alive as long as the page. */
 export const appContainer = new ProviderContainer();
-
-/** The holder of `provider` in the app-wide container (for code outside components). */
-export function read<H>(provider: Provider<H, unknown>): H {
-  return appContainer.read(provider);
-}
-
-/** The current state of `provider` in the app-wide container. */
-export function readState<S>(provider: Provider<unknown, S>): S {
-  return appContainer.readState(provider);
-}

@@ -1,8 +1,6 @@
 // Field checks of the sign-in and sign-up forms. Each returns null when the
 // text is valid, otherwise the message shown under the field.
 
-export type FieldValidator = (value: string | null | undefined) => string | null;
-
 const NAME = /^[a-zA-Z\s]+$/;
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 const ALPHANUMERIC = /^[a-zA-Z0-9]+$/;

@@ -15,7 +15,6 @@ import { splitHostPort, type FirebaseSettings } from './settings';
 import { FirebaseObjectStorage } from './storage';
 
 export { readFirebaseSettings, type FirebaseSettings } from './settings';
-export { buildMessagingServiceWorkerScript } from './service_worker';
 
 export interface FirebaseBackend extends Backend {
   /** Ends the connections and frees the app (tests that create several backends). */

@@ -7,8 +7,7 @@ import { createDocuments } from './documents';
 import { createMessaging } from './messaging';
 import { createStorage } from './storage';
 
-export { BATCH_LIMIT_TEXT, type LocalBackendOptions } from './connection';
-export { CURSOR_NOT_OURS, CURSOR_OTHER_COLLECTION } from './convert';
+export { type LocalBackendOptions } from './connection';
 export { localStorageSessionStore, memorySessionStore, type SessionStore } from './session_store';
 
 export class LocalBackend implements Backend {

@@ -1,8 +1,7 @@
 import { LocalBackend, localStorageSessionStore } from './client';
 import { HttpTransport } from './transport';
 
-export { LocalBackend, memorySessionStore, type SessionStore } from './client';
-export { HttpTransport, type Transport } from './transport';
+export { LocalBackend } from './client';
 
 /** The browser's client of the local backend server at `baseUrl` (normally the page's own origin). */
 export function createLocalBackend(opts: { baseUrl: string; timeoutMs?: number }): LocalBackend {
