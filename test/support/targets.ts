@@ -195,11 +195,13 @@ async function firebaseContract(): Promise<ContractTarget> {
 }
 
 /** Every backend the contract suite runs on, and whether it can run here (Firebase needs its emulators). */
-export const contractTargets: [string, () => Promise<ContractTarget>, boolean][] = [
-  ['in-process engine', inProcessContract, true],
-  ['running server', serverContract, true],
-  ['Firebase emulators', firebaseContract, emulatorsAvailable()],
-];
+export type ContractTargetEntry = readonly [name: string, make: () => Promise<ContractTarget>, available: boolean];
+
+export const contractTargets = {
+  engine: ['in-process engine', inProcessContract, true],
+  server: ['running server', serverContract, true],
+  firebase: ['Firebase emulators', firebaseContract, emulatorsAvailable()],
+} satisfies Record<string, ContractTargetEntry>;
 
 /** Resolves with the first value that satisfies `pred` from a subscription. */
 export function nextValue<T>(subscribe: (cb: (v: T) => void) => () => void, pred: (v: T) => boolean, timeoutMs = 5000): Promise<T> {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, type QuerySnapshot } from '../../src/backend/types';
 import { LocalTimestamp } from '../../shared/protocol';
-import { contractTargets, nextValue, type ContractTarget } from '../support/targets';
+import { nextValue, type ContractTarget, type ContractTargetEntry } from '../support/targets';
 
 const codeOf = async (p: Promise<unknown>): Promise<string> => {
   try {
@@ -15,7 +15,9 @@ const codeOf = async (p: Promise<unknown>): Promise<string> => {
   }
 };
 
-for (const [name, make, available] of contractTargets) describe.skipIf(!available)(`backend contract: ${name}`, () => {
+/** The contract's cases against one target; each target's file runs on a worker of its own. */
+export function describeBackendContract([name, make, available]: ContractTargetEntry): void {
+  describe.skipIf(!available)(`backend contract: ${name}`, () => {
   let t: ContractTarget;
   beforeAll(async () => {
     t = await make();
@@ -556,7 +558,8 @@ for (const [name, make, available] of contractTargets) describe.skipIf(!availabl
       for (const [what, read] of refused) expect(await codeOf(read()), what).toBe('permission-denied');
     });
   });
-});
+  });
+}
 
 function signUpDoc(uid: string): Record<string, unknown> {
   return {

@@ -1,0 +1,4 @@
+import { contractTargets } from '../support/targets';
+import { describeBackendContract } from './backend_contract';
+
+describeBackendContract(contractTargets.server);
