@@ -61,7 +61,7 @@ function open<T>(element: ReactNode): Promise<T | undefined> {
   return result;
 }
 
-const box = (n: number) => screen.getByLabelText(`MPIN digit ${n}`) as HTMLInputElement;
+const box = (n: number) => screen.getByLabelText<HTMLInputElement>(`MPIN digit ${n}`);
 const boxValues = () => [1, 2, 3, 4].map((n) => box(n).value);
 
 /** Taps the first box and types the digits; focus moves on by itself. */

@@ -117,7 +117,7 @@ function show(form: ReactElement) {
   act(() => void stack.push(form));
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 async function enter(label: string, text: string) {
   await user.clear(field(label));
   await user.click(field(label));
@@ -451,7 +451,7 @@ describe('loan forms', () => {
     for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
     await screen.findByText('Uploading 1 of 3...');
-    expect((screen.getByRole('button', { name: 'Previous' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Previous' }).disabled).toBe(true);
     act(() => release!());
     await screen.findByText('Uploading 2 of 3...');
     act(() => release!());
@@ -670,7 +670,7 @@ describe('a lead submitted again', () => {
     await kind.fill();
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
     await waitFor(() => expect(message()).toBe(`Error: ${LOST}`));
-    await waitFor(() => expect((screen.getByRole('button', { name: 'Submit Application' }) as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() => expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Submit Application' }).disabled).toBe(false));
     act(() => hideMessage());
     await change();
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
