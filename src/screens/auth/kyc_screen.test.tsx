@@ -195,7 +195,7 @@ describe('KycScreen submission', () => {
   ])('with %s: four objects, one request of 13 fields and the user document marked pending, in one go', async (_case, fields, phone) => {
     cleanup();
     // JSON drops the fields given as undefined.
-    await newAgent(JSON.parse(JSON.stringify(fields)));
+    await newAgent(JSON.parse(JSON.stringify(fields)) as DocumentData);
     // Opened from the profile of a home shell, as the agent does.
     render(
       <>

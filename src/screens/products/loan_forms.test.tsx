@@ -196,8 +196,8 @@ describe('loan forms', () => {
     const db = new Proxy(agent.db, {
       get(t, prop, receiver) {
         if (prop === 'getDoc') return async (ref: Parameters<typeof t.getDoc>[0]) => (await new Promise<void>((r) => (arrive = r)), t.getDoc(ref));
-        const v = Reflect.get(t, prop, receiver);
-        return typeof v === 'function' ? v.bind(t) : v;
+        const v: unknown = Reflect.get(t, prop, receiver);
+        return typeof v === 'function' ? (v as (...args: unknown[]) => unknown).bind(t) : v;
       },
     });
     setBackend({ kind: 'local', auth: agent.auth, db, storage: agent.storage, messaging: agent.messaging });
@@ -440,8 +440,8 @@ describe('loan forms', () => {
     const db = new Proxy(real.db, {
       get(t, prop, receiver) {
         if (prop === 'createDoc' && failWrites) return async () => Promise.reject(new BackendError('unavailable', 'The service is currently unavailable'));
-        const v = Reflect.get(t, prop, receiver);
-        return typeof v === 'function' ? v.bind(t) : v;
+        const v: unknown = Reflect.get(t, prop, receiver);
+        return typeof v === 'function' ? (v as (...args: unknown[]) => unknown).bind(t) : v;
       },
     });
     setBackend({ kind: 'local', auth: real.auth, db, storage: slowStorage, messaging: real.messaging });
