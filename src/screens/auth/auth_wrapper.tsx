@@ -60,14 +60,14 @@ export function AuthWrapper() {
     case 'mpin':
       return (
         <MPinVerifyScreen
-          onVerified={() => navigator.replace(<HomeScreen />)}
+          onVerified={() => void navigator.replace(<HomeScreen />)}
           onTooManyAttempts={() => {
             // Giving up at the gate ends the session: the agent signs in again with the password.
-            navigator.replace(<EmailLoginScreen />);
+            void navigator.replace(<EmailLoginScreen />);
             void signOut().catch(() => undefined);
           }}
           // After a reset there is no MPIN left to ask for.
-          onMPinReset={() => navigator.replace(<HomeScreen />)}
+          onMPinReset={() => void navigator.replace(<HomeScreen />)}
         />
       );
     case 'home':

@@ -66,7 +66,7 @@ export function EmailLoginScreen() {
           <h1 className="auth-brand-title email-login__title">Vantoro</h1>
           <p className="email-login__subtitle">Welcome Back!</p>
         </header>
-        <Form ref={form} className="auth-form-card" onSubmit={_handleLogin} aria-label="Login">
+        <Form ref={form} className="auth-form-card" onSubmit={() => void _handleLogin()} aria-label="Login">
           <CustomTextField
             label="Email Address"
             hint="Enter your email"
@@ -87,7 +87,7 @@ export function EmailLoginScreen() {
             validator={validateLoginPassword}
           />
           <div className="email-login__forgot-row">
-            <button type="button" className="app-text-button email-login__forgot" onClick={_handleForgotPassword}>
+            <button type="button" className="app-text-button email-login__forgot" onClick={() => void _handleForgotPassword()}>
               Forgot Password?
             </button>
           </div>

@@ -59,7 +59,7 @@ export function EmailSignupScreen() {
           <h1 className="email-signup__title">Create Account</h1>
           <p className="email-signup__subtitle">Join Vantoro and start earning</p>
         </header>
-        <Form ref={form} className="auth-form-card" onSubmit={_handleSignup} aria-label="Create Account">
+        <Form ref={form} className="auth-form-card" onSubmit={() => void _handleSignup()} aria-label="Create Account">
           <CustomTextField
             label="Full Name *"
             hint="Enter your full name"
@@ -68,7 +68,7 @@ export function EmailSignupScreen() {
             autoComplete="name"
             value={name}
             onChange={setName}
-            validator={Validators.validateName}
+            validator={(value) => Validators.validateName(value)}
           />
           <CustomTextField
             label="Phone Number *"
@@ -78,7 +78,7 @@ export function EmailSignupScreen() {
             autoComplete="tel-national"
             value={phone}
             onChange={setPhone}
-            validator={Validators.validatePhone}
+            validator={(value) => Validators.validatePhone(value)}
           />
           <CustomTextField
             label="Email Address *"
@@ -115,7 +115,7 @@ export function EmailSignupScreen() {
             autoComplete="off"
             value={referral}
             onChange={setReferral}
-            validator={Validators.validateReferralCode}
+            validator={(value) => Validators.validateReferralCode(value)}
           />
           <p className="email-signup__info">
             <MdInfoOutline aria-hidden="true" className="email-signup__info-icon" />

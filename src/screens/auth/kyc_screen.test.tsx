@@ -147,10 +147,10 @@ describe('KycScreen checks', () => {
 
 describe('KycScreen typing', () => {
   it('the Aadhaar field keeps digits and blanks only; the PAN field asks for capitals and turns small letters into them', async () => {
-    const aadhaar = screen.getByLabelText('Aadhar Number') as HTMLInputElement;
+    const aadhaar = screen.getByLabelText<HTMLInputElement>('Aadhar Number');
     await user.type(aadhaar, '1a234-5678 9012');
     expect(aadhaar.value).toBe('12345678 9012');
-    const pan = screen.getByLabelText('PAN Number') as HTMLInputElement;
+    const pan = screen.getByLabelText<HTMLInputElement>('PAN Number');
     expect(pan.getAttribute('autocapitalize')).toBe('characters');
     await user.type(pan, 'abcde1234f');
     expect(pan.value).toBe('ABCDE1234F');
@@ -195,7 +195,7 @@ describe('KycScreen submission', () => {
   ])('with %s: four objects, one request of 13 fields and the user document marked pending, in one go', async (_case, fields, phone) => {
     cleanup();
     // JSON drops the fields given as undefined.
-    await newAgent(JSON.parse(JSON.stringify(fields)));
+    await newAgent(JSON.parse(JSON.stringify(fields)) as DocumentData);
     // Opened from the profile of a home shell, as the agent does.
     render(
       <>
@@ -291,7 +291,7 @@ describe('KycScreen submission', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Error: Exception: Failed to upload PAN card: the file is too large (2.0 KB)');
     expect(await requests()).toEqual([]);
     expect((await userDoc()).kycStatus).toBe('not_submitted');
-    expect((screen.getByLabelText('Aadhar Number') as HTMLInputElement).value).toBe('1234 5678 9012');
+    expect(screen.getByLabelText<HTMLInputElement>('Aadhar Number').value).toBe('1234 5678 9012');
     for (const area of ['Front Side', 'Back Side', 'Upload PAN Card Photo']) expect(screen.getByRole('button', { name: `${area}: selected, tap to change` })).toBeTruthy();
 
     await pick('Upload PAN Card Photo: selected, tap to change', image('pan_small.jpg'));

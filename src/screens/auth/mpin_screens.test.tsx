@@ -53,6 +53,7 @@ function mount(initial: ReactNode = <p>Profile screen</p>) {
   );
 }
 
+// Settles with the screen's answer when it pops, and never rejects.
 function open<T>(element: ReactNode): Promise<T | undefined> {
   let result!: Promise<T | undefined>;
   act(() => {
@@ -61,7 +62,7 @@ function open<T>(element: ReactNode): Promise<T | undefined> {
   return result;
 }
 
-const box = (n: number) => screen.getByLabelText(`MPIN digit ${n}`) as HTMLInputElement;
+const box = (n: number) => screen.getByLabelText<HTMLInputElement>(`MPIN digit ${n}`);
 const boxValues = () => [1, 2, 3, 4].map((n) => box(n).value);
 
 /** Taps the first box and types the digits; focus moves on by itself. */
@@ -118,7 +119,7 @@ describe('MPinSetupScreen', () => {
 
   it('goes back to the create phase with empty boxes on a mismatch and on "Change MPIN"', async () => {
     mount();
-    open(<MPinSetupScreen />);
+    void open(<MPinSetupScreen />);
     await enterMPin('1111');
     await screen.findByRole('heading', { name: 'Confirm Your MPIN' });
     await user.keyboard('2222');
@@ -135,7 +136,7 @@ describe('MPinSetupScreen', () => {
 
   it('keeps only digits, one per box, so a pasted MPIN does not complete the row', async () => {
     mount();
-    open(<MPinSetupScreen />);
+    void open(<MPinSetupScreen />);
     await user.click(box(1));
     await user.keyboard('a');
     expect(box(1).value).toBe('');
@@ -216,7 +217,7 @@ describe('MPinVerifyScreen', () => {
     await expect(settled(result)).resolves.toBe(true);
 
     const onVerified = vi.fn();
-    open(<MPinVerifyScreen onVerified={onVerified} />);
+    void open(<MPinVerifyScreen onVerified={onVerified} />);
     await enterMPin('1357');
     await waitFor(() => expect(onVerified).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('heading', { name: 'Enter Your MPIN' })).toBeTruthy();
@@ -248,7 +249,7 @@ describe('MPinVerifyScreen', () => {
 
   it('cancelling the reset keeps the MPIN and the screen', async () => {
     mount();
-    open(<MPinVerifyScreen />);
+    void open(<MPinVerifyScreen />);
     await user.click(screen.getByRole('button', { name: 'Forgot MPIN?' }));
     await user.type(await screen.findByLabelText('Password'), PASSWORD);
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -303,7 +304,7 @@ describe('MPinChangeScreen', () => {
 
   it('stops the change when the current MPIN is not verified', async () => {
     mount();
-    open(<MPinChangeScreen />);
+    void open(<MPinChangeScreen />);
     await user.click(screen.getByRole('button', { name: /Change MPIN/ }));
     await screen.findByRole('heading', { name: 'Verify Current MPIN' });
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -333,7 +334,7 @@ describe('MPinChangeScreen', () => {
   it('reports a failed reset and stays', async () => {
     vi.spyOn(MPinService, 'resetMPin').mockResolvedValue(false);
     mount();
-    open(<MPinChangeScreen />);
+    void open(<MPinChangeScreen />);
     await user.click(screen.getByRole('button', { name: /Reset MPIN/ }));
     await user.type(await screen.findByLabelText('Password'), PASSWORD);
     await user.click(screen.getByRole('button', { name: 'Reset' }));

@@ -18,27 +18,28 @@ export const BankAccountFilters = {
 };
 
 export const BankAccountRules = {
-  holderName(value: string): string | null {
+  // Handed to the fields unbound, so no rule reads `this`.
+  holderName(this: void, value: string): string | null {
     return value.trim() === '' ? 'Please enter account holder name' : null;
   },
-  accountNumber(value: string): string | null {
+  accountNumber(this: void, value: string): string | null {
     const v = value.trim();
     if (v === '') return 'Please enter account number';
     if (v.length < 9 || v.length > 18) return 'Account number must be 9-18 digits';
     return null;
   },
-  confirmation(value: string, accountNumber: string): string | null {
+  confirmation(this: void, value: string, accountNumber: string): string | null {
     if (value.trim() === '') return 'Please confirm account number';
     if (value !== accountNumber) return 'Account numbers do not match';
     return null;
   },
-  ifsc(value: string): string | null {
+  ifsc(this: void, value: string): string | null {
     const v = value.trim();
     if (v === '') return 'Please enter IFSC code';
     if (!IFSC_PATTERN.test(v)) return 'Invalid IFSC code format';
     return null;
   },
-  bankName(value: string): string | null {
+  bankName(this: void, value: string): string | null {
     return value.trim() === '' ? 'Please enter bank name' : null;
   },
 };

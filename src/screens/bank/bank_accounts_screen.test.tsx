@@ -66,7 +66,7 @@ function mount() {
 const message = () => waitFor(() => document.querySelector('.message-bar__text')!.textContent);
 const card = (holder: string) => screen.getByRole('listitem', { name: new RegExp(`^${holder}`) });
 const form = () => screen.getByRole('dialog', { name: 'Add Bank Account' });
-const field = (label: string) => within(form()).getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => within(form()).getByLabelText<HTMLInputElement>(label);
 
 async function openForm() {
   await user.click(await screen.findByRole('button', { name: 'Add Bank Account' }));

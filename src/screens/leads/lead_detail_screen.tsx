@@ -80,13 +80,13 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
           <InfoSection title="Product Information">
             <InfoRow label="Product Name" value={leadData.productName ?? 'N/A'} />
             <InfoRow label="Category" value={categoryText(leadData.productCategory)} />
-            <InfoRow label="Application ID" value={applicationId(leadId)} onCopy={copy} />
+            <InfoRow label="Application ID" value={applicationId(leadId)} onCopy={(label, value) => void copy(label, value)} />
           </InfoSection>
 
           <InfoSection title="Customer Information">
             <InfoRow label="Customer Name" value={customerNameOf(leadData)} />
-            <InfoRow label="Phone Number" value={customerPhoneOf(leadData)} onCopy={copy} />
-            {email !== null ? <InfoRow label="Email" value={email} onCopy={copy} /> : null}
+            <InfoRow label="Phone Number" value={customerPhoneOf(leadData)} onCopy={(label, value) => void copy(label, value)} />
+            {email !== null ? <InfoRow label="Email" value={email} onCopy={(label, value) => void copy(label, value)} /> : null}
           </InfoSection>
 
           <InfoSection title="Timeline">

@@ -92,7 +92,7 @@ describe('LoanRemarksScreen', () => {
     expect(remarkEl.classList.contains('remark--user')).toBe(true);
     expect(within(remarkEl as HTMLElement).getByText('Just now')).toBeTruthy();
     expect(within(remarkEl as HTMLElement).getAllByRole('button', { name: /Open attachment/ })).toHaveLength(2);
-    expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe('');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' }).value).toBe('');
     expect(screen.queryByRole('list', { name: 'Attached files' })).toBeNull();
 
     // Tapping a tile names the address and opens it.
@@ -135,7 +135,7 @@ describe('LoanRemarksScreen', () => {
     setBackend({ ...agent, db: { ...agent.db, doc: (path: string, ...rest: string[]) => (path === 'leads' ? agent.db.doc('leads', 'gone') : agent.db.doc(path, ...rest)) } });
     await user.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText(/^Error sending remark: .+/)).toBeTruthy();
-    expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe('Statement attached');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' }).value).toBe('Statement attached');
     expect(screen.getByText('bank_statement.pdf')).toBeTruthy();
     expect(await remarksOf(leadId)).toEqual([]);
     expect((await target.admin.db.getDoc(target.admin.db.doc('leads', leadId))).get('hasUnreadAdminRemarks')).toBe(true);
@@ -157,7 +157,7 @@ describe('LoanRemarksScreen', () => {
     await user.type(screen.getByRole('textbox', { name: 'Message' }), 'Both years attached');
     await user.click(screen.getByRole('button', { name: 'Send' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Error sending remark: Failed to upload itr_2024_full_scan.pdf: the file is too large (3.0 KB)');
-    expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe('Both years attached');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' }).value).toBe('Both years attached');
     expect(within(screen.getByRole('list', { name: 'Attached files' })).getAllByRole('listitem')).toHaveLength(2);
     expect(await remarksOf(leadId)).toEqual([]);
     expect((await target.admin.db.getDoc(target.admin.db.doc('leads', leadId))).get('hasUnreadAdminRemarks')).toBe(true);

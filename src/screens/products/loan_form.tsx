@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MdCalendarToday, MdCake, MdImageNotSupported } from 'react-icons/md';
 import { useMounted } from '../../navigation';
 import { readUserData, signedInUser } from '../../data/users';
-import type { Product } from '../../models/product';
+import { textOf, type Product } from '../../models/product';
 import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
 import { pickedFileKey } from '../../state';
 import { AppBar } from '../../widgets/app_bar';
@@ -214,15 +214,15 @@ export function LoanForm({ config, product }: LoanFormProps) {
       .then((data) => {
         if (!data || !mounted()) return;
         const present = (v: unknown) => v !== undefined && v !== null;
-        const phone = present(data.phone) ? (config.stripPhonePrefix ? String(data.phone).replace('+91', '') : String(data.phone)) : null;
+        const phone = present(data.phone) ? (config.stripPhonePrefix ? textOf(data.phone).replace('+91', '') : textOf(data.phone)) : null;
         setValues((old) => {
           const next = { ...old };
           const fill = (key: string, value: string | null) => {
             if (value !== null && old[key] === '') next[key] = value;
           };
-          fill('fullName', present(data.name) ? String(data.name) : null);
+          fill('fullName', present(data.name) ? textOf(data.name) : null);
           fill('contactNo', phone);
-          fill('personalEmail', present(data.email) ? String(data.email) : null);
+          fill('personalEmail', present(data.email) ? textOf(data.email) : null);
           return next;
         });
       })

@@ -117,7 +117,7 @@ function show(form: ReactElement) {
   act(() => void stack.push(form));
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 async function enter(label: string, text: string) {
   await user.clear(field(label));
   await user.click(field(label));
@@ -196,8 +196,8 @@ describe('loan forms', () => {
     const db = new Proxy(agent.db, {
       get(t, prop, receiver) {
         if (prop === 'getDoc') return async (ref: Parameters<typeof t.getDoc>[0]) => (await new Promise<void>((r) => (arrive = r)), t.getDoc(ref));
-        const v = Reflect.get(t, prop, receiver);
-        return typeof v === 'function' ? v.bind(t) : v;
+        const v: unknown = Reflect.get(t, prop, receiver);
+        return typeof v === 'function' ? (v as (...args: unknown[]) => unknown).bind(t) : v;
       },
     });
     setBackend({ kind: 'local', auth: agent.auth, db, storage: agent.storage, messaging: agent.messaging });
@@ -440,8 +440,8 @@ describe('loan forms', () => {
     const db = new Proxy(real.db, {
       get(t, prop, receiver) {
         if (prop === 'createDoc' && failWrites) return async () => Promise.reject(new BackendError('unavailable', 'The service is currently unavailable'));
-        const v = Reflect.get(t, prop, receiver);
-        return typeof v === 'function' ? v.bind(t) : v;
+        const v: unknown = Reflect.get(t, prop, receiver);
+        return typeof v === 'function' ? (v as (...args: unknown[]) => unknown).bind(t) : v;
       },
     });
     setBackend({ kind: 'local', auth: real.auth, db, storage: slowStorage, messaging: real.messaging });
@@ -451,7 +451,7 @@ describe('loan forms', () => {
     for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
     await screen.findByText('Uploading 1 of 3...');
-    expect((screen.getByRole('button', { name: 'Previous' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Previous' }).disabled).toBe(true);
     act(() => release!());
     await screen.findByText('Uploading 2 of 3...');
     act(() => release!());
@@ -670,7 +670,7 @@ describe('a lead submitted again', () => {
     await kind.fill();
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
     await waitFor(() => expect(message()).toBe(`Error: ${LOST}`));
-    await waitFor(() => expect((screen.getByRole('button', { name: 'Submit Application' }) as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() => expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Submit Application' }).disabled).toBe(false));
     act(() => hideMessage());
     await change();
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));

@@ -117,9 +117,9 @@ describe('creating a ticket', () => {
       adminRepliedAt: null,
     });
     // The form is ready for the next ticket and stays on its tab.
-    expect((screen.getByLabelText('Subject') as HTMLInputElement).value).toBe('');
-    expect((screen.getByLabelText('Message') as HTMLTextAreaElement).value).toBe('');
-    expect((screen.getByLabelText('Category') as HTMLSelectElement).value).toBe('General');
+    expect(screen.getByLabelText<HTMLInputElement>('Subject').value).toBe('');
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Message').value).toBe('');
+    expect(screen.getByLabelText<HTMLSelectElement>('Category').value).toBe('General');
     expect(screen.getByRole('tab', { name: 'Create Ticket' }).getAttribute('aria-selected')).toBe('true');
   });
 
@@ -151,7 +151,7 @@ describe('creating a ticket', () => {
     await user.type(screen.getByLabelText('Message'), 'OTP never arrives');
     await user.click(screen.getByRole('button', { name: 'Submit Ticket' }));
     expect(await screen.findByText('Error: permission-denied: partnerId is required')).toBeTruthy();
-    expect((screen.getByLabelText('Subject') as HTMLInputElement).value).toBe('Login issue');
+    expect(screen.getByLabelText<HTMLInputElement>('Subject').value).toBe('Login issue');
   });
 });
 
@@ -367,7 +367,7 @@ describe('ticket conversation', () => {
     await user.type(screen.getByPlaceholderText('Type your reply...'), '  Thanks, waiting  ');
     await user.click(screen.getByRole('button', { name: 'Send reply' }));
     expect(await screen.findByText('✅ Reply sent successfully!')).toBeTruthy();
-    expect((screen.getByPlaceholderText('Type your reply...') as HTMLTextAreaElement).value).toBe('');
+    expect(screen.getByPlaceholderText<HTMLTextAreaElement>('Type your reply...').value).toBe('');
 
     const stored = (await db.getDoc(db.doc('supportTickets', id))).data()!;
     const replies = stored.replies as DocumentData[];

@@ -41,7 +41,7 @@ export function SplashScreen({ nextScreen, onPainted }: SplashScreenProps) {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (mounted()) navigator.replace(nextScreen, { transition: 'fade', transitionMs: 500 });
+      if (mounted()) void navigator.replace(nextScreen, { transition: 'fade', transitionMs: 500 });
     }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, [mounted, navigator, nextScreen]);

@@ -69,10 +69,10 @@ function mount() {
 }
 
 const balance = () => screen.findByText(/^₹-?\d+\.\d\d$/, { selector: '.wallet-balance__amount' });
-const withdraw = () => screen.getByRole('button', { name: 'Withdraw' }) as HTMLButtonElement;
+const withdraw = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Withdraw' });
 const rows = () => within(screen.getByRole('list')).getAllByRole('listitem');
 const sheet = () => screen.getByRole('dialog', { name: 'Withdraw Money' });
-const amountField = () => within(sheet()).getByLabelText('Amount') as HTMLInputElement;
+const amountField = () => within(sheet()).getByLabelText<HTMLInputElement>('Amount');
 /** The text of the message bar, once one is shown. */
 const message = () => waitFor(() => document.querySelector('.message-bar__text')!.textContent);
 
@@ -174,7 +174,7 @@ describe('withdrawal form', () => {
     await balance();
     const form = await openSheet();
     expect(within(form).getByText('Available: ₹800.00')).toBeTruthy();
-    const radios = within(form).getAllByRole('radio') as HTMLInputElement[];
+    const radios = within(form).getAllByRole<HTMLInputElement>('radio');
     expect(radios.map((r) => r.closest('label')!.textContent)).toEqual([
       'Asha RaoNimbus Bank****3333 • NMBS0001234',
       'Asha RaoKestrel Bank****9012 • KSTB0007788PRIMARY',
@@ -255,7 +255,7 @@ describe('withdrawal form', () => {
     await user.click(within(sheet()).getByRole('button', { name: 'Request Withdrawal' }));
     expect(await message()).toBe('Error: The server cannot be reached');
     expect(amountField().value).toBe('600');
-    const button = within(sheet()).getByRole('button', { name: 'Request Withdrawal' }) as HTMLButtonElement;
+    const button = within(sheet()).getByRole<HTMLButtonElement>('button', { name: 'Request Withdrawal' });
     expect(button.disabled).toBe(false);
     expect(await requests()).toEqual([]);
   });
