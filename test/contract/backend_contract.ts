@@ -352,13 +352,16 @@ export function describeBackendContract([name, make, available]: ContractTargetE
       // Read once, so a client with a cache has it there.
       expect((await db.getDoc(ref)).get('v')).toBe(1);
       expect((await db.getDocs(db.collection('offline'))).size).toBe(1);
-      await offline(async () => {
-        await failsInTime(db.getDoc(ref), 'read of a known document');
-        await failsInTime(db.getDoc(db.doc('offline', 'unknown')), 'read of an unknown document');
-        await failsInTime(db.getDocs(db.collection('offline')), 'query');
-        await failsInTime(db.getDocs(query(db.collection('offline'), where('v', '==', 2))), 'query with no cached answer');
-        await failsInTime(db.updateDoc(ref, { v: 2 }), 'write');
-      });
+      // Side by side: each is bounded on its own, and one waiting does not hold up the next.
+      await offline(() =>
+        Promise.all([
+          failsInTime(db.getDoc(ref), 'read of a known document'),
+          failsInTime(db.getDoc(db.doc('offline', 'unknown')), 'read of an unknown document'),
+          failsInTime(db.getDocs(db.collection('offline')), 'query'),
+          failsInTime(db.getDocs(query(db.collection('offline'), where('v', '==', 2))), 'query with no cached answer'),
+          failsInTime(db.updateDoc(ref, { v: 2 }), 'write'),
+        ]),
+      );
     }, SLOW);
 
     it('marks what a live query holds while the server is out of reach, and confirms it after', async ({ skip }) => {
