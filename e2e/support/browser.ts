@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { firebaseRun, loopbackOnly } from './firebase_app';
 
 export const PHONE = { width: 412, height: 915 };
 export const ARTIFACTS = path.resolve('test-results', 'screenshots');
@@ -33,6 +34,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phoneContext(browser: Browser, baseURL: string, opts: { permissions?: string[] } = {}): Promise<BrowserContext> {
   const ctx = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, baseURL, acceptDownloads: true });
   if (opts.permissions) await ctx.grantPermissions(opts.permissions, { origin: baseURL });
+  if (firebaseRun()) await loopbackOnly(ctx);
   return ctx;
 }
 

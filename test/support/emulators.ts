@@ -19,7 +19,7 @@ export const RULES_FILE = path.join(root, 'firebase/firestore.rules');
 // The Auth emulator serves requests that carry only an API key (all of the SDK's) from
 // the project it was started for, whatever project the app names; accounts of every
 // suite live there, told apart by their e-mail addresses.
-const AUTH_PROJECT = 'demo-vantoro';
+export const AUTH_PROJECT = 'demo-vantoro';
 
 export interface EmulatorHosts {
   readonly firestore: string;

@@ -2,7 +2,9 @@
 // without downloading its rules runtime, so this Node HTTP server answers the few
 // REST calls the JS SDK makes for the port (multipart upload, object metadata,
 // download through the token). It checks only that a caller is signed in; the
-// access rules of firebase/storage.rules are not evaluated here.
+// access rules of firebase/storage.rules are not evaluated here. The administrators'
+// tools upload with the emulators' owner credential ("Bearer owner") and may name the
+// object's download token, as the Admin SDK does through its custom metadata.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -104,7 +106,8 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
 export async function startStorageStandIn(opts: { port?: number; maxBytes?: number } = {}): Promise<StorageStandIn> {
   const objects = new Map<string, StoredObject>();
   const maxBytes = opts.maxBytes ?? 25 * 1024 * 1024;
-  const signedIn = (req: http.IncomingMessage) => /^Firebase \S+/.test(req.headers.authorization ?? '');
+  const owner = (req: http.IncomingMessage) => req.headers.authorization === 'Bearer owner';
+  const signedIn = (req: http.IncomingMessage) => owner(req) || /^Firebase \S+/.test(req.headers.authorization ?? '');
 
   const server = http.createServer((req, res) => {
     void (async () => {
@@ -130,11 +133,14 @@ export async function startStorageStandIn(opts: { port?: number; maxBytes?: numb
         const protocol = String(req.headers['x-goog-upload-protocol'] ?? '');
         let bytes = body;
         let type = String(req.headers['content-type'] ?? 'application/octet-stream');
+        let token: string = crypto.randomUUID();
         if (protocol === 'multipart') {
           try {
             const parsed = parseMultipart(body, type);
             bytes = parsed.bytes;
             type = (typeof parsed.meta.contentType === 'string' ? parsed.meta.contentType : parsed.type) ?? 'application/octet-stream';
+            const named = (parsed.meta.metadata as { firebaseStorageDownloadTokens?: unknown } | undefined)?.firebaseStorageDownloadTokens;
+            if (owner(req) && typeof named === 'string' && named) token = named;
           } catch (e) {
             return failure(res, 400, `Malformed multipart upload: ${(e as Error).message}`);
           }
@@ -144,7 +150,7 @@ export async function startStorageStandIn(opts: { port?: number; maxBytes?: numb
           name,
           contentType: type,
           bytes,
-          token: crypto.randomUUID(),
+          token,
           generation: String(Date.now()),
           updated: new Date().toISOString(),
         };
