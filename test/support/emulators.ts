@@ -127,6 +127,17 @@ function stopProcess(proc: ChildProcess): Promise<void> {
   });
 }
 
+/** Sign-in failures name no reason (wrong password and unknown e-mail alike), as production projects answer today. */
+async function improvedEmailPrivacy(authHost: string): Promise<void> {
+  const url = `http://${authHost}/emulator/v1/projects/${AUTH_PROJECT}/config`;
+  const r = await fetch(url, {
+    method: 'PATCH',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+  });
+  if (!r.ok) throw new Error(`PATCH ${url}: ${r.status} ${await r.text()}`);
+}
+
 /**
  * Starts the three services. The processes are spawned at once and `ready` settles
  * later, so a run can go on with other tests while the JVM and the CLI start.
@@ -216,7 +227,7 @@ export async function startEmulators(tools: Tools): Promise<RunningEmulators> {
   const ready = Promise.all([
     untilAnswers(`http://${hosts.firestore}/`, firestore, () => out, 60_000),
     untilAnswers(`http://${hosts.auth}/`, auth, () => out, 90_000),
-  ]).then(() => undefined);
+  ]).then(() => improvedEmailPrivacy(hosts.auth));
   // A failed start is reported to the suites that wait for it, not as an unhandled rejection here.
   ready.catch(() => undefined);
   return { hosts, ready, stop: stopAll };

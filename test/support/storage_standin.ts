@@ -93,10 +93,9 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > limit) {
-        reject(new Error('too large'));
-        req.destroy();
-      } else chunks.push(c);
+      // The rest is read and dropped, so the caller still gets an answer.
+      if (size > limit) reject(new Error('too large'));
+      else chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
@@ -128,7 +127,8 @@ export async function startStorageStandIn(opts: { port?: number; maxBytes?: numb
         try {
           body = await readBody(req, maxBytes + 64 * 1024);
         } catch {
-          return failure(res, 413, 'Object too large.');
+          // As the bucket's rules answer an upload over their bound (storage.rules, sizeOk).
+          return failure(res, 403, 'Permission denied.');
         }
         const protocol = String(req.headers['x-goog-upload-protocol'] ?? '');
         let bytes = body;
@@ -145,6 +145,7 @@ export async function startStorageStandIn(opts: { port?: number; maxBytes?: numb
             return failure(res, 400, `Malformed multipart upload: ${(e as Error).message}`);
           }
         }
+        if (bytes.length > maxBytes) return failure(res, 403, 'Permission denied.');
         const o: StoredObject = {
           bucket,
           name,
