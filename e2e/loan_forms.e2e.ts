@@ -190,7 +190,7 @@ const PERSONAL_KEYS = [
 
 // ---------------------------------------------------------------- journeys
 
-describe('personal loan', () => {
+describe.skipIf(localBackendOnly('holds each upload at the local backend\'s storage address (/api/storage/o/)'))('personal loan', () => {
   it('four steps, each refusing first; salary slips picked; the lead read by the admin command; the share link opens in a new tab', async () => {
     await home();
     await openFeatured('Express Personal Loan');

@@ -180,3 +180,10 @@ export async function skipMPinOffer(page: Page): Promise<void> {
   await offer.getByRole('button', { name: 'Skip for Now' }).click();
   await offer.waitFor({ state: 'detached' });
 }
+
+/** The object path of a download address: the local backend's (/api/storage/o/...) or Cloud Storage's (/v0/b/BUCKET/o/...). */
+export function objectPathOf(url: string): string {
+  const { pathname } = new URL(url);
+  const firebase = /^\/v0\/b\/[^/]+\/o\/(.+)$/.exec(pathname);
+  return decodeURIComponent(firebase ? firebase[1] : pathname.replace('/api/storage/o/', ''));
+}
