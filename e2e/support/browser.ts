@@ -40,7 +40,9 @@ export async function phoneContext(browser: Browser, baseURL: string, opts: { pe
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  const file = path.join(ARTIFACTS, `${name}.png`);
+  // The run over the Firebase build keeps its pictures beside the local run's, not over them.
+  const prefix = firebaseRun() && !name.startsWith('firebase-') ? 'firebase-' : '';
+  const file = path.join(ARTIFACTS, `${prefix}${name}.png`);
   await page.screenshot({ path: file });
   return file;
 }
