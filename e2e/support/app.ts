@@ -142,8 +142,11 @@ export async function fillSignupForm(page: Page, agent: AgentDetails): Promise<v
 
 /** Waits for the home shell: its bar and the centre "Products" button. */
 export async function waitForHomeShell(page: Page): Promise<void> {
+  // Watched from inside the page at a short interval: journeys time what follows from this
+  // moment, and a locator's own retries space out to half a second while a sign-in is slow.
+  await page.waitForFunction(() => document.querySelector('nav[aria-label="Sections"]') !== null, undefined, { polling: 50, timeout: 15_000 });
   const bar = page.getByRole('navigation', { name: 'Sections' });
-  await bar.waitFor({ timeout: 15_000 });
+  await bar.waitFor();
   await bar.getByRole('button', { name: 'Products' }).waitFor();
 }
 
