@@ -313,7 +313,33 @@ export class FirebaseAdminBackend implements AdminBackend {
     return `${origin}/v0/b/${this.settings.storageBucket}/o/${encodeURIComponent(objectPath)}?alt=media&token=${token}`;
   }
 
+  /**
+   * The Storage emulator takes uploads through the client's REST call with the
+   * emulators' owner credential; the Admin SDK's bucket API is not served there.
+   */
+  private emulatorUploader(emulator: string): ObjectUploader {
+    return {
+      upload: async (objectPath, bytes, contentType, downloadToken) => {
+        const boundary = `vantoro-${randomUUID()}`;
+        const meta = JSON.stringify({ name: objectPath, contentType, metadata: { firebaseStorageDownloadTokens: downloadToken } });
+        const body = Buffer.concat([
+          Buffer.from(`--${boundary}\r\ncontent-type: application/json; charset=utf-8\r\n\r\n${meta}\r\n--${boundary}\r\ncontent-type: ${contentType}\r\n\r\n`),
+          Buffer.from(bytes),
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+        const url = `http://${emulator}/v0/b/${encodeURIComponent(this.settings.storageBucket)}/o?name=${encodeURIComponent(objectPath)}`;
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { authorization: 'Bearer owner', 'content-type': `multipart/related; boundary=${boundary}`, 'x-goog-upload-protocol': 'multipart' },
+          body,
+        });
+        if (!res.ok) throw new ProtocolError('unavailable', `Upload of ${objectPath} to the Storage emulator failed: ${res.status} ${await res.text()}`);
+      },
+    };
+  }
+
   private bucketUploader(): ObjectUploader {
+    if (this.settings.storageEmulator) return this.emulatorUploader(this.settings.storageEmulator);
     const bucket = getStorage(this.app).bucket(this.settings.storageBucket);
     return {
       upload: (objectPath, bytes, contentType, downloadToken) =>

@@ -6,6 +6,7 @@ import { pauseClock, screenshot, settle } from './support/browser';
 import {
   fillSignupForm,
   freshAgent,
+  localBackendOnly,
   openWelcome,
   signUpFreshAgent,
   skipMPinOffer,
@@ -256,7 +257,7 @@ describe('sign-in', () => {
     await waitForHomeShell(page);
   });
 
-  it('"Forgot Password?" asks for the e-mail first, then sends the reset e-mail', async () => {
+  it.skipIf(localBackendOnly('the outbox of reset e-mails is the local backend\'s (Firebase Authentication sends them itself)'))('"Forgot Password?" asks for the e-mail first, then sends the reset e-mail', async () => {
     const { page, admin } = await start();
     await admin.makeUser('agent@example.com', 'Secret@123');
     await openWelcome(page);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTIFACTS, screenshot, settle } from './support/browser';
-import { openWelcome, signUpFreshAgent, skipMPinOffer, startApp, waitForHomeShell, type AgentDetails, type AppSession } from './support/app';
+import { objectPathOf, openWelcome, signUpFreshAgent, skipMPinOffer, startApp, waitForHomeShell, type AgentDetails, type AppSession } from './support/app';
 
 // The browser's share sheet, recorded: headless Chromium has none of its own.
 const RECORD_SHARES = `
@@ -181,7 +181,7 @@ async function fetchBytes(url: string): Promise<Buffer> {
 const OBJECT_PATHS = () => [`profiles/${uid}/profile.jpg`, `kyc/${uid}/aadhar_front.jpg`, `kyc/${uid}/aadhar_back.jpg`, `kyc/${uid}/pan_card.jpg`];
 const URL_FIELDS = ['profileImageUrl', 'aadharFrontImageUrl', 'aadharBackImageUrl', 'panImageUrl'] as const;
 
-const pathOf = (url: string) => decodeURIComponent(new URL(url).pathname.replace('/api/storage/o/', ''));
+const pathOf = objectPathOf;
 
 let firstUrls: string[] = [];
 

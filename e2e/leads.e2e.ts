@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../server/seed/png';
-import { openWelcome, skipMPinOffer, startApp, submitLogin, waitForHomeShell, type AppSession } from './support/app';
+import { localBackendOnly, openWelcome, skipMPinOffer, startApp, submitLogin, waitForHomeShell, type AppSession } from './support/app';
 import { phoneContext, screenshot } from './support/browser';
 
 const PASSWORD = 'Secret@123';
@@ -247,7 +247,7 @@ describe('lead tracking', () => {
   });
 });
 
-describe('remarks while the backend is down', () => {
+describe.skipIf(localBackendOnly('stops the local server under an open page'))('remarks while the backend is down', () => {
   let own: AppSession;
   afterAll(async () => {
     await own?.close();

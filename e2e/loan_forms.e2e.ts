@@ -7,15 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminClient, type AdminDoc } from '../admin/admin_client';
 import { encodePdf } from '../server/seed/pdf';
 import { encodePng } from '../server/seed/png';
-import { startServerProcess, type ServerProcess } from '../test/support/server_process';
+import { startServerProcess } from '../test/support/server_process';
 import { screenshot, settle, staticDir } from './support/browser';
-import { DEMO_AGENT, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, waitForHomeShell, type AppSession } from './support/app';
+import { DEMO_AGENT, localBackendOnly, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, waitForHomeShell, type AppSession } from './support/app';
 
 let app: AppSession;
 let page: Page;
 let uid: string;
 /** The server now running: the first one, or the one started after the stop. */
-let server: ServerProcess;
+let server: AppSession['server'];
 let admin: AdminClient;
 /** Addresses opened in a new tab, in order. */
 const tabs: string[] = [];
@@ -190,7 +190,7 @@ const PERSONAL_KEYS = [
 
 // ---------------------------------------------------------------- journeys
 
-describe('personal loan', () => {
+describe.skipIf(localBackendOnly('holds each upload at the local backend\'s storage address (/api/storage/o/)'))('personal loan', () => {
   it('four steps, each refusing first; salary slips picked; the lead read by the admin command; the share link opens in a new tab', async () => {
     await home();
     await openFeatured('Express Personal Loan');
@@ -389,7 +389,7 @@ describe('loan against property', () => {
   });
 });
 
-describe('business loan', () => {
+describe.skipIf(localBackendOnly('stops the local server and starts it again on the same data'))('business loan', () => {
   it('empty addresses pass; a submission while the server is stopped keeps everything and succeeds once it is back', async () => {
     await home();
     await openFeatured('Udyam Business Loan');

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort, queryShapesFileFor } from '../test/support/server_process';
-import { openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, type AppSession } from './support/app';
+import { localBackendOnly, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, type AppSession } from './support/app';
 import { staticDir } from './support/browser';
 
 const RETIRED_CACHES = ['vantoro-shell-v1', 'vantoro-images-v1'];
@@ -88,7 +88,7 @@ function appFilesOf(dir: string): string[] {
     .sort();
 }
 
-describe('the app without its server', () => {
+describe.skipIf(localBackendOnly('stops the local server; the Firebase build offline is e2e/firebase/offline.e2e.ts'))('the app without its server', () => {
   it('opens after a first visit that showed only the welcome screen, with every built file precached, lazy ones included', async () => {
     const app = await started();
     const { page } = app;
@@ -125,7 +125,7 @@ describe('the app without its server', () => {
   });
 });
 
-describe('images', () => {
+describe.skipIf(localBackendOnly('the images of the local backend\'s own storage, on its origin'))('images', () => {
   it("keeps the images of the app's own storage, and neither another site's images nor backend answers", async () => {
     let foreignRequests = 0;
     const png = fs.readFileSync('public/icons/icon-192.png');
@@ -174,7 +174,7 @@ describe('images', () => {
   });
 });
 
-describe('a new build', () => {
+describe.skipIf(localBackendOnly('the local server serves the new build from its static directory'))('a new build', () => {
   function build(outDir: string, env: Record<string, string>): void {
     const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir], {
       encoding: 'utf8',

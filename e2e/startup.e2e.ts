@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AdminClient } from '../admin/admin_client';
 import { freePort, tempDataDir } from '../test/support/server_process';
-import { openWelcome, signInAsDemoAgent, skipMPinOffer, startApp } from './support/app';
+import { localBackendOnly, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp } from './support/app';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 
 const children: ReturnType<typeof spawn>[] = [];
@@ -14,7 +14,7 @@ afterAll(() => {
   for (const c of children) c.kill('SIGTERM');
 });
 
-describe('first start', () => {
+describe.skipIf(localBackendOnly('`npm start` runs the local backend'))('first start', () => {
   /** `npm start` as a newcomer runs it; resolves once the app is served. */
   async function npmStart(port: number, dataDir: string, staticDir: string): Promise<{ child: ReturnType<typeof spawn>; elapsed: number }> {
     const started = Date.now();

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot } from './support/browser';
-import { DEMO_AGENT, openWelcome, signInAsDemoAgent, startApp, type AppSession } from './support/app';
+import { DEMO_AGENT, localBackendOnly, openWelcome, signInAsDemoAgent, startApp, type AppSession } from './support/app';
 
 // Records every notification the page shows, through the Notifications API or its
 // service worker registration, before the app's own scripts run.
@@ -241,7 +241,7 @@ describe('notifications list', () => {
   });
 });
 
-describe('push messages', () => {
+describe.skipIf(localBackendOnly('push goes over the local backend\'s channel and its raw API (no Cloud Messaging emulator)'))('push messages', () => {
   it('a push to the signed-in agent shows a browser notification with its title and type', async () => {
     const out = await adminCommand('push', DEMO_AGENT.email, 'New lead update', 'Your application was approved', 'lead');
     expect((JSON.parse(out) as { delivered: number }).delivered).toBeGreaterThan(0);

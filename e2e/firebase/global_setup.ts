@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { findEmulatorTools, startEmulators, type EmulatorHosts } from '../../test/support/emulators';
+import { AUTH_PROJECT, findEmulatorTools, startEmulators, type EmulatorHosts } from '../../test/support/emulators';
 import { startStaticServer } from '../../test/support/static_server';
 
 export type FirebaseApp = { available: true; url: string; hosts: EmulatorHosts; projectId: string; timeoutMs: number } | { available: false; reason: string };
@@ -17,8 +17,12 @@ declare module 'vitest' {
   }
 }
 
-/** The Firestore project of the build; the rules of the run apply to it. */
-const PROJECT_ID = 'demo-vantoro-journeys';
+/**
+ * The project of the build; the rules of the run apply to it. The Auth emulator keeps
+ * the app's accounts in the project it was started for, so the Admin SDK of the
+ * journeys, which names one project for both, works in that one too.
+ */
+const PROJECT_ID = AUTH_PROJECT;
 /** Short, so a journey without a network sees the error soon. */
 const TIMEOUT_MS = 5000;
 

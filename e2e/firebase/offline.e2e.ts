@@ -50,7 +50,7 @@ describe.skipIf(!app.available)('the Firebase build without a network', () => {
       const open = indexedDB.open('firebaseLocalStorageDb');
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The page storage could not be opened'));
       });
       const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
       const rows = await new Promise<{ value?: { uid?: string } }[]>((resolve) => (all.onsuccess = () => resolve(all.result)));
@@ -65,7 +65,8 @@ describe.skipIf(!app.available)('the Firebase build without a network', () => {
   it('signed the agent up through the rules: a user document with an agent code', async () => {
     expect(uid).not.toBe('');
     const [user] = await stored('users', 'partnerId', 'vantoro').then((rows) => rows.filter((r) => r.id === uid));
-    expect(user).toMatchObject({ kycStatus: { stringValue: 'not_submitted' }, agentCode: { stringValue: expect.stringMatching(/^VT\d{7,}$/) } });
+    expect(user).toMatchObject({ kycStatus: { stringValue: 'not_submitted' } });
+    expect(user).toHaveProperty('agentCode.stringValue', expect.stringMatching(/^VT\d{7,}$/));
   });
 
   it('shows the Leads section as loading, not as "No Applications Found", until the server answers', async () => {

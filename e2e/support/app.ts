@@ -1,9 +1,24 @@
 // The app in a phone browser against a server of its own, and the steps that
 // most journeys begin with: open the app, sign up or sign in, skip the MPIN offer.
+// The run decides the backend: a local server per session, or in the run over a
+// Firebase build (vitest.e2e.firebase.config.ts) a clean project on the emulators.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AdminClient } from '../../admin/admin_client';
-import { startServerProcess, type ServerProcess } from '../../test/support/server_process';
+import { startServerProcess } from '../../test/support/server_process';
 import { launchBrowser, PHONE, staticDir } from './browser';
+import { firebaseBuild, firebaseRun, loopbackOnly, openFirebaseWorld, type AppServer } from './firebase_app';
+
+/** Whether this run's journeys go over the Firebase build. */
+export const onFirebase = firebaseRun();
+
+/**
+ * For `it.skipIf(localBackendOnly('...'))`: true on the Firebase run, which then
+ * prints the reason beside the skipped journey's name.
+ */
+export function localBackendOnly(reason: string): boolean {
+  if (onFirebase) console.log(`Skipped on the Firebase build: ${reason}`);
+  return onFirebase;
+}
 
 export const DEMO_AGENT = {
   email: 'demo@vantoro.app',
@@ -11,7 +26,8 @@ export const DEMO_AGENT = {
 } as const;
 
 export interface AppSession {
-  server: ServerProcess;
+  /** On the Firebase build: the static host of the build (no process to stop). */
+  server: AppServer;
   admin: AdminClient;
   browser: Browser;
   context: BrowserContext;
@@ -25,15 +41,24 @@ export interface StartAppOptions {
   /** Seed the demo world (catalogue and demo agent). Off by default: an empty data directory. */
   seed?: boolean;
   viewport?: { width: number; height: number };
-  /** Extra environment of the server. */
+  /** Extra environment of the server (local backend only). */
   env?: Record<string, string>;
   /** Runs in every page before the app's own scripts. */
   initScript?: string;
 }
 
-/** A server on a fresh data directory serving this run's build, and a phone-sized browser page on it. */
+/**
+ * A server on a fresh data directory serving this run's build (or a clean project on
+ * the emulators for the Firebase build), and a phone-sized browser page on it.
+ */
 export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> {
-  const server = await startServerProcess({ env: { SEED: opts.seed ? '1' : '0', STATIC_DIR: staticDir(), ...opts.env } });
+  const build = firebaseBuild();
+  const world = build
+    ? await openFirebaseWorld(build, opts)
+    : await (async () => {
+        const server = await startServerProcess({ env: { SEED: opts.seed ? '1' : '0', STATIC_DIR: staticDir(), ...opts.env } });
+        return { server, admin: new AdminClient(server.url, server.adminToken), close: () => server.kill() };
+      })();
   let browser: Browser | null = null;
   try {
     browser = await launchBrowser();
@@ -42,27 +67,28 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
       deviceScaleFactor: 1,
       isMobile: true,
       hasTouch: true,
-      baseURL: server.url,
+      baseURL: world.server.url,
       acceptDownloads: true,
     });
+    if (build) await loopbackOnly(context);
     if (opts.initScript) await context.addInitScript(opts.initScript);
     const page = await context.newPage();
     const opened = browser;
     return {
-      server,
-      admin: new AdminClient(server.url, server.adminToken),
+      server: world.server,
+      admin: world.admin,
       browser,
       context,
       page,
       newPage: () => context.newPage(),
       async close() {
         await opened.close().catch(() => undefined);
-        await server.kill();
+        await world.close();
       },
     };
   } catch (e) {
     await browser?.close().catch(() => undefined);
-    await server.kill();
+    await world.close();
     throw e;
   }
 }
@@ -116,8 +142,11 @@ export async function fillSignupForm(page: Page, agent: AgentDetails): Promise<v
 
 /** Waits for the home shell: its bar and the centre "Products" button. */
 export async function waitForHomeShell(page: Page): Promise<void> {
+  // Watched from inside the page at a short interval: journeys time what follows from this
+  // moment, and a locator's own retries space out to half a second while a sign-in is slow.
+  await page.waitForFunction(() => document.querySelector('nav[aria-label="Sections"]') !== null, undefined, { polling: 50, timeout: 15_000 });
   const bar = page.getByRole('navigation', { name: 'Sections' });
-  await bar.waitFor({ timeout: 15_000 });
+  await bar.waitFor();
   await bar.getByRole('button', { name: 'Products' }).waitFor();
 }
 
@@ -153,4 +182,11 @@ export async function skipMPinOffer(page: Page): Promise<void> {
   await offer.waitFor({ timeout: 10_000 });
   await offer.getByRole('button', { name: 'Skip for Now' }).click();
   await offer.waitFor({ state: 'detached' });
+}
+
+/** The object path of a download address: the local backend's (/api/storage/o/...) or Cloud Storage's (/v0/b/BUCKET/o/...). */
+export function objectPathOf(url: string): string {
+  const { pathname } = new URL(url);
+  const firebase = /^\/v0\/b\/[^/]+\/o\/(.+)$/.exec(pathname);
+  return decodeURIComponent(firebase ? firebase[1] : pathname.replace('/api/storage/o/', ''));
 }

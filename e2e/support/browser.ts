@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { firebaseRun, loopbackOnly } from './firebase_app';
 
 export const PHONE = { width: 412, height: 915 };
 export const ARTIFACTS = path.resolve('test-results', 'screenshots');
@@ -33,12 +34,15 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phoneContext(browser: Browser, baseURL: string, opts: { permissions?: string[] } = {}): Promise<BrowserContext> {
   const ctx = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, baseURL, acceptDownloads: true });
   if (opts.permissions) await ctx.grantPermissions(opts.permissions, { origin: baseURL });
+  if (firebaseRun()) await loopbackOnly(ctx);
   return ctx;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  const file = path.join(ARTIFACTS, `${name}.png`);
+  // The run over the Firebase build keeps its pictures beside the local run's, not over them.
+  const prefix = firebaseRun() && !name.startsWith('firebase-') ? 'firebase-' : '';
+  const file = path.join(ARTIFACTS, `${prefix}${name}.png`);
   await page.screenshot({ path: file });
   return file;
 }

@@ -270,6 +270,19 @@ export function describeBackendContract([name, make, available]: ContractTargetE
     expect(await codeOf(backend.storage.getDownloadURL(`kyc/${uid}/missing.pdf`))).toBe('not-found');
   });
 
+  it('refuses an upload over 25 MiB as too large, before it is stored', async () => {
+    const { backend, uid } = await t.agent();
+    const path = `kyc/${uid}/pan_card.jpg`;
+    const cases: [string, Blob | Uint8Array][] = [
+      ['bytes', new Uint8Array(25 * 1024 * 1024 + 1)],
+      ['a blob', new Blob([new Uint8Array(25 * 1024 * 1024 + 1)], { type: 'image/jpeg' })],
+    ];
+    for (const [what, data] of cases) expect(await codeOf(backend.storage.uploadBytes(path, data, 'image/jpeg')), what).toBe('resource-exhausted');
+    expect(await codeOf(backend.storage.getDownloadURL(path))).toBe('not-found');
+    // At the bound itself the upload goes through.
+    await backend.storage.uploadBytes(path, new Uint8Array(25 * 1024 * 1024), 'image/jpeg');
+  });
+
   it('reports a missing document to a document listener as not existing', async () => {
     const db = t.admin.db;
     const ref = db.doc('livedoc', 'd');

@@ -19,7 +19,7 @@ export const RULES_FILE = path.join(root, 'firebase/firestore.rules');
 // The Auth emulator serves requests that carry only an API key (all of the SDK's) from
 // the project it was started for, whatever project the app names; accounts of every
 // suite live there, told apart by their e-mail addresses.
-const AUTH_PROJECT = 'demo-vantoro';
+export const AUTH_PROJECT = 'demo-vantoro';
 
 export interface EmulatorHosts {
   readonly firestore: string;
@@ -109,7 +109,7 @@ function untilAnswers(url: string, proc: ChildProcess, output: () => string, tim
       } else if (Date.now() > deadline) {
         done = true;
         reject(new Error(`emulator at ${url} did not answer within ${timeoutMs} ms:\n${output()}`));
-      } else setTimeout(poll, 100);
+      } else setTimeout(() => void poll(), 100);
     };
     void poll();
   });
@@ -125,6 +125,17 @@ function stopProcess(proc: ChildProcess): Promise<void> {
     });
     proc.kill('SIGTERM');
   });
+}
+
+/** Sign-in failures name no reason (wrong password and unknown e-mail alike), as production projects answer today. */
+async function improvedEmailPrivacy(authHost: string): Promise<void> {
+  const url = `http://${authHost}/emulator/v1/projects/${AUTH_PROJECT}/config`;
+  const r = await fetch(url, {
+    method: 'PATCH',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+  });
+  if (!r.ok) throw new Error(`PATCH ${url}: ${r.status} ${await r.text()}`);
 }
 
 /**
@@ -216,7 +227,7 @@ export async function startEmulators(tools: Tools): Promise<RunningEmulators> {
   const ready = Promise.all([
     untilAnswers(`http://${hosts.firestore}/`, firestore, () => out, 60_000),
     untilAnswers(`http://${hosts.auth}/`, auth, () => out, 90_000),
-  ]).then(() => undefined);
+  ]).then(() => improvedEmailPrivacy(hosts.auth));
   // A failed start is reported to the suites that wait for it, not as an unhandled rejection here.
   ready.catch(() => undefined);
   return { hosts, ready, stop: stopAll };

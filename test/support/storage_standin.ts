@@ -2,7 +2,9 @@
 // without downloading its rules runtime, so this Node HTTP server answers the few
 // REST calls the JS SDK makes for the port (multipart upload, object metadata,
 // download through the token). It checks only that a caller is signed in; the
-// access rules of firebase/storage.rules are not evaluated here.
+// access rules of firebase/storage.rules are not evaluated here. The administrators'
+// tools upload with the emulators' owner credential ("Bearer owner") and may name the
+// object's download token, as the Admin SDK does through its custom metadata.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -91,10 +93,9 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > limit) {
-        reject(new Error('too large'));
-        req.destroy();
-      } else chunks.push(c);
+      // The rest is read and dropped, so the caller still gets an answer.
+      if (size > limit) reject(new Error('too large'));
+      else chunks.push(c);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
@@ -104,7 +105,8 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
 export async function startStorageStandIn(opts: { port?: number; maxBytes?: number } = {}): Promise<StorageStandIn> {
   const objects = new Map<string, StoredObject>();
   const maxBytes = opts.maxBytes ?? 25 * 1024 * 1024;
-  const signedIn = (req: http.IncomingMessage) => /^Firebase \S+/.test(req.headers.authorization ?? '');
+  const owner = (req: http.IncomingMessage) => req.headers.authorization === 'Bearer owner';
+  const signedIn = (req: http.IncomingMessage) => owner(req) || /^Firebase \S+/.test(req.headers.authorization ?? '');
 
   const server = http.createServer((req, res) => {
     void (async () => {
@@ -125,26 +127,31 @@ export async function startStorageStandIn(opts: { port?: number; maxBytes?: numb
         try {
           body = await readBody(req, maxBytes + 64 * 1024);
         } catch {
-          return failure(res, 413, 'Object too large.');
+          // As the bucket's rules answer an upload over their bound (storage.rules, sizeOk).
+          return failure(res, 403, 'Permission denied.');
         }
         const protocol = String(req.headers['x-goog-upload-protocol'] ?? '');
         let bytes = body;
         let type = String(req.headers['content-type'] ?? 'application/octet-stream');
+        let token: string = crypto.randomUUID();
         if (protocol === 'multipart') {
           try {
             const parsed = parseMultipart(body, type);
             bytes = parsed.bytes;
             type = (typeof parsed.meta.contentType === 'string' ? parsed.meta.contentType : parsed.type) ?? 'application/octet-stream';
+            const named = (parsed.meta.metadata as { firebaseStorageDownloadTokens?: unknown } | undefined)?.firebaseStorageDownloadTokens;
+            if (owner(req) && typeof named === 'string' && named) token = named;
           } catch (e) {
             return failure(res, 400, `Malformed multipart upload: ${(e as Error).message}`);
           }
         }
+        if (bytes.length > maxBytes) return failure(res, 403, 'Permission denied.');
         const o: StoredObject = {
           bucket,
           name,
           contentType: type,
           bytes,
-          token: crypto.randomUUID(),
+          token,
           generation: String(Date.now()),
           updated: new Date().toISOString(),
         };

@@ -1,8 +1,11 @@
 // The port's object storage over Cloud Storage for Firebase.
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
-import type { Storage } from '../types';
+import { BackendError, type Storage } from '../types';
 import { guard } from './errors';
 import { DEFAULT_STORAGE_RETRY_MS } from './settings';
+
+/** The bound of firebase/storage.rules (sizeOk) on an agent's upload, and the local backend's default. */
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 export class FirebaseObjectStorage implements Storage {
   constructor(
@@ -16,6 +19,12 @@ export class FirebaseObjectStorage implements Storage {
   }
 
   uploadBytes(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void> {
+    // The rules would refuse it only after the whole upload, and as a permission; say
+    // what the local backend says, before sending anything.
+    const size = data instanceof Uint8Array ? data.byteLength : data.size;
+    if (size > MAX_UPLOAD_BYTES) {
+      return Promise.reject(new BackendError('resource-exhausted', `Upload of ${size} bytes exceeds the limit of ${MAX_UPLOAD_BYTES} bytes`));
+    }
     return guard(async () => {
       await uploadBytes(ref(this.storage, path), data, contentType ? { contentType } : undefined);
     });
