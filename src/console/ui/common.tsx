@@ -133,7 +133,23 @@ export function Facts({ rows }: { rows: readonly (readonly [string, ReactNode])[
   );
 }
 
-export function Pager({ page, hasNext, onPrev, onNext }: { page: number; hasNext: boolean; onPrev: () => void; onNext: () => void }) {
+/**
+ * Previous and next over pages that each start after the last item of the page before;
+ * `cursors` holds those last items, one a page turned. Nothing shows while there is one page.
+ */
+export function Pager<T>({
+  cursors,
+  setCursors,
+  page: { items, hasNext },
+}: {
+  cursors: readonly T[];
+  setCursors: (next: (c: T[]) => T[]) => void;
+  page: { readonly items: readonly T[]; readonly hasNext: boolean };
+}) {
+  const page = cursors.length;
+  if (page === 0 && !hasNext) return null;
+  const onPrev = () => setCursors((c) => c.slice(0, -1));
+  const onNext = () => setCursors((c) => [...c, items[items.length - 1]]);
   return (
     <nav className="c-pager" aria-label="Pages">
       <Button small onClick={onPrev} disabled={page === 0}>
