@@ -5,7 +5,7 @@ import { createBanner, reorderBanners, setBannerActive, updateBanner } from '../
 import { useDocument, useQuery } from '../../state/live_query';
 import { bannerRef, bannersCollection, byOrder } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, ProgressBar, Section, Spinner } from '../ui/common';
+import { Button, EmptyNote, ErrorNote, ProgressBar, Section, Spinner, FormEnd } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
@@ -123,13 +123,9 @@ function BannerEditor({ snap }: { snap: DocumentSnapshot | null }) {
         </div>
         <CheckboxField label="Active (shown on the dashboard)" checked={active} onChange={setActive} />
         {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading the picture" /> : null}
-        <div className="c-form__actions">
-          <Button type="submit" variant="primary" busy={action.busy}>
-            {snap ? 'Save banner' : 'Add banner'}
-          </Button>
-        </div>
-        <ErrorNote error={action.formError(['image', 'order'])} />
-        <DoneNote text={action.done} />
+        <FormEnd action={action} fields={['image', 'order']}>
+          {snap ? 'Save banner' : 'Add banner'}
+        </FormEnd>
       </form>
       <Section title="Preview" className="c-editor__preview">
         <div className="c-phone c-phone--short">

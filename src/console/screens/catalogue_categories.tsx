@@ -5,7 +5,7 @@ import { createCategory, reorderCategories, setCategoryActive, updateCategory } 
 import { useDocument, useQuery } from '../../state/live_query';
 import { byOrder, categoriesCollection, categoryRef } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, Section, Spinner } from '../ui/common';
+import { Button, EmptyNote, ErrorNote, Section, Spinner, FormEnd } from '../ui/common';
 import { CheckboxField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
@@ -101,13 +101,9 @@ function CategoryEditor({ snap }: { snap: DocumentSnapshot | null }) {
           <CheckboxField label="Active" checked={draft.isActive} onChange={set('isActive')} />
           <CheckboxField label="Applying goes through a form" checked={draft.requiresForm} onChange={set('requiresForm')} />
         </div>
-        <div className="c-form__actions">
-          <Button type="submit" variant="primary" busy={action.busy}>
-            {snap ? 'Save category' : 'Create category'}
-          </Button>
-        </div>
-        <ErrorNote error={action.formError(['key', 'displayName', 'order'])} />
-        <DoneNote text={action.done} />
+        <FormEnd action={action} fields={['key', 'displayName', 'order']}>
+          {snap ? 'Save category' : 'Create category'}
+        </FormEnd>
       </form>
       <Section title="Preview in the app" className="c-editor__preview">
         <div className="c-phone c-phone--short">

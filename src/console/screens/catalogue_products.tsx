@@ -7,7 +7,7 @@ import { ProductCard } from '../../screens/products/products_screen';
 import { useDocument, useQuery } from '../../state/live_query';
 import { byOrder, categoriesCollection, productRef, productsCollection } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, ExternalLink, ProgressBar, Section, Spinner, StatusChip } from '../ui/common';
+import { Button, EmptyNote, ErrorNote, ExternalLink, ProgressBar, Section, Spinner, StatusChip, FormEnd } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
@@ -177,13 +177,9 @@ function ProductEditor({ snap, nextOrder }: { snap: DocumentSnapshot | null; nex
           </p>
         ) : null}
         {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading files" /> : null}
-        <div className="c-form__actions">
-          <Button type="submit" variant="primary" busy={action.busy}>
-            {snap ? 'Save product' : 'Create product'}
-          </Button>
-        </div>
-        <ErrorNote error={action.formError(fields)} />
-        <DoneNote text={action.done} />
+        <FormEnd action={action} fields={fields}>
+          {snap ? 'Save product' : 'Create product'}
+        </FormEnd>
       </form>
       <Section title="Preview in the app" className="c-editor__preview">
         <div className="c-phone" aria-label="Product card as agents see it">

@@ -7,7 +7,7 @@ import { LEAD_STATUSES, markAgentRemarksRead, postRemark, setLeadStatus, type Co
 import { useQuery } from '../../state/live_query';
 import { remarksQuery } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip } from '../ui/common';
+import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd } from '../ui/common';
 import { CheckboxField, FileField, SelectField, TextField } from '../ui/fields';
 import { formatTime, parseAmount, str, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
@@ -152,13 +152,9 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
           <TextField label="Rejection reason" rows={2} value={reason} onChange={setReason} error={action.errorFor('rejectionReason')} />
         ) : null}
         {next === 'approved' ? <CommissionInputs label="Credit a commission on approval" value={commission} onChange={setCommission} error={action.errorFor('amount')} /> : null}
-        <div className="c-form__actions">
-          <Button type="submit" variant="primary" busy={action.busy}>
-            Set status
-          </Button>
-        </div>
-        <ErrorNote error={action.formError(['status', 'rejectionReason', 'amount'])} />
-        <DoneNote text={action.done} />
+        <FormEnd action={action} fields={['status', 'rejectionReason', 'amount']}>
+          Set status
+        </FormEnd>
       </form>
     </Section>
   );
@@ -268,13 +264,9 @@ function RemarkForm({ leadId }: { leadId: string }) {
       />
       <CommissionInputs label="Credit a commission with this remark" value={commission} onChange={setCommission} error={action.errorFor('amount')} />
       {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading attachments" /> : null}
-      <div className="c-form__actions">
-        <Button type="submit" variant="primary" busy={action.busy}>
-          Post remark
-        </Button>
-      </div>
-      <ErrorNote error={action.formError(['message', 'attachments', 'amount'])} />
-      <DoneNote text={action.done} />
+      <FormEnd action={action} fields={['message', 'attachments', 'amount']}>
+        Post remark
+      </FormEnd>
     </form>
   );
 }

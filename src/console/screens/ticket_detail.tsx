@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import type { DocumentSnapshot } from '../../backend/types';
 import { replyToTicket, setTicketStatus, TICKET_STATUSES, type TicketStatus } from '../../operator/actions';
 import { useOperatorContext } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, StatusChip } from '../ui/common';
+import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, StatusChip, FormEnd } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
 import { formatTime, humanize, str, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
@@ -90,13 +90,9 @@ function ReplyForm({ ticketId, status }: { ticketId: string; status: string }) {
         onChange={setThen}
         options={[{ value: KEEP, label: `Keep (${humanize(status)})` }, ...TICKET_STATUSES.filter((s) => s !== status).map((s) => ({ value: s, label: humanize(s) }))]}
       />
-      <div className="c-form__actions">
-        <Button type="submit" variant="primary" busy={action.busy}>
-          Send reply
-        </Button>
-      </div>
-      <ErrorNote error={action.formError(['message'])} />
-      <DoneNote text={action.done} />
+      <FormEnd action={action} fields={['message']}>
+        Send reply
+      </FormEnd>
     </form>
   );
 }

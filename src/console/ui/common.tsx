@@ -90,6 +90,37 @@ export function DoneNote({ text }: { text: string | null | undefined }) {
   );
 }
 
+/**
+ * The end of an action's form: its submit button, busy while the action runs, the
+ * refusal unless it went next to one of `fields`, and the note of success.
+ */
+export function FormEnd({
+  action,
+  fields,
+  variant = 'primary',
+  done,
+  children,
+}: {
+  action: { readonly busy: boolean; readonly done: string | null; formError: (fields: readonly string[]) => string | null };
+  fields: readonly string[];
+  variant?: ButtonProps['variant'];
+  /** In place of the action's own note of success. */
+  done?: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <div className="c-form__actions">
+        <Button type="submit" variant={variant} busy={action.busy}>
+          {children}
+        </Button>
+      </div>
+      <ErrorNote error={action.formError(fields)} />
+      <DoneNote text={done === undefined ? action.done : done} />
+    </>
+  );
+}
+
 export function ProgressBar({ value, max, label }: { value: number; max: number; label: string }) {
   const pct = max > 0 ? Math.round((value / max) * 100) : 0;
   return (
