@@ -7,7 +7,7 @@ import { LEAD_STATUSES, markAgentRemarksRead, postRemark, setLeadStatus, type Co
 import { useQuery } from '../../state/live_query';
 import { remarksQuery } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
-import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd } from '../ui/common';
+import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel } from '../ui/common';
 import { CheckboxField, FileField, SelectField, TextField } from '../ui/fields';
 import { formatTime, parseAmount, str, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
@@ -28,16 +28,17 @@ export function LeadDetail({ snap }: { snap: DocumentSnapshot }) {
   const docs = leadDocuments(d);
   const other = otherLeadFields(d);
   return (
-    <article className="c-doc" aria-label="Lead">
-      <header className="c-doc__head">
-        <h2 className="c-doc__title">{str(d.productName) || 'Unknown Product'}</h2>
-        <StatusChip status={status} />
+    <DocPanel
+      label="Lead"
+      title={str(d.productName) || 'Unknown Product'}
+      status={status}
+      badges={
         <span className="c-doc__id">
           Application ID <code>{snap.id}</code>
         </span>
-      </header>
-      <div className="c-doc__cols">
-        <div>
+      }
+      main={
+        <>
           <Section title="Documents">
             {docs.length === 0 ? (
               <EmptyNote>No documents were uploaded with this lead.</EmptyNote>
@@ -66,14 +67,16 @@ export function LeadDetail({ snap }: { snap: DocumentSnapshot }) {
               <Facts rows={other.map((k) => [k, textOf(d[k])] as const)} />
             </Section>
           ) : null}
-        </div>
-        <div>
+        </>
+      }
+      side={
+        <>
           <StatusForm leadId={snap.id} status={status} />
           <Remarks leadId={snap.id} unread={d.hasUnreadUserRemarks === true} />
           <AgentCard uid={str(d.userId)} />
-        </div>
-      </div>
-    </article>
+        </>
+      }
+    />
   );
 }
 

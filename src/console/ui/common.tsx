@@ -194,6 +194,38 @@ export function Pager<T>({
   );
 }
 
+/** One document of a queue: its title and status above the two columns of its detail. */
+export function DocPanel({
+  label,
+  title,
+  status,
+  badges,
+  main,
+  side,
+}: {
+  label: string;
+  title: ReactNode;
+  status: string;
+  /** After the status in the head: an id, a "Primary" badge. */
+  badges?: ReactNode;
+  main: ReactNode;
+  side: ReactNode;
+}) {
+  return (
+    <article className="c-doc" aria-label={label}>
+      <header className="c-doc__head">
+        <h2 className="c-doc__title">{title}</h2>
+        <StatusChip status={status} />
+        {badges}
+      </header>
+      <div className="c-doc__cols">
+        <div>{main}</div>
+        <div>{side}</div>
+      </div>
+    </article>
+  );
+}
+
 /** http(s) addresses and paths of this origin; never javascript: or data: addresses typed into a document. */
 export function isWebAddress(href: string): boolean {
   return /^https?:\/\//i.test(href) || (href.startsWith('/') && !href.startsWith('//'));
