@@ -53,6 +53,18 @@ const TONES: Record<string, 'warn' | 'ok' | 'bad' | 'info' | 'muted'> = {
 const LABELS: Record<string, string> = { pending_review: 'Under review', 'in-progress': 'In progress', not_submitted: 'Not submitted' };
 
 /** A stored status as a coloured chip with its readable name. */
+/** The console's logo with the name beside it, on the sign-in card and in the rail. */
+export function Brand({ className, children }: { className: string; children: ReactNode }) {
+  return (
+    <div className={className}>
+      <span className="c-rail__logo" aria-hidden="true">
+        V
+      </span>
+      {children}
+    </div>
+  );
+}
+
 export function StatusChip({ status, label }: { status: string; label?: string }) {
   const tone = Object.hasOwn(TONES, status) ? TONES[status] : 'muted';
   return <span className={`c-chip c-chip--${tone}`}>{label ?? (Object.hasOwn(LABELS, status) ? LABELS[status] : humanize(status || 'none'))}</span>;
