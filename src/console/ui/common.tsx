@@ -84,19 +84,18 @@ export function EmptyNote({ children }: { children: ReactNode }) {
 
 /** The error of a failed action or read, shown where the operator is looking. */
 export function ErrorNote({ error }: { error: string | null | undefined }) {
-  if (!error) return null;
-  return (
-    <p className="c-error-note" role="alert">
-      {error}
-    </p>
-  );
+  return <Note text={error} className="c-error-note" role="alert" />;
 }
 
 /** A one-line confirmation after an action went through. */
 export function DoneNote({ text }: { text: string | null | undefined }) {
+  return <Note text={text} className="c-done-note" role="status" />;
+}
+
+function Note({ text, className, role }: { text: string | null | undefined; className: string; role: 'alert' | 'status' }) {
   if (!text) return null;
   return (
-    <p className="c-done-note" role="status">
+    <p className={className} role={role}>
       {text}
     </p>
   );
