@@ -5,7 +5,7 @@ import type { Backend } from '../backend/types';
 import type { Operator, PushSender } from '../operator/actions';
 import { SessionProvider, type ConsoleSession } from './session';
 import { ConsoleShell } from './shell';
-import { Button, ErrorNote, Spinner } from './ui/common';
+import { Brand, Button, ErrorNote, Spinner } from './ui/common';
 import { TextField } from './ui/fields';
 import { errorText, useAction } from './ui/use_action';
 import './console.css';
@@ -98,15 +98,12 @@ export function ConsoleApp({ backend, access }: { backend: Backend; access: Cons
   return (
     <div className="c-signin">
       <div className="c-signin__card">
-        <div className="c-signin__brand">
-          <span className="c-rail__logo" aria-hidden="true">
-            V
-          </span>
+        <Brand className="c-signin__brand">
           <div>
             <h1 className="c-signin__title">Vantoro Console</h1>
             <p className="c-muted">For the marketplace's operators</p>
           </div>
-        </div>
+        </Brand>
         {gate.step === 'signed-out' ? <SignInForm backend={backend} notice={gate.notice} /> : <Spinner label={gate.step === 'checking' ? 'Checking the account' : 'Starting'} />}
       </div>
     </div>

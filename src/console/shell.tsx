@@ -14,7 +14,7 @@ import {
 } from 'react-icons/md';
 import { useRoute, type ConsoleRoute } from './router';
 import { useSession } from './session';
-import { Spinner } from './ui/common';
+import { Brand, Spinner } from './ui/common';
 import { Link } from './ui/link';
 
 const OverviewScreen = lazy(() => import('./screens/overview_screen').then((m) => ({ default: m.OverviewScreen })));
@@ -95,14 +95,11 @@ export function ConsoleShell() {
   return (
     <div className="c-shell">
       <aside className="c-rail">
-        <div className="c-rail__brand">
-          <span className="c-rail__logo" aria-hidden="true">
-            V
-          </span>
+        <Brand className="c-rail__brand">
           <span className="c-rail__name">
             Vantoro <small>Console</small>
           </span>
-        </div>
+        </Brand>
         <nav className="c-rail__nav" aria-label="Console">
           {NAV.map((item) =>
             typeof item === 'string' ? (

@@ -4,8 +4,8 @@
 // Loaded with import() on Android only.
 import { registerPlugin } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { Messaging, PermissionResult, RemoteMessage, Unsubscribe } from '../types';
-import { TokenFeed, type PushToken, type PushTokenSource } from './devices';
+import type { Messaging, PermissionResult, RemoteMessage } from '../types';
+import { dispatch, MessageFanout, strings } from './message_fanout';
 
 /** The app's own native plugin (android/.../PushSetupPlugin.java). */
 interface PushSetupPlugin {
@@ -27,15 +27,6 @@ export async function pushConfigured(): Promise<boolean> {
   }
 }
 
-type Listener = (m: RemoteMessage) => void;
-
-function strings(v: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (typeof v !== 'object' || v === null) return out;
-  for (const [k, e] of Object.entries(v)) if (typeof e === 'string') out[k] = e;
-  return out;
-}
-
 /**
  * The plugin flattens a message: `title` and `body` are there only when the
  * message had a notification part (and that part had them), so a message with
@@ -53,23 +44,9 @@ export function fromPushNotification(n: PushNotificationSchema): RemoteMessage {
   };
 }
 
-function dispatch(listeners: Iterable<Listener>, m: RemoteMessage): void {
-  for (const l of [...listeners]) {
-    try {
-      l(m);
-    } catch (e) {
-      console.error('A message listener failed', e);
-    }
-  }
-}
-
-export class CapacitorMessaging implements Messaging, PushTokenSource {
-  private readonly foreground = new Set<Listener>();
-  private readonly opened = new Set<Listener>();
-  private readonly tokens = new TokenFeed();
-  private initial: RemoteMessage | null = null;
-
+export class CapacitorMessaging extends MessageFanout implements Messaging {
   constructor() {
+    super();
     const listening = [
       PushNotifications.addListener('pushNotificationReceived', (n) => dispatch(this.foreground, fromPushNotification(n))),
       PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => this.tapped(fromPushNotification(notification))),
@@ -106,28 +83,6 @@ export class CapacitorMessaging implements Messaging, PushTokenSource {
       return;
     }
     await PushNotifications.register().catch(() => console.warn('Push registration failed'));
-  }
-
-  onToken(cb: (token: PushToken) => void): Unsubscribe {
-    return this.tokens.subscribe(cb);
-  }
-
-  onMessage(cb: Listener): Unsubscribe {
-    const entry: Listener = (m) => cb(m);
-    this.foreground.add(entry);
-    return () => void this.foreground.delete(entry);
-  }
-
-  onNotificationOpened(cb: Listener): Unsubscribe {
-    const entry: Listener = (m) => cb(m);
-    this.opened.add(entry);
-    return () => void this.opened.delete(entry);
-  }
-
-  async getInitialMessage(): Promise<RemoteMessage | null> {
-    const m = this.initial;
-    this.initial = null;
-    return m;
   }
 
   setBackgroundMessageHandler(_handler: (m: RemoteMessage) => Promise<void> | void): void {

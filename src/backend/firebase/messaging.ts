@@ -8,24 +8,15 @@ import {
   type MessagePayload,
   type Messaging as SdkMessaging,
 } from 'firebase/messaging';
-import type { Messaging, PermissionResult, RemoteMessage, Unsubscribe } from '../types';
-import { TokenFeed, type PushToken, type PushTokenSource } from './devices';
+import type { Messaging, PermissionResult, RemoteMessage } from '../types';
 import { toBackendError } from './errors';
+import { dispatch, MessageFanout, strings } from './message_fanout';
 import { BACKGROUND_MESSAGE, LAUNCH_PARAM, NOTIFICATION_OPENED } from './service_worker';
 import { MESSAGING_SW_FILE } from './settings';
-
-type Listener = (m: RemoteMessage) => void;
 
 export interface MessagingOptions {
   readonly vapidKey?: string;
   readonly serviceWorkerUrl?: string;
-}
-
-function strings(v: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (typeof v !== 'object' || v === null) return out;
-  for (const [k, e] of Object.entries(v)) if (typeof e === 'string') out[k] = e;
-  return out;
 }
 
 /**
@@ -62,30 +53,17 @@ function takeLaunchMessage(): RemoteMessage | null {
   }
 }
 
-function dispatch(listeners: Iterable<Listener>, m: RemoteMessage): void {
-  for (const l of [...listeners]) {
-    try {
-      l(m);
-    } catch (e) {
-      console.error('A message listener failed', e);
-    }
-  }
-}
-
-export class FirebaseMessaging implements Messaging, PushTokenSource {
+// The SDK keeps a single onMessage handler (a second call replaces the first), so the
+// adapter holds one and fans out to every subscriber.
+export class FirebaseMessaging extends MessageFanout implements Messaging {
   private readonly ready: Promise<SdkMessaging | null>;
-  private readonly tokens = new TokenFeed();
-  // The SDK keeps a single onMessage handler (a second call replaces the first), so the
-  // adapter holds one and fans out to every subscriber.
-  private readonly foreground = new Set<Listener>();
-  private readonly opened = new Set<Listener>();
   private background: ((m: RemoteMessage) => Promise<void> | void) | null = null;
-  private initial: RemoteMessage | null;
 
   constructor(
     app: FirebaseApp,
     private readonly options: MessagingOptions = {},
   ) {
+    super();
     this.initial = takeLaunchMessage();
     this.ready = isSupported()
       .then((ok) => (ok ? getMessaging(app) : null))
@@ -136,28 +114,6 @@ export class FirebaseMessaging implements Messaging, PushTokenSource {
       const err = toBackendError(e) as { code?: unknown };
       console.warn('Push registration failed', typeof err.code === 'string' ? err.code : 'unknown');
     }
-  }
-
-  onToken(cb: (token: PushToken) => void): Unsubscribe {
-    return this.tokens.subscribe(cb);
-  }
-
-  onMessage(cb: Listener): Unsubscribe {
-    const entry: Listener = (m) => cb(m);
-    this.foreground.add(entry);
-    return () => void this.foreground.delete(entry);
-  }
-
-  onNotificationOpened(cb: Listener): Unsubscribe {
-    const entry: Listener = (m) => cb(m);
-    this.opened.add(entry);
-    return () => void this.opened.delete(entry);
-  }
-
-  async getInitialMessage(): Promise<RemoteMessage | null> {
-    const m = this.initial;
-    this.initial = null;
-    return m;
   }
 
   setBackgroundMessageHandler(handler: (m: RemoteMessage) => Promise<void> | void): void {

@@ -1,6 +1,6 @@
 // The small forms most decisions share: one click, or a reason and a click.
 import { useState, type FormEvent, type ReactNode } from 'react';
-import { Button, DoneNote, ErrorNote } from '../ui/common';
+import { Button, DoneNote, ErrorNote, FormEnd } from '../ui/common';
 import { TextField } from '../ui/fields';
 import { useAction } from '../ui/use_action';
 
@@ -58,13 +58,9 @@ export function ReasonForm({ label, fieldLabel = 'Reason', run, done, field = 'r
   return (
     <form className="c-form c-form--inline" onSubmit={submit} aria-label={label} noValidate>
       <TextField label={fieldLabel} value={reason} onChange={setReason} rows={2} placeholder={placeholder} error={action.errorFor(field)} />
-      <div className="c-form__actions">
-        <Button type="submit" variant={variant} busy={action.busy}>
-          {label}
-        </Button>
-      </div>
-      <ErrorNote error={action.formError([field])} />
-      <DoneNote text={action.done} />
+      <FormEnd action={action} fields={[field]} variant={variant}>
+        {label}
+      </FormEnd>
     </form>
   );
 }

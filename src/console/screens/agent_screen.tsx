@@ -8,7 +8,7 @@ import { QUEUES } from '../data/queues';
 import { agentQueueQuery, agentSummary, newestFirst, notificationsQuery, transactionsQuery, userRef } from '../data/records';
 import type { QueueKind } from '../router';
 import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip } from '../ui/common';
+import { EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip, FormEnd } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
 import { amountOf, formatMoney, formatTime, parseAmount, str, textOf } from '../ui/format';
 import { Link } from '../ui/link';
@@ -264,13 +264,9 @@ function CreditForm({ uid }: { uid: string }) {
           { value: 'credit', label: 'Credit' },
         ]}
       />
-      <div className="c-form__actions">
-        <Button type="submit" variant="primary" busy={action.busy}>
-          Credit earnings
-        </Button>
-      </div>
-      <ErrorNote error={action.formError(['amount', 'description'])} />
-      <DoneNote text={action.done} />
+      <FormEnd action={action} fields={['amount', 'description']}>
+        Credit earnings
+      </FormEnd>
     </form>
   );
 }

@@ -81,14 +81,7 @@ export function AgentsScreen() {
         ) : (
           <>
             <AgentsTable agents={tenantDocs.map((d) => agentSummary(d.id, d.data()))} created={new Map(tenantDocs.map((d) => [d.id, d.get('createdAt')]))} />
-            {cursors.length > 0 || page.hasNext ? (
-              <Pager
-                page={cursors.length}
-                hasNext={page.hasNext}
-                onPrev={() => setCursors((c) => c.slice(0, -1))}
-                onNext={() => setCursors((c) => [...c, page.items[page.items.length - 1]])}
-              />
-            ) : null}
+            <Pager cursors={cursors} setCursors={setCursors} page={page} />
           </>
         )}
       </Section>

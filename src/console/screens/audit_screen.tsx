@@ -234,14 +234,7 @@ export function AuditScreen() {
         ) : (
           <>
             <AuditTable docs={page.items} />
-            {cursors.length > 0 || page.hasNext ? (
-              <Pager
-              page={cursors.length}
-              hasNext={page.hasNext}
-              onPrev={() => setCursors((c) => c.slice(0, -1))}
-              onNext={() => setCursors((c) => [...c, page.items[page.items.length - 1]])}
-              />
-            ) : null}
+            <Pager cursors={cursors} setCursors={setCursors} page={page} />
           </>
         )}
       </Section>

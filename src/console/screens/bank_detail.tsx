@@ -2,7 +2,7 @@
 import type { DocumentSnapshot } from '../../backend/types';
 import { rejectBankAccount, verifyBankAccount } from '../../operator/actions';
 import { useOperatorContext } from '../session';
-import { Facts, Section, StatusChip } from '../ui/common';
+import { Facts, Section, DocPanel } from '../ui/common';
 import { formatTime, str, textOf } from '../ui/format';
 import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
@@ -12,14 +12,13 @@ export function BankDetail({ snap }: { snap: DocumentSnapshot }) {
   const d = snap.data() ?? {};
   const status = str(d.status) || 'pending';
   return (
-    <article className="c-doc" aria-label="Bank account">
-      <header className="c-doc__head">
-        <h2 className="c-doc__title">{str(d.accountHolderName) || 'Bank account'}</h2>
-        <StatusChip status={status} />
-        {d.isPrimary === true ? <span className="c-badge">Primary</span> : null}
-      </header>
-      <div className="c-doc__cols">
-        <div>
+    <DocPanel
+      label="Bank account"
+      title={str(d.accountHolderName) || 'Bank account'}
+      status={status}
+      badges={d.isPrimary === true ? <span className="c-badge">Primary</span> : null}
+      main={
+        <>
           <Section title="Account as typed by the agent">
             <Facts
               rows={[
@@ -33,8 +32,10 @@ export function BankDetail({ snap }: { snap: DocumentSnapshot }) {
               ]}
             />
           </Section>
-        </div>
-        <div>
+        </>
+      }
+      side={
+        <>
           {status === 'pending' ? (
             <Section title="Decision" className="c-section--actions">
               <ActionButton label="Verify account" variant="success" run={() => verifyBankAccount(ctx, snap.id)} done="Account verified" />
@@ -46,8 +47,8 @@ export function BankDetail({ snap }: { snap: DocumentSnapshot }) {
             </Section>
           )}
           <AgentCard uid={str(d.userId)} />
-        </div>
-      </div>
-    </article>
+        </>
+      }
+    />
   );
 }

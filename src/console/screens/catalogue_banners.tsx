@@ -1,67 +1,39 @@
 // Banners: the dashboard carousel's pictures, in order.
-import { useMemo, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { DocumentSnapshot } from '../../backend/types';
 import { createBanner, reorderBanners, setBannerActive, updateBanner } from '../../operator/actions';
-import { useDocument, useQuery } from '../../state/live_query';
-import { bannerRef, bannersCollection, byOrder } from '../data/records';
-import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, ProgressBar, Section, Spinner } from '../ui/common';
+import { bannerRef, bannersCollection } from '../data/records';
+import { useOperatorContext } from '../session';
+import { EmptyNote, ProgressBar, Section, FormEnd } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { usePickedFile } from '../ui/use_picked_file';
 import { checkImage } from './catalogue_forms';
-import { NEW, openEntry, OrderedList } from './catalogue_screen';
+import { EntriesTab, openEntry } from './catalogue_screen';
 
 export function BannersTab({ selectedId }: { selectedId: string | null }) {
-  const { backend } = useSession();
-  const live = useQuery(bannersCollection(backend.db));
-  const docs = useMemo(() => (live.data ? byOrder(live.data.docs) : []), [live.data]);
   return (
-    <div className="c-split">
-      <section className="c-list" aria-label="Banners">
-        <div className="c-list__tools">
-          <Button variant="primary" small onClick={() => openEntry('banners', NEW)}>
-            New banner
-          </Button>
-        </div>
-        {live.loading ? (
-          <Spinner label="Loading banners" />
-        ) : live.error ? (
-          <ErrorNote error={`The banners could not be read: ${live.error.message}`} />
-        ) : docs.length === 0 ? (
-          <EmptyNote>No banners: the dashboard shows no carousel.</EmptyNote>
-        ) : (
-          <OrderedList
-            docs={docs}
-            label="Banners in order"
-            selectedId={selectedId}
-            onOpen={(id) => openEntry('banners', id)}
-            reorder={reorderBanners}
-            setActive={setBannerActive}
-            render={(d) => (
-              <span className="c-banner-row">
-                {str(d.get('imageUrl')) ? <img src={str(d.get('imageUrl'))} alt="" className="c-banner-row__img" /> : <span className="c-banner-row__img c-banner-row__img--none">No picture</span>}
-                <span className="c-row__subtitle">Order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none (not shown)'}</span>
-              </span>
-            )}
-          />
-        )}
-      </section>
-      <section className="c-detail" aria-label="Banner">
-        {selectedId === NEW ? <BannerEditor key={NEW} snap={null} /> : selectedId ? <ExistingBanner key={selectedId} id={selectedId} /> : <EmptyNote>Pick a banner, or add a new one.</EmptyNote>}
-      </section>
-    </div>
+    <EntriesTab
+      tab="banners"
+      selectedId={selectedId}
+      one="banner"
+      many="banners"
+      emptyNote="No banners: the dashboard shows no carousel."
+      pickNote="Pick a banner, or add a new one."
+      collection={bannersCollection}
+      entry={bannerRef}
+      reorder={reorderBanners}
+      setActive={setBannerActive}
+      row={(d) => (
+        <span className="c-banner-row">
+          {str(d.get('imageUrl')) ? <img src={str(d.get('imageUrl'))} alt="" className="c-banner-row__img" /> : <span className="c-banner-row__img c-banner-row__img--none">No picture</span>}
+          <span className="c-row__subtitle">Order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none (not shown)'}</span>
+        </span>
+      )}
+      editor={(snap) => <BannerEditor snap={snap} />}
+    />
   );
-}
-
-function ExistingBanner({ id }: { id: string }) {
-  const { backend } = useSession();
-  const live = useDocument(bannerRef(backend.db, id));
-  if (live.loading) return <Spinner label="Loading the banner" />;
-  if (live.error) return <ErrorNote error={`The banner could not be read: ${live.error.message}`} />;
-  if (!live.data?.exists()) return <EmptyNote>This banner no longer exists.</EmptyNote>;
-  return <BannerEditor snap={live.data} />;
 }
 
 function BannerEditor({ snap }: { snap: DocumentSnapshot | null }) {
@@ -123,13 +95,9 @@ function BannerEditor({ snap }: { snap: DocumentSnapshot | null }) {
         </div>
         <CheckboxField label="Active (shown on the dashboard)" checked={active} onChange={setActive} />
         {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading the picture" /> : null}
-        <div className="c-form__actions">
-          <Button type="submit" variant="primary" busy={action.busy}>
-            {snap ? 'Save banner' : 'Add banner'}
-          </Button>
-        </div>
-        <ErrorNote error={action.formError(['image', 'order'])} />
-        <DoneNote text={action.done} />
+        <FormEnd action={action} fields={['image', 'order']}>
+          {snap ? 'Save banner' : 'Add banner'}
+        </FormEnd>
       </form>
       <Section title="Preview" className="c-editor__preview">
         <div className="c-phone c-phone--short">

@@ -1,71 +1,43 @@
 // Categories: the cards of the app's products screen, in order.
-import { useMemo, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { DocumentSnapshot } from '../../backend/types';
 import { createCategory, reorderCategories, setCategoryActive, updateCategory } from '../../operator/actions';
-import { useDocument, useQuery } from '../../state/live_query';
-import { byOrder, categoriesCollection, categoryRef } from '../data/records';
-import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, Section, Spinner } from '../ui/common';
+import { categoriesCollection, categoryRef } from '../data/records';
+import { useOperatorContext } from '../session';
+import { Section, FormEnd } from '../ui/common';
 import { CheckboxField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { categoryDraftOf, categoryInputOf, type CategoryDraft } from './catalogue_forms';
-import { NEW, openEntry, OrderedList } from './catalogue_screen';
+import { EntriesTab, openEntry } from './catalogue_screen';
 import '../../screens/products/products_screen.css';
 
 export function CategoriesTab({ selectedId }: { selectedId: string | null }) {
-  const { backend } = useSession();
-  const live = useQuery(categoriesCollection(backend.db));
-  const docs = useMemo(() => (live.data ? byOrder(live.data.docs) : []), [live.data]);
   return (
-    <div className="c-split">
-      <section className="c-list" aria-label="Categories">
-        <div className="c-list__tools">
-          <Button variant="primary" small onClick={() => openEntry('categories', NEW)}>
-            New category
-          </Button>
-        </div>
-        {live.loading ? (
-          <Spinner label="Loading categories" />
-        ) : live.error ? (
-          <ErrorNote error={`The categories could not be read: ${live.error.message}`} />
-        ) : docs.length === 0 ? (
-          <EmptyNote>No categories: the app shows its nine default ones.</EmptyNote>
-        ) : (
-          <OrderedList
-            docs={docs}
-            label="Categories in order"
-            selectedId={selectedId}
-            onOpen={(id) => openEntry('categories', id)}
-            reorder={reorderCategories}
-            setActive={setCategoryActive}
-            render={(d) => (
-              <span className="c-row__main">
-                <span className="c-row__title">
-                  <span aria-hidden="true">{str(d.get('icon')) || '📁'}</span> {str(d.get('displayName')) || '(no name)'}
-                </span>
-                <span className="c-row__subtitle">
-                  {str(d.get('key'))} · order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none'}
-                </span>
-              </span>
-            )}
-          />
-        )}
-      </section>
-      <section className="c-detail" aria-label="Category">
-        {selectedId === NEW ? <CategoryEditor key={NEW} snap={null} /> : selectedId ? <ExistingCategory key={selectedId} id={selectedId} /> : <EmptyNote>Pick a category, or make a new one.</EmptyNote>}
-      </section>
-    </div>
+    <EntriesTab
+      tab="categories"
+      selectedId={selectedId}
+      one="category"
+      many="categories"
+      emptyNote="No categories: the app shows its nine default ones."
+      pickNote="Pick a category, or make a new one."
+      collection={categoriesCollection}
+      entry={categoryRef}
+      reorder={reorderCategories}
+      setActive={setCategoryActive}
+      row={(d) => (
+        <span className="c-row__main">
+          <span className="c-row__title">
+            <span aria-hidden="true">{str(d.get('icon')) || '📁'}</span> {str(d.get('displayName')) || '(no name)'}
+          </span>
+          <span className="c-row__subtitle">
+            {str(d.get('key'))} · order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none'}
+          </span>
+        </span>
+      )}
+      editor={(snap) => <CategoryEditor snap={snap} />}
+    />
   );
-}
-
-function ExistingCategory({ id }: { id: string }) {
-  const { backend } = useSession();
-  const live = useDocument(categoryRef(backend.db, id));
-  if (live.loading) return <Spinner label="Loading the category" />;
-  if (live.error) return <ErrorNote error={`The category could not be read: ${live.error.message}`} />;
-  if (!live.data?.exists()) return <EmptyNote>This category no longer exists.</EmptyNote>;
-  return <CategoryEditor snap={live.data} />;
 }
 
 function CategoryEditor({ snap }: { snap: DocumentSnapshot | null }) {
@@ -101,13 +73,9 @@ function CategoryEditor({ snap }: { snap: DocumentSnapshot | null }) {
           <CheckboxField label="Active" checked={draft.isActive} onChange={set('isActive')} />
           <CheckboxField label="Applying goes through a form" checked={draft.requiresForm} onChange={set('requiresForm')} />
         </div>
-        <div className="c-form__actions">
-          <Button type="submit" variant="primary" busy={action.busy}>
-            {snap ? 'Save category' : 'Create category'}
-          </Button>
-        </div>
-        <ErrorNote error={action.formError(['key', 'displayName', 'order'])} />
-        <DoneNote text={action.done} />
+        <FormEnd action={action} fields={['key', 'displayName', 'order']}>
+          {snap ? 'Save category' : 'Create category'}
+        </FormEnd>
       </form>
       <Section title="Preview in the app" className="c-editor__preview">
         <div className="c-phone c-phone--short">

@@ -1,79 +1,48 @@
 // Products: the ordered list, and the editor with logo and brochure uploads beside
 // a preview of the card exactly as the app draws it.
-import { useMemo, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { DocumentSnapshot } from '../../backend/types';
 import { createProduct, reorderProducts, setProductActive, updateProduct, type UploadFile } from '../../operator/actions';
 import { ProductCard } from '../../screens/products/products_screen';
-import { useDocument, useQuery } from '../../state/live_query';
-import { byOrder, categoriesCollection, productRef, productsCollection } from '../data/records';
+import { useQuery } from '../../state/live_query';
+import { categoriesCollection, productRef, productsCollection } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, ExternalLink, ProgressBar, Section, Spinner, StatusChip } from '../ui/common';
+import { ExternalLink, ProgressBar, Section, Spinner, StatusChip, FormEnd } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { usePickedFile } from '../ui/use_picked_file';
-import { NEW, openEntry, OrderedList } from './catalogue_screen';
+import { EntriesTab, openEntry } from './catalogue_screen';
 import { checkImage, checkPdf, orderAfter, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
 
 export function ProductsTab({ selectedId }: { selectedId: string | null }) {
-  const { backend } = useSession();
-  const live = useQuery(productsCollection(backend.db));
-  const docs = useMemo(() => (live.data ? byOrder(live.data.docs) : []), [live.data]);
   return (
-    <div className="c-split">
-      <section className="c-list" aria-label="Products">
-        <div className="c-list__tools">
-          <Button variant="primary" small onClick={() => openEntry('products', NEW)}>
-            New product
-          </Button>
-        </div>
-        {live.loading ? (
-          <Spinner label="Loading products" />
-        ) : live.error ? (
-          <ErrorNote error={`The products could not be read: ${live.error.message}`} />
-        ) : docs.length === 0 ? (
-          <EmptyNote>No products yet.</EmptyNote>
-        ) : (
-          <OrderedList
-            docs={docs}
-            label="Products in order"
-            selectedId={selectedId}
-            onOpen={(id) => openEntry('products', id)}
-            reorder={reorderProducts}
-            setActive={setProductActive}
-            render={(d) => (
-              <span className="c-row__main">
-                <span className="c-row__title">
-                  {str(d.get('name')) || '(no name)'} {d.get('isFeatured') === true ? <span className="c-badge">Featured</span> : null}
-                </span>
-                <span className="c-row__subtitle">
-                  {str(d.get('category')) || 'no category'} · order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none'}
-                </span>
-              </span>
-            )}
-          />
-        )}
-      </section>
-      <section className="c-detail" aria-label="Product">
-        {selectedId === NEW ? (
-          live.data ? (
-            <ProductEditor key={NEW} snap={null} nextOrder={orderAfter(docs)} />
-          ) : (
-            <Spinner label="Loading products" />
-          )
-        ) : selectedId ? <ExistingProduct key={selectedId} id={selectedId} /> : <EmptyNote>Pick a product, or make a new one.</EmptyNote>}
-      </section>
-    </div>
+    <EntriesTab
+      tab="products"
+      selectedId={selectedId}
+      one="product"
+      many="products"
+      emptyNote="No products yet."
+      pickNote="Pick a product, or make a new one."
+      collection={productsCollection}
+      entry={productRef}
+      reorder={reorderProducts}
+      setActive={setProductActive}
+      row={(d) => (
+        <span className="c-row__main">
+          <span className="c-row__title">
+            {str(d.get('name')) || '(no name)'} {d.get('isFeatured') === true ? <span className="c-badge">Featured</span> : null}
+          </span>
+          <span className="c-row__subtitle">
+            {str(d.get('category')) || 'no category'} · order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none'}
+          </span>
+        </span>
+      )}
+      editor={(snap, docs) =>
+        snap ? <ProductEditor snap={snap} /> : docs ? <ProductEditor snap={null} nextOrder={orderAfter(docs)} /> : <Spinner label="Loading products" />
+      }
+    />
   );
-}
-
-function ExistingProduct({ id }: { id: string }) {
-  const { backend } = useSession();
-  const live = useDocument(productRef(backend.db, id));
-  if (live.loading) return <Spinner label="Loading the product" />;
-  if (live.error) return <ErrorNote error={`The product could not be read: ${live.error.message}`} />;
-  if (!live.data?.exists()) return <EmptyNote>This product no longer exists.</EmptyNote>;
-  return <ProductEditor snap={live.data} />;
 }
 
 const toUpload = (f: File): UploadFile => ({ name: f.name, data: f, contentType: f.type || undefined });
@@ -177,13 +146,9 @@ function ProductEditor({ snap, nextOrder }: { snap: DocumentSnapshot | null; nex
           </p>
         ) : null}
         {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading files" /> : null}
-        <div className="c-form__actions">
-          <Button type="submit" variant="primary" busy={action.busy}>
-            {snap ? 'Save product' : 'Create product'}
-          </Button>
-        </div>
-        <ErrorNote error={action.formError(fields)} />
-        <DoneNote text={action.done} />
+        <FormEnd action={action} fields={fields}>
+          {snap ? 'Save product' : 'Create product'}
+        </FormEnd>
       </form>
       <Section title="Preview in the app" className="c-editor__preview">
         <div className="c-phone" aria-label="Product card as agents see it">

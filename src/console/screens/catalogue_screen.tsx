@@ -1,12 +1,14 @@
 // The catalogue agents browse: products, categories and the dashboard's banners,
 // each as an ordered list beside the editor of the picked (or a new) entry.
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import { MdArrowDownward, MdArrowUpward } from 'react-icons/md';
-import type { QueryDocumentSnapshot } from '../../backend/types';
+import type { CollectionReference, DocumentReference, DocumentSnapshot, Documents, QueryDocumentSnapshot } from '../../backend/types';
 import type { ActionResult } from '../../operator/actions';
 import { CATALOGUE_TABS, navigate, type CatalogueTab } from '../router';
-import { useOperatorContext } from '../session';
-import { ErrorNote, Spinner } from '../ui/common';
+import { useDocument, useQuery } from '../../state/live_query';
+import { byOrder } from '../data/records';
+import { useOperatorContext, useSession } from '../session';
+import { Button, EmptyNote, ErrorNote, Spinner } from '../ui/common';
 import { textOf } from '../ui/format';
 import { Link } from '../ui/link';
 import { useAction } from '../ui/use_action';
@@ -46,6 +48,75 @@ export const NEW = 'new';
 
 export function openEntry(tab: CatalogueTab, id: string | null): void {
   navigate({ name: 'catalogue', tab, id });
+}
+
+export interface EntriesTabProps extends Pick<OrderedListProps, 'reorder' | 'setActive'> {
+  tab: CatalogueTab;
+  selectedId: string | null;
+  /** What one entry and several are called in the console's sentences: "banner", "banners". */
+  one: string;
+  many: string;
+  emptyNote: string;
+  pickNote: string;
+  collection: (db: Documents) => CollectionReference;
+  entry: (db: Documents, id: string) => DocumentReference;
+  row: (d: QueryDocumentSnapshot) => ReactNode;
+  /** The editor of an entry, or of a new one (`snap` null) with the list as it stands, null while it loads. */
+  editor: (snap: DocumentSnapshot | null, docs: readonly QueryDocumentSnapshot[] | null) => ReactNode;
+}
+
+const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+/** One tab of the catalogue: the ordered list beside the editor of the picked or a new entry. */
+export function EntriesTab({ tab, selectedId, one, many, emptyNote, pickNote, collection, entry, reorder, setActive, row, editor }: EntriesTabProps) {
+  const { backend } = useSession();
+  const live = useQuery(collection(backend.db));
+  const docs = useMemo(() => (live.data ? byOrder(live.data.docs) : []), [live.data]);
+  return (
+    <div className="c-split">
+      <section className="c-list" aria-label={capital(many)}>
+        <div className="c-list__tools">
+          <Button variant="primary" small onClick={() => openEntry(tab, NEW)}>
+            {`New ${one}`}
+          </Button>
+        </div>
+        {live.loading ? (
+          <Spinner label={`Loading ${many}`} />
+        ) : live.error ? (
+          <ErrorNote error={`The ${many} could not be read: ${live.error.message}`} />
+        ) : docs.length === 0 ? (
+          <EmptyNote>{emptyNote}</EmptyNote>
+        ) : (
+          <OrderedList
+            docs={docs}
+            label={`${capital(many)} in order`}
+            selectedId={selectedId}
+            onOpen={(id) => openEntry(tab, id)}
+            reorder={reorder}
+            setActive={setActive}
+            render={row}
+          />
+        )}
+      </section>
+      <section className="c-detail" aria-label={capital(one)}>
+        {selectedId === NEW ? (
+          editor(null, live.data ? docs : null)
+        ) : selectedId ? (
+          <ExistingEntry key={selectedId} one={one} entry={entry(backend.db, selectedId)} editor={editor} />
+        ) : (
+          <EmptyNote>{pickNote}</EmptyNote>
+        )}
+      </section>
+    </div>
+  );
+}
+
+function ExistingEntry({ one, entry, editor }: { one: string; entry: DocumentReference; editor: EntriesTabProps['editor'] }) {
+  const live = useDocument(entry);
+  if (live.loading) return <Spinner label={`Loading the ${one}`} />;
+  if (live.error) return <ErrorNote error={`The ${one} could not be read: ${live.error.message}`} />;
+  if (!live.data?.exists()) return <EmptyNote>{`This ${one} no longer exists.`}</EmptyNote>;
+  return editor(live.data, null);
 }
 
 export interface OrderedListProps {

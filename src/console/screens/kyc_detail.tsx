@@ -2,7 +2,7 @@
 import type { DocumentSnapshot } from '../../backend/types';
 import { approveKyc, rejectKyc } from '../../operator/actions';
 import { useOperatorContext } from '../session';
-import { Facts, Section, StatusChip } from '../ui/common';
+import { Facts, Section, DocPanel } from '../ui/common';
 import { formatTime, str, textOf } from '../ui/format';
 import { ImageViewer } from '../ui/image_viewer';
 import { ActionButton, ReasonForm } from './action_forms';
@@ -13,13 +13,12 @@ export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
   const d = snap.data() ?? {};
   const status = str(d.status) || 'pending';
   return (
-    <article className="c-doc" aria-label="KYC request">
-      <header className="c-doc__head">
-        <h2 className="c-doc__title">{str(d.fullName) || 'KYC request'}</h2>
-        <StatusChip status={status} />
-      </header>
-      <div className="c-doc__cols">
-        <div>
+    <DocPanel
+      label="KYC request"
+      title={str(d.fullName) || 'KYC request'}
+      status={status}
+      main={
+        <>
           <Section title="Documents">
             <ImageViewer
               label="KYC pictures"
@@ -31,8 +30,10 @@ export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
               ]}
             />
           </Section>
-        </div>
-        <div>
+        </>
+      }
+      side={
+        <>
           <Section title="As typed by the agent">
             <Facts
               rows={[
@@ -60,8 +61,8 @@ export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
             </Section>
           )}
           <AgentCard uid={str(d.userId)} />
-        </div>
-      </div>
-    </article>
+        </>
+      }
+    />
   );
 }

@@ -7,7 +7,7 @@ import { LEAD_STATUSES, markAgentRemarksRead, postRemark, setLeadStatus, type Co
 import { useQuery } from '../../state/live_query';
 import { remarksQuery } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip } from '../ui/common';
+import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel } from '../ui/common';
 import { CheckboxField, FileField, SelectField, TextField } from '../ui/fields';
 import { formatTime, parseAmount, str, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
@@ -28,16 +28,17 @@ export function LeadDetail({ snap }: { snap: DocumentSnapshot }) {
   const docs = leadDocuments(d);
   const other = otherLeadFields(d);
   return (
-    <article className="c-doc" aria-label="Lead">
-      <header className="c-doc__head">
-        <h2 className="c-doc__title">{str(d.productName) || 'Unknown Product'}</h2>
-        <StatusChip status={status} />
+    <DocPanel
+      label="Lead"
+      title={str(d.productName) || 'Unknown Product'}
+      status={status}
+      badges={
         <span className="c-doc__id">
           Application ID <code>{snap.id}</code>
         </span>
-      </header>
-      <div className="c-doc__cols">
-        <div>
+      }
+      main={
+        <>
           <Section title="Documents">
             {docs.length === 0 ? (
               <EmptyNote>No documents were uploaded with this lead.</EmptyNote>
@@ -66,14 +67,16 @@ export function LeadDetail({ snap }: { snap: DocumentSnapshot }) {
               <Facts rows={other.map((k) => [k, textOf(d[k])] as const)} />
             </Section>
           ) : null}
-        </div>
-        <div>
+        </>
+      }
+      side={
+        <>
           <StatusForm leadId={snap.id} status={status} />
           <Remarks leadId={snap.id} unread={d.hasUnreadUserRemarks === true} />
           <AgentCard uid={str(d.userId)} />
-        </div>
-      </div>
-    </article>
+        </>
+      }
+    />
   );
 }
 
@@ -152,13 +155,9 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
           <TextField label="Rejection reason" rows={2} value={reason} onChange={setReason} error={action.errorFor('rejectionReason')} />
         ) : null}
         {next === 'approved' ? <CommissionInputs label="Credit a commission on approval" value={commission} onChange={setCommission} error={action.errorFor('amount')} /> : null}
-        <div className="c-form__actions">
-          <Button type="submit" variant="primary" busy={action.busy}>
-            Set status
-          </Button>
-        </div>
-        <ErrorNote error={action.formError(['status', 'rejectionReason', 'amount'])} />
-        <DoneNote text={action.done} />
+        <FormEnd action={action} fields={['status', 'rejectionReason', 'amount']}>
+          Set status
+        </FormEnd>
       </form>
     </Section>
   );
@@ -268,13 +267,9 @@ function RemarkForm({ leadId }: { leadId: string }) {
       />
       <CommissionInputs label="Credit a commission with this remark" value={commission} onChange={setCommission} error={action.errorFor('amount')} />
       {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading attachments" /> : null}
-      <div className="c-form__actions">
-        <Button type="submit" variant="primary" busy={action.busy}>
-          Post remark
-        </Button>
-      </div>
-      <ErrorNote error={action.formError(['message', 'attachments', 'amount'])} />
-      <DoneNote text={action.done} />
+      <FormEnd action={action} fields={['message', 'attachments', 'amount']}>
+        Post remark
+      </FormEnd>
     </form>
   );
 }

@@ -2,7 +2,7 @@
 import { useState, type FormEvent } from 'react';
 import { broadcastNotification, sendNotification, type BroadcastResult } from '../../operator/actions';
 import { useOperatorContext, useSession } from '../session';
-import { Button, DoneNote, ErrorNote, ProgressBar } from '../ui/common';
+import { ProgressBar, FormEnd } from '../ui/common';
 import { CheckboxField, TextField } from '../ui/fields';
 import { useAction } from '../ui/use_action';
 
@@ -58,13 +58,9 @@ export function SendNotificationForm({ uid }: { uid: string }) {
   return (
     <form className="c-form" onSubmit={submit} aria-label="Send a notification to this agent" noValidate>
       <DraftFields draft={draft} onChange={setDraft} errorFor={action.errorFor} canPush={push !== null} />
-      <div className="c-form__actions">
-        <Button type="submit" variant="primary" busy={action.busy}>
-          Send notification
-        </Button>
-      </div>
-      <ErrorNote error={action.formError(['title', 'message'])} />
-      <DoneNote text={action.done} />
+      <FormEnd action={action} fields={['title', 'message']}>
+        Send notification
+      </FormEnd>
       {pushNote ? <p className="c-muted">{pushNote}</p> : null}
     </form>
   );
@@ -116,13 +112,9 @@ export function BroadcastForm() {
     <form className="c-form" onSubmit={submit} aria-label="Notify all agents" noValidate>
       <DraftFields draft={draft} onChange={edit} errorFor={action.errorFor} canPush={push !== null} />
       {progress && (action.busy || action.error) && progress.total > 0 ? <ProgressBar value={progress.done} max={progress.total} label="Agents notified" /> : null}
-      <div className="c-form__actions">
-        <Button type="submit" variant="primary" busy={action.busy}>
-          {broadcastId && action.error ? 'Send again (completes the same broadcast)' : 'Notify all agents'}
-        </Button>
-      </div>
-      <ErrorNote error={action.formError(['title', 'message'])} />
-      <DoneNote text={action.done && result ? `Notified ${result.notified} agent${result.notified === 1 ? '' : 's'}${result.pushed !== null ? `; pushed to ${result.pushed} device(s), ${result.pushFailures} failed` : ''}.` : null} />
+      <FormEnd action={action} fields={['title', 'message']} done={action.done && result ? `Notified ${result.notified} agent${result.notified === 1 ? '' : 's'}${result.pushed !== null ? `; pushed to ${result.pushed} device(s), ${result.pushFailures} failed` : ''}.` : null}>
+        {broadcastId && action.error ? 'Send again (completes the same broadcast)' : 'Notify all agents'}
+      </FormEnd>
     </form>
   );
 }

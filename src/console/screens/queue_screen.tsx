@@ -106,14 +106,7 @@ export function QueueScreen({ kind, selectedId, filter }: QueueScreenProps) {
               ))}
             </ul>
           )}
-          {page && (cursors.length > 0 || page.hasNext) ? (
-            <Pager
-              page={cursors.length}
-              hasNext={page.hasNext}
-              onPrev={() => setCursors((c) => c.slice(0, -1))}
-              onNext={() => setCursors((c) => [...c, page.items[page.items.length - 1]])}
-            />
-          ) : null}
+          {page ? <Pager cursors={cursors} setCursors={setCursors} page={page} /> : null}
         </section>
         <section className="c-detail" aria-label="Detail">
           {selectedId ? (

@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import type { DocumentSnapshot } from '../../backend/types';
 import { replyToTicket, setTicketStatus, TICKET_STATUSES, type TicketStatus } from '../../operator/actions';
 import { useOperatorContext } from '../session';
-import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, StatusChip } from '../ui/common';
+import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, FormEnd, DocPanel } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
 import { formatTime, humanize, str, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
@@ -16,14 +16,13 @@ export function TicketDetail({ snap }: { snap: DocumentSnapshot }) {
   const status = str(d.status) || 'open';
   const replies = Array.isArray(d.replies) ? (d.replies as unknown[]).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
   return (
-    <article className="c-doc" aria-label="Support ticket">
-      <header className="c-doc__head">
-        <h2 className="c-doc__title">{str(d.subject) || '(no subject)'}</h2>
-        <StatusChip status={status} />
-        <span className="c-doc__id">Ticket #{snap.id.slice(0, 8)}</span>
-      </header>
-      <div className="c-doc__cols">
-        <div>
+    <DocPanel
+      label="Support ticket"
+      title={str(d.subject) || '(no subject)'}
+      status={status}
+      badges={<span className="c-doc__id">Ticket #{snap.id.slice(0, 8)}</span>}
+      main={
+        <>
           <Section title="Ticket">
             <Facts
               rows={[
@@ -55,13 +54,15 @@ export function TicketDetail({ snap }: { snap: DocumentSnapshot }) {
             )}
             <ReplyForm ticketId={snap.id} status={status} />
           </Section>
-        </div>
-        <div>
+        </>
+      }
+      side={
+        <>
           <StatusButtons ticketId={snap.id} status={status} />
           <AgentCard uid={str(d.userId)} />
-        </div>
-      </div>
-    </article>
+        </>
+      }
+    />
   );
 }
 
@@ -90,13 +91,9 @@ function ReplyForm({ ticketId, status }: { ticketId: string; status: string }) {
         onChange={setThen}
         options={[{ value: KEEP, label: `Keep (${humanize(status)})` }, ...TICKET_STATUSES.filter((s) => s !== status).map((s) => ({ value: s, label: humanize(s) }))]}
       />
-      <div className="c-form__actions">
-        <Button type="submit" variant="primary" busy={action.busy}>
-          Send reply
-        </Button>
-      </div>
-      <ErrorNote error={action.formError(['message'])} />
-      <DoneNote text={action.done} />
+      <FormEnd action={action} fields={['message']}>
+        Send reply
+      </FormEnd>
     </form>
   );
 }

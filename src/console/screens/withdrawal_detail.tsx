@@ -5,7 +5,7 @@ import { approveWithdrawal, markWithdrawalPaid, rejectWithdrawal } from '../../o
 import { useDocument, useQuery } from '../../state/live_query';
 import { agentQueueQuery, bankAccountRef } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
-import { EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip } from '../ui/common';
+import { EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip, DocPanel } from '../ui/common';
 import { formatMoney, formatTime, str, textOf } from '../ui/format';
 import { Link } from '../ui/link';
 import { ActionButton, ReasonForm } from './action_forms';
@@ -18,13 +18,12 @@ export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
   const uid = str(d.userId);
   const details = (typeof d.bankDetails === 'object' && d.bankDetails !== null ? d.bankDetails : {}) as Record<string, unknown>;
   return (
-    <article className="c-doc" aria-label="Withdrawal request">
-      <header className="c-doc__head">
-        <h2 className="c-doc__title">{formatMoney(d.amount)}</h2>
-        <StatusChip status={status} />
-      </header>
-      <div className="c-doc__cols">
-        <div>
+    <DocPanel
+      label="Withdrawal request"
+      title={formatMoney(d.amount)}
+      status={status}
+      main={
+        <>
           <Section title="Request">
             <Facts
               rows={[
@@ -39,8 +38,10 @@ export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
             />
           </Section>
           <AgentCard uid={uid} showBalance />
-        </div>
-        <div>
+        </>
+      }
+      side={
+        <>
           <BankAccountSection accountId={str(d.bankAccountId)} details={details} />
           {status === 'pending' || status === 'approved' ? (
             <Section title="Payout" className="c-section--actions">
@@ -65,9 +66,9 @@ export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
             </Section>
           )}
           <EarlierWithdrawals uid={uid} currentId={snap.id} />
-        </div>
-      </div>
-    </article>
+        </>
+      }
+    />
   );
 }
 

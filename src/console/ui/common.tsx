@@ -53,6 +53,18 @@ const TONES: Record<string, 'warn' | 'ok' | 'bad' | 'info' | 'muted'> = {
 const LABELS: Record<string, string> = { pending_review: 'Under review', 'in-progress': 'In progress', not_submitted: 'Not submitted' };
 
 /** A stored status as a coloured chip with its readable name. */
+/** The console's logo with the name beside it, on the sign-in card and in the rail. */
+export function Brand({ className, children }: { className: string; children: ReactNode }) {
+  return (
+    <div className={className}>
+      <span className="c-rail__logo" aria-hidden="true">
+        V
+      </span>
+      {children}
+    </div>
+  );
+}
+
 export function StatusChip({ status, label }: { status: string; label?: string }) {
   const tone = Object.hasOwn(TONES, status) ? TONES[status] : 'muted';
   return <span className={`c-chip c-chip--${tone}`}>{label ?? (Object.hasOwn(LABELS, status) ? LABELS[status] : humanize(status || 'none'))}</span>;
@@ -72,21 +84,51 @@ export function EmptyNote({ children }: { children: ReactNode }) {
 
 /** The error of a failed action or read, shown where the operator is looking. */
 export function ErrorNote({ error }: { error: string | null | undefined }) {
-  if (!error) return null;
-  return (
-    <p className="c-error-note" role="alert">
-      {error}
-    </p>
-  );
+  return <Note text={error} className="c-error-note" role="alert" />;
 }
 
 /** A one-line confirmation after an action went through. */
 export function DoneNote({ text }: { text: string | null | undefined }) {
+  return <Note text={text} className="c-done-note" role="status" />;
+}
+
+function Note({ text, className, role }: { text: string | null | undefined; className: string; role: 'alert' | 'status' }) {
   if (!text) return null;
   return (
-    <p className="c-done-note" role="status">
+    <p className={className} role={role}>
       {text}
     </p>
+  );
+}
+
+/**
+ * The end of an action's form: its submit button, busy while the action runs, the
+ * refusal unless it went next to one of `fields`, and the note of success.
+ */
+export function FormEnd({
+  action,
+  fields,
+  variant = 'primary',
+  done,
+  children,
+}: {
+  action: { readonly busy: boolean; readonly done: string | null; formError: (fields: readonly string[]) => string | null };
+  fields: readonly string[];
+  variant?: ButtonProps['variant'];
+  /** In place of the action's own note of success. */
+  done?: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <div className="c-form__actions">
+        <Button type="submit" variant={variant} busy={action.busy}>
+          {children}
+        </Button>
+      </div>
+      <ErrorNote error={action.formError(fields)} />
+      <DoneNote text={done === undefined ? action.done : done} />
+    </>
   );
 }
 
@@ -133,7 +175,23 @@ export function Facts({ rows }: { rows: readonly (readonly [string, ReactNode])[
   );
 }
 
-export function Pager({ page, hasNext, onPrev, onNext }: { page: number; hasNext: boolean; onPrev: () => void; onNext: () => void }) {
+/**
+ * Previous and next over pages that each start after the last item of the page before;
+ * `cursors` holds those last items, one a page turned. Nothing shows while there is one page.
+ */
+export function Pager<T>({
+  cursors,
+  setCursors,
+  page: { items, hasNext },
+}: {
+  cursors: readonly T[];
+  setCursors: (next: (c: T[]) => T[]) => void;
+  page: { readonly items: readonly T[]; readonly hasNext: boolean };
+}) {
+  const page = cursors.length;
+  if (page === 0 && !hasNext) return null;
+  const onPrev = () => setCursors((c) => c.slice(0, -1));
+  const onNext = () => setCursors((c) => [...c, items[items.length - 1]]);
   return (
     <nav className="c-pager" aria-label="Pages">
       <Button small onClick={onPrev} disabled={page === 0}>
@@ -144,6 +202,38 @@ export function Pager({ page, hasNext, onPrev, onNext }: { page: number; hasNext
         Next
       </Button>
     </nav>
+  );
+}
+
+/** One document of a queue: its title and status above the two columns of its detail. */
+export function DocPanel({
+  label,
+  title,
+  status,
+  badges,
+  main,
+  side,
+}: {
+  label: string;
+  title: ReactNode;
+  status: string;
+  /** After the status in the head: an id, a "Primary" badge. */
+  badges?: ReactNode;
+  main: ReactNode;
+  side: ReactNode;
+}) {
+  return (
+    <article className="c-doc" aria-label={label}>
+      <header className="c-doc__head">
+        <h2 className="c-doc__title">{title}</h2>
+        <StatusChip status={status} />
+        {badges}
+      </header>
+      <div className="c-doc__cols">
+        <div>{main}</div>
+        <div>{side}</div>
+      </div>
+    </article>
   );
 }
 

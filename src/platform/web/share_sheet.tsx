@@ -2,7 +2,7 @@
 // one, otherwise a sheet of the app's that shows the message and offers
 // copying it and handing it to WhatsApp, SMS or e-mail. Either way `share`
 // resolves once the sheet has closed.
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { FaWhatsapp } from 'react-icons/fa';
 import { MdCheck, MdContentCopy, MdDownload, MdEmail, MdSms } from 'react-icons/md';
 import { getRootNavigator } from '../../navigation';
@@ -45,6 +45,14 @@ async function browserShare(content: ShareContent): Promise<'shown' | 'unavailab
     console.warn('📤 The browser could not share; using the in-app sheet', e);
     return 'unavailable';
   }
+}
+
+function TargetIcon({ tone, children }: { tone: string; children: ReactNode }) {
+  return (
+    <span className={`share-sheet__icon share-sheet__icon--${tone}`} aria-hidden="true">
+      {children}
+    </span>
+  );
 }
 
 export function createWebShareSheet(deps: { clipboard: Clipboard; files: Files }): ShareSheet {
@@ -96,29 +104,19 @@ function InAppShareSheet({ content, deps, close }: { content: ShareContent; deps
       ) : null}
       <div className="share-sheet__targets">
         <button type="button" className="share-sheet__target" onClick={() => void copy()} aria-describedby={text ? messageId : undefined}>
-          <span className="share-sheet__icon share-sheet__icon--copy" aria-hidden="true">
-            {copied ? <MdCheck /> : <MdContentCopy />}
-          </span>
+          <TargetIcon tone="copy">{copied ? <MdCheck /> : <MdContentCopy />}</TargetIcon>
           {copied ? 'Copied' : copied === false ? 'Copy failed' : 'Copy'}
         </button>
-        <a className="share-sheet__target" href={links.whatsApp} target="_blank" rel="noopener noreferrer">
-          <span className="share-sheet__icon share-sheet__icon--whatsapp" aria-hidden="true">
-            <FaWhatsapp />
-          </span>
-          WhatsApp
-        </a>
-        <a className="share-sheet__target" href={links.sms}>
-          <span className="share-sheet__icon share-sheet__icon--sms" aria-hidden="true">
-            <MdSms />
-          </span>
-          SMS
-        </a>
-        <a className="share-sheet__target" href={links.email}>
-          <span className="share-sheet__icon share-sheet__icon--email" aria-hidden="true">
-            <MdEmail />
-          </span>
-          E-mail
-        </a>
+        {[
+          { label: 'WhatsApp', tone: 'whatsapp', icon: <FaWhatsapp />, href: links.whatsApp, newTab: true },
+          { label: 'SMS', tone: 'sms', icon: <MdSms />, href: links.sms, newTab: false },
+          { label: 'E-mail', tone: 'email', icon: <MdEmail />, href: links.email, newTab: false },
+        ].map((t) => (
+          <a key={t.tone} className="share-sheet__target" href={t.href} {...(t.newTab ? { target: '_blank', rel: 'noopener noreferrer' } : {})}>
+            <TargetIcon tone={t.tone}>{t.icon}</TargetIcon>
+            {t.label}
+          </a>
+        ))}
       </div>
       <button type="button" className="app-text-button share-sheet__close" onClick={() => close()}>
         Close
