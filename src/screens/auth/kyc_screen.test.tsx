@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
-import { BackendError, query, where, type DocumentData } from '../../backend/types';
+import { query, where, type DocumentData } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { setPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
@@ -17,6 +17,7 @@ import { createWebPlatform } from '../../platform/web';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { HomeScreen } from '../home/home_screen';
 import { KycScreen } from './kyc_screen';
+import { loseAnswerOfNextBatch } from '../../../test/support/lost_answer';
 
 // Small enough for a test image to go over it, as an outsized photo goes over the server's.
 const target = inProcessTargetForFile({ maxUploadBytes: 1024 });
@@ -320,19 +321,7 @@ describe('KycScreen submission', () => {
 
 describe('KycScreen submitted again', () => {
   // The first batch reaches the server, but its answer does not reach the phone.
-  function lateFirstCommit() {
-    const db = agent.backend.db;
-    const real = db.writeBatch.bind(db);
-    vi.spyOn(db, 'writeBatch').mockImplementationOnce(() => {
-      const batch = real();
-      const commit = batch.commit.bind(batch);
-      batch.commit = async () => {
-        await commit();
-        throw new BackendError('unavailable', 'The service is currently unavailable (no answer to the write within 15 s)');
-      };
-      return batch;
-    });
-  }
+  const lateFirstCommit = () => loseAnswerOfNextBatch(agent.backend.db);
 
   it.each<[string, () => Promise<void>, string[]]>([
     ['unchanged, writes the one request', async () => {}, ['Asha Verma']],

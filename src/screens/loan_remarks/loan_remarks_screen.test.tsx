@@ -7,12 +7,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
-import { BackendError, query, where } from '../../backend/types';
+import { query, where } from '../../backend/types';
 import { setPlatform, type Platform, type PlatformFile } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { hideMessage } from '../../widgets/message_bar';
 import { addLead, renderScreen, signedInAgent, type World } from '../../../test/support/leads_world';
 import { LoanRemarksScreen } from './loan_remarks_screen';
+import { loseAnswerOfNextBatch } from '../../../test/support/lost_answer';
 
 // A scan over this is refused by the storage, as a phone's 26 MB scan is by the server.
 const target = inProcessTargetForFile({ maxUploadBytes: 1024 });
@@ -194,19 +195,7 @@ describe('LoanRemarksScreen', () => {
 
 describe('LoanRemarksScreen sent again', () => {
   // The first batch reaches the server, but its answer does not reach the phone.
-  function lateFirstCommit() {
-    const db = world.agent.db;
-    const real = db.writeBatch.bind(db);
-    vi.spyOn(db, 'writeBatch').mockImplementationOnce(() => {
-      const batch = real();
-      const commit = batch.commit.bind(batch);
-      batch.commit = async () => {
-        await commit();
-        throw new BackendError('unavailable', 'The service is currently unavailable (no answer to the write within 15 s)');
-      };
-      return batch;
-    });
-  }
+  const lateFirstCommit = () => loseAnswerOfNextBatch(world.agent.db);
 
   it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>, string[]]>([
     ['unchanged, writes the one remark', async () => {}, ['Salary slips attached, 1 file']],
