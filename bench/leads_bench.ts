@@ -5,6 +5,7 @@
 //
 //   npx tsx bench/leads_bench.ts            (builds the app into a temporary directory)
 //   STATIC_DIR=dist npx tsx bench/leads_bench.ts   (serves an existing build)
+//   TRACE=scroll.json npx tsx bench/leads_bench.ts   (also writes a DevTools trace of the scroll)
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -211,7 +212,13 @@ async function main(): Promise<void> {
     const worst = sorted[sorted.length - 1];
     const total = await page.locator('.lead-status__stat').first().locator('.lead-status__stat-count').textContent();
 
+    const trace = process.env.TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
     const scroll = await scrollToEnd(page);
+    if (trace) {
+      await browser.stopTracing();
+      console.log(`DevTools trace of the scroll in ${trace}`);
+    }
     const longest = scroll.longTasks.length ? Math.max(...scroll.longTasks) : 0;
 
     console.log(`CPU slowdown ${CPU_SLOWDOWN}x, viewport 412x915, "Total" shows ${total}`);

@@ -265,6 +265,15 @@ describe('KYC, profile and ID card', () => {
 
     let downloads = 0;
     page.on('download', () => downloads++);
+    // A download or a share always begins by showing its progress dialog: note any that shows, however briefly.
+    await page.evaluate(() => {
+      const w = window as unknown as { __progressShown: string[] };
+      w.__progressShown = [];
+      new MutationObserver(() => {
+        const text = document.body.textContent ?? '';
+        for (const m of ['Capturing ID Card...', 'Preparing to share...']) if (text.includes(m) && !w.__progressShown.includes(m)) w.__progressShown.push(m);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     for (const action of ['Download', 'Share']) {
       await page.getByRole('button', { name: action, exact: true }).click();
       const dialog = page.getByRole('dialog', { name: 'KYC Verification Required' });
@@ -273,7 +282,9 @@ describe('KYC, profile and ID card', () => {
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
     }
-    await page.waitForTimeout(500);
+    // What the clicks and the dialog's answer set off is on screen within the frames after them.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => (window as unknown as { __progressShown: string[] }).__progressShown)).toEqual([]);
     expect(downloads).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __shares?: unknown[] }).__shares ?? [])).toEqual([]);
 
