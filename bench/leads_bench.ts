@@ -6,11 +6,12 @@
 //   npx tsx bench/leads_bench.ts            (builds the app into a temporary directory)
 //   STATIC_DIR=dist npx tsx bench/leads_bench.ts   (serves an existing build)
 //   TRACE=scroll.json npx tsx bench/leads_bench.ts   (also writes a DevTools trace of the scroll)
+//   HEAP=leads.heapsnapshot npx tsx bench/leads_bench.ts   (and a heap snapshot with the leads shown)
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import type { WireWrite } from '../shared/protocol';
 import { AdminClient } from '../admin/admin_client';
 import { startServerProcess } from '../test/support/server_process';
@@ -169,6 +170,21 @@ function scrollToEnd(page: Page): Promise<{ longTasks: number[]; longestFrame: n
   );
 }
 
+async function liveHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  fs.writeFileSync(file, chunks.join(''));
+  console.log(`Heap snapshot with the leads shown in ${file}`);
+}
+
 async function main(): Promise<void> {
   const build = buildApp();
   const server = await startServerProcess({ env: { STATIC_DIR: build.dir } });
@@ -220,6 +236,12 @@ async function main(): Promise<void> {
       console.log(`DevTools trace of the scroll in ${trace}`);
     }
     const longest = scroll.longTasks.length ? Math.max(...scroll.longTasks) : 0;
+    // Measured after the timings, since collecting garbage changes what they would see.
+    const heapWithLeads = await liveHeap(cdp);
+    if (process.env.HEAP) await writeHeapSnapshot(cdp, process.env.HEAP);
+    await home.click();
+    await page.locator('.lead-status__list').waitFor({ state: 'detached' });
+    const heapAtHome = await liveHeap(cdp);
 
     console.log(`CPU slowdown ${CPU_SLOWDOWN}x, viewport 412x915, "Total" shows ${total}`);
     console.log(`Time to first cards over ${RUNS} runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)} ms, worst ${worst.toFixed(0)} ms (budget ${BUDGET_FIRST_CARDS_MS} ms)`);
@@ -228,6 +250,7 @@ async function main(): Promise<void> {
         `${scroll.longTasks.length ? ` (longest ${longest.toFixed(0)} ms)` : ''}, longest frame ${scroll.longestFrame.toFixed(0)} ms (budget: no task over ${BUDGET_LONG_TASK_MS} ms)`,
     );
     const ok = worst <= BUDGET_FIRST_CARDS_MS && longest <= BUDGET_LONG_TASK_MS;
+    console.log(`JS heap in use: ${(heapAtHome / 1048576).toFixed(1)} MiB at home, ${(heapWithLeads / 1048576).toFixed(1)} MiB with the leads shown`);
     console.log(ok ? 'Within budget.' : 'OVER BUDGET.');
     process.exitCode = ok ? 0 : 1;
   } finally {

@@ -113,6 +113,30 @@ export function useLeadsByStatus(uid: string, filter: LeadStatusFilter, headSize
   return useConverted(useHeadFirstQuery(leadsByStatusQuery(uid, filter), headSize, rebuild), leadsOf);
 }
 
+/** How many of the agent's leads carry each stored status. */
+export interface LeadCounts {
+  readonly total: number;
+  readonly pending: number;
+  readonly approved: number;
+  readonly rejected: number;
+}
+
+// Reads the one field it counts: an agent may have thousands of leads, and records of them all would only be thrown away.
+function leadCountsOf(snap: QuerySnapshot): LeadCounts {
+  const c = { total: 0, pending: 0, approved: 0, rejected: 0 };
+  for (const doc of snap.docs) {
+    c.total++;
+    const status = shownText(doc.get('status'));
+    if (status === 'pending' || status === 'approved' || status === 'rejected') c[status]++;
+  }
+  return c;
+}
+
+/** The counts over every lead the agent referred. Null `uid` subscribes nothing. */
+export function useLeadCounts(uid: string | null, rebuild: number): LiveResult<LeadCounts> {
+  return useConverted(useQuery(uid ? referredLeadsQuery(uid) : null, rebuild), leadCountsOf);
+}
+
 const countOf = (snap: QuerySnapshot): number => snap.size;
 
 /** How many of the agent's leads carry unanswered administrators' remarks. */

@@ -107,21 +107,20 @@ export function VirtualList<T>({
   // No disconnect on unmount: each row stops observing itself as it goes.
 
   const count = items.length;
-  const { tops, keys, total } = useMemo(() => {
+  // Apart from the positions: each measurement moves those, never the keys.
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const { tops, total } = useMemo(() => {
     const tops = new Float64Array(count + 1);
-    const keys = new Array<string>(count);
     let y = 0;
     for (let i = 0; i < count; i++) {
-      const key = itemKey(items[i]);
-      keys[i] = key;
       tops[i] = y;
-      y += (heights.get(key) ?? estimatedItemHeight) + (i < count - 1 ? gap : 0);
+      y += (heights.get(keys[i]) ?? estimatedItemHeight) + (i < count - 1 ? gap : 0);
     }
     tops[count] = y;
-    return { tops, keys, total: y };
+    return { tops, total: y };
     // `version` stands for the contents of `heights`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, itemKey, estimatedItemHeight, gap, heights, version, count]);
+  }, [keys, estimatedItemHeight, gap, heights, version, count]);
 
   const first = count === 0 ? 0 : rowAt(tops, count, viewport.top - overscan);
   const last = count === 0 ? -1 : rowAt(tops, count, viewport.top + viewport.height + overscan);

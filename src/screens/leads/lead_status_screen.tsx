@@ -1,8 +1,8 @@
 // `LeadStatusScreen`, the Leads section of the home shell: counts per status,
 // a status filter and the agent's leads, all following the database live.
-import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { MdAssessment, MdCancel, MdCheckCircle, MdDescription, MdList, MdPending } from 'react-icons/md';
-import { useLeadsByStatus, useReferredLeads, type Lead } from '../../data/leads';
+import { useLeadCounts, useLeadsByStatus, type Lead } from '../../data/leads';
 import { useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../state';
@@ -87,19 +87,10 @@ function LeadStatusContent({ uid }: { uid: string }) {
 
 /** `ready`: the list has shown its first result; counting every lead waits for that, not the other way round. */
 function Statistics({ uid, rebuild, ready }: { uid: string; rebuild: number; ready: boolean }) {
-  const { data } = useReferredLeads(ready ? uid : null, rebuild);
-  const counts = useMemo(() => {
-    const c = { total: 0, pending: 0, approved: 0, rejected: 0 };
-    for (const lead of data ?? []) {
-      c.total++;
-      const status = lead.status;
-      if (status === 'pending' || status === 'approved' || status === 'rejected') c[status]++;
-    }
-    return c;
-  }, [data]);
+  const { data: counts } = useLeadCounts(ready ? uid : null, rebuild);
 
   // An error leaves the progress strip, as does waiting.
-  if (!data) {
+  if (!counts) {
     return (
       <div className="lead-status__stats-loading" role="status" aria-label="Loading statistics">
         <span className="app-progress-ring lead-status__stats-ring" aria-hidden="true" />
