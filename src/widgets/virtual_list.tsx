@@ -30,7 +30,7 @@ export interface VirtualListProps<T> {
 const noRefresh = () => {};
 
 /** Index of the last row whose top is at or above `y` (0 when none). */
-function rowAt(tops: Float64Array, count: number, y: number): number {
+function rowAt(tops: readonly number[], count: number, y: number): number {
   let lo = 0;
   let hi = count - 1;
   while (lo < hi) {
@@ -110,7 +110,9 @@ export function VirtualList<T>({
   // Apart from the positions: each measurement moves those, never the keys.
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
   const { tops, total } = useMemo(() => {
-    const tops = new Float64Array(count + 1);
+    // A plain array: a typed one this size lives outside the heap, and a long scroll's worth
+    // of them makes the engine run full collections, pausing the scroll.
+    const tops = new Array<number>(count + 1);
     let y = 0;
     for (let i = 0; i < count; i++) {
       tops[i] = y;
