@@ -1,6 +1,7 @@
-// The administrator command on both backends: against a running local server, and
-// against a Firebase project through the Admin SDK (on the official emulators).
-// What each action leaves in the data is the same on both.
+// The administrator command's cases, the same on both backends: against a running local
+// server (admin_cli_local.test.ts), and against a Firebase project through the Admin SDK
+// on the official emulators (admin_cli_firebase.test.ts). What each action leaves in the
+// data is the same on both.
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminClient } from '../../admin/admin_client';
@@ -10,12 +11,10 @@ import { HttpTransport } from '../../src/backend/local/transport';
 import type { Backend as AppBackend } from '../../src/backend/types';
 import { operatorOf } from '../../src/operator/identity';
 import { FirebaseAdminBackend, type PushSender } from '../../admin/firebase_backend';
-import { startServerProcess, type ServerProcess } from '../support/server_process';
 // The app's local client needs a WebSocket in Node.
 import '../support/targets';
-import { emulatorsMissing, startFirebaseToolsEmulators, startFirestoreEmulator } from './emulators';
 
-interface Backend {
+export interface Backend {
   env: Record<string, string>;
   admin: AdminClient;
   close(): Promise<void>;
@@ -37,49 +36,11 @@ function cliWith(env: Record<string, string>) {
   };
 }
 
-async function localBackend(): Promise<Backend> {
-  const s: ServerProcess = await startServerProcess();
-  const admin = new AdminClient(s.url, s.adminToken);
-  return { env: { ADMIN_BACKEND: 'local', PORT: String(s.port), HOST: '127.0.0.1', DATA_DIR: s.dataDir }, admin, close: () => s.kill() };
-}
+export const PROJECT = 'demo-vantoro-admin';
 
-const PROJECT = 'demo-vantoro-admin';
-
-async function firebaseBackend(): Promise<Backend> {
-  const [firestore, tools] = await Promise.all([startFirestoreEmulator(), startFirebaseToolsEmulators(['auth'], { projectId: PROJECT })]);
-  const env = {
-    ADMIN_BACKEND: 'firebase',
-    FIREBASE_PROJECT_ID: PROJECT,
-    FIRESTORE_EMULATOR_HOST: firestore.host,
-    FIREBASE_AUTH_EMULATOR_HOST: tools.hosts.auth!,
-    GOOGLE_APPLICATION_CREDENTIALS: '',
-    // Against the emulators nothing may look for a cloud metadata server.
-    METADATA_SERVER_DETECTION: 'none',
-    GCE_METADATA_HOST: '127.0.0.1:9',
-    GCE_METADATA_IP: '127.0.0.1:9',
-  };
-  // The Admin SDK of this process finds the emulators where the command's does.
-  Object.assign(process.env, env);
-  const admin = new AdminClient(new FirebaseAdminBackend({ projectId: PROJECT, storageBucket: `${PROJECT}.appspot.com` }));
-  return {
-    env,
-    admin,
-    close: async () => {
-      await admin.close();
-      await Promise.all([firestore.stop(), tools.stop()]);
-    },
-  };
-}
-
-const missing = emulatorsMissing();
-if (missing) console.warn(`Skipping the admin command on Firebase: ${missing}`);
-
-const backends: [string, () => Promise<Backend>, boolean][] = [
-  ['local', localBackend, false],
-  ['firebase', firebaseBackend, missing !== null],
-];
-
-describe.each(backends)('npm run admin on the %s backend', (name, open, skip) => {
+/** The cases on one backend; `skip` when it cannot run here. */
+export function describeAdminCommand(name: 'local' | 'firebase', open: () => Promise<Backend>, skip: boolean): void {
+  describe(`npm run admin on the ${name} backend`, () => {
   const firebaseOnly = skip || name !== 'firebase';
   let backend: Backend;
   let admin: AdminClient;
@@ -333,3 +294,4 @@ describe.each(backends)('npm run admin on the %s backend', (name, open, skip) =>
     }
   });
 });
+}
