@@ -1,7 +1,8 @@
-// `npm test`: type check, lint, unused code, unit/component/contract tests (the contract suite and the
-// rules suite also on the Firebase emulators), then the browser journeys over the local
-// backend and over a Firebase build against the emulators. Where the emulators cannot
-// run, their suites are skipped and the run says why in one line.
+// `npm test`: type check, lint, unused code, unit/component/contract tests, the suites on the
+// Firebase emulators (the contract suite, the access cases and rules, the admin command,
+// Hosting), then the browser journeys over the local backend and over a Firebase build
+// against the emulators. Where the emulators cannot run, their suites are skipped and the
+// run says why in one line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -40,7 +41,8 @@ const results = [
   step('type check of the server with checked indexing', bin('tsc'), ['--noEmit', '-p', 'tsconfig.server.json']),
   step('lint', bin('eslint'), ['.', '--max-warnings', '0']),
   step('unused files, exports and dependencies', bin('knip'), ['--no-progress']),
-  vitest('unit, component and contract tests', [], 'unit.json'),
+  vitest('unit, component and contract tests on the local backend', [], 'unit.json'),
+  vitest('suites on the Firebase emulators', ['--config', 'vitest.firebase.config.ts'], 'firebase.json'),
   vitest('end-to-end journeys', ['--config', 'vitest.e2e.config.ts'], 'e2e.json'),
   vitest('end-to-end journeys over a Firebase build', ['--config', 'vitest.e2e.firebase.config.ts'], 'e2e-firebase.json'),
 ];

@@ -333,16 +333,22 @@ export function describeBackendContract([name, make, available]: ContractTargetE
     // attempt (the Firebase SDK up to a minute), so coming back can take that long.
     const BACK = { timeout: 60_000, interval: 250 };
     const SLOW = 150_000;
-    // Each case cuts the network of every client of the target and gives it back.
-    const offline = async <T,>(run: () => Promise<T>): Promise<T> => {
+    // Each case cuts the network of every client of the target and gives it back. What
+    // the case checks once the network is back (`onceBack`) runs alongside the wait for
+    // the administrators' client, which the next case needs back in touch.
+    const offline = async <T,>(run: () => Promise<T>, onceBack?: (value: T) => Promise<void>): Promise<T> => {
       t.network!.cut();
-      try {
-        return await run();
-      } finally {
-        t.network!.restore();
-        // The next case starts with the administrators' client back in touch.
-        await expect.poll(() => codeOf(t.admin.db.getDoc(t.admin.db.doc('offline', 'probe'))), BACK).toBe('ok');
-      }
+      const outcome = await run().then(
+        (value) => ({ ok: true as const, value }),
+        (error: unknown) => ({ ok: false as const, error }),
+      );
+      t.network!.restore();
+      const adminBack = expect.poll(() => codeOf(t.admin.db.getDoc(t.admin.db.doc('offline', 'probe'))), BACK).toBe('ok');
+      const settled = await Promise.allSettled([adminBack, outcome.ok && onceBack ? onceBack(outcome.value) : undefined]);
+      if (!outcome.ok) throw outcome.error;
+      const failed = settled.find((s) => s.status === 'rejected');
+      if (failed) throw failed.reason;
+      return outcome.value;
     };
     const failsInTime = async (p: Promise<unknown>, what: string) => {
       const started = Date.now();
@@ -391,14 +397,18 @@ export function describeBackendContract([name, make, available]: ContractTargetE
       try {
         await until(() => seen.some((x) => !x.fromCache && x.ids.join() === 'a'), 'first result from the server');
         const before = seen.length;
-        await offline(async () => {
-          await until(() => seen.slice(before).some((x) => x.fromCache), 'result marked as cached');
-          expect(seen.slice(before).every((x) => x.ids.join() === 'a')).toBe(true);
-        });
-        const cachedAt = seen.findIndex((x, i) => i >= before && x.fromCache);
-        await until(() => seen.slice(cachedAt + 1).some((x) => !x.fromCache), 'confirmed again once back');
-        await expect.poll(() => codeOf(db.setDoc(db.doc('offline_live', 'b'), { v: 2 })), BACK).toBe('ok');
-        await until(() => seen.some((x) => !x.fromCache && x.ids.join() === 'a,b'), 'changes flow again');
+        await offline(
+          async () => {
+            await until(() => seen.slice(before).some((x) => x.fromCache), 'result marked as cached');
+            expect(seen.slice(before).every((x) => x.ids.join() === 'a')).toBe(true);
+          },
+          async () => {
+            const cachedAt = seen.findIndex((x, i) => i >= before && x.fromCache);
+            await until(() => seen.slice(cachedAt + 1).some((x) => !x.fromCache), 'confirmed again once back');
+            await expect.poll(() => codeOf(db.setDoc(db.doc('offline_live', 'b'), { v: 2 })), BACK).toBe('ok');
+            await until(() => seen.some((x) => !x.fromCache && x.ids.join() === 'a,b'), 'changes flow again');
+          },
+        );
       } finally {
         unsub();
       }
@@ -417,8 +427,10 @@ export function describeBackendContract([name, make, available]: ContractTargetE
       if (!t.network) skip();
       const { backend, uid } = await t.agent();
       const bytes = new TextEncoder().encode('photo');
-      await offline(() => failsInTime(backend.storage.uploadBytes(`kyc/${uid}/photo.jpg`, bytes, 'image/jpeg'), 'upload'));
-      await expect.poll(() => codeOf(backend.storage.uploadBytes(`kyc/${uid}/photo.jpg`, bytes, 'image/jpeg')), BACK).toBe('ok');
+      await offline(
+        () => failsInTime(backend.storage.uploadBytes(`kyc/${uid}/photo.jpg`, bytes, 'image/jpeg'), 'upload'),
+        () => expect.poll(() => codeOf(backend.storage.uploadBytes(`kyc/${uid}/photo.jpg`, bytes, 'image/jpeg')), BACK).toBe('ok'),
+      );
     }, SLOW);
 
     it('makes one document of a creation retried after it failed', async ({ skip }) => {
@@ -441,23 +453,32 @@ export function describeBackendContract([name, make, available]: ContractTargetE
       // The ids are fixed when the form is submitted and kept for its retries.
       const ticketRef = db.newDocRef(db.collection('supportTickets'));
       const requestRef = db.newDocRef(db.collection('kycRequests'));
-      await offline(async () => {
-        await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket while offline');
-        await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket retried while offline');
-        await failsInTime(db.createDoc(requestRef, request), 'KYC request while offline');
-      });
-      // Back online, the agent taps again until it goes through.
-      await expect.poll(() => codeOf(db.createDoc(ticketRef, ticket('first'))), BACK).toBe('ok');
-      await expect.poll(() => codeOf(db.createDoc(requestRef, request)), BACK).toBe('ok');
-      // The app opened again on another client: it knows nothing of the attempts before.
-      const again = await t.anonymous();
-      await again.auth.signInWithEmailAndPassword(email, 'secret123');
-      await again.db.createDoc(again.db.doc(requestRef.path), request);
-      await expect.poll(async () => (await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', uid)))).docs.map((d) => d.id)).toEqual([
-        requestRef.id,
-      ]);
-      const tickets = await db.getDocs(query(db.collection('supportTickets'), where('userId', '==', uid)));
-      expect(tickets.docs.map((d) => d.id)).toEqual([ticketRef.id]);
+      await offline(
+        async () => {
+          // The KYC request fails alongside the ticket; the ticket's retry starts once its first attempt failed.
+          await Promise.all([
+            (async () => {
+              await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket while offline');
+              await failsInTime(db.createDoc(ticketRef, ticket('first')), 'ticket retried while offline');
+            })(),
+            failsInTime(db.createDoc(requestRef, request), 'KYC request while offline'),
+          ]);
+        },
+        async () => {
+          // Back online, the agent taps again until it goes through.
+          await expect.poll(() => codeOf(db.createDoc(ticketRef, ticket('first'))), BACK).toBe('ok');
+          await expect.poll(() => codeOf(db.createDoc(requestRef, request)), BACK).toBe('ok');
+          // The app opened again on another client: it knows nothing of the attempts before.
+          const again = await t.anonymous();
+          await again.auth.signInWithEmailAndPassword(email, 'secret123');
+          await again.db.createDoc(again.db.doc(requestRef.path), request);
+          await expect.poll(async () => (await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', uid)))).docs.map((d) => d.id)).toEqual([
+            requestRef.id,
+          ]);
+          const tickets = await db.getDocs(query(db.collection('supportTickets'), where('userId', '==', uid)));
+          expect(tickets.docs.map((d) => d.id)).toEqual([ticketRef.id]);
+        },
+      );
       // A creation the rules refuse still fails: nothing was there to succeed.
       const refusedRef = db.newDocRef(db.collection('kycRequests'));
       expect(await codeOf(db.createDoc(refusedRef, { ...request, status: 'approved' }))).toBe('permission-denied');
