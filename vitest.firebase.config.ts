@@ -12,7 +12,7 @@ export const emulatorSuites = [
   'test/admin/seed_storage.test.ts',
   'test/deploy/hosting.test.ts',
   'src/backend/firebase/firestore_rules.test.ts',
-  'src/backend/firebase/devices.test.ts',
+  'src/backend/firebase/devices_sign_out.test.ts',
 ];
 
 export default defineConfig({
