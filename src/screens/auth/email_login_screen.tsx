@@ -1,7 +1,7 @@
 // Sign-in with e-mail and password, and the password-reset e-mail.
 import { useRef, useState } from 'react';
 import { MdAccountBalanceWallet, MdEmail, MdLock } from 'react-icons/md';
-import { registerNamedRoutes, Routes, useMounted, useNavigator } from '../../navigation';
+import { registerNamedRoutes, Routes, useMounted } from '../../navigation';
 import { emailAuthProvider } from '../../providers/email_auth_provider';
 import { errorText } from '../../providers/auth_provider';
 import { useNotifier } from '../../state';
@@ -10,9 +10,8 @@ import { CustomTextField, PasswordField } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
-import { ModernBackground } from '../../widgets/modern_background';
+import { AuthFormScreen, AuthFormSwitch } from './auth_form_parts';
 import { useAuthSubmit } from './auth_submit';
-import './auth_form.css';
 import './email_login_screen.css';
 
 // The sign-up check: every address an account was created with can sign in.
@@ -27,7 +26,6 @@ function validateLoginPassword(value: string): string | null {
 }
 
 export function EmailLoginScreen() {
-  const navigator = useNavigator();
   const mounted = useMounted();
   const notifier = useNotifier(emailAuthProvider);
   const form = useRef<FormHandle>(null);
@@ -56,8 +54,7 @@ export function EmailLoginScreen() {
   };
 
   return (
-    <ModernBackground className="auth-form-screen" showPattern>
-      <div className="auth-form-screen__scroll email-login">
+    <AuthFormScreen className="email-login">
         <div className="email-login__spacer" />
         <header className="email-login__header">
           <div className="email-login__logo" aria-hidden="true">
@@ -92,16 +89,10 @@ export function EmailLoginScreen() {
             </button>
           </div>
           <GradientButton text="Login" type="submit" isLoading={busy} />
-          <p className="auth-form-switch">
-            {"Don't have an account? "}
-            <button type="button" className="auth-form-switch__link" onClick={() => void navigator.replaceNamed(Routes.signup)}>
-              Sign Up
-            </button>
-          </p>
+          <AuthFormSwitch question="Don't have an account? " action="Sign Up" route={Routes.signup} />
         </Form>
         <div className="email-login__spacer" />
-      </div>
-    </ModernBackground>
+    </AuthFormScreen>
   );
 }
 

@@ -9,9 +9,8 @@ import { CustomTextField, PasswordField } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
-import { ModernBackground } from '../../widgets/modern_background';
+import { AuthFormScreen, AuthFormSwitch } from './auth_form_parts';
 import { useAuthSubmit } from './auth_submit';
-import './auth_form.css';
 import './email_signup_screen.css';
 
 export function validateSignupEmail(value: string): string | null {
@@ -50,8 +49,7 @@ export function EmailSignupScreen() {
     });
 
   return (
-    <ModernBackground className="auth-form-screen" showPattern>
-      <div className="auth-form-screen__scroll email-signup">
+    <AuthFormScreen className="email-signup">
         <button type="button" className="app-icon-tile email-signup__back" aria-label="Back" onClick={() => void navigator.replaceNamed(Routes.welcome)}>
           <MdArrowBack aria-hidden="true" />
         </button>
@@ -122,12 +120,7 @@ export function EmailSignupScreen() {
             <span>If someone referred you, enter their agent code to give them credit!</span>
           </p>
           <GradientButton text="Create Account" type="submit" isLoading={busy} />
-          <p className="auth-form-switch">
-            {'Already have an account? '}
-            <button type="button" className="auth-form-switch__link" onClick={() => void navigator.replaceNamed(Routes.login)}>
-              Login
-            </button>
-          </p>
+          <AuthFormSwitch question="Already have an account? " action="Login" route={Routes.login} />
         </Form>
         <p className="email-signup__terms">
           By signing up, you agree to our
@@ -148,8 +141,7 @@ export function EmailSignupScreen() {
             Privacy Policy
           </button>
         </p>
-      </div>
-    </ModernBackground>
+    </AuthFormScreen>
   );
 }
 
