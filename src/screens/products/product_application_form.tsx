@@ -5,9 +5,10 @@ import { MdBadge, MdEmail, MdPerson, MdPinDrop } from 'react-icons/md';
 import type { Product } from '../../models/product';
 import { buildQuickApplicationLead, QUICK_APPLICATION_SUCCESS } from '../../services/lead_submission';
 import { AppBar } from '../../widgets/app_bar';
-import { CustomTextField, type CustomTextFieldProps, type Validator } from '../../widgets/custom_textfield';
+import type { Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
+import { TextFieldList, type TextFieldDef } from '../../widgets/text_field_list';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { codeCharacters } from '../../utils/validator';
 import { BusyContent } from '../../widgets/busy_content';
@@ -41,15 +42,9 @@ function panInput(text: string): string {
 
 type QuickField = 'fullName' | 'panCard' | 'phone' | 'email' | 'pincode';
 
-interface QuickFieldDef extends Pick<CustomTextFieldProps, 'label' | 'hint' | 'icon' | 'keyboardType' | 'autoCapitalize' | 'maxLength' | 'validator'> {
-  readonly key: QuickField;
-  /** What the typed text becomes before it is kept. */
-  readonly input?: (text: string) => string;
-}
-
-const QUICK_FIELDS: readonly QuickFieldDef[] = [
+const QUICK_FIELDS: readonly TextFieldDef<QuickField>[] = [
   { key: 'fullName', label: 'Full Name *', hint: 'As per Aadhar Card', icon: <MdPerson />, keyboardType: 'name', validator: validateFullName },
-  { key: 'panCard', label: 'PAN Number *', hint: 'ABCDE1234F', icon: <MdBadge />, autoCapitalize: 'characters', maxLength: 10, validator: validatePan, input: panInput },
+  { key: 'panCard', label: 'PAN Number *', hint: 'ABCDE1234F', icon: <MdBadge />, autoCapitalize: 'characters', maxLength: 10, validator: validatePan, filter: panInput },
   {
     key: 'phone',
     label: 'Mobile Number *',
@@ -58,10 +53,10 @@ const QUICK_FIELDS: readonly QuickFieldDef[] = [
     keyboardType: 'phone',
     maxLength: 10,
     validator: validateMobile,
-    input: (t) => digitsOnly(t, 10),
+    filter: (t) => digitsOnly(t, 10),
   },
   { key: 'email', label: 'Email Address *', hint: 'customer@example.com', icon: <MdEmail />, keyboardType: 'email', validator: validateEmail },
-  { key: 'pincode', label: 'Pincode *', hint: '400001', icon: <MdPinDrop />, keyboardType: 'number', maxLength: 6, validator: validatePincode, input: (t) => digitsOnly(t, 6) },
+  { key: 'pincode', label: 'Pincode *', hint: '400001', icon: <MdPinDrop />, keyboardType: 'number', maxLength: 6, validator: validatePincode, filter: (t) => digitsOnly(t, 6) },
 ];
 
 export function ProductApplicationForm({ product }: { product: Product }) {
@@ -100,21 +95,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
 
         <h2 className="quick-form__heading">Application Details</h2>
         <Form ref={formRef} className="quick-form__fields" aria-label="Application Details" onSubmit={_submitApplication}>
-          {QUICK_FIELDS.map((field) => (
-            <CustomTextField
-              key={field.key}
-              label={field.label}
-              hint={field.hint}
-              icon={field.icon}
-              keyboardType={field.keyboardType}
-              autoCapitalize={field.autoCapitalize}
-              maxLength={field.maxLength}
-              value={values[field.key]}
-              onChange={(t) => setValues((v) => ({ ...v, [field.key]: field.input ? field.input(t) : t }))}
-              validator={field.validator}
-              autoComplete="off"
-            />
-          ))}
+          <TextFieldList fields={QUICK_FIELDS} values={values} onChange={(key, value) => setValues((v) => ({ ...v, [key]: value }))} autoComplete="off" />
 
           <label className={`quick-form__terms${termsAccepted ? ' quick-form__terms--accepted' : ''}`}>
             <input type="checkbox" checked={termsAccepted} onChange={(e) => setTermsAccepted(e.target.checked)} />
