@@ -1,8 +1,9 @@
-// A form's text fields drawn from a list: each field's look, its input filter
+// Text fields drawn from their definitions: each field's look, its input filter
 // and its rule, over one record of typed values.
 import { CustomTextField, type CustomTextFieldProps } from './custom_textfield';
 
-export interface TextFieldDef<K extends string> extends Pick<CustomTextFieldProps, 'label' | 'hint' | 'icon' | 'keyboardType' | 'autoCapitalize' | 'maxLength'> {
+export interface TextFieldDef<K extends string>
+  extends Pick<CustomTextFieldProps, 'label' | 'hint' | 'icon' | 'keyboardType' | 'autoCapitalize' | 'maxLength' | 'autoComplete'> {
   readonly key: K;
   /** Runs on every change, so the field never holds what it may not contain. */
   readonly filter?: (text: string) => string;
@@ -10,30 +11,31 @@ export interface TextFieldDef<K extends string> extends Pick<CustomTextFieldProp
   readonly validator?: (value: string, values: Readonly<Record<K, string>>) => string | null | undefined;
 }
 
-export interface TextFieldListProps<K extends string> {
-  fields: readonly TextFieldDef<K>[];
+interface DefinedFieldProps<K extends string> {
   values: Readonly<Record<K, string>>;
   onChange: (key: K, value: string) => void;
+  /** For the fields that name none of their own. */
   autoComplete?: string;
 }
 
-export function TextFieldList<K extends string>({ fields, values, onChange, autoComplete }: TextFieldListProps<K>) {
-  return fields.map((field) => {
-    const { validator, filter } = field;
-    return (
-      <CustomTextField
-        key={field.key}
-        label={field.label}
-        hint={field.hint}
-        icon={field.icon}
-        keyboardType={field.keyboardType}
-        autoCapitalize={field.autoCapitalize}
-        maxLength={field.maxLength}
-        value={values[field.key]}
-        onChange={(text) => onChange(field.key, filter ? filter(text) : text)}
-        validator={validator ? (value) => validator(value, values) : undefined}
-        autoComplete={autoComplete}
-      />
-    );
-  });
+export function DefinedTextField<K extends string>({ field, values, onChange, autoComplete }: DefinedFieldProps<K> & { field: TextFieldDef<K> }) {
+  const { validator, filter } = field;
+  return (
+    <CustomTextField
+      label={field.label}
+      hint={field.hint}
+      icon={field.icon}
+      keyboardType={field.keyboardType}
+      autoCapitalize={field.autoCapitalize}
+      maxLength={field.maxLength}
+      value={values[field.key]}
+      onChange={(text) => onChange(field.key, filter ? filter(text) : text)}
+      validator={validator ? (value) => validator(value, values) : undefined}
+      autoComplete={field.autoComplete ?? autoComplete}
+    />
+  );
+}
+
+export function TextFieldList<K extends string>({ fields, ...rest }: DefinedFieldProps<K> & { fields: readonly TextFieldDef<K>[] }) {
+  return fields.map((field) => <DefinedTextField key={field.key} field={field} {...rest} />);
 }
