@@ -18,6 +18,7 @@ import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
+import { ScreenHeader } from '../../widgets/screen_header';
 import { DefinedTextField, type TextFieldDef } from '../../widgets/text_field_list';
 import './kyc_screen.css';
 
@@ -204,15 +205,16 @@ export function KycScreen() {
   return (
     <ModernBackground className="kyc-screen">
       <div className="kyc-screen__column">
-        <header className="kyc-screen__header">
-          <span className="app-icon-tile kyc-screen__header-icon" aria-hidden="true">
-            <MdVerifiedUser />
-          </span>
-          <div>
-            <h1 className="kyc-screen__title">KYC Verification</h1>
-            <p className="kyc-screen__subtitle">Complete your profile</p>
-          </div>
-        </header>
+        <ScreenHeader
+          block="kyc-screen"
+          leading={
+            <span className="app-icon-tile kyc-screen__header-icon" aria-hidden="true">
+              <MdVerifiedUser />
+            </span>
+          }
+          title="KYC Verification"
+          subtitle="Complete your profile"
+        />
         <div className="kyc-screen__scroll">
           <Form ref={formRef} className="kyc-screen__form" onSubmit={() => void _handleSubmit()} aria-label="KYC Verification">
             <div className="kyc-info-card">
