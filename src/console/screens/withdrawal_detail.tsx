@@ -6,7 +6,7 @@ import { useDocument, useQuery } from '../../state/live_query';
 import { agentQueueQuery, bankAccountRef } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
 import { DocPanel, EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip, TableHead } from '../ui/common';
-import { formatMoney, formatTime, str, textOf } from '../ui/format';
+import { formatMoney, formatTime, statusOf, str, textOf } from '../ui/format';
 import { Link } from '../ui/link';
 import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
@@ -14,7 +14,7 @@ import { AgentCard } from './agent_card';
 export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
   const ctx = useOperatorContext();
   const d = snap.data() ?? {};
-  const status = str(d.status) || 'pending';
+  const status = statusOf(d);
   const uid = str(d.userId);
   const details = (typeof d.bankDetails === 'object' && d.bankDetails !== null ? d.bankDetails : {}) as Record<string, unknown>;
   return (
