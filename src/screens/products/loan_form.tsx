@@ -357,7 +357,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
             ['self', 'Self Employed'],
           ] as const
         ).map(([value, label]) => (
-          <label key={value} className={`loan-form__choice${employmentType === value ? ' loan-form__choice--selected' : ''}`}>
+          <label key={value} className={`app-focus-label loan-form__choice${employmentType === value ? ' loan-form__choice--selected' : ''}`}>
             <input type="radio" name="employmentType" value={value} checked={employmentType === value} onChange={() => setEmploymentType(value)} />
             {label}
           </label>

@@ -97,7 +97,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
         <Form ref={formRef} className="quick-form__fields" aria-label="Application Details" onSubmit={_submitApplication}>
           <TextFieldList fields={QUICK_FIELDS} values={values} onChange={(key, value) => setValues((v) => ({ ...v, [key]: value }))} autoComplete="off" />
 
-          <label className={`quick-form__terms${termsAccepted ? ' quick-form__terms--accepted' : ''}`}>
+          <label className={`app-focus-label quick-form__terms${termsAccepted ? ' quick-form__terms--accepted' : ''}`}>
             <input type="checkbox" checked={termsAccepted} onChange={(e) => setTermsAccepted(e.target.checked)} />
             <span>
               I authorize the use of my data and accept the <strong className="quick-form__term-name">Terms &amp; Conditions</strong> and{' '}
