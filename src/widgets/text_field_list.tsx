@@ -1,10 +1,12 @@
 // Text fields drawn from their definitions: each field's look, its input filter
 // and its rule, over one record of typed values.
-import { CustomTextField, type CustomTextFieldProps } from './custom_textfield';
+import { CustomTextField, PasswordField, type CustomTextFieldProps } from './custom_textfield';
 
 export interface TextFieldDef<K extends string>
   extends Pick<CustomTextFieldProps, 'label' | 'hint' | 'icon' | 'keyboardType' | 'autoCapitalize' | 'maxLength' | 'autoComplete'> {
   readonly key: K;
+  /** A password: hidden, with its show and hide toggle. */
+  readonly secret?: boolean;
   /** Runs on every change, so the field never holds what it may not contain. */
   readonly filter?: (text: string) => string;
   /** Runs when the form validates; sees the other fields' values too. */
@@ -20,8 +22,9 @@ interface DefinedFieldProps<K extends string> {
 
 export function DefinedTextField<K extends string>({ field, values, onChange, autoComplete }: DefinedFieldProps<K> & { field: TextFieldDef<K> }) {
   const { validator, filter } = field;
+  const Field = field.secret ? PasswordField : CustomTextField;
   return (
-    <CustomTextField
+    <Field
       label={field.label}
       hint={field.hint}
       icon={field.icon}

@@ -6,10 +6,10 @@ import { emailAuthProvider } from '../../providers/email_auth_provider';
 import { errorText } from '../../providers/auth_provider';
 import { useNotifier } from '../../state';
 import { isValidEmail } from '../../utils/validator';
-import { CustomTextField, PasswordField } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
+import { TextFieldList, type TextFieldDef } from '../../widgets/text_field_list';
 import { AuthFormScreen, AuthFormSwitch } from './auth_form_parts';
 import { useAuthSubmit } from './auth_submit';
 import './email_login_screen.css';
@@ -25,18 +25,22 @@ function validateLoginPassword(value: string): string | null {
   return value === '' ? 'Password is required' : null;
 }
 
+const LOGIN_FIELDS: readonly TextFieldDef<'email' | 'password'>[] = [
+  { key: 'email', label: 'Email Address', hint: 'Enter your email', icon: <MdEmail />, keyboardType: 'email', autoComplete: 'email', validator: validateLoginEmail },
+  { key: 'password', secret: true, label: 'Password', hint: 'Enter your password', icon: <MdLock />, autoComplete: 'current-password', validator: validateLoginPassword },
+];
+
 export function EmailLoginScreen() {
   const mounted = useMounted();
   const notifier = useNotifier(emailAuthProvider);
   const form = useRef<FormHandle>(null);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [typed, setTyped] = useState({ email: '', password: '' });
   const { busy, submit } = useAuthSubmit(form, 'Login failed');
 
-  const _handleLogin = () => submit(() => notifier.signInWithEmail(email.trim(), password));
+  const _handleLogin = () => submit(() => notifier.signInWithEmail(typed.email.trim(), typed.password));
 
   const _handleForgotPassword = async () => {
-    const address = email.trim();
+    const address = typed.email.trim();
     if (address === '') {
       showMessage({ text: 'Please enter your email address first', kind: 'warning', durationMs: 4000 });
       return;
@@ -64,25 +68,7 @@ export function EmailLoginScreen() {
           <p className="email-login__subtitle">Welcome Back!</p>
         </header>
         <Form ref={form} className="auth-form-card" onSubmit={() => void _handleLogin()} aria-label="Login">
-          <CustomTextField
-            label="Email Address"
-            hint="Enter your email"
-            icon={<MdEmail />}
-            keyboardType="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            validator={validateLoginEmail}
-          />
-          <PasswordField
-            label="Password"
-            hint="Enter your password"
-            icon={<MdLock />}
-            autoComplete="current-password"
-            value={password}
-            onChange={setPassword}
-            validator={validateLoginPassword}
-          />
+          <TextFieldList fields={LOGIN_FIELDS} values={typed} onChange={(key, value) => setTyped((old) => ({ ...old, [key]: value }))} />
           <div className="email-login__forgot-row">
             <button type="button" className="app-text-button email-login__forgot" onClick={() => void _handleForgotPassword()}>
               Forgot Password?
