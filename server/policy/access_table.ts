@@ -213,6 +213,11 @@ const catalogue = (): CollectionAccess => ({
   adminFields: { name: 'Changed by an agent', isActive: false },
 });
 
+/** An agent's own documents in their tenant, found by the `userId` that holds their uid. */
+const AGENT_OWNED = { owner: { by: 'field', fields: ['userId'] }, tenant: true, get: 'owner', list: 'owner' } as const;
+/** What every document an agent creates carries: their tenant and their uid. */
+const OWN_NEW = { partnerId: TENANT, userId: CALLER } as const;
+
 export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<string, CollectionAccess>([
   [
     'users',
@@ -280,7 +285,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       tenant: true,
       get: 'owner',
       list: 'owner',
-      create: { fields: LEAD_FIELDS, values: { partnerId: TENANT, userId: CALLER, status: eq('pending') }, optional: { referrerId: CALLER } },
+      create: { fields: LEAD_FIELDS, values: { ...OWN_NEW, status: eq('pending') }, optional: { referrerId: CALLER } },
       update: {
         fields: ['updatedAt', 'hasUnreadAdminRemarks', 'hasUnreadUserRemarks'],
         values: { hasUnreadAdminRemarks: eq(false), hasUnreadUserRemarks: eq(true) },
@@ -316,10 +321,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
   [
     'kycRequests',
     {
-      owner: { by: 'field', fields: ['userId'] },
-      tenant: true,
-      get: 'owner',
-      list: 'owner',
+      ...AGENT_OWNED,
       create: {
         fields: [
           'partnerId',
@@ -336,7 +338,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
           'submittedAt',
           'updatedAt',
         ],
-        values: { partnerId: TENANT, userId: CALLER, status: eq('pending') },
+        values: { ...OWN_NEW, status: eq('pending') },
       },
       update: null,
       delete: null,
@@ -346,10 +348,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
   [
     'transactions',
     {
-      owner: { by: 'field', fields: ['userId'] },
-      tenant: true,
-      get: 'owner',
-      list: 'owner',
+      ...AGENT_OWNED,
       create: null,
       update: null,
       delete: null,
@@ -359,13 +358,10 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
   [
     'withdrawalRequests',
     {
-      owner: { by: 'field', fields: ['userId'] },
-      tenant: true,
-      get: 'owner',
-      list: 'owner',
+      ...AGENT_OWNED,
       create: {
         fields: ['partnerId', 'userId', 'amount', 'status', 'requestedAt', 'userName', 'userPhone', 'bankAccountId', 'bankDetails'],
-        values: { partnerId: TENANT, userId: CALLER, status: eq('pending'), amount: { type: 'number' }, bankAccountId: TEXT },
+        values: { ...OWN_NEW, status: eq('pending'), amount: { type: 'number' }, bankAccountId: TEXT },
         checks: ['withdrawal'],
       },
       update: null,
@@ -378,13 +374,10 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
     {
       // The details are the agent's at creation and never change; the status is the
       // administrators', and a verified account can no longer be deleted.
-      owner: { by: 'field', fields: ['userId'] },
-      tenant: true,
-      get: 'owner',
-      list: 'owner',
+      ...AGENT_OWNED,
       create: {
         fields: ['partnerId', 'userId', 'accountHolderName', 'accountNumber', 'ifscCode', 'bankName', 'isPrimary', 'createdAt', 'status'],
-        values: { partnerId: TENANT, userId: CALLER, status: eq('pending') },
+        values: { ...OWN_NEW, status: eq('pending') },
       },
       update: { fields: ['isPrimary'], values: { isPrimary: BOOLEAN } },
       delete: { unless: { field: 'status', eq: 'verified' } },
@@ -394,10 +387,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
   [
     'supportTickets',
     {
-      owner: { by: 'field', fields: ['userId'] },
-      tenant: true,
-      get: 'owner',
-      list: 'owner',
+      ...AGENT_OWNED,
       create: {
         fields: [
           'partnerId',
@@ -415,7 +405,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
           'adminReply',
           'adminRepliedAt',
         ],
-        values: { partnerId: TENANT, userId: CALLER, status: eq('open') },
+        values: { ...OWN_NEW, status: eq('open') },
         optional: { adminReply: eq(null), adminRepliedAt: eq(null) },
       },
       update: { fields: ['replies', 'updatedAt', 'hasUserReply'], values: { hasUserReply: eq(true) }, checks: ['appendOwnReply'] },
@@ -426,10 +416,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
   [
     'notifications',
     {
-      owner: { by: 'field', fields: ['userId'] },
-      tenant: true,
-      get: 'owner',
-      list: 'owner',
+      ...AGENT_OWNED,
       create: null,
       update: { fields: ['isRead'], values: { isRead: BOOLEAN } },
       delete: null,
@@ -445,7 +432,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       list: 'nobody',
       create: {
         fields: ['partnerId', 'userId', 'agentCode', 'productId', 'productName', 'category', 'sharedAt', 'referralLink'],
-        values: { partnerId: TENANT, userId: CALLER },
+        values: OWN_NEW,
       },
       update: null,
       delete: null,

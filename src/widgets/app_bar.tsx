@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { MdArrowBack } from 'react-icons/md';
-import { useNavigator } from '../navigation';
+import { BackButton } from './back_button';
 import './app_bar.css';
 
 export interface AppBarProps {
@@ -16,12 +15,9 @@ export interface AppBarProps {
 
 /** The theme's top bar: transparent, no elevation, primary icons, bold dark title. */
 export function AppBar({ title, leading, onBack, actions, centerTitle = false }: AppBarProps) {
-  const navigator = useNavigator();
   const back =
     leading === undefined ? (
-      <button type="button" className="app-icon-button" aria-label="Back" onClick={onBack ?? (() => navigator.pop())}>
-        <MdArrowBack aria-hidden="true" />
-      </button>
+      <BackButton onClick={onBack} />
     ) : (
       leading || null
     );

@@ -8,7 +8,7 @@ import { QUEUES } from '../data/queues';
 import { agentQueueQuery, agentSummary, newestFirst, notificationsQuery, transactionsQuery, userRef } from '../data/records';
 import type { QueueKind } from '../router';
 import { useOperatorContext, useSession } from '../session';
-import { EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip, FormEnd } from '../ui/common';
+import { EmptyNote, ErrorNote, Facts, FormEnd, Section, Spinner, StatusChip, TableHead } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
 import { amountOf, formatMoney, formatTime, parseAmount, str, textOf } from '../ui/format';
 import { Link } from '../ui/link';
@@ -188,17 +188,7 @@ function Wallet({ uid, data, onOpen }: { uid: string; data: Record<string, unkno
             <EmptyNote>No transactions yet.</EmptyNote>
           ) : (
             <table className="c-table">
-              <thead>
-                <tr>
-                  <th scope="col">When</th>
-                  <th scope="col">Type</th>
-                  <th scope="col">Description</th>
-                  <th scope="col" className="c-num">
-                    Amount
-                  </th>
-                  <th scope="col">Status</th>
-                </tr>
-              </thead>
+              <TableHead columns={['When', 'Type', 'Description', { key: 'amount', label: 'Amount', className: 'c-num' }, 'Status']} />
               <tbody>
                 {newestFirst(docs, 'timestamp').map((t) => {
                   const x = t.data();

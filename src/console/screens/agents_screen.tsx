@@ -5,7 +5,7 @@ import { useQuery } from '../../state/live_query';
 import { agentsPageQuery, agentSummary, inTenant, type AgentSummary } from '../data/records';
 import { splitPage } from '../data/queues';
 import { useSession } from '../session';
-import { EmptyNote, ErrorNote, Pager, Section, Spinner, StatusChip } from '../ui/common';
+import { EmptyNote, ErrorNote, Pager, Section, Spinner, StatusChip, TableHead } from '../ui/common';
 import { formatTime } from '../ui/format';
 import { Link } from '../ui/link';
 import { AgentSearch } from './agent_search';
@@ -16,16 +16,7 @@ const PAGE = 25;
 function AgentsTable({ agents, created }: { agents: readonly AgentSummary[]; created?: ReadonlyMap<string, unknown> }) {
   return (
     <table className="c-table c-table--agents">
-      <thead>
-        <tr>
-          <th scope="col">Name</th>
-          <th scope="col">Agent code</th>
-          <th scope="col">E-mail</th>
-          <th scope="col">Phone</th>
-          <th scope="col">KYC</th>
-          {created ? <th scope="col">Joined</th> : null}
-        </tr>
-      </thead>
+      <TableHead columns={['Name', 'Agent code', 'E-mail', 'Phone', 'KYC', created !== undefined && 'Joined']} />
       <tbody>
         {agents.map((a) => (
           <tr key={a.uid}>

@@ -6,7 +6,7 @@ import { useQuery } from '../../state/live_query';
 import { splitPage } from '../data/queues';
 import type { ConsoleRoute } from '../router';
 import { useSession } from '../session';
-import { Button, EmptyNote, ErrorNote, Pager, Section, Spinner } from '../ui/common';
+import { Button, EmptyNote, ErrorNote, Pager, Section, Spinner, TableHead } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
 import { formatTime, textOf } from '../ui/format';
 import { Link } from '../ui/link';
@@ -55,13 +55,7 @@ function Changes({ entry }: { entry: AuditEntry }) {
             <caption>
               <Target path={path} /> {before === null ? '(created)' : ''}
             </caption>
-            <thead>
-              <tr>
-                <th scope="col">Field</th>
-                <th scope="col">Before</th>
-                <th scope="col">After</th>
-              </tr>
-            </thead>
+            <TableHead columns={['Field', 'Before', 'After']} />
             <tbody>
               {fields.map((f) => (
                 <tr key={f}>
@@ -135,18 +129,7 @@ function AuditTable({ docs }: { docs: readonly QueryDocumentSnapshot[] }) {
   return (
     <>
       <table className="c-table c-table--audit">
-        <thead>
-          <tr>
-            <th scope="col">When</th>
-            <th scope="col">Operator</th>
-            <th scope="col">Action</th>
-            <th scope="col">Target</th>
-            <th scope="col">Agent</th>
-            <th scope="col">
-              <span className="visually-hidden">Changes</span>
-            </th>
-          </tr>
-        </thead>
+        <TableHead columns={['When', 'Operator', 'Action', 'Target', 'Agent', { key: 'changes', label: <span className="visually-hidden">Changes</span> }]} />
         <tbody>
           {entries.map((e) => (
             <EntryRow key={e.id} entry={e} />

@@ -3,14 +3,14 @@ import type { DocumentSnapshot } from '../../backend/types';
 import { rejectBankAccount, verifyBankAccount } from '../../operator/actions';
 import { useOperatorContext } from '../session';
 import { Facts, Section, DocPanel } from '../ui/common';
-import { formatTime, str, textOf } from '../ui/format';
+import { formatTime, statusOf, str, textOf } from '../ui/format';
 import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
 
 export function BankDetail({ snap }: { snap: DocumentSnapshot }) {
   const ctx = useOperatorContext();
   const d = snap.data() ?? {};
-  const status = str(d.status) || 'pending';
+  const status = statusOf(d);
   return (
     <DocPanel
       label="Bank account"

@@ -3,7 +3,7 @@ import type { DocumentSnapshot } from '../../backend/types';
 import { approveKyc, rejectKyc } from '../../operator/actions';
 import { useOperatorContext } from '../session';
 import { Facts, Section, DocPanel } from '../ui/common';
-import { formatTime, str, textOf } from '../ui/format';
+import { formatTime, statusOf, str, textOf } from '../ui/format';
 import { ImageViewer } from '../ui/image_viewer';
 import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
@@ -11,7 +11,7 @@ import { AgentCard } from './agent_card';
 export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
   const ctx = useOperatorContext();
   const d = snap.data() ?? {};
-  const status = str(d.status) || 'pending';
+  const status = statusOf(d);
   return (
     <DocPanel
       label="KYC request"

@@ -9,7 +9,7 @@ import { remarksQuery } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
 import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel } from '../ui/common';
 import { CheckboxField, FileField, SelectField, TextField } from '../ui/fields';
-import { formatTime, parseAmount, str, textOf } from '../ui/format';
+import { formatTime, parseAmount, statusOf, str, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { ActionButton } from './action_forms';
 import { AgentCard } from './agent_card';
@@ -24,7 +24,7 @@ const STATUS_LABELS: Record<LeadStatus, string> = {
 
 export function LeadDetail({ snap }: { snap: DocumentSnapshot }) {
   const d = snap.data() ?? {};
-  const status = str(d.status) || 'pending';
+  const status = statusOf(d);
   const docs = leadDocuments(d);
   const other = otherLeadFields(d);
   return (

@@ -3,7 +3,7 @@ import type { QueryDocumentSnapshot } from '../../backend/types';
 import { QUEUES } from '../data/queues';
 import type { QueueKind } from '../router';
 import { StatusChip } from '../ui/common';
-import { formatAge, formatMoney, maskAccountNumber, str } from '../ui/format';
+import { formatAge, formatMoney, maskAccountNumber, statusOf, str } from '../ui/format';
 
 export interface RowText {
   readonly title: string;
@@ -20,20 +20,20 @@ export function leadPerson(d: Record<string, unknown>): string {
 export function rowText(kind: QueueKind, d: Record<string, unknown>): RowText {
   switch (kind) {
     case 'kyc':
-      return { title: str(d.fullName) || 'Unnamed', subtitle: `PAN ${str(d.panNumber) || '—'} · ${str(d.phoneNumber) || 'no phone'}`, status: str(d.status) || 'pending' };
+      return { title: str(d.fullName) || 'Unnamed', subtitle: `PAN ${str(d.panNumber) || '—'} · ${str(d.phoneNumber) || 'no phone'}`, status: statusOf(d) };
     case 'leads':
       return {
         title: `${str(d.productName) || 'Unknown Product'} · ${leadPerson(d)}`,
         subtitle: `${str(d.leadType) || str(d.productCategory) || 'lead'} · by ${str(d.referrerName) || str(d.userName) || 'agent'}`,
-        status: str(d.status) || 'pending',
+        status: statusOf(d),
         badge: d.hasUnreadUserRemarks === true ? 'Agent wrote' : undefined,
       };
     case 'withdrawals':
-      return { title: `${formatMoney(d.amount)} · ${str(d.userName) || 'Agent'}`, subtitle: str((d.bankDetails as Record<string, unknown> | undefined)?.bankName) || 'bank not named', status: str(d.status) || 'pending' };
+      return { title: `${formatMoney(d.amount)} · ${str(d.userName) || 'Agent'}`, subtitle: str((d.bankDetails as Record<string, unknown> | undefined)?.bankName) || 'bank not named', status: statusOf(d) };
     case 'bank':
-      return { title: str(d.accountHolderName) || 'Unnamed holder', subtitle: `${str(d.bankName) || 'Bank'} · ${maskAccountNumber(str(d.accountNumber))} · ${str(d.ifscCode)}`, status: str(d.status) || 'pending' };
+      return { title: str(d.accountHolderName) || 'Unnamed holder', subtitle: `${str(d.bankName) || 'Bank'} · ${maskAccountNumber(str(d.accountNumber))} · ${str(d.ifscCode)}`, status: statusOf(d) };
     case 'tickets':
-      return { title: str(d.subject) || '(no subject)', subtitle: `${str(d.category) || 'General'} · ${str(d.userName) || 'User'}`, status: str(d.status) || 'open', badge: d.hasUserReply === true ? 'Agent replied' : undefined };
+      return { title: str(d.subject) || '(no subject)', subtitle: `${str(d.category) || 'General'} · ${str(d.userName) || 'User'}`, status: statusOf(d, 'open'), badge: d.hasUserReply === true ? 'Agent replied' : undefined };
   }
 }
 

@@ -5,7 +5,7 @@ import { replyToTicket, setTicketStatus, TICKET_STATUSES, type TicketStatus } fr
 import { useOperatorContext } from '../session';
 import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, FormEnd, DocPanel } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
-import { formatTime, humanize, str, textOf } from '../ui/format';
+import { formatTime, humanize, statusOf, str, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { AgentCard } from './agent_card';
 
@@ -13,7 +13,7 @@ const KEEP = 'keep';
 
 export function TicketDetail({ snap }: { snap: DocumentSnapshot }) {
   const d = snap.data() ?? {};
-  const status = str(d.status) || 'open';
+  const status = statusOf(d, 'open');
   const replies = Array.isArray(d.replies) ? (d.replies as unknown[]).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
   return (
     <DocPanel

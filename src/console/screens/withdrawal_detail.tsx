@@ -5,8 +5,8 @@ import { approveWithdrawal, markWithdrawalPaid, rejectWithdrawal } from '../../o
 import { useDocument, useQuery } from '../../state/live_query';
 import { agentQueueQuery, bankAccountRef } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
-import { EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip, DocPanel } from '../ui/common';
-import { formatMoney, formatTime, str, textOf } from '../ui/format';
+import { DocPanel, EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip, TableHead } from '../ui/common';
+import { formatMoney, formatTime, statusOf, str, textOf } from '../ui/format';
 import { Link } from '../ui/link';
 import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
@@ -14,7 +14,7 @@ import { AgentCard } from './agent_card';
 export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
   const ctx = useOperatorContext();
   const d = snap.data() ?? {};
-  const status = str(d.status) || 'pending';
+  const status = statusOf(d);
   const uid = str(d.userId);
   const details = (typeof d.bankDetails === 'object' && d.bankDetails !== null ? d.bankDetails : {}) as Record<string, unknown>;
   return (
@@ -110,14 +110,7 @@ function EarlierWithdrawals({ uid, currentId }: { uid: string; currentId: string
         <EmptyNote>None.</EmptyNote>
       ) : (
         <table className="c-table">
-          <thead>
-            <tr>
-              <th scope="col">Requested</th>
-              <th scope="col">Amount</th>
-              <th scope="col">Status</th>
-              <th scope="col">Reference</th>
-            </tr>
-          </thead>
+          <TableHead columns={['Requested', 'Amount', 'Status', 'Reference']} />
           <tbody>
             {earlier.map((w) => {
               const x = w.data();

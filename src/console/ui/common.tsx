@@ -175,6 +175,30 @@ export function Facts({ rows }: { rows: readonly (readonly [string, ReactNode])[
   );
 }
 
+/** A column heading: its text, or a key with the heading and the cell class it needs. */
+export type Column = string | { readonly key: string; readonly label: ReactNode; readonly className?: string };
+
+/** The column headings of a table; `false` leaves a column out. */
+export function TableHead({ columns }: { columns: readonly (Column | false)[] }) {
+  return (
+    <thead>
+      <tr>
+        {columns.map((c) =>
+          c === false ? null : typeof c === 'string' ? (
+            <th scope="col" key={c}>
+              {c}
+            </th>
+          ) : (
+            <th scope="col" key={c.key} className={c.className}>
+              {c.label}
+            </th>
+          ),
+        )}
+      </tr>
+    </thead>
+  );
+}
+
 /**
  * Previous and next over pages that each start after the last item of the page before;
  * `cursors` holds those last items, one a page turned. Nothing shows while there is one page.

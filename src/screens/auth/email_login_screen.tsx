@@ -1,18 +1,17 @@
 // Sign-in with e-mail and password, and the password-reset e-mail.
 import { useRef, useState } from 'react';
 import { MdAccountBalanceWallet, MdEmail, MdLock } from 'react-icons/md';
-import { registerNamedRoutes, Routes, useMounted, useNavigator } from '../../navigation';
+import { registerNamedRoutes, Routes, useMounted } from '../../navigation';
 import { emailAuthProvider } from '../../providers/email_auth_provider';
 import { errorText } from '../../providers/auth_provider';
 import { useNotifier } from '../../state';
 import { isValidEmail } from '../../utils/validator';
-import { CustomTextField, PasswordField } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
-import { ModernBackground } from '../../widgets/modern_background';
+import { TextFieldList, type TextFieldDef } from '../../widgets/text_field_list';
+import { AuthFormScreen, AuthFormSwitch } from './auth_form_parts';
 import { useAuthSubmit } from './auth_submit';
-import './auth_form.css';
 import './email_login_screen.css';
 
 // The sign-up check: every address an account was created with can sign in.
@@ -26,19 +25,22 @@ function validateLoginPassword(value: string): string | null {
   return value === '' ? 'Password is required' : null;
 }
 
+const LOGIN_FIELDS: readonly TextFieldDef<'email' | 'password'>[] = [
+  { key: 'email', label: 'Email Address', hint: 'Enter your email', icon: <MdEmail />, keyboardType: 'email', autoComplete: 'email', validator: validateLoginEmail },
+  { key: 'password', secret: true, label: 'Password', hint: 'Enter your password', icon: <MdLock />, autoComplete: 'current-password', validator: validateLoginPassword },
+];
+
 export function EmailLoginScreen() {
-  const navigator = useNavigator();
   const mounted = useMounted();
   const notifier = useNotifier(emailAuthProvider);
   const form = useRef<FormHandle>(null);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [typed, setTyped] = useState({ email: '', password: '' });
   const { busy, submit } = useAuthSubmit(form, 'Login failed');
 
-  const _handleLogin = () => submit(() => notifier.signInWithEmail(email.trim(), password));
+  const _handleLogin = () => submit(() => notifier.signInWithEmail(typed.email.trim(), typed.password));
 
   const _handleForgotPassword = async () => {
-    const address = email.trim();
+    const address = typed.email.trim();
     if (address === '') {
       showMessage({ text: 'Please enter your email address first', kind: 'warning', durationMs: 4000 });
       return;
@@ -56,8 +58,7 @@ export function EmailLoginScreen() {
   };
 
   return (
-    <ModernBackground className="auth-form-screen" showPattern>
-      <div className="auth-form-screen__scroll email-login">
+    <AuthFormScreen className="email-login">
         <div className="email-login__spacer" />
         <header className="email-login__header">
           <div className="email-login__logo" aria-hidden="true">
@@ -67,41 +68,17 @@ export function EmailLoginScreen() {
           <p className="email-login__subtitle">Welcome Back!</p>
         </header>
         <Form ref={form} className="auth-form-card" onSubmit={() => void _handleLogin()} aria-label="Login">
-          <CustomTextField
-            label="Email Address"
-            hint="Enter your email"
-            icon={<MdEmail />}
-            keyboardType="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            validator={validateLoginEmail}
-          />
-          <PasswordField
-            label="Password"
-            hint="Enter your password"
-            icon={<MdLock />}
-            autoComplete="current-password"
-            value={password}
-            onChange={setPassword}
-            validator={validateLoginPassword}
-          />
+          <TextFieldList fields={LOGIN_FIELDS} values={typed} onChange={(key, value) => setTyped((old) => ({ ...old, [key]: value }))} />
           <div className="email-login__forgot-row">
             <button type="button" className="app-text-button email-login__forgot" onClick={() => void _handleForgotPassword()}>
               Forgot Password?
             </button>
           </div>
           <GradientButton text="Login" type="submit" isLoading={busy} />
-          <p className="auth-form-switch">
-            {"Don't have an account? "}
-            <button type="button" className="auth-form-switch__link" onClick={() => void navigator.replaceNamed(Routes.signup)}>
-              Sign Up
-            </button>
-          </p>
+          <AuthFormSwitch question="Don't have an account? " action="Sign Up" route={Routes.signup} />
         </Form>
         <div className="email-login__spacer" />
-      </div>
-    </ModernBackground>
+    </AuthFormScreen>
   );
 }
 

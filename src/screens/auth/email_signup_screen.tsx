@@ -5,13 +5,12 @@ import { registerNamedRoutes, Routes, useNavigator } from '../../navigation';
 import { emailAuthProvider } from '../../providers/email_auth_provider';
 import { useNotifier } from '../../state';
 import { Validators } from '../../utils/validator';
-import { CustomTextField, PasswordField } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
-import { ModernBackground } from '../../widgets/modern_background';
+import { TextFieldList, type TextFieldDef } from '../../widgets/text_field_list';
+import { AuthFormScreen, AuthFormSwitch } from './auth_form_parts';
 import { useAuthSubmit } from './auth_submit';
-import './auth_form.css';
 import './email_signup_screen.css';
 
 export function validateSignupEmail(value: string): string | null {
@@ -31,27 +30,55 @@ function validatePasswordConfirmation(value: string, password: string): string |
   return null;
 }
 
+type SignupField = 'name' | 'phone' | 'email' | 'password' | 'confirmation' | 'referral';
+
+const SIGNUP_FIELDS: readonly TextFieldDef<SignupField>[] = [
+  { key: 'name', label: 'Full Name *', hint: 'Enter your full name', icon: <MdPerson />, keyboardType: 'name', autoComplete: 'name', validator: (value) => Validators.validateName(value) },
+  {
+    key: 'phone',
+    label: 'Phone Number *',
+    hint: 'Enter 10-digit phone number',
+    icon: <MdPhone />,
+    keyboardType: 'phone',
+    autoComplete: 'tel-national',
+    validator: (value) => Validators.validatePhone(value),
+  },
+  { key: 'email', label: 'Email Address *', hint: 'Enter your email address', icon: <MdEmail />, keyboardType: 'email', autoComplete: 'email', validator: validateSignupEmail },
+  { key: 'password', secret: true, label: 'Password *', hint: 'Create a strong password', icon: <MdLock />, autoComplete: 'new-password', validator: validateSignupPassword },
+  {
+    key: 'confirmation',
+    secret: true,
+    label: 'Confirm Password *',
+    hint: 'Re-enter your password',
+    icon: <MdLockOutline />,
+    autoComplete: 'new-password',
+    validator: (value, typed) => validatePasswordConfirmation(value, typed.password),
+  },
+  {
+    key: 'referral',
+    label: 'Referral Code (Optional)',
+    hint: 'Enter agent code (e.g., RQ2025001)',
+    icon: <MdCardGiftcard />,
+    autoComplete: 'off',
+    validator: (value) => Validators.validateReferralCode(value),
+  },
+];
+
 export function EmailSignupScreen() {
   const navigator = useNavigator();
   const notifier = useNotifier(emailAuthProvider);
   const form = useRef<FormHandle>(null);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [referral, setReferral] = useState('');
+  const [typed, setTyped] = useState<Record<SignupField, string>>({ name: '', phone: '', email: '', password: '', confirmation: '', referral: '' });
   const { busy, submit } = useAuthSubmit(form, 'Signup failed');
 
   const _handleSignup = () =>
     submit(() => {
-      const code = referral.trim().toUpperCase();
-      return notifier.signUpWithEmail(email.trim(), name.trim(), password, `+91${phone.trim()}`, code === '' ? null : code);
+      const code = typed.referral.trim().toUpperCase();
+      return notifier.signUpWithEmail(typed.email.trim(), typed.name.trim(), typed.password, `+91${typed.phone.trim()}`, code === '' ? null : code);
     });
 
   return (
-    <ModernBackground className="auth-form-screen" showPattern>
-      <div className="auth-form-screen__scroll email-signup">
+    <AuthFormScreen className="email-signup">
         <button type="button" className="app-icon-tile email-signup__back" aria-label="Back" onClick={() => void navigator.replaceNamed(Routes.welcome)}>
           <MdArrowBack aria-hidden="true" />
         </button>
@@ -60,74 +87,13 @@ export function EmailSignupScreen() {
           <p className="email-signup__subtitle">Join Vantoro and start earning</p>
         </header>
         <Form ref={form} className="auth-form-card" onSubmit={() => void _handleSignup()} aria-label="Create Account">
-          <CustomTextField
-            label="Full Name *"
-            hint="Enter your full name"
-            icon={<MdPerson />}
-            keyboardType="name"
-            autoComplete="name"
-            value={name}
-            onChange={setName}
-            validator={(value) => Validators.validateName(value)}
-          />
-          <CustomTextField
-            label="Phone Number *"
-            hint="Enter 10-digit phone number"
-            icon={<MdPhone />}
-            keyboardType="phone"
-            autoComplete="tel-national"
-            value={phone}
-            onChange={setPhone}
-            validator={(value) => Validators.validatePhone(value)}
-          />
-          <CustomTextField
-            label="Email Address *"
-            hint="Enter your email address"
-            icon={<MdEmail />}
-            keyboardType="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            validator={validateSignupEmail}
-          />
-          <PasswordField
-            label="Password *"
-            hint="Create a strong password"
-            icon={<MdLock />}
-            autoComplete="new-password"
-            value={password}
-            onChange={setPassword}
-            validator={validateSignupPassword}
-          />
-          <PasswordField
-            label="Confirm Password *"
-            hint="Re-enter your password"
-            icon={<MdLockOutline />}
-            autoComplete="new-password"
-            value={confirmation}
-            onChange={setConfirmation}
-            validator={(value) => validatePasswordConfirmation(value, password)}
-          />
-          <CustomTextField
-            label="Referral Code (Optional)"
-            hint="Enter agent code (e.g., RQ2025001)"
-            icon={<MdCardGiftcard />}
-            autoComplete="off"
-            value={referral}
-            onChange={setReferral}
-            validator={(value) => Validators.validateReferralCode(value)}
-          />
+          <TextFieldList fields={SIGNUP_FIELDS} values={typed} onChange={(key, value) => setTyped((old) => ({ ...old, [key]: value }))} />
           <p className="email-signup__info">
             <MdInfoOutline aria-hidden="true" className="email-signup__info-icon" />
             <span>If someone referred you, enter their agent code to give them credit!</span>
           </p>
           <GradientButton text="Create Account" type="submit" isLoading={busy} />
-          <p className="auth-form-switch">
-            {'Already have an account? '}
-            <button type="button" className="auth-form-switch__link" onClick={() => void navigator.replaceNamed(Routes.login)}>
-              Login
-            </button>
-          </p>
+          <AuthFormSwitch question="Already have an account? " action="Login" route={Routes.login} />
         </Form>
         <p className="email-signup__terms">
           By signing up, you agree to our
@@ -148,8 +114,7 @@ export function EmailSignupScreen() {
             Privacy Policy
           </button>
         </p>
-      </div>
-    </ModernBackground>
+    </AuthFormScreen>
   );
 }
 

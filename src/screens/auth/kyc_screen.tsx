@@ -13,11 +13,13 @@ import { errorText } from '../../providers/auth_provider';
 import { PendingCreation, pickedFileKey } from '../../state';
 import { fileExists } from '../../services/image_compression_service';
 import { KycDocumentType, StorageService, UploadFailure } from '../../services/storage_service';
-import { CustomTextField, type Validator } from '../../widgets/custom_textfield';
+import type { Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
+import { ScreenHeader } from '../../widgets/screen_header';
+import { DefinedTextField, type TextFieldDef } from '../../widgets/text_field_list';
 import './kyc_screen.css';
 
 type Slot = 'profile' | 'aadharFront' | 'aadharBack' | 'pan';
@@ -56,6 +58,35 @@ function aadhaarInput(typed: string): string {
   return typed.replace(/[^0-9 ]/g, '');
 }
 
+type KycText = 'fullName' | 'aadhaar' | 'pan';
+
+const KYC_FIELDS = {
+  fullName: { key: 'fullName', label: 'Full Name', hint: 'Enter full name as per documents', icon: <MdPerson />, keyboardType: 'text', validator: validateFullName, autoComplete: 'name' },
+  aadhaar: {
+    key: 'aadhaar',
+    label: 'Aadhar Number',
+    hint: 'XXXX XXXX XXXX',
+    icon: <MdCreditCard />,
+    keyboardType: 'number',
+    maxLength: 14,
+    filter: aadhaarInput,
+    validator: validateAadhaar,
+    autoComplete: 'off',
+  },
+  pan: {
+    key: 'pan',
+    label: 'PAN Number',
+    hint: 'ABCDE1234F',
+    icon: <MdBadge />,
+    keyboardType: 'text',
+    autoCapitalize: 'characters',
+    maxLength: 10,
+    filter: (typed) => typed.toUpperCase(),
+    validator: validatePan,
+    autoComplete: 'off',
+  },
+} as const satisfies Record<KycText, TextFieldDef<KycText>>;
+
 function describeError(e: unknown): string {
   return e instanceof KycException ? `Exception: ${e.message}` : errorText(e);
 }
@@ -64,9 +95,8 @@ export function KycScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const formRef = useRef<FormHandle>(null);
-  const [fullName, setFullName] = useState('');
-  const [aadhaar, setAadhaar] = useState('');
-  const [pan, setPan] = useState('');
+  const [texts, setTexts] = useState<Record<KycText, string>>({ fullName: '', aadhaar: '', pan: '' });
+  const setText = (key: KycText, value: string) => setTexts((old) => ({ ...old, [key]: value }));
   const [images, setImages] = useState<Partial<Record<Slot, PickedImage>>>({});
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
@@ -152,9 +182,9 @@ export function KycScreen() {
       const urls = await _uploadAll(user.uid);
 
       const phoneNumber = await readKycPhoneNumber(user.uid);
-      const name = fullName.trim();
-      const aadharNumber = aadhaar.replace(/ /g, '');
-      const panNumber = pan.trim().toUpperCase();
+      const name = texts.fullName.trim();
+      const aadharNumber = texts.aadhaar.replace(/ /g, '');
+      const panNumber = texts.pan.trim().toUpperCase();
       const picked = [images.profile, images.aadharFront, images.aadharBack, images.pan].map((i) => pickedFileKey(i?.file));
       const typed = { fullName: name, aadhaar: aadharNumber, pan: panNumber, images: picked };
       await submitKycRequest(creation, typed, { userId: user.uid, phoneNumber, fullName: name, aadharNumber, panNumber, ...urls });
@@ -175,15 +205,16 @@ export function KycScreen() {
   return (
     <ModernBackground className="kyc-screen">
       <div className="kyc-screen__column">
-        <header className="kyc-screen__header">
-          <span className="app-icon-tile kyc-screen__header-icon" aria-hidden="true">
-            <MdVerifiedUser />
-          </span>
-          <div>
-            <h1 className="kyc-screen__title">KYC Verification</h1>
-            <p className="kyc-screen__subtitle">Complete your profile</p>
-          </div>
-        </header>
+        <ScreenHeader
+          block="kyc-screen"
+          leading={
+            <span className="app-icon-tile kyc-screen__header-icon" aria-hidden="true">
+              <MdVerifiedUser />
+            </span>
+          }
+          title="KYC Verification"
+          subtitle="Complete your profile"
+        />
         <div className="kyc-screen__scroll">
           <Form ref={formRef} className="kyc-screen__form" onSubmit={() => void _handleSubmit()} aria-label="KYC Verification">
             <div className="kyc-info-card">
@@ -215,31 +246,12 @@ export function KycScreen() {
 
             <section className="kyc-section">
               {/* The field's own label is this section's heading. */}
-              <CustomTextField
-                label="Full Name"
-                hint="Enter full name as per documents"
-                icon={<MdPerson />}
-                keyboardType="text"
-                value={fullName}
-                onChange={setFullName}
-                validator={validateFullName}
-                autoComplete="name"
-              />
+              <DefinedTextField field={KYC_FIELDS.fullName} values={texts} onChange={setText} />
             </section>
 
             <section className="kyc-section">
               <h2 className="kyc-section__heading">Aadhar Card</h2>
-              <CustomTextField
-                label="Aadhar Number"
-                hint="XXXX XXXX XXXX"
-                icon={<MdCreditCard />}
-                keyboardType="number"
-                maxLength={14}
-                value={aadhaar}
-                onChange={(typed) => setAadhaar(aadhaarInput(typed))}
-                validator={validateAadhaar}
-                autoComplete="off"
-              />
+              <DefinedTextField field={KYC_FIELDS.aadhaar} values={texts} onChange={setText} />
               <div className="kyc-image-row">
                 <ImageArea
                   label="Front Side"
@@ -252,18 +264,7 @@ export function KycScreen() {
 
             <section className="kyc-section">
               <h2 className="kyc-section__heading">PAN Card</h2>
-              <CustomTextField
-                label="PAN Number"
-                hint="ABCDE1234F"
-                icon={<MdBadge />}
-                keyboardType="text"
-                autoCapitalize="characters"
-                maxLength={10}
-                value={pan}
-                onChange={(typed) => setPan(typed.toUpperCase())}
-                validator={validatePan}
-                autoComplete="off"
-              />
+              <DefinedTextField field={KYC_FIELDS.pan} values={texts} onChange={setText} />
               <ImageArea label="Upload PAN Card Photo" picked={images.pan} onTap={() => void _pickImage()} />
             </section>
 

@@ -8,11 +8,12 @@ export const IFSC_MAX_LENGTH = 11;
 
 export const BankAccountFilters = {
   /** Account number and its confirmation: digits only. */
-  digitsOnly(value: string): string {
+  // Handed to the fields unbound, so no filter reads `this`.
+  digitsOnly(this: void, value: string): string {
     return value.replace(/[^0-9]/g, '');
   },
   /** Capitals and digits only, at most 11 characters; small letters are typed as capitals. */
-  ifsc(value: string): string {
+  ifsc(this: void, value: string): string {
     return codeCharacters(value, IFSC_MAX_LENGTH);
   },
 };

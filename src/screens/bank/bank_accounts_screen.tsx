@@ -23,10 +23,10 @@ import { PendingCreation, StateNotifier } from '../../state';
 import { MPinHelper, useMPinContext, type MPinContext } from '../auth/mpin_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyContent } from '../../widgets/busy_content';
-import { CustomTextField } from '../../widgets/custom_textfield';
 import { showBottomSheet, showConfirmDialog, type CloseDialog } from '../../widgets/dialogs';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
+import { TextFieldList, type TextFieldDef } from '../../widgets/text_field_list';
 import { BankAccountFilters, BankAccountRules, IFSC_MAX_LENGTH } from './bank_account_rules';
 import './bank_accounts_screen.css';
 
@@ -210,6 +210,39 @@ function AccountCard({ account, onSetPrimary, onDelete }: AccountCardProps) {
   );
 }
 
+const ACCOUNT_FIELDS: readonly TextFieldDef<Exclude<keyof AddAccountFields, 'submitting'>>[] = [
+  { key: 'holderName', label: 'Account Holder Name', hint: 'As per bank records', icon: <MdPerson />, keyboardType: 'name', validator: BankAccountRules.holderName },
+  {
+    key: 'accountNumber',
+    label: 'Account Number',
+    hint: 'Enter your account number',
+    icon: <MdNumbers />,
+    keyboardType: 'number',
+    filter: BankAccountFilters.digitsOnly,
+    validator: BankAccountRules.accountNumber,
+  },
+  {
+    key: 'confirmation',
+    label: 'Confirm Account Number',
+    hint: 'Re-enter your account number',
+    icon: <MdLockOutline />,
+    keyboardType: 'number',
+    filter: BankAccountFilters.digitsOnly,
+    validator: (value, typed) => BankAccountRules.confirmation(value, typed.accountNumber),
+  },
+  {
+    key: 'ifsc',
+    label: 'IFSC Code',
+    hint: 'e.g., SBIN0001234',
+    icon: <MdQrCode />,
+    autoCapitalize: 'characters',
+    maxLength: IFSC_MAX_LENGTH,
+    filter: BankAccountFilters.ifsc,
+    validator: BankAccountRules.ifsc,
+  },
+  { key: 'bankName', label: 'Bank Name', hint: 'e.g., State Bank of India', icon: <MdAccountBalance />, keyboardType: 'name', validator: BankAccountRules.bankName },
+];
+
 interface AddAccountSheetProps {
   form: AddAccountForm;
   /** The bank accounts screen's context: messages show only while it is shown. */
@@ -274,52 +307,7 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
         </button>
       </div>
       <Form ref={formRef} className="bank-sheet__form" onSubmit={() => void _submitBankAccount()}>
-        <CustomTextField
-          label="Account Holder Name"
-          hint="As per bank records"
-          icon={<MdPerson />}
-          keyboardType="name"
-          value={fields.holderName}
-          onChange={(holderName) => form.set({ holderName })}
-          validator={BankAccountRules.holderName}
-        />
-        <CustomTextField
-          label="Account Number"
-          hint="Enter your account number"
-          icon={<MdNumbers />}
-          keyboardType="number"
-          value={fields.accountNumber}
-          onChange={(value) => form.set({ accountNumber: BankAccountFilters.digitsOnly(value) })}
-          validator={BankAccountRules.accountNumber}
-        />
-        <CustomTextField
-          label="Confirm Account Number"
-          hint="Re-enter your account number"
-          icon={<MdLockOutline />}
-          keyboardType="number"
-          value={fields.confirmation}
-          onChange={(value) => form.set({ confirmation: BankAccountFilters.digitsOnly(value) })}
-          validator={(value) => BankAccountRules.confirmation(value, form.state.accountNumber)}
-        />
-        <CustomTextField
-          label="IFSC Code"
-          hint="e.g., SBIN0001234"
-          icon={<MdQrCode />}
-          autoCapitalize="characters"
-          maxLength={IFSC_MAX_LENGTH}
-          value={fields.ifsc}
-          onChange={(value) => form.set({ ifsc: BankAccountFilters.ifsc(value) })}
-          validator={BankAccountRules.ifsc}
-        />
-        <CustomTextField
-          label="Bank Name"
-          hint="e.g., State Bank of India"
-          icon={<MdAccountBalance />}
-          keyboardType="name"
-          value={fields.bankName}
-          onChange={(bankName) => form.set({ bankName })}
-          validator={BankAccountRules.bankName}
-        />
+        <TextFieldList fields={ACCOUNT_FIELDS} values={fields} onChange={(key, value) => form.set({ [key]: value })} />
         <p className="app-info-note">
           <MdInfoOutline aria-hidden="true" />
           <span>Bank account details will be verified by admin before withdrawals.</span>

@@ -1,14 +1,16 @@
 // `LeadDetailScreen`: everything the agent may know of one lead, as the card
 // that opened it last read it (it runs no query of its own).
 import type { CSSProperties, ReactNode } from 'react';
-import { MdAddCircle, MdArrowBack, MdCancel, MdCheckCircle, MdContentCopy, MdPending } from 'react-icons/md';
+import { MdAddCircle, MdCancel, MdCheckCircle, MdContentCopy, MdPending } from 'react-icons/md';
 import type { Lead } from '../../data/leads';
-import { useMounted, useNavigator } from '../../navigation';
+import { useMounted } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { categoryLabel } from '../../models/product';
 import { AppColors } from '../../theme';
 import { useNow } from '../../utils/use_now';
+import { BackButton } from '../../widgets/back_button';
 import { ModernBackground } from '../../widgets/modern_background';
+import { ScreenHeader } from '../../widgets/screen_header';
 import { showMessage } from '../../widgets/message_bar';
 import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, statusDecidedAt, storedStatus } from './lead_format';
 import './lead_detail_screen.css';
@@ -40,7 +42,6 @@ function statusCardOf(status: string, reason: string | null): { icon: ReactNode;
 }
 
 export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
-  const navigator = useNavigator();
   const mounted = useMounted();
   const now = useNow();
   const status = storedStatus(leadData);
@@ -57,15 +58,12 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
   return (
     <ModernBackground className="lead-detail">
       <div className="lead-detail__screen">
-        <header className="lead-detail__header">
-          <button type="button" className="app-icon-button lead-detail__back" aria-label="Back" onClick={() => navigator.pop()}>
-            <MdArrowBack aria-hidden="true" />
-          </button>
-          <div>
-            <h1 className="lead-detail__title">Application Details</h1>
-            <p className="lead-detail__subtitle">View complete information</p>
-          </div>
-        </header>
+        <ScreenHeader
+          block="lead-detail"
+          leading={<BackButton className="lead-detail__back" />}
+          title="Application Details"
+          subtitle="View complete information"
+        />
         <div className="lead-detail__content">
           <section className="lead-detail__status" style={{ '--status-color': card.color } as CSSProperties}>
             <span className="lead-detail__status-icon" aria-hidden="true">

@@ -2,14 +2,16 @@
 // in four tabs by status, 20 at a time. The live list stays the source of every
 // tab, so an administrator's change shows at once wherever the agent is.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { MdAdd, MdArrowBack, MdDescription, MdFilterList, MdRefresh } from 'react-icons/md';
+import { MdAdd, MdDescription, MdFilterList, MdRefresh } from 'react-icons/md';
 import { useReferredLeads, type Lead } from '../../data/leads';
 import { useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../state';
+import { BackButton } from '../../widgets/back_button';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/app_states';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
+import { ScreenHeader } from '../../widgets/screen_header';
 import { LoanRemarksScreen } from '../loan_remarks/loan_remarks_screen';
 import { _LeadCard } from './lead_card';
 import { LeadDetailScreen } from './lead_detail_screen';
@@ -109,16 +111,14 @@ function LeadsContent({ uid }: { uid: string }) {
   return (
     <ModernBackground className="leads-screen">
       <div className="leads-screen__screen">
-        <header className="leads-screen__header">
-          <button type="button" className="app-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
-            <MdArrowBack aria-hidden="true" />
-          </button>
-          <div className="leads-screen__heading">
-            <h1 className="leads-screen__title">My Applications</h1>
-            <p className="leads-screen__subtitle">Track your product applications</p>
-          </div>
-          <MdFilterList className="leads-screen__filter" aria-hidden="true" />
-        </header>
+        <ScreenHeader
+          block="leads-screen"
+          leading={<BackButton />}
+          title="My Applications"
+          subtitle="Track your product applications"
+          headingClassName="leads-screen__heading"
+          trailing={<MdFilterList className="leads-screen__filter" aria-hidden="true" />}
+        />
         <UnreadRemarksBanner uid={uid} />
         <div className="leads-screen__tabs" role="tablist" aria-label="Applications by status" onKeyDown={onTabKey}>
           {STATUS_FILTERS.map((key, index) => (

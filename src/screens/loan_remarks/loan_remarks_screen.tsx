@@ -5,7 +5,6 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import {
   MdAdminPanelSettings,
-  MdArrowBack,
   MdAttachFile,
   MdBrokenImage,
   MdChatBubbleOutline,
@@ -20,12 +19,13 @@ import {
 import { sendRemark, useLeadRemarks } from '../../data/loan_remarks';
 import { readUserData } from '../../data/users';
 import type { LoanRemark } from '../../models/loan_remark';
-import { useMounted, useNavigator } from '../../navigation';
+import { useMounted } from '../../navigation';
 import { getPlatform, type PlatformFile } from '../../platform';
 import { currentUserProvider, errorText } from '../../providers/auth_provider';
 import { PendingCreation, pickedFileKey, useProvider } from '../../state';
 import { putObject, UploadFailure, uploadFailureReason } from '../../services/storage_service';
 import { useNow } from '../../utils/use_now';
+import { BackButton } from '../../widgets/back_button';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
@@ -83,7 +83,6 @@ function _openAttachment(url: string): void {
 }
 
 export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) {
-  const navigator = useNavigator();
   const mounted = useMounted();
   const user = useProvider(currentUserProvider);
   const [message, setMessage] = useState('');
@@ -159,9 +158,7 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
   return (
     <div className="loan-remarks">
       <header className="loan-remarks__bar">
-        <button type="button" className="app-icon-button loan-remarks__back" aria-label="Back" onClick={() => navigator.pop()}>
-          <MdArrowBack aria-hidden="true" />
-        </button>
+        <BackButton className="loan-remarks__back" />
         <h1 className="loan-remarks__title">Loan Communication</h1>
       </header>
       <ModernBackground className="loan-remarks__body">

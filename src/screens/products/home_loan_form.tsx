@@ -1,23 +1,6 @@
 // The home loan application. The loan-against-property form is the same form
 // with its own title and lead values, so both are built from homeFormConfig.
 // The employment type decides which income documents are required.
-import {
-  MdAlternateEmail,
-  MdBadge,
-  MdBusiness,
-  MdBusinessCenter,
-  MdCurrencyRupee,
-  MdEmail,
-  MdFamilyRestroom,
-  MdHome,
-  MdLocationCity,
-  MdPerson,
-  MdPhone,
-  MdPinDrop,
-  MdSchool,
-  MdTimeline,
-  MdWorkHistory,
-} from 'react-icons/md';
 import type { Product } from '../../models/product';
 import { LoanForm, type LoanFormConfig, type LoanStep } from './loan_form';
 
@@ -26,13 +9,13 @@ export const BASIC_PERSONAL_STEP: LoanStep = {
   title: 'Personal Information',
   subtitle: 'Step 1 of 4 - Basic personal details',
   items: [
-    { kind: 'field', field: { key: 'fullName', label: 'Full Name', hint: 'As per Aadhar Card', required: true, keyboard: 'name', icon: <MdPerson /> } },
-    { kind: 'field', field: { key: 'contactNo', label: 'Contact Number', hint: '10-digit mobile number', required: true, keyboard: 'phone', maxLength: 10, digitsOnly: true, icon: <MdPhone /> } },
-    { kind: 'field', field: { key: 'personalEmail', label: 'Personal Email', hint: 'name@gmail.com', required: true, keyboard: 'email', icon: <MdEmail /> } },
-    { kind: 'field', field: { key: 'officialEmail', label: 'Official Email', hint: 'name@yourcompany.in', keyboard: 'email', icon: <MdAlternateEmail /> } },
+    { kind: 'field', field: { key: 'fullName', label: 'Full Name', hint: 'As per Aadhar Card', required: true, keyboard: 'name' } },
+    { kind: 'field', field: { key: 'contactNo', label: 'Contact Number', hint: '10-digit mobile number', required: true, keyboard: 'phone', maxLength: 10, digitsOnly: true } },
+    { kind: 'field', field: { key: 'personalEmail', label: 'Personal Email', hint: 'name@gmail.com', required: true, keyboard: 'email' } },
+    { kind: 'field', field: { key: 'officialEmail', label: 'Official Email', hint: 'name@yourcompany.in', keyboard: 'email' } },
     { kind: 'dateOfBirth' },
-    { kind: 'field', field: { key: 'education', label: 'Education', hint: 'Highest qualification', icon: <MdSchool /> } },
-    { kind: 'field', field: { key: 'motherName', label: "Mother's Name", hint: 'As per records', keyboard: 'name', icon: <MdFamilyRestroom /> } },
+    { kind: 'field', field: { key: 'education', label: 'Education', hint: 'Highest qualification' } },
+    { kind: 'field', field: { key: 'motherName', label: "Mother's Name", hint: 'As per records', keyboard: 'name' } },
   ],
 };
 
@@ -52,12 +35,12 @@ export function homeFormConfig(kind: 'home_loan' | 'lap_loan', title: string): L
         title: 'Address Details',
         subtitle: 'Step 2 of 4 - Current, permanent, and office address',
         items: [
-          { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House No., Street, Locality', required: true, lines: 3, capitalize: 'words', icon: <MdHome /> } },
-          { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'House No., Street, Locality', required: true, lines: 3, capitalize: 'words', icon: <MdLocationCity /> } },
-          { kind: 'field', field: { key: 'officeAddress', label: 'Office Address', hint: 'Company Address', required: true, lines: 3, capitalize: 'words', icon: <MdBusiness /> } },
+          { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House No., Street, Locality', required: true, lines: 3, capitalize: 'words' } },
+          { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'House No., Street, Locality', required: true, lines: 3, capitalize: 'words' } },
+          { kind: 'field', field: { key: 'officeAddress', label: 'Office Address', hint: 'Company Address', required: true, lines: 3, capitalize: 'words' } },
           {
             kind: 'field',
-            field: { key: 'currentPincode', label: 'Current Pincode', hint: '6-digit pincode', required: true, keyboard: 'number', maxLength: 6, digitsOnly: true, icon: <MdPinDrop /> },
+            field: { key: 'currentPincode', label: 'Current Pincode', hint: '6-digit pincode', required: true, keyboard: 'number', maxLength: 6, digitsOnly: true },
           },
         ],
       },
@@ -66,73 +49,66 @@ export function homeFormConfig(kind: 'home_loan' | 'lap_loan', title: string): L
         subtitle: 'Step 3 of 4 - Employment and loan information',
         items: [
           { kind: 'employmentType' },
-          { kind: 'field', field: { key: 'companyName', label: 'Company Name', hint: 'Current company/business name', required: true, keyboard: 'name', icon: <MdBusinessCenter /> } },
-          { kind: 'field', field: { key: 'designation', label: 'Designation', hint: 'Your current position', required: true, keyboard: 'name', icon: <MdBadge /> } },
-          { kind: 'field', field: { key: 'currentExperience', label: 'Current Experience', hint: 'Years in current company', required: true, keyboard: 'decimal', icon: <MdTimeline /> } },
-          { kind: 'field', field: { key: 'totalExperience', label: 'Total Experience', hint: 'Total years of experience', required: true, keyboard: 'decimal', icon: <MdWorkHistory /> } },
-          {
-            kind: 'field',
-            field: { key: 'loanAmount', label: 'Loan Amount Required', hint: 'Enter amount in ₹', required: true, keyboard: 'number', digitsOnly: true, icon: <MdCurrencyRupee /> },
-          },
+          { kind: 'field', field: { key: 'companyName', label: 'Company Name', hint: 'Current company/business name', required: true, keyboard: 'name' } },
+          { kind: 'field', field: { key: 'designation', label: 'Designation', hint: 'Your current position', required: true, keyboard: 'name' } },
+          { kind: 'field', field: { key: 'currentExperience', label: 'Current Experience', hint: 'Years in current company', required: true, keyboard: 'decimal' } },
+          { kind: 'field', field: { key: 'totalExperience', label: 'Total Experience', hint: 'Total years of experience', required: true, keyboard: 'decimal' } },
+          { kind: 'field', field: { key: 'loanAmount', label: 'Loan Amount Required', hint: 'Enter amount in ₹', required: true, keyboard: 'number', digitsOnly: true } },
         ],
       },
     ],
-    documentsStep: {
-      title: 'Document Upload',
-      subtitle: 'Step 4 of 4 - Upload required documents',
-      sections: [
-        {
-          heading: 'COMMON DOCUMENTS',
-          tone: 'required',
-          style: 'section',
-          tiles: [
-            { key: 'aadhar_front', label: 'Aadhar Card - Front', required: true },
-            { key: 'aadhar_back', label: 'Aadhar Card - Back', required: true },
-            { key: 'pan_card', label: 'PAN Card', required: true },
-            { key: 'photo', label: 'Passport Photo', required: true },
-            { key: 'ownership_proof', label: 'Property Ownership Proof', required: true },
-            { key: 'property_paper', label: 'Property Papers', required: true },
-            { key: 'bank_statement_6m', label: 'Bank Statement (6 Months)', required: true },
-            { key: 'cibil_report', label: 'CIBIL Report' },
-          ],
-        },
-        {
-          heading: 'EDUCATION DOCUMENTS',
-          tone: 'optional',
-          style: 'section',
-          tiles: [
-            { key: 'admission_letter', label: 'Admission Letter' },
-            { key: 'fee_structure', label: 'Fee Structure' },
-            { key: 'marksheets_school', label: 'School Marksheets' },
-            { key: 'marksheets_grad', label: 'Graduation Marksheets' },
-            { key: 'passport', label: 'Passport' },
-          ],
-        },
-        {
-          heading: 'SALARIED DOCUMENTS',
-          tone: 'required',
-          style: 'section',
-          employmentType: 'salaried',
-          tiles: [
-            { key: 'salary_slip_month1', label: 'Salary Slip - Month 1', required: true },
-            { key: 'salary_slip_month2', label: 'Salary Slip - Month 2', required: true },
-            { key: 'salary_slip_month3', label: 'Salary Slip - Month 3', required: true },
-          ],
-        },
-        {
-          heading: 'SELF EMPLOYED DOCUMENTS',
-          tone: 'required',
-          style: 'section',
-          employmentType: 'self',
-          tiles: [
-            { key: 'itr_year1', label: 'ITR - Year 1', required: true },
-            { key: 'itr_year2', label: 'ITR - Year 2', required: true },
-            { key: 'business_proof_gst', label: 'GST Certificate' },
-            { key: 'business_proof_msme', label: 'MSME Certificate' },
-          ],
-        },
-      ],
-    },
+    documentSections: [
+      {
+        heading: 'COMMON DOCUMENTS',
+        tone: 'required',
+        style: 'section',
+        tiles: [
+          { key: 'aadhar_front', label: 'Aadhar Card - Front', required: true },
+          { key: 'aadhar_back', label: 'Aadhar Card - Back', required: true },
+          { key: 'pan_card', label: 'PAN Card', required: true },
+          { key: 'photo', label: 'Passport Photo', required: true },
+          { key: 'ownership_proof', label: 'Property Ownership Proof', required: true },
+          { key: 'property_paper', label: 'Property Papers', required: true },
+          { key: 'bank_statement_6m', label: 'Bank Statement (6 Months)', required: true },
+          { key: 'cibil_report', label: 'CIBIL Report' },
+        ],
+      },
+      {
+        heading: 'EDUCATION DOCUMENTS',
+        tone: 'optional',
+        style: 'section',
+        tiles: [
+          { key: 'admission_letter', label: 'Admission Letter' },
+          { key: 'fee_structure', label: 'Fee Structure' },
+          { key: 'marksheets_school', label: 'School Marksheets' },
+          { key: 'marksheets_grad', label: 'Graduation Marksheets' },
+          { key: 'passport', label: 'Passport' },
+        ],
+      },
+      {
+        heading: 'SALARIED DOCUMENTS',
+        tone: 'required',
+        style: 'section',
+        employmentType: 'salaried',
+        tiles: [
+          { key: 'salary_slip_month1', label: 'Salary Slip - Month 1', required: true },
+          { key: 'salary_slip_month2', label: 'Salary Slip - Month 2', required: true },
+          { key: 'salary_slip_month3', label: 'Salary Slip - Month 3', required: true },
+        ],
+      },
+      {
+        heading: 'SELF EMPLOYED DOCUMENTS',
+        tone: 'required',
+        style: 'section',
+        employmentType: 'self',
+        tiles: [
+          { key: 'itr_year1', label: 'ITR - Year 1', required: true },
+          { key: 'itr_year2', label: 'ITR - Year 2', required: true },
+          { key: 'business_proof_gst', label: 'GST Certificate' },
+          { key: 'business_proof_msme', label: 'MSME Certificate' },
+        ],
+      },
+    ],
     documentKeys: [
       'aadhar_front',
       'aadhar_back',

@@ -3,7 +3,7 @@
 // employment choice of the home forms, the document tiles and the
 // required-document check before the shared submission sequence. Each form
 // describes itself with a LoanFormConfig.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MdCalendarToday, MdCake, MdImageNotSupported } from 'react-icons/md';
 import { useMounted } from '../../navigation';
 import { readUserData, signedInUser } from '../../data/users';
@@ -17,6 +17,7 @@ import { CustomTextField, type AutoCapitalize, type KeyboardType, type Validator
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { LOAN_FIELD_ICONS } from './loan_field_icons';
 import { LoanDocumentTile, pickLoanDocument, UNSUPPORTED_PDF } from './loan_document_upload';
 import { uploadProgressText, useLeadSubmission } from './use_lead_submission';
 import './loan_form.css';
@@ -106,7 +107,6 @@ export interface LoanTextField {
   readonly lines?: number;
   /** The field's own check; required fields without one reject only empty text. */
   readonly validator?: Validator;
-  readonly icon?: ReactNode;
 }
 
 export type LoanStepItem =
@@ -146,7 +146,8 @@ export interface LoanFormConfig {
   readonly productCard: boolean;
   /** Steps 0 to 2; step 3 is the documents. */
   readonly steps: readonly [LoanStep, LoanStep, LoanStep];
-  readonly documentsStep: { readonly title: string; readonly subtitle: string; readonly sections: readonly DocumentSection[] };
+  /** Step 3: the same title in every form, each form's own sections. */
+  readonly documentSections: readonly DocumentSection[];
   /** Every slot in upload order, including slots without a tile. */
   readonly documentKeys: readonly string[];
   readonly requiredDocuments: (employmentType: EmploymentType) => readonly string[];
@@ -172,7 +173,7 @@ function fieldValidator(field: LoanTextField): Validator | undefined {
 
 /** Each document's tile label, also of tiles hidden by the employment type. */
 export function documentLabels(config: LoanFormConfig): Record<string, string> {
-  return Object.fromEntries(config.documentsStep.sections.flatMap((section) => section.tiles.map((tile) => [tile.key, tile.label])));
+  return Object.fromEntries(config.documentSections.flatMap((section) => section.tiles.map((tile) => [tile.key, tile.label])));
 }
 
 /** The first required document without a file, if any. */
@@ -185,6 +186,8 @@ function emptyValues(kind: LoanKind): Record<string, string> {
 }
 
 // ---------------------------------------------------------------- the screen
+
+const DOCUMENTS_STEP = { title: 'Document Upload', subtitle: 'Step 4 of 4 - Upload required documents' };
 
 export interface LoanFormProps {
   config: LoanFormConfig;
@@ -300,7 +303,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
       name={field.key}
       label={fieldLabel(field)}
       hint={field.hint}
-      icon={field.icon}
+      icon={LOAN_FIELD_ICONS[field.key]}
       keyboardType={field.keyboard ?? 'text'}
       autoCapitalize={field.capitalize}
       maxLength={field.maxLength}
@@ -354,7 +357,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
             ['self', 'Self Employed'],
           ] as const
         ).map(([value, label]) => (
-          <label key={value} className={`loan-form__choice${employmentType === value ? ' loan-form__choice--selected' : ''}`}>
+          <label key={value} className={`app-focus-label loan-form__choice${employmentType === value ? ' loan-form__choice--selected' : ''}`}>
             <input type="radio" name="employmentType" value={value} checked={employmentType === value} onChange={() => setEmploymentType(value)} />
             {label}
           </label>
@@ -381,7 +384,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
   };
 
   const _buildDocumentsStep = () =>
-    config.documentsStep.sections
+    config.documentSections
       .filter((section) => !section.employmentType || section.employmentType === employmentType)
       .map((section) => (
         <section className="loan-form__documents" key={section.heading} aria-label={section.heading}>
@@ -401,7 +404,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
         </section>
       ));
 
-  const step = currentStep < 3 ? config.steps[currentStep] : config.documentsStep;
+  const step = currentStep < 3 ? config.steps[currentStep] : DOCUMENTS_STEP;
   const uploading = uploadProgressText(progress);
   const primaryLabel = currentStep === 3 ? 'Submit Application' : 'Next';
 

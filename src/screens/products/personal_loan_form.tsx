@@ -1,25 +1,6 @@
 // The personal loan application: the only form with its own checks on contact,
 // e-mail, pincode and amount, an adults-only date of birth, and only the three
 // salary slips required.
-import {
-  MdAlternateEmail,
-  MdBadge,
-  MdBusiness,
-  MdBusinessCenter,
-  MdCurrencyRupee,
-  MdEmail,
-  MdFamilyRestroom,
-  MdHome,
-  MdLocationCity,
-  MdPerson,
-  MdPersonOutline,
-  MdPhone,
-  MdPhoneAndroid,
-  MdPinDrop,
-  MdSchool,
-  MdTimeline,
-  MdWorkHistory,
-} from 'react-icons/md';
 import type { Product } from '../../models/product';
 import {
   ADULT_DAYS_BACK,
@@ -41,7 +22,7 @@ const PERSONAL_LOAN_FORM: LoanFormConfig = {
       title: 'Personal Information',
       subtitle: 'Step 1 of 4 - Basic personal details',
       items: [
-        { kind: 'field', field: { key: 'fullName', label: 'Full Name', hint: 'As per Aadhar Card', required: true, keyboard: 'name', icon: <MdPerson /> } },
+        { kind: 'field', field: { key: 'fullName', label: 'Full Name', hint: 'As per Aadhar Card', required: true, keyboard: 'name' } },
         {
           kind: 'field',
           field: {
@@ -53,26 +34,22 @@ const PERSONAL_LOAN_FORM: LoanFormConfig = {
             maxLength: 10,
             digitsOnly: true,
             validator: validateContactNumber,
-            icon: <MdPhone />,
           },
         },
-        {
-          kind: 'field',
-          field: { key: 'personalEmail', label: 'Personal Email', hint: 'name@gmail.com', required: true, keyboard: 'email', validator: validateEmail, icon: <MdEmail /> },
-        },
-        { kind: 'field', field: { key: 'officialEmail', label: 'Official Email', hint: 'name@company.com', keyboard: 'email', icon: <MdAlternateEmail /> } },
+        { kind: 'field', field: { key: 'personalEmail', label: 'Personal Email', hint: 'name@gmail.com', required: true, keyboard: 'email', validator: validateEmail } },
+        { kind: 'field', field: { key: 'officialEmail', label: 'Official Email', hint: 'name@company.com', keyboard: 'email' } },
         { kind: 'dateOfBirth' },
-        { kind: 'field', field: { key: 'education', label: 'Education', hint: 'Graduate, Post Graduate, etc.', icon: <MdSchool /> } },
-        { kind: 'field', field: { key: 'motherName', label: "Mother's Name", hint: 'As per records', keyboard: 'name', icon: <MdFamilyRestroom /> } },
+        { kind: 'field', field: { key: 'education', label: 'Education', hint: 'Graduate, Post Graduate, etc.' } },
+        { kind: 'field', field: { key: 'motherName', label: "Mother's Name", hint: 'As per records', keyboard: 'name' } },
       ],
     },
     {
       title: 'Address Details',
       subtitle: 'Step 2 of 4 - Current and permanent address',
       items: [
-        { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House no, Street, Area', required: true, lines: 2, capitalize: 'words', icon: <MdHome /> } },
-        { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'Leave blank if same as current', lines: 2, capitalize: 'words', icon: <MdLocationCity /> } },
-        { kind: 'field', field: { key: 'officeAddress', label: 'Office Address', hint: 'Company address', lines: 2, capitalize: 'words', icon: <MdBusiness /> } },
+        { kind: 'field', field: { key: 'currentAddress', label: 'Current Address', hint: 'House no, Street, Area', required: true, lines: 2, capitalize: 'words' } },
+        { kind: 'field', field: { key: 'permanentAddress', label: 'Permanent Address', hint: 'Leave blank if same as current', lines: 2, capitalize: 'words' } },
+        { kind: 'field', field: { key: 'officeAddress', label: 'Office Address', hint: 'Company address', lines: 2, capitalize: 'words' } },
         {
           kind: 'field',
           field: {
@@ -84,7 +61,6 @@ const PERSONAL_LOAN_FORM: LoanFormConfig = {
             maxLength: 6,
             digitsOnly: true,
             validator: validatePincode,
-            icon: <MdPinDrop />,
           },
         },
       ],
@@ -93,10 +69,10 @@ const PERSONAL_LOAN_FORM: LoanFormConfig = {
       title: 'Employment & Loan Details',
       subtitle: 'Step 3 of 4 - Employment and loan information',
       items: [
-        { kind: 'field', field: { key: 'companyName', label: 'Company Name', hint: 'Current employer', required: true, icon: <MdBusinessCenter /> } },
-        { kind: 'field', field: { key: 'designation', label: 'Designation', hint: 'Your job title', icon: <MdBadge /> } },
-        { kind: 'field', field: { key: 'currentExperience', label: 'Current Company Experience', hint: 'Years in current company', keyboard: 'decimal', icon: <MdTimeline /> } },
-        { kind: 'field', field: { key: 'totalExperience', label: 'Total Work Experience', hint: 'Total years of experience', keyboard: 'decimal', icon: <MdWorkHistory /> } },
+        { kind: 'field', field: { key: 'companyName', label: 'Company Name', hint: 'Current employer', required: true } },
+        { kind: 'field', field: { key: 'designation', label: 'Designation', hint: 'Your job title' } },
+        { kind: 'field', field: { key: 'currentExperience', label: 'Current Company Experience', hint: 'Years in current company', keyboard: 'decimal' } },
+        { kind: 'field', field: { key: 'totalExperience', label: 'Total Work Experience', hint: 'Total years of experience', keyboard: 'decimal' } },
         {
           kind: 'field',
           field: {
@@ -107,55 +83,44 @@ const PERSONAL_LOAN_FORM: LoanFormConfig = {
             keyboard: 'number',
             digitsOnly: true,
             validator: validateLoanAmount,
-            icon: <MdCurrencyRupee />,
           },
         },
         { kind: 'heading', text: 'Reference Details' },
-        { kind: 'field', field: { key: 'ref1Name', label: 'Reference 1 - Name', hint: 'Full name', icon: <MdPersonOutline /> } },
-        {
-          kind: 'field',
-          field: { key: 'ref1Contact', label: 'Reference 1 - Contact', hint: '10-digit mobile number', keyboard: 'phone', maxLength: 10, digitsOnly: true, icon: <MdPhoneAndroid /> },
-        },
-        { kind: 'field', field: { key: 'ref2Name', label: 'Reference 2 - Name', hint: 'Full name', icon: <MdPersonOutline /> } },
-        {
-          kind: 'field',
-          field: { key: 'ref2Contact', label: 'Reference 2 - Contact', hint: '10-digit mobile number', keyboard: 'phone', maxLength: 10, digitsOnly: true, icon: <MdPhoneAndroid /> },
-        },
+        { kind: 'field', field: { key: 'ref1Name', label: 'Reference 1 - Name', hint: 'Full name' } },
+        { kind: 'field', field: { key: 'ref1Contact', label: 'Reference 1 - Contact', hint: '10-digit mobile number', keyboard: 'phone', maxLength: 10, digitsOnly: true } },
+        { kind: 'field', field: { key: 'ref2Name', label: 'Reference 2 - Name', hint: 'Full name' } },
+        { kind: 'field', field: { key: 'ref2Contact', label: 'Reference 2 - Contact', hint: '10-digit mobile number', keyboard: 'phone', maxLength: 10, digitsOnly: true } },
       ],
     },
   ],
-  documentsStep: {
-    title: 'Document Upload',
-    subtitle: 'Step 4 of 4 - Upload required documents',
-    sections: [
-      {
-        heading: 'Required Documents',
-        tone: 'required',
-        style: 'plain',
-        tiles: [
-          { key: 'aadhar_front', label: 'Aadhar Card - Front' },
-          { key: 'aadhar_back', label: 'Aadhar Card - Back' },
-          { key: 'pan_card', label: 'PAN Card' },
-          { key: 'salary_slip_month1', label: 'Salary Slip - Month 1', required: true },
-          { key: 'salary_slip_month2', label: 'Salary Slip - Month 2', required: true },
-          { key: 'salary_slip_month3', label: 'Salary Slip - Month 3', required: true },
-          { key: 'bank_statement', label: 'Bank Statement' },
-          { key: 'itr_year1', label: 'ITR - Year 1' },
-          { key: 'itr_year2', label: 'ITR - Year 2' },
-        ],
-      },
-      {
-        heading: 'Optional Documents',
-        tone: 'optional',
-        style: 'plain',
-        tiles: [
-          { key: 'ownership_proof', label: 'Ownership Proof (Property)' },
-          { key: 'company_id_card', label: 'Company ID Card' },
-          { key: 'photo', label: 'Passport Photo' },
-        ],
-      },
-    ],
-  },
+  documentSections: [
+    {
+      heading: 'Required Documents',
+      tone: 'required',
+      style: 'plain',
+      tiles: [
+        { key: 'aadhar_front', label: 'Aadhar Card - Front' },
+        { key: 'aadhar_back', label: 'Aadhar Card - Back' },
+        { key: 'pan_card', label: 'PAN Card' },
+        { key: 'salary_slip_month1', label: 'Salary Slip - Month 1', required: true },
+        { key: 'salary_slip_month2', label: 'Salary Slip - Month 2', required: true },
+        { key: 'salary_slip_month3', label: 'Salary Slip - Month 3', required: true },
+        { key: 'bank_statement', label: 'Bank Statement' },
+        { key: 'itr_year1', label: 'ITR - Year 1' },
+        { key: 'itr_year2', label: 'ITR - Year 2' },
+      ],
+    },
+    {
+      heading: 'Optional Documents',
+      tone: 'optional',
+      style: 'plain',
+      tiles: [
+        { key: 'ownership_proof', label: 'Ownership Proof (Property)' },
+        { key: 'company_id_card', label: 'Company ID Card' },
+        { key: 'photo', label: 'Passport Photo' },
+      ],
+    },
+  ],
   documentKeys: [
     'aadhar_front',
     'aadhar_back',

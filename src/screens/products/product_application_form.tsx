@@ -5,9 +5,10 @@ import { MdBadge, MdEmail, MdPerson, MdPinDrop } from 'react-icons/md';
 import type { Product } from '../../models/product';
 import { buildQuickApplicationLead, QUICK_APPLICATION_SUCCESS } from '../../services/lead_submission';
 import { AppBar } from '../../widgets/app_bar';
-import { CustomTextField, type Validator } from '../../widgets/custom_textfield';
+import type { Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
+import { TextFieldList, type TextFieldDef } from '../../widgets/text_field_list';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { codeCharacters } from '../../utils/validator';
 import { BusyContent } from '../../widgets/busy_content';
@@ -39,13 +40,28 @@ function panInput(text: string): string {
   return codeCharacters(text, 10);
 }
 
+type QuickField = 'fullName' | 'panCard' | 'phone' | 'email' | 'pincode';
+
+const QUICK_FIELDS: readonly TextFieldDef<QuickField>[] = [
+  { key: 'fullName', label: 'Full Name *', hint: 'As per Aadhar Card', icon: <MdPerson />, keyboardType: 'name', validator: validateFullName },
+  { key: 'panCard', label: 'PAN Number *', hint: 'ABCDE1234F', icon: <MdBadge />, autoCapitalize: 'characters', maxLength: 10, validator: validatePan, filter: panInput },
+  {
+    key: 'phone',
+    label: 'Mobile Number *',
+    hint: 'As per Aadhar Card',
+    icon: <span className="quick-form__prefix">+91 </span>,
+    keyboardType: 'phone',
+    maxLength: 10,
+    validator: validateMobile,
+    filter: (t) => digitsOnly(t, 10),
+  },
+  { key: 'email', label: 'Email Address *', hint: 'customer@example.com', icon: <MdEmail />, keyboardType: 'email', validator: validateEmail },
+  { key: 'pincode', label: 'Pincode *', hint: '400001', icon: <MdPinDrop />, keyboardType: 'number', maxLength: 6, validator: validatePincode, filter: (t) => digitsOnly(t, 6) },
+];
+
 export function ProductApplicationForm({ product }: { product: Product }) {
   const formRef = useRef<FormHandle>(null);
-  const [fullName, setFullName] = useState('');
-  const [panCard, setPanCard] = useState('');
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [pincode, setPincode] = useState('');
+  const [values, setValues] = useState<Record<QuickField, string>>({ fullName: '', phone: '', email: '', panCard: '', pincode: '' });
   const [termsAccepted, setTermsAccepted] = useState(false);
   const { submitting, submit } = useLeadSubmission();
 
@@ -56,7 +72,6 @@ export function ProductApplicationForm({ product }: { product: Product }) {
       showMessage({ text: 'Please accept the Terms & Privacy Policy', kind: 'error' });
       return;
     }
-    const values = { fullName, phone, email, panCard, pincode };
     void submit({
       submission: { typedFields: values, build: (context) => buildQuickApplicationLead({ ...context, product, values }) },
       successMessage: QUICK_APPLICATION_SUCCESS,
@@ -80,61 +95,9 @@ export function ProductApplicationForm({ product }: { product: Product }) {
 
         <h2 className="quick-form__heading">Application Details</h2>
         <Form ref={formRef} className="quick-form__fields" aria-label="Application Details" onSubmit={_submitApplication}>
-          <CustomTextField
-            label="Full Name *"
-            hint="As per Aadhar Card"
-            icon={<MdPerson />}
-            keyboardType="name"
-            value={fullName}
-            onChange={setFullName}
-            validator={validateFullName}
-            autoComplete="off"
-          />
-          <CustomTextField
-            label="PAN Number *"
-            hint="ABCDE1234F"
-            icon={<MdBadge />}
-            autoCapitalize="characters"
-            maxLength={10}
-            value={panCard}
-            onChange={(t) => setPanCard(panInput(t))}
-            validator={validatePan}
-            autoComplete="off"
-          />
-          <CustomTextField
-            label="Mobile Number *"
-            hint="As per Aadhar Card"
-            icon={<span className="quick-form__prefix">+91 </span>}
-            keyboardType="phone"
-            maxLength={10}
-            value={phone}
-            onChange={(t) => setPhone(digitsOnly(t, 10))}
-            validator={validateMobile}
-            autoComplete="off"
-          />
-          <CustomTextField
-            label="Email Address *"
-            hint="customer@example.com"
-            icon={<MdEmail />}
-            keyboardType="email"
-            value={email}
-            onChange={setEmail}
-            validator={validateEmail}
-            autoComplete="off"
-          />
-          <CustomTextField
-            label="Pincode *"
-            hint="400001"
-            icon={<MdPinDrop />}
-            keyboardType="number"
-            maxLength={6}
-            value={pincode}
-            onChange={(t) => setPincode(digitsOnly(t, 6))}
-            validator={validatePincode}
-            autoComplete="off"
-          />
+          <TextFieldList fields={QUICK_FIELDS} values={values} onChange={(key, value) => setValues((v) => ({ ...v, [key]: value }))} autoComplete="off" />
 
-          <label className={`quick-form__terms${termsAccepted ? ' quick-form__terms--accepted' : ''}`}>
+          <label className={`app-focus-label quick-form__terms${termsAccepted ? ' quick-form__terms--accepted' : ''}`}>
             <input type="checkbox" checked={termsAccepted} onChange={(e) => setTermsAccepted(e.target.checked)} />
             <span>
               I authorize the use of my data and accept the <strong className="quick-form__term-name">Terms &amp; Conditions</strong> and{' '}

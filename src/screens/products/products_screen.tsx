@@ -4,7 +4,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   MdAccountBalance,
-  MdArrowBack,
   MdAttachMoney,
   MdCreditCard,
   MdInfoOutline,
@@ -26,6 +25,7 @@ import { useNotifier, useProvider } from '../../state';
 import { argb } from '../../theme';
 import { TextHelper } from '../../utils/helpers';
 import { EmptyState } from '../../widgets/app_states';
+import { BackButton } from '../../widgets/back_button';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { FeeBoxes, openApplicationForm, ProductDetailScreen, type ApplicationFormKind } from './product_detail_screen';
@@ -189,13 +189,9 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
   // actions open it on a category, and back returns to the dashboard).
   const backToGrid = selected !== 'all' && !(showBack && selected === initialCategory);
   const back = backToGrid ? (
-    <button type="button" className="app-icon-button" aria-label="All categories" onClick={() => products.setCategory('all')}>
-      <MdArrowBack aria-hidden="true" />
-    </button>
+    <BackButton label="All categories" onClick={() => products.setCategory('all')} />
   ) : showBack ? (
-    <button type="button" className="app-icon-button" aria-label="Back" onClick={() => navigator.pop()}>
-      <MdArrowBack aria-hidden="true" />
-    </button>
+    <BackButton />
   ) : null;
 
   return (
@@ -203,17 +199,13 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
       <header className="products-screen__header">
         {searchMode ? (
           <div className="products-screen__bar products-screen__bar--search" key="search">
-            <button
-              type="button"
-              className="app-icon-button"
-              aria-label="Close search"
+            <BackButton
+              label="Close search"
               onClick={() => {
                 setSearchMode(false);
                 onSearchChange('');
               }}
-            >
-              <MdArrowBack aria-hidden="true" />
-            </button>
+            />
             <input
               className="products-screen__search"
               type="search"

@@ -1,0 +1,43 @@
+// Each customer field wears the same icon in every loan form.
+import type { ReactNode } from 'react';
+import {
+  MdAlternateEmail,
+  MdBadge,
+  MdBusiness,
+  MdBusinessCenter,
+  MdCurrencyRupee,
+  MdEmail,
+  MdFamilyRestroom,
+  MdHome,
+  MdLocationCity,
+  MdPerson,
+  MdPersonOutline,
+  MdPhone,
+  MdPhoneAndroid,
+  MdPinDrop,
+  MdSchool,
+  MdTimeline,
+  MdWorkHistory,
+} from 'react-icons/md';
+
+export const LOAN_FIELD_ICONS: Readonly<Record<string, ReactNode>> = {
+  fullName: <MdPerson />,
+  contactNo: <MdPhone />,
+  personalEmail: <MdEmail />,
+  officialEmail: <MdAlternateEmail />,
+  education: <MdSchool />,
+  motherName: <MdFamilyRestroom />,
+  currentAddress: <MdHome />,
+  permanentAddress: <MdLocationCity />,
+  officeAddress: <MdBusiness />,
+  currentPincode: <MdPinDrop />,
+  companyName: <MdBusinessCenter />,
+  designation: <MdBadge />,
+  currentExperience: <MdTimeline />,
+  totalExperience: <MdWorkHistory />,
+  loanAmount: <MdCurrencyRupee />,
+  ref1Name: <MdPersonOutline />,
+  ref1Contact: <MdPhoneAndroid />,
+  ref2Name: <MdPersonOutline />,
+  ref2Contact: <MdPhoneAndroid />,
+};
