@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import type { OperatorContext } from './context';
 import { agent, changeOf, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, put, read } from './operator_fixture';
-import { approveWithdrawal, availableBalance, creditEarnings, markWithdrawalPaid, rejectWithdrawal } from './wallet';
+import { balanceOf } from '../../shared/domain/balance';
+import { approveWithdrawal, creditEarnings, markWithdrawalPaid, rejectWithdrawal } from './wallet';
 
 const t = inProcessTargetForFile();
 
@@ -100,7 +101,7 @@ describe('withdrawals', () => {
     expect(await read(t, w.path)).toMatchObject({ status: 'paid', paymentReference: 'UTR123456', transactionId: result.transactionId });
     const user = await read(t, `users/${w.uid}`);
     expect(user?.withdrawnAmount).toBe(1000);
-    expect(availableBalance(user)).toBe(0);
+    expect(balanceOf(user).available).toBe(0);
     expect(await docsWhere(t, 'transactions', 'userId', w.uid)).toEqual([
       expect.objectContaining({
         id: result.transactionId,
