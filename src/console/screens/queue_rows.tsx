@@ -1,4 +1,5 @@
 // One line of a queue's list, by kind: what an operator needs to pick the next item.
+import { customerNameOf } from '../../../shared/domain/leads';
 import type { QueryDocumentSnapshot } from '../../backend/types';
 import { QUEUES } from '../data/queues';
 import type { QueueKind } from '../router';
@@ -14,7 +15,7 @@ export interface RowText {
 
 /** A lead's customer, as the lead screens find it, else the agent for leads that have no customer. */
 export function leadPerson(d: Record<string, unknown>): string {
-  return str(d.fullName) || str(d.customerName) || str(d.userName) || 'N/A';
+  return customerNameOf(d) ?? (str(d.userName) || 'N/A');
 }
 
 export function rowText(kind: QueueKind, d: Record<string, unknown>): RowText {

@@ -1,5 +1,7 @@
 // What the lead screens derive from a lead for display: the shown status,
 // labels, colours, the card dates and the customer fields.
+import { customerNameOf as storedCustomerName } from '../../../shared/domain/leads';
+import { formatElapsed, LEAD_CARD_DATE, LEAD_STATUS_CARD_DATE, newestFirst } from '../../../shared/domain/time';
 import { isTimestamp, type Timestamp } from '../../backend/types';
 import type { Lead, LeadStatusFilter } from '../../data/leads';
 import { DateTimeHelper } from '../../utils/helpers';
@@ -13,7 +15,6 @@ const STATUS_COLORS = {
   other: '#9E9E9E',
 } as const;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export function isLoanLead(lead: Lead): boolean {
@@ -55,31 +56,16 @@ function timestampOf(value: unknown): Timestamp | null {
   return isTimestamp(value) ? value : null;
 }
 
-/** Whole 24-hour periods from `date` to `now`; a time in the future counts as today. */
-function daysSince(date: Date, now: Date): number {
-  return Math.max(0, Math.trunc((now.getTime() - date.getTime()) / DAY_MS));
-}
-
-/** Date of the lead card: "Today", "Yesterday", "3 days ago", then the relative form. */
+/** Date of the lead card: "Today", "Yesterday", "3 days ago", then the date. */
 export function leadCardDate(value: unknown, now: Date = new Date()): string {
   const ts = timestampOf(value);
-  if (!ts) return 'N/A';
-  const d = daysSince(ts.toDate(), now);
-  if (d === 0) return 'Today';
-  if (d === 1) return 'Yesterday';
-  if (d < 7) return `${d} days ago`;
-  return DateTimeHelper.formatRelativeTime(ts, now);
+  return ts ? formatElapsed(ts.toDate(), now, LEAD_CARD_DATE) : 'N/A';
 }
 
 /** Date of the lead status card: "Today", "Yesterday", "3d ago", "2w ago". */
 export function leadStatusCardDate(value: unknown, now: Date = new Date()): string {
   const ts = timestampOf(value);
-  if (!ts) return 'N/A';
-  const d = daysSince(ts.toDate(), now);
-  if (d === 0) return 'Today';
-  if (d === 1) return 'Yesterday';
-  if (d < 7) return `${d}d ago`;
-  return `${Math.trunc(d / 7)}w ago`;
+  return ts ? formatElapsed(ts.toDate(), now, LEAD_STATUS_CARD_DATE) : 'N/A';
 }
 
 /** "5 Mar 2025". */
@@ -98,14 +84,9 @@ export function unreadBannerLine(count: number): string {
   return `${count} application${count === 1 ? ' has' : 's have'} new updates from admin`;
 }
 
-/** Customer name of the lead card and the detail screen. */
+/** Customer name of every card and the detail screen. */
 export function customerNameOf(lead: Lead): string {
-  return lead.fullName ?? lead.customerName ?? 'N/A';
-}
-
-/** Customer name of the lead status card, which prefers the administrators' field. */
-export function statusCardCustomerNameOf(lead: Lead): string {
-  return lead.customerName ?? lead.fullName ?? 'N/A';
+  return storedCustomerName(lead) ?? 'N/A';
 }
 
 // The loan forms keep the customer's number in `contactNo`; it comes after the other two.
@@ -133,21 +114,9 @@ export function applicationId(leadId: string): string {
   return leadId.slice(0, 12).toUpperCase();
 }
 
-/**
- * Newest first by `createdAt`. Leads without one go last: comparing them as
- * equal to every other lead would make the order of the dated ones depend on
- * where the undated ones happen to sit.
- */
+/** Newest first by `createdAt`; leads without one last, as every dated list. */
 export function sortByCreatedAtDesc(leads: readonly Lead[]): Lead[] {
-  const dated: { lead: Lead; ms: number }[] = [];
-  const undated: Lead[] = [];
-  for (const lead of leads) {
-    const ts = lead.createdAt;
-    if (ts) dated.push({ lead, ms: ts.toMillis() });
-    else undated.push(lead);
-  }
-  dated.sort((a, b) => b.ms - a.ms);
-  return [...dated.map((d) => d.lead), ...undated];
+  return newestFirst(leads, (lead) => lead.createdAt?.toMillis() ?? null);
 }
 
 export type StatusFilter = LeadStatusFilter;
