@@ -145,6 +145,18 @@ describe('withdrawals', () => {
     expect(await docsWhere(t, 'transactions', 'userId', w.uid)).toEqual([]);
   });
 
+  // A text amount read as 0 would approve a payout the agent has had already, or a
+  // credit would overwrite the stored earnings; the action stops instead.
+  it.each<[string, string, Record<string, unknown>, (ctx: OperatorContext, uid: string, requestId: string) => Promise<unknown>]>([
+    ['approving against a withdrawn amount stored as text', 'pending', { withdrawnAmount: '4000' }, (c, _uid, id) => approveWithdrawal(c, id)],
+    ['paying against earnings stored as text', 'approved', { totalEarnings: '5000' }, (c, _uid, id) => markWithdrawalPaid(c, id, 'UTR1')],
+    ['crediting earnings stored as text', 'pending', { totalEarnings: '5000' }, (c, uid) => creditEarnings(c, { userId: uid, amount: 100, description: 'Bonus' })],
+  ])('refuses %s', async (_name, status, stored, act) => {
+    const w = await withdrawal(600, { status });
+    await t.admin.db.updateDoc(t.admin.db.doc('users', w.uid), stored);
+    await expectRefused(t, () => act(operatorContext(t), w.uid, w.id), 'failed-precondition', /balance of agent .* cannot be read/);
+  });
+
   it('refuses a second payout of the same balance: two approved requests, one pays', async () => {
     const first = await withdrawal(600, { status: 'approved' });
     const second = fresh('wd');
