@@ -1,5 +1,5 @@
 // The wallet's money and time texts and the checks of the withdrawal form. The rules themselves are the domain's.
-import { withdrawalRefusal } from '../../../shared/domain/balance';
+import { MIN_WITHDRAWAL, withdrawalRefusal } from '../../../shared/domain/balance';
 import { formatRupees as rupees } from '../../../shared/domain/money';
 import { formatElapsed, TRANSACTION_TIME } from '../../../shared/domain/time';
 import type { Timestamp } from '../../backend/types';
@@ -24,7 +24,7 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 const REFUSALS = {
   'not-an-amount': 'Please enter a valid amount',
-  'below-minimum': 'Minimum withdrawal amount is ₹500',
+  'below-minimum': `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL}`,
   'over-balance': 'Insufficient balance',
 } as const;
 
