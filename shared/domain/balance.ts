@@ -24,9 +24,15 @@ export interface Balance {
   readonly available: number | null;
 }
 
-export function balanceOf(user: { readonly totalEarnings?: unknown; readonly withdrawnAmount?: unknown } | null | undefined): Balance {
-  const totalEarnings = storedAmount(user?.totalEarnings);
-  const withdrawnAmount = storedAmount(user?.withdrawnAmount);
+type StoredBalance = { readonly totalEarnings?: unknown; readonly withdrawnAmount?: unknown };
+
+/** A field of the document itself, never one inherited through its prototype. */
+const own = (user: StoredBalance | null | undefined, field: keyof StoredBalance): unknown =>
+  user && Object.hasOwn(user, field) ? user[field] : undefined;
+
+export function balanceOf(user: StoredBalance | null | undefined): Balance {
+  const totalEarnings = storedAmount(own(user, 'totalEarnings'));
+  const withdrawnAmount = storedAmount(own(user, 'withdrawnAmount'));
   const available = totalEarnings === null || withdrawnAmount === null ? null : roundToPaise(totalEarnings - withdrawnAmount);
   return { totalEarnings, withdrawnAmount, available };
 }
