@@ -4,7 +4,8 @@ import type { QueryDocumentSnapshot } from '../../backend/types';
 import { QUEUES } from '../data/queues';
 import type { QueueKind } from '../router';
 import { StatusChip } from '../ui/common';
-import { formatAge, formatMoney, maskAccountNumber, statusOf, str } from '../ui/format';
+import { maskAccountNumber } from '../../models/bank_account';
+import { formatAge, formatMoney, statusOf, str } from '../ui/format';
 
 export interface RowText {
   readonly title: string;

@@ -53,10 +53,6 @@ export function humanize(value: string): string {
   return words ? words[0].toUpperCase() + words.slice(1) : value;
 }
 
-export function maskAccountNumber(n: string): string {
-  return n.length <= 4 ? n : `****${n.slice(-4)}`;
-}
-
 /** An amount typed by an operator: a positive number of rupees with at most two decimals ("1,500.50" too); else null. */
 export function parseAmount(text: string): number | null {
   const t = text.trim().replace(/,/g, '');

@@ -1,12 +1,10 @@
 // What the lead screens derive from a lead for display: the shown status,
 // labels, colours, the card dates and the customer fields.
-import { customerNameOf as storedCustomerName } from '../../../shared/domain/leads';
-import { formatElapsed, LEAD_CARD_DATE, LEAD_STATUS_CARD_DATE, newestFirst } from '../../../shared/domain/time';
+import { isLoanKind, customerNameOf as storedCustomerName } from '../../../shared/domain/leads';
+import { formatElapsed, LEAD_CARD_DATE, LEAD_STATUS_CARD_DATE, MONTH_NAMES, newestFirst } from '../../../shared/domain/time';
 import { isTimestamp, type Timestamp } from '../../backend/types';
 import type { Lead, LeadStatusFilter } from '../../data/leads';
 import { DateTimeHelper } from '../../utils/helpers';
-
-const LOAN_LEAD_TYPES: readonly string[] = ['personal_loan', 'business_loan', 'home_loan', 'lap_loan'];
 
 const STATUS_COLORS = {
   approved: '#00D9A3',
@@ -15,10 +13,8 @@ const STATUS_COLORS = {
   other: '#9E9E9E',
 } as const;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 export function isLoanLead(lead: Lead): boolean {
-  return lead.leadType !== null && LOAN_LEAD_TYPES.includes(lead.leadType);
+  return isLoanKind(lead.leadType);
 }
 
 /** What the cards show: a loan lead with unread administrator remarks is "Under Review" whatever its status. */
@@ -70,7 +66,7 @@ export function leadStatusCardDate(value: unknown, now: Date = new Date()): stri
 
 /** "5 Mar 2025". */
 export function _formatFullDate(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** Detail date of the lead detail screen. */
