@@ -14,6 +14,7 @@ import {
   MdShoppingBag,
   MdTrendingUp,
 } from 'react-icons/md';
+import { balanceOf } from '../../../shared/domain/balance';
 import { useHasUnreadNotifications } from '../../data/notifications';
 import { useFeaturedProducts } from '../../data/products';
 import { signedInUser, useUserData } from '../../data/users';
@@ -92,8 +93,6 @@ function _navigateToProducts(navigator: Navigator, category: string | null) {
   return navigator.push(<ProductsScreen category={category} showBack />);
 }
 
-const amount = (v: unknown) => (v === undefined || v === null ? 0 : v);
-
 export function EnhancedHomeContent() {
   const navigator = useNavigator();
   // The live queries are opened for the user signed in when the dashboard is created.
@@ -119,10 +118,7 @@ export function EnhancedHomeContent() {
   }
 
   const user = userDoc.data ?? {};
-  const total = amount(user.totalEarnings);
-  const withdrawn = amount(user.withdrawnAmount);
-  // Both are numbers by contract; anything else cannot be shown as an amount.
-  const balance = typeof total === 'number' && typeof withdrawn === 'number' ? CurrencyHelper.formatINR(total - withdrawn) : '—';
+  const balance = CurrencyHelper.formatINR(balanceOf(user).available);
   const name = typeof user.name === 'string' ? user.name : 'User';
 
   return (

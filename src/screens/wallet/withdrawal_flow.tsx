@@ -3,6 +3,7 @@
 // The administrators' side processes the request; the app writes nothing else.
 import { useCallback, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { MdAccountBalance, MdClose, MdInfoOutline, MdShield } from 'react-icons/md';
+import { MIN_WITHDRAWAL } from '../../../shared/domain/balance';
 import { verifiedBankAccounts } from '../../data/bank_accounts';
 import { readUserData, signedInUser, userProfile } from '../../data/users';
 import { requestWithdrawal } from '../../data/withdrawal_requests';
@@ -213,7 +214,7 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
 
       <CustomTextField
         label="Amount"
-        hint="Min ₹500"
+        hint={`Min ₹${MIN_WITHDRAWAL}`}
         icon={<span className="withdrawal-sheet__prefix">₹ </span>}
         keyboardType="number"
         value={amount}
