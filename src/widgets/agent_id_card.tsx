@@ -5,7 +5,7 @@ import { MdBadge, MdDownload, MdEmail, MdPhone, MdShare, MdVerified, MdVerifiedU
 import { isTimestamp, type DocumentData } from '../backend/types';
 import { useMounted, useNavigator } from '../navigation';
 import { getPlatform } from '../platform';
-import { errorText } from '../providers/auth_provider';
+import { errorText } from '../utils/error_text';
 import { androidMajorVersion } from '../utils/android_version';
 import { showConfirmDialog, showProgressDialog } from './dialogs';
 import { showMessage } from './message_bar';

@@ -22,7 +22,7 @@ import { readCategoryRequiresForm } from '../../data/categories';
 import { signedInUser } from '../../data/users';
 import { useBackHandler, useMounted, useNavigator, useRouteId, getRootNavigator, type Navigator } from '../../navigation';
 import { isOpenableUrl } from '../../utils/links';
-import { errorText } from '../../providers/auth_provider';
+import { errorText } from '../../utils/error_text';
 import { productFromMap, textList, textOf, parseColorText, type Product, type ProductMap } from '../../models/product';
 import { STATIC_CATEGORY_KEYS } from '../../providers/static_products';
 import { downloadBrochure, mayStoreDownloads, openSavedBrochure, saveBrochure, shareBrochure } from '../../services/brochure';
