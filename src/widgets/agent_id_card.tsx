@@ -10,7 +10,11 @@ import { androidMajorVersion } from '../utils/android_version';
 import { showConfirmDialog, showProgressDialog } from './dialogs';
 import { showMessage } from './message_bar';
 import { OptimizedNetworkImage } from './optimized_network_image';
+import { installShareDialog } from './share_dialog';
 import './agent_id_card.css';
+
+// Without the browser's own share sheet, the card is shared through the app's.
+installShareDialog();
 
 export interface AgentIdCardProps {
   name: string;

@@ -3,7 +3,6 @@
 import { useState, type FormEvent } from 'react';
 import type { DocumentSnapshot } from '../../backend/types';
 import { createProduct, reorderProducts, setProductActive, updateProduct, type UploadFile } from '../../operator/actions';
-import { ProductCard } from '../../screens/products/products_screen';
 import { useQuery } from '../../state/live_query';
 import { categoriesCollection, productRef, productsCollection } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
@@ -11,6 +10,7 @@ import { ExternalLink, ProgressBar, Section, Spinner, StatusChip, FormEnd } from
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
+import { ProductCard } from '../../widgets/product_card';
 import { usePickedFile } from '../ui/use_picked_file';
 import { EntriesTab, openEntry } from './catalogue_screen';
 import { checkImage, checkPdf, orderAfter, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
