@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import type { OperatorContext } from './context';
-import { agent, changeOf, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, put, read } from './operator_fixture';
+import { agent, changeOf, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, put, read } from '../../test/support/operator_fixture';
 import { balanceOf } from '../../shared/domain/balance';
 import { approveWithdrawal, creditEarnings, markWithdrawalPaid, rejectWithdrawal } from './wallet';
 

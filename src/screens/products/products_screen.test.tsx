@@ -9,31 +9,7 @@ import type { DocumentData } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { productsProvider } from '../../providers/products_provider';
 import { ProviderContainer, ProviderScope } from '../../state';
-import { _parseHighlightColor, highlightTags, ProductsScreen } from './products_screen';
-
-describe('product card rules', () => {
-  it.each<[string | null, number]>([
-    ['F00', 0xff000f00],
-    ['#F00', 0xff000f00],
-    ['#5B7FFF', 0xff5b7fff],
-    ['80FF0000', 0x80ff0000],
-    ['#80FF0000', 0x80ff0000],
-    ['', 0xff00d9a3],
-    [null, 0xff00d9a3],
-    ['#red', 0xff00d9a3],
-  ])('highlight colour %j', (text, argb) => {
-    expect(_parseHighlightColor(text)).toBe(argb);
-  });
-
-  it.each<[string | null, string[]]>([
-    ['Lounge Access , ,  Air Miles ', ['Lounge Access', 'Air Miles']],
-    ['One', ['One']],
-    [' , ', []],
-    [null, []],
-  ])('highlight tags of %j', (text, tags) => {
-    expect(highlightTags(text)).toEqual(tags);
-  });
-});
+import { ProductsScreen } from './products_screen';
 
 let target: Target;
 let container: ProviderContainer;

@@ -9,7 +9,7 @@ import { readUserData, signedInUser, userProfile } from '../../data/users';
 import { requestWithdrawal } from '../../data/withdrawal_requests';
 import type { BankAccount } from '../../models/bank_account';
 import type { Navigator } from '../../navigation';
-import { errorText } from '../../providers/auth_provider';
+import { errorText } from '../../utils/error_text';
 import { PendingCreation, StateNotifier } from '../../state';
 import { BusyContent } from '../../widgets/busy_content';
 import { MPinHelper, useMPinContext } from '../auth/mpin_helper';
