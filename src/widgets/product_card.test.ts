@@ -4,8 +4,8 @@ import { _parseHighlightColor, highlightTags } from './product_card';
 
 describe('product card rules', () => {
   it.each<[string | null, number]>([
-    ['F00', 0xff000f00],
-    ['#F00', 0xff000f00],
+    ['F00', 0xffff0000],
+    ['#F00', 0xffff0000],
     ['#5B7FFF', 0xff5b7fff],
     ['80FF0000', 0x80ff0000],
     ['#80FF0000', 0x80ff0000],

@@ -7,23 +7,16 @@ import { categoryLabel, type Product } from '../models/product';
 import { argb } from '../theme';
 import { TextHelper } from '../utils/helpers';
 import { FeeBoxes } from './fee_boxes';
+import { parseColour } from '../../shared/domain/colour';
 import { OptimizedNetworkImage } from './optimized_network_image';
 import './catalogue_buttons.css';
 import './product_card.css';
 
 const ACCENT_GREEN = 0xff00d9a3;
 
-/**
- * The highlight colour as alpha-red-green-blue: "#" dropped, left-padded with
- * zeros to six digits and read after an opaque alpha, so F00 is a dark green
- * (000F00) and eight digits are read as alpha first.
- */
+/** The highlight colour as alpha-red-green-blue, the catalogue's green when it cannot be read. */
 export function _parseHighlightColor(value: string | null | undefined): number {
-  if (!value) return ACCENT_GREEN;
-  const digits = value.replace('#', '').padStart(6, '0');
-  if (!/^[0-9a-fA-F]{1,14}$/.test(digits)) return ACCENT_GREEN;
-  // The low 32 bits of 0xFF followed by the digits.
-  return Number.parseInt(`FF${digits}`.slice(-8), 16) >>> 0;
+  return parseColour(value) ?? ACCENT_GREEN;
 }
 
 /** Comma-separated tags, trimmed, empty ones dropped. */

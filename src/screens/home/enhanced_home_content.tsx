@@ -28,7 +28,7 @@ import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { CategoryHighlights, FeeBoxes } from '../../widgets/fee_boxes';
 import { ProductDetailScreen } from '../products/product_detail_screen';
 import { categoryLabel, parseColorText, textOf } from '../../models/product';
-import type { ProductDetail as ProductMap } from '../../models/product_detail';
+import type { ProductDetail } from '../../models/product_detail';
 import { ProductsScreen } from '../products/products_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import './enhanced_home_content.css';
@@ -185,7 +185,7 @@ export function EnhancedHomeContent() {
   );
 }
 
-function FeaturedStrip({ products, onOpen }: { products: readonly ProductMap[] | null; onOpen: (map: ProductMap) => void }) {
+function FeaturedStrip({ products, onOpen }: { products: readonly ProductDetail[] | null; onOpen: (map: ProductDetail) => void }) {
   if (products === null) {
     return (
       <div className="featured-strip" aria-busy="true">
@@ -207,9 +207,9 @@ function FeaturedStrip({ products, onOpen }: { products: readonly ProductMap[] |
   );
 }
 
-function FeaturedCard({ map, onOpen }: { map: ProductMap; onOpen: (map: ProductMap) => void }) {
+function FeaturedCard({ map, onOpen }: { map: ProductDetail; onOpen: (map: ProductDetail) => void }) {
   const icon = createElement(_getCategoryIcon(map.category), { className: 'featured-card__icon', 'aria-hidden': true });
-  const imageUrl = typeof map.imageUrl === 'string' ? map.imageUrl : '';
+  const imageUrl = map.imageUrl;
   const name = textOf(map.name) || 'Product';
   const description = textOf(map.description);
   const credit = map.category === 'credit' || map.category === 'credit_card';

@@ -4,7 +4,7 @@
 // buttons hand their work to the sharing and brochure services.
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { MdCheckCircle, MdCreditCard, MdDownload, MdImageNotSupported, MdPictureAsPdf, MdShare, MdVerifiedUser, MdWarning } from 'react-icons/md';
-import type { AuthUser, DocumentData } from '../../backend/types';
+import type { AuthUser } from '../../backend/types';
 import { readCategoryRequiresForm } from '../../data/categories';
 import { signedInUser } from '../../data/users';
 import { useBackHandler, useMounted, useNavigator, useRouteId, getRootNavigator, type Navigator } from '../../navigation';
@@ -12,7 +12,7 @@ import { isOpenableUrl } from '../../utils/links';
 import { errorText } from '../../utils/error_text';
 import { decideApply, type ApplicationFormKind } from '../../models/apply_decision';
 import { parseColorText, Product } from '../../models/product';
-import { productDetailFromData, type ProductDetail } from '../../models/product_detail';
+import type { ProductDetail } from '../../models/product_detail';
 import { downloadBrochure, mayStoreDownloads, openSavedBrochure, saveBrochure, shareBrochure } from '../../services/brochure';
 import { readAgentCode, shareReferral } from '../../services/product_sharing';
 import { submitAccountOpeningLead, submitStaticProductLead } from '../../services/lead_submission';
@@ -137,20 +137,12 @@ function ApplyWarningDialog({ close }: { close: CloseDialog<boolean> }) {
 
 export interface ProductDetailScreenProps {
   /**
-   * From a product card or a featured product of the dashboard. A bare document
-   * map is still taken, read as a featured product's stored data with its "id".
+   * From a product card or a featured product of the dashboard.
    */
-  product: ProductDetail | DocumentData;
+  product: ProductDetail;
 }
 
-function asProductDetail(given: ProductDetail | DocumentData): ProductDetail {
-  if (given.formProduct instanceof Product) return given as ProductDetail;
-  const data = given as DocumentData;
-  return productDetailFromData(typeof data.id === 'string' ? data.id : '', data);
-}
-
-export function ProductDetailScreen({ product: given }: ProductDetailScreenProps) {
-  const [product] = useState(() => asProductDetail(given));
+export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
   const navigator = useNavigator();
   const routeId = useRouteId();
   const mounted = useMounted();

@@ -145,8 +145,8 @@ describe('ProductsScreen', () => {
     const card = await screen.findByRole('article', { name: 'Cashback Card' });
     const tags = within(card).getAllByRole('listitem');
     expect(tags.map((t) => t.textContent)).toEqual(['No Fee', '2% Back']);
-    expect(tags[0].style.getPropertyValue('--tag-color')).toBe('#000F00');
-    expect(tags[0].style.getPropertyValue('--tag-fill')).toBe('rgba(0, 15, 0, 0.1)');
+    expect(tags[0].style.getPropertyValue('--tag-color')).toBe('#FF0000');
+    expect(tags[0].style.getPropertyValue('--tag-fill')).toBe('rgba(255, 0, 0, 0.1)');
     expect(card.querySelectorAll('.fee-box')).toHaveLength(1);
     expect(within(card).getByText('Renewal Fee')).toBeTruthy();
     expect(within(card).queryByText('Joining Fee')).toBeNull();
