@@ -13,6 +13,7 @@ import {
   type SnapshotFrame,
   type Transport,
   type LiveChannel,
+  type WireDoc,
   type WireUser,
   type WireWrite,
 } from '../../../shared/protocol';
@@ -20,6 +21,7 @@ import { BackendError, DEFAULT_TIMEOUT_MS, SERVER_METADATA, withinTime, type Aut
 import { memorySessionStore, type SessionStore } from './session_store';
 import { CACHED } from './convert';
 import { toBackendError } from './errors';
+import { applyChanges } from './live_results';
 
 export const BATCH_LIMIT_TEXT = `A write batch holds at most ${MAX_BATCH_WRITES} writes`;
 
@@ -29,6 +31,8 @@ interface ListenEntry {
   onError: (e: BackendError) => void;
   /** The server's last snapshot, repeated from the cache while the channel is down. */
   last?: SnapshotFrame;
+  /** The whole result was asked for again; changes until it comes apply to something else. */
+  resyncing?: boolean;
 }
 
 export interface LocalBackendOptions {
@@ -189,7 +193,27 @@ export class Connection {
         const l = this.listens.get(f.id);
         if (!l) return;
         l.last = f;
+        l.resyncing = false;
         l.onSnapshot(f, SERVER_METADATA);
+        return;
+      }
+      case 'changes': {
+        const l = this.listens.get(f.id);
+        if (!l || l.resyncing) return;
+        let docs: WireDoc[] | null = null;
+        try {
+          docs = l.last?.docs ? applyChanges(l.last.docs, f) : null;
+        } catch {
+          // A patch whose values do not decode: as for any change that does not fit.
+        }
+        if (!docs) {
+          // The changes do not fit what this client holds: the server sends the whole result again.
+          l.resyncing = true;
+          this.channel?.send(l.frame);
+          return;
+        }
+        l.last = { t: 'snapshot', id: f.id, docs };
+        l.onSnapshot(l.last, SERVER_METADATA);
         return;
       }
       case 'error':
