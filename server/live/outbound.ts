@@ -8,7 +8,7 @@ import type { ServerFrame } from '../../shared/protocol';
 
 /** "Try Again Later": the server would not keep more output waiting for this client. */
 export const SLOW_READER_CLOSE_CODE = 1013;
-export const SLOW_READER_REASON = 'Too much output waiting: the client is not reading';
+const SLOW_READER_REASON = 'Too much output waiting: the client is not reading';
 
 const BUFFER_SETTING = 'LIMIT_SOCKET_BUFFER';
 /** 8 MiB: many times the largest document, a small part of the server's memory. */

@@ -23,7 +23,7 @@ function wireDoc(rec: DocRecord, project: Project): WireDoc {
 const own = (d: Data, k: string) => (Object.prototype.hasOwnProperty.call(d, k) ? d[k] : undefined);
 
 /** The top-level fields that differ between two versions of a document, as seen through `project`. */
-export function patchOf(before: DocRecord, after: DocRecord, project: Project): WirePatch {
+function patchOf(before: DocRecord, after: DocRecord, project: Project): WirePatch {
   const a = project ? project(before.data) : before.data;
   const b = project ? project(after.data) : after.data;
   const set: Data = Object.create(null) as Data;
@@ -50,7 +50,7 @@ export function patchOf(before: DocRecord, after: DocRecord, project: Project): 
  * not the very same object is taken out, and every such record of the new result goes
  * in, a patch when the old version was taken out by the same frame.
  */
-export function diffResults(before: readonly DocRecord[], after: readonly DocRecord[], project: Project): { removed: number[]; put: WirePut[] } {
+function diffResults(before: readonly DocRecord[], after: readonly DocRecord[], project: Project): { removed: number[]; put: WirePut[] } {
   let head = 0;
   const shorter = Math.min(before.length, after.length);
   while (head < shorter && before[head] === after[head]) head++;

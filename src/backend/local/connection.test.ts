@@ -64,4 +64,26 @@ describe('local client reading malformed answers', () => {
     expect(sizes).toEqual([1]);
     backend.dispose();
   });
+
+  it('asks for the whole result again when changes do not fit what it holds, and ignores changes until it comes', async () => {
+    const transport = new ScriptedTransport({ 'auth.me': { user: null } });
+    const backend = new LocalBackend({ transport, sessionStore: memorySessionStore() });
+    const { db } = backend;
+    const held: string[][] = [];
+    db.onSnapshot(db.collection('leads'), (s) => held.push(s.docs.map((d) => `${d.id}:${String(d.get('n'))}`)));
+    const listens = () => transport.sent.filter((f) => (f as { t?: string }).t === 'listen');
+    await expect.poll(() => listens().length).toBe(1);
+    const events = transport.events!;
+    const doc = (id: string, n: number) => ({ path: `leads/${id}`, exists: true, version: n, data: { n } });
+    events.onFrame({ t: 'snapshot', id: 1, docs: [doc('a', 1), doc('b', 2)] });
+    events.onFrame({ t: 'changes', id: 1, removed: [0], put: [{ at: 1, patch: { path: 'leads/a', version: 3, set: { n: 3 } } }] });
+    // Past the end of the two documents held: the result is asked for again.
+    events.onFrame({ t: 'changes', id: 1, removed: [5] });
+    events.onFrame({ t: 'changes', id: 1, put: [{ at: 0, doc: doc('c', 4) }] });
+    expect(listens()).toHaveLength(2);
+    events.onFrame({ t: 'snapshot', id: 1, docs: [doc('c', 4), doc('b', 2)] });
+    events.onFrame({ t: 'changes', id: 1, removed: [1] });
+    expect(held).toEqual([['a:1', 'b:2'], ['b:2', 'a:3'], ['c:4', 'b:2'], ['c:4']]);
+    backend.dispose();
+  });
 });
