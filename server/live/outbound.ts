@@ -4,10 +4,7 @@
 // closed; the client reconnects when it reads again and resumes its live queries with
 // the current state.
 import type { WebSocket } from 'ws';
-import type { ServerFrame } from '../../shared/protocol';
-
-/** "Try Again Later": the server would not keep more output waiting for this client. */
-export const SLOW_READER_CLOSE_CODE = 1013;
+import { SLOW_READER_CLOSE_CODE, type ServerFrame } from '../../shared/protocol';
 const SLOW_READER_REASON = 'Too much output waiting: the client is not reading';
 
 const BUFFER_SETTING = 'LIMIT_SOCKET_BUFFER';
