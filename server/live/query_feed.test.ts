@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { applyChanges } from '../../src/backend/local/live_results';
 import { LocalTimestamp, type ServerFrame, type WireDoc } from '../../shared/protocol';
 import { Engine, type EngineQuery, type EngineWrite } from '../engine/engine';
+import type { Data } from '../engine/values';
 import { toWireDoc } from '../wire';
 import { QueryFeed } from './query_feed';
 
@@ -119,6 +120,22 @@ describe('live query changes', () => {
     const live = follow(engine, top3Desc);
     engine.commit([update('leads/a', { note: 'x' }), update('leads/h', { score: 5 })]);
     expect(live.frames).toHaveLength(1);
+  });
+
+  it('sends the whole result again, as now seen, when what the caller may see changes', () => {
+    const engine = world();
+    const feed = new QueryFeed(1);
+    const hideNote = (d: Data): Data => ({ ...d, note: 'hidden' });
+    const frames: (ServerFrame | null)[] = [];
+    const view: { project?: (d: Data) => Data } = {};
+    engine.listenQuery(top3Desc, (docs) => frames.push(feed.next(docs, view.project)));
+    view.project = hideNote;
+    engine.commit([update('leads/g', { note: 'seen by operators only' })]);
+    engine.commit([update('leads/f', { score: 65 })]);
+    expect(frames.map((f) => f?.t)).toEqual(['snapshot', 'snapshot', 'changes']);
+    const second = frames[1];
+    expect(second?.t === 'snapshot' && second.docs?.map((d) => d.data?.note)).toEqual(['hidden', 'hidden', 'hidden']);
+    expect(frames[2]).toMatchObject({ put: [{ patch: { path: 'leads/f', set: { score: 65 } } }] });
   });
 
   it('keeps the result exact over a long run of mixed writes, with and without a limit', () => {
