@@ -1,7 +1,6 @@
 // What a live query sends: its whole result once, then only how the result changed.
 // The engine hands over each new result (the window of its limit and cursor, kept
-// sound by the engine); records it did not touch are the same objects as before, so
-// comparing by identity finds the few that changed without looking into any document.
+// sound by the engine); what changed is found by comparing it with the last one sent.
 import type { ServerFrame, WireDoc, WirePatch, WirePut } from '../../shared/protocol';
 import { encodeData } from '../../shared/protocol';
 import type { DocRecord } from '../engine/engine';
@@ -45,38 +44,52 @@ function patchOf(before: DocRecord, after: DocRecord, project: Project): WirePat
 }
 
 /**
- * The changes that turn `before` into `after` (both in query order). Only the stretch
- * between the longest common head and tail is examined; inside it a record that is
- * not the very same object is taken out, and every such record of the new result goes
- * in, a patch when the old version was taken out by the same frame.
+ * The changes that turn `before` into `after` (both in query order), in one walk over
+ * both that compares records by identity and reads no document.
+ *
+ * It rests on what the engine guarantees: a record is a new object with the commit's
+ * version whenever it changes, and an untouched one stays the very same object, so
+ * untouched records keep their order relative to each other. Where the two walks
+ * disagree, a record newer than anything in `before` is one a write brought; an older
+ * one is either further on in `before` or pulled in past the end of a limited window,
+ * and in both cases the record of `before` at hand is no longer there. Only at such
+ * disagreements is anything more than a comparison done.
  */
-function diffResults(before: readonly DocRecord[], after: readonly DocRecord[], project: Project): { removed: number[]; put: WirePut[] } {
-  let head = 0;
-  const shorter = Math.min(before.length, after.length);
-  while (head < shorter && before[head] === after[head]) head++;
-  let tail = 0;
-  while (tail < shorter - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++;
-  const oldPart = before.slice(head, before.length - tail);
-  const newPart = after.slice(head, after.length - tail);
-  const oldById = new Map(oldPart.map((d) => [d.id, d] as const));
-  const newById = new Map(newPart.map((d) => [d.id, d] as const));
-  const removed: number[] = [];
-  oldPart.forEach((rec, i) => {
-    if (newById.get(rec.id) !== rec) removed.push(head + i);
+function diffResults(before: readonly DocRecord[], after: readonly DocRecord[], newestBefore: number, project: Project) {
+  const removedAt: number[] = [];
+  const taken = new Map<string, DocRecord>();
+  const putAt: [number, DocRecord][] = [];
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    const b = before.at(i);
+    const a = after.at(j);
+    if (a === undefined && b === undefined) break;
+    if (a !== undefined && a === b) {
+      i++;
+      j++;
+    } else if (a !== undefined && (b === undefined || a.version > newestBefore)) {
+      putAt.push([j++, a]);
+    } else if (b !== undefined) {
+      removedAt.push(i++);
+      taken.set(b.id, b);
+    }
+  }
+  const put: WirePut[] = putAt.map(([at, rec]) => {
+    const old = taken.get(rec.id);
+    return old ? { at, patch: patchOf(old, rec, project) } : { at, doc: wireDoc(rec, project) };
   });
-  removed.reverse();
-  const put: WirePut[] = [];
-  newPart.forEach((rec, i) => {
-    const old = oldById.get(rec.id);
-    if (old === rec) return;
-    put.push(old ? { at: head + i, patch: patchOf(old, rec, project) } : { at: head + i, doc: wireDoc(rec, project) });
-  });
-  return { removed, put };
+  // Taken out highest first, so that each position still means what it meant in `before`.
+  return { removed: removedAt.reverse(), put };
 }
+
+const newest = (docs: readonly DocRecord[]) => docs.reduce((v, d) => Math.max(v, d.version), 0);
 
 /** One live query's deliveries. */
 export class QueryFeed {
   private sent: readonly DocRecord[] | null = null;
+  /** The highest version among the records sent last. */
+  private sentNewest = 0;
   private sentProject: Project;
 
   constructor(private readonly id: number) {}
@@ -84,11 +97,13 @@ export class QueryFeed {
   /** The frame for a new result: all of it the first time (or when the view of it changed), else the changes. */
   next(docs: readonly DocRecord[], project: Project): ServerFrame | null {
     const before = this.sent;
+    const newestBefore = this.sentNewest;
     const sameView = before !== null && project === this.sentProject;
     this.sent = docs;
+    this.sentNewest = newest(docs);
     this.sentProject = project;
     if (!sameView) return { t: 'snapshot', id: this.id, docs: docs.map((d) => wireDoc(d, project)) };
-    const { removed, put } = diffResults(before, docs, project);
+    const { removed, put } = diffResults(before, docs, newestBefore, project);
     if (removed.length === 0 && put.length === 0) return null;
     return { t: 'changes', id: this.id, ...(removed.length > 0 ? { removed } : {}), ...(put.length > 0 ? { put } : {}) };
   }
