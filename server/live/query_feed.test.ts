@@ -75,6 +75,12 @@ describe('live query changes', () => {
       frame: { removed: [1], put: [{ at: 1, patch: { path: 'leads/b', unset: ['note'] } }] },
     },
     {
+      what: 'a field whose name looks like a tag of the wire form',
+      q: byScore,
+      write: [update('leads/c', { $ts: 'not a time' })],
+      frame: { removed: [2], put: [{ at: 2, patch: { path: 'leads/c', set: { $map: { $ts: 'not a time' } } } }] },
+    },
+    {
       what: 'a document that leaves the query',
       q: byScore,
       write: [update('leads/d', { owner: 'u2' })],
