@@ -49,14 +49,16 @@ async function world() {
   await s.next((f) => f.t === 'snapshot' && f.id === LISTENERS);
   expect(s.frames.filter((f) => f.t === 'error')).toEqual([]);
   const admin = (writes: unknown[]) => server.rpc('db.commit', { writes }, { token: server.core.adminToken });
-  return { server, s, admin, bytes: () => bytes };
+  const own = (writes: unknown[]) => server.rpc('db.commit', { writes }, { token });
+  return { server, s, admin, own, bytes: () => bytes };
 }
 
 /** Bytes that reach the agent for one write, once every listener has had its frame for it. */
-async function bytesFor(w: Awaited<ReturnType<typeof world>>, write: unknown, mentions: string): Promise<number> {
+async function bytesFor(w: Awaited<ReturnType<typeof world>>, by: 'admin' | 'own', write: unknown, mentions: string): Promise<number> {
   const from = w.s.frames.length;
   const before = w.bytes();
-  expect((await w.admin([write])).status).toBe(200);
+  const answer = await w[by]([write]);
+  expect(answer.status, answer.text).toBe(200);
   const seen = (s: RawSocket, id: number) => s.next((f: ServerFrame) => 'id' in f && f.id === id && JSON.stringify(f).includes(mentions), from);
   for (let id = 1; id <= LISTENERS; id++) await seen(w.s, id);
   return w.bytes() - before;
@@ -64,14 +66,15 @@ async function bytesFor(w: Awaited<ReturnType<typeof world>>, write: unknown, me
 
 describe('live queries under one agent with many listeners', () => {
   it.each([
-    ['a one-field change', { op: 'update', path: 'leads/lead0250', data: { status: 'approved' } }, 'approved'],
-    ['a change that moves the document to the top', { op: 'update', path: 'leads/lead0007', data: { createdAt: { $ts: [1_800_000_000, 0] } } }, 'lead0007'],
-    ['a new lead', { op: 'set', path: 'leads/fresh', data: { userId: '$UID', partnerId: 'vantoro', createdAt: { $ts: [1_700_000_000, 0] } } }, 'fresh'],
-  ])('%s costs about one document per listener, not the result', async (_what, write, mentions) => {
+    ['the agent flags its own lead', 'own', { op: 'update', path: 'leads/lead0100', data: { hasUnreadUserRemarks: true } }, 'hasUnreadUserRemarks'],
+    ['an operator changes one field', 'admin', { op: 'update', path: 'leads/lead0250', data: { status: 'approved' } }, 'approved'],
+    ['a change that moves the document to the top', 'admin', { op: 'update', path: 'leads/lead0007', data: { createdAt: { $ts: [1_800_000_000, 0] } } }, 'lead0007'],
+    ['a new lead', 'admin', { op: 'set', path: 'leads/fresh', data: { userId: '$UID', partnerId: 'vantoro', createdAt: { $ts: [1_700_000_000, 0] } } }, 'fresh'],
+  ] as const)('%s: it costs about one document per listener, not the result', async (_what, by, write, mentions) => {
     const w = await world();
     const uid = (w.s.frames.find((f) => f.t === 'authed') as { uid: string }).uid;
     const wire = JSON.parse(JSON.stringify(write).replaceAll('$UID', uid)) as unknown;
-    const bytes = await bytesFor(w, wire, mentions);
+    const bytes = await bytesFor(w, by, wire, mentions);
     expect(bytes).toBeLessThanOrEqual(LISTENERS * PER_LISTENER_BYTES);
   });
 
