@@ -9,6 +9,7 @@ import {
   MAX_BATCH_WRITES,
   MeAnswer,
   ServerFrameSchema,
+  type ChangesFrame,
   type ListenFrame,
   type SnapshotFrame,
   type Transport,
@@ -200,20 +201,15 @@ export class Connection {
       case 'changes': {
         const l = this.listens.get(f.id);
         if (!l || l.resyncing) return;
-        let docs: WireDoc[] | null = null;
-        try {
-          docs = l.last?.docs ? applyChanges(l.last.docs, f) : null;
-        } catch {
-          // A patch whose values do not decode: as for any change that does not fit.
-        }
-        if (!docs) {
-          // The changes do not fit what this client holds: the server sends the whole result again.
+        const next = this.changed(l, f);
+        if (!next) {
+          // The changes do not fit what this client holds: the server sends the whole of it again.
           l.resyncing = true;
           this.channel?.send(l.frame);
           return;
         }
-        l.last = { t: 'snapshot', id: f.id, docs };
-        l.onSnapshot(l.last, SERVER_METADATA);
+        l.last = next;
+        l.onSnapshot(next, SERVER_METADATA);
         return;
       }
       case 'error':
@@ -231,6 +227,23 @@ export class Connection {
         return;
       }
     }
+  }
+
+  /** A live query's result, or a live document (a result of one), after the changes; null when they do not fit. */
+  private changed(l: ListenEntry, f: ChangesFrame): SnapshotFrame | null {
+    const last = l.last;
+    if (!last) return null;
+    const held = last.doc ? (last.doc.exists ? [last.doc] : null) : (last.docs ?? null);
+    let docs: WireDoc[] | null = null;
+    try {
+      docs = held && applyChanges(held, f);
+    } catch {
+      // A patch whose values do not decode: as for any change that does not fit.
+    }
+    if (!docs) return null;
+    if (!last.doc) return { t: 'snapshot', id: f.id, docs };
+    const [doc, ...more] = docs;
+    return doc && more.length === 0 && doc.path === last.doc.path ? { t: 'snapshot', id: f.id, doc } : null;
   }
 
   listen(target: { doc: string } | { query: ListenFrame['query'] }, onSnapshot: ListenEntry['onSnapshot'], onError: ListenEntry['onError']): Unsubscribe {
