@@ -185,7 +185,7 @@ export const ServerFrameSchema = v.pipe(
       fields({ t: v.literal('authed'), uid: v.nullable(text()) }, 'frame must be an object'),
       fields({ t: v.literal('snapshot'), id: v.number(mustBe('a number')), doc: v.optional(WireDocSchema), docs: v.optional(list(WireDocSchema)) }, 'frame must be an object'),
       /**
-       * How a live query's result changed since the last frame: first `removed` takes the
+       * How a live query's result (or a live document, a result of one) changed since the last frame: first `removed` takes the
        * documents at these positions of the old result out (highest first), then each of `put`
        * goes in at its position of the new result (lowest first). A modified document is
        * taken out and put back, usually as a patch.
