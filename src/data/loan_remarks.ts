@@ -2,7 +2,7 @@
 // loan lead, one document per remark. An agent's remark is written together with its
 // lead's unread flags, so a failed send leaves neither behind.
 import { getBackend } from '../backend';
-import { orderBy, query, where, type Query, type QuerySnapshot } from '../backend/types';
+import { orderBy, query, where, type DocumentReference, type Documents, type Query, type QuerySnapshot } from '../backend/types';
 import { LoanRemark, type NewLoanRemark } from '../models/loan_remark';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import type { PendingCreation } from '../state/pending_creation';
@@ -10,10 +10,14 @@ import { leadRef, remarkSentChanges } from './leads';
 
 export const LOAN_REMARKS = 'loan_remarks';
 
-const remarks = () => getBackend().db.collection(LOAN_REMARKS);
+const remarks = (db: Documents = getBackend().db) => db.collection(LOAN_REMARKS);
 
 /** The remarks of one lead, oldest first. */
-export const leadRemarksQuery = (leadId: string): Query => query(remarks(), where('leadId', '==', leadId), orderBy('createdAt', 'asc'));
+export const leadRemarksQuery = (leadId: string, db: Documents = getBackend().db): Query =>
+  query(remarks(db), where('leadId', '==', leadId), orderBy('createdAt', 'asc'));
+
+/** A new remark's reference, for an operator's remark written with its lead's flags. */
+export const newRemarkRef = (db: Documents): DocumentReference => db.newDocRef(remarks(db));
 
 /** A remark whose server time is still pending reads as the time the snapshot arrived. */
 function remarksOf(snap: QuerySnapshot): LoanRemark[] {
@@ -21,8 +25,8 @@ function remarksOf(snap: QuerySnapshot): LoanRemark[] {
   return snap.docs.map((d) => LoanRemark.fromFirestore(d.id, d.data(), now));
 }
 
-export function useLeadRemarks(leadId: string): LiveResult<LoanRemark[]> {
-  return useConverted(useQuery(leadRemarksQuery(leadId)), remarksOf);
+export function useLeadRemarks(leadId: string, db: Documents = getBackend().db): LiveResult<LoanRemark[]> {
+  return useConverted(useQuery(leadRemarksQuery(leadId, db)), remarksOf);
 }
 
 /**

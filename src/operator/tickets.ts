@@ -1,4 +1,5 @@
 // Support tickets: the operators' replies and the ticket status.
+import { ticketRef } from '../data/support_tickets';
 import type { ActionResult, OperatorContext } from './context';
 import { audited, type Plan } from './plan';
 import { clock } from './uploads';
@@ -9,7 +10,7 @@ export const TICKET_STATUSES = ['open', 'in-progress', 'resolved', 'closed'] as 
 export type TicketStatus = (typeof TICKET_STATUSES)[number];
 
 async function readTicket(p: Plan, ticketId: string) {
-  const ref = p.ctx.db.doc('supportTickets', ticketId);
+  const ref = ticketRef(ticketId, p.ctx.db);
   const ticket = await p.readExisting(ref, 'Ticket');
   const owner = ticket.get('userId');
   p.agentId = typeof owner === 'string' && owner ? owner : null;
