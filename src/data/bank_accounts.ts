@@ -2,7 +2,7 @@
 // as "pending", picks the primary one and deletes unverified ones; administrators
 // decide `status`.
 import { getBackend } from '../backend';
-import { query, where, type DocumentReference, type DocumentSnapshot, type Documents, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
+import { query, where, type DocumentData, type DocumentReference, type FieldSentinel, type DocumentSnapshot, type Documents, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
 import { BankAccount } from '../models/bank_account';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
@@ -15,6 +15,11 @@ const bankAccounts = () => getBackend().db.collection(BANK_ACCOUNTS);
 export const bankAccountRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(BANK_ACCOUNTS, id);
 
 export const bankAccountFromDoc = (snapshot: QueryDocumentSnapshot): BankAccount => BankAccount.fromFirestore(snapshot.id, snapshot.data());
+
+/** An operator's decision on an account; `reason` removes a stale one when verifying. */
+export function bankDecisionChanges(status: 'verified' | 'rejected', reason: string | FieldSentinel, at: FieldSentinel): DocumentData {
+  return { status, rejectionReason: reason, reviewedAt: at };
+}
 
 /** An account as operators check it against the bank: what the agent typed, exactly as stored. */
 export interface BankAccountRecord {

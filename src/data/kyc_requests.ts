@@ -3,7 +3,7 @@
 // batch, so a request never exists without the "pending" status, nor the status
 // without it.
 import { getBackend } from '../backend';
-import { query, where, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Documents, type Query, type Timestamp } from '../backend/types';
+import { query, where, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Documents, type FieldSentinel, type Query, type Timestamp } from '../backend/types';
 import type { PendingCreation } from '../state/pending_creation';
 import { shownText, text, textOrNull, timestamp } from './fields';
 import { TENANT_ID } from '../../shared/domain/tenant';
@@ -36,6 +36,16 @@ export interface KycRequestRecord {
   readonly rejectionReason: string | null;
   readonly submittedAt: Timestamp | null;
   readonly updatedAt: Timestamp | null;
+}
+
+/** An operator's decision on a request; `reason` removes a stale one when approving. */
+export function kycDecisionChanges(status: 'approved' | 'rejected', reason: string | FieldSentinel, at: FieldSentinel): DocumentData {
+  return { status, updatedAt: at, rejectionReason: reason };
+}
+
+/** The same decision on the agent's user document, which the profile reads. */
+export function agentKycChanges(status: 'approved' | 'rejected', reason: string | FieldSentinel): DocumentData {
+  return { kycStatus: status, kycRejectionReason: reason };
 }
 
 export function kycRequestFromDoc(s: DocumentSnapshot): KycRequestRecord {

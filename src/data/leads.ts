@@ -10,6 +10,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Documents,
+  type FieldSentinel,
   type Query,
   type QuerySnapshot,
   type Timestamp,
@@ -207,6 +208,16 @@ export async function addLead(fields: DocumentData): Promise<string> {
 /** What an agent's remark changes on its lead: the time, and who has remarks to read. */
 export function remarkSentChanges(): DocumentData {
   return { updatedAt: getBackend().db.serverTimestamp(), hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true };
+}
+
+/** What an operator's remark changes on its lead: the agent has a remark to read. `at` is the server-time sentinel. */
+export function remarkPostedChanges(at: FieldSentinel): DocumentData {
+  return { hasUnreadAdminRemarks: true, hasUnreadUserRemarks: false, updatedAt: at };
+}
+
+/** An operator's decision on a lead: the status, its reason (`reason` removes a stale one), and when. */
+export function leadStatusChanges(status: string, reason: string | FieldSentinel, at: FieldSentinel): DocumentData {
+  return { status, rejectionReason: reason, statusUpdatedAt: at, updatedAt: at };
 }
 
 /** The server's time at commit, for the `createdAt` and `updatedAt` of a new lead. */

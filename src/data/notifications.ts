@@ -1,7 +1,7 @@
 // `notifications`: in-app notices posted by administrators for one agent. The app
 // reads them and changes only `isRead`.
 import { getBackend } from '../backend';
-import { limit, query, where, type DocumentData, type DocumentReference, type Documents, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
+import { limit, query, where, type DocumentData, type DocumentReference, type Documents, type FieldSentinel, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { flag, text, timestamp } from './fields';
 import { newestFirst } from '../../shared/domain/time';
@@ -39,6 +39,22 @@ const notifications = (db: Documents = getBackend().db) => db.collection(NOTIFIC
 export const notificationRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(NOTIFICATIONS, id);
 
 export const newNotificationRef = (db: Documents): DocumentReference => db.newDocRef(notifications(db));
+
+/** An unread notification as operators post it; `createdAt` is the server-time sentinel. */
+export function notificationData(
+  n: { readonly userId: string; readonly partnerId: string; readonly title: string; readonly message: string; readonly broadcastId?: string },
+  createdAt: FieldSentinel,
+): DocumentData {
+  return {
+    userId: n.userId,
+    partnerId: n.partnerId,
+    title: n.title,
+    message: n.message,
+    isRead: false,
+    createdAt,
+    ...(n.broadcastId ? { broadcastId: n.broadcastId } : {}),
+  };
+}
 
 /** Stored as unread. One without `isRead` is drawn unread but is not found here. */
 const unreadQuery = (uid: string) => query(notifications(), where('userId', '==', uid), where('isRead', '==', false));

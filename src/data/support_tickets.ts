@@ -147,6 +147,11 @@ export async function createTicket(creation: PendingCreation, user: Pick<AuthUse
   creation.done();
 }
 
+/** One entry of `replies`, the agent's or an administrator's: a list entry cannot carry the server's time, so it keeps the device clock. */
+export function replyEntry(message: string, isAdmin: boolean, at: Timestamp, userId: string): DocumentData {
+  return { message, isAdmin, timestamp: at, userId };
+}
+
 /**
  * Appends the agent's reply. One update, with the entry appended by the database, so an
  * administrator's entry written at the same moment is kept. A list element cannot hold
@@ -155,7 +160,7 @@ export async function createTicket(creation: PendingCreation, user: Pick<AuthUse
 export async function sendTicketReply(ticketId: string, uid: string, message: string): Promise<void> {
   const { db } = getBackend();
   await db.updateDoc(ticketRef(ticketId), {
-    replies: db.arrayUnion({ message: message.trim(), isAdmin: false, timestamp: db.timestampFromDate(new Date()), userId: uid }),
+    replies: db.arrayUnion(replyEntry(message.trim(), false, db.timestampFromDate(new Date()), uid)),
     updatedAt: db.serverTimestamp(),
     hasUserReply: true,
   });

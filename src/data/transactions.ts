@@ -1,7 +1,7 @@
 // `transactions`: the wallet's history, recorded by the administrators' side.
 // The app only reads it.
 import { getBackend } from '../backend';
-import { query, where, type DocumentData, type DocumentReference, type Documents, type Query, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
+import { query, where, type DocumentData, type DocumentReference, type Documents, type FieldSentinel, type Query, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { storedAmount } from '../../shared/domain/balance';
@@ -44,6 +44,41 @@ export const agentTransactionsQuery = (uid: string, db: Documents = getBackend()
 export const newTransactionRef = (db: Documents): DocumentReference => db.newDocRef(db.collection(TRANSACTIONS));
 
 export const transactionRef = (id: string, db: Documents): DocumentReference => db.doc(TRANSACTIONS, id);
+
+/** Money in: an "earning" or a "credit", with the lead a commission is for. `at` is the server-time sentinel. */
+export function creditTransactionData(
+  c: { readonly userId: string; readonly partnerId: string; readonly type: 'earning' | 'credit'; readonly amount: number; readonly description: string; readonly leadId?: string },
+  at: FieldSentinel,
+): DocumentData {
+  return {
+    userId: c.userId,
+    partnerId: c.partnerId,
+    type: c.type,
+    amount: c.amount,
+    description: c.description,
+    status: 'completed',
+    timestamp: at,
+    ...(c.leadId ? { leadId: c.leadId } : {}),
+  };
+}
+
+/** Money out: the payout of a withdrawal request. `at` is the server-time sentinel. */
+export function withdrawalTransactionData(
+  w: { readonly userId: string; readonly partnerId: string; readonly amount: number; readonly description: string; readonly withdrawalRequestId: string; readonly paymentReference: string },
+  at: FieldSentinel,
+): DocumentData {
+  return {
+    userId: w.userId,
+    partnerId: w.partnerId,
+    type: 'withdrawal',
+    amount: w.amount,
+    description: w.description,
+    status: 'completed',
+    timestamp: at,
+    withdrawalRequestId: w.withdrawalRequestId,
+    paymentReference: w.paymentReference,
+  };
+}
 
 /** Newest first; those without a time (a server time not yet set) after all others. */
 const transactionHistory = <T extends Pick<Transaction, 'timestamp'>>(list: readonly T[]): T[] => newestFirst(list, (t) => t.timestamp?.toMillis() ?? null);

@@ -12,6 +12,20 @@ export const WITHDRAWAL_REQUESTS = 'withdrawalRequests';
 
 export const withdrawalRequestRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(WITHDRAWAL_REQUESTS, id);
 
+/** The operators' steps of a request, each stamped with `at` (the server-time sentinel). */
+export const withdrawalApprovedChanges = (at: FieldSentinel): DocumentData => ({ status: 'approved', approvedAt: at, updatedAt: at });
+
+export const withdrawalRejectedChanges = (reason: string, at: FieldSentinel): DocumentData => ({ status: 'rejected', rejectionReason: reason, rejectedAt: at, updatedAt: at });
+
+/** Paid: the bank's reference and the "withdrawal" transaction that lowered the balance. */
+export const withdrawalPaidChanges = (paymentReference: string, transactionId: string, at: FieldSentinel): DocumentData => ({
+  status: 'paid',
+  paymentReference,
+  paidAt: at,
+  updatedAt: at,
+  transactionId,
+});
+
 /** A request as operators process it, exactly as stored. */
 export interface WithdrawalRequestRecord {
   readonly id: string;

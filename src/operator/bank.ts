@@ -1,5 +1,5 @@
 // Bank account verification. Only verified accounts receive withdrawals.
-import { bankAccountRef } from '../data/bank_accounts';
+import { bankAccountRef, bankDecisionChanges } from '../data/bank_accounts';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
 import { audited } from './plan';
@@ -12,7 +12,7 @@ async function decide(ctx: OperatorContext, accountId: string, status: 'verified
     if ((account.get('status') ?? 'pending') === status) throw new OperatorError('failed-precondition', `Bank account ${accountId} is already ${status}`);
     const owner = account.get('userId');
     p.agentId = typeof owner === 'string' && owner ? owner : null;
-    p.update(ref, { status, rejectionReason: reason ?? p.remove(), reviewedAt: p.serverTime() });
+    p.update(ref, bankDecisionChanges(status, reason ?? p.remove(), p.serverTime()));
     return {};
   });
 }

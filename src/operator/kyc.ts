@@ -1,7 +1,7 @@
 // KYC decisions: the request's status and the agent's kycStatus change together.
 import { newestFirst } from '../../shared/domain/time';
 import { isTimestamp, type DocumentReference, type Documents, type QueryDocumentSnapshot } from '../backend/types';
-import { kycRequestRef, pendingKycRequestsQuery } from '../data/kyc_requests';
+import { agentKycChanges, kycDecisionChanges, kycRequestRef, pendingKycRequestsQuery } from '../data/kyc_requests';
 import { userRef } from '../data/users';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
@@ -22,16 +22,9 @@ async function planDecision(p: Plan, userId: string, requests: DocumentReference
   for (const ref of requests) if ((await p.read(ref)).get('status') === 'pending') stillPending.push(ref);
   p.agentId = userId;
   for (const ref of stillPending) {
-    p.update(ref, {
-      status: decision.status,
-      updatedAt: p.serverTime(),
-      rejectionReason: decision.status === 'rejected' ? decision.reason : p.remove(),
-    });
+    p.update(ref, kycDecisionChanges(decision.status, decision.status === 'rejected' ? decision.reason : p.remove(), p.serverTime()));
   }
-  p.update(agentRef, {
-    kycStatus: decision.status,
-    kycRejectionReason: decision.status === 'rejected' ? decision.reason : p.remove(),
-  });
+  p.update(agentRef, agentKycChanges(decision.status, decision.status === 'rejected' ? decision.reason : p.remove()));
   return { user, decided: stillPending.length };
 }
 

@@ -1,7 +1,7 @@
 // Lead decisions and the operators' side of the remarks conversation.
 import type { DocumentSnapshot } from '../backend/types';
-import { leadRef } from '../data/leads';
-import { LOAN_REMARKS, newRemarkRef } from '../data/loan_remarks';
+import { leadRef, leadStatusChanges, remarkPostedChanges } from '../data/leads';
+import { LOAN_REMARKS, newRemarkRef, operatorRemarkData } from '../data/loan_remarks';
 import type { ActionResult, OperatorContext, Progress, UploadFile } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
@@ -69,12 +69,7 @@ export async function setLeadStatus(ctx: OperatorContext, leadId: string, input:
     p.agentId = agentOf(lead);
     p.target = ref.path;
     const transactionId = await planCommission(p, lead, input.commission);
-    p.update(ref, {
-      status,
-      rejectionReason: reason ?? p.remove(),
-      statusUpdatedAt: p.serverTime(),
-      updatedAt: p.serverTime(),
-    });
+    p.update(ref, leadStatusChanges(status, reason ?? p.remove(), p.serverTime()));
     return transactionId ? { transactionId } : {};
   });
 }
@@ -115,16 +110,8 @@ export async function postRemark(ctx: OperatorContext, leadId: string, input: Re
     p.agentId = agentOf(lead);
     const transactionId = await planCommission(p, lead, input.commission);
     const remarkRef = newRemarkRef(ctx.db);
-    p.set(remarkRef, {
-      leadId,
-      message,
-      senderType: 'admin',
-      senderId: ctx.operator.uid,
-      senderName: 'Admin',
-      attachmentUrls,
-      createdAt: p.serverTime(),
-    });
-    p.update(ref, { hasUnreadAdminRemarks: true, hasUnreadUserRemarks: false, updatedAt: p.serverTime() });
+    p.set(remarkRef, operatorRemarkData({ leadId, message, senderId: ctx.operator.uid, attachmentUrls }, p.serverTime()));
+    p.update(ref, remarkPostedChanges(p.serverTime()));
     p.target = remarkRef.path;
     return { remarkId: remarkRef.id, attachmentUrls, ...(transactionId ? { transactionId } : {}) };
   });

@@ -1,6 +1,6 @@
 // In-app notifications to one agent or to every agent of the tenant, with an optional push.
 import { tenantAgentsQuery } from '../data/agents';
-import { NOTIFICATIONS, newNotificationRef, notificationRef } from '../data/notifications';
+import { NOTIFICATIONS, newNotificationRef, notificationData, notificationRef } from '../data/notifications';
 import { userRef } from '../data/users';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import type { ActionResult, OperatorContext, Progress } from './context';
@@ -55,7 +55,7 @@ export async function sendNotification(ctx: OperatorContext, userId: string, inp
     const user = await p.readExisting(userRef(agent, db), 'User');
     const ref = newNotificationRef(db);
     p.agentId = agent;
-    p.set(ref, { userId: agent, partnerId: p.partnerId, title, message, isRead: false, createdAt: p.serverTime() });
+    p.set(ref, notificationData({ userId: agent, partnerId: p.partnerId, title, message }, p.serverTime()));
     const email = user.get('email');
     return { notificationId: ref.id, email: typeof email === 'string' ? email : null };
   });
@@ -125,11 +125,9 @@ export async function broadcastNotification(ctx: OperatorContext, input: Broadca
     try {
       const { auditId } = await auditedBatch(ctx, 'notification.broadcast', (p) => {
         for (const a of chunk) {
-          p.set(
-            notificationRef(`${broadcastId}_${a.userId}`, db),
-            { userId: a.userId, partnerId, title, message, isRead: false, createdAt: p.serverTime(), broadcastId },
-            { quiet: true },
-          );
+          p.set(notificationRef(`${broadcastId}_${a.userId}`, db), notificationData({ userId: a.userId, partnerId, title, message, broadcastId }, p.serverTime()), {
+            quiet: true,
+          });
         }
         p.target = NOTIFICATIONS;
         p.note({ path: NOTIFICATIONS, before: null, after: { broadcastId, title, message, recipients: chunk.length, from: start + 1, to: start + chunk.length, of: agents.length } });

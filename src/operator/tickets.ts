@@ -1,5 +1,5 @@
 // Support tickets: the operators' replies and the ticket status.
-import { ticketRef } from '../data/support_tickets';
+import { replyEntry, ticketRef } from '../data/support_tickets';
 import type { ActionResult, OperatorContext } from './context';
 import { audited, type Plan } from './plan';
 import { clock } from './uploads';
@@ -23,8 +23,7 @@ export async function replyToTicket(ctx: OperatorContext, ticketId: string, mess
   const status = options.status === undefined ? undefined : oneOf(options.status, TICKET_STATUSES, 'status', 'The status');
   return audited(ctx, 'ticket.reply', async (p) => {
     const { ref } = await readTicket(p, ticketId);
-    // A list entry cannot carry the server's time: the entry keeps the device clock, as the agents' do.
-    const entry = { message: text, isAdmin: true, timestamp: ctx.db.timestampFromDate(clock(ctx)), userId: ctx.operator.uid };
+    const entry = replyEntry(text, true, ctx.db.timestampFromDate(clock(ctx)), ctx.operator.uid);
     p.update(ref, {
       replies: p.append(entry),
       adminReply: text,

@@ -2,9 +2,9 @@
 import { balanceOf } from '../../shared/domain/balance';
 import { addMoney, formatRupees } from '../../shared/domain/money';
 import { bankAccountRef } from '../data/bank_accounts';
-import { newTransactionRef, transactionRef } from '../data/transactions';
+import { creditTransactionData, newTransactionRef, transactionRef, withdrawalTransactionData } from '../data/transactions';
 import { userRef } from '../data/users';
-import { withdrawalRequestRef } from '../data/withdrawal_requests';
+import { withdrawalApprovedChanges, withdrawalPaidChanges, withdrawalRejectedChanges, withdrawalRequestRef } from '../data/withdrawal_requests';
 import { maskAccountNumber } from '../models/bank_account';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
@@ -72,16 +72,7 @@ export async function planCredit(p: Plan, userId: string, credit: CheckedCredit,
   const user = await p.readExisting(agentRef, 'User');
   const txRef = newTransactionRef(db);
   p.update(agentRef, { totalEarnings: addMoney(readableBalance(userId, user.data()).totalEarnings, credit.amount) });
-  p.set(txRef, {
-    userId,
-    partnerId: p.partnerId,
-    type: credit.type,
-    amount: credit.amount,
-    description: credit.description,
-    status: 'completed',
-    timestamp: p.serverTime(),
-    ...(leadId ? { leadId } : {}),
-  });
+  p.set(txRef, creditTransactionData({ userId, partnerId: p.partnerId, type: credit.type, amount: credit.amount, description: credit.description, leadId }, p.serverTime()));
   return txRef.id;
 }
 
@@ -140,7 +131,7 @@ export async function approveWithdrawal(ctx: OperatorContext, requestId: string)
     if (account.get('status') !== 'verified') {
       throw new OperatorError('failed-precondition', `The bank account of withdrawal request ${requestId} is not verified`);
     }
-    p.update(ref, { status: 'approved', approvedAt: p.serverTime(), updatedAt: p.serverTime() });
+    p.update(ref, withdrawalApprovedChanges(p.serverTime()));
     return {};
   });
 }
@@ -150,7 +141,7 @@ export async function rejectWithdrawal(ctx: OperatorContext, requestId: string, 
   const why = requiredText(reason, 'reason', 'A reason');
   return audited(ctx, 'withdrawal.reject', async (p) => {
     const { ref } = await readRequest(p, requestId, ['pending', 'approved'], 'rejected');
-    p.update(ref, { status: 'rejected', rejectionReason: why, rejectedAt: p.serverTime(), updatedAt: p.serverTime() });
+    p.update(ref, withdrawalRejectedChanges(why, p.serverTime()));
     return {};
   });
 }
@@ -168,19 +159,22 @@ export async function markWithdrawalPaid(ctx: OperatorContext, requestId: string
     const bank = (request.get('bankDetails') ?? {}) as Record<string, unknown>;
     const to = [bank.bankName, typeof bank.accountNumber === 'string' ? maskAccountNumber(bank.accountNumber) : null].filter((s) => typeof s === 'string' && s);
     const txRef = newTransactionRef(ctx.db);
-    p.update(ref, { status: 'paid', paymentReference: reference, paidAt: p.serverTime(), updatedAt: p.serverTime(), transactionId: txRef.id });
+    p.update(ref, withdrawalPaidChanges(reference, txRef.id, p.serverTime()));
     p.update(agentRef, { withdrawnAmount: addMoney(balance.withdrawnAmount, amount) });
-    p.set(txRef, {
-      userId,
-      partnerId: p.partnerId,
-      type: 'withdrawal',
-      amount,
-      description: to.length ? `Withdrawal to ${to.join(' ')}` : 'Withdrawal',
-      status: 'completed',
-      timestamp: p.serverTime(),
-      withdrawalRequestId: requestId,
-      paymentReference: reference,
-    });
+    p.set(
+      txRef,
+      withdrawalTransactionData(
+        {
+          userId,
+          partnerId: p.partnerId,
+          amount,
+          description: to.length ? `Withdrawal to ${to.join(' ')}` : 'Withdrawal',
+          withdrawalRequestId: requestId,
+          paymentReference: reference,
+        },
+        p.serverTime(),
+      ),
+    );
     return { transactionId: txRef.id };
   });
 }
