@@ -3,8 +3,8 @@
 import { balanceOf, type Balance } from '../../shared/domain/balance';
 import { isOwnTenant } from '../../shared/domain/tenant';
 import { limit, orderBy, query, startAfter, where, type DocumentData, type DocumentSnapshot, type Documents, type Query, type QueryDocumentSnapshot, type Timestamp } from '../backend/types';
-import { flag, shownText, text, timestamp } from './fields';
-import { USERS } from './users';
+import { shownText, text, timestamp } from './fields';
+import { USERS, userProfile, type UserProfile } from './users';
 
 export interface AgentSummary {
   readonly uid: string;
@@ -22,16 +22,16 @@ function inTenant(data: DocumentData | undefined): boolean {
   return isOwnTenant(data?.partnerId);
 }
 
-function agentSummary(uid: string, data: DocumentData | undefined): AgentSummary {
-  const d = data ?? {};
+/** The app's profile of the user, with the older writers' fields operators still find agents by. */
+function agentSummary(uid: string, d: DocumentData, profile: UserProfile = userProfile(d)): AgentSummary {
   return {
     uid,
-    name: text(d.name) || text(d.displayName) || text(d.fullName),
-    email: text(d.email),
-    phone: text(d.phone) || text(d.phoneNumber),
-    agentCode: text(d.agentCode) || text(d.referralCode),
-    kycStatus: text(d.kycStatus) || 'not_submitted',
-    createdAt: timestamp(d.createdAt),
+    name: profile.name || text(d.displayName) || text(d.fullName),
+    email: profile.email,
+    phone: profile.phone || (profile.phoneNumber ?? ''),
+    agentCode: profile.agentCode || text(d.referralCode),
+    kycStatus: profile.kycStatus || 'not_submitted',
+    createdAt: profile.createdAt,
   };
 }
 
@@ -40,18 +40,13 @@ export function tenantAgentsOf(docs: readonly QueryDocumentSnapshot[]): AgentSum
   return docs.filter((d) => inTenant(d.data())).map((d) => agentSummary(d.id, d.data()));
 }
 
-/** An agent's page: the profile as stored, the summary's fallbacks and the balance. */
+/** An agent's page: the app's profile, the summary's fallbacks, what else operators check, and the balance. */
 export interface AgentRecord extends AgentSummary {
-  readonly storedName: string | null;
+  readonly profile: UserProfile;
+  /** The name the agent gave with the KYC. */
   readonly fullName: string | null;
-  readonly storedEmail: string | null;
-  readonly storedPhone: string | null;
-  readonly storedAgentCode: string | null;
   readonly referredBy: string | null;
   readonly lastLogin: Timestamp | null;
-  readonly kycRejectionReason: string | null;
-  /** Only the boolean true counts. */
-  readonly hasMPin: boolean;
   readonly balance: Balance;
 }
 
@@ -59,17 +54,13 @@ export interface AgentRecord extends AgentSummary {
 export function agentRecordFromDoc(s: DocumentSnapshot): AgentRecord | null {
   const d = s.data();
   if (!d) return null;
+  const profile = userProfile(d);
   return {
-    ...agentSummary(s.id, d),
-    storedName: shownText(d.name),
+    ...agentSummary(s.id, d, profile),
+    profile,
     fullName: shownText(d.fullName),
-    storedEmail: shownText(d.email),
-    storedPhone: shownText(d.phone),
-    storedAgentCode: shownText(d.agentCode),
     referredBy: shownText(d.referredBy),
     lastLogin: timestamp(d.lastLogin),
-    kycRejectionReason: shownText(d.kycRejectionReason),
-    hasMPin: flag(d.hasMPin),
     balance: balanceOf(d),
   };
 }

@@ -66,17 +66,17 @@ export function AgentScreen({ uid }: { uid: string }) {
           <Section title="Profile">
             <Facts
               rows={[
-                ['Name', textOf(a.storedName)],
+                ['Name', textOf(a.profile.name)],
                 ['Full name (KYC)', textOf(a.fullName)],
-                ['E-mail', textOf(a.storedEmail)],
-                ['Phone', textOf(a.storedPhone)],
-                ['Agent code', textOf(a.storedAgentCode)],
+                ['E-mail', textOf(a.profile.email)],
+                ['Phone', textOf(a.profile.phone)],
+                ['Agent code', textOf(a.profile.agentCode)],
                 ['Referred by', textOf(a.referredBy)],
                 ['Joined', formatTime(a.createdAt)],
                 ['Last sign-in', formatTime(a.lastLogin)],
                 ['KYC status', <StatusChip status={a.kycStatus} />],
-                ...(a.kycRejectionReason ? ([['KYC rejection reason', textOf(a.kycRejectionReason)]] as const) : []),
-                ['MPIN set', a.hasMPin ? 'Yes' : 'No'],
+                ...(a.profile.kycRejectionReason ? ([['KYC rejection reason', textOf(a.profile.kycRejectionReason)]] as const) : []),
+                ['MPIN set', a.profile.hasMPin ? 'Yes' : 'No'],
                 ['User ID', <code>{uid}</code>],
               ]}
             />
