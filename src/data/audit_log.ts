@@ -16,7 +16,6 @@
 // Agents can never read it; operators read it newest first, narrowed by one of
 // action, target, operator or agent.
 import {
-  isTimestamp,
   limit,
   orderBy,
   query,
@@ -30,6 +29,7 @@ import {
   type Timestamp,
 } from '../backend/types';
 import { TENANT_ID } from '../../shared/domain/tenant';
+import { mapOrNull, text, textOrNull, timestamp } from './fields';
 
 export const AUDIT_LOG = 'auditLog';
 
@@ -132,9 +132,6 @@ export async function listAudit(db: Documents, filter: AuditFilter = {}, page: A
   return { entries: snap.docs.map(auditEntryFromSnapshot), next: snap.size === pageSize ? snap.docs[snap.size - 1] : null };
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const map = (v: unknown): FieldMap | null => (typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestamp(v) ? (v as FieldMap) : null);
-
 export function auditEntryFromSnapshot(snap: DocumentSnapshot): AuditEntry {
   const d = snap.data() ?? {};
   const changes = Array.isArray(d.changes) ? d.changes : [];
@@ -142,12 +139,12 @@ export function auditEntryFromSnapshot(snap: DocumentSnapshot): AuditEntry {
     id: snap.id,
     partnerId: text(d.partnerId),
     operatorUid: text(d.operatorUid),
-    operatorEmail: typeof d.operatorEmail === 'string' ? d.operatorEmail : null,
+    operatorEmail: textOrNull(d.operatorEmail),
     action: text(d.action),
     target: text(d.target),
     targets: Array.isArray(d.targets) ? d.targets.filter((t): t is string => typeof t === 'string') : [],
-    agentId: typeof d.agentId === 'string' ? d.agentId : null,
-    changes: changes.map((c) => ({ path: text(map(c)?.path), before: map(map(c)?.before), after: map(map(c)?.after) ?? {} })),
-    at: isTimestamp(d.at) ? d.at : null,
+    agentId: textOrNull(d.agentId),
+    changes: changes.map((c) => ({ path: text(mapOrNull(c)?.path), before: mapOrNull(mapOrNull(c)?.before), after: mapOrNull(mapOrNull(c)?.after) ?? {} })),
+    at: timestamp(d.at),
   };
 }

@@ -21,9 +21,14 @@ export function shownText(value: unknown): string | null {
   return null;
 }
 
+/** A map field; null when the stored value is anything else (a list and a time are no maps). */
+export function mapOrNull(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isTimestamp(value) ? (value as Record<string, unknown>) : null;
+}
+
 /** A map field, or an empty one when the stored value is anything else. */
 export function fieldMap(value: unknown): Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isTimestamp(value) ? (value as Record<string, unknown>) : {};
+  return mapOrNull(value) ?? {};
 }
 
 /**
