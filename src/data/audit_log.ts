@@ -21,9 +21,11 @@ import {
   query,
   startAfter,
   where,
+  type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type Documents,
+  type FieldSentinel,
   type Query,
   type QueryConstraint,
   type Timestamp,
@@ -32,6 +34,34 @@ import { TENANT_ID } from '../../shared/domain/tenant';
 import { mapOrNull, text, textOrNull, timestamp } from './fields';
 
 export const AUDIT_LOG = 'auditLog';
+
+/** What an entry records, before the server stamps it. */
+export interface NewAuditEntry {
+  readonly partnerId: string;
+  readonly operatorUid: string;
+  readonly operatorEmail: string | null;
+  readonly action: AuditAction;
+  /** The main document's path, first of `targets`. */
+  readonly target: string;
+  readonly targets: readonly string[];
+  readonly agentId: string | null;
+  readonly changes: readonly AuditChange[];
+}
+
+/** The stored entry; `at` is the server-time sentinel. */
+export function auditEntryData(e: NewAuditEntry, at: FieldSentinel): DocumentData {
+  return {
+    partnerId: e.partnerId,
+    operatorUid: e.operatorUid,
+    operatorEmail: e.operatorEmail,
+    action: e.action,
+    target: e.target,
+    targets: [e.target, ...e.targets.filter((t) => t !== e.target)],
+    agentId: e.agentId,
+    changes: [...e.changes],
+    at,
+  };
+}
 
 /** A new entry's reference, written in the same commit as the change it records. */
 export const newAuditEntryRef = (db: Documents): DocumentReference => db.newDocRef(db.collection(AUDIT_LOG));

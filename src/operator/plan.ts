@@ -2,7 +2,7 @@
 // records them go through the same transaction (or batch), so neither exists
 // without the other.
 import type { DocumentData, DocumentReference, DocumentSnapshot, FieldSentinel, QueryDocumentSnapshot, Transaction, WriteBatch } from '../backend/types';
-import { newAuditEntryRef, type AuditAction, type AuditChange } from '../data/audit_log';
+import { auditEntryData, newAuditEntryRef, type AuditAction, type AuditChange } from '../data/audit_log';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import type { OperatorContext } from './context';
 import { OperatorError } from './errors';
@@ -92,17 +92,13 @@ export class Plan {
       if (w.op === 'set') sink.set(w.ref, w.data);
       else sink.update(w.ref, w.data);
     }
-    sink.set(auditRef, {
-      partnerId: this.partnerId,
-      operatorUid: this.ctx.operator.uid,
-      operatorEmail: this.ctx.operator.email ?? null,
-      action,
-      target,
-      targets: [target, ...targets.filter((t) => t !== target)],
-      agentId: this.agentId,
-      changes,
-      at: this.ctx.db.serverTimestamp(),
-    });
+    sink.set(
+      auditRef,
+      auditEntryData(
+        { partnerId: this.partnerId, operatorUid: this.ctx.operator.uid, operatorEmail: this.ctx.operator.email ?? null, action, target, targets, agentId: this.agentId, changes },
+        this.ctx.db.serverTimestamp(),
+      ),
+    );
     return auditRef.id;
   }
 
