@@ -1,7 +1,7 @@
 // KYC decisions: the request's status and the agent's kycStatus change together.
 import { newestFirst } from '../../shared/domain/time';
-import { isTimestamp, type DocumentReference, type Documents, type QueryDocumentSnapshot } from '../backend/types';
-import { agentKycChanges, kycDecisionChanges, kycRequestRef, pendingKycRequestsQuery } from '../data/kyc_requests';
+import { type DocumentReference, type Documents, type QueryDocumentSnapshot } from '../backend/types';
+import { agentKycChanges, kycDecisionChanges, kycRequestFromDoc, kycRequestRef, pendingKycRequestsQuery } from '../data/kyc_requests';
 import { userRef } from '../data/users';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
@@ -88,8 +88,6 @@ export async function rejectKyc(ctx: OperatorContext, requestId: string, reason:
 /** The agent's newest pending KYC request, for callers that know the agent only. */
 export async function pendingKycRequestOf(db: Documents, userId: string): Promise<string | null> {
   // An agent has few requests: they are ordered here.
-  const snap = await db.getDocs(pendingKycRequestsQuery(userId, db));
-  const submitted = (v: unknown) => (isTimestamp(v) ? v.toMillis() : null);
-  const newest = newestFirst(snap.docs, (d) => submitted(d.get('submittedAt')))[0];
-  return newest?.id ?? null;
+  const requests = (await db.getDocs(pendingKycRequestsQuery(userId, db))).docs.map(kycRequestFromDoc);
+  return newestFirst(requests, (r) => r.submittedAt?.toMillis() ?? null)[0]?.id ?? null;
 }
