@@ -1,6 +1,6 @@
 // KYC decisions: the request's status and the agent's kycStatus change together.
 import { newestFirst } from '../../shared/domain/time';
-import { type DocumentReference, type Documents, type QueryDocumentSnapshot } from '../backend/types';
+import type { DocumentReference, Documents, QueryDocumentSnapshot } from '../backend/types';
 import { agentKycChanges, kycDecisionChanges, kycRequestFromDoc, kycRequestRef, pendingKycRequestsQuery } from '../data/kyc_requests';
 import { userRef } from '../data/users';
 import type { ActionResult, OperatorContext } from './context';
