@@ -42,11 +42,6 @@ export function str(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A document's status; one written without any is still waiting, as `fallback` says. */
-export function statusOf(d: Readonly<Record<string, unknown>>, fallback = 'pending'): string {
-  return str(d.status) || fallback;
-}
-
 /** "pending_review" → "Pending review", "in-progress" → "In progress". */
 export function humanize(value: string): string {
   const words = value.replace(/[_-]+/g, ' ').trim();
