@@ -8,7 +8,6 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import {
   DocumentReference,
   FieldPath,
-  FieldValue,
   GeoPoint,
   getFirestore,
   Timestamp,
@@ -21,21 +20,21 @@ import {
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import {
-  ArrayUnionSentinel,
   decodeData,
   decodeValue,
-  DeleteFieldSentinel,
   encodeData,
   LocalTimestamp,
   MAX_BATCH_WRITES,
   ProtocolError,
-  ServerTimestampSentinel,
   type Precondition,
   type WireDoc,
   type WireQuery,
   type WireWrite,
 } from '../shared/protocol';
 import { TENANT_ID } from '../shared/domain/tenant';
+import { AdminDocuments } from '../src/backend/firebase_admin/documents';
+import { adminError, toAdminValue } from '../src/backend/firebase_admin/values';
+import type { Documents } from '../src/backend/types';
 import type { EngineWrite } from '../server/engine/engine';
 import { SEED_MARKER_PATH, seedDemoWorld } from '../server/seed/seed';
 import type { SeedApi } from '../server/seed/seed_api';
@@ -83,46 +82,15 @@ export interface ObjectUploader {
 // Codes of Firebase Cloud Messaging that mean the token will never work again.
 const STALE_TOKEN = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
-// gRPC status numbers as Firestore's codes.
-const GRPC_CODES: Record<number, string> = {
-  1: 'cancelled',
-  2: 'unknown',
-  3: 'invalid-argument',
-  4: 'deadline-exceeded',
-  5: 'not-found',
-  6: 'already-exists',
-  7: 'permission-denied',
-  8: 'resource-exhausted',
-  9: 'failed-precondition',
-  10: 'aborted',
-  11: 'out-of-range',
-  12: 'unimplemented',
-  13: 'internal',
-  14: 'unavailable',
-  16: 'unauthenticated',
-};
-
 function toProtocolError(e: unknown): ProtocolError {
   if (e instanceof ProtocolError) return e;
-  const err = e as { code?: unknown; message?: unknown; errorInfo?: { code?: unknown } };
-  const message = typeof err?.message === 'string' ? err.message : String(e);
-  const raw = err?.errorInfo?.code ?? err?.code;
-  const code = typeof raw === 'number' ? (GRPC_CODES[raw] ?? 'unknown') : typeof raw === 'string' ? raw : 'unknown';
-  return new ProtocolError(code, message);
+  const mapped = adminError(e, 'unknown');
+  return new ProtocolError(mapped.code, mapped.message);
 }
 
 // ---------------------------------------------------------------- values
 
-function toAdmin(v: unknown): unknown {
-  if (v instanceof LocalTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
-  if (v instanceof ServerTimestampSentinel) return FieldValue.serverTimestamp();
-  if (v instanceof DeleteFieldSentinel) return FieldValue.delete();
-  if (v instanceof ArrayUnionSentinel) return FieldValue.arrayUnion(...v.elements.map(toAdmin));
-  if (Array.isArray(v)) return v.map(toAdmin);
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toAdmin(e)]));
-  return v;
-}
-
+/** A stored value in the wire's terms: what JSON cannot tell (references, points, bytes) as plain values. */
 function fromAdmin(v: unknown): unknown {
   if (v instanceof Timestamp) return new LocalTimestamp(v.seconds, v.nanoseconds);
   if (v instanceof DocumentReference) return v.path;
@@ -167,6 +135,7 @@ export class FirebaseAdminBackend implements AdminBackend {
   private readonly app: App;
   private readonly db: Firestore;
   private readonly auth: Auth;
+  private documents: AdminDocuments | null = null;
 
   constructor(
     private readonly settings: FirebaseAdminSettings,
@@ -193,7 +162,7 @@ export class FirebaseAdminBackend implements AdminBackend {
   query(q: WireQuery): Promise<WireDoc[]> {
     return this.run(async () => {
       let query: Query = this.db.collection(q.collection);
-      for (const w of q.where ?? []) query = query.where(new FieldPath(...w.field.split('.')), '==', toAdmin(decodeValue(w.value, false)));
+      for (const w of q.where ?? []) query = query.where(new FieldPath(...w.field.split('.')), '==', toAdminValue(this.db, decodeValue(w.value, false)));
       for (const o of q.orderBy ?? []) query = query.orderBy(new FieldPath(...o.field.split('.')), o.direction);
       if (q.startAfter) query = query.startAfter(await this.db.doc(q.startAfter.path).get());
       if (q.limit !== undefined) query = query.limit(q.limit);
@@ -214,10 +183,10 @@ export class FirebaseAdminBackend implements AdminBackend {
     return this.run(async () => {
       const apply = (tx: Transaction | WriteBatch, w: EngineWrite) => {
         const ref = this.db.doc(w.path);
-        if (w.op === 'set') (tx as WriteBatch).set(ref, toAdmin(w.data) as Record<string, unknown>);
+        if (w.op === 'set') (tx as WriteBatch).set(ref, toAdminValue(this.db, w.data) as Record<string, unknown>);
         else if (w.op === 'update') {
           // Top-level field names, taken literally (a dot is part of the name).
-          const pairs = Object.entries(w.data).flatMap(([k, v]) => [new FieldPath(k), toAdmin(v)]);
+          const pairs = Object.entries(w.data).flatMap(([k, v]) => [new FieldPath(k), toAdminValue(this.db, v)]);
           if (pairs.length === 0) (tx as WriteBatch).update(ref, {});
           else (tx.update as (...a: unknown[]) => unknown).call(tx, ref, ...pairs);
         } else if (w.op === 'delete') (tx as WriteBatch).delete(ref);
@@ -235,6 +204,12 @@ export class FirebaseAdminBackend implements AdminBackend {
         for (const w of writes) apply(tx, w);
       });
     });
+  }
+
+  /** The port over this project's Firestore: the operators' actions write through the SDK directly. */
+  operatorPort(): Documents {
+    this.documents ??= new AdminDocuments(this.db);
+    return this.documents;
   }
 
   uidByEmail(email: string): Promise<string> {
