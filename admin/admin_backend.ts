@@ -5,7 +5,7 @@
 // actions run on each backend's own port (operatorPort), so every administrator's
 // action is written once, in src/operator/.
 import type { WireDoc, WireQuery, WireWrite } from '../shared/protocol';
-import type { Documents } from '../src/backend/types';
+import type { Documents, Storage } from '../src/backend/types';
 
 export interface PushMessage {
   notification: { title?: string; body?: string };
@@ -18,6 +18,12 @@ export interface OutboxMessage {
   kind: string;
   body: string;
   createdAt: string;
+}
+
+/** What the operators' actions write and upload through, with administrator rights. */
+export interface OperatorPort {
+  readonly db: Documents;
+  readonly storage: Storage;
 }
 
 export interface QueryShape {
@@ -35,8 +41,8 @@ export interface AdminBackend {
    * (must exist), `already-exists` (must not exist), `aborted` (changed since the version).
    */
   commit(writes: WireWrite[]): Promise<void>;
-  /** The documents port the operators' actions run on, with administrator rights; made on first use, ended by close(). */
-  operatorPort(): Documents;
+  /** The port the operators' actions run on; made on first use, ended by close(). */
+  operatorPort(): OperatorPort;
   uidByEmail(email: string): Promise<string>;
   createAccount(email: string, password: string, displayName: string | null): Promise<string>;
   /**

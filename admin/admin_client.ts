@@ -161,7 +161,7 @@ export class AdminClient {
 
   /** The operators' context on the backend's own port. */
   private context(): OperatorContext {
-    return { db: this.backend.operatorPort(), operator: COMMAND_OPERATOR };
+    return { ...this.backend.operatorPort(), operator: COMMAND_OPERATOR };
   }
 
   async decideKyc(email: string, decision: 'approved' | 'rejected', reason?: string): Promise<void> {

@@ -18,7 +18,6 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { getStorage } from 'firebase-admin/storage';
 import {
   decodeData,
   decodeValue,
@@ -34,11 +33,11 @@ import {
 import { TENANT_ID } from '../shared/domain/tenant';
 import { AdminDocuments } from '../src/backend/firebase_admin/documents';
 import { adminError, toAdminValue } from '../src/backend/firebase_admin/values';
-import type { Documents } from '../src/backend/types';
+import { AdminStorage } from '../src/backend/firebase_admin/storage';
 import type { EngineWrite } from '../server/engine/engine';
 import { SEED_MARKER_PATH, seedDemoWorld } from '../server/seed/seed';
 import type { SeedApi } from '../server/seed/seed_api';
-import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
+import type { AdminBackend, OperatorPort, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 /** Where each agent's devices keep their push tokens (written by the app). */
 const DEVICES = 'devices';
@@ -135,16 +134,18 @@ export class FirebaseAdminBackend implements AdminBackend {
   private readonly app: App;
   private readonly db: Firestore;
   private readonly auth: Auth;
-  private documents: AdminDocuments | null = null;
+  private readonly storage: AdminStorage;
+  private port: OperatorPort | null = null;
 
   constructor(
-    private readonly settings: FirebaseAdminSettings,
+    settings: FirebaseAdminSettings,
     private readonly services: { sender?: PushSender; uploader?: ObjectUploader } = {},
   ) {
     // A name of its own: tests may open several against the same process.
     this.app = initializeApp({ projectId: settings.projectId, storageBucket: settings.storageBucket }, `vantoro-admin-${randomUUID()}`);
     this.db = getFirestore(this.app);
     this.auth = getAuth(this.app);
+    this.storage = new AdminStorage(this.app, { bucket: settings.storageBucket, emulator: settings.storageEmulator });
   }
 
   private async run<T>(work: () => Promise<T>): Promise<T> {
@@ -206,10 +207,10 @@ export class FirebaseAdminBackend implements AdminBackend {
     });
   }
 
-  /** The port over this project's Firestore: the operators' actions write through the SDK directly. */
-  operatorPort(): Documents {
-    this.documents ??= new AdminDocuments(this.db);
-    return this.documents;
+  /** The port over this project: the operators' actions write and upload through the SDK directly. */
+  operatorPort(): OperatorPort {
+    this.port ??= { db: new AdminDocuments(this.db), storage: this.storage };
+    return this.port;
   }
 
   uidByEmail(email: string): Promise<string> {
@@ -283,45 +284,6 @@ export class FirebaseAdminBackend implements AdminBackend {
     throw new ProtocolError('unimplemented', 'query-shapes is recorded by the local backend only.');
   }
 
-  private downloadUrl(objectPath: string, token: string): string {
-    const origin = this.settings.storageEmulator ? `http://${this.settings.storageEmulator}` : 'https://firebasestorage.googleapis.com';
-    return `${origin}/v0/b/${this.settings.storageBucket}/o/${encodeURIComponent(objectPath)}?alt=media&token=${token}`;
-  }
-
-  /**
-   * The Storage emulator takes uploads through the client's REST call with the
-   * emulators' owner credential; the Admin SDK's bucket API is not served there.
-   */
-  private emulatorUploader(emulator: string): ObjectUploader {
-    return {
-      upload: async (objectPath, bytes, contentType, downloadToken) => {
-        const boundary = `vantoro-${randomUUID()}`;
-        const meta = JSON.stringify({ name: objectPath, contentType, metadata: { firebaseStorageDownloadTokens: downloadToken } });
-        const body = Buffer.concat([
-          Buffer.from(`--${boundary}\r\ncontent-type: application/json; charset=utf-8\r\n\r\n${meta}\r\n--${boundary}\r\ncontent-type: ${contentType}\r\n\r\n`),
-          Buffer.from(bytes),
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]);
-        const url = `http://${emulator}/v0/b/${encodeURIComponent(this.settings.storageBucket)}/o?name=${encodeURIComponent(objectPath)}`;
-        const res = await fetch(url, {
-          method: 'POST',
-          headers: { authorization: 'Bearer owner', 'content-type': `multipart/related; boundary=${boundary}`, 'x-goog-upload-protocol': 'multipart' },
-          body,
-        });
-        if (!res.ok) throw new ProtocolError('unavailable', `Upload of ${objectPath} to the Storage emulator failed: ${res.status} ${await res.text()}`);
-      },
-    };
-  }
-
-  private bucketUploader(): ObjectUploader {
-    if (this.settings.storageEmulator) return this.emulatorUploader(this.settings.storageEmulator);
-    const bucket = getStorage(this.app).bucket(this.settings.storageBucket);
-    return {
-      upload: (objectPath, bytes, contentType, downloadToken) =>
-        bucket.file(objectPath).save(Buffer.from(bytes), { contentType, resumable: false, metadata: { metadata: { firebaseStorageDownloadTokens: downloadToken } } }),
-    };
-  }
-
   /**
    * The demo world of the local backend, written into the project. The seed plans
    * against what is stored: a first pass learns which documents it looks at, those
@@ -348,7 +310,7 @@ export class FirebaseAdminBackend implements AdminBackend {
           putObject: (path, bytes, contentType) => {
             const token = randomUUID();
             uploads.push({ path, bytes, contentType, token });
-            return this.downloadUrl(path, token);
+            return this.storage.downloadUrl(path, token);
           },
           ensureAccount: (email, password, displayName) => {
             account = { email, password, displayName };
@@ -373,7 +335,7 @@ export class FirebaseAdminBackend implements AdminBackend {
       const learn = plan(new Map(), uid);
       const real = plan(await read(learn.asked), uid);
       if (!real.result.seeded) return { seeded: false };
-      const uploader = this.services.uploader ?? this.bucketUploader();
+      const uploader = this.services.uploader ?? { upload: (p: string, b: Uint8Array, c: string, t: string) => this.storage.put(p, b, c, t) };
       for (const u of real.uploads) await uploader.upload(u.path, u.bytes, u.contentType, u.token);
       for (const writes of real.commits) await this.commitDecoded(writes);
       // The console's demo login: an account with the operators' claim.

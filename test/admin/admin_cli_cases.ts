@@ -221,6 +221,21 @@ export function describeAdminCommand(name: 'local' | 'firebase', open: () => Pro
       expect(await asSeenBySignIn('plain-agent@example.com')).toBeNull();
     }, 60_000);
 
+    it.skipIf(skip)("stores what an operator's action uploads and serves it at its download address only", async () => {
+      const { storage } = admin.backend.operatorPort();
+      const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+      await storage.uploadBytes('products/cli-picture.png', bytes, 'image/png');
+      const url = new URL(await storage.getDownloadURL('products/cli-picture.png'));
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([...bytes]);
+      url.searchParams.set('token', 'not-the-token');
+      expect((await fetch(url)).status).toBe(404);
+      await expect(storage.getDownloadURL('products/no-such-picture.png')).rejects.toMatchObject({ code: 'not-found' });
+      await expect(storage.uploadBytes('products/too-big.bin', new Uint8Array(25 * 1024 * 1024 + 1))).rejects.toMatchObject({ code: 'resource-exhausted' });
+    });
+
     it.skipIf(skip)('lists the outbox on the local backend only', () => {
       const r = cli('outbox');
       if (name === 'local') {
