@@ -32,7 +32,7 @@ import {
 } from '../shared/protocol';
 import { TENANT_ID } from '../shared/domain/tenant';
 import { AdminDocuments } from '../src/backend/firebase_admin/documents';
-import { adminError, toAdminValue } from '../src/backend/firebase_admin/values';
+import { adminError, guardAdmin, toAdminValue } from '../src/backend/firebase_admin/values';
 import { AdminStorage } from '../src/backend/firebase_admin/storage';
 import type { EngineWrite } from '../server/engine/engine';
 import { SEED_MARKER_PATH, seedDemoWorld } from '../server/seed/seed';
@@ -80,12 +80,6 @@ export interface ObjectUploader {
 
 // Codes of Firebase Cloud Messaging that mean the token will never work again.
 const STALE_TOKEN = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
-
-function toProtocolError(e: unknown): ProtocolError {
-  if (e instanceof ProtocolError) return e;
-  const mapped = adminError(e, 'unknown');
-  return new ProtocolError(mapped.code, mapped.message);
-}
 
 // ---------------------------------------------------------------- values
 
@@ -148,12 +142,9 @@ export class FirebaseAdminBackend implements AdminBackend {
     this.storage = new AdminStorage(this.app, { bucket: settings.storageBucket, emulator: settings.storageEmulator });
   }
 
-  private async run<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (e) {
-      throw toProtocolError(e);
-    }
+  /** Failures carry the port's codes; what has none (a fault of this tool) is `unknown`. */
+  private run<T>(work: () => Promise<T>): Promise<T> {
+    return guardAdmin(work, 'unknown');
   }
 
   getDoc(path: string): Promise<WireDoc> {
@@ -218,7 +209,7 @@ export class FirebaseAdminBackend implements AdminBackend {
       try {
         return (await this.auth.getUserByEmail(email)).uid;
       } catch (e) {
-        if (toProtocolError(e).code === 'auth/user-not-found') throw new ProtocolError('not-found', `No account with e-mail ${email}`);
+        if (adminError(e).code === 'auth/user-not-found') throw new ProtocolError('not-found', `No account with e-mail ${email}`);
         throw e;
       }
     });
@@ -352,7 +343,7 @@ export class FirebaseAdminBackend implements AdminBackend {
     try {
       return (await this.auth.getUserByEmail(a.email)).uid;
     } catch (e) {
-      if (toProtocolError(e).code !== 'auth/user-not-found') throw e;
+      if (adminError(e).code !== 'auth/user-not-found') throw e;
     }
     return (await this.auth.createUser({ email: a.email, password: a.password, displayName: a.displayName })).uid;
   }

@@ -4,6 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { ProtocolError, type Transport, type WireDoc, type WireQuery, type WireWrite } from '../shared/protocol';
 import { LocalBackend } from '../src/backend/local/client';
+import { HttpTransport } from '../src/backend/local/transport';
 import type { AdminBackend, OperatorPort, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 export class LocalAdminBackend implements AdminBackend {
@@ -16,13 +17,9 @@ export class LocalAdminBackend implements AdminBackend {
   ) {}
 
   async rpc<T = unknown>(op: string, args: unknown = {}): Promise<T> {
-    return this.request<T>('POST', `/api/rpc/${encodeURIComponent(op)}`, JSON.stringify({ args }), 'application/json');
-  }
-
-  private async request<T>(method: 'POST' | 'PUT', endpoint: string, payload: string | Uint8Array, contentType: string): Promise<T> {
     let answer: string;
     try {
-      answer = await send(method, `${this.baseUrl}${endpoint}`, this.token, payload, contentType);
+      answer = await post(`${this.baseUrl}/api/rpc/${encodeURIComponent(op)}`, this.token, JSON.stringify({ args }));
     } catch (e) {
       throw new ProtocolError('unavailable', `Cannot reach the server at ${this.baseUrl}: ${(e as Error).message}`);
     }
@@ -49,15 +46,16 @@ export class LocalAdminBackend implements AdminBackend {
   }
 
   /**
-   * The app's own local client with the administrator token, its requests sent as this
-   * backend's. The command reads once and writes: it opens no live channel.
+   * The app's own local client with the administrator token: its requests go as this
+   * backend's, its uploads as the app's. The command reads once and writes: it opens
+   * no live channel.
    */
   operatorPort(): OperatorPort {
     if (!this.client) {
+      const http = new HttpTransport(this.baseUrl);
       const transport: Transport = {
         rpc: (op, args) => this.rpc(op, args),
-        upload: async (path, body, contentType) =>
-          this.request('PUT', `/api/storage/o/${encodeURIComponent(path)}`, body instanceof Uint8Array ? body : new Uint8Array(await body.arrayBuffer()), contentType ?? 'application/octet-stream'),
+        upload: (path, body, contentType, token) => http.upload(path, body, contentType, token),
         connect: (events) => ({ send: () => undefined, close: () => events.onClose() }),
       };
       this.client = new LocalBackend({ transport, adminToken: this.token });
@@ -104,16 +102,16 @@ export class LocalAdminBackend implements AdminBackend {
  * the caller was busy (a command run synchronously, say) may have been closed by the
  * server meanwhile, and reusing it fails a call that never reached the server.
  */
-function send(method: 'POST' | 'PUT', url: string, token: string, body: string | Uint8Array, contentType: string): Promise<string> {
+function post(url: string, token: string, body: string): Promise<string> {
   const target = new URL(url);
   const request = target.protocol === 'https:' ? https.request : http.request;
   return new Promise((resolve, reject) => {
     const req = request(
       target,
       {
-        method,
+        method: 'POST',
         agent: false,
-        headers: { 'content-type': contentType, authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(body) },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -167,6 +167,8 @@ export function describeAdminCommand(name: 'local' | 'firebase', open: () => Pro
       const trail = cli('audit', `agentId=${uid}`, '3');
       expect(trail.code, trail.err).toBe(0);
       expect((trail.out as { action: string }[]).map((e) => e.action)).toEqual(['withdrawal.paid', 'withdrawal.approve', 'bank.reject']);
+      // Times print as ISO text on both backends.
+      expect((trail.out as { at: unknown }[]).every((e) => typeof e.at === 'string' && !Number.isNaN(Date.parse(e.at)))).toBe(true);
       const refused = cli('pay-withdrawal', withdrawalId, 'UTR0043');
       expect(refused.code).toBe(1);
       expect(refused.err).toMatch(/^failed-precondition: .*paid/);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminDocuments } from '../../src/backend/firebase_admin/documents';
 import { isTimestamp, limit, orderBy, query, startAfter, where, type DocumentSnapshot, type Documents, type QuerySnapshot } from '../../src/backend/types';
 import { LocalTimestamp } from '../../shared/protocol';
+import { nextValue } from '../support/targets';
 import { emulatorsMissing, startFirestoreEmulator, type Emulator } from './emulators';
 
 const missing = emulatorsMissing();
@@ -17,22 +18,6 @@ const codeOf = async (p: Promise<unknown>): Promise<string> =>
     () => 'ok',
     (e: unknown) => String((e as { code?: unknown }).code),
   );
-
-/** The first value of a subscription that satisfies `pred`. */
-function nextMatching<T>(subscribe: (cb: (v: T) => void) => () => void, pred: (v: T) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('No matching snapshot within 30 s')), 30_000);
-    let stop: (() => void) | null = null;
-    let done = false;
-    stop = subscribe((v) => {
-      if (done || !pred(v)) return;
-      done = true;
-      clearTimeout(timer);
-      queueMicrotask(() => stop?.());
-      resolve(v);
-    });
-  });
-}
 
 describe.skipIf(missing !== null)('the documents port over the Admin SDK', () => {
   let emulator: Emulator;
@@ -194,10 +179,10 @@ describe.skipIf(missing !== null)('the documents port over the Admin SDK', () =>
     );
 
     const live = db.doc('live', 'l1');
-    const absent = await nextMatching<DocumentSnapshot>((cb) => db.onSnapshot(live, cb), () => true);
+    const absent = await nextValue<DocumentSnapshot>((cb) => db.onSnapshot(live, cb), () => true, 30_000);
     expect(absent.exists()).toBe(false);
-    const listed = nextMatching<QuerySnapshot>((cb) => db.onSnapshot(query(db.collection('live'), where('on', '==', true)), cb), (s) => s.size === 1);
-    const present = nextMatching<DocumentSnapshot>((cb) => db.onSnapshot(live, cb), (s) => s.exists());
+    const listed = nextValue<QuerySnapshot>((cb) => db.onSnapshot(query(db.collection('live'), where('on', '==', true)), cb), (s) => s.size === 1, 30_000);
+    const present = nextValue<DocumentSnapshot>((cb) => db.onSnapshot(live, cb), (s) => s.exists(), 30_000);
     await db.setDoc(live, { on: true });
     expect((await present).data()).toEqual({ on: true });
     expect((await listed).docs.map((d) => d.id)).toEqual(['l1']);

@@ -2,6 +2,7 @@
 // client adapter's mapping (../firebase/convert.ts) is built on the browser SDK's
 // types, so the server SDK gets this small one of its own.
 import { DocumentReference as AdminDocumentReference, FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { isPlainObject } from '../../../shared/protocol';
 import { BackendError, isTimestamp, type DocumentReference } from '../types';
 
 // gRPC status numbers, which the Admin SDK's errors carry, as Firestore's codes.
@@ -45,11 +46,11 @@ export function adminError(e: unknown, fallback = 'invalid-argument'): BackendEr
  * through here: an error without a code is one of its argument checks (a value it
  * cannot store, a malformed path), hence `invalid-argument`.
  */
-export async function guardAdmin<T>(call: () => Promise<T>): Promise<T> {
+export async function guardAdmin<T>(call: () => Promise<T>, fallback?: string): Promise<T> {
   try {
     return await call();
   } catch (e) {
-    throw adminError(e);
+    throw adminError(e, fallback);
   }
 }
 
@@ -64,11 +65,6 @@ export function guardAdminSync<T>(call: () => T): T {
   } catch (e) {
     throw adminError(e);
   }
-}
-
-function isPlainObject(v: object): v is Record<string, unknown> {
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }
 
 /**
