@@ -30,7 +30,8 @@ describe.skipIf(missing !== null)('the documents port over the Admin SDK', () =>
     emulator = await startFirestoreEmulator();
     process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
     app = initializeApp({ projectId: 'demo-vantoro-admin-port' }, 'admin-port');
-    db = new AdminDocuments(getFirestore(app));
+    // Bounded generously: the SDK's back-off between the attempts of a contended transaction adds up on a busy machine.
+    db = new AdminDocuments(getFirestore(app), 60_000);
   });
   afterAll(async () => {
     if (app) await deleteApp(app);
