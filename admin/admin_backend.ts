@@ -1,9 +1,11 @@
 // The one interface the administrators' tools work through, with two
 // implementations: the running local backend server (local_backend.ts) and a
-// Firebase project through the Admin SDK (firebase_backend.ts). Documents travel
-// in the local wire form (shared/protocol) on both, so every
-// administrator's action is written once, in admin_client.ts.
+// Firebase project through the Admin SDK (firebase_backend.ts). The generic document
+// commands travel in the local wire form (shared/protocol) on both; the operators'
+// actions run on each backend's own port (operatorPort), so every administrator's
+// action is written once, in src/operator/.
 import type { WireDoc, WireQuery, WireWrite } from '../shared/protocol';
+import type { Documents, Storage } from '../src/backend/types';
 
 export interface PushMessage {
   notification: { title?: string; body?: string };
@@ -16,6 +18,12 @@ export interface OutboxMessage {
   kind: string;
   body: string;
   createdAt: string;
+}
+
+/** What the operators' actions write and upload through, with administrator rights. */
+export interface OperatorPort {
+  readonly db: Documents;
+  readonly storage: Storage;
 }
 
 export interface QueryShape {
@@ -33,6 +41,8 @@ export interface AdminBackend {
    * (must exist), `already-exists` (must not exist), `aborted` (changed since the version).
    */
   commit(writes: WireWrite[]): Promise<void>;
+  /** The port the operators' actions run on; made on first use, ended by close(). */
+  operatorPort(): OperatorPort;
   uidByEmail(email: string): Promise<string>;
   createAccount(email: string, password: string, displayName: string | null): Promise<string>;
   /**

@@ -3,10 +3,9 @@
 // admin_backend.ts). Used by the admin command and by tests.
 import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../shared/protocol';
 import { TENANT_ID } from '../shared/domain/tenant';
-import type { Documents } from '../src/backend/types';
 import { listAudit, type AuditEntry, type AuditFilter } from '../src/operator/audit';
 import { rejectBankAccount, verifyBankAccount } from '../src/operator/bank';
-import type { OperatorContext } from '../src/operator/context';
+import type { Operator, OperatorContext } from '../src/operator/context';
 import { decideAgentKyc } from '../src/operator/kyc';
 import { postRemark, setLeadStatus, type LeadStatus } from '../src/operator/leads';
 import { broadcastNotification, sendNotification } from '../src/operator/notifications';
@@ -14,10 +13,12 @@ import { replyToTicket, setTicketStatus, type TicketStatus } from '../src/operat
 import { approveWithdrawal, checkCredit, creditEarnings, markWithdrawalPaid, rejectWithdrawal, type CreditType } from '../src/operator/wallet';
 import { LOOKUP_COLLECTION, lookupsOf } from '../server/policy/access_table';
 import type { AdminBackend } from './admin_backend';
-import { adminDocuments, COMMAND_OPERATOR } from './admin_documents';
 import { LocalAdminBackend } from './local_backend';
 
 const SERVER_TIME = { $op: 'serverTimestamp' };
+
+/** Who the audit trail names for what the command does. */
+const COMMAND_OPERATOR: Operator = { uid: 'admin', email: null };
 
 export interface AdminDoc {
   id: string;
@@ -33,7 +34,6 @@ function toAdminDoc(w: WireDoc): AdminDoc | null {
 
 export class AdminClient {
   readonly backend: AdminBackend;
-  private channel: { db: Documents; close(): void } | null = null;
 
   /** `new AdminClient(url, token)` works on the local backend server at `url`. */
   constructor(target: string | AdminBackend, token?: string) {
@@ -47,8 +47,6 @@ export class AdminClient {
   }
 
   close(): Promise<void> {
-    this.channel?.close();
-    this.channel = null;
     return this.backend.close();
   }
 
@@ -161,10 +159,9 @@ export class AdminClient {
   // ---------------------------------------------------------------- decisions
   // Thin calls of the operators' actions, so the command and the console never disagree.
 
-  /** The operators' context over this client's channel, opened on first use. */
+  /** The operators' context on the backend's own port. */
   private context(): OperatorContext {
-    if (!this.channel) this.channel = adminDocuments(this.backend);
-    return { db: this.channel.db, operator: COMMAND_OPERATOR };
+    return { ...this.backend.operatorPort(), operator: COMMAND_OPERATOR };
   }
 
   async decideKyc(email: string, decision: 'approved' | 'rejected', reason?: string): Promise<void> {

@@ -4,7 +4,7 @@
 // project through the Admin SDK (see openFirebase below).
 import fs from 'node:fs';
 import path from 'node:path';
-import { LocalTimestamp } from '../shared/protocol';
+import { isTimestamp } from '../src/backend/types';
 import { readSettings, serverUrl } from '../server/settings';
 import { AdminClient } from './admin_client';
 
@@ -30,9 +30,9 @@ function need(a: string[], n: number, usage: string): void {
   if (a.length < n) throw new Error(`Usage: ${usage}`);
 }
 
-/** Timestamps shown as ISO text, so output stays plain JSON. */
+/** Timestamps (the wire's, and the Admin SDK's that the operators' actions read) shown as ISO text, so output stays plain JSON. */
 function printable(v: unknown): unknown {
-  if (v instanceof LocalTimestamp) return v.toDate().toISOString();
+  if (isTimestamp(v)) return v.toDate().toISOString();
   if (Array.isArray(v)) return v.map(printable);
   if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, printable(e)]));
   return v;

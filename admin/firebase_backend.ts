@@ -8,7 +8,6 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import {
   DocumentReference,
   FieldPath,
-  FieldValue,
   GeoPoint,
   getFirestore,
   Timestamp,
@@ -19,27 +18,26 @@ import {
   type WriteBatch,
 } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { getStorage } from 'firebase-admin/storage';
 import {
-  ArrayUnionSentinel,
   decodeData,
   decodeValue,
-  DeleteFieldSentinel,
   encodeData,
   LocalTimestamp,
   MAX_BATCH_WRITES,
   ProtocolError,
-  ServerTimestampSentinel,
   type Precondition,
   type WireDoc,
   type WireQuery,
   type WireWrite,
 } from '../shared/protocol';
 import { TENANT_ID } from '../shared/domain/tenant';
+import { AdminDocuments } from '../src/backend/firebase_admin/documents';
+import { adminError, guardAdmin, toAdminValue } from '../src/backend/firebase_admin/values';
+import { AdminStorage } from '../src/backend/firebase_admin/storage';
 import type { EngineWrite } from '../server/engine/engine';
 import { SEED_MARKER_PATH, seedDemoWorld } from '../server/seed/seed';
 import type { SeedApi } from '../server/seed/seed_api';
-import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
+import type { AdminBackend, OperatorPort, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 /** Where each agent's devices keep their push tokens (written by the app). */
 const DEVICES = 'devices';
@@ -83,46 +81,9 @@ export interface ObjectUploader {
 // Codes of Firebase Cloud Messaging that mean the token will never work again.
 const STALE_TOKEN = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
-// gRPC status numbers as Firestore's codes.
-const GRPC_CODES: Record<number, string> = {
-  1: 'cancelled',
-  2: 'unknown',
-  3: 'invalid-argument',
-  4: 'deadline-exceeded',
-  5: 'not-found',
-  6: 'already-exists',
-  7: 'permission-denied',
-  8: 'resource-exhausted',
-  9: 'failed-precondition',
-  10: 'aborted',
-  11: 'out-of-range',
-  12: 'unimplemented',
-  13: 'internal',
-  14: 'unavailable',
-  16: 'unauthenticated',
-};
-
-function toProtocolError(e: unknown): ProtocolError {
-  if (e instanceof ProtocolError) return e;
-  const err = e as { code?: unknown; message?: unknown; errorInfo?: { code?: unknown } };
-  const message = typeof err?.message === 'string' ? err.message : String(e);
-  const raw = err?.errorInfo?.code ?? err?.code;
-  const code = typeof raw === 'number' ? (GRPC_CODES[raw] ?? 'unknown') : typeof raw === 'string' ? raw : 'unknown';
-  return new ProtocolError(code, message);
-}
-
 // ---------------------------------------------------------------- values
 
-function toAdmin(v: unknown): unknown {
-  if (v instanceof LocalTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
-  if (v instanceof ServerTimestampSentinel) return FieldValue.serverTimestamp();
-  if (v instanceof DeleteFieldSentinel) return FieldValue.delete();
-  if (v instanceof ArrayUnionSentinel) return FieldValue.arrayUnion(...v.elements.map(toAdmin));
-  if (Array.isArray(v)) return v.map(toAdmin);
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toAdmin(e)]));
-  return v;
-}
-
+/** A stored value in the wire's terms: what JSON cannot tell (references, points, bytes) as plain values. */
 function fromAdmin(v: unknown): unknown {
   if (v instanceof Timestamp) return new LocalTimestamp(v.seconds, v.nanoseconds);
   if (v instanceof DocumentReference) return v.path;
@@ -167,23 +128,23 @@ export class FirebaseAdminBackend implements AdminBackend {
   private readonly app: App;
   private readonly db: Firestore;
   private readonly auth: Auth;
+  private readonly storage: AdminStorage;
+  private port: OperatorPort | null = null;
 
   constructor(
-    private readonly settings: FirebaseAdminSettings,
+    settings: FirebaseAdminSettings,
     private readonly services: { sender?: PushSender; uploader?: ObjectUploader } = {},
   ) {
     // A name of its own: tests may open several against the same process.
     this.app = initializeApp({ projectId: settings.projectId, storageBucket: settings.storageBucket }, `vantoro-admin-${randomUUID()}`);
     this.db = getFirestore(this.app);
     this.auth = getAuth(this.app);
+    this.storage = new AdminStorage(this.app, { bucket: settings.storageBucket, emulator: settings.storageEmulator });
   }
 
-  private async run<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (e) {
-      throw toProtocolError(e);
-    }
+  /** Failures carry the port's codes; what has none (a fault of this tool) is `unknown`. */
+  private run<T>(work: () => Promise<T>): Promise<T> {
+    return guardAdmin(work, 'unknown');
   }
 
   getDoc(path: string): Promise<WireDoc> {
@@ -193,7 +154,7 @@ export class FirebaseAdminBackend implements AdminBackend {
   query(q: WireQuery): Promise<WireDoc[]> {
     return this.run(async () => {
       let query: Query = this.db.collection(q.collection);
-      for (const w of q.where ?? []) query = query.where(new FieldPath(...w.field.split('.')), '==', toAdmin(decodeValue(w.value, false)));
+      for (const w of q.where ?? []) query = query.where(new FieldPath(...w.field.split('.')), '==', toAdminValue(this.db, decodeValue(w.value, false)));
       for (const o of q.orderBy ?? []) query = query.orderBy(new FieldPath(...o.field.split('.')), o.direction);
       if (q.startAfter) query = query.startAfter(await this.db.doc(q.startAfter.path).get());
       if (q.limit !== undefined) query = query.limit(q.limit);
@@ -214,10 +175,10 @@ export class FirebaseAdminBackend implements AdminBackend {
     return this.run(async () => {
       const apply = (tx: Transaction | WriteBatch, w: EngineWrite) => {
         const ref = this.db.doc(w.path);
-        if (w.op === 'set') (tx as WriteBatch).set(ref, toAdmin(w.data) as Record<string, unknown>);
+        if (w.op === 'set') (tx as WriteBatch).set(ref, toAdminValue(this.db, w.data) as Record<string, unknown>);
         else if (w.op === 'update') {
           // Top-level field names, taken literally (a dot is part of the name).
-          const pairs = Object.entries(w.data).flatMap(([k, v]) => [new FieldPath(k), toAdmin(v)]);
+          const pairs = Object.entries(w.data).flatMap(([k, v]) => [new FieldPath(k), toAdminValue(this.db, v)]);
           if (pairs.length === 0) (tx as WriteBatch).update(ref, {});
           else (tx.update as (...a: unknown[]) => unknown).call(tx, ref, ...pairs);
         } else if (w.op === 'delete') (tx as WriteBatch).delete(ref);
@@ -237,12 +198,18 @@ export class FirebaseAdminBackend implements AdminBackend {
     });
   }
 
+  /** The port over this project: the operators' actions write and upload through the SDK directly. */
+  operatorPort(): OperatorPort {
+    this.port ??= { db: new AdminDocuments(this.db), storage: this.storage };
+    return this.port;
+  }
+
   uidByEmail(email: string): Promise<string> {
     return this.run(async () => {
       try {
         return (await this.auth.getUserByEmail(email)).uid;
       } catch (e) {
-        if (toProtocolError(e).code === 'auth/user-not-found') throw new ProtocolError('not-found', `No account with e-mail ${email}`);
+        if (adminError(e).code === 'auth/user-not-found') throw new ProtocolError('not-found', `No account with e-mail ${email}`);
         throw e;
       }
     });
@@ -308,45 +275,6 @@ export class FirebaseAdminBackend implements AdminBackend {
     throw new ProtocolError('unimplemented', 'query-shapes is recorded by the local backend only.');
   }
 
-  private downloadUrl(objectPath: string, token: string): string {
-    const origin = this.settings.storageEmulator ? `http://${this.settings.storageEmulator}` : 'https://firebasestorage.googleapis.com';
-    return `${origin}/v0/b/${this.settings.storageBucket}/o/${encodeURIComponent(objectPath)}?alt=media&token=${token}`;
-  }
-
-  /**
-   * The Storage emulator takes uploads through the client's REST call with the
-   * emulators' owner credential; the Admin SDK's bucket API is not served there.
-   */
-  private emulatorUploader(emulator: string): ObjectUploader {
-    return {
-      upload: async (objectPath, bytes, contentType, downloadToken) => {
-        const boundary = `vantoro-${randomUUID()}`;
-        const meta = JSON.stringify({ name: objectPath, contentType, metadata: { firebaseStorageDownloadTokens: downloadToken } });
-        const body = Buffer.concat([
-          Buffer.from(`--${boundary}\r\ncontent-type: application/json; charset=utf-8\r\n\r\n${meta}\r\n--${boundary}\r\ncontent-type: ${contentType}\r\n\r\n`),
-          Buffer.from(bytes),
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ]);
-        const url = `http://${emulator}/v0/b/${encodeURIComponent(this.settings.storageBucket)}/o?name=${encodeURIComponent(objectPath)}`;
-        const res = await fetch(url, {
-          method: 'POST',
-          headers: { authorization: 'Bearer owner', 'content-type': `multipart/related; boundary=${boundary}`, 'x-goog-upload-protocol': 'multipart' },
-          body,
-        });
-        if (!res.ok) throw new ProtocolError('unavailable', `Upload of ${objectPath} to the Storage emulator failed: ${res.status} ${await res.text()}`);
-      },
-    };
-  }
-
-  private bucketUploader(): ObjectUploader {
-    if (this.settings.storageEmulator) return this.emulatorUploader(this.settings.storageEmulator);
-    const bucket = getStorage(this.app).bucket(this.settings.storageBucket);
-    return {
-      upload: (objectPath, bytes, contentType, downloadToken) =>
-        bucket.file(objectPath).save(Buffer.from(bytes), { contentType, resumable: false, metadata: { metadata: { firebaseStorageDownloadTokens: downloadToken } } }),
-    };
-  }
-
   /**
    * The demo world of the local backend, written into the project. The seed plans
    * against what is stored: a first pass learns which documents it looks at, those
@@ -373,7 +301,7 @@ export class FirebaseAdminBackend implements AdminBackend {
           putObject: (path, bytes, contentType) => {
             const token = randomUUID();
             uploads.push({ path, bytes, contentType, token });
-            return this.downloadUrl(path, token);
+            return this.storage.downloadUrl(path, token);
           },
           ensureAccount: (email, password, displayName) => {
             account = { email, password, displayName };
@@ -398,7 +326,7 @@ export class FirebaseAdminBackend implements AdminBackend {
       const learn = plan(new Map(), uid);
       const real = plan(await read(learn.asked), uid);
       if (!real.result.seeded) return { seeded: false };
-      const uploader = this.services.uploader ?? this.bucketUploader();
+      const uploader = this.services.uploader ?? { upload: (p: string, b: Uint8Array, c: string, t: string) => this.storage.put(p, b, c, t) };
       for (const u of real.uploads) await uploader.upload(u.path, u.bytes, u.contentType, u.token);
       for (const writes of real.commits) await this.commitDecoded(writes);
       // The console's demo login: an account with the operators' claim.
@@ -415,7 +343,7 @@ export class FirebaseAdminBackend implements AdminBackend {
     try {
       return (await this.auth.getUserByEmail(a.email)).uid;
     } catch (e) {
-      if (toProtocolError(e).code !== 'auth/user-not-found') throw e;
+      if (adminError(e).code !== 'auth/user-not-found') throw e;
     }
     return (await this.auth.createUser({ email: a.email, password: a.password, displayName: a.displayName })).uid;
   }

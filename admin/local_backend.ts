@@ -2,11 +2,14 @@
 // with the administrator token.
 import http from 'node:http';
 import https from 'node:https';
-import { ProtocolError, type WireDoc, type WireQuery, type WireWrite } from '../shared/protocol';
-import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
+import { ProtocolError, type Transport, type WireDoc, type WireQuery, type WireWrite } from '../shared/protocol';
+import { LocalBackend } from '../src/backend/local/client';
+import { HttpTransport } from '../src/backend/local/transport';
+import type { AdminBackend, OperatorPort, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 export class LocalAdminBackend implements AdminBackend {
   readonly kind = 'local' as const;
+  private client: LocalBackend | null = null;
 
   constructor(
     private readonly baseUrl: string,
@@ -42,6 +45,24 @@ export class LocalAdminBackend implements AdminBackend {
     await this.rpc('db.commit', { writes });
   }
 
+  /**
+   * The app's own local client with the administrator token: its requests go as this
+   * backend's, its uploads as the app's. The command reads once and writes: it opens
+   * no live channel.
+   */
+  operatorPort(): OperatorPort {
+    if (!this.client) {
+      const http = new HttpTransport(this.baseUrl);
+      const transport: Transport = {
+        rpc: (op, args) => this.rpc(op, args),
+        upload: (path, body, contentType, token) => http.upload(path, body, contentType, token),
+        connect: (events) => ({ send: () => undefined, close: () => events.onClose() }),
+      };
+      this.client = new LocalBackend({ transport, adminToken: this.token });
+    }
+    return { db: this.client.db, storage: this.client.storage };
+  }
+
   async uidByEmail(email: string): Promise<string> {
     return (await this.rpc<{ uid: string }>('admin.userByEmail', { email })).uid;
   }
@@ -70,7 +91,10 @@ export class LocalAdminBackend implements AdminBackend {
     return (await this.rpc<{ shapes: QueryShape[] }>('admin.queryShapes')).shapes;
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    this.client?.dispose();
+    this.client = null;
+  }
 }
 
 /**

@@ -167,6 +167,8 @@ export function describeAdminCommand(name: 'local' | 'firebase', open: () => Pro
       const trail = cli('audit', `agentId=${uid}`, '3');
       expect(trail.code, trail.err).toBe(0);
       expect((trail.out as { action: string }[]).map((e) => e.action)).toEqual(['withdrawal.paid', 'withdrawal.approve', 'bank.reject']);
+      // Times print as ISO text on both backends.
+      expect((trail.out as { at: unknown }[]).every((e) => typeof e.at === 'string' && !Number.isNaN(Date.parse(e.at)))).toBe(true);
       const refused = cli('pay-withdrawal', withdrawalId, 'UTR0043');
       expect(refused.code).toBe(1);
       expect(refused.err).toMatch(/^failed-precondition: .*paid/);
@@ -220,6 +222,21 @@ export function describeAdminCommand(name: 'local' | 'firebase', open: () => Pro
       expect(cli('revoke-operator', 'plain-agent@example.com').code).toBe(0);
       expect(await asSeenBySignIn('plain-agent@example.com')).toBeNull();
     }, 60_000);
+
+    it.skipIf(skip)("stores what an operator's action uploads and serves it at its download address only", async () => {
+      const { storage } = admin.backend.operatorPort();
+      const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+      await storage.uploadBytes('products/cli-picture.png', bytes, 'image/png');
+      const url = new URL(await storage.getDownloadURL('products/cli-picture.png'));
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([...bytes]);
+      url.searchParams.set('token', 'not-the-token');
+      expect((await fetch(url)).status).toBe(404);
+      await expect(storage.getDownloadURL('products/no-such-picture.png')).rejects.toMatchObject({ code: 'not-found' });
+      await expect(storage.uploadBytes('products/too-big.bin', new Uint8Array(25 * 1024 * 1024 + 1))).rejects.toMatchObject({ code: 'resource-exhausted' });
+    });
 
     it.skipIf(skip)('lists the outbox on the local backend only', () => {
       const r = cli('outbox');
