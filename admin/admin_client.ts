@@ -3,7 +3,8 @@
 // admin_backend.ts). Used by the admin command and by tests.
 import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../shared/protocol';
 import { TENANT_ID } from '../shared/domain/tenant';
-import { listAudit, type AuditEntry, type AuditFilter } from '../src/operator/audit';
+import { listAudit, type AuditEntry, type AuditFilter } from '../src/data/audit_log';
+import { USERS } from '../src/data/users';
 import { rejectBankAccount, verifyBankAccount } from '../src/operator/bank';
 import type { Operator, OperatorContext } from '../src/operator/context';
 import { decideAgentKyc } from '../src/operator/kyc';
@@ -114,7 +115,7 @@ export class AdminClient {
       ...fields,
     };
     await this.commit([
-      { op: 'set', path: `users/${uid}`, data: user },
+      { op: 'set', path: `${USERS}/${uid}`, data: user },
       ...lookupsOf(uid, user).map((l): WireWrite => ({ op: 'set', path: l.path, data: l.data, precondition: { exists: false } })),
     ]);
     return uid;
@@ -125,7 +126,7 @@ export class AdminClient {
    * names another account is left as it is and reported.
    */
   async backfillLookups(): Promise<{ users: number; written: number; present: number; conflicts: { lookup: string; uid: string; heldBy: string }[] }> {
-    const users = await this.query('users');
+    const users = await this.query(USERS);
     const holders = new Map((await this.query(LOOKUP_COLLECTION)).map((d) => [d.path, String(d.data.uid)] as const));
     const writes: WireWrite[] = [];
     const conflicts: { lookup: string; uid: string; heldBy: string }[] = [];

@@ -37,6 +37,7 @@ import { AdminStorage } from '../src/backend/firebase_admin/storage';
 import type { EngineWrite } from '../server/engine/engine';
 import { SEED_MARKER_PATH, seedDemoWorld } from '../server/seed/seed';
 import type { SeedApi } from '../server/seed/seed_api';
+import { USERS } from '../src/data/users';
 import type { AdminBackend, OperatorPort, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 /** Where each agent's devices keep their push tokens (written by the app). */
@@ -235,7 +236,7 @@ export class FirebaseAdminBackend implements AdminBackend {
   push(email: string, message: PushMessage): Promise<number> {
     return this.run(async () => {
       const uid = await this.uidByEmail(email);
-      const devices = (await this.db.collection(`users/${uid}/${DEVICES}`).get()).docs.filter((d) => typeof d.get('token') === 'string');
+      const devices = (await this.db.collection(`${USERS}/${uid}/${DEVICES}`).get()).docs.filter((d) => typeof d.get('token') === 'string');
       if (devices.length === 0) return 0;
       const tokens = devices.map((d) => d.get('token') as string);
       const results = await (this.services.sender ?? this.fcm()).send(tokens, message);
