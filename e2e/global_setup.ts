@@ -20,7 +20,7 @@ export default function setup(project: TestProject): () => void {
   const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', dir], {
     stdio: 'inherit',
     // Vitest sets NODE_ENV=test, which would give a development build; the journeys run the production app.
-    env: { ...process.env, NODE_ENV: 'production', VITE_OUT_DIR: dir },
+    env: { ...process.env, NODE_ENV: 'production', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', VITE_OUT_DIR: dir },
   });
   if (b.status !== 0) throw new Error('vite build failed');
   project.provide('staticDir', dir);

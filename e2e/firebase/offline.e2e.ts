@@ -2,11 +2,12 @@
 // sign-up, and what the phone shows when its network goes (the browser's own offline
 // mode, so the web SDK sees what a phone's would), and after it comes back.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from '../support/browser';
 import { openWelcome, signUpFreshAgent, skipMPinOffer } from '../support/app';
+import { firebaseJourneyApp } from '../support/firebase_app';
 
-const app = inject('firebaseApp');
+const app = firebaseJourneyApp();
 
 /** Documents of a collection with a field equal to a value, read past the rules (the emulator's owner token). */
 async function stored(collection: string, field: string, value: string): Promise<Record<string, unknown>[]> {
