@@ -15,11 +15,10 @@ import { HomeScreen } from './home_screen';
 const target = inProcessTargetForFile();
 let container: ProviderContainer | undefined;
 
+// The engine's fixture unsets the backend and the platform after the file; each case sets its own.
 afterEach(() => {
   cleanup();
   container?.dispose();
-  setBackend(null);
-  setPlatform(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
