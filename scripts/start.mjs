@@ -22,7 +22,11 @@ const sources = Math.max(...['src', 'public', 'assets', 'index.html', 'vite.conf
 const built = fs.existsSync(dist) ? fs.statSync(dist).mtimeMs : 0;
 if (built < sources) {
   const outDir = path.dirname(dist);
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--outDir', outDir], {
+  // Vite refuses a second build of the project at a time, which guards the project's dist; a
+  // build into a directory of its own (STATIC_DIR) meets no other.
+  const ownDir = outDir !== path.join(root, 'dist');
+  const args = ['build', '--logLevel', 'error', '--outDir', outDir, ...(ownDir ? ['--bypass-lock'] : [])];
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), ...args], {
     stdio: 'inherit',
     cwd: root,
     // Vite's notice about a config loader of a future version is not the newcomer's business.

@@ -8,13 +8,13 @@
 // emulator of its own, started for its project; the Firestore emulator and the Storage
 // stand-in tell projects apart by name. The build is made with stand-ins for the
 // project and the Auth emulator's address, and each worker's port serves it with its own.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findEmulatorTools, startEmulators, type EmulatorHosts } from '../../test/support/emulators';
 import { startStaticServer } from '../../test/support/static_server';
+import { buildApp } from '../support/build';
 import { journeyWorkers } from '../support/pool';
 
 /** One worker's world: its own port of the build, project and Auth emulator. */
@@ -56,23 +56,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const sites: { url: string; close(): Promise<void> }[] = [];
   const hosts: EmulatorHosts = emulators.hosts;
   try {
-    const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', dir], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        // Vitest sets NODE_ENV=test, which would give a development build; the journeys run the production app.
-        NODE_ENV: 'production',
-        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-        VITE_OUT_DIR: dir,
-        VITE_BACKEND: 'firebase',
-        VITE_FIREBASE_PROJECT_ID: BUILD_PROJECT,
-        VITE_FIRESTORE_EMULATOR_HOST: hosts.firestore,
-        VITE_FIREBASE_AUTH_EMULATOR_HOST: BUILD_AUTH_HOST,
-        VITE_FIREBASE_STORAGE_EMULATOR_HOST: hosts.storage,
-        VITE_BACKEND_TIMEOUT_MS: String(TIMEOUT_MS),
-      },
+    buildApp(dir, {
+      VITE_BACKEND: 'firebase',
+      VITE_FIREBASE_PROJECT_ID: BUILD_PROJECT,
+      VITE_FIRESTORE_EMULATOR_HOST: hosts.firestore,
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: BUILD_AUTH_HOST,
+      VITE_FIREBASE_STORAGE_EMULATOR_HOST: hosts.storage,
+      VITE_BACKEND_TIMEOUT_MS: String(TIMEOUT_MS),
     });
-    if (b.status !== 0) throw new Error('vite build of the Firebase app failed');
     const built = fs.readdirSync(path.join(dir, 'assets')).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(dir, 'assets', f), 'utf8').includes(BUILD_AUTH_HOST));
     if (!built) throw new Error(`The Firebase build does not carry the stand-in ${BUILD_AUTH_HOST}: the workers could not be given their own Auth emulators`);
     for (const p of projects) {
