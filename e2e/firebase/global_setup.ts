@@ -18,7 +18,7 @@ import { buildApp } from '../support/build';
 import { journeyWorkers } from '../support/pool';
 
 /** One worker's world: its own port of the build, project and Auth emulator. */
-export interface FirebaseWorkerApp {
+interface FirebaseWorkerApp {
   url: string;
   projectId: string;
   authHost: string;
@@ -40,7 +40,7 @@ const BUILD_AUTH_HOST = 'auth-emulator-of-the-worker.invalid:9099';
 /** Short, so a journey without a network sees the error soon. */
 const TIMEOUT_MS = 5000;
 
-export const workerProject = (worker: number) => `demo-vantoro-w${worker}`;
+const workerProject = (worker: number) => `demo-vantoro-w${worker}`;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const tools = process.env.VANTORO_EMULATORS === '0' ? { missing: 'VANTORO_EMULATORS=0 is set' } : findEmulatorTools();

@@ -25,7 +25,7 @@ export interface FirebaseBuild {
   timeoutMs: number;
 }
 
-export type FirebaseJourneyApp = FirebaseBuild | { available: false; reason: string };
+type FirebaseJourneyApp = FirebaseBuild | { available: false; reason: string };
 
 function provided(): FirebaseApp | undefined {
   try {

@@ -160,12 +160,20 @@ export async function startEmulators(tools: Tools, authProjects: readonly string
     path.join(home, '.config/configstore/firebase-tools.json'),
     JSON.stringify({ usage: false, motd: { fetched: Date.now() + 365 * 24 * 3600 * 1000 } }),
   );
-  const firestorePort = await freePort();
+  // A port just freed may be handed out again: the ports of one start are told apart.
+  const taken = new Set<number>();
+  const takePort = async (): Promise<number> => {
+    let port = await freePort();
+    while (taken.has(port)) port = await freePort();
+    taken.add(port);
+    return port;
+  };
+  const firestorePort = await takePort();
   /** The working directory, configuration and port of one Auth emulator. */
   const authSetup = async (project: string) => {
     const dir = path.join(work, `auth-${project}`);
     fs.mkdirSync(dir);
-    const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+    const [port, hubPort, loggingPort] = [await takePort(), await takePort(), await takePort()];
     fs.writeFileSync(
       path.join(dir, 'firebase.json'),
       JSON.stringify({
