@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { journeyWorkers } from './e2e/support/pool';
 
 export default defineConfig({
   test: {
@@ -7,8 +8,10 @@ export default defineConfig({
     exclude: ['e2e/firebase/**'],
     globalSetup: ['e2e/global_setup.ts'],
     environment: 'node',
-    testTimeout: 120000,
-    hookTimeout: 180000,
-    fileParallelism: false,
+    // Bounds that only end the wait for a journey that hangs; a busy machine may be slow.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
+    // Journey files run side by side, each on a worker with a browser and a world of its own.
+    maxWorkers: journeyWorkers(),
   },
 });

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { journeyWorkers } from './e2e/support/pool';
 import { findEmulatorTools } from './test/support/emulators';
 
 // The journeys over a Firebase build against the emulators: the Firebase build's own
@@ -14,8 +15,10 @@ export default defineConfig({
     exclude: ['e2e/console.e2e.ts', 'e2e/looks.e2e.ts'],
     globalSetup: ['e2e/firebase/global_setup.ts'],
     environment: 'node',
-    testTimeout: 120000,
-    hookTimeout: 180000,
-    fileParallelism: false,
+    // Bounds that only end the wait for a journey that hangs; a busy machine may be slow.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
+    // Journey files run side by side, each on a worker with a browser and a world of its own.
+    maxWorkers: journeyWorkers(),
   },
 });

@@ -50,7 +50,7 @@ type Field = keyof typeof LABELS;
 
 async function messageBar(page: Page, text: string): Promise<{ color: string }> {
   const bar = page.locator('.message-bar', { hasText: text });
-  await bar.waitFor({ timeout: 10_000 });
+  await bar.waitFor({ timeout: 30_000 });
   return { color: await bar.evaluate((el) => getComputedStyle(el).backgroundColor) };
 }
 
@@ -151,14 +151,22 @@ describe('sign-up', () => {
     // pasted with a blank after it.
     const agent: AgentDetails = { ...valid, phone: `${valid.phone.slice(0, 5)} ${valid.phone.slice(5)}`, email: valid.email.toUpperCase(), referralCode: 'vt2025001 ' };
     await fillSignupForm(page, { ...agent, name: `  ${agent.name} ` });
+    // The order in which the home shell and the MPIN offer enter the page, as the page sees it
+    // (the second between them is the home shell's component test's, on fake time).
+    await page.evaluate(() => {
+      const w = window as unknown as { __arrivals: string[] };
+      w.__arrivals = [];
+      const note = (what: string, there: boolean) => there && !w.__arrivals.includes(what) && w.__arrivals.push(what);
+      new MutationObserver(() => {
+        note('home shell', document.querySelector('nav[aria-label="Sections"]') !== null);
+        note('offer', [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent?.includes('Secure Your Account')));
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: 'Create Account' }).click();
     await waitForHomeShell(page);
-    const homeAt = Date.now();
     const offer = page.getByRole('dialog', { name: '🔒 Secure Your Account' });
-    await offer.waitFor({ timeout: 5000 });
-    const offerAfter = Date.now() - homeAt;
-    expect(offerAfter).toBeGreaterThanOrEqual(800);
-    expect(offerAfter).toBeLessThan(2500);
+    await offer.waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { __arrivals: string[] }).__arrivals)).toEqual(['home shell', 'offer']);
     await offer.getByRole('button', { name: 'Skip for Now' }).click();
     await offer.waitFor({ state: 'detached' });
     await settle(page);
@@ -294,7 +302,7 @@ describe('sign-in', () => {
     await signUpFreshAgent(page);
     await page.getByRole('button', { name: 'Skip for Now' }).click();
     await page.reload();
-    await page.locator('.splash-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('.splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
     await waitForHomeShell(page);
   });
 

@@ -61,7 +61,7 @@ describe('dashboard', () => {
     await page.getByRole('heading', { name: 'Featured Products' }).scrollIntoViewIfNeeded();
     await page.getByRole('article', { name: 'Rewards Platinum Credit Card' }).waitFor();
     await shot('catalogue-dashboard');
-    await expect.poll(current, { timeout: 8000 }).toBe('Banner 2 of 3');
+    await expect.poll(current, { timeout: 30_000 }).toBe('Banner 2 of 3');
 
     await page.getByRole('button', { name: 'Credit Cards' }).click();
     await page.getByRole('heading', { name: 'Credit Cards', level: 1 }).waitFor();
@@ -223,7 +223,7 @@ describe('sharing', () => {
     // The event is written when the sheet closes, shared or not.
     expect(await shareEventsOf('tradesmart_demat')).toHaveLength(0);
     await sheet.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => shareEventsOf('tradesmart_demat').then((e) => e.length), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => shareEventsOf('tradesmart_demat').then((e) => e.length), { timeout: 30_000 }).toBeGreaterThan(0);
     const fromCard = await shareEventsOf('tradesmart_demat');
     expect(fromCard).toHaveLength(1);
     expect(fromCard[0].data).toMatchObject({ partnerId: 'vantoro', agentCode, productName: 'TradeSmart Demat Account', category: 'demat', referralLink: link });

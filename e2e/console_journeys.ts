@@ -61,7 +61,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
     buffer: Buffer.from(encodePng(480, 320, (x, y) => [tint, (x * 3) % 256, (y * 5) % 256])),
   });
 
-  const messageBar = (page: Page, text: string) => page.locator('.message-bar').filter({ hasText: text }).waitFor({ timeout: 15_000 });
+  const messageBar = (page: Page, text: string) => page.locator('.message-bar').filter({ hasText: text }).waitFor({ timeout: 30_000 });
   const sections = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
   const consoleNav = () => desk.getByRole('navigation', { name: 'Console' });
   const detail = () => desk.getByRole('region', { name: 'Detail' });
@@ -114,7 +114,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
     await page.getByRole('heading', { name: 'My Wallet' }).waitFor();
   }
 
-  const available = (page: Page, amount: string) => page.getByRole('region', { name: 'Balance' }).getByText(amount).waitFor({ timeout: 15_000 });
+  const available = (page: Page, amount: string) => page.getByRole('region', { name: 'Balance' }).getByText(amount).waitFor({ timeout: 30_000 });
 
   /** A picture has loaded when the browser knows its size. */
   const loaded = (img: ReturnType<Page['locator']>) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0);
@@ -188,7 +188,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
 
       await detail().getByRole('button', { name: 'Approve KYC' }).click();
       await detail().getByText('This request was approved.').waitFor();
-      await phone.getByText('KYC Verified').waitFor({ timeout: 15_000 });
+      await phone.getByText('KYC Verified').waitFor({ timeout: 30_000 });
       expect((await w.read(`users/${uid}`))?.kycStatus).toBe('approved');
     });
 
@@ -249,7 +249,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
 
       await sections(phone).getByRole('button', { name: 'Leads' }).click();
       const card = phone.locator('.lead-status-card').filter({ hasText: 'Ravi Kumar' }).first();
-      await card.getByText(/^Approved on /).waitFor({ timeout: 15_000 });
+      await card.getByText(/^Approved on /).waitFor({ timeout: 30_000 });
       // A loan lead with an operator's remark the agent has not answered reads "Under Review".
       await card.getByText('Under Review', { exact: true }).waitFor();
       await sections(phone).getByRole('button', { name: 'Profile' }).click();
@@ -280,7 +280,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       await detail().getByRole('button', { name: 'Verify account' }).click();
       await detail().getByText(/This account is verified/).waitFor();
       const account = phone.getByRole('listitem').filter({ hasText: 'State Bank of India' });
-      await account.getByText('Verified', { exact: true }).waitFor({ timeout: 15_000 });
+      await account.getByText('Verified', { exact: true }).waitFor({ timeout: 30_000 });
       await phone.getByRole('button', { name: 'Back' }).click();
 
       await phone.getByRole('button', { name: 'Withdraw', exact: true }).click();
@@ -322,7 +322,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       await detail().locator('.c-doc__head').getByText('Resolved').waitFor();
 
       const card = phone.getByRole('list', { name: 'My tickets' }).getByRole('button').filter({ hasText: 'Commission not shown' });
-      await card.getByText('Resolved', { exact: true }).waitFor({ timeout: 15_000 });
+      await card.getByText('Resolved', { exact: true }).waitFor({ timeout: 30_000 });
       await card.getByText('It was credited with the approval; please check again.').waitFor();
       await card.click();
       await phone.getByText('It was credited with the approval; please check again.').last().waitFor();
@@ -351,7 +351,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       await form.getByRole('button', { name: 'Notify all agents' }).click();
       await form.getByText(/^Notified \d+ agents?\.$/).waitFor();
 
-      for (const page of [phone, other]) await page.getByText(title).waitFor({ timeout: 15_000 });
+      for (const page of [phone, other]) await page.getByText(title).waitFor({ timeout: 30_000 });
       await second.close();
       await backToHomeShell(phone);
     });
@@ -374,7 +374,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       await sections(phone).getByRole('button', { name: 'Products' }).click();
       await phone.getByRole('list', { name: 'Categories' }).getByRole('button', { name: /Insurance/ }).click();
       const card = phone.getByRole('article', { name: 'Console Care Cover' });
-      await card.waitFor({ timeout: 15_000 });
+      await card.waitFor({ timeout: 30_000 });
       await card.getByText('Tax saver').waitFor();
     });
 

@@ -1,13 +1,13 @@
 // Builds the app once per run into a directory of the run's own, so that runs in
 // parallel never serve each other's half-written build. After the run, every
 // query shape the app issued must have its index in firebase/firestore.indexes.json.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { describeShape, missingIndexes, type IndexFile, type QueryShape } from '../test/support/index_check';
 import { queryShapesFileFor } from '../test/support/server_process';
+import { buildApp } from './support/build';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,12 +17,7 @@ declare module 'vitest' {
 
 export default function setup(project: TestProject): () => void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-e2e-dist-'));
-  const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', dir], {
-    stdio: 'inherit',
-    // Vitest sets NODE_ENV=test, which would give a development build; the journeys run the production app.
-    env: { ...process.env, NODE_ENV: 'production', VITE_OUT_DIR: dir },
-  });
-  if (b.status !== 0) throw new Error('vite build failed');
+  buildApp(dir);
   project.provide('staticDir', dir);
   return () => {
     const shapesFile = queryShapesFileFor(dir);

@@ -132,7 +132,7 @@ async function shot(name: string): Promise<void> {
 }
 
 async function messageBar(text: string): Promise<void> {
-  await page.locator('.message-bar', { hasText: text }).waitFor({ timeout: 15_000 });
+  await page.locator('.message-bar', { hasText: text }).waitFor({ timeout: 30_000 });
 }
 
 async function openProfile(): Promise<void> {
@@ -333,13 +333,13 @@ describe('KYC, profile and ID card', () => {
     await top().getByText('KYC Pending').waitFor();
 
     await app.admin.decideKyc(agent.email, 'rejected', 'PAN photo is not readable');
-    await top().getByText('KYC Rejected').waitFor({ timeout: 5000 });
+    await top().getByText('KYC Rejected').waitFor({ timeout: 30_000 });
     await top().getByText('PAN photo is not readable').waitFor();
     await page.getByRole('button', { name: 'Resubmit KYC' }).waitFor();
     await shot('profile-kyc-rejected');
 
     await app.admin.decideKyc(agent.email, 'approved');
-    await top().getByText('KYC Verified').waitFor({ timeout: 5000 });
+    await top().getByText('KYC Verified').waitFor({ timeout: 30_000 });
     await top().getByText('Your account is fully verified').waitFor();
     expect(await page.getByRole('region', { name: 'KYC status' }).getByRole('button').count()).toBe(0);
     await shot('profile-kyc-approved');

@@ -93,7 +93,7 @@ async function shot(page: Page, name: string): Promise<void> {
     () =>
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     undefined,
-    { polling: 100, timeout: 5000 },
+    { polling: 100, timeout: 30_000 },
   );
   await screenshot(page, name);
 }

@@ -57,7 +57,7 @@ describe('MPIN', () => {
 
     // The offer of the home shell leads to the set-up screen.
     const offer = page.getByRole('dialog', { name: '🔒 Secure Your Account' });
-    await offer.waitFor({ timeout: 10_000 });
+    await offer.waitFor({ timeout: 30_000 });
     await screenshot(page, 'mpin-offer');
     await offer.getByRole('button', { name: 'Set Up MPIN' }).click();
     await setUpMPin(page, '1234');
@@ -90,7 +90,7 @@ describe('MPIN', () => {
     }
     await settle(page);
     await screenshot(page, 'mpin-verify-too-many');
-    await page.getByText('Welcome Back!').waitFor({ timeout: 10_000 });
+    await page.getByText('Welcome Back!').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Forgot Password?' }).waitFor();
     await openApp(page);
     await page.getByRole('button', { name: 'Get Started' }).waitFor();
@@ -116,7 +116,7 @@ describe('MPIN', () => {
     expect(await mpinFields(agent.email)).toEqual({ hasMPin: false, mpinHash: undefined });
 
     // With no MPIN left the offer comes again, and the next start goes straight to the home shell.
-    await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Skip for Now' }).click({ timeout: 10_000 });
+    await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Skip for Now' }).click({ timeout: 30_000 });
     await openApp(page);
     await waitForHomeShell(page);
   });
@@ -127,7 +127,7 @@ describe('MPIN', () => {
     const page = await context.newPage();
     await openWelcome(page);
     const agent = await signUpFreshAgent(page);
-    await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Set Up MPIN' }).click({ timeout: 10_000 });
+    await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Set Up MPIN' }).click({ timeout: 30_000 });
     await setUpMPin(page, '2468');
     await waitForHomeShell(page);
 
@@ -177,7 +177,7 @@ describe('MPIN', () => {
     const page = await context.newPage();
     await openWelcome(page);
     const agent = await signUpFreshAgent(page);
-    await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Set Up MPIN' }).click({ timeout: 10_000 });
+    await page.getByRole('dialog', { name: '🔒 Secure Your Account' }).getByRole('button', { name: 'Set Up MPIN' }).click({ timeout: 30_000 });
     await setUpMPin(page, '8642');
     await waitForHomeShell(page);
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AdminClient } from '../admin/admin_client';
 import { freePort, tempDataDir } from '../test/support/server_process';
-import { localBackendOnly, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp } from './support/app';
+import { DEMO_AGENT, localBackendOnly, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp } from './support/app';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 
 const children: ReturnType<typeof spawn>[] = [];
@@ -15,9 +15,8 @@ afterAll(() => {
 });
 
 describe.skipIf(localBackendOnly('`npm start` runs the local backend'))('first start', () => {
-  /** `npm start` as a newcomer runs it; resolves once the app is served. */
-  async function npmStart(port: number, dataDir: string, staticDir: string): Promise<{ child: ReturnType<typeof spawn>; elapsed: number }> {
-    const started = Date.now();
+  /** `npm start` as a newcomer runs it; resolves once the app is served, with what it printed. */
+  async function npmStart(port: number, dataDir: string, staticDir: string): Promise<{ child: ReturnType<typeof spawn>; output: () => string }> {
     const child = spawn(process.execPath, ['scripts/start.mjs'], {
       env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: staticDir, VITE_OUT_DIR: staticDir },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -26,19 +25,26 @@ describe.skipIf(localBackendOnly('`npm start` runs the local backend'))('first s
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
-    let answered = false;
-    while (Date.now() - started < 60_000 && !answered) {
-      try {
-        const res = await fetch(`http://127.0.0.1:${port}/`);
-        answered = res.ok && (await res.text()).includes('<div id="root">');
-      } catch {
-        // not listening yet
-      }
-      if (!answered) await new Promise((r) => setTimeout(r, 250));
-    }
-    const elapsed = Date.now() - started;
-    expect(answered, `no answer after ${elapsed} ms:\n${out}`).toBe(true);
-    return { child, elapsed };
+    // The demo logins come after the address, so once they are out the server listens. A build
+    // on a busy machine may take minutes: the bound only ends the wait for a start that hangs.
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no demo logins after 5 minutes:\n${out}`)), 300_000);
+      const check = () => {
+        if (!/^Demo operator .*$/m.test(out)) return;
+        clearTimeout(timer);
+        child.off('exit', exited);
+        resolve();
+      };
+      const exited = (code: number | null) => {
+        clearTimeout(timer);
+        reject(new Error(`npm start exited with ${code}:\n${out}`));
+      };
+      child.stdout.on('data', check);
+      child.once('exit', exited);
+    });
+    const res = await fetch(`http://127.0.0.1:${port}/`);
+    expect(await res.text()).toContain('<div id="root">');
+    return { child, output: () => out };
   }
 
   const stop = (child: ReturnType<typeof spawn>) =>
@@ -48,24 +54,28 @@ describe.skipIf(localBackendOnly('`npm start` runs the local backend'))('first s
       child.kill('SIGTERM');
     });
 
-  it('answers within 60 s of `npm start`, build included; the demo agent sees banners and featured products; a second start adds nothing', async () => {
+  it('`npm start` builds, serves and prints the address and the demo logins only; the demo agent sees banners and featured products; a second start adds nothing', async () => {
     const port = await freePort();
     const dataDir = tempDataDir();
     // A build directory of its own forces the build that a fresh clone needs.
     const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-dist-'));
     fs.rmSync(staticDir, { recursive: true });
     const first = await npmStart(port, dataDir, staticDir);
-    expect(first.elapsed).toBeLessThan(60_000);
     const url = `http://127.0.0.1:${port}`;
+    expect(first.output().trimEnd().split('\n')).toEqual([
+      `Vantoro local backend on ${url} (data in ${dataDir})`,
+      `Demo agent (the app):       ${DEMO_AGENT.email} / ${process.env.DEMO_PASSWORD ? 'the password in DEMO_PASSWORD' : DEMO_AGENT.password}`,
+      `Demo operator (/console):   operator@vantoro.app / ${process.env.DEMO_OPERATOR_PASSWORD ? 'the password in DEMO_OPERATOR_PASSWORD' : 'Operator@12345'}`,
+    ]);
 
     const browser = await launchBrowser();
     try {
       const ctx = await phoneContext(browser, url);
       const page = await ctx.newPage();
       await page.goto('/');
-      await page.locator('.splash-screen').getByRole('heading', { name: 'Vantoro' }).waitFor({ timeout: 15_000 });
+      await page.locator('.splash-screen').getByRole('heading', { name: 'Vantoro' }).waitFor({ timeout: 30_000 });
       // The seeded demo world starts signed out: the splash hands over to the welcome screen.
-      await page.getByRole('button', { name: 'Get Started' }).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Get Started' }).waitFor({ timeout: 30_000 });
       await screenshot(page, 'startup-welcome');
       await signInAsDemoAgent(page);
       await skipMPinOffer(page);

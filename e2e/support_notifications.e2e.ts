@@ -47,7 +47,7 @@ beforeAll(async () => {
   await openWelcome(page);
   await signInAsDemoAgent(page);
   const offer = page.getByRole('dialog', { name: '🔒 Secure Your Account' });
-  await offer.waitFor({ timeout: 10_000 }).then(
+  await offer.waitFor({ timeout: 30_000 }).then(
     () => offer.getByRole('button', { name: 'Skip for Now' }).click(),
     () => undefined,
   );
@@ -180,7 +180,7 @@ describe('support tickets', () => {
       ['Thank you, I will wait.', false],
     ]);
     // The screenshot shows the conversation once the message bar has gone.
-    await page.getByText('✅ Reply sent successfully!').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText('✅ Reply sent successfully!').waitFor({ state: 'detached', timeout: 30_000 });
     await settledScreenshot('support-ticket-conversation');
 
     await adminCommand('ticket-status', ticketId, 'resolved');

@@ -30,7 +30,7 @@ async function settle(page: Page) {
 /** Accepts the home shell's MPIN offer and sets the MPIN up. */
 async function acceptMPinOffer(page: Page) {
   const offer = page.getByRole('dialog', { name: '🔒 Secure Your Account' });
-  await offer.waitFor({ timeout: 10_000 });
+  await offer.waitFor({ timeout: 30_000 });
   await offer.getByRole('button', { name: 'Set Up MPIN' }).click();
   await page.getByRole('heading', { name: 'Create Your MPIN' }).waitFor();
   await enterMPin(page, MPIN);

@@ -2,13 +2,12 @@
 // firebase/firestore.rules: the operator is an account with the custom claim
 // admin: true, the agent an account of the app, both through the rules.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { consoleJourneys } from '../console_journeys';
 import { launchBrowser, phoneContext } from '../support/browser';
+import { firebaseJourneyApp } from '../support/firebase_app';
 
-const app = inject('firebaseApp');
-/** The Auth emulator's project (it serves one, whatever project the app names). */
-const AUTH_PROJECT = 'demo-vantoro';
+const app = firebaseJourneyApp();
 const OPERATOR = { email: 'operator@vantoro.example', password: 'Operator@12345' };
 const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 
@@ -48,7 +47,7 @@ const fields = (f: Record<string, Record<string, unknown>>) => Object.fromEntrie
 
 beforeAll(async () => {
   if (!app.available) return;
-  const accounts = `http://${app.hosts.auth}/identitytoolkit.googleapis.com/v1/projects/${AUTH_PROJECT}`;
+  const accounts = `http://${app.hosts.auth}/identitytoolkit.googleapis.com/v1/projects/${app.projectId}`;
   const made = await owner(`${accounts}/accounts`, { email: OPERATOR.email, password: OPERATOR.password });
   await owner(`${accounts}/accounts:update`, { localId: made.localId, customAttributes: JSON.stringify({ admin: true }) });
   browser = await launchBrowser();
@@ -74,7 +73,7 @@ consoleJourneys(
       deepLinks: false,
       operator: OPERATOR,
       async uidOf(email) {
-        const found = await owner(`http://${hosts.auth}/identitytoolkit.googleapis.com/v1/projects/${AUTH_PROJECT}/accounts:lookup`, { email: [email] });
+        const found = await owner(`http://${hosts.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`, { email: [email] });
         return String((found.users as { localId: string }[])[0].localId);
       },
       async read(path) {

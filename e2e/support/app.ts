@@ -97,7 +97,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByText('Your Financial Partner').first().waitFor();
-  await page.locator('.splash-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('.splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 /** Opens the app and waits for the welcome screen (a signed-out start). */
@@ -142,9 +142,9 @@ export async function fillSignupForm(page: Page, agent: AgentDetails): Promise<v
 
 /** Waits for the home shell: its bar and the centre "Products" button. */
 export async function waitForHomeShell(page: Page): Promise<void> {
-  // Watched from inside the page at a short interval: journeys time what follows from this
-  // moment, and a locator's own retries space out to half a second while a sign-in is slow.
-  await page.waitForFunction(() => document.querySelector('nav[aria-label="Sections"]') !== null, undefined, { polling: 50, timeout: 15_000 });
+  // Watched from inside the page at a short interval: a locator's own retries space out to
+  // half a second while a sign-in is slow, and what follows (the MPIN offer) comes soon after.
+  await page.waitForFunction(() => document.querySelector('nav[aria-label="Sections"]') !== null, undefined, { polling: 50, timeout: 30_000 });
   const bar = page.getByRole('navigation', { name: 'Sections' });
   await bar.waitFor();
   await bar.getByRole('button', { name: 'Products' }).waitFor();
@@ -179,7 +179,7 @@ export async function signInAsDemoAgent(page: Page): Promise<void> {
 /** Waits for the MPIN set-up offer of the home shell and declines it. */
 export async function skipMPinOffer(page: Page): Promise<void> {
   const offer = page.getByRole('dialog', { name: '🔒 Secure Your Account' });
-  await offer.waitFor({ timeout: 10_000 });
+  await offer.waitFor({ timeout: 30_000 });
   await offer.getByRole('button', { name: 'Skip for Now' }).click();
   await offer.waitFor({ state: 'detached' });
 }

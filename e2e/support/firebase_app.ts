@@ -1,8 +1,9 @@
 // The journeys' world on a Firebase build: the app served statically against this
 // run's emulators, the administrators' side through the Admin SDK (the same
-// AdminClient and `npm run admin` commands as on the local backend). The build is
-// made for one project, so each session clears that project's documents and
-// accounts at its start and its end, and two sessions never overlap.
+// AdminClient and `npm run admin` commands as on the local backend). Each worker has
+// a project (and an Auth emulator) of its own; each session clears that project's
+// documents and accounts at its start and its end, and two sessions of a worker never
+// overlap.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,9 +12,20 @@ import { inject } from 'vitest';
 import { AdminClient } from '../../admin/admin_client';
 import { FirebaseAdminBackend } from '../../admin/firebase_backend';
 import type { FirebaseApp } from '../firebase/global_setup';
+import type { EmulatorHosts } from '../../test/support/emulators';
 import type { ServerProcess } from '../../test/support/server_process';
+import { journeyWorker } from './pool';
 
-export type FirebaseBuild = Extract<FirebaseApp, { available: true }>;
+/** The Firebase build as this worker reaches it: its port, its project, the emulators. */
+export interface FirebaseBuild {
+  available: true;
+  url: string;
+  hosts: EmulatorHosts;
+  projectId: string;
+  timeoutMs: number;
+}
+
+type FirebaseJourneyApp = FirebaseBuild | { available: false; reason: string };
 
 function provided(): FirebaseApp | undefined {
   try {
@@ -28,10 +40,28 @@ export function firebaseRun(): boolean {
   return provided() !== undefined;
 }
 
-/** The Firebase build of this run; undefined in the run over the local backend. */
-export function firebaseBuild(): FirebaseBuild | undefined {
+/** This worker's share of the run's Firebase build, or why there is none (for the run over it only). */
+export function firebaseJourneyApp(): FirebaseJourneyApp {
   const app = provided();
-  if (app && !app.available) throw new Error(`The Firebase build is not available: ${app.reason}`);
+  if (!app) throw new Error('Not the run over a Firebase build (vitest.e2e.firebase.config.ts)');
+  if (!app.available) return app;
+  const worker = journeyWorker();
+  const own = app.workers[worker - 1];
+  if (!own) throw new Error(`The run has Firebase worlds for ${app.workers.length} workers, not for worker ${worker}`);
+  return {
+    available: true,
+    url: own.url,
+    projectId: own.projectId,
+    hosts: { firestore: app.firestoreHost, auth: own.authHost, storage: app.storageHost },
+    timeoutMs: app.timeoutMs,
+  };
+}
+
+/** The Firebase build of this run, as this worker reaches it; undefined in the run over the local backend. */
+export function firebaseBuild(): FirebaseBuild | undefined {
+  if (!firebaseRun()) return undefined;
+  const app = firebaseJourneyApp();
+  if (!app.available) throw new Error(`The Firebase build is not available: ${app.reason}`);
   return app;
 }
 

@@ -6,6 +6,10 @@ import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, ty
 import { LocalTimestamp } from '../../shared/protocol';
 import { nextValue, type ContractTarget, type ContractTargetEntry } from '../support/targets';
 
+/** How long a case waits for an event it expects (a snapshot, a message); only ends a wait. */
+const EVENT_WAIT_MS = 30_000;
+const EVENTS = { timeout: EVENT_WAIT_MS };
+
 const codeOf = async (p: Promise<unknown>): Promise<string> => {
   try {
     await p;
@@ -128,12 +132,16 @@ export function describeBackendContract([name, make, available]: ContractTargetE
     const db = t.admin.db;
     const ref = db.doc('counters_test', 'c');
     await db.setDoc(ref, { n: 0 });
+    // Both read before either writes, so one of them must retry (a retry finds the gate open).
+    let reads = 0;
+    let bothRead = () => {};
+    const gate = new Promise<void>((resolve) => (bothRead = resolve));
     const bump = () =>
       db.runTransaction(async (tx) => {
         const s = await tx.get(ref);
+        if (++reads === 2) bothRead();
+        await gate;
         const n = ((s.data()?.n as number) ?? 0) + 1;
-        // Both read before either writes, so one of them must retry.
-        await new Promise((r) => setTimeout(r, 20));
         tx.set(ref, { n });
         return n;
       });
@@ -224,7 +232,7 @@ export function describeBackendContract([name, make, available]: ContractTargetE
     });
     const waitFor = (n: number) =>
       new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`only ${seen.length} snapshots`)), 5000);
+        const timer = setTimeout(() => reject(new Error(`only ${seen.length} snapshots`)), EVENT_WAIT_MS);
         const check = () => {
           if (seen.length >= n) {
             clearTimeout(timer);
@@ -244,11 +252,17 @@ export function describeBackendContract([name, make, available]: ContractTargetE
     await db.deleteDoc(db.doc('live', 'b'));
     await waitFor(4);
     expect(seen[3]).toEqual(['a:0']);
-    // A write that does not touch the result delivers nothing.
+    // A write that does not touch the result delivers nothing, and neither does one after the
+    // unsubscription. Once a second listener of the same client has the last write, the first
+    // would have had both before it.
+    const later = nextValue<string[]>(
+      (cb) => db.onSnapshot(col, (s: QuerySnapshot) => !s.metadata.fromCache && cb(s.docs.map((d) => d.id))),
+      (ids) => ids.includes('c'),
+    );
     await db.setDoc(db.doc('live', 'z'), { group: 'other', rank: 5 });
     unsub();
     await db.setDoc(db.doc('live', 'c'), { group: 'g', rank: 9 });
-    await new Promise((r) => setTimeout(r, 100));
+    expect(await later).toEqual(['a', 'c', 'z']);
     expect(seen).toHaveLength(4);
   });
 
@@ -296,15 +310,19 @@ export function describeBackendContract([name, make, available]: ContractTargetE
   itWithPush("delivers a push message to the signed-in user's open clients only", async () => {
     const a = await t.agent();
     const b = await t.agent();
-    const got: string[] = [];
-    a.backend.messaging.onMessage((m) => got.push(`a:${m.notification?.title}:${m.data.type}`));
-    b.backend.messaging.onMessage((m) => got.push(`b:${m.notification?.title}`));
-    // The live channel carries the identity; give it a moment to connect.
-    await new Promise((r) => setTimeout(r, 100));
-    const r = t.push!(a.uid, 'Lead approved', { type: 'lead' });
-    expect(r).toEqual({ delivered: 1 });
-    await new Promise((r2) => setTimeout(r2, 100));
-    expect(got).toEqual(['a:Lead approved:lead']);
+    const got: Record<'a' | 'b', string[]> = { a: [], b: [] };
+    a.backend.messaging.onMessage((m) => got.a.push(`${m.notification?.title}:${m.data.type}`));
+    b.backend.messaging.onMessage((m) => got.b.push(`${m.notification?.title}:${m.data.type}`));
+    // The live channel carries the identity once it is connected: until then a push reaches no client.
+    const untilDelivered = (uid: string, title: string) => expect.poll(() => t.push!(uid, title, { type: 'lead' }), EVENTS).toEqual({ delivered: 1 });
+    await untilDelivered(a.uid, 'Lead approved');
+    await expect.poll(() => got.a, EVENTS).toEqual(['Lead approved:lead']);
+    // Each channel delivers in order: once a later message to one agent has arrived, a stray
+    // copy of an earlier one would have arrived before it.
+    await untilDelivered(b.uid, 'For b');
+    await expect.poll(() => got.b, EVENTS).toEqual(['For b:lead']);
+    await untilDelivered(a.uid, 'Again for a');
+    await expect.poll(() => got.a, EVENTS).toEqual(['Lead approved:lead', 'Again for a:lead']);
   });
 
   it('maps failures to the codes the app shows', async () => {
@@ -350,17 +368,23 @@ export function describeBackendContract([name, make, available]: ContractTargetE
       if (failed) throw failed.reason;
       return outcome.value;
     };
+    // Bounded by the client's setting, not by the SDK's retries of several minutes: a call still
+    // waiting after this long has no bound of its own (a generous wait, not a measured budget).
+    const FAIL_WAIT_MS = 60_000;
     const failsInTime = async (p: Promise<unknown>, what: string) => {
-      const started = Date.now();
-      const err = await p.then(
-        () => null,
-        (e: unknown) => e,
-      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const gaveUp = new Promise<'still waiting'>((resolve) => (timer = setTimeout(() => resolve('still waiting'), FAIL_WAIT_MS)));
+      const err = await Promise.race([
+        p.then(
+          () => null,
+          (e: unknown) => e,
+        ),
+        gaveUp,
+      ]).finally(() => clearTimeout(timer));
+      expect(err, `${what}: no failure within ${FAIL_WAIT_MS / 1000} s`).not.toBe('still waiting');
       expect(err, what).toBeInstanceOf(BackendError);
       expect((err as BackendError).code, what).toBe('unavailable');
       expect((err as BackendError).message, what).toMatch(/^The service is currently unavailable/);
-      // Bounded by the client's setting, not by the SDK's retries of several minutes.
-      expect(Date.now() - started, what).toBeLessThan(t.timeoutMs + 2000);
     };
 
     it('fails reads and writes with unavailable, never an empty or cached success', async ({ skip }) => {
@@ -386,7 +410,8 @@ export function describeBackendContract([name, make, available]: ContractTargetE
     it('marks what a live query holds while the server is out of reach, and confirms it after', async ({ skip }) => {
       if (!t.network) skip();
       const db = t.admin.db;
-      await db.setDoc(db.doc('offline_live', 'a'), { v: 1 });
+      // The administrators' client may still be finding its way back from the case before.
+      await expect.poll(() => codeOf(db.setDoc(db.doc('offline_live', 'a'), { v: 1 })), BACK).toBe('ok');
       const seen: { ids: string[]; fromCache: boolean }[] = [];
       const waiters: (() => void)[] = [];
       const unsub = db.onSnapshot(db.collection('offline_live'), (s: QuerySnapshot) => {

@@ -1,9 +1,7 @@
 // Every caller is limited by its network address: sign-ups, sign-ins, failed
 // guesses, reset requests, live channels and live queries; the limits of one
 // client never refuse another, and hashing never stalls the server.
-import crypto from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Core } from '../../server/core';
 import { DEFAULT_LIMITS, type Limits } from '../../server/settings';
 import type { ServerFrame } from '../../shared/protocol';
 import { signUp, startTestServer, type RawResponse, type TestServer } from './transport_fixture';
@@ -156,35 +154,25 @@ describe('live queries', () => {
 });
 
 describe('password hashing', () => {
-  it('keeps the event loop free while eight clients sign up at once', async () => {
-    const core = new Core({ dataDir: null });
-    // What one hash costs on this machine right now, on the calling thread.
-    const t0 = performance.now();
-    crypto.scryptSync('calibration', crypto.randomBytes(16), 64, { N: 16384, r: 8, p: 1 });
-    const oneHashMs = performance.now() - t0;
-
-    // The first sign-up starts the hashing workers; what is measured is the steady state.
+  it('answers health checks while eight sign-ups are still hashing', async () => {
+    const server = await start();
+    const { core } = server;
+    // The first sign-up starts the hashing workers; what is checked is the steady state.
     await core.rpc(null, 'auth.signUp', { email: 'warm@example.com', password: 'secret123' }, { address: '10.0.1.1' });
-    // The longest gap between two turns of the event loop while the sign-ups run.
-    let last = performance.now();
-    let longestGap = 0;
-    let measuring = true;
-    const turn = () => {
-      const t = performance.now();
-      longestGap = Math.max(longestGap, t - last);
-      last = t;
-      if (measuring) setImmediate(turn);
-    };
-    setImmediate(turn);
-    const results = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => core.rpc(null, 'auth.signUp', { email: `loop${i}@example.com`, password: 'secret123' }, { address: `10.0.0.${i}` })),
+    let finished = 0;
+    const signUps = Array.from({ length: 8 }, (_, i) =>
+      Promise.resolve(core.rpc(null, 'auth.signUp', { email: `loop${i}@example.com`, password: 'secret123' }, { address: `10.0.0.${i}` })).finally(() => finished++),
     );
-    await new Promise((resolve) => setImmediate(resolve));
-    measuring = false;
-    core.close();
+    // Health checks one after another while the hashes run: a hash on the event loop would hold
+    // each of them until it ends, so none would come back before a sign-up had finished.
+    const finishedAtAnswer: number[] = [];
+    while (finished < signUps.length) {
+      const health = await server.request('GET', '/api/health');
+      expect(health.status).toBe(200);
+      finishedAtAnswer.push(finished);
+    }
+    const results = await Promise.all(signUps);
     expect(results.every((r) => typeof (r as { token?: unknown }).token === 'string')).toBe(true);
-    // A hash on the loop stalls it for at least a whole hash (eight queued ones for several);
-    // other tests running beside this one may add a few milliseconds of their own.
-    expect(longestGap).toBeLessThan(oneHashMs);
+    expect(finishedAtAnswer.slice(0, 3), `sign-ups finished when each health check was answered: ${finishedAtAnswer.join(', ')}`).toEqual([0, 0, 0]);
   });
 });

@@ -74,7 +74,10 @@ export function findEmulatorTools(): Tools | { missing: string } {
 }
 
 export interface RunningEmulators {
+  /** Its `auth` is the Auth emulator of the first project asked for. */
   readonly hosts: EmulatorHosts;
+  /** The Auth emulator of each project asked for, by project. */
+  readonly authHosts: Readonly<Record<string, string>>;
   /** Resolves once every emulator answers; rejects with its output if one exits or never answers. */
   readonly ready: Promise<void>;
   stop(): Promise<void>;
@@ -128,8 +131,8 @@ function stopProcess(proc: ChildProcess): Promise<void> {
 }
 
 /** Sign-in failures name no reason (wrong password and unknown e-mail alike), as production projects answer today. */
-async function improvedEmailPrivacy(authHost: string): Promise<void> {
-  const url = `http://${authHost}/emulator/v1/projects/${AUTH_PROJECT}/config`;
+async function improvedEmailPrivacy(authHost: string, project: string): Promise<void> {
+  const url = `http://${authHost}/emulator/v1/projects/${project}/config`;
   const r = await fetch(url, {
     method: 'PATCH',
     headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
@@ -141,8 +144,11 @@ async function improvedEmailPrivacy(authHost: string): Promise<void> {
 /**
  * Starts the three services. The processes are spawned at once and `ready` settles
  * later, so a run can go on with other tests while the JVM and the CLI start.
+ * The Auth emulator serves API-key requests (all of the app's) from the one project
+ * it was started for, so a world that needs accounts of its own needs an Auth
+ * emulator of its own: one is started for each of `authProjects`.
  */
-export async function startEmulators(tools: Tools): Promise<RunningEmulators> {
+export async function startEmulators(tools: Tools, authProjects: readonly string[] = [AUTH_PROJECT]): Promise<RunningEmulators> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-emulators-'));
   const home = path.join(work, 'home');
   const tmp = path.join(work, 'tmp');
@@ -154,20 +160,37 @@ export async function startEmulators(tools: Tools): Promise<RunningEmulators> {
     path.join(home, '.config/configstore/firebase-tools.json'),
     JSON.stringify({ usage: false, motd: { fetched: Date.now() + 365 * 24 * 3600 * 1000 } }),
   );
-  const [firestorePort, authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
-  fs.writeFileSync(
-    path.join(work, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        // Each suite works in a project of its own, so several projects must be accepted.
-        singleProjectMode: false,
-        auth: { host: '127.0.0.1', port: authPort },
-        hub: { host: '127.0.0.1', port: hubPort },
-        logging: { host: '127.0.0.1', port: loggingPort },
-        ui: { enabled: false },
-      },
-    }),
-  );
+  // A port just freed may be handed out again: the ports of one start are told apart.
+  const taken = new Set<number>();
+  const takePort = async (): Promise<number> => {
+    let port = await freePort();
+    while (taken.has(port)) port = await freePort();
+    taken.add(port);
+    return port;
+  };
+  const firestorePort = await takePort();
+  /** The working directory, configuration and port of one Auth emulator. */
+  const authSetup = async (project: string) => {
+    const dir = path.join(work, `auth-${project}`);
+    fs.mkdirSync(dir);
+    const [port, hubPort, loggingPort] = [await takePort(), await takePort(), await takePort()];
+    fs.writeFileSync(
+      path.join(dir, 'firebase.json'),
+      JSON.stringify({
+        emulators: {
+          // Each suite works in a project of its own, so several projects must be accepted.
+          singleProjectMode: false,
+          auth: { host: '127.0.0.1', port },
+          hub: { host: '127.0.0.1', port: hubPort },
+          logging: { host: '127.0.0.1', port: loggingPort },
+          ui: { enabled: false },
+        },
+      }),
+    );
+    return { project, dir, host: `127.0.0.1:${port}` };
+  };
+  const authSetups: Awaited<ReturnType<typeof authSetup>>[] = [];
+  for (const project of authProjects) authSetups.push(await authSetup(project));
   // Nothing of the caller's environment (credentials, proxies, project settings) reaches the tools.
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
@@ -209,28 +232,32 @@ export async function startEmulators(tools: Tools): Promise<RunningEmulators> {
       { cwd: work, env, stdio: ['ignore', 'pipe', 'pipe'] },
     ),
   );
-  const auth = record(
-    'auth',
-    spawn(process.execPath, [tools.firebaseCli, 'emulators:start', '--only', 'auth', '--project', AUTH_PROJECT, '--config', path.join(work, 'firebase.json')], {
-      cwd: work,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }),
-  );
+  const auths = authSetups.map((a) => ({
+    ...a,
+    proc: record(
+      authSetups.length > 1 ? `auth ${a.project}` : 'auth',
+      spawn(process.execPath, [tools.firebaseCli, 'emulators:start', '--only', 'auth', '--project', a.project, '--config', path.join(a.dir, 'firebase.json')], {
+        cwd: a.dir,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    ),
+  }));
   let storage: StorageStandIn | null = null;
   const stopAll = async () => {
-    await Promise.all([stopProcess(firestore), stopProcess(auth), storage?.close()]);
+    await Promise.all([stopProcess(firestore), ...auths.map((a) => stopProcess(a.proc)), storage?.close()]);
     fs.rmSync(work, { recursive: true, force: true });
   };
   storage = await startStorageStandIn();
-  const hosts: EmulatorHosts = { firestore: `127.0.0.1:${firestorePort}`, auth: `127.0.0.1:${authPort}`, storage: storage.host };
+  const hosts: EmulatorHosts = { firestore: `127.0.0.1:${firestorePort}`, auth: auths[0].host, storage: storage.host };
+  // On a busy machine a JVM or a CLI takes its time to start; the bounds only end the wait for one that hangs.
   const ready = Promise.all([
-    untilAnswers(`http://${hosts.firestore}/`, firestore, () => out, 60_000),
-    untilAnswers(`http://${hosts.auth}/`, auth, () => out, 90_000),
-  ]).then(() => improvedEmailPrivacy(hosts.auth));
+    untilAnswers(`http://${hosts.firestore}/`, firestore, () => out, 180_000),
+    ...auths.map((a) => untilAnswers(`http://${a.host}/`, a.proc, () => out, 180_000).then(() => improvedEmailPrivacy(a.host, a.project))),
+  ]).then(() => undefined);
   // A failed start is reported to the suites that wait for it, not as an unhandled rejection here.
   ready.catch(() => undefined);
-  return { hosts, ready, stop: stopAll };
+  return { hosts, authHosts: Object.fromEntries(auths.map((a) => [a.project, a.host])), ready, stop: stopAll };
 }
 
 // ---------------------------------------------------------------- per run and per suite

@@ -100,8 +100,11 @@ export interface ContractTarget {
   close(): Promise<void>;
 }
 
-/** Short, so the cases of a lost network finish quickly; long enough for a 500-write batch on a busy machine. */
-const CONTRACT_TIMEOUT_MS = 6000;
+/**
+ * Short, so the cases of a lost network finish quickly; long enough for a 500-write batch, or
+ * the first write after the network came back, on a machine busy with other work.
+ */
+const CONTRACT_TIMEOUT_MS = 10_000;
 
 function localContract(t: Target, network?: NetworkSwitch, servesDownloads = false): ContractTarget {
   return {
@@ -204,7 +207,7 @@ export const contractTargets = {
 } satisfies Record<string, ContractTargetEntry>;
 
 /** Resolves with the first value that satisfies `pred` from a subscription. */
-export function nextValue<T>(subscribe: (cb: (v: T) => void) => () => void, pred: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
+export function nextValue<T>(subscribe: (cb: (v: T) => void) => () => void, pred: (v: T) => boolean, timeoutMs = 30_000): Promise<T> {
   return new Promise((resolve, reject) => {
     let unsub: (() => void) | null = null;
     let done = false;

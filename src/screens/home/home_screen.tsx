@@ -1,6 +1,6 @@
 // The frame of a signed-in session: one of five sections, the floating bar to
 // switch between them, and the MPIN set-up offer a second after it appears.
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   MdAccountBalanceWallet,
   MdDescription,
@@ -12,7 +12,7 @@ import {
   MdPerson,
   MdShoppingBag,
 } from 'react-icons/md';
-import { registerNamedRoutes, Routes } from '../../navigation';
+import { registerNamedRoutes, Routes, useIsRouteActive } from '../../navigation';
 import { MPinHelper, useMPinContext } from '../auth/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
 import { LeadStatusScreen } from '../leads/lead_status_screen';
@@ -57,12 +57,18 @@ const RIGHT_ITEMS: readonly BarItem[] = [
 export function HomeScreen() {
   const [index, setIndex] = useState(0);
   const mpinContext = useMPinContext();
+  const onTop = useIsRouteActive();
+  const offered = useRef(false);
 
   useEffect(() => {
-    // After the first frame, wait a second; the helper itself checks that the shell is still shown.
+    // Once per creation: a second after the first frame on top. A screen opened over the shell
+    // (a deep link opened with it) holds the offer back until it closes, and the second starts
+    // again then; the helper itself checks that the shell is still there.
+    if (!onTop || offered.current) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
+        offered.current = true;
         if (mpinContext.mounted()) void MPinHelper.promptSetupIfNeeded(mpinContext);
       }, MPIN_OFFER_DELAY_MS);
     });
@@ -70,7 +76,7 @@ export function HomeScreen() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [mpinContext]);
+  }, [onTop, mpinContext]);
 
   const item = (it: BarItem) => {
     const selected = it.index === index;
