@@ -10,6 +10,7 @@ export const emulatorSuites = [
   'test/security/firebase_rules.test.ts',
   'test/admin/admin_cli_firebase.test.ts',
   'test/admin/seed_storage.test.ts',
+  'test/admin/firebase_admin_documents.test.ts',
   'test/deploy/hosting.test.ts',
   'src/backend/firebase/firestore_rules.test.ts',
   'src/backend/firebase/devices_sign_out.test.ts',
