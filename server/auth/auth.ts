@@ -7,6 +7,7 @@ import { ProtocolError } from '../../shared/protocol';
 import type { Db } from '../persistence/sqlite';
 import { DEFAULT_LIMITS, type Limits } from '../settings';
 import { readAuthLimits, type AuthLimits } from './auth_settings';
+import { LookupGuard } from './lookup_guard';
 import { hashPassword, hashPasswordNow, verifyPassword } from './password_hash';
 import { RateLimiter } from './rate_limit';
 
@@ -109,6 +110,8 @@ export class AuthService {
   private readonly resetMails: RateLimiter;
   /** What an unknown e-mail's password is checked against, so that it costs as much as a wrong password. */
   private dummyHash: Promise<string> | null = null;
+  /** What callers may read of the sign-up lookups, and how often. */
+  readonly lookups: LookupGuard;
   /** Password checks under way, so that parallel guesses count before their answers. */
   private readonly inFlight = new Map<string, number>();
   private readonly revokeListeners = new Set<RevokeListener>();
@@ -125,7 +128,9 @@ export class AuthService {
     this.accountFailures = new RateLimiter(l.accountFailures, this.now);
     this.resetsPerEmail = new RateLimiter(l.resetPerEmail, this.now);
     this.resetsPerClient = new RateLimiter(l.resetPerClient, this.now);
-    this.resetMails = new RateLimiter((opts.authLimits ?? readAuthLimits(process.env)).resetMailsPerEmail, this.now);
+    const authLimits = opts.authLimits ?? readAuthLimits(process.env);
+    this.resetMails = new RateLimiter(authLimits.resetMailsPerEmail, this.now);
+    this.lookups = new LookupGuard(authLimits.lookupsPerClient, this.now);
   }
 
   onRevoke(listener: RevokeListener): () => void {
