@@ -31,6 +31,13 @@ const outcome = async (p: Promise<unknown>): Promise<string> => {
 };
 
 const without = (data: DocumentData, field: string): DocumentData => Object.fromEntries(Object.entries(data).filter(([k]) => k !== field));
+// Every text field of a lead that a form or the quick application writes.
+const LEAD_TEXT_FIELDS = [
+  'productName', 'productCategory', 'leadType', 'source', 'referrerName', 'referrerAgentCode', 'fullName', 'contactNo',
+  'personalEmail', 'officialEmail', 'dob', 'education', 'motherName', 'currentAddress', 'permanentAddress', 'officeAddress',
+  'currentPincode', 'employmentType', 'companyName', 'designation', 'currentExperience', 'totalExperience', 'loanAmount',
+  'ref1Name', 'ref1Contact', 'ref2Name', 'ref2Contact', 'phone', 'email', 'panCard', 'pincode', 'userName', 'userPhone', 'userEmail', 'agentCode',
+];
 const FAR_FUTURE = new Date('9999-12-31T00:00:00Z');
 const HOUR_AGO = () => new Date(Date.now() - 60 * 60 * 1000);
 
@@ -116,11 +123,13 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules: server times and bounde
       createdAt: now(), updatedAt: now(), adminReply: null, adminRepliedAt: null,
     });
     const docs = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`doc${i}`, `https://example.com/${i}`]));
+    const everyField = Object.fromEntries(LEAD_TEXT_FIELDS.map((f) => [f, `${f} as typed, of some length`]));
     const cases: [string, () => Promise<unknown>, string][] = [
+      ['a lead with every field a form writes', () => a.setDoc(a.doc('leads/all'), lead({ ...everyField, documents: docs(20), updatedAt: now() })), 'ok'],
       ['a name of 2000 characters', () => a.setDoc(a.doc('leads/n1'), lead({ fullName: 'x'.repeat(2000) })), 'ok'],
       ['a name of 2001 characters', () => a.setDoc(a.doc('leads/n2'), lead({ fullName: 'x'.repeat(2001) })), 'permission-denied'],
-      ['a name that is a list', () => a.setDoc(a.doc('leads/n3'), lead({ fullName: ['x'] })), 'permission-denied'],
-      ['a name that is a map', () => a.setDoc(a.doc('leads/n4'), lead({ fullName: { $x: { y: 1 } } })), 'permission-denied'],
+      ['a name that is a long list', () => a.setDoc(a.doc('leads/n3'), lead({ fullName: Array.from({ length: 300 }, (_, i) => `part ${i}`) })), 'permission-denied'],
+      ['a name that is a deep map', () => a.setDoc(a.doc('leads/n4'), lead({ fullName: { $x: { y: 'z'.repeat(2000) } } })), 'permission-denied'],
       ['30 documents', () => a.setDoc(a.doc('leads/n5'), lead({ documents: docs(30) })), 'ok'],
       ['31 documents', () => a.setDoc(a.doc('leads/n6'), lead({ documents: docs(31) })), 'permission-denied'],
       ['a ticket of 10000 characters', () => a.setDoc(a.doc('supportTickets/m1'), ticket('x'.repeat(10000))), 'ok'],
