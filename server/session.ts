@@ -7,6 +7,7 @@ import type { AuthService } from './auth/auth';
 import { parseDocPath, type Engine, type EngineQuery } from './engine/engine';
 import { ACCESS_TABLE } from './policy/access_table';
 import type { Policy, Principal, QueryGrant } from './policy/policy';
+import { QueryFeed } from './live/query_feed';
 import type { Limits } from './settings';
 import { decodeQuery, toWireDoc } from './wire';
 
@@ -232,6 +233,7 @@ export class Session {
         const q = target.query;
         let grant: QueryGrant = policy.authorizeQuery(principal, q);
         this.host.recordShape(principal, q);
+        const feed = new QueryFeed(id);
         state.stop = engine.listenQuery(q, (docs) => {
           if (failed) return;
           // Access may have changed since the listen began (a lead given to another agent
@@ -242,8 +244,8 @@ export class Session {
             fail(e);
             return;
           }
-          const out = docs.map((d) => toWireDoc(d.path, d, grant.project));
-          this.send({ t: 'snapshot', id, docs: out });
+          const frame = feed.next(docs, grant.project);
+          if (frame) this.send(frame);
         });
       }
       // The first delivery happens inside listenDoc/listenQuery, before `stop` was known.

@@ -2,9 +2,7 @@
 // sections beside each other rather than a stack of screens, so every view is a
 // path under /console that can be bookmarked, reloaded and shared between operators.
 import { useSyncExternalStore } from 'react';
-
-export const QUEUE_KINDS = ['kyc', 'leads', 'withdrawals', 'bank', 'tickets'] as const;
-export type QueueKind = (typeof QUEUE_KINDS)[number];
+import { QUEUE_KINDS, type QueueKind } from '../data/queues';
 
 export const CATALOGUE_TABS = ['products', 'categories', 'banners'] as const;
 export type CatalogueTab = (typeof CATALOGUE_TABS)[number];

@@ -2,18 +2,56 @@
 // as "pending", picks the primary one and deletes unverified ones; administrators
 // decide `status`.
 import { getBackend } from '../backend';
-import { query, where, type DocumentReference, type QueryDocumentSnapshot, type QuerySnapshot } from '../backend/types';
+import { query, where, type DocumentData, type DocumentReference, type FieldSentinel, type DocumentSnapshot, type Documents, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
 import { BankAccount } from '../models/bank_account';
-import { TENANT_ID } from './tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
+import { flag, shownText, text, textOrNull, timestamp } from './fields';
 
 export const BANK_ACCOUNTS = 'bankAccounts';
 
 const bankAccounts = () => getBackend().db.collection(BANK_ACCOUNTS);
-const bankAccountRef = (id: string): DocumentReference => getBackend().db.doc(BANK_ACCOUNTS, id);
+export const bankAccountRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(BANK_ACCOUNTS, id);
 
 export const bankAccountFromDoc = (snapshot: QueryDocumentSnapshot): BankAccount => BankAccount.fromFirestore(snapshot.id, snapshot.data());
+
+/** An operator's decision on an account; `reason` removes a stale one when verifying. */
+export function bankDecisionChanges(status: 'verified' | 'rejected', reason: string | FieldSentinel, at: FieldSentinel): DocumentData {
+  return { status, rejectionReason: reason, reviewedAt: at };
+}
+
+/** An account as operators check it against the bank: what the agent typed, exactly as stored. */
+export interface BankAccountRecord {
+  readonly id: string;
+  readonly userId: string;
+  /** As stored; none means the account still waits. */
+  readonly status: string | null;
+  readonly accountHolderName: string | null;
+  readonly accountNumber: string | null;
+  readonly ifscCode: string | null;
+  readonly bankName: string | null;
+  /** Only the boolean true counts. */
+  readonly isPrimary: boolean;
+  readonly createdAt: Timestamp | null;
+  readonly rejectionReason: string | null;
+}
+
+export function bankAccountRecordFromDoc(s: DocumentSnapshot): BankAccountRecord {
+  const d = s.data() ?? {};
+  return {
+    id: s.id,
+    userId: text(d.userId),
+    status: textOrNull(d.status),
+    accountHolderName: shownText(d.accountHolderName),
+    accountNumber: shownText(d.accountNumber),
+    ifscCode: shownText(d.ifscCode),
+    bankName: shownText(d.bankName),
+    isPrimary: flag(d.isPrimary),
+    createdAt: timestamp(d.createdAt),
+    rejectionReason: shownText(d.rejectionReason),
+  };
+}
 
 /** All of the agent's accounts, whatever their status or tenant. */
 const allAccountsQuery = (uid: string) => query(bankAccounts(), where('userId', '==', uid));

@@ -1,8 +1,11 @@
 // `banners`: the dashboard carousel's pictures, published by administrators.
 import { getBackend } from '../backend';
-import { orderBy, query, where, type DocumentSnapshot } from '../backend/types';
+import { orderBy, query, where, type CollectionReference, type DocumentReference, type DocumentSnapshot, type Documents } from '../backend/types';
 
 export const BANNERS = 'banners';
+
+export const bannersCollection = (db: Documents = getBackend().db): CollectionReference => db.collection(BANNERS);
+export const bannerRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(BANNERS, id);
 
 export interface Banner {
   readonly id: string;
@@ -21,6 +24,6 @@ export function bannerFromDoc(s: DocumentSnapshot): Banner {
 /** The active banners that have an `order`, ascending; one-time read. */
 export async function readActiveBanners(): Promise<Banner[]> {
   const db = getBackend().db;
-  const snap = await db.getDocs(query(db.collection(BANNERS), where('isActive', '==', true), orderBy('order', 'asc')));
+  const snap = await db.getDocs(query(bannersCollection(db), where('isActive', '==', true), orderBy('order', 'asc')));
   return snap.docs.map(bannerFromDoc);
 }

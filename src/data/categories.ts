@@ -1,12 +1,15 @@
 // `categories`: how administrators group the catalogue. Read once per app run by the
 // categories holder, and by the detail screen for a product's apply decision.
 import { getBackend } from '../backend';
-import { limit, orderBy, query, where, type DocumentSnapshot } from '../backend/types';
+import { limit, orderBy, query, where, type CollectionReference, type DocumentReference, type DocumentSnapshot, type Documents } from '../backend/types';
 import { ProductCategory } from '../models/product';
 
 export const CATEGORIES = 'categories';
 
-const categories = () => getBackend().db.collection(CATEGORIES);
+export const categoriesCollection = (db: Documents = getBackend().db): CollectionReference => db.collection(CATEGORIES);
+export const categoryRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(CATEGORIES, id);
+
+const categories = () => categoriesCollection();
 
 /** Throws when a stored value has the wrong type, so one malformed document fails the whole load. */
 export const categoryFromDoc = (s: DocumentSnapshot): ProductCategory => ProductCategory.fromFirestore(s.id, s.data() ?? {});

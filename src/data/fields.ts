@@ -12,8 +12,29 @@ export function textOrNull(value: unknown): string | null {
 }
 
 /**
- * Numbers stored as integers or reals. Text is not a number here, whatever it spells:
- * the server's balance checks read it as 0 too, so the wallet never offers what they refuse.
+ * A field shown as stored: administrators' tools may write a number where a text
+ * belongs, and it is shown as its text; anything else (missing, null, a map) is null.
+ */
+export function shownText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** A map field; null when the stored value is anything else (a list and a time are no maps). */
+export function mapOrNull(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isTimestamp(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** A map field, or an empty one when the stored value is anything else. */
+export function fieldMap(value: unknown): Readonly<Record<string, unknown>> {
+  return mapOrNull(value) ?? {};
+}
+
+/**
+ * Numbers stored as integers or reals; text is not a number here, whatever it spells.
+ * Balances are read by the domain's `storedAmount` instead, which tells an unreadable
+ * value from 0.
  */
 export function amount(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;

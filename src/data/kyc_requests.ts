@@ -3,15 +3,70 @@
 // batch, so a request never exists without the "pending" status, nor the status
 // without it.
 import { getBackend } from '../backend';
-import type { CollectionReference, DocumentData, Documents } from '../backend/types';
+import { query, where, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Documents, type FieldSentinel, type Query, type Timestamp } from '../backend/types';
 import type { PendingCreation } from '../state/pending_creation';
-import { textOrNull } from './fields';
-import { TENANT_ID } from './tenant';
+import { shownText, text, textOrNull, timestamp } from './fields';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { readUserData, userRef } from './users';
 
-const KYC_REQUESTS = 'kycRequests';
+export const KYC_REQUESTS = 'kycRequests';
 
 const kycRequestsCollection = (db: Documents = getBackend().db): CollectionReference => db.collection(KYC_REQUESTS);
+
+export const kycRequestRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(KYC_REQUESTS, id);
+
+/** The agent's requests still waiting for a decision; equality filters only, so no composite index is needed. */
+export const pendingKycRequestsQuery = (userId: string, db: Documents = getBackend().db): Query =>
+  query(kycRequestsCollection(db), where('userId', '==', userId), where('status', '==', 'pending'));
+
+/** A request as operators review it: what the agent typed, exactly as stored. */
+export interface KycRequestRecord {
+  readonly id: string;
+  readonly userId: string;
+  /** As stored; none means the request still waits. */
+  readonly status: string | null;
+  readonly fullName: string | null;
+  readonly aadharNumber: string | null;
+  readonly panNumber: string | null;
+  readonly phoneNumber: string | null;
+  readonly profileImageUrl: string;
+  readonly aadharFrontImageUrl: string;
+  readonly aadharBackImageUrl: string;
+  readonly panImageUrl: string;
+  readonly rejectionReason: string | null;
+  readonly submittedAt: Timestamp | null;
+  readonly updatedAt: Timestamp | null;
+}
+
+/** An operator's decision on a request; `reason` removes a stale one when approving. */
+export function kycDecisionChanges(status: 'approved' | 'rejected', reason: string | FieldSentinel, at: FieldSentinel): DocumentData {
+  return { status, updatedAt: at, rejectionReason: reason };
+}
+
+/** The same decision on the agent's user document, which the profile reads. */
+export function agentKycChanges(status: 'approved' | 'rejected', reason: string | FieldSentinel): DocumentData {
+  return { kycStatus: status, kycRejectionReason: reason };
+}
+
+export function kycRequestFromDoc(s: DocumentSnapshot): KycRequestRecord {
+  const d = s.data() ?? {};
+  return {
+    id: s.id,
+    userId: text(d.userId),
+    status: textOrNull(d.status),
+    fullName: shownText(d.fullName),
+    aadharNumber: shownText(d.aadharNumber),
+    panNumber: shownText(d.panNumber),
+    phoneNumber: shownText(d.phoneNumber),
+    profileImageUrl: text(d.profileImageUrl),
+    aadharFrontImageUrl: text(d.aadharFrontImageUrl),
+    aadharBackImageUrl: text(d.aadharBackImageUrl),
+    panImageUrl: text(d.panImageUrl),
+    rejectionReason: shownText(d.rejectionReason),
+    submittedAt: timestamp(d.submittedAt),
+    updatedAt: timestamp(d.updatedAt),
+  };
+}
 
 export interface KycSubmission {
   readonly userId: string;

@@ -9,6 +9,8 @@ import {
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
+  type Documents,
+  type FieldSentinel,
   type Query,
   type QuerySnapshot,
   type Timestamp,
@@ -16,12 +18,13 @@ import {
 import { useHeadFirstQuery } from '../state/head_first_query';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import type { PendingCreation } from '../state/pending_creation';
-import { flag, timestamp } from './fields';
+import { customerNameOf } from '../../shared/domain/leads';
+import { fieldMap, flag, shownText, text, textOrNull, timestamp } from './fields';
 
 export const LEADS = 'leads';
 
 const leads = () => getBackend().db.collection(LEADS);
-export const leadRef = (id: string): DocumentReference => getBackend().db.doc(LEADS, id);
+export const leadRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(LEADS, id);
 
 /**
  * A lead as the lead screens show it. Texts are shown as stored: administrators' tools
@@ -53,12 +56,6 @@ export interface Lead {
   readonly statusUpdatedAt: Timestamp | null;
 }
 
-function shownText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
 export function leadFromData(id: string, d: DocumentData): Lead {
   return Object.freeze({
     id,
@@ -83,6 +80,50 @@ export function leadFromData(id: string, d: DocumentData): Lead {
 export const leadFromDoc = (s: DocumentSnapshot): Lead => leadFromData(s.id, s.data() ?? {});
 
 const leadsOf = (snap: QuerySnapshot): Lead[] => snap.docs.map(leadFromDoc);
+
+/**
+ * A lead as operators review it. The kinds of lead carry different fields, and an
+ * operator sees every one of them, so `fields` keeps the stored document whole.
+ */
+export interface LeadRecord {
+  readonly id: string;
+  /** As stored; none means the lead still waits. */
+  readonly status: string | null;
+  readonly productName: string | null;
+  readonly leadType: string | null;
+  readonly productCategory: string | null;
+  /** The agent the lead belongs to. */
+  readonly userId: string;
+  /** The customer the lead is for (see `customerNameOf`). */
+  readonly customer: string | null;
+  readonly userName: string | null;
+  readonly referrerName: string | null;
+  /** Only the boolean true counts. */
+  readonly hasUnreadUserRemarks: boolean;
+  /** Uploaded documents by name: only addresses, in name order. */
+  readonly documents: readonly (readonly [name: string, url: string])[];
+  readonly fields: Readonly<Record<string, unknown>>;
+}
+
+export function leadRecordFromDoc(s: DocumentSnapshot): LeadRecord {
+  const d = s.data() ?? {};
+  return {
+    id: s.id,
+    status: textOrNull(d.status),
+    productName: textOrNull(d.productName),
+    leadType: textOrNull(d.leadType),
+    productCategory: textOrNull(d.productCategory),
+    userId: text(d.userId),
+    customer: customerNameOf(d),
+    userName: textOrNull(d.userName),
+    referrerName: textOrNull(d.referrerName),
+    hasUnreadUserRemarks: flag(d.hasUnreadUserRemarks),
+    documents: Object.entries(fieldMap(d.documents))
+      .filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== '')
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+    fields: d,
+  };
+}
 
 // ---------------------------------------------------------------- queries
 
@@ -167,6 +208,16 @@ export async function addLead(fields: DocumentData): Promise<string> {
 /** What an agent's remark changes on its lead: the time, and who has remarks to read. */
 export function remarkSentChanges(): DocumentData {
   return { updatedAt: getBackend().db.serverTimestamp(), hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true };
+}
+
+/** What an operator's remark changes on its lead: the agent has a remark to read. `at` is the server-time sentinel. */
+export function remarkPostedChanges(at: FieldSentinel): DocumentData {
+  return { hasUnreadAdminRemarks: true, hasUnreadUserRemarks: false, updatedAt: at };
+}
+
+/** An operator's decision on a lead: the status, its reason (`reason` removes a stale one), and when. */
+export function leadStatusChanges(status: string, reason: string | FieldSentinel, at: FieldSentinel): DocumentData {
+  return { status, rejectionReason: reason, statusUpdatedAt: at, updatedAt: at };
 }
 
 /** The server's time at commit, for the `createdAt` and `updatedAt` of a new lead. */

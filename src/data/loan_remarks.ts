@@ -2,7 +2,7 @@
 // loan lead, one document per remark. An agent's remark is written together with its
 // lead's unread flags, so a failed send leaves neither behind.
 import { getBackend } from '../backend';
-import { orderBy, query, where, type Query, type QuerySnapshot } from '../backend/types';
+import { orderBy, query, where, type DocumentData, type DocumentReference, type Documents, type FieldSentinel, type Query, type QuerySnapshot } from '../backend/types';
 import { LoanRemark, type NewLoanRemark } from '../models/loan_remark';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import type { PendingCreation } from '../state/pending_creation';
@@ -10,10 +10,27 @@ import { leadRef, remarkSentChanges } from './leads';
 
 export const LOAN_REMARKS = 'loan_remarks';
 
-const remarks = () => getBackend().db.collection(LOAN_REMARKS);
+const remarks = (db: Documents = getBackend().db) => db.collection(LOAN_REMARKS);
 
 /** The remarks of one lead, oldest first. */
-export const leadRemarksQuery = (leadId: string): Query => query(remarks(), where('leadId', '==', leadId), orderBy('createdAt', 'asc'));
+export const leadRemarksQuery = (leadId: string, db: Documents = getBackend().db): Query =>
+  query(remarks(db), where('leadId', '==', leadId), orderBy('createdAt', 'asc'));
+
+/** A new remark's reference, for an operator's remark written with its lead's flags. */
+export const newRemarkRef = (db: Documents): DocumentReference => db.newDocRef(remarks(db));
+
+/** An operator's remark: sent as "Admin", the agent sees no operator's name. `createdAt` is the server-time sentinel. */
+export function operatorRemarkData(r: { readonly leadId: string; readonly message: string; readonly senderId: string; readonly attachmentUrls: readonly string[] }, createdAt: FieldSentinel): DocumentData {
+  return {
+    leadId: r.leadId,
+    message: r.message,
+    senderType: 'admin',
+    senderId: r.senderId,
+    senderName: 'Admin',
+    attachmentUrls: [...r.attachmentUrls],
+    createdAt,
+  };
+}
 
 /** A remark whose server time is still pending reads as the time the snapshot arrived. */
 function remarksOf(snap: QuerySnapshot): LoanRemark[] {
@@ -21,8 +38,8 @@ function remarksOf(snap: QuerySnapshot): LoanRemark[] {
   return snap.docs.map((d) => LoanRemark.fromFirestore(d.id, d.data(), now));
 }
 
-export function useLeadRemarks(leadId: string): LiveResult<LoanRemark[]> {
-  return useConverted(useQuery(leadRemarksQuery(leadId)), remarksOf);
+export function useLeadRemarks(leadId: string, db: Documents = getBackend().db): LiveResult<LoanRemark[]> {
+  return useConverted(useQuery(leadRemarksQuery(leadId, db)), remarksOf);
 }
 
 /**

@@ -1,10 +1,10 @@
 // `notifications`: in-app notices posted by administrators for one agent. The app
 // reads them and changes only `isRead`.
 import { getBackend } from '../backend';
-import { limit, query, where, type DocumentData, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
+import { limit, query, where, type DocumentData, type DocumentReference, type Documents, type FieldSentinel, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { flag, text, timestamp } from './fields';
-import { newestFirst } from './order';
+import { newestFirst } from '../../shared/domain/time';
 
 export const NOTIFICATIONS = 'notifications';
 
@@ -33,19 +33,40 @@ export function notificationFromData(id: string, data: DocumentData): AppNotific
 
 export const notificationFromDoc = (snapshot: QueryDocumentSnapshot): AppNotification => notificationFromData(snapshot.id, snapshot.data());
 
-const notifications = () => getBackend().db.collection(NOTIFICATIONS);
+const notifications = (db: Documents = getBackend().db) => db.collection(NOTIFICATIONS);
+
+/** A notification's reference; a broadcast names its documents itself, so a retry rewrites them. */
+export const notificationRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(NOTIFICATIONS, id);
+
+export const newNotificationRef = (db: Documents): DocumentReference => db.newDocRef(notifications(db));
+
+/** An unread notification as operators post it; `createdAt` is the server-time sentinel. */
+export function notificationData(
+  n: { readonly userId: string; readonly partnerId: string; readonly title: string; readonly message: string; readonly broadcastId?: string },
+  createdAt: FieldSentinel,
+): DocumentData {
+  return {
+    userId: n.userId,
+    partnerId: n.partnerId,
+    title: n.title,
+    message: n.message,
+    isRead: false,
+    createdAt,
+    ...(n.broadcastId ? { broadcastId: n.broadcastId } : {}),
+  };
+}
 
 /** Stored as unread. One without `isRead` is drawn unread but is not found here. */
 const unreadQuery = (uid: string) => query(notifications(), where('userId', '==', uid), where('isRead', '==', false));
 
 /** Newest first; those without a time after all others. */
-const notificationOrder = (list: readonly AppNotification[]): AppNotification[] => newestFirst(list, (n) => n.createdAt);
+const notificationOrder = (list: readonly AppNotification[]): AppNotification[] => newestFirst(list, (n) => n.createdAt?.toMillis() ?? null);
 
 const newestFirstOf = (snapshot: QuerySnapshot): AppNotification[] => notificationOrder(snapshot.docs.map(notificationFromDoc));
 
-/** The agent's notifications, sorted on the device: the query sets no order. */
-export function useMyNotifications(uid: string): LiveResult<AppNotification[]> {
-  return useConverted(useQuery(query(notifications(), where('userId', '==', uid))), newestFirstOf);
+/** The agent's notifications, sorted on the device: the query sets no order. The console reads any agent's. */
+export function useMyNotifications(uid: string, db: Documents = getBackend().db): LiveResult<AppNotification[]> {
+  return useConverted(useQuery(query(notifications(db), where('userId', '==', uid))), newestFirstOf);
 }
 
 const anyOf = (snapshot: QuerySnapshot): boolean => !snapshot.empty;
@@ -56,7 +77,7 @@ export function useHasUnreadNotifications(uid: string | null): LiveResult<boolea
 }
 
 export async function markNotificationRead(id: string): Promise<void> {
-  await getBackend().db.updateDoc(getBackend().db.doc(NOTIFICATIONS, id), { isRead: true });
+  await getBackend().db.updateDoc(notificationRef(id), { isRead: true });
 }
 
 /**

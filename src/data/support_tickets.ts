@@ -8,15 +8,17 @@ import {
   where,
   type AuthUser,
   type DocumentData,
+  type DocumentReference,
   type DocumentSnapshot,
+  type Documents,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type Timestamp,
 } from '../backend/types';
-import { TENANT_ID } from './tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
 import { useConverted, useDocument, useQuery, type LiveResult } from '../state/live_query';
-import { flag, text, timestamp } from './fields';
+import { flag, shownText, text, textOrNull, timestamp } from './fields';
 import { readUserData } from './users';
 import { textOf } from '../models/product';
 
@@ -64,8 +66,37 @@ export function ticketFromData(id: string, data: DocumentData): SupportTicket {
 
 export const ticketFromDoc = (snapshot: QueryDocumentSnapshot): SupportTicket => ticketFromData(snapshot.id, snapshot.data());
 
+/** A ticket as operators answer it: the agent's question, who asked, and the conversation. */
+export interface TicketRecord extends Omit<SupportTicket, 'status' | 'category'> {
+  /** As stored; none means the ticket is open. */
+  readonly status: string | null;
+  readonly category: string | null;
+  readonly priority: string | null;
+  readonly userId: string;
+  readonly userName: string | null;
+  readonly userEmail: string | null;
+  readonly userPhone: string | null;
+  /** The agent wrote after the last reply: only the boolean true counts. */
+  readonly hasUserReply: boolean;
+}
+
+export function ticketRecordFromDoc(s: DocumentSnapshot): TicketRecord {
+  const d = s.data() ?? {};
+  return {
+    ...ticketFromData(s.id, d),
+    status: textOrNull(d.status),
+    category: shownText(d.category),
+    priority: shownText(d.priority),
+    userId: text(d.userId),
+    userName: textOrNull(d.userName),
+    userEmail: textOrNull(d.userEmail),
+    userPhone: textOrNull(d.userPhone),
+    hasUserReply: flag(d.hasUserReply),
+  };
+}
+
 const tickets = () => getBackend().db.collection(SUPPORT_TICKETS);
-const ticketRef = (id: string) => getBackend().db.doc(SUPPORT_TICKETS, id);
+export const ticketRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(SUPPORT_TICKETS, id);
 
 const ticketList = (snapshot: QuerySnapshot): SupportTicket[] => snapshot.docs.map(ticketFromDoc);
 
@@ -116,6 +147,11 @@ export async function createTicket(creation: PendingCreation, user: Pick<AuthUse
   creation.done();
 }
 
+/** One entry of `replies`, the agent's or an administrator's: a list entry cannot carry the server's time, so it keeps the device clock. */
+export function replyEntry(message: string, isAdmin: boolean, at: Timestamp, userId: string): DocumentData {
+  return { message, isAdmin, timestamp: at, userId };
+}
+
 /**
  * Appends the agent's reply. One update, with the entry appended by the database, so an
  * administrator's entry written at the same moment is kept. A list element cannot hold
@@ -124,7 +160,7 @@ export async function createTicket(creation: PendingCreation, user: Pick<AuthUse
 export async function sendTicketReply(ticketId: string, uid: string, message: string): Promise<void> {
   const { db } = getBackend();
   await db.updateDoc(ticketRef(ticketId), {
-    replies: db.arrayUnion({ message: message.trim(), isAdmin: false, timestamp: db.timestampFromDate(new Date()), userId: uid }),
+    replies: db.arrayUnion(replyEntry(message.trim(), false, db.timestampFromDate(new Date()), uid)),
     updatedAt: db.serverTimestamp(),
     hasUserReply: true,
   });

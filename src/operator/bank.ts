@@ -1,17 +1,18 @@
 // Bank account verification. Only verified accounts receive withdrawals.
+import { bankAccountRef, bankDecisionChanges } from '../data/bank_accounts';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
 import { audited } from './plan';
 import { requiredText } from './validate';
 
 async function decide(ctx: OperatorContext, accountId: string, status: 'verified' | 'rejected', reason: string | null): Promise<ActionResult> {
-  const ref = ctx.db.doc('bankAccounts', accountId);
+  const ref = bankAccountRef(accountId, ctx.db);
   return audited(ctx, status === 'verified' ? 'bank.verify' : 'bank.reject', async (p) => {
     const account = await p.readExisting(ref, 'Bank account');
     if ((account.get('status') ?? 'pending') === status) throw new OperatorError('failed-precondition', `Bank account ${accountId} is already ${status}`);
     const owner = account.get('userId');
     p.agentId = typeof owner === 'string' && owner ? owner : null;
-    p.update(ref, { status, rejectionReason: reason ?? p.remove(), reviewedAt: p.serverTime() });
+    p.update(ref, bankDecisionChanges(status, reason ?? p.remove(), p.serverTime()));
     return {};
   });
 }

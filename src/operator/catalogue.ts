@@ -2,12 +2,16 @@
 // Every document is checked with the app's own readers before it is written, since one
 // mistyped field makes the app's whole product or banner load fail.
 import type { DocumentData, DocumentReference } from '../backend/types';
+import { BANNERS } from '../data/banners';
+import { CATEGORIES } from '../data/categories';
+import { PRODUCTS } from '../data/products';
 import { Product, ProductCategory } from '../models/product';
 import type { ActionResult, OperatorContext, Progress, UploadFile } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { clock, contentTypeOf, extensionOf, uploadAll } from './uploads';
-import type { AuditAction } from './audit';
+import { objectExtensionOf } from '../../shared/domain/file_names';
+import { clock, contentTypeOf, uploadAll } from './uploads';
+import type { AuditAction } from '../data/audit_log';
 
 export interface ProductInput {
   readonly name: string;
@@ -157,12 +161,12 @@ function checkFiles(files: ProductFiles): void {
 async function uploadProductFiles(ctx: OperatorContext, productId: string, files: ProductFiles): Promise<Record<string, string>> {
   const list: { field: 'imageUrl' | 'pdfUrl'; file: UploadFile; name: string }[] = [];
   const ms = clock(ctx).getTime();
-  if (files.logo) list.push({ field: 'imageUrl', file: files.logo, name: `logo_${ms}.${extensionOf(files.logo.name)}` });
+  if (files.logo) list.push({ field: 'imageUrl', file: files.logo, name: `logo_${ms}.${objectExtensionOf(files.logo.name)}` });
   if (files.brochure) list.push({ field: 'pdfUrl', file: files.brochure, name: `brochure_${ms}.pdf` });
   const urls = await uploadAll(
     ctx,
     list.map((l) => l.file),
-    (_f, i) => `products/${productId}/${list[i].name}`,
+    (_f, i) => `${PRODUCTS}/${productId}/${list[i].name}`,
     files.onProgress,
   );
   return Object.fromEntries(list.map((l, i) => [l.field, urls[i]]));
@@ -192,7 +196,7 @@ export async function createProduct(ctx: OperatorContext, input: ProductInput & 
   if (fields.name === undefined) throw invalid('name', 'A name is required');
   if (fields.category === undefined) throw invalid('category', 'A category is required');
   checkFiles(files);
-  const ref = ctx.db.doc('products', checkId(input.id) ?? ctx.db.newDocRef(ctx.db.collection('products')).id);
+  const ref = ctx.db.doc(PRODUCTS, checkId(input.id) ?? ctx.db.newDocRef(ctx.db.collection(PRODUCTS)).id);
   await mustNotExist(ctx, ref, 'product');
   const uploaded = await uploadProductFiles(ctx, ref.id, files);
   return audited(ctx, 'product.create', async (p) => {
@@ -211,7 +215,7 @@ export async function updateProduct(ctx: OperatorContext, productId: string, cha
   const fields = productFields(changes);
   checkFiles(files);
   if (Object.keys(fields).length === 0 && !files.logo && !files.brochure) throw invalid('product', 'Nothing to change');
-  const ref = ctx.db.doc('products', productId);
+  const ref = ctx.db.doc(PRODUCTS, productId);
   if (!(await ctx.db.getDoc(ref)).exists()) throw new OperatorError('not-found', `Product ${productId} does not exist`);
   const uploaded = await uploadProductFiles(ctx, productId, files);
   return audited(ctx, 'product.update', async (p) => {
@@ -263,12 +267,12 @@ async function reorder(ctx: OperatorContext, collection: string, what: string, o
 }
 
 export async function setProductActive(ctx: OperatorContext, productId: string, isActive: boolean): Promise<ActionResult> {
-  return setActive(ctx, 'products', 'Product', productId, isActive, 'product.active');
+  return setActive(ctx, PRODUCTS, 'Product', productId, isActive, 'product.active');
 }
 
 /** Gives the products `order` 1, 2, 3 ... in the order of the ids. */
 export async function reorderProducts(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
-  return reorder(ctx, 'products', 'Product', orderedIds, 'product.reorder');
+  return reorder(ctx, PRODUCTS, 'Product', orderedIds, 'product.reorder');
 }
 
 // ---------------------------------------------------------------- categories
@@ -307,7 +311,7 @@ function categoryFields(input: Partial<CategoryInput>): CategoryFields {
 }
 
 async function categoriesNow(ctx: OperatorContext) {
-  return (await ctx.db.getDocs(ctx.db.collection('categories'))).docs;
+  return (await ctx.db.getDocs(ctx.db.collection(CATEGORIES))).docs;
 }
 
 const nextOrder = (docs: { get(f: string): unknown }[]) => docs.reduce((m, d) => Math.max(m, typeof d.get('order') === 'number' ? (d.get('order') as number) : 0), 0) + 1;
@@ -318,7 +322,7 @@ export async function createCategory(ctx: OperatorContext, input: CategoryInput 
   if (fields.displayName === undefined) throw invalid('displayName', 'A display name is required');
   const existing = await categoriesNow(ctx);
   if (existing.some((d) => d.get('key') === fields.key)) throw new OperatorError('failed-precondition', `A category with the key ${fields.key} already exists`, 'key');
-  const ref = ctx.db.doc('categories', checkId(input.id) ?? fields.key);
+  const ref = ctx.db.doc(CATEGORIES, checkId(input.id) ?? fields.key);
   if (fields.order === undefined) fields.order = nextOrder(existing);
   return audited(ctx, 'category.create', async (p) => {
     if ((await p.read(ref)).exists()) throw new OperatorError('failed-precondition', `A category with the id ${ref.id} already exists`, 'id');
@@ -333,14 +337,14 @@ export async function createCategory(ctx: OperatorContext, input: CategoryInput 
 export async function updateCategory(ctx: OperatorContext, categoryId: string, changes: Partial<CategoryInput>): Promise<ActionResult> {
   const fields = categoryFields(changes);
   if (Object.keys(fields).length === 0) throw invalid('category', 'Nothing to change');
-  const ref = ctx.db.doc('categories', categoryId);
+  const ref = ctx.db.doc(CATEGORIES, categoryId);
   const before = await ctx.db.getDoc(ref);
   if (!before.exists()) throw new OperatorError('not-found', `Category ${categoryId} does not exist`);
   if (fields.key !== undefined && fields.key !== before.get('key')) {
     if ((await categoriesNow(ctx)).some((d) => d.id !== categoryId && d.get('key') === fields.key)) {
       throw new OperatorError('failed-precondition', `A category with the key ${fields.key} already exists`, 'key');
     }
-    const used = await ctx.db.getDocs(ctx.db.collection('products'));
+    const used = await ctx.db.getDocs(ctx.db.collection(PRODUCTS));
     if (used.docs.some((d) => d.get('category') === before.get('key'))) {
       throw new OperatorError('failed-precondition', 'Products use this key: move them to another category first', 'key');
     }
@@ -357,11 +361,11 @@ export async function updateCategory(ctx: OperatorContext, categoryId: string, c
 }
 
 export async function setCategoryActive(ctx: OperatorContext, categoryId: string, isActive: boolean): Promise<ActionResult> {
-  return setActive(ctx, 'categories', 'Category', categoryId, isActive, 'category.active');
+  return setActive(ctx, CATEGORIES, 'Category', categoryId, isActive, 'category.active');
 }
 
 export async function reorderCategories(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
-  return reorder(ctx, 'categories', 'Category', orderedIds, 'category.reorder');
+  return reorder(ctx, CATEGORIES, 'Category', orderedIds, 'category.reorder');
 }
 
 // ---------------------------------------------------------------- banners
@@ -392,7 +396,7 @@ async function bannerFields(ctx: OperatorContext, bannerId: string, input: Banne
   }
   if (input.image) {
     const image = input.image;
-    const [url] = await uploadAll(ctx, [image], () => `banners/${bannerId}_${clock(ctx).getTime()}.${extensionOf(image.name)}`, input.onProgress);
+    const [url] = await uploadAll(ctx, [image], () => `${BANNERS}/${bannerId}_${clock(ctx).getTime()}.${objectExtensionOf(image.name)}`, input.onProgress);
     out.imageUrl = url;
   }
   return out;
@@ -400,8 +404,8 @@ async function bannerFields(ctx: OperatorContext, bannerId: string, input: Banne
 
 export async function createBanner(ctx: OperatorContext, input: BannerInput): Promise<CreateResult> {
   if (!input.image && input.imageUrl === undefined) throw invalid('image', 'A banner needs a picture');
-  const ref = ctx.db.newDocRef(ctx.db.collection('banners'));
-  const existing = input.order === undefined ? (await ctx.db.getDocs(ctx.db.collection('banners'))).docs : [];
+  const ref = ctx.db.newDocRef(ctx.db.collection(BANNERS));
+  const existing = input.order === undefined ? (await ctx.db.getDocs(ctx.db.collection(BANNERS))).docs : [];
   const fields = await bannerFields(ctx, ref.id, { isActive: true, ...input, order: input.order ?? nextOrder(existing) });
   return audited(ctx, 'banner.create', async (p) => {
     p.set(ref, { ...fields, createdAt: p.serverTime(), updatedAt: p.serverTime() });
@@ -410,7 +414,7 @@ export async function createBanner(ctx: OperatorContext, input: BannerInput): Pr
 }
 
 export async function updateBanner(ctx: OperatorContext, bannerId: string, changes: BannerInput): Promise<ActionResult> {
-  const ref = ctx.db.doc('banners', bannerId);
+  const ref = ctx.db.doc(BANNERS, bannerId);
   if (!(await ctx.db.getDoc(ref)).exists()) throw new OperatorError('not-found', `Banner ${bannerId} does not exist`);
   const fields = await bannerFields(ctx, bannerId, changes);
   if (Object.keys(fields).length === 0) throw invalid('banner', 'Nothing to change');
@@ -422,9 +426,9 @@ export async function updateBanner(ctx: OperatorContext, bannerId: string, chang
 }
 
 export async function setBannerActive(ctx: OperatorContext, bannerId: string, isActive: boolean): Promise<ActionResult> {
-  return setActive(ctx, 'banners', 'Banner', bannerId, isActive, 'banner.active');
+  return setActive(ctx, BANNERS, 'Banner', bannerId, isActive, 'banner.active');
 }
 
 export async function reorderBanners(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
-  return reorder(ctx, 'banners', 'Banner', orderedIds, 'banner.reorder');
+  return reorder(ctx, BANNERS, 'Banner', orderedIds, 'banner.reorder');
 }

@@ -1,5 +1,8 @@
 // KYC decisions: the request's status and the agent's kycStatus change together.
-import { isTimestamp, query, where, type DocumentReference, type Documents, type QueryDocumentSnapshot } from '../backend/types';
+import { newestFirst } from '../../shared/domain/time';
+import type { DocumentReference, Documents, QueryDocumentSnapshot } from '../backend/types';
+import { agentKycChanges, kycDecisionChanges, kycRequestFromDoc, kycRequestRef, pendingKycRequestsQuery } from '../data/kyc_requests';
+import { userRef } from '../data/users';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
@@ -8,27 +11,20 @@ import { requiredText, statusText } from './validate';
 type Decision = { status: 'approved' } | { status: 'rejected'; reason: string };
 
 async function pendingRequestsOf(db: Documents, userId: string): Promise<DocumentReference[]> {
-  return (await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', userId), where('status', '==', 'pending')))).docs.map((d) => d.ref);
+  return (await db.getDocs(pendingKycRequestsQuery(userId, db))).docs.map((d) => d.ref);
 }
 
 /** Plans the decision on the agent and on each request that is still pending when read. */
 async function planDecision(p: Plan, userId: string, requests: DocumentReference[], decision: Decision): Promise<{ user: QueryDocumentSnapshot; decided: number }> {
-  const userRef = p.ctx.db.doc('users', userId);
-  const user = await p.readExisting(userRef, 'User');
+  const agentRef = userRef(userId, p.ctx.db);
+  const user = await p.readExisting(agentRef, 'User');
   const stillPending = [];
   for (const ref of requests) if ((await p.read(ref)).get('status') === 'pending') stillPending.push(ref);
   p.agentId = userId;
   for (const ref of stillPending) {
-    p.update(ref, {
-      status: decision.status,
-      updatedAt: p.serverTime(),
-      rejectionReason: decision.status === 'rejected' ? decision.reason : p.remove(),
-    });
+    p.update(ref, kycDecisionChanges(decision.status, decision.status === 'rejected' ? decision.reason : p.remove(), p.serverTime()));
   }
-  p.update(userRef, {
-    kycStatus: decision.status,
-    kycRejectionReason: decision.status === 'rejected' ? decision.reason : p.remove(),
-  });
+  p.update(agentRef, agentKycChanges(decision.status, decision.status === 'rejected' ? decision.reason : p.remove()));
   return { user, decided: stillPending.length };
 }
 
@@ -36,7 +32,7 @@ const actionOf = (d: Decision) => (d.status === 'approved' ? 'kyc.approve' : 'ky
 
 async function decide(ctx: OperatorContext, requestId: string, decision: Decision): Promise<ActionResult> {
   const { db } = ctx;
-  const requestRef = db.doc('kycRequests', requestId);
+  const requestRef = kycRequestRef(requestId, db);
   const first = await db.getDoc(requestRef);
   const userId = first.get('userId');
   if (!first.exists()) throw new OperatorError('not-found', `KYC request ${requestId} does not exist`);
@@ -67,7 +63,7 @@ export async function decideAgentKyc(ctx: OperatorContext, userId: string, decis
   const d: Decision = decision === 'approved' ? { status: 'approved' } : decision === 'rejected' ? { status: 'rejected', reason: requiredText(reason, 'reason', 'A reason') } : invalidDecision();
   const requests = await pendingRequestsOf(ctx.db, uid);
   return audited(ctx, actionOf(d), async (p) => {
-    p.target = `users/${uid}`;
+    p.target = userRef(uid, ctx.db).path;
     const { user, decided } = await planDecision(p, uid, requests, d);
     const same = user.get('kycStatus') === d.status && (d.status === 'approved' || user.get('kycRejectionReason') === d.reason);
     if (same && decided === 0) throw new OperatorError('failed-precondition', `The agent's KYC is already ${d.status}`);
@@ -91,9 +87,7 @@ export async function rejectKyc(ctx: OperatorContext, requestId: string, reason:
 
 /** The agent's newest pending KYC request, for callers that know the agent only. */
 export async function pendingKycRequestOf(db: Documents, userId: string): Promise<string | null> {
-  // Equality filters only, so no composite index is needed; an agent has few requests.
-  const snap = await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', userId), where('status', '==', 'pending')));
-  const millis = (v: unknown) => (isTimestamp(v) ? v.toMillis() : Number.MAX_SAFE_INTEGER);
-  const newest = [...snap.docs].sort((a, b) => millis(b.get('submittedAt')) - millis(a.get('submittedAt')))[0];
-  return newest?.id ?? null;
+  // An agent has few requests: they are ordered here.
+  const requests = (await db.getDocs(pendingKycRequestsQuery(userId, db))).docs.map(kycRequestFromDoc);
+  return newestFirst(requests, (r) => r.submittedAt?.toMillis() ?? null)[0]?.id ?? null;
 }

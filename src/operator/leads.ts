@@ -1,9 +1,12 @@
 // Lead decisions and the operators' side of the remarks conversation.
 import type { DocumentSnapshot } from '../backend/types';
+import { leadRef, leadStatusChanges, remarkPostedChanges } from '../data/leads';
+import { LOAN_REMARKS, newRemarkRef, operatorRemarkData } from '../data/loan_remarks';
 import type { ActionResult, OperatorContext, Progress, UploadFile } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { clock, extensionOf, uploadAll } from './uploads';
+import { objectExtensionOf } from '../../shared/domain/file_names';
+import { clock, uploadAll } from './uploads';
 import { oneOf, requiredText } from './validate';
 import { checkCredit, planCredit } from './wallet';
 
@@ -58,7 +61,7 @@ export async function setLeadStatus(ctx: OperatorContext, leadId: string, input:
     throw new OperatorError('invalid-argument', 'A commission is credited only when the lead is approved', 'commission');
   }
   commissionOf(input.commission, '');
-  const ref = ctx.db.doc('leads', leadId);
+  const ref = leadRef(leadId, ctx.db);
   return audited(ctx, 'lead.status', async (p) => {
     const lead = await p.readExisting(ref, 'Lead');
     const current = lead.get('status') ?? 'pending';
@@ -66,12 +69,7 @@ export async function setLeadStatus(ctx: OperatorContext, leadId: string, input:
     p.agentId = agentOf(lead);
     p.target = ref.path;
     const transactionId = await planCommission(p, lead, input.commission);
-    p.update(ref, {
-      status,
-      rejectionReason: reason ?? p.remove(),
-      statusUpdatedAt: p.serverTime(),
-      updatedAt: p.serverTime(),
-    });
+    p.update(ref, leadStatusChanges(status, reason ?? p.remove(), p.serverTime()));
     return transactionId ? { transactionId } : {};
   });
 }
@@ -95,7 +93,7 @@ export async function postRemark(ctx: OperatorContext, leadId: string, input: Re
   const files = input.attachments ?? [];
   if (!message && files.length === 0) throw new OperatorError('invalid-argument', 'Write a message or attach a file', 'message');
   commissionOf(input.commission, '');
-  const ref = ctx.db.doc('leads', leadId);
+  const ref = leadRef(leadId, ctx.db);
   const first = await ctx.db.getDoc(ref);
   if (!first.exists()) throw new OperatorError('not-found', `Lead ${leadId} does not exist`);
   const leadType = first.get('leadType');
@@ -104,24 +102,16 @@ export async function postRemark(ctx: OperatorContext, leadId: string, input: Re
   const attachmentUrls = await uploadAll(
     ctx,
     files,
-    (file, i) => `loan_remarks/${folder}/${leadId}_remark_${clock(ctx).getTime()}_${i}.${extensionOf(file.name)}`,
+    (file, i) => `${LOAN_REMARKS}/${folder}/${leadId}_remark_${clock(ctx).getTime()}_${i}.${objectExtensionOf(file.name)}`,
     input.onProgress,
   );
   return audited(ctx, 'lead.remark', async (p) => {
     const lead = await p.readExisting(ref, 'Lead');
     p.agentId = agentOf(lead);
     const transactionId = await planCommission(p, lead, input.commission);
-    const remarkRef = ctx.db.newDocRef(ctx.db.collection('loan_remarks'));
-    p.set(remarkRef, {
-      leadId,
-      message,
-      senderType: 'admin',
-      senderId: ctx.operator.uid,
-      senderName: 'Admin',
-      attachmentUrls,
-      createdAt: p.serverTime(),
-    });
-    p.update(ref, { hasUnreadAdminRemarks: true, hasUnreadUserRemarks: false, updatedAt: p.serverTime() });
+    const remarkRef = newRemarkRef(ctx.db);
+    p.set(remarkRef, operatorRemarkData({ leadId, message, senderId: ctx.operator.uid, attachmentUrls }, p.serverTime()));
+    p.update(ref, remarkPostedChanges(p.serverTime()));
     p.target = remarkRef.path;
     return { remarkId: remarkRef.id, attachmentUrls, ...(transactionId ? { transactionId } : {}) };
   });
@@ -129,7 +119,7 @@ export async function postRemark(ctx: OperatorContext, leadId: string, input: Re
 
 /** Clears the lead's "agent has written" flag once an operator has read the remarks. */
 export async function markAgentRemarksRead(ctx: OperatorContext, leadId: string): Promise<ActionResult> {
-  const ref = ctx.db.doc('leads', leadId);
+  const ref = leadRef(leadId, ctx.db);
   return audited(ctx, 'lead.remarksRead', async (p) => {
     const lead = await p.readExisting(ref, 'Lead');
     if (lead.get('hasUnreadUserRemarks') !== true) throw new OperatorError('failed-precondition', `Lead ${leadId} has no unread remarks of its agent`);

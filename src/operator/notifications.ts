@@ -1,6 +1,9 @@
 // In-app notifications to one agent or to every agent of the tenant, with an optional push.
-import { query, where } from '../backend/types';
-import { TENANT, type ActionResult, type OperatorContext, type Progress } from './context';
+import { tenantAgentsQuery } from '../data/agents';
+import { NOTIFICATIONS, newNotificationRef, notificationData, notificationRef } from '../data/notifications';
+import { userRef } from '../data/users';
+import { TENANT_ID } from '../../shared/domain/tenant';
+import type { ActionResult, OperatorContext, Progress } from './context';
 import { OperatorError } from './errors';
 import { audited, auditedBatch } from './plan';
 import { requiredText } from './validate';
@@ -49,10 +52,10 @@ export async function sendNotification(ctx: OperatorContext, userId: string, inp
   const { title, message } = checkNotification(input);
   const { db } = ctx;
   const result = await audited(ctx, 'notification.send', async (p) => {
-    const user = await p.readExisting(db.doc('users', agent), 'User');
-    const ref = db.newDocRef(db.collection('notifications'));
+    const user = await p.readExisting(userRef(agent, db), 'User');
+    const ref = newNotificationRef(db);
     p.agentId = agent;
-    p.set(ref, { userId: agent, partnerId: p.partnerId, title, message, isRead: false, createdAt: p.serverTime() });
+    p.set(ref, notificationData({ userId: agent, partnerId: p.partnerId, title, message }, p.serverTime()));
     const email = user.get('email');
     return { notificationId: ref.id, email: typeof email === 'string' ? email : null };
   });
@@ -106,10 +109,10 @@ const PUSH_PARALLEL = 20;
 export async function broadcastNotification(ctx: OperatorContext, input: BroadcastInput): Promise<BroadcastResult> {
   const { title, message } = checkNotification(input);
   const { db } = ctx;
-  const partnerId = ctx.partnerId ?? TENANT;
-  const broadcastId = input.broadcastId ? requiredText(input.broadcastId, 'broadcastId', 'The broadcast id') : db.newDocRef(db.collection('notifications')).id;
+  const partnerId = ctx.partnerId ?? TENANT_ID;
+  const broadcastId = input.broadcastId ? requiredText(input.broadcastId, 'broadcastId', 'The broadcast id') : newNotificationRef(db).id;
   if (!/^[A-Za-z0-9_-]+$/.test(broadcastId)) throw new OperatorError('invalid-argument', 'A broadcast id holds letters, digits, "_" and "-" only', 'broadcastId');
-  const agents = (await db.getDocs(query(db.collection('users'), where('partnerId', '==', partnerId)))).docs.map((d) => {
+  const agents = (await db.getDocs(tenantAgentsQuery(db, partnerId))).docs.map((d) => {
     const email = d.get('email');
     return { userId: d.id, email: typeof email === 'string' ? email : null };
   });
@@ -122,14 +125,12 @@ export async function broadcastNotification(ctx: OperatorContext, input: Broadca
     try {
       const { auditId } = await auditedBatch(ctx, 'notification.broadcast', (p) => {
         for (const a of chunk) {
-          p.set(
-            db.doc('notifications', `${broadcastId}_${a.userId}`),
-            { userId: a.userId, partnerId, title, message, isRead: false, createdAt: p.serverTime(), broadcastId },
-            { quiet: true },
-          );
+          p.set(notificationRef(`${broadcastId}_${a.userId}`, db), notificationData({ userId: a.userId, partnerId, title, message, broadcastId }, p.serverTime()), {
+            quiet: true,
+          });
         }
-        p.target = 'notifications';
-        p.note({ path: 'notifications', before: null, after: { broadcastId, title, message, recipients: chunk.length, from: start + 1, to: start + chunk.length, of: agents.length } });
+        p.target = NOTIFICATIONS;
+        p.note({ path: NOTIFICATIONS, before: null, after: { broadcastId, title, message, recipients: chunk.length, from: start + 1, to: start + chunk.length, of: agents.length } });
         return {};
       });
       auditIds.push(auditId);

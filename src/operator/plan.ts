@@ -2,8 +2,9 @@
 // records them go through the same transaction (or batch), so neither exists
 // without the other.
 import type { DocumentData, DocumentReference, DocumentSnapshot, FieldSentinel, QueryDocumentSnapshot, Transaction, WriteBatch } from '../backend/types';
-import { AUDIT_COLLECTION, type AuditAction, type AuditChange } from './audit';
-import { TENANT, type OperatorContext } from './context';
+import { auditEntryData, newAuditEntryRef, type AuditAction, type AuditChange } from '../data/audit_log';
+import { TENANT_ID } from '../../shared/domain/tenant';
+import type { OperatorContext } from './context';
 import { OperatorError } from './errors';
 
 export const SERVER_TIME_LABEL = '(server time)';
@@ -32,7 +33,7 @@ export class Plan {
   ) {}
 
   get partnerId(): string {
-    return this.ctx.partnerId ?? TENANT;
+    return this.ctx.partnerId ?? TENANT_ID;
   }
 
   /** Reads a document inside the transaction; its fields become the entry's "before". */
@@ -84,24 +85,20 @@ export class Plan {
       if (!w.quiet) changes.push(this.change(w));
     }
     changes.push(...this.notes);
-    const auditRef = this.ctx.db.newDocRef(this.ctx.db.collection(AUDIT_COLLECTION));
+    const auditRef = newAuditEntryRef(this.ctx.db);
     const targets = unique(this.writes.map((w) => w.ref.path));
     const target = this.target ?? targets[0];
     for (const w of this.writes) {
       if (w.op === 'set') sink.set(w.ref, w.data);
       else sink.update(w.ref, w.data);
     }
-    sink.set(auditRef, {
-      partnerId: this.partnerId,
-      operatorUid: this.ctx.operator.uid,
-      operatorEmail: this.ctx.operator.email ?? null,
-      action,
-      target,
-      targets: [target, ...targets.filter((t) => t !== target)],
-      agentId: this.agentId,
-      changes,
-      at: this.ctx.db.serverTimestamp(),
-    });
+    sink.set(
+      auditRef,
+      auditEntryData(
+        { partnerId: this.partnerId, operatorUid: this.ctx.operator.uid, operatorEmail: this.ctx.operator.email ?? null, action, target, targets, agentId: this.agentId, changes },
+        this.ctx.db.serverTimestamp(),
+      ),
+    );
     return auditRef.id;
   }
 

@@ -1,4 +1,5 @@
 // Support tickets: the operators' replies and the ticket status.
+import { replyEntry, ticketRef } from '../data/support_tickets';
 import type { ActionResult, OperatorContext } from './context';
 import { audited, type Plan } from './plan';
 import { clock } from './uploads';
@@ -9,7 +10,7 @@ export const TICKET_STATUSES = ['open', 'in-progress', 'resolved', 'closed'] as 
 export type TicketStatus = (typeof TICKET_STATUSES)[number];
 
 async function readTicket(p: Plan, ticketId: string) {
-  const ref = p.ctx.db.doc('supportTickets', ticketId);
+  const ref = ticketRef(ticketId, p.ctx.db);
   const ticket = await p.readExisting(ref, 'Ticket');
   const owner = ticket.get('userId');
   p.agentId = typeof owner === 'string' && owner ? owner : null;
@@ -22,8 +23,7 @@ export async function replyToTicket(ctx: OperatorContext, ticketId: string, mess
   const status = options.status === undefined ? undefined : oneOf(options.status, TICKET_STATUSES, 'status', 'The status');
   return audited(ctx, 'ticket.reply', async (p) => {
     const { ref } = await readTicket(p, ticketId);
-    // A list entry cannot carry the server's time: the entry keeps the device clock, as the agents' do.
-    const entry = { message: text, isAdmin: true, timestamp: ctx.db.timestampFromDate(clock(ctx)), userId: ctx.operator.uid };
+    const entry = replyEntry(text, true, ctx.db.timestampFromDate(clock(ctx)), ctx.operator.uid);
     p.update(ref, {
       replies: p.append(entry),
       adminReply: text,

@@ -1,9 +1,15 @@
 // Money: earnings credited to an agent, and withdrawal requests from approval to payout.
+import { balanceOf } from '../../shared/domain/balance';
+import { addMoney, formatRupees } from '../../shared/domain/money';
+import { bankAccountRef } from '../data/bank_accounts';
+import { creditTransactionData, newTransactionRef, transactionRef, withdrawalTransactionData } from '../data/transactions';
+import { userRef } from '../data/users';
+import { withdrawalApprovedChanges, withdrawalPaidChanges, withdrawalRejectedChanges, withdrawalRequestRef } from '../data/withdrawal_requests';
 import { maskAccountNumber } from '../models/bank_account';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { addMoney, amountOf, oneOf, positiveAmount, requiredText, statusText } from './validate';
+import { oneOf, positiveAmount, requiredText, statusText } from './validate';
 
 export type CreditType = 'earning' | 'credit';
 export const CREDIT_TYPES: readonly CreditType[] = ['earning', 'credit'];
@@ -23,10 +29,20 @@ export interface CreditResult extends ActionResult {
   readonly transactionId: string;
 }
 
-/** What the agent may still withdraw: totalEarnings minus withdrawnAmount. */
-export function availableBalance(user: Record<string, unknown> | undefined): number {
-  return addMoney(amountOf(user?.totalEarnings), -amountOf(user?.withdrawnAmount));
+/**
+ * The agent's amounts, which every money action reads before it writes: one that cannot
+ * be read (text where a number belongs) stops the action rather than be overwritten or
+ * read as 0.
+ */
+function readableBalance(userId: string, user: Record<string, unknown> | undefined): { totalEarnings: number; withdrawnAmount: number; available: number } {
+  const { totalEarnings, withdrawnAmount, available } = balanceOf(user);
+  if (totalEarnings === null || withdrawnAmount === null || available === null) {
+    throw new OperatorError('failed-precondition', `The balance of agent ${userId} cannot be read: totalEarnings and withdrawnAmount must be numbers`);
+  }
+  return { totalEarnings, withdrawnAmount, available };
 }
+
+const rupees = (amount: number) => formatRupees(amount, { decimals: 2, grouped: true });
 
 interface CheckedCredit {
   amount: number;
@@ -52,20 +68,11 @@ export function checkCredit(input: { amount: unknown; description?: unknown; typ
  */
 export async function planCredit(p: Plan, userId: string, credit: CheckedCredit, leadId?: string): Promise<string> {
   const { db } = p.ctx;
-  const userRef = db.doc('users', userId);
-  const user = await p.readExisting(userRef, 'User');
-  const txRef = db.newDocRef(db.collection('transactions'));
-  p.update(userRef, { totalEarnings: addMoney(amountOf(user.get('totalEarnings')), credit.amount) });
-  p.set(txRef, {
-    userId,
-    partnerId: p.partnerId,
-    type: credit.type,
-    amount: credit.amount,
-    description: credit.description,
-    status: 'completed',
-    timestamp: p.serverTime(),
-    ...(leadId ? { leadId } : {}),
-  });
+  const agentRef = userRef(userId, db);
+  const user = await p.readExisting(agentRef, 'User');
+  const txRef = newTransactionRef(db);
+  p.update(agentRef, { totalEarnings: addMoney(readableBalance(userId, user.data()).totalEarnings, credit.amount) });
+  p.set(txRef, creditTransactionData({ userId, partnerId: p.partnerId, type: credit.type, amount: credit.amount, description: credit.description, leadId }, p.serverTime()));
   return txRef.id;
 }
 
@@ -76,7 +83,7 @@ export async function creditEarnings(ctx: OperatorContext, input: CreditInput): 
   return audited(ctx, 'wallet.credit', async (p) => {
     p.agentId = userId;
     const transactionId = await planCredit(p, userId, credit, input.leadId);
-    p.target = `transactions/${transactionId}`;
+    p.target = transactionRef(transactionId, ctx.db).path;
     return { transactionId };
   });
 }
@@ -84,7 +91,7 @@ export async function creditEarnings(ctx: OperatorContext, input: CreditInput): 
 // ---------------------------------------------------------------- withdrawals
 
 async function readRequest(p: Plan, requestId: string, allowed: readonly string[], doing: string) {
-  const ref = p.ctx.db.doc('withdrawalRequests', requestId);
+  const ref = withdrawalRequestRef(requestId, p.ctx.db);
   const request = await p.readExisting(ref, 'Withdrawal request');
   const status = statusText(request.get('status'), 'pending');
   if (!allowed.includes(status)) {
@@ -102,13 +109,13 @@ async function readRequest(p: Plan, requestId: string, allowed: readonly string[
 }
 
 async function checkBalance(p: Plan, userId: string, amount: number) {
-  const userRef = p.ctx.db.doc('users', userId);
-  const user = await p.readExisting(userRef, 'User');
-  const available = availableBalance(user.data());
-  if (amount > available) {
-    throw new OperatorError('failed-precondition', `The amount ₹${amount.toFixed(2)} exceeds the agent's available balance of ₹${available.toFixed(2)}`);
+  const agentRef = userRef(userId, p.ctx.db);
+  const user = await p.readExisting(agentRef, 'User');
+  const balance = readableBalance(userId, user.data());
+  if (amount > balance.available) {
+    throw new OperatorError('failed-precondition', `The amount ${rupees(amount)} exceeds the agent's available balance of ${rupees(balance.available)}`);
   }
-  return { userRef, user };
+  return { agentRef, balance };
 }
 
 /** A pending request within the balance, to a verified account of the agent, becomes "approved". */
@@ -117,14 +124,14 @@ export async function approveWithdrawal(ctx: OperatorContext, requestId: string)
     const { ref, request, userId, amount } = await readRequest(p, requestId, ['pending'], 'approved');
     await checkBalance(p, userId, amount);
     const accountId = request.get('bankAccountId');
-    const account = typeof accountId === 'string' && accountId ? await p.read(ctx.db.doc('bankAccounts', accountId)) : null;
+    const account = typeof accountId === 'string' && accountId ? await p.read(bankAccountRef(accountId, ctx.db)) : null;
     if (!account?.exists() || account.get('userId') !== userId) {
       throw new OperatorError('failed-precondition', `Withdrawal request ${requestId} names no bank account of this agent`);
     }
     if (account.get('status') !== 'verified') {
       throw new OperatorError('failed-precondition', `The bank account of withdrawal request ${requestId} is not verified`);
     }
-    p.update(ref, { status: 'approved', approvedAt: p.serverTime(), updatedAt: p.serverTime() });
+    p.update(ref, withdrawalApprovedChanges(p.serverTime()));
     return {};
   });
 }
@@ -134,7 +141,7 @@ export async function rejectWithdrawal(ctx: OperatorContext, requestId: string, 
   const why = requiredText(reason, 'reason', 'A reason');
   return audited(ctx, 'withdrawal.reject', async (p) => {
     const { ref } = await readRequest(p, requestId, ['pending', 'approved'], 'rejected');
-    p.update(ref, { status: 'rejected', rejectionReason: why, rejectedAt: p.serverTime(), updatedAt: p.serverTime() });
+    p.update(ref, withdrawalRejectedChanges(why, p.serverTime()));
     return {};
   });
 }
@@ -148,23 +155,26 @@ export async function markWithdrawalPaid(ctx: OperatorContext, requestId: string
   const reference = requiredText(paymentReference, 'paymentReference', 'A payment reference');
   return audited(ctx, 'withdrawal.paid', async (p) => {
     const { ref, request, userId, amount } = await readRequest(p, requestId, ['approved'], 'marked paid');
-    const { userRef, user } = await checkBalance(p, userId, amount);
+    const { agentRef, balance } = await checkBalance(p, userId, amount);
     const bank = (request.get('bankDetails') ?? {}) as Record<string, unknown>;
     const to = [bank.bankName, typeof bank.accountNumber === 'string' ? maskAccountNumber(bank.accountNumber) : null].filter((s) => typeof s === 'string' && s);
-    const txRef = ctx.db.newDocRef(ctx.db.collection('transactions'));
-    p.update(ref, { status: 'paid', paymentReference: reference, paidAt: p.serverTime(), updatedAt: p.serverTime(), transactionId: txRef.id });
-    p.update(userRef, { withdrawnAmount: addMoney(amountOf(user.get('withdrawnAmount')), amount) });
-    p.set(txRef, {
-      userId,
-      partnerId: p.partnerId,
-      type: 'withdrawal',
-      amount,
-      description: to.length ? `Withdrawal to ${to.join(' ')}` : 'Withdrawal',
-      status: 'completed',
-      timestamp: p.serverTime(),
-      withdrawalRequestId: requestId,
-      paymentReference: reference,
-    });
+    const txRef = newTransactionRef(ctx.db);
+    p.update(ref, withdrawalPaidChanges(reference, txRef.id, p.serverTime()));
+    p.update(agentRef, { withdrawnAmount: addMoney(balance.withdrawnAmount, amount) });
+    p.set(
+      txRef,
+      withdrawalTransactionData(
+        {
+          userId,
+          partnerId: p.partnerId,
+          amount,
+          description: to.length ? `Withdrawal to ${to.join(' ')}` : 'Withdrawal',
+          withdrawalRequestId: requestId,
+          paymentReference: reference,
+        },
+        p.serverTime(),
+      ),
+    );
     return { transactionId: txRef.id };
   });
 }

@@ -1,22 +1,21 @@
 // The agent a queue item belongs to, live, with the way to the agent's page.
+import { agentRecordFromDoc } from '../../data/agents';
+import { userRef } from '../../data/users';
 import { useDocument } from '../../state/live_query';
-import { agentSummary, userRef } from '../data/records';
 import { useSession } from '../session';
 import { Facts, Section, Spinner, StatusChip } from '../ui/common';
-import { amountOf, formatMoney } from '../ui/format';
+import { formatMoney } from '../ui/format';
 import { Link } from '../ui/link';
 
 export function AgentCard({ uid, showBalance = false }: { uid: string; showBalance?: boolean }) {
   const { backend } = useSession();
-  const live = useDocument(uid ? userRef(backend.db, uid) : null);
+  const live = useDocument(uid ? userRef(uid, backend.db) : null);
   if (!uid) return <Section title="Agent">No agent is named on this document.</Section>;
   if (live.loading) return <Spinner label="Loading the agent" />;
   if (live.error) return <Section title="Agent">The agent could not be read: {live.error.message}</Section>;
-  const data = live.data?.data();
-  if (!data) return <Section title="Agent">No user document for {uid}.</Section>;
-  const a = agentSummary(uid, data);
-  const total = amountOf(data.totalEarnings);
-  const withdrawn = amountOf(data.withdrawnAmount);
+  const a = live.data ? agentRecordFromDoc(live.data) : null;
+  if (!a) return <Section title="Agent">No user document for {uid}.</Section>;
+  const { totalEarnings: total, withdrawnAmount: withdrawn, available } = a.balance;
   return (
     <Section title="Agent" actions={<Link to={{ name: 'agent', uid }} className="c-link">Open agent page</Link>}>
       <Facts
@@ -30,7 +29,7 @@ export function AgentCard({ uid, showBalance = false }: { uid: string; showBalan
             ? ([
                 ['Total earned', formatMoney(total)],
                 ['Withdrawn', formatMoney(withdrawn)],
-                ['Available balance', <strong key="bal">{formatMoney(total - withdrawn)}</strong>],
+                ['Available balance', <strong key="bal">{formatMoney(available)}</strong>],
               ] as const)
             : []),
         ]}

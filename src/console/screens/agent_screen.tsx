@@ -1,16 +1,17 @@
 // One agent: profile, KYC, bank accounts, leads, wallet, tickets and notifications.
 // Every item opens beside the page with the same detail and actions as in its queue.
 import { lazy, Suspense, useState, type FormEvent, type ReactNode } from 'react';
-import type { QueryDocumentSnapshot } from '../../backend/types';
+import { agentRecordFromDoc, type AgentRecord } from '../../data/agents';
+import { useMyNotifications } from '../../data/notifications';
+import { useAgentQueue, type QueueItem, type QueueKind } from '../../data/queues';
+import { useAgentTransactionRecords } from '../../data/transactions';
+import { userRef } from '../../data/users';
 import { creditEarnings, type CreditType } from '../../operator/actions';
-import { useDocument, useQuery } from '../../state/live_query';
-import { QUEUES } from '../data/queues';
-import { agentQueueQuery, agentSummary, newestFirst, notificationsQuery, transactionsQuery, userRef } from '../data/records';
-import type { QueueKind } from '../router';
+import { useDocument } from '../../state/live_query';
 import { useOperatorContext, useSession } from '../session';
 import { EmptyNote, ErrorNote, Facts, FormEnd, Section, Spinner, StatusChip, TableHead } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
-import { amountOf, formatMoney, formatTime, parseAmount, str, textOf } from '../ui/format';
+import { formatMoney, formatTime, parseAmount, textOf } from '../ui/format';
 import { Link } from '../ui/link';
 import { useAction } from '../ui/use_action';
 import { SendNotificationForm } from './notification_forms';
@@ -25,13 +26,13 @@ interface Opened {
 
 export function AgentScreen({ uid }: { uid: string }) {
   const { backend } = useSession();
-  const user = useDocument(userRef(backend.db, uid));
+  const user = useDocument(userRef(uid, backend.db));
   const [opened, setOpened] = useState<Opened | null>(null);
 
   if (user.loading) return <Spinner label="Loading the agent" />;
   if (user.error) return <ErrorNote error={`The agent could not be read: ${user.error.message}`} />;
-  const data = user.data?.data();
-  if (!data) {
+  const a = user.data ? agentRecordFromDoc(user.data) : null;
+  if (!a) {
     return (
       <div className="c-page">
         <h1 className="c-page__title">No such agent</h1>
@@ -41,7 +42,6 @@ export function AgentScreen({ uid }: { uid: string }) {
       </div>
     );
   }
-  const a = agentSummary(uid, data);
   const open = (kind: QueueKind) => (id: string) => setOpened({ kind, id });
 
   return (
@@ -66,22 +66,22 @@ export function AgentScreen({ uid }: { uid: string }) {
           <Section title="Profile">
             <Facts
               rows={[
-                ['Name', textOf(data.name)],
-                ['Full name (KYC)', textOf(data.fullName)],
-                ['E-mail', textOf(data.email)],
-                ['Phone', textOf(data.phone)],
-                ['Agent code', textOf(data.agentCode)],
-                ['Referred by', textOf(data.referredBy)],
-                ['Joined', formatTime(data.createdAt)],
-                ['Last sign-in', formatTime(data.lastLogin)],
+                ['Name', textOf(a.profile.name)],
+                ['Full name (KYC)', textOf(a.fullName)],
+                ['E-mail', textOf(a.profile.email)],
+                ['Phone', textOf(a.profile.phone)],
+                ['Agent code', textOf(a.profile.agentCode)],
+                ['Referred by', textOf(a.referredBy)],
+                ['Joined', formatTime(a.createdAt)],
+                ['Last sign-in', formatTime(a.lastLogin)],
                 ['KYC status', <StatusChip status={a.kycStatus} />],
-                ...(data.kycRejectionReason ? ([['KYC rejection reason', textOf(data.kycRejectionReason)]] as const) : []),
-                ['MPIN set', data.hasMPin === true ? 'Yes' : 'No'],
+                ...(a.profile.kycRejectionReason ? ([['KYC rejection reason', textOf(a.profile.kycRejectionReason)]] as const) : []),
+                ['MPIN set', a.profile.hasMPin ? 'Yes' : 'No'],
                 ['User ID', <code>{uid}</code>],
               ]}
             />
           </Section>
-          <Wallet uid={uid} data={data} onOpen={open('withdrawals')} />
+          <Wallet agent={a} onOpen={open('withdrawals')} />
           <Items title="KYC requests" kind="kyc" uid={uid} onOpen={open('kyc')} selected={opened} />
           <Items title="Bank accounts" kind="bank" uid={uid} onOpen={open('bank')} selected={opened} />
           <Items title="Leads" kind="leads" uid={uid} onOpen={open('leads')} selected={opened} />
@@ -100,20 +100,21 @@ export function AgentScreen({ uid }: { uid: string }) {
   );
 }
 
-function ItemList({ docs, kind, onOpen, selected, empty }: { docs: readonly QueryDocumentSnapshot[]; kind: QueueKind; onOpen: (id: string) => void; selected: Opened | null; empty: string }) {
-  if (docs.length === 0) return <EmptyNote>{empty}</EmptyNote>;
+function ItemList({ items, onOpen, selected, empty }: { items: readonly QueueItem[]; onOpen: (id: string) => void; selected: Opened | null; empty: string }) {
+  if (items.length === 0) return <EmptyNote>{empty}</EmptyNote>;
   return (
     <ul className="c-rows c-rows--compact">
-      {docs.map((d) => {
-        const t = rowText(kind, d.data());
-        const isSel = selected?.kind === kind && selected.id === d.id;
+      {items.map((item) => {
+        const t = rowText(item);
+        const id = item.record.id;
+        const isSel = selected?.kind === item.kind && selected.id === id;
         return (
-          <li key={d.id}>
-            <button type="button" className={`c-row${isSel ? ' c-row--selected' : ''}`} aria-current={isSel ? 'true' : undefined} onClick={() => onOpen(d.id)}>
+          <li key={id}>
+            <button type="button" className={`c-row${isSel ? ' c-row--selected' : ''}`} aria-current={isSel ? 'true' : undefined} onClick={() => onOpen(id)}>
               <span className="c-row__main">
                 <span className="c-row__title">{t.title}</span>
                 <span className="c-row__subtitle">
-                  {t.subtitle} · {formatTime(d.get(QUEUES[kind].timeField))}
+                  {t.subtitle} · {formatTime(item.time)}
                 </span>
               </span>
               <span className="c-row__side">
@@ -130,42 +131,42 @@ function ItemList({ docs, kind, onOpen, selected, empty }: { docs: readonly Quer
 
 function Items({ title, kind, uid, onOpen, selected }: { title: string; kind: QueueKind; uid: string; onOpen: (id: string) => void; selected: Opened | null }) {
   const { backend } = useSession();
-  const live = useQuery(agentQueueQuery(backend.db, kind, uid));
+  const live = useAgentQueue(backend.db, kind, uid);
   return (
-    <Section title={title} actions={live.data && live.data.size >= 50 ? <span className="c-muted">the newest 50</span> : null}>
+    <Section title={title} actions={live.data && live.data.length >= 50 ? <span className="c-muted">the newest 50</span> : null}>
       <LiveBody live={live} what={title.toLowerCase()}>
-        {(docs) => <ItemList docs={docs} kind={kind} onOpen={onOpen} selected={selected} empty="None." />}
+        {(items) => <ItemList items={items} onOpen={onOpen} selected={selected} empty="None." />}
       </LiveBody>
     </Section>
   );
 }
 
-function LiveBody({
+function LiveBody<T>({
   live,
   what,
   children,
 }: {
-  live: { loading: boolean; error: { message: string } | null; data: { docs: QueryDocumentSnapshot[] } | null };
+  live: { loading: boolean; error: { message: string } | null; data: readonly T[] | null };
   what: string;
-  children: (docs: QueryDocumentSnapshot[]) => ReactNode;
+  children: (items: readonly T[]) => ReactNode;
 }) {
   if (live.loading) return <Spinner label={`Loading ${what}`} />;
   if (live.error) return <ErrorNote error={`The ${what} could not be read: ${live.error.message}`} />;
-  return <>{children(live.data?.docs ?? [])}</>;
+  return <>{children(live.data ?? [])}</>;
 }
 
-function Wallet({ uid, data, onOpen }: { uid: string; data: Record<string, unknown>; onOpen: (id: string) => void }) {
+function Wallet({ agent, onOpen }: { agent: AgentRecord; onOpen: (id: string) => void }) {
   const { backend } = useSession();
-  const tx = useQuery(transactionsQuery(backend.db, uid));
-  const withdrawals = useQuery(agentQueueQuery(backend.db, 'withdrawals', uid, 20));
-  const total = amountOf(data.totalEarnings);
-  const withdrawn = amountOf(data.withdrawnAmount);
+  const uid = agent.uid;
+  const tx = useAgentTransactionRecords(uid, backend.db);
+  const withdrawals = useAgentQueue(backend.db, 'withdrawals', uid, 20);
+  const { totalEarnings: total, withdrawnAmount: withdrawn, available } = agent.balance;
   return (
     <Section title="Wallet">
       <div className="c-balance">
         <div>
           <span className="c-balance__label">Available</span>
-          <strong className="c-balance__value">{formatMoney(total - withdrawn)}</strong>
+          <strong className="c-balance__value">{formatMoney(available)}</strong>
         </div>
         <div>
           <span className="c-balance__label">Total earned</span>
@@ -179,36 +180,31 @@ function Wallet({ uid, data, onOpen }: { uid: string; data: Record<string, unkno
       <CreditForm uid={uid} />
       <h4 className="c-subhead">Withdrawal requests</h4>
       <LiveBody live={withdrawals} what="withdrawal requests">
-        {(docs) => <ItemList docs={docs} kind="withdrawals" onOpen={onOpen} selected={null} empty="No withdrawal requests." />}
+        {(items) => <ItemList items={items} onOpen={onOpen} selected={null} empty="No withdrawal requests." />}
       </LiveBody>
       <h4 className="c-subhead">Transactions</h4>
       <LiveBody live={tx} what="transactions">
-        {(docs) =>
-          docs.length === 0 ? (
+        {(list) =>
+          list.length === 0 ? (
             <EmptyNote>No transactions yet.</EmptyNote>
           ) : (
             <table className="c-table">
               <TableHead columns={['When', 'Type', 'Description', { key: 'amount', label: 'Amount', className: 'c-num' }, 'Status']} />
               <tbody>
-                {newestFirst(docs, 'timestamp').map((t) => {
-                  const x = t.data();
-                  const type = str(x.type) || 'earning';
-                  const moneyIn = type === 'earning' || type === 'credit';
-                  return (
-                    <tr key={t.id}>
-                      <td>{formatTime(x.timestamp)}</td>
-                      <td>{type}</td>
-                      <td>{str(x.description) || 'Transaction'}</td>
-                      <td className={`c-num ${moneyIn ? 'c-in' : 'c-out'}`}>
-                        {moneyIn ? '+' : '−'}
-                        {formatMoney(amountOf(x.amount))}
-                      </td>
-                      <td>
-                        <StatusChip status={str(x.status) || 'completed'} />
-                      </td>
-                    </tr>
-                  );
-                })}
+                {list.map((t) => (
+                  <tr key={t.id}>
+                    <td>{formatTime(t.timestamp)}</td>
+                    <td>{t.type}</td>
+                    <td>{t.description || 'Transaction'}</td>
+                    <td className={`c-num ${t.moneyIn ? 'c-in' : 'c-out'}`}>
+                      {t.moneyIn ? '+' : '−'}
+                      {formatMoney(t.amount)}
+                    </td>
+                    <td>
+                      <StatusChip status={t.status || 'completed'} />
+                    </td>
+                  </tr>
+                ))}
               </tbody>
             </table>
           )
@@ -263,30 +259,25 @@ function CreditForm({ uid }: { uid: string }) {
 
 function Notifications({ uid }: { uid: string }) {
   const { backend } = useSession();
-  const live = useQuery(notificationsQuery(backend.db, uid));
+  const live = useMyNotifications(uid, backend.db);
   return (
     <Section title="Notifications">
       <SendNotificationForm uid={uid} />
       <LiveBody live={live} what="notifications">
-        {(docs) =>
-          docs.length === 0 ? (
+        {(list) =>
+          list.length === 0 ? (
             <EmptyNote>No notifications yet.</EmptyNote>
           ) : (
             <ul className="c-notes">
-              {newestFirst(docs, 'createdAt')
-                .slice(0, 30)
-                .map((n) => {
-                  const x = n.data();
-                  return (
-                    <li key={n.id} className="c-note">
-                      <p className="c-note__title">
-                        {str(x.title) || 'Notification'} {x.isRead === true ? <span className="c-muted">· read</span> : <span className="c-badge">unread</span>}
-                      </p>
-                      <p className="c-note__text">{str(x.message)}</p>
-                      <p className="c-muted">{formatTime(x.createdAt)}</p>
-                    </li>
-                  );
-                })}
+              {list.slice(0, 30).map((n) => (
+                <li key={n.id} className="c-note">
+                  <p className="c-note__title">
+                    {n.title || 'Notification'} {n.isRead ? <span className="c-muted">· read</span> : <span className="c-badge">unread</span>}
+                  </p>
+                  <p className="c-note__text">{n.message}</p>
+                  <p className="c-muted">{formatTime(n.createdAt)}</p>
+                </li>
+              ))}
             </ul>
           )
         }

@@ -2,7 +2,7 @@
 // picked among the matches; the agents directory lists them.
 import { useState, type FormEvent } from 'react';
 import { MdClose, MdSearch } from 'react-icons/md';
-import { findAgents, type AgentSummary } from '../data/records';
+import { findAgents, type AgentSummary } from '../../data/agents';
 import { useSession } from '../session';
 import { Button, ErrorNote } from '../ui/common';
 import { useAction } from '../ui/use_action';

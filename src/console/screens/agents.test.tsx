@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { query, where } from '../../backend/types';
-import { agentDoc, freshId, put, read, renderConsole } from '../console_test_support';
+import { agentDoc, freshId, put, read, renderConsole } from '../../../test/support/console_test_support';
 
 const target = inProcessTargetForFile();
 
@@ -43,6 +43,16 @@ describe("an agent's page", () => {
     const row = (await within(wallet).findByText('Bonus', { selector: 'td' })).closest('tr')!;
     expect(within(row).getByText('+₹500.00')).toBeTruthy();
     expect(within(form).getByLabelText<HTMLInputElement>('Amount (₹)').value).toBe('');
+  });
+
+  it('shows a transaction amount stored as text as no amount, and the stored type as it is', async () => {
+    const uid = await agentDoc(target, { name: 'Odd Agent' });
+    await put(target, `transactions/${freshId('tx')}`, { partnerId: 'vantoro', userId: uid, type: 'bonus', amount: '250.5', description: 'Typed by hand', status: 'completed', timestamp: new Date() });
+    await renderConsole(target, `/console/agents/${uid}`);
+    const wallet = await screen.findByRole('region', { name: 'Wallet' });
+    const row = (await within(wallet).findByText('Typed by hand', { selector: 'td' })).closest('tr')!;
+    expect(within(row).getByText('bonus')).toBeTruthy();
+    expect(within(row).getByText('−—')).toBeTruthy();
   });
 
   it('opens a bank account beside the page and verifies it there', async () => {

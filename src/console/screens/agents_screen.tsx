@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import type { QueryDocumentSnapshot } from '../../backend/types';
 import { useQuery } from '../../state/live_query';
-import { agentsPageQuery, agentSummary, inTenant, type AgentSummary } from '../data/records';
-import { splitPage } from '../data/queues';
+import { agentsPageQuery, tenantAgentsOf, type AgentSummary } from '../../data/agents';
+import { splitPage } from '../../data/queues';
 import { useSession } from '../session';
 import { EmptyNote, ErrorNote, Pager, Section, Spinner, StatusChip, TableHead } from '../ui/common';
 import { formatTime } from '../ui/format';
@@ -13,10 +13,10 @@ import { BroadcastForm } from './notification_forms';
 
 const PAGE = 25;
 
-function AgentsTable({ agents, created }: { agents: readonly AgentSummary[]; created?: ReadonlyMap<string, unknown> }) {
+function AgentsTable({ agents, showJoined = false }: { agents: readonly AgentSummary[]; showJoined?: boolean }) {
   return (
     <table className="c-table c-table--agents">
-      <TableHead columns={['Name', 'Agent code', 'E-mail', 'Phone', 'KYC', created !== undefined && 'Joined']} />
+      <TableHead columns={['Name', 'Agent code', 'E-mail', 'Phone', 'KYC', showJoined && 'Joined']} />
       <tbody>
         {agents.map((a) => (
           <tr key={a.uid}>
@@ -31,7 +31,7 @@ function AgentsTable({ agents, created }: { agents: readonly AgentSummary[]; cre
             <td>
               <StatusChip status={a.kycStatus} />
             </td>
-            {created ? <td>{formatTime(created.get(a.uid))}</td> : null}
+            {showJoined ? <td>{formatTime(a.createdAt)}</td> : null}
           </tr>
         ))}
       </tbody>
@@ -45,7 +45,7 @@ export function AgentsScreen() {
   const [cursors, setCursors] = useState<QueryDocumentSnapshot[]>([]);
   const live = useQuery(matches === null ? agentsPageQuery(backend.db, PAGE, cursors.at(-1) ?? null) : null);
   const page = live.data ? splitPage(live.data.docs, PAGE) : null;
-  const tenantDocs = page?.items.filter((d) => inTenant(d.data())) ?? [];
+  const agents = page ? tenantAgentsOf(page.items) : [];
 
   return (
     <div className="c-page">
@@ -67,11 +67,11 @@ export function AgentsScreen() {
           <ErrorNote error={`The agents could not be read: ${live.error.message}`} />
         ) : !page ? (
           <Spinner label="Loading agents" />
-        ) : tenantDocs.length === 0 ? (
+        ) : agents.length === 0 ? (
           <EmptyNote>No agents yet.</EmptyNote>
         ) : (
           <>
-            <AgentsTable agents={tenantDocs.map((d) => agentSummary(d.id, d.data()))} created={new Map(tenantDocs.map((d) => [d.id, d.get('createdAt')]))} />
+            <AgentsTable agents={agents} showJoined />
             <Pager cursors={cursors} setCursors={setCursors} page={page} />
           </>
         )}

@@ -1,9 +1,18 @@
 // The audit trail: who did what to which document, with the fields before and after.
 import { useState, type FormEvent } from 'react';
 import type { QueryDocumentSnapshot } from '../../backend/types';
-import { AUDIT_ACTIONS, auditEntryFromSnapshot, auditQuery, type AuditAction, type AuditEntry, type AuditFilter } from '../../operator/actions';
+import { AUDIT_ACTIONS, auditEntryFromSnapshot, auditQuery, type AuditAction, type AuditEntry, type AuditFilter } from '../../data/audit_log';
+import { BANK_ACCOUNTS } from '../../data/bank_accounts';
+import { BANNERS } from '../../data/banners';
+import { CATEGORIES } from '../../data/categories';
+import { KYC_REQUESTS } from '../../data/kyc_requests';
+import { LEADS } from '../../data/leads';
+import { PRODUCTS } from '../../data/products';
+import { SUPPORT_TICKETS } from '../../data/support_tickets';
+import { USERS } from '../../data/users';
+import { WITHDRAWAL_REQUESTS } from '../../data/withdrawal_requests';
 import { useQuery } from '../../state/live_query';
-import { splitPage } from '../data/queues';
+import { splitPage } from '../../data/queues';
 import type { ConsoleRoute } from '../router';
 import { useSession } from '../session';
 import { Button, EmptyNote, ErrorNote, Pager, Section, Spinner, TableHead } from '../ui/common';
@@ -14,15 +23,15 @@ import { Link } from '../ui/link';
 const PAGE = 30;
 
 const ROUTE_OF: Record<string, (id: string) => ConsoleRoute> = {
-  kycRequests: (id) => ({ name: 'queue', kind: 'kyc', id, filter: 'all' }),
-  leads: (id) => ({ name: 'queue', kind: 'leads', id, filter: 'all' }),
-  withdrawalRequests: (id) => ({ name: 'queue', kind: 'withdrawals', id, filter: 'all' }),
-  bankAccounts: (id) => ({ name: 'queue', kind: 'bank', id, filter: 'all' }),
-  supportTickets: (id) => ({ name: 'queue', kind: 'tickets', id, filter: 'all' }),
-  users: (uid) => ({ name: 'agent', uid }),
-  products: (id) => ({ name: 'catalogue', tab: 'products', id }),
-  categories: (id) => ({ name: 'catalogue', tab: 'categories', id }),
-  banners: (id) => ({ name: 'catalogue', tab: 'banners', id }),
+  [KYC_REQUESTS]: (id) => ({ name: 'queue', kind: 'kyc', id, filter: 'all' }),
+  [LEADS]: (id) => ({ name: 'queue', kind: 'leads', id, filter: 'all' }),
+  [WITHDRAWAL_REQUESTS]: (id) => ({ name: 'queue', kind: 'withdrawals', id, filter: 'all' }),
+  [BANK_ACCOUNTS]: (id) => ({ name: 'queue', kind: 'bank', id, filter: 'all' }),
+  [SUPPORT_TICKETS]: (id) => ({ name: 'queue', kind: 'tickets', id, filter: 'all' }),
+  [USERS]: (uid) => ({ name: 'agent', uid }),
+  [PRODUCTS]: (id) => ({ name: 'catalogue', tab: 'products', id }),
+  [CATEGORIES]: (id) => ({ name: 'catalogue', tab: 'categories', id }),
+  [BANNERS]: (id) => ({ name: 'catalogue', tab: 'banners', id }),
 };
 
 /** The console page of a document path, when it has one. */
@@ -199,7 +208,7 @@ export function AuditScreen() {
         {kind === 'action' ? (
           <SelectField label="Action" value={value} onChange={setValue} options={AUDIT_ACTIONS.map((a) => ({ value: a, label: a }))} />
         ) : kind !== 'none' ? (
-          <TextField label={kind === 'target' ? 'Document path' : 'User ID'} value={value} onChange={setValue} placeholder={kind === 'target' ? 'leads/abc123' : ''} error={error} />
+          <TextField label={kind === 'target' ? 'Document path' : 'User ID'} value={value} onChange={setValue} placeholder={kind === 'target' ? `${LEADS}/abc123` : ''} error={error} />
         ) : null}
         <div className="c-form__actions">
           <Button type="submit" variant="primary">

@@ -1,22 +1,21 @@
 // A bank account an agent added: the details to check against the bank and the decision.
-import type { DocumentSnapshot } from '../../backend/types';
+import type { BankAccountRecord } from '../../data/bank_accounts';
 import { rejectBankAccount, verifyBankAccount } from '../../operator/actions';
 import { useOperatorContext } from '../session';
 import { Facts, Section, DocPanel } from '../ui/common';
-import { formatTime, statusOf, str, textOf } from '../ui/format';
+import { formatTime, textOf } from '../ui/format';
 import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
 
-export function BankDetail({ snap }: { snap: DocumentSnapshot }) {
+export function BankDetail({ account: d }: { account: BankAccountRecord }) {
   const ctx = useOperatorContext();
-  const d = snap.data() ?? {};
-  const status = statusOf(d);
+  const status = d.status || 'pending';
   return (
     <DocPanel
       label="Bank account"
-      title={str(d.accountHolderName) || 'Bank account'}
+      title={d.accountHolderName || 'Bank account'}
       status={status}
-      badges={d.isPrimary === true ? <span className="c-badge">Primary</span> : null}
+      badges={d.isPrimary ? <span className="c-badge">Primary</span> : null}
       main={
         <>
           <Section title="Account as typed by the agent">
@@ -28,7 +27,7 @@ export function BankDetail({ snap }: { snap: DocumentSnapshot }) {
                 ['Bank', <span className="c-typed">{textOf(d.bankName)}</span>],
                 ['Added', formatTime(d.createdAt)],
                 ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
-                ['Account ID', <code>{snap.id}</code>],
+                ['Account ID', <code>{d.id}</code>],
               ]}
             />
           </Section>
@@ -38,15 +37,15 @@ export function BankDetail({ snap }: { snap: DocumentSnapshot }) {
         <>
           {status === 'pending' ? (
             <Section title="Decision" className="c-section--actions">
-              <ActionButton label="Verify account" variant="success" run={() => verifyBankAccount(ctx, snap.id)} done="Account verified" />
-              <ReasonForm label="Reject account" fieldLabel="Reason for rejecting" run={(r) => rejectBankAccount(ctx, snap.id, r)} done="Account rejected" />
+              <ActionButton label="Verify account" variant="success" run={() => verifyBankAccount(ctx, d.id)} done="Account verified" />
+              <ReasonForm label="Reject account" fieldLabel="Reason for rejecting" run={(r) => rejectBankAccount(ctx, d.id, r)} done="Account rejected" />
             </Section>
           ) : (
             <Section title="Decision">
               <p className="c-decided">This account is {status === 'verified' ? 'verified: withdrawals may be paid to it' : status}.</p>
             </Section>
           )}
-          <AgentCard uid={str(d.userId)} />
+          <AgentCard uid={d.userId} />
         </>
       }
     />

@@ -1,21 +1,20 @@
 // A KYC request: the four pictures, the numbers exactly as the agent typed them, and the decision.
-import type { DocumentSnapshot } from '../../backend/types';
+import type { KycRequestRecord } from '../../data/kyc_requests';
 import { approveKyc, rejectKyc } from '../../operator/actions';
 import { useOperatorContext } from '../session';
 import { Facts, Section, DocPanel } from '../ui/common';
-import { formatTime, statusOf, str, textOf } from '../ui/format';
+import { formatTime, textOf } from '../ui/format';
 import { ImageViewer } from '../ui/image_viewer';
 import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
 
-export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
+export function KycDetail({ request: d }: { request: KycRequestRecord }) {
   const ctx = useOperatorContext();
-  const d = snap.data() ?? {};
-  const status = statusOf(d);
+  const status = d.status || 'pending';
   return (
     <DocPanel
       label="KYC request"
-      title={str(d.fullName) || 'KYC request'}
+      title={d.fullName || 'KYC request'}
       status={status}
       main={
         <>
@@ -23,10 +22,10 @@ export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
             <ImageViewer
               label="KYC pictures"
               images={[
-                { label: 'Profile photo', url: str(d.profileImageUrl) },
-                { label: 'Aadhaar front', url: str(d.aadharFrontImageUrl) },
-                { label: 'Aadhaar back', url: str(d.aadharBackImageUrl) },
-                { label: 'PAN card', url: str(d.panImageUrl) },
+                { label: 'Profile photo', url: d.profileImageUrl },
+                { label: 'Aadhaar front', url: d.aadharFrontImageUrl },
+                { label: 'Aadhaar back', url: d.aadharBackImageUrl },
+                { label: 'PAN card', url: d.panImageUrl },
               ]}
             />
           </Section>
@@ -44,14 +43,14 @@ export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
                 ['Submitted', formatTime(d.submittedAt)],
                 ['Updated', formatTime(d.updatedAt)],
                 ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
-                ['Request ID', <code>{snap.id}</code>],
+                ['Request ID', <code>{d.id}</code>],
               ]}
             />
           </Section>
           {status === 'pending' ? (
             <Section title="Decision" className="c-section--actions">
-              <ActionButton label="Approve KYC" variant="success" run={() => approveKyc(ctx, snap.id)} done="KYC approved" />
-              <ReasonForm label="Reject KYC" fieldLabel="Reason for rejecting" placeholder="What the agent must correct" run={(r) => rejectKyc(ctx, snap.id, r)} done="KYC rejected" />
+              <ActionButton label="Approve KYC" variant="success" run={() => approveKyc(ctx, d.id)} done="KYC approved" />
+              <ReasonForm label="Reject KYC" fieldLabel="Reason for rejecting" placeholder="What the agent must correct" run={(r) => rejectKyc(ctx, d.id, r)} done="KYC rejected" />
             </Section>
           ) : (
             <Section title="Decision">
@@ -60,7 +59,7 @@ export function KycDetail({ snap }: { snap: DocumentSnapshot }) {
               </p>
             </Section>
           )}
-          <AgentCard uid={str(d.userId)} />
+          <AgentCard uid={d.userId} />
         </>
       }
     />

@@ -2,18 +2,17 @@
 // agent, and the decisions (status, with a commission on approval).
 import { useState, type FormEvent } from 'react';
 import { MdAttachFile, MdDescription } from 'react-icons/md';
-import type { DocumentSnapshot } from '../../backend/types';
+import type { LeadRecord } from '../../data/leads';
+import { useLeadRemarks } from '../../data/loan_remarks';
 import { LEAD_STATUSES, markAgentRemarksRead, postRemark, setLeadStatus, type CommissionInput, type LeadStatus } from '../../operator/actions';
-import { useQuery } from '../../state/live_query';
-import { remarksQuery } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
 import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel } from '../ui/common';
 import { CheckboxField, FileField, SelectField, TextField } from '../ui/fields';
-import { formatTime, parseAmount, statusOf, str, textOf } from '../ui/format';
+import { formatTime, parseAmount, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { ActionButton } from './action_forms';
 import { AgentCard } from './agent_card';
-import { documentLabel, LEAD_FIELD_GROUPS, leadDocuments, looksLikeImage, otherLeadFields } from './lead_fields';
+import { documentLabel, LEAD_FIELD_GROUPS, looksLikeImage, otherLeadFields } from './lead_fields';
 
 const STATUS_LABELS: Record<LeadStatus, string> = {
   pending: 'Pending',
@@ -22,19 +21,19 @@ const STATUS_LABELS: Record<LeadStatus, string> = {
   rejected: 'Rejected',
 };
 
-export function LeadDetail({ snap }: { snap: DocumentSnapshot }) {
-  const d = snap.data() ?? {};
-  const status = statusOf(d);
-  const docs = leadDocuments(d);
+export function LeadDetail({ lead }: { lead: LeadRecord }) {
+  const d = lead.fields;
+  const status = lead.status || 'pending';
+  const docs = lead.documents;
   const other = otherLeadFields(d);
   return (
     <DocPanel
       label="Lead"
-      title={str(d.productName) || 'Unknown Product'}
+      title={lead.productName || 'Unknown Product'}
       status={status}
       badges={
         <span className="c-doc__id">
-          Application ID <code>{snap.id}</code>
+          Application ID <code>{lead.id}</code>
         </span>
       }
       main={
@@ -71,9 +70,9 @@ export function LeadDetail({ snap }: { snap: DocumentSnapshot }) {
       }
       side={
         <>
-          <StatusForm leadId={snap.id} status={status} />
-          <Remarks leadId={snap.id} unread={d.hasUnreadUserRemarks === true} />
-          <AgentCard uid={str(d.userId)} />
+          <StatusForm leadId={lead.id} status={status} />
+          <Remarks leadId={lead.id} unread={lead.hasUnreadUserRemarks} />
+          <AgentCard uid={lead.userId} />
         </>
       }
     />
@@ -166,7 +165,7 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
 function Remarks({ leadId, unread }: { leadId: string; unread: boolean }) {
   const { backend } = useSession();
   const ctx = useOperatorContext();
-  const live = useQuery(remarksQuery(backend.db, leadId));
+  const live = useLeadRemarks(leadId, backend.db);
   return (
     <Section
       title="Remarks"
@@ -176,20 +175,19 @@ function Remarks({ leadId, unread }: { leadId: string; unread: boolean }) {
         <Spinner label="Loading remarks" />
       ) : live.error ? (
         <ErrorNote error={`The remarks could not be read: ${live.error.message}`} />
-      ) : !live.data || live.data.empty ? (
+      ) : !live.data || live.data.length === 0 ? (
         <EmptyNote>No remarks yet.</EmptyNote>
       ) : (
         <ol className="c-thread" aria-label="Remarks conversation">
-          {live.data.docs.map((r) => {
-            const m = r.data();
-            const fromAgent = str(m.senderType) === 'user';
-            const urls = Array.isArray(m.attachmentUrls) ? m.attachmentUrls.filter((u): u is string => typeof u === 'string') : [];
+          {live.data.map((m) => {
+            const fromAgent = m.senderType === 'user';
+            const urls = m.attachmentUrls;
             return (
-              <li key={r.id} className={`c-bubble ${fromAgent ? 'c-bubble--agent' : 'c-bubble--operator'}`}>
+              <li key={m.id} className={`c-bubble ${fromAgent ? 'c-bubble--agent' : 'c-bubble--operator'}`}>
                 <p className="c-bubble__who">
-                  {str(m.senderName) || (fromAgent ? 'Agent' : 'Operator')} · {fromAgent ? 'agent' : 'operator'} · {formatTime(m.createdAt)}
+                  {m.senderName || (fromAgent ? 'Agent' : 'Operator')} · {fromAgent ? 'agent' : 'operator'} · {formatTime(m.createdAt)}
                 </p>
-                {str(m.message) ? <p className="c-bubble__text">{str(m.message)}</p> : null}
+                {m.message ? <p className="c-bubble__text">{m.message}</p> : null}
                 {urls.length ? (
                   <ul className="c-attachments" aria-label="Attachments">
                     {urls.map((u, i) => (

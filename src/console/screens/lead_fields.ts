@@ -99,15 +99,6 @@ export function documentLabel(key: string): string {
   return t ? t[0].toUpperCase() + t.slice(1) : key;
 }
 
-/** The uploaded documents of a lead: key and address, in key order; anything that is not an address is left out. */
-export function leadDocuments(data: Record<string, unknown>): [string, string][] {
-  const docs = data.documents;
-  if (typeof docs !== 'object' || docs === null || Array.isArray(docs)) return [];
-  return Object.entries(docs as Record<string, unknown>)
-    .filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== '')
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
 const IMAGE = /\.(png|jpe?g|webp|gif)(\?|$)/i;
 
 /** Whether an address names a picture (by its extension), to show it as a thumbnail. */

@@ -1,7 +1,7 @@
 // What waits for operators, counted live; each count opens its queue.
 import { useSession } from '../session';
 import { useQuery } from '../../state/live_query';
-import { countQuery, formatCount, QUEUES, WAITING, type WaitingCount } from '../data/queues';
+import { countQuery, formatCount, QUEUES, WAITING, type WaitingCount } from '../../data/queues';
 import { Link } from '../ui/link';
 import { RecentActivity } from './audit_screen';
 

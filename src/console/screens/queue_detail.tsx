@@ -1,9 +1,7 @@
 // The picked item of a queue, followed live, with the actions its state allows.
 import { MdClose } from 'react-icons/md';
-import type { DocumentSnapshot } from '../../backend/types';
+import { queueItemFromDoc, queueItemRef, type QueueItem, type QueueKind } from '../../data/queues';
 import { useDocument } from '../../state/live_query';
-import { queueItemRef } from '../data/records';
-import type { QueueKind } from '../router';
 import { useSession } from '../session';
 import { ErrorNote, Spinner } from '../ui/common';
 import { BankDetail } from './bank_detail';
@@ -12,18 +10,18 @@ import { LeadDetail } from './lead_detail';
 import { TicketDetail } from './ticket_detail';
 import { WithdrawalDetail } from './withdrawal_detail';
 
-export function DetailBody({ kind, snap }: { kind: QueueKind; snap: DocumentSnapshot }) {
-  switch (kind) {
+function DetailBody({ item }: { item: QueueItem }) {
+  switch (item.kind) {
     case 'kyc':
-      return <KycDetail snap={snap} />;
+      return <KycDetail request={item.record} />;
     case 'leads':
-      return <LeadDetail snap={snap} />;
+      return <LeadDetail lead={item.record} />;
     case 'withdrawals':
-      return <WithdrawalDetail snap={snap} />;
+      return <WithdrawalDetail request={item.record} />;
     case 'bank':
-      return <BankDetail snap={snap} />;
+      return <BankDetail account={item.record} />;
     case 'tickets':
-      return <TicketDetail snap={snap} />;
+      return <TicketDetail ticket={item.record} />;
   }
 }
 
@@ -44,7 +42,7 @@ export function QueueDetail({ kind, id, onClose }: { kind: QueueKind; id: string
       ) : !live.data?.exists() ? (
         <p className="c-empty">This item no longer exists.</p>
       ) : (
-        <DetailBody kind={kind} snap={live.data} />
+        <DetailBody item={queueItemFromDoc(kind, live.data)} />
       )}
     </div>
   );

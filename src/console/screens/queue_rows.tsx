@@ -1,9 +1,10 @@
 // One line of a queue's list, by kind: what an operator needs to pick the next item.
 import type { QueryDocumentSnapshot } from '../../backend/types';
-import { QUEUES } from '../data/queues';
-import type { QueueKind } from '../router';
+import { queueItemFromDoc, type QueueItem, type QueueKind } from '../../data/queues';
+import type { LeadRecord } from '../../data/leads';
 import { StatusChip } from '../ui/common';
-import { formatAge, formatMoney, maskAccountNumber, statusOf, str } from '../ui/format';
+import { maskAccountNumber } from '../../models/bank_account';
+import { formatAge, formatMoney } from '../ui/format';
 
 export interface RowText {
   readonly title: string;
@@ -13,33 +14,52 @@ export interface RowText {
 }
 
 /** A lead's customer, as the lead screens find it, else the agent for leads that have no customer. */
-export function leadPerson(d: Record<string, unknown>): string {
-  return str(d.fullName) || str(d.customerName) || str(d.userName) || 'N/A';
+export function leadPerson(lead: LeadRecord): string {
+  return lead.customer ?? (lead.userName || 'N/A');
 }
 
-export function rowText(kind: QueueKind, d: Record<string, unknown>): RowText {
-  switch (kind) {
-    case 'kyc':
-      return { title: str(d.fullName) || 'Unnamed', subtitle: `PAN ${str(d.panNumber) || '—'} · ${str(d.phoneNumber) || 'no phone'}`, status: statusOf(d) };
-    case 'leads':
+export function rowText(item: QueueItem): RowText {
+  switch (item.kind) {
+    case 'kyc': {
+      const r = item.record;
+      return { title: r.fullName || 'Unnamed', subtitle: `PAN ${r.panNumber || '—'} · ${r.phoneNumber || 'no phone'}`, status: r.status || 'pending' };
+    }
+    case 'leads': {
+      const r = item.record;
       return {
-        title: `${str(d.productName) || 'Unknown Product'} · ${leadPerson(d)}`,
-        subtitle: `${str(d.leadType) || str(d.productCategory) || 'lead'} · by ${str(d.referrerName) || str(d.userName) || 'agent'}`,
-        status: statusOf(d),
-        badge: d.hasUnreadUserRemarks === true ? 'Agent wrote' : undefined,
+        title: `${r.productName || 'Unknown Product'} · ${leadPerson(r)}`,
+        subtitle: `${r.leadType || r.productCategory || 'lead'} · by ${r.referrerName || r.userName || 'agent'}`,
+        status: r.status || 'pending',
+        badge: r.hasUnreadUserRemarks ? 'Agent wrote' : undefined,
       };
-    case 'withdrawals':
-      return { title: `${formatMoney(d.amount)} · ${str(d.userName) || 'Agent'}`, subtitle: str((d.bankDetails as Record<string, unknown> | undefined)?.bankName) || 'bank not named', status: statusOf(d) };
-    case 'bank':
-      return { title: str(d.accountHolderName) || 'Unnamed holder', subtitle: `${str(d.bankName) || 'Bank'} · ${maskAccountNumber(str(d.accountNumber))} · ${str(d.ifscCode)}`, status: statusOf(d) };
-    case 'tickets':
-      return { title: str(d.subject) || '(no subject)', subtitle: `${str(d.category) || 'General'} · ${str(d.userName) || 'User'}`, status: statusOf(d, 'open'), badge: d.hasUserReply === true ? 'Agent replied' : undefined };
+    }
+    case 'withdrawals': {
+      const r = item.record;
+      return { title: `${formatMoney(r.amount)} · ${r.userName || 'Agent'}`, subtitle: r.bankDetails.bankName || 'bank not named', status: r.status || 'pending' };
+    }
+    case 'bank': {
+      const r = item.record;
+      return {
+        title: r.accountHolderName || 'Unnamed holder',
+        subtitle: `${r.bankName || 'Bank'} · ${maskAccountNumber(r.accountNumber ?? '')} · ${r.ifscCode ?? ''}`,
+        status: r.status || 'pending',
+      };
+    }
+    case 'tickets': {
+      const r = item.record;
+      return {
+        title: r.subject || '(no subject)',
+        subtitle: `${r.category || 'General'} · ${r.userName || 'User'}`,
+        status: r.status || 'open',
+        badge: r.hasUserReply ? 'Agent replied' : undefined,
+      };
+    }
   }
 }
 
 export function QueueRow({ kind, doc, selected, onOpen }: { kind: QueueKind; doc: QueryDocumentSnapshot; selected: boolean; onOpen: () => void }) {
-  const d = doc.data();
-  const t = rowText(kind, d);
+  const item = queueItemFromDoc(kind, doc);
+  const t = rowText(item);
   return (
     <li>
       <button type="button" className={`c-row${selected ? ' c-row--selected' : ''}`} aria-current={selected ? 'true' : undefined} onClick={onOpen}>
@@ -50,7 +70,7 @@ export function QueueRow({ kind, doc, selected, onOpen }: { kind: QueueKind; doc
         <span className="c-row__side">
           <StatusChip status={t.status} />
           {t.badge ? <span className="c-badge">{t.badge}</span> : null}
-          <span className="c-row__age">{formatAge(d[QUEUES[kind].timeField])}</span>
+          <span className="c-row__age">{formatAge(item.time)}</span>
         </span>
       </button>
     </li>

@@ -3,9 +3,10 @@
 import { lazy, Suspense, useState } from 'react';
 import type { QueryDocumentSnapshot } from '../../backend/types';
 import { useQuery } from '../../state/live_query';
-import { filterOf, PAGE_SIZE, QUEUES, queuePageQuery, splitPage } from '../data/queues';
-import type { AgentSummary } from '../data/records';
-import { navigate, type QueueKind } from '../router';
+import { filterOf, PAGE_SIZE, QUEUES, queuePageQuery, splitPage } from '../../data/queues';
+import type { AgentSummary } from '../../data/agents';
+import { navigate } from '../router';
+import type { QueueKind } from '../../data/queues';
 import { useSession } from '../session';
 import { EmptyNote, ErrorNote, Pager, Spinner } from '../ui/common';
 import { AgentSearch } from './agent_search';

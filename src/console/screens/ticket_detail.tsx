@@ -1,26 +1,25 @@
 // A support ticket: the agent's question, the conversation, a reply and the status.
 import { useState, type FormEvent } from 'react';
-import type { DocumentSnapshot } from '../../backend/types';
+import type { TicketRecord } from '../../data/support_tickets';
 import { replyToTicket, setTicketStatus, TICKET_STATUSES, type TicketStatus } from '../../operator/actions';
 import { useOperatorContext } from '../session';
 import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, FormEnd, DocPanel } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
-import { formatTime, humanize, statusOf, str, textOf } from '../ui/format';
+import { formatTime, humanize, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { AgentCard } from './agent_card';
 
 const KEEP = 'keep';
 
-export function TicketDetail({ snap }: { snap: DocumentSnapshot }) {
-  const d = snap.data() ?? {};
-  const status = statusOf(d, 'open');
-  const replies = Array.isArray(d.replies) ? (d.replies as unknown[]).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
+export function TicketDetail({ ticket: d }: { ticket: TicketRecord }) {
+  const status = d.status || 'open';
+  const replies = d.replies;
   return (
     <DocPanel
       label="Support ticket"
-      title={str(d.subject) || '(no subject)'}
+      title={d.subject || '(no subject)'}
       status={status}
-      badges={<span className="c-doc__id">Ticket #{snap.id.slice(0, 8)}</span>}
+      badges={<span className="c-doc__id">Ticket #{d.id.slice(0, 8)}</span>}
       main={
         <>
           <Section title="Ticket">
@@ -29,10 +28,10 @@ export function TicketDetail({ snap }: { snap: DocumentSnapshot }) {
                 ['Category', textOf(d.category)],
                 ['Priority', textOf(d.priority)],
                 ['Created', formatTime(d.createdAt)],
-                ['Agent', `${str(d.userName) || 'User'} · ${str(d.userEmail) || 'no e-mail'} · ${str(d.userPhone) || 'no phone'}`],
+                ['Agent', `${d.userName || 'User'} · ${d.userEmail || 'no e-mail'} · ${d.userPhone || 'no phone'}`],
               ]}
             />
-            <p className="c-quote">{str(d.message) || '(no message)'}</p>
+            <p className="c-quote">{d.message || '(no message)'}</p>
           </Section>
           <Section title="Conversation">
             {replies.length === 0 ? (
@@ -40,26 +39,26 @@ export function TicketDetail({ snap }: { snap: DocumentSnapshot }) {
             ) : (
               <ol className="c-thread" aria-label="Ticket conversation">
                 {replies.map((r, i) => {
-                  const admin = r.isAdmin === true;
+                  const admin = r.isAdmin;
                   return (
                     <li key={i} className={`c-bubble ${admin ? 'c-bubble--operator' : 'c-bubble--agent'}`}>
                       <p className="c-bubble__who">
                         {admin ? 'Operator' : 'Agent'} · {formatTime(r.timestamp)}
                       </p>
-                      <p className="c-bubble__text">{str(r.message)}</p>
+                      <p className="c-bubble__text">{r.message}</p>
                     </li>
                   );
                 })}
               </ol>
             )}
-            <ReplyForm ticketId={snap.id} status={status} />
+            <ReplyForm ticketId={d.id} status={status} />
           </Section>
         </>
       }
       side={
         <>
-          <StatusButtons ticketId={snap.id} status={status} />
-          <AgentCard uid={str(d.userId)} />
+          <StatusButtons ticketId={d.id} status={status} />
+          <AgentCard uid={d.userId} />
         </>
       }
     />

@@ -1,22 +1,21 @@
 // A withdrawal request: the agent's balance, earlier withdrawals, the account it is
 // paid to (as it stands now and as the agent chose it), and the steps to payout.
-import type { DocumentSnapshot } from '../../backend/types';
+import { bankAccountRecordFromDoc, bankAccountRef } from '../../data/bank_accounts';
+import { useAgentQueue } from '../../data/queues';
+import type { WithdrawalRequestRecord } from '../../data/withdrawal_requests';
 import { approveWithdrawal, markWithdrawalPaid, rejectWithdrawal } from '../../operator/actions';
-import { useDocument, useQuery } from '../../state/live_query';
-import { agentQueueQuery, bankAccountRef } from '../data/records';
+import { useDocument } from '../../state/live_query';
 import { useOperatorContext, useSession } from '../session';
 import { DocPanel, EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip, TableHead } from '../ui/common';
-import { formatMoney, formatTime, statusOf, str, textOf } from '../ui/format';
+import { formatMoney, formatTime, textOf } from '../ui/format';
 import { Link } from '../ui/link';
 import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
 
-export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
+export function WithdrawalDetail({ request: d }: { request: WithdrawalRequestRecord }) {
   const ctx = useOperatorContext();
-  const d = snap.data() ?? {};
-  const status = statusOf(d);
-  const uid = str(d.userId);
-  const details = (typeof d.bankDetails === 'object' && d.bankDetails !== null ? d.bankDetails : {}) as Record<string, unknown>;
+  const status = d.status || 'pending';
+  const uid = d.userId;
   return (
     <DocPanel
       label="Withdrawal request"
@@ -33,7 +32,7 @@ export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
                 ['Agent phone', textOf(d.userPhone)],
                 ...(d.paymentReference ? ([['Payment reference', textOf(d.paymentReference)]] as const) : []),
                 ...(d.rejectionReason ? ([['Rejection reason', textOf(d.rejectionReason)]] as const) : []),
-                ['Request ID', <code>{snap.id}</code>],
+                ['Request ID', <code>{d.id}</code>],
               ]}
             />
           </Section>
@@ -42,11 +41,11 @@ export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
       }
       side={
         <>
-          <BankAccountSection accountId={str(d.bankAccountId)} details={details} />
+          <BankAccountSection accountId={d.bankAccountId} details={d.bankDetails} />
           {status === 'pending' || status === 'approved' ? (
             <Section title="Payout" className="c-section--actions">
               {status === 'pending' ? (
-                <ActionButton label="Approve withdrawal" variant="success" run={() => approveWithdrawal(ctx, snap.id)} done="Withdrawal approved" />
+                <ActionButton label="Approve withdrawal" variant="success" run={() => approveWithdrawal(ctx, d.id)} done="Withdrawal approved" />
               ) : (
                 <ReasonForm
                   label="Mark paid"
@@ -54,28 +53,28 @@ export function WithdrawalDetail({ snap }: { snap: DocumentSnapshot }) {
                   field="paymentReference"
                   placeholder="Bank transfer reference (UTR)"
                   variant="primary"
-                  run={(ref) => markWithdrawalPaid(ctx, snap.id, ref)}
+                  run={(ref) => markWithdrawalPaid(ctx, d.id, ref)}
                   done="Marked paid: the agent's balance is lowered"
                 />
               )}
-              <ReasonForm label="Reject withdrawal" fieldLabel="Reason for rejecting" run={(r) => rejectWithdrawal(ctx, snap.id, r)} done="Withdrawal rejected" />
+              <ReasonForm label="Reject withdrawal" fieldLabel="Reason for rejecting" run={(r) => rejectWithdrawal(ctx, d.id, r)} done="Withdrawal rejected" />
             </Section>
           ) : (
             <Section title="Payout">
-              <p className="c-decided">{status === 'paid' ? `Paid${d.paymentReference ? ` with reference ${str(d.paymentReference)}` : ''}.` : `This request is ${status}.`}</p>
+              <p className="c-decided">{status === 'paid' ? `Paid${d.paymentReference ? ` with reference ${d.paymentReference}` : ''}.` : `This request is ${status}.`}</p>
             </Section>
           )}
-          <EarlierWithdrawals uid={uid} currentId={snap.id} />
+          <EarlierWithdrawals uid={uid} currentId={d.id} />
         </>
       }
     />
   );
 }
 
-function BankAccountSection({ accountId, details }: { accountId: string; details: Record<string, unknown> }) {
+function BankAccountSection({ accountId, details }: { accountId: string; details: WithdrawalRequestRecord['bankDetails'] }) {
   const { backend } = useSession();
-  const live = useDocument(accountId ? bankAccountRef(backend.db, accountId) : null);
-  const account = live.data?.data();
+  const live = useDocument(accountId ? bankAccountRef(accountId, backend.db) : null);
+  const account = live.data?.exists() ? bankAccountRecordFromDoc(live.data) : null;
   return (
     <Section
       title="Bank account"
@@ -85,7 +84,7 @@ function BankAccountSection({ accountId, details }: { accountId: string; details
       {live.error ? <ErrorNote error={`The account could not be read: ${live.error.message}`} /> : null}
       <Facts
         rows={[
-          ['Status now', account ? <StatusChip status={str(account.status) || 'pending'} /> : accountId ? 'The account no longer exists' : 'No account named'],
+          ['Status now', account ? <StatusChip status={account.status || 'pending'} /> : accountId ? 'The account no longer exists' : 'No account named'],
           ['Holder', textOf(details.accountHolderName)],
           ['Account number', <span className="c-typed">{textOf(details.accountNumber)}</span>],
           ['IFSC', textOf(details.ifscCode)],
@@ -98,8 +97,8 @@ function BankAccountSection({ accountId, details }: { accountId: string; details
 
 function EarlierWithdrawals({ uid, currentId }: { uid: string; currentId: string }) {
   const { backend } = useSession();
-  const live = useQuery(uid ? agentQueueQuery(backend.db, 'withdrawals', uid, 20) : null);
-  const earlier = live.data?.docs.filter((d) => d.id !== currentId) ?? [];
+  const live = useAgentQueue(backend.db, 'withdrawals', uid, 20);
+  const earlier = live.data?.flatMap((w) => (w.kind === 'withdrawals' && w.record.id !== currentId ? [w.record] : [])) ?? [];
   return (
     <Section title="Earlier withdrawals">
       {live.loading ? (
@@ -112,23 +111,20 @@ function EarlierWithdrawals({ uid, currentId }: { uid: string; currentId: string
         <table className="c-table">
           <TableHead columns={['Requested', 'Amount', 'Status', 'Reference']} />
           <tbody>
-            {earlier.map((w) => {
-              const x = w.data();
-              return (
-                <tr key={w.id}>
+            {earlier.map((x) => (
+                <tr key={x.id}>
                   <td>
-                    <Link to={{ name: 'queue', kind: 'withdrawals', id: w.id, filter: 'all' }} className="c-link">
+                    <Link to={{ name: 'queue', kind: 'withdrawals', id: x.id, filter: 'all' }} className="c-link">
                       {formatTime(x.requestedAt)}
                     </Link>
                   </td>
                   <td>{formatMoney(x.amount)}</td>
                   <td>
-                    <StatusChip status={str(x.status) || 'pending'} />
+                    <StatusChip status={x.status || 'pending'} />
                   </td>
                   <td>{textOf(x.paymentReference)}</td>
                 </tr>
-              );
-            })}
+            ))}
           </tbody>
         </table>
       )}

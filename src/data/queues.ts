@@ -1,9 +1,18 @@
 // The queues of work that wait for operators, and the queries behind them. Each
 // queue is one collection of the tenant, newest first, narrowed by one filter
 // (a status, or the lead flag that the agent has written) and optionally by one agent.
-import { limit, orderBy, query, startAfter, where, type DocumentSnapshot, type Documents, type Query, type QueryConstraint } from '../../backend/types';
-import { TENANT } from '../../operator/actions';
-import type { QueueKind } from '../router';
+import { limit, orderBy, query, startAfter, where, type DocumentReference, type DocumentSnapshot, type Documents, type Query, type QueryConstraint, type QuerySnapshot, type Timestamp } from '../backend/types';
+import { useConverted, useQuery, type LiveResult } from '../state/live_query';
+import { timestamp } from './fields';
+import { TENANT_ID } from '../../shared/domain/tenant';
+import { BANK_ACCOUNTS, bankAccountRecordFromDoc, type BankAccountRecord } from './bank_accounts';
+import { KYC_REQUESTS, kycRequestFromDoc, type KycRequestRecord } from './kyc_requests';
+import { LEADS, leadRecordFromDoc, type LeadRecord } from './leads';
+import { SUPPORT_TICKETS, ticketRecordFromDoc, type TicketRecord } from './support_tickets';
+import { WITHDRAWAL_REQUESTS, withdrawalRequestFromDoc, type WithdrawalRequestRecord } from './withdrawal_requests';
+
+export const QUEUE_KINDS = ['kyc', 'leads', 'withdrawals', 'bank', 'tickets'] as const;
+export type QueueKind = (typeof QUEUE_KINDS)[number];
 
 export interface QueueFilter {
   readonly value: string;
@@ -31,7 +40,7 @@ export const QUEUES: Readonly<Record<QueueKind, QueueDef>> = {
   kyc: {
     kind: 'kyc',
     title: 'KYC requests',
-    collection: 'kycRequests',
+    collection: KYC_REQUESTS,
     timeField: 'submittedAt',
     agentField: 'userId',
     filters: [status('pending', 'Pending'), status('approved', 'Approved'), status('rejected', 'Rejected'), ALL],
@@ -40,7 +49,7 @@ export const QUEUES: Readonly<Record<QueueKind, QueueDef>> = {
   leads: {
     kind: 'leads',
     title: 'Leads',
-    collection: 'leads',
+    collection: LEADS,
     timeField: 'createdAt',
     agentField: 'userId',
     filters: [
@@ -56,7 +65,7 @@ export const QUEUES: Readonly<Record<QueueKind, QueueDef>> = {
   withdrawals: {
     kind: 'withdrawals',
     title: 'Withdrawals',
-    collection: 'withdrawalRequests',
+    collection: WITHDRAWAL_REQUESTS,
     timeField: 'requestedAt',
     agentField: 'userId',
     filters: [status('pending', 'Pending'), status('approved', 'Approved'), status('paid', 'Paid'), status('rejected', 'Rejected'), ALL],
@@ -65,7 +74,7 @@ export const QUEUES: Readonly<Record<QueueKind, QueueDef>> = {
   bank: {
     kind: 'bank',
     title: 'Bank accounts',
-    collection: 'bankAccounts',
+    collection: BANK_ACCOUNTS,
     timeField: 'createdAt',
     agentField: 'userId',
     filters: [status('pending', 'Pending'), status('verified', 'Verified'), status('rejected', 'Rejected'), ALL],
@@ -74,13 +83,64 @@ export const QUEUES: Readonly<Record<QueueKind, QueueDef>> = {
   tickets: {
     kind: 'tickets',
     title: 'Support tickets',
-    collection: 'supportTickets',
+    collection: SUPPORT_TICKETS,
     timeField: 'createdAt',
     agentField: 'userId',
     filters: [status('open', 'Open'), status('in-progress', 'In progress'), status('resolved', 'Resolved'), status('closed', 'Closed'), ALL],
     defaultFilter: 'open',
   },
 };
+
+/** A queue's document, read as the record its kind has, with the time the queue orders it by. */
+export type QueueItem = { readonly time: Timestamp | null } & (
+  | { readonly kind: 'kyc'; readonly record: KycRequestRecord }
+  | { readonly kind: 'leads'; readonly record: LeadRecord }
+  | { readonly kind: 'withdrawals'; readonly record: WithdrawalRequestRecord }
+  | { readonly kind: 'bank'; readonly record: BankAccountRecord }
+  | { readonly kind: 'tickets'; readonly record: TicketRecord }
+);
+
+export function queueItemFromDoc(kind: QueueKind, s: DocumentSnapshot): QueueItem {
+  const time = timestamp(s.get(QUEUES[kind].timeField));
+  switch (kind) {
+    case 'kyc':
+      return { kind, time, record: kycRequestFromDoc(s) };
+    case 'leads':
+      return { kind, time, record: leadRecordFromDoc(s) };
+    case 'withdrawals':
+      return { kind, time, record: withdrawalRequestFromDoc(s) };
+    case 'bank':
+      return { kind, time, record: bankAccountRecordFromDoc(s) };
+    case 'tickets':
+      return { kind, time, record: ticketRecordFromDoc(s) };
+  }
+}
+
+export const queueItemRef = (db: Documents, kind: QueueKind, id: string): DocumentReference => db.doc(QUEUES[kind].collection, id);
+
+const HISTORY = 50;
+
+/** An agent's documents of one queue, newest first, every status. */
+export function agentQueueQuery(db: Documents, kind: QueueKind, uid: string, max = HISTORY): Query {
+  const def = QUEUES[kind];
+  return query(
+    db.collection(def.collection),
+    where('partnerId', '==', TENANT_ID),
+    where(def.agentField, '==', uid),
+    orderBy(def.timeField, 'desc'),
+    limit(max),
+  );
+}
+
+const itemsOf = Object.fromEntries(QUEUE_KINDS.map((kind) => [kind, (snap: QuerySnapshot) => snap.docs.map((d) => queueItemFromDoc(kind, d))])) as Record<
+  QueueKind,
+  (snap: QuerySnapshot) => QueueItem[]
+>;
+
+/** An agent's newest documents of one queue, as records; an empty `uid` subscribes nothing. */
+export function useAgentQueue(db: Documents, kind: QueueKind, uid: string, max?: number): LiveResult<QueueItem[]> {
+  return useConverted(useQuery(uid ? agentQueueQuery(db, kind, uid, max) : null), itemsOf[kind]);
+}
 
 export function filterOf(def: QueueDef, value: string | null | undefined): QueueFilter {
   return def.filters.find((f) => f.value === value) ?? def.filters.find((f) => f.value === def.defaultFilter)!;
@@ -98,7 +158,7 @@ export interface QueuePageArgs {
 }
 
 function tenantConstraints(def: QueueDef, filter: QueueFilter, agentId: string | null | undefined): QueryConstraint[] {
-  const c: QueryConstraint[] = [where('partnerId', '==', TENANT)];
+  const c: QueryConstraint[] = [where('partnerId', '==', TENANT_ID)];
   for (const [field, value] of filter.where) c.push(where(field, '==', value));
   if (agentId) c.push(where(def.agentField, '==', agentId));
   return c;
