@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import { ProtocolError, type ClientFrame, type ServerFrame } from '../shared/protocol';
 import type { AuthService } from './auth/auth';
-import { parseDocPath, type Engine, type EngineQuery } from './engine/engine';
+import { checkQueryShape, parseDocPath, type Engine, type EngineQuery, type QueryOptions } from './engine/engine';
 import { ACCESS_TABLE } from './policy/access_table';
 import type { Policy, Principal, QueryGrant } from './policy/policy';
 import type { Limits } from './settings';
@@ -34,6 +34,7 @@ export interface SessionHost {
   readonly limits: Limits;
   identify(token: unknown): Identity | null;
   recordShape(principal: Principal, q: EngineQuery): void;
+  queryOptions(principal: Principal, q: EngineQuery): QueryOptions;
 }
 
 /** Every open channel, and those of each signed-in account. */
@@ -230,6 +231,7 @@ export class Session {
         });
       } else {
         const q = target.query;
+        checkQueryShape(q);
         let grant: QueryGrant = policy.authorizeQuery(principal, q);
         this.host.recordShape(principal, q);
         state.stop = engine.listenQuery(q, (docs) => {
@@ -244,7 +246,7 @@ export class Session {
           }
           const out = docs.map((d) => toWireDoc(d.path, d, grant.project));
           this.send({ t: 'snapshot', id, docs: out });
-        });
+        }, this.host.queryOptions(principal, q));
       }
       // The first delivery happens inside listenDoc/listenQuery, before `stop` was known.
       if (failed) state.stop();

@@ -169,10 +169,18 @@ export class Policy {
     return deny(`the query must select your own ${q.collection}`);
   }
 
-  /** Drops documents of other tenants from a result the caller may otherwise see. */
-  visible(principal: Principal, rec: DocRecord): boolean {
-    if (principal.kind !== 'user' || isAdministrator(principal)) return true;
-    return !this.table.get(rec.collection)?.tenant || !this.otherTenant(principal.uid, rec.data);
+  /**
+   * What an agent's list of a tenant's collection may hold: no document of another
+   * tenant, whatever the query selects (one without `partnerId` belongs to none).
+   * Undefined when nothing needs leaving out.
+   */
+  listFilter(principal: Principal, collection: string): ((rec: DocRecord) => boolean) | undefined {
+    if (principal.kind !== 'user' || isAdministrator(principal) || !this.table.get(collection)?.tenant) return undefined;
+    const tenant = this.tenantOf(principal.uid);
+    return (rec) => {
+      const p = own(rec.data, 'partnerId');
+      return typeof p !== 'string' || p === tenant;
+    };
   }
 
   // ---------------------------------------------------------------- writes
