@@ -130,7 +130,8 @@ export class Core {
     checkQueryShape(q);
     const grant = this.policy.authorizeQuery(principal, q);
     this.recordShape(principal, q);
-    return this.engine.runQuery(q, this.queryOptions(principal, q)).map((d) => toWireDoc(d.path, d, grant.project));
+    const opts: QueryOptions = { ...this.queryOptions(principal, q), onResult: (docs) => this.quotas.takeRead(principal, docs) };
+    return this.engine.runQuery(q, opts).map((d) => toWireDoc(d.path, d, grant.project));
   }
 
   /** What an agent's query may return: its tenant's documents, and no more of them than the limit. */

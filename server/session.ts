@@ -7,6 +7,7 @@ import type { AuthService } from './auth/auth';
 import { checkQueryShape, parseDocPath, type Engine, type EngineQuery, type QueryOptions } from './engine/engine';
 import { ACCESS_TABLE } from './policy/access_table';
 import type { Policy, Principal, QueryGrant } from './policy/policy';
+import type { Quotas } from './policy/quotas';
 import type { Limits } from './settings';
 import { decodeQuery, toWireDoc } from './wire';
 
@@ -32,6 +33,7 @@ export interface SessionHost {
   readonly engine: Engine;
   readonly policy: Policy;
   readonly limits: Limits;
+  readonly quotas: Quotas;
   identify(token: unknown): Identity | null;
   recordShape(principal: Principal, q: EngineQuery): void;
   queryOptions(principal: Principal, q: EngineQuery): QueryOptions;
@@ -223,6 +225,7 @@ export class Session {
           if (failed) return;
           try {
             policy.authorizeGet(principal, docPath, rec);
+            this.host.quotas.takeRead(principal, rec ? [rec] : []);
           } catch (e) {
             fail(e);
             return;
@@ -240,6 +243,8 @@ export class Session {
           // takes its remarks along): every delivery is authorised again.
           try {
             grant = policy.authorizeQuery(principal, q);
+            // What a live query delivers counts against the account's reads, like a query's result.
+            this.host.quotas.takeRead(principal, docs);
           } catch (e) {
             fail(e);
             return;

@@ -33,6 +33,8 @@ export interface Limits {
   uploadBytes: RateRule;
   /** Documents one query or live query of an agent may return. */
   queryResults: number;
+  /** Bytes of documents the queries and live queries of one agent may return (their first results). */
+  readBytes: RateRule;
 }
 
 const LIMIT_DEFAULTS = {
@@ -51,6 +53,7 @@ const LIMIT_DEFAULTS = {
   LIMIT_DOCS_PER_COLLECTION: '10000',
   LIMIT_UPLOAD_BYTES: '500000000/24h',
   LIMIT_QUERY_RESULTS: '20000',
+  LIMIT_READ_BYTES: '200000000/10m',
 } as const;
 
 function count(env: NodeJS.ProcessEnv, name: keyof typeof LIMIT_DEFAULTS): number {
@@ -79,6 +82,7 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     docsPerCollection: count(env, 'LIMIT_DOCS_PER_COLLECTION'),
     uploadBytes: rate(env, 'LIMIT_UPLOAD_BYTES'),
     queryResults: count(env, 'LIMIT_QUERY_RESULTS'),
+    readBytes: rate(env, 'LIMIT_READ_BYTES'),
   };
 }
 

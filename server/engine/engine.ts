@@ -98,6 +98,8 @@ export interface QueryOptions {
   accept?: (rec: DocRecord) => boolean;
   /** Refuses (`resource-exhausted`) a first result longer than this. */
   maxResults?: number;
+  /** Sees the first result before it is handed on, and may refuse it by throwing. */
+  onResult?: (docs: readonly DocRecord[]) => void;
 }
 
 interface QueryListener {
@@ -184,7 +186,9 @@ export class Engine {
 
   runQuery(query: EngineQuery, opts: QueryOptions = {}): DocRecord[] {
     const q = normalize(query);
-    return applyWindow(q, this.matching(q, opts), opts.maxResults);
+    const docs = applyWindow(q, this.matching(q, opts), opts.maxResults);
+    opts.onResult?.(docs);
+    return docs;
   }
 
   private matching(q: NormalizedQuery, opts: QueryOptions): DocRecord[] {
@@ -290,6 +294,7 @@ export class Engine {
     const q = normalize(query);
     const matching = this.matching(q, opts);
     const window = applyWindow(q, matching, opts.maxResults);
+    opts.onResult?.(window);
     const listener: QueryListener = { q, cb, accept: opts.accept, matching, ids: new Set(matching.map((d) => d.id)), window };
     let set = this.queryListeners.get(q.collection);
     if (!set) this.queryListeners.set(q.collection, (set = new Set()));

@@ -118,6 +118,7 @@ export class Quotas {
   private readonly writes: WindowBudget;
   private readonly writeBytes: WindowBudget;
   private readonly uploads: WindowBudget;
+  private readonly reads: WindowBudget;
   /** Who each stored document counts against, and for how many bytes. */
   private readonly counted = new Map<string, { uid: string; collection: string; bytes: number }>();
   private readonly usage = new Map<string, Usage>();
@@ -131,6 +132,7 @@ export class Quotas {
     this.writes = new WindowBudget(limits.writes, now);
     this.writeBytes = new WindowBudget(limits.writeBytes, now);
     this.uploads = new WindowBudget(limits.uploadBytes, now);
+    this.reads = new WindowBudget(limits.readBytes, now);
     for (const rec of engine.documents()) this.count(rec.path, rec);
     engine.onCommit((changes) => {
       for (const c of changes) this.count(c.path, c.after);
@@ -219,6 +221,19 @@ export class Quotas {
     if (!this.writeBytes.take(uid, written)) {
       exhausted(`Write quota exceeded: an account may write at most ${writeBytes.count} bytes per ${formatWindow(writeBytes.windowMs)}`);
     }
+  }
+
+  /**
+   * Counts the bytes of a query's result against the agent's read allowance, before
+   * the result is encoded: a flood of large results is refused, not sent.
+   */
+  takeRead(principal: Principal, docs: readonly DocRecord[]): void {
+    const uid = this.agentOf(principal);
+    if (uid === null) return;
+    let bytes = 0;
+    for (const d of docs) bytes += documentSize(d.path, d.data);
+    const rule = this.limits.readBytes;
+    if (!this.reads.take(uid, bytes)) exhausted(`Read quota exceeded: the queries of an account may return at most ${rule.count} bytes per ${formatWindow(rule.windowMs)}`);
   }
 
   /** Whether an upload of `bytes` fits the agent's daily allowance; `take` counts it. */
