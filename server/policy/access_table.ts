@@ -80,7 +80,7 @@ export interface TimeRule {
   /** The field must be present: the time the operators' queues sort by. */
   readonly required?: boolean;
 }
-/** The time a queue sorts by, and other server times. */
+/** The time an operators' queue sorts by (required), and other server times. */
 const STAMPED: TimeRule = { clock: 'server', required: true };
 const SERVER: TimeRule = { clock: 'server' };
 const DEVICE_STAMPED: TimeRule = { clock: 'device', required: true };
@@ -342,7 +342,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       create: {
         fields: ['leadId', 'message', 'senderType', 'senderId', 'senderName', 'attachmentUrls', 'createdAt'],
         values: { leadId: TEXT, senderType: eq('user'), senderId: CALLER },
-        times: { createdAt: STAMPED },
+        times: { createdAt: SERVER },
       },
       update: null,
       delete: null,
@@ -474,7 +474,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       create: {
         fields: ['partnerId', 'userId', 'agentCode', 'productId', 'productName', 'category', 'sharedAt', 'referralLink'],
         values: OWN_NEW,
-        times: { sharedAt: STAMPED },
+        times: { sharedAt: SERVER },
       },
       update: null,
       delete: null,

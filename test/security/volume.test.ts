@@ -38,6 +38,8 @@ interface Flood {
   /** The i-th attempt by `uid`; attempts before `allowed` succeed. */
   attempt: (s: TestServer, auth: { token: string; uid: string }, i: number) => Promise<RawResponse>;
   allowed: number;
+  /** The attempt also writes as the administrator, so the agent's stored documents grow anyway. */
+  adminWrites?: true;
 }
 
 const commit = (s: TestServer, token: string, writes: unknown[]) => s.rpc('db.commit', { writes }, { token });
@@ -72,6 +74,18 @@ const floods: Flood[] = [
     allowed: 3,
   },
   {
+    what: 'bytes read per window, by queries and live queries alike',
+    limits: { readBytes: { count: 40_000, windowMs: HOUR } },
+    named: '40000 bytes per hour',
+    // Each attempt writes a lead of 12 KB (as the administrator) and then reads the whole list.
+    attempt: async (s, a, i) => {
+      await commit(s, s.core.adminToken, [lead(a.uid, `r${a.uid}${i}`, 12_000)]);
+      return s.rpc('db.query', { query: { collection: 'leads', where: [{ field: 'userId', value: a.uid }] } }, { token: a.token });
+    },
+    allowed: 2,
+    adminWrites: true,
+  },
+  {
     what: 'upload bytes per day',
     limits: { uploadBytes: { count: 2500, windowMs: 24 * HOUR } },
     named: '2500 bytes per day',
@@ -98,13 +112,28 @@ describe('quotas per agent account', () => {
     expect(errorOf(refused).code).toBe('resource-exhausted');
     expect(errorOf(refused).message).toContain(f.named);
     // A refused write leaves nothing behind.
-    expect(server.core.quotas.usageOf(a.uid)).toEqual(held);
+    if (!f.adminWrites) expect(server.core.quotas.usageOf(a.uid)).toEqual(held);
     const other = await f.attempt(server, b, 50);
     expect(other.status, other.text).toBe(200);
     // The administrator token writes for the flooding agent without limit.
     const admin = { token: server.core.adminToken, uid: a.uid };
     for (let i = 0; i < f.allowed + 2; i++) expect((await f.attempt(server, admin, 100 + i)).status).toBe(200);
     expect((await server.request('GET', '/api/health')).status).toBe(200);
+  });
+
+  it('ends a live query whose deliveries use up the read allowance, with resource-exhausted', async () => {
+    const server = await start({ readBytes: { count: 40_000, windowMs: HOUR } });
+    const a = await signUp(server, 'listens@example.com');
+    const ws = await server.socket();
+    ws.send({ t: 'auth', token: a.token });
+    await ws.next((f) => f.t === 'authed');
+    ws.send({ t: 'listen', id: 1, query: { collection: 'leads', where: [{ field: 'userId', value: a.uid }] } });
+    await ws.next((f) => f.t === 'snapshot' && f.id === 1);
+    // Every change delivers the whole result again: 12 KB, 24 KB, then more than is left.
+    for (let i = 0; i < 3; i++) await commit(server, server.core.adminToken, [lead(a.uid, `l${i}`, 12_000)]);
+    const ended = await ws.next((f) => f.t === 'error' && f.id === 1);
+    expect(ended).toMatchObject({ code: 'resource-exhausted' });
+    expect((ended as { message: string }).message).toContain('40000 bytes per hour');
   });
 
   it('refuses an over-quota write whole: a batch that would pass the document limit writes none of it', async () => {
