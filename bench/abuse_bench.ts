@@ -305,7 +305,7 @@ async function main(): Promise<void> {
     await server.kill();
   }
   const cost = await costPer10kLeads();
-  console.log(`\n   memory per 10,000 leads (~1.2 KB each as the loan forms write them): heap ${mb(cost.heap)}, RSS ${mb(cost.rss)}`);
+  console.log(`\n   memory per 10,000 leads (the loan form's fields, ~0.8 KB each by the document size rule): heap ${mb(cost.heap)}, RSS ${mb(cost.rss)}`);
   console.log('\n' + verdict.join('\n'));
   if (verdict.some((v) => v.startsWith('OVER'))) process.exitCode = 1;
 }
