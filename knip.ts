@@ -9,11 +9,11 @@ const config: KnipConfig = {
     'scripts/*.{ts,mjs}',
     'e2e/**/*.e2e.ts',
     'e2e/**/global_setup.ts',
-    'test/**/*.ts',
+    'test/**/*.{ts,tsx}',
     'vitest*.config.ts',
     '{src,server,shared}/**/*.test.{ts,tsx}',
   ],
-  project: ['{src,server,shared,admin}/**/*.{ts,tsx}', 'src/**/*.css', '{e2e,bench,test}/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.ts'],
+  project: ['{src,server,shared,admin}/**/*.{ts,tsx}', 'src/**/*.css', '{e2e,bench}/**/*.ts', 'test/**/*.{ts,tsx}', 'scripts/**/*.{ts,mjs}', '*.ts'],
   // Started as a program by the emulator harness, never imported.
   ignoreDependencies: ['firebase-tools'],
   // An export its own file uses is not dead code, only wider than it needs to be.

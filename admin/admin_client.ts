@@ -2,6 +2,7 @@
 // local backend with the administrator token or against a Firebase project (see
 // admin_backend.ts). Used by the admin command and by tests.
 import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../shared/protocol';
+import { TENANT_ID } from '../shared/domain/tenant';
 import type { Documents } from '../src/backend/types';
 import { listAudit, type AuditEntry, type AuditFilter } from '../src/operator/audit';
 import { rejectBankAccount, verifyBankAccount } from '../src/operator/bank';
@@ -102,7 +103,7 @@ export class AdminClient {
   async makeUser(email: string, password: string, fields: Record<string, unknown> = {}): Promise<string> {
     const uid = await this.backend.createAccount(email, password, typeof fields.name === 'string' ? fields.name : null);
     const user = {
-      partnerId: 'vantoro',
+      partnerId: TENANT_ID,
       name: 'Agent',
       email: email.toLowerCase(),
       phone: '',

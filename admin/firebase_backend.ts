@@ -35,12 +35,12 @@ import {
   type WireQuery,
   type WireWrite,
 } from '../shared/protocol';
+import { TENANT_ID } from '../shared/domain/tenant';
 import type { EngineWrite } from '../server/engine/engine';
 import { SEED_MARKER_PATH, seedDemoWorld } from '../server/seed/seed';
 import type { SeedApi } from '../server/seed/seed_api';
 import type { AdminBackend, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
-const TENANT = 'vantoro';
 /** Where each agent's devices keep their push tokens (written by the app). */
 const DEVICES = 'devices';
 /** The app's notification channel on Android. */
@@ -361,7 +361,7 @@ export class FirebaseAdminBackend implements AdminBackend {
         const commits: EngineWrite[][] = [];
         const uploads: { path: string; bytes: Uint8Array; contentType: string; token: string }[] = [];
         const api: SeedApi = {
-          tenant: TENANT,
+          tenant: TENANT_ID,
           getDoc: (path) => {
             asked.add(path);
             const s = stored.get(path);

@@ -8,6 +8,7 @@ import { checkQueryShape, parseDocPath, type Engine, type EngineQuery, type Quer
 import { ACCESS_TABLE } from './policy/access_table';
 import type { Policy, Principal, QueryGrant } from './policy/policy';
 import type { Quotas } from './policy/quotas';
+import { QueryFeed } from './live/query_feed';
 import type { Limits } from './settings';
 import { decodeQuery, toWireDoc } from './wire';
 
@@ -237,21 +238,31 @@ export class Session {
         checkQueryShape(q);
         let grant: QueryGrant = policy.authorizeQuery(principal, q);
         this.host.recordShape(principal, q);
-        state.stop = engine.listenQuery(q, (docs) => {
-          if (failed) return;
-          // Access may have changed since the listen began (a lead given to another agent
-          // takes its remarks along): every delivery is authorised again.
-          try {
-            grant = policy.authorizeQuery(principal, q);
-            // What a live query delivers counts against the account's reads, like a query's result.
-            this.host.quotas.takeRead(principal, docs);
-          } catch (e) {
-            fail(e);
-            return;
-          }
-          const out = docs.map((d) => toWireDoc(d.path, d, grant.project));
-          this.send({ t: 'snapshot', id, docs: out });
-        }, this.host.queryOptions(principal, q));
+        const feed = new QueryFeed(id);
+        // Newest version already counted against the account's reads (-1: nothing sent yet).
+        let counted = -1;
+        state.stop = engine.listenQuery(
+          q,
+          (docs) => {
+            if (failed) return;
+            // Access may have changed since the listen began (a lead given to another agent
+            // takes its remarks along): every delivery is authorised again.
+            try {
+              grant = policy.authorizeQuery(principal, q);
+              // What a live query sends counts against the account's reads, like a query's result:
+              // all of it first, then the documents a write brought or changed.
+              const fresh = counted < 0 ? docs : docs.filter((d) => d.version > counted);
+              this.host.quotas.takeRead(principal, fresh);
+              for (const d of fresh) counted = Math.max(counted, d.version);
+            } catch (e) {
+              fail(e);
+              return;
+            }
+            const frame = feed.next(docs, grant.project);
+            if (frame) this.send(frame);
+          },
+          this.host.queryOptions(principal, q),
+        );
       }
       // The first delivery happens inside listenDoc/listenQuery, before `stop` was known.
       if (failed) state.stop();

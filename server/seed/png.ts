@@ -2,6 +2,7 @@
 // on, so the demo pictures are drawn in process and the seed needs neither a
 // native image library nor the network.
 import { deflateSync } from 'node:zlib';
+import { parseColour } from '../../shared/domain/colour';
 
 export type Rgb = readonly [number, number, number];
 
@@ -141,9 +142,11 @@ function clamp(v: number): number {
   return v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
 }
 
+/** The red, green and blue of a colour text as the app reads it; the seed's own colours always parse. */
 export function hexColor(hex: string): Rgb {
-  const n = parseInt(hex.replace('#', ''), 16);
-  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  const n = parseColour(hex);
+  if (n === null) throw new Error(`Not a colour: ${hex}`);
+  return [(n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
 }
 
 export function mix(a: Rgb, b: Rgb, t: number): Rgb {

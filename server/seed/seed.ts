@@ -18,6 +18,7 @@ import { DEFAULT_CATEGORIES, PRODUCTS, type ProductSeed } from './catalogue';
 import { encodePdf } from './pdf';
 import { BANNERS, productLogo } from './pictures';
 import { lookupsOf } from '../policy/access_table';
+import { AGENT_CODE_COUNTER_ID, agentCodeCounterFromData, formatAgentCode, nextAgentCodeNumber } from '../../shared/domain/agent_code';
 
 export const SEED_MARKER_PATH = '_seed/demo_world';
 export const DEMO_EMAIL = 'demo@vantoro.app';
@@ -29,7 +30,7 @@ export const DEMO_OPERATOR_EMAIL = 'operator@vantoro.app';
 export const DEMO_OPERATOR_NAME = 'Demo Operator';
 /** A documented demo default; deployments set DEMO_OPERATOR_PASSWORD. */
 const DEFAULT_DEMO_OPERATOR_PASSWORD = 'Operator@12345';
-const COUNTER_PATH = 'counters/vantoro_agentCode';
+const COUNTER_PATH = `counters/${AGENT_CODE_COUNTER_ID}`;
 const SUPPORT_ID = 'vantoro_support';
 const SUPPORT_NAME = 'Vantoro Support';
 
@@ -66,6 +67,16 @@ class SeedPlan {
   }
 }
 
+/** The counter's next number; a counter that cannot issue leaves the demo agent without a code rather than stop the start. */
+function issuableNumber(counter: DocData | undefined, year: number): number | null {
+  try {
+    return nextAgentCodeNumber(agentCodeCounterFromData(counter), year);
+  } catch (e) {
+    console.warn(`The demo agent gets no agent code: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
 export function seedDemoWorld(api: SeedApi): { seeded: boolean } {
   if (api.getDoc(SEED_MARKER_PATH)) return { seeded: false };
 
@@ -89,15 +100,16 @@ export function seedDemoWorld(api: SeedApi): { seeded: boolean } {
   } else {
     const counter = api.getDoc(COUNTER_PATH);
     const year = new Date(nowMs).getFullYear();
-    const last = counter?.data.lastNumber;
-    const n = counter && counter.data.year === year && typeof last === 'number' ? last + 1 : 1;
-    agentCode = `VT${year}${String(n).padStart(3, '0')}`;
-    plan.push({
-      op: 'set',
-      path: COUNTER_PATH,
-      data: { year, lastNumber: n, updatedAt: serverTime() },
-      precondition: counter ? { version: counter.version } : { exists: false },
-    });
+    const n = issuableNumber(counter?.data, year);
+    agentCode = n === null ? null : formatAgentCode(year, n);
+    if (n !== null) {
+      plan.push({
+        op: 'set',
+        path: COUNTER_PATH,
+        data: { year, lastNumber: n, updatedAt: serverTime() },
+        precondition: counter ? { version: counter.version } : { exists: false },
+      });
+    }
     plan.create(userPath, () => ({
       partnerId: tenant,
       name: DEMO_NAME,
@@ -115,7 +127,8 @@ export function seedDemoWorld(api: SeedApi): { seeded: boolean } {
   }
 
   // The sign-up checks find the demo agent's e-mail, phone and code as they find any agent's.
-  const lookupSource = existingUser?.data ?? { partnerId: tenant, email: DEMO_EMAIL, phone: DEMO_PHONE, agentCode };
+  // An agent document without a tenant belongs to the server's.
+  const lookupSource = existingUser ? { ...existingUser.data, partnerId: existingUser.data.partnerId ?? tenant } : { partnerId: tenant, email: DEMO_EMAIL, phone: DEMO_PHONE, agentCode };
   for (const l of lookupsOf(uid, lookupSource)) plan.create(l.path, () => l.data);
 
   // Catalogue.

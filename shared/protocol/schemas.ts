@@ -159,6 +159,23 @@ export const PushMessageSchema = wireObject(
   mustBe('an object'),
 );
 
+const position = mustBe('a position of at least 0');
+const index = v.pipe(v.number(position), v.integer(position), v.minValue(0, position));
+
+/** Top-level fields that a write changed, against the copy the client holds from an earlier frame. */
+const PatchSchema = wireObject(
+  { path: text(), version: v.number(mustBe('a number')), set: v.optional(encodedData), unset: v.optional(list(text())) },
+  mustBe('an object'),
+);
+export type WirePatch = v.InferOutput<typeof PatchSchema>;
+
+/** A document placed at a position of the result: whole, or as changes to the copy the same frame took out. */
+const PutSchema = v.pipe(
+  wireObject({ at: index, doc: v.optional(WireDocSchema), patch: v.optional(PatchSchema) }, mustBe('an object')),
+  v.check((p) => (p.doc === undefined) !== (p.patch === undefined), `${AT} needs a doc or a patch`),
+);
+export type WirePut = v.InferOutput<typeof PutSchema>;
+
 /** Server to client over the WebSocket. */
 export const ServerFrameSchema = v.pipe(
   anyObject('frame must be an object'),
@@ -167,6 +184,16 @@ export const ServerFrameSchema = v.pipe(
     [
       fields({ t: v.literal('authed'), uid: v.nullable(text()) }, 'frame must be an object'),
       fields({ t: v.literal('snapshot'), id: v.number(mustBe('a number')), doc: v.optional(WireDocSchema), docs: v.optional(list(WireDocSchema)) }, 'frame must be an object'),
+      /**
+       * How a live query's result (or a live document, a result of one) changed since the last frame: first `removed` takes the
+       * documents at these positions of the old result out (highest first), then each of `put`
+       * goes in at its position of the new result (lowest first). A modified document is
+       * taken out and put back, usually as a patch.
+       */
+      fields(
+        { t: v.literal('changes'), id: v.number(mustBe('a number')), removed: v.optional(list(index)), put: v.optional(list(PutSchema)) },
+        'frame must be an object',
+      ),
       fields({ t: v.literal('error'), id: v.optional(v.number(mustBe('a number'))), code: text(), message: text() }, 'frame must be an object'),
       fields({ t: v.literal('push'), message: PushMessageSchema }, 'frame must be an object'),
     ],
@@ -175,3 +202,4 @@ export const ServerFrameSchema = v.pipe(
 );
 export type ServerFrame = v.InferOutput<typeof ServerFrameSchema>;
 export type SnapshotFrame = Extract<ServerFrame, { t: 'snapshot' }>;
+export type ChangesFrame = Extract<ServerFrame, { t: 'changes' }>;

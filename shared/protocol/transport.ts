@@ -4,6 +4,12 @@
 // reads each through its schema.
 import type { ClientFrame } from './schemas';
 
+/**
+ * The close code of a live channel whose client did not read what the server sent
+ * ("Try Again Later"): the client comes back, but backs off further each time.
+ */
+export const SLOW_READER_CLOSE_CODE = 1013;
+
 export interface LiveChannel {
   send(frame: ClientFrame): void;
   close(): void;

@@ -8,7 +8,7 @@ import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { setBackend } from '../backend';
 import { operatorOf, pushSenderFor } from '../operator/identity';
 import { ConsoleApp, NOT_AN_OPERATOR } from './console_app';
-import './console_test_support';
+import '../../test/support/console_test_support';
 
 const target = inProcessTargetForFile();
 const PASSWORD = 'Secret@123';

@@ -4,7 +4,7 @@
 import { getBackend } from '../backend';
 import { query, where, type DocumentReference, type QueryDocumentSnapshot, type QuerySnapshot } from '../backend/types';
 import { BankAccount } from '../models/bank_account';
-import { TENANT_ID } from './tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 

@@ -4,7 +4,6 @@ import type { DocumentData } from '../backend/types';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { readActiveBanners } from './banners';
 import { readCategoryRequiresForm } from './categories';
-import { featuredProductFromDoc } from './products';
 
 const target = inProcessTargetForFile();
 
@@ -55,16 +54,5 @@ describe('the category fallback of the apply decision', () => {
   it('a flag that is not a boolean fails', async () => {
     await replaceAll('categories', { c: { key: 'demat', requiresForm: 'no' } });
     await expect(readCategoryRequiresForm('demat')).rejects.toThrow(TypeError);
-  });
-});
-
-describe('featured product map', () => {
-  it.each<[string, DocumentData, DocumentData]>([
-    ['the document id wins over a stored "id"', { id: 'other', name: 'Card' }, { id: 'p1', name: 'Card' }],
-    ['features as texts', { features: ['Free', 5, true] }, { id: 'p1', features: ['Free', '5', 'true'] }],
-    ['no features stays without them', { name: 'Card', isFeatured: true }, { id: 'p1', name: 'Card', isFeatured: true }],
-  ])('%s', (_name, data, expected) => {
-    const snap = { id: 'p1', data: () => data } as Parameters<typeof featuredProductFromDoc>[0];
-    expect(featuredProductFromDoc(snap)).toEqual(expected);
   });
 });

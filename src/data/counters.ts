@@ -1,39 +1,14 @@
 // `counters/vantoro_agentCode`: the agent-code counter, moved on by the sign-up
-// transaction only. Its number is read strictly: a counter that cannot be read
-// must stop the issue, not restart the sequence and repeat codes.
+// transaction only. The code's format and sequence are the domain's.
+import { AGENT_CODE_COUNTER_ID, agentCodeCounterFromData, formatAgentCode, nextAgentCodeNumber } from '../../shared/domain/agent_code';
 import { getBackend } from '../backend';
-import type { DocumentData, DocumentReference, Documents, Transaction } from '../backend/types';
+import type { DocumentReference, Documents, Transaction } from '../backend/types';
+
+export { formatAgentCode };
 
 const COUNTERS = 'counters';
-const AGENT_CODE_COUNTER_ID = 'vantoro_agentCode';
 
 const agentCodeCounterRef = (db: Documents = getBackend().db): DocumentReference => db.doc(COUNTERS, AGENT_CODE_COUNTER_ID);
-
-export interface AgentCodeCounter {
-  /** Year of the last code issued; null when missing or not a number. */
-  readonly year: number | null;
-  /** Sequence number of the last code issued that year; null when missing or not a number. */
-  readonly lastNumber: number | null;
-}
-
-const storedNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-export function agentCodeCounterFromData(data: DocumentData | undefined): AgentCodeCounter | null {
-  if (!data) return null;
-  return { year: storedNumber(data.year), lastNumber: storedNumber(data.lastNumber) };
-}
-
-/** "VT", the year and the sequence number padded to at least three digits. */
-export function formatAgentCode(year: number, n: number): string {
-  return `VT${year}${String(n).padStart(3, '0')}`;
-}
-
-/** The sequence number after `counter` in `year`: 1 in a new year or without a counter. */
-export function nextAgentCodeNumber(counter: AgentCodeCounter | null, year: number): number {
-  if (!counter || counter.year !== year) return 1;
-  if (counter.lastNumber === null) throw new Error('The agent-code counter has no number');
-  return counter.lastNumber + 1;
-}
 
 export interface IssuedAgentCode {
   readonly agentCode: string;

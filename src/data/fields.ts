@@ -12,8 +12,9 @@ export function textOrNull(value: unknown): string | null {
 }
 
 /**
- * Numbers stored as integers or reals. Text is not a number here, whatever it spells:
- * the server's balance checks read it as 0 too, so the wallet never offers what they refuse.
+ * Numbers stored as integers or reals; text is not a number here, whatever it spells.
+ * Balances are read by the domain's `storedAmount` instead, which tells an unreadable
+ * value from 0.
  */
 export function amount(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;

@@ -6,7 +6,7 @@ import { getBackend } from '../backend';
 import type { CollectionReference, DocumentData, Documents } from '../backend/types';
 import type { PendingCreation } from '../state/pending_creation';
 import { textOrNull } from './fields';
-import { TENANT_ID } from './tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { readUserData, userRef } from './users';
 
 const KYC_REQUESTS = 'kycRequests';

@@ -4,7 +4,7 @@ import { getBackend } from '../backend';
 import { limit, query, where, type DocumentData, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { flag, text, timestamp } from './fields';
-import { newestFirst } from './order';
+import { newestFirst } from '../../shared/domain/time';
 
 export const NOTIFICATIONS = 'notifications';
 
@@ -39,7 +39,7 @@ const notifications = () => getBackend().db.collection(NOTIFICATIONS);
 const unreadQuery = (uid: string) => query(notifications(), where('userId', '==', uid), where('isRead', '==', false));
 
 /** Newest first; those without a time after all others. */
-const notificationOrder = (list: readonly AppNotification[]): AppNotification[] => newestFirst(list, (n) => n.createdAt);
+const notificationOrder = (list: readonly AppNotification[]): AppNotification[] => newestFirst(list, (n) => n.createdAt?.toMillis() ?? null);
 
 const newestFirstOf = (snapshot: QuerySnapshot): AppNotification[] => notificationOrder(snapshot.docs.map(notificationFromDoc));
 

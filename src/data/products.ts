@@ -2,7 +2,8 @@
 // active ones once per showing; the dashboard follows the featured ones live.
 import { getBackend } from '../backend';
 import { limit, orderBy, query, where, type DocumentSnapshot, type QuerySnapshot } from '../backend/types';
-import { Product, textOf, type ProductMap } from '../models/product';
+import { Product } from '../models/product';
+import { productDetailFromData, type ProductDetail } from '../models/product_detail';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 
 export const PRODUCTS = 'products';
@@ -20,17 +21,13 @@ export async function readActiveProducts(): Promise<Product[]> {
 
 const FEATURED_LIMIT = 10;
 
-/** The product map of a featured document, as the detail screen is given it: its data with "id", and "features" as texts. */
-export function featuredProductFromDoc(s: DocumentSnapshot): ProductMap {
-  const map: ProductMap = { ...s.data(), id: s.id };
-  if (Array.isArray(map.features)) map.features = map.features.map(textOf);
-  return map;
-}
+/** A featured document as the dashboard shows it and the detail screen is given it. */
+export const featuredProductFromDoc = (s: DocumentSnapshot): ProductDetail => productDetailFromData(s.id, s.data() ?? {});
 
-const featuredOf = (snap: QuerySnapshot): ProductMap[] => snap.docs.map(featuredProductFromDoc);
+const featuredOf = (snap: QuerySnapshot): ProductDetail[] => snap.docs.map(featuredProductFromDoc);
 
 /** At most ten active featured products, in no particular order; nothing while `enabled` is false. */
-export function useFeaturedProducts(enabled: boolean): LiveResult<ProductMap[]> {
+export function useFeaturedProducts(enabled: boolean): LiveResult<ProductDetail[]> {
   const q = enabled ? query(products(), where('isActive', '==', true), where('isFeatured', '==', true), limit(FEATURED_LIMIT)) : null;
   return useConverted(useQuery(q), featuredOf);
 }

@@ -2,7 +2,7 @@
 // The app only writes them.
 import { getBackend } from '../backend';
 import type { DocumentData, FieldSentinel } from '../backend/types';
-import { TENANT_ID } from './tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 
 export const SHARE_EVENTS = 'shareEvents';
 

@@ -13,7 +13,7 @@ import {
   type QuerySnapshot,
   type Timestamp,
 } from '../backend/types';
-import { TENANT_ID } from './tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
 import { useConverted, useDocument, useQuery, type LiveResult } from '../state/live_query';
 import { flag, text, timestamp } from './fields';

@@ -1,2 +1,2 @@
-/** Written as `partnerId` on the documents this app creates. */
-export const TENANT_ID = 'vantoro';
+// The app's modules outside data/ still import the tenant from here.
+export { TENANT_ID } from '../../shared/domain/tenant';

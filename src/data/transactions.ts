@@ -2,10 +2,10 @@
 // The app only reads it.
 import { getBackend } from '../backend';
 import { query, where, type DocumentData, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
-import { TENANT_ID } from './tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { amount, text, timestamp } from './fields';
-import { newestFirst } from './order';
+import { newestFirst } from '../../shared/domain/time';
 
 export const TRANSACTIONS = 'transactions';
 
@@ -40,7 +40,7 @@ const myTransactionsQuery = (uid: string) =>
   query(getBackend().db.collection(TRANSACTIONS), where('userId', '==', uid), where('partnerId', '==', TENANT_ID));
 
 /** Newest first; those without a time (a server time not yet set) after all others. */
-const transactionHistory = (list: readonly Transaction[]): Transaction[] => newestFirst(list, (t) => t.timestamp);
+const transactionHistory = (list: readonly Transaction[]): Transaction[] => newestFirst(list, (t) => t.timestamp?.toMillis() ?? null);
 
 const history = (snapshot: QuerySnapshot): Transaction[] => transactionHistory(snapshot.docs.map(transactionFromDoc));
 

@@ -3,7 +3,7 @@
 import { getBackend } from '../backend';
 import type { DocumentData, FieldSentinel } from '../backend/types';
 import type { BankAccount } from '../models/bank_account';
-import { TENANT_ID } from './tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
 import { textOrNull } from './fields';
 import { readUserData } from './users';

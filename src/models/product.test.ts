@@ -85,7 +85,9 @@ describe('the product map', () => {
     ['#1e3a8a', 0xff1e3a8a],
     ['#80FF0000', 0x80ff0000],
     ['0x7F00FF00', 0x7f00ff00],
-    ['6A11CB', 0xff00d9a3],
+    // The same reading as every other colour of the app: "#" may be left out, three digits are the shorthand.
+    ['6A11CB', 0xff6a11cb],
+    ['#F00', 0xffff0000],
     ['#GGGGGG', 0xff00d9a3],
     ['', 0xff00d9a3],
     [42, 0xff00d9a3],

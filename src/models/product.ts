@@ -1,6 +1,7 @@
 // The catalogue's records: `Product` and `ProductCategory` read from the
 // `products` and `categories` documents, the category labels shown wherever a
 // category is named, and the product map the detail screen receives.
+import { parseColour } from '../../shared/domain/colour';
 import { isTimestamp, type DocumentData } from '../backend/types';
 
 // ---------------------------------------------------------------- category labels
@@ -228,15 +229,9 @@ export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map(textOf) : [];
 }
 
-/**
- * A colour text such as "#6A11CB": its first "#" becomes "0xFF" and the rest
- * is read as hexadecimal alpha-red-green-blue; anything else gives `fallback`.
- */
+/** A colour text such as "#6A11CB" as alpha-red-green-blue (see `parseColour`); anything else gives `fallback`. */
 export function parseColorText(value: unknown, fallback: number): number {
-  if (typeof value !== 'string') return fallback;
-  const m = /^0[xX]([0-9a-fA-F]{1,16})$/.exec(value.replace('#', '0xFF'));
-  if (!m) return fallback;
-  return Number.parseInt(m[1].slice(-8), 16) >>> 0;
+  return parseColour(value) ?? fallback;
 }
 
 /** The `Product` handed to the application forms: fees and eligibility are not carried, a form is always required. */

@@ -4,7 +4,7 @@ import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import type { DocumentSnapshot } from '../backend/types';
 import { AUDIT_COLLECTION, auditQuery, listAudit, type AuditEntry, type AuditFilter } from './audit';
 import { createCategory } from './catalogue';
-import { agent, fresh, operatorContext, put } from './operator_fixture';
+import { agent, fresh, operatorContext, put } from '../../test/support/operator_fixture';
 import { creditEarnings } from './wallet';
 
 const t = inProcessTargetForFile();

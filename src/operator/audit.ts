@@ -17,7 +17,7 @@
 // Agents can never read it; operators read it newest first, narrowed by one of
 // action, target, operator or agent.
 import { isTimestamp, limit, orderBy, query, startAfter, where, type DocumentSnapshot, type Documents, type Query, type QueryConstraint, type Timestamp } from '../backend/types';
-import { TENANT } from './context';
+import { TENANT_ID } from '../../shared/domain/tenant';
 
 export const AUDIT_COLLECTION = 'auditLog';
 
@@ -99,7 +99,7 @@ export interface AuditPaging {
 }
 
 /** The audit query, newest first: for a live list or one page. */
-export function auditQuery(db: Documents, filter: AuditFilter = {}, page: AuditPaging = {}, partnerId: string = TENANT): Query {
+export function auditQuery(db: Documents, filter: AuditFilter = {}, page: AuditPaging = {}, partnerId: string = TENANT_ID): Query {
   const narrowing = (['action', 'target', 'operatorUid', 'agentId'] as const).filter((k) => filter[k] !== undefined);
   if (narrowing.length > 1) throw new Error(`The audit trail is narrowed by one field at a time, got ${narrowing.join(', ')}`);
   const constraints: QueryConstraint[] = [where('partnerId', '==', partnerId)];
@@ -111,7 +111,7 @@ export function auditQuery(db: Documents, filter: AuditFilter = {}, page: AuditP
 }
 
 /** One page of the audit trail, newest first. */
-export async function listAudit(db: Documents, filter: AuditFilter = {}, page: AuditPaging = {}, partnerId: string = TENANT): Promise<AuditPage> {
+export async function listAudit(db: Documents, filter: AuditFilter = {}, page: AuditPaging = {}, partnerId: string = TENANT_ID): Promise<AuditPage> {
   const pageSize = page.pageSize ?? AUDIT_PAGE_SIZE;
   const snap = await db.getDocs(auditQuery(db, filter, { ...page, pageSize }, partnerId));
   return { entries: snap.docs.map(auditEntryFromSnapshot), next: snap.size === pageSize ? snap.docs[snap.size - 1] : null };

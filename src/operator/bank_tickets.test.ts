@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import type { Documents } from '../backend/types';
 import { rejectBankAccount, verifyBankAccount } from './bank';
-import { agent, expectOneCommit, expectRefused, fresh, operatorContext, OPERATOR, put, read } from './operator_fixture';
+import { agent, expectOneCommit, expectRefused, fresh, operatorContext, OPERATOR, put, read } from '../../test/support/operator_fixture';
 import { replyToTicket, setTicketStatus, type TicketStatus } from './tickets';
 
 const t = inProcessTargetForFile();

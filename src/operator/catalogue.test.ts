@@ -15,7 +15,7 @@ import {
   updateProduct,
   type ProductInput,
 } from './catalogue';
-import { changeOf, expectOneCommit, expectRefused, fresh, operatorContext, put, read, served } from './operator_fixture';
+import { changeOf, expectOneCommit, expectRefused, fresh, operatorContext, put, read, served } from '../../test/support/operator_fixture';
 
 const t = inProcessTargetForFile();
 

@@ -6,7 +6,8 @@ import { Product, ProductCategory } from '../models/product';
 import type { ActionResult, OperatorContext, Progress, UploadFile } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { clock, contentTypeOf, extensionOf, uploadAll } from './uploads';
+import { objectExtensionOf } from '../../shared/domain/file_names';
+import { clock, contentTypeOf, uploadAll } from './uploads';
 import type { AuditAction } from './audit';
 
 export interface ProductInput {
@@ -157,7 +158,7 @@ function checkFiles(files: ProductFiles): void {
 async function uploadProductFiles(ctx: OperatorContext, productId: string, files: ProductFiles): Promise<Record<string, string>> {
   const list: { field: 'imageUrl' | 'pdfUrl'; file: UploadFile; name: string }[] = [];
   const ms = clock(ctx).getTime();
-  if (files.logo) list.push({ field: 'imageUrl', file: files.logo, name: `logo_${ms}.${extensionOf(files.logo.name)}` });
+  if (files.logo) list.push({ field: 'imageUrl', file: files.logo, name: `logo_${ms}.${objectExtensionOf(files.logo.name)}` });
   if (files.brochure) list.push({ field: 'pdfUrl', file: files.brochure, name: `brochure_${ms}.pdf` });
   const urls = await uploadAll(
     ctx,
@@ -392,7 +393,7 @@ async function bannerFields(ctx: OperatorContext, bannerId: string, input: Banne
   }
   if (input.image) {
     const image = input.image;
-    const [url] = await uploadAll(ctx, [image], () => `banners/${bannerId}_${clock(ctx).getTime()}.${extensionOf(image.name)}`, input.onProgress);
+    const [url] = await uploadAll(ctx, [image], () => `banners/${bannerId}_${clock(ctx).getTime()}.${objectExtensionOf(image.name)}`, input.onProgress);
     out.imageUrl = url;
   }
   return out;

@@ -4,9 +4,6 @@
 // admin command's port).
 import type { Documents, Storage } from '../backend/types';
 
-/** The tenant whose documents the actions create and whose agents they address. */
-export const TENANT = 'vantoro';
-
 export interface Operator {
   readonly uid: string;
   readonly email: string | null;
@@ -17,7 +14,7 @@ export interface OperatorContext {
   /** Needed by the actions that upload (remark attachments, catalogue pictures and brochures). */
   readonly storage?: Storage;
   readonly operator: Operator;
-  /** Defaults to "vantoro". */
+  /** The tenant whose documents the actions create and whose agents they address; defaults to the app's. */
   readonly partnerId?: string;
   /** Device clock, for ticket reply entries and object names; defaults to `new Date()`. */
   readonly now?: () => Date;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { nextValue } from '../../test/support/targets';
 import type { RemoteMessage } from '../backend/types';
-import { agent, fresh, put, read } from './operator_fixture';
+import { agent, fresh, put, read } from '../../test/support/operator_fixture';
 import { operatorOf, pushSenderFor } from './identity';
 import { sendNotification } from './notifications';
 import { creditEarnings } from './wallet';

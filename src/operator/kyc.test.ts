@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { approveKyc, decideAgentKyc, pendingKycRequestOf, rejectKyc } from './kyc';
-import { agent, changeOf, expectOneCommit, expectRefused, fresh, operatorContext, put, read } from './operator_fixture';
+import { agent, changeOf, expectOneCommit, expectRefused, fresh, operatorContext, put, read } from '../../test/support/operator_fixture';
 import { SERVER_TIME_LABEL } from './plan';
 
 const t = inProcessTargetForFile();

@@ -1,4 +1,5 @@
 // KYC decisions: the request's status and the agent's kycStatus change together.
+import { newestFirst } from '../../shared/domain/time';
 import { isTimestamp, query, where, type DocumentReference, type Documents, type QueryDocumentSnapshot } from '../backend/types';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
@@ -93,7 +94,7 @@ export async function rejectKyc(ctx: OperatorContext, requestId: string, reason:
 export async function pendingKycRequestOf(db: Documents, userId: string): Promise<string | null> {
   // Equality filters only, so no composite index is needed; an agent has few requests.
   const snap = await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', userId), where('status', '==', 'pending')));
-  const millis = (v: unknown) => (isTimestamp(v) ? v.toMillis() : Number.MAX_SAFE_INTEGER);
-  const newest = [...snap.docs].sort((a, b) => millis(b.get('submittedAt')) - millis(a.get('submittedAt')))[0];
+  const submitted = (v: unknown) => (isTimestamp(v) ? v.toMillis() : null);
+  const newest = newestFirst(snap.docs, (d) => submitted(d.get('submittedAt')))[0];
   return newest?.id ?? null;
 }

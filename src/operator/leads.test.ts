@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { LoanRemark } from '../models/loan_remark';
 import { markAgentRemarksRead, postRemark, setLeadStatus, type LeadStatusInput } from './leads';
-import { agent, changeOf, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, OPERATOR, put, read, served } from './operator_fixture';
+import { agent, changeOf, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, OPERATOR, put, read, served } from '../../test/support/operator_fixture';
 
 const t = inProcessTargetForFile();
 

@@ -3,7 +3,8 @@ import type { DocumentSnapshot } from '../backend/types';
 import type { ActionResult, OperatorContext, Progress, UploadFile } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { clock, extensionOf, uploadAll } from './uploads';
+import { objectExtensionOf } from '../../shared/domain/file_names';
+import { clock, uploadAll } from './uploads';
 import { oneOf, requiredText } from './validate';
 import { checkCredit, planCredit } from './wallet';
 
@@ -104,7 +105,7 @@ export async function postRemark(ctx: OperatorContext, leadId: string, input: Re
   const attachmentUrls = await uploadAll(
     ctx,
     files,
-    (file, i) => `loan_remarks/${folder}/${leadId}_remark_${clock(ctx).getTime()}_${i}.${extensionOf(file.name)}`,
+    (file, i) => `loan_remarks/${folder}/${leadId}_remark_${clock(ctx).getTime()}_${i}.${objectExtensionOf(file.name)}`,
     input.onProgress,
   );
   return audited(ctx, 'lead.remark', async (p) => {

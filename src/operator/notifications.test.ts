@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { BackendError, type Documents } from '../backend/types';
 import { AUDIT_COLLECTION } from './audit';
-import { agent, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, read } from './operator_fixture';
+import { agent, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, read } from '../../test/support/operator_fixture';
 import { BroadcastInterrupted, broadcastNotification, sendNotification, type PushMessage, type PushSender } from './notifications';
 
 const t = inProcessTargetForFile();

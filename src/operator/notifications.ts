@@ -1,6 +1,7 @@
 // In-app notifications to one agent or to every agent of the tenant, with an optional push.
 import { query, where } from '../backend/types';
-import { TENANT, type ActionResult, type OperatorContext, type Progress } from './context';
+import { TENANT_ID } from '../../shared/domain/tenant';
+import type { ActionResult, OperatorContext, Progress } from './context';
 import { OperatorError } from './errors';
 import { audited, auditedBatch } from './plan';
 import { requiredText } from './validate';
@@ -106,7 +107,7 @@ const PUSH_PARALLEL = 20;
 export async function broadcastNotification(ctx: OperatorContext, input: BroadcastInput): Promise<BroadcastResult> {
   const { title, message } = checkNotification(input);
   const { db } = ctx;
-  const partnerId = ctx.partnerId ?? TENANT;
+  const partnerId = ctx.partnerId ?? TENANT_ID;
   const broadcastId = input.broadcastId ? requiredText(input.broadcastId, 'broadcastId', 'The broadcast id') : db.newDocRef(db.collection('notifications')).id;
   if (!/^[A-Za-z0-9_-]+$/.test(broadcastId)) throw new OperatorError('invalid-argument', 'A broadcast id holds letters, digits, "_" and "-" only', 'broadcastId');
   const agents = (await db.getDocs(query(db.collection('users'), where('partnerId', '==', partnerId)))).docs.map((d) => {

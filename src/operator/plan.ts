@@ -3,7 +3,8 @@
 // without the other.
 import type { DocumentData, DocumentReference, DocumentSnapshot, FieldSentinel, QueryDocumentSnapshot, Transaction, WriteBatch } from '../backend/types';
 import { AUDIT_COLLECTION, type AuditAction, type AuditChange } from './audit';
-import { TENANT, type OperatorContext } from './context';
+import { TENANT_ID } from '../../shared/domain/tenant';
+import type { OperatorContext } from './context';
 import { OperatorError } from './errors';
 
 export const SERVER_TIME_LABEL = '(server time)';
@@ -32,7 +33,7 @@ export class Plan {
   ) {}
 
   get partnerId(): string {
-    return this.ctx.partnerId ?? TENANT;
+    return this.ctx.partnerId ?? TENANT_ID;
   }
 
   /** Reads a document inside the transaction; its fields become the entry's "before". */

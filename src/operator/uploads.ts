@@ -1,19 +1,13 @@
 // Uploads through the storage port, one after the other, each followed by its address.
+import { objectExtensionOf } from '../../shared/domain/file_names';
 import type { OperatorContext, Progress, UploadFile } from './context';
 import { OperatorError } from './errors';
-
-/** The text after the last "." of a file name, as letters and digits only ("bin" when none). */
-export function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const ext = dot >= 0 ? name.slice(dot + 1).replace(/[^A-Za-z0-9]/g, '').toLowerCase() : '';
-  return ext || 'bin';
-}
 
 export function contentTypeOf(file: UploadFile): string | undefined {
   if (file.contentType) return file.contentType;
   if (typeof Blob !== 'undefined' && file.data instanceof Blob && file.data.type) return file.data.type;
   const byExt: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', pdf: 'application/pdf' };
-  return byExt[extensionOf(file.name)];
+  return byExt[objectExtensionOf(file.name)];
 }
 
 /** Uploads `files` to the paths `pathOf` gives; resolves with their download addresses, in order. */

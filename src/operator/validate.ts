@@ -28,13 +28,3 @@ export function statusText(value: unknown, missing: string): string {
   if (value === undefined || value === null) return missing;
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
-
-/** A number stored as a number; anything else counts as 0, as the wallet reads it. */
-export function amountOf(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/** Cents-exact sum, so repeated credits of 0.1 do not drift. */
-export function addMoney(a: number, b: number): number {
-  return Math.round((a + b) * 100) / 100;
-}

@@ -3,8 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import type { OperatorContext } from './context';
-import { agent, changeOf, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, put, read } from './operator_fixture';
-import { approveWithdrawal, availableBalance, creditEarnings, markWithdrawalPaid, rejectWithdrawal } from './wallet';
+import { agent, changeOf, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, put, read } from '../../test/support/operator_fixture';
+import { balanceOf } from '../../shared/domain/balance';
+import { approveWithdrawal, creditEarnings, markWithdrawalPaid, rejectWithdrawal } from './wallet';
 
 const t = inProcessTargetForFile();
 
@@ -100,7 +101,7 @@ describe('withdrawals', () => {
     expect(await read(t, w.path)).toMatchObject({ status: 'paid', paymentReference: 'UTR123456', transactionId: result.transactionId });
     const user = await read(t, `users/${w.uid}`);
     expect(user?.withdrawnAmount).toBe(1000);
-    expect(availableBalance(user)).toBe(0);
+    expect(balanceOf(user).available).toBe(0);
     expect(await docsWhere(t, 'transactions', 'userId', w.uid)).toEqual([
       expect.objectContaining({
         id: result.transactionId,
@@ -142,6 +143,18 @@ describe('withdrawals', () => {
     await expectRefused(t, () => act(operatorContext(t), w.id), code as 'invalid-argument', message);
     expect([await read(t, w.path), await read(t, `users/${w.uid}`)]).toEqual(before);
     expect(await docsWhere(t, 'transactions', 'userId', w.uid)).toEqual([]);
+  });
+
+  // A text amount read as 0 would approve a payout the agent has had already, or a
+  // credit would overwrite the stored earnings; the action stops instead.
+  it.each<[string, string, Record<string, unknown>, (ctx: OperatorContext, uid: string, requestId: string) => Promise<unknown>]>([
+    ['approving against a withdrawn amount stored as text', 'pending', { withdrawnAmount: '4000' }, (c, _uid, id) => approveWithdrawal(c, id)],
+    ['paying against earnings stored as text', 'approved', { totalEarnings: '5000' }, (c, _uid, id) => markWithdrawalPaid(c, id, 'UTR1')],
+    ['crediting earnings stored as text', 'pending', { totalEarnings: '5000' }, (c, uid) => creditEarnings(c, { userId: uid, amount: 100, description: 'Bonus' })],
+  ])('refuses %s', async (_name, status, stored, act) => {
+    const w = await withdrawal(600, { status });
+    await t.admin.db.updateDoc(t.admin.db.doc('users', w.uid), stored);
+    await expectRefused(t, () => act(operatorContext(t), w.uid, w.id), 'failed-precondition', /balance of agent .* cannot be read/);
   });
 
   it('refuses a second payout of the same balance: two approved requests, one pays', async () => {

@@ -1,9 +1,11 @@
 // Money: earnings credited to an agent, and withdrawal requests from approval to payout.
+import { balanceOf } from '../../shared/domain/balance';
+import { addMoney, formatRupees } from '../../shared/domain/money';
 import { maskAccountNumber } from '../models/bank_account';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { addMoney, amountOf, oneOf, positiveAmount, requiredText, statusText } from './validate';
+import { oneOf, positiveAmount, requiredText, statusText } from './validate';
 
 export type CreditType = 'earning' | 'credit';
 export const CREDIT_TYPES: readonly CreditType[] = ['earning', 'credit'];
@@ -23,10 +25,20 @@ export interface CreditResult extends ActionResult {
   readonly transactionId: string;
 }
 
-/** What the agent may still withdraw: totalEarnings minus withdrawnAmount. */
-export function availableBalance(user: Record<string, unknown> | undefined): number {
-  return addMoney(amountOf(user?.totalEarnings), -amountOf(user?.withdrawnAmount));
+/**
+ * The agent's amounts, which every money action reads before it writes: one that cannot
+ * be read (text where a number belongs) stops the action rather than be overwritten or
+ * read as 0.
+ */
+function readableBalance(userId: string, user: Record<string, unknown> | undefined): { totalEarnings: number; withdrawnAmount: number; available: number } {
+  const { totalEarnings, withdrawnAmount, available } = balanceOf(user);
+  if (totalEarnings === null || withdrawnAmount === null || available === null) {
+    throw new OperatorError('failed-precondition', `The balance of agent ${userId} cannot be read: totalEarnings and withdrawnAmount must be numbers`);
+  }
+  return { totalEarnings, withdrawnAmount, available };
 }
+
+const rupees = (amount: number) => formatRupees(amount, { decimals: 2, grouped: true });
 
 interface CheckedCredit {
   amount: number;
@@ -55,7 +67,7 @@ export async function planCredit(p: Plan, userId: string, credit: CheckedCredit,
   const userRef = db.doc('users', userId);
   const user = await p.readExisting(userRef, 'User');
   const txRef = db.newDocRef(db.collection('transactions'));
-  p.update(userRef, { totalEarnings: addMoney(amountOf(user.get('totalEarnings')), credit.amount) });
+  p.update(userRef, { totalEarnings: addMoney(readableBalance(userId, user.data()).totalEarnings, credit.amount) });
   p.set(txRef, {
     userId,
     partnerId: p.partnerId,
@@ -104,11 +116,11 @@ async function readRequest(p: Plan, requestId: string, allowed: readonly string[
 async function checkBalance(p: Plan, userId: string, amount: number) {
   const userRef = p.ctx.db.doc('users', userId);
   const user = await p.readExisting(userRef, 'User');
-  const available = availableBalance(user.data());
-  if (amount > available) {
-    throw new OperatorError('failed-precondition', `The amount ₹${amount.toFixed(2)} exceeds the agent's available balance of ₹${available.toFixed(2)}`);
+  const balance = readableBalance(userId, user.data());
+  if (amount > balance.available) {
+    throw new OperatorError('failed-precondition', `The amount ${rupees(amount)} exceeds the agent's available balance of ${rupees(balance.available)}`);
   }
-  return { userRef, user };
+  return { userRef, balance };
 }
 
 /** A pending request within the balance, to a verified account of the agent, becomes "approved". */
@@ -148,12 +160,12 @@ export async function markWithdrawalPaid(ctx: OperatorContext, requestId: string
   const reference = requiredText(paymentReference, 'paymentReference', 'A payment reference');
   return audited(ctx, 'withdrawal.paid', async (p) => {
     const { ref, request, userId, amount } = await readRequest(p, requestId, ['approved'], 'marked paid');
-    const { userRef, user } = await checkBalance(p, userId, amount);
+    const { userRef, balance } = await checkBalance(p, userId, amount);
     const bank = (request.get('bankDetails') ?? {}) as Record<string, unknown>;
     const to = [bank.bankName, typeof bank.accountNumber === 'string' ? maskAccountNumber(bank.accountNumber) : null].filter((s) => typeof s === 'string' && s);
     const txRef = ctx.db.newDocRef(ctx.db.collection('transactions'));
     p.update(ref, { status: 'paid', paymentReference: reference, paidAt: p.serverTime(), updatedAt: p.serverTime(), transactionId: txRef.id });
-    p.update(userRef, { withdrawnAmount: addMoney(amountOf(user.get('withdrawnAmount')), amount) });
+    p.update(userRef, { withdrawnAmount: addMoney(balance.withdrawnAmount, amount) });
     p.set(txRef, {
       userId,
       partnerId: p.partnerId,

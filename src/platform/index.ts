@@ -45,4 +45,5 @@ export async function initPlatform(): Promise<Platform> {
   return getPlatform();
 }
 
+export { setInAppShareSheet } from './web/share_sheet';
 export type * from './types';

@@ -145,6 +145,13 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<boolean>;
 }
 
+/**
+ * The app's own share sheet, for a browser that has none: it shows the content
+ * with ways to pass it on (using the facilities given) and resolves once it has
+ * closed; false when it cannot be shown.
+ */
+export type InAppShareSheet = (content: ShareContent, facilities: { readonly clipboard: Clipboard; readonly files: Files }) => Promise<boolean>;
+
 export interface Platform {
   readonly kind: 'web' | 'android';
   readonly secureStore: SecureStore;

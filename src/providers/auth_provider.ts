@@ -4,6 +4,7 @@ import type { Auth, AuthUser, DocumentData, Documents, Unsubscribe } from '../ba
 import { TENANT_ID } from '../data/tenant';
 import { readUserData, sessionServices } from '../data/users';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
+import { errorText } from '../utils/error_text';
 
 export { TENANT_ID };
 
@@ -50,14 +51,6 @@ export class SessionState implements SessionFields {
 }
 
 export class AuthState extends SessionState {}
-
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}
 
 export class AuthNotifier extends StateNotifier<AuthState> {
   private readonly unsubscribe: Unsubscribe;

@@ -6,7 +6,8 @@ import { isBackendError, type Auth, type AuthUser, type Documents, type Unsubscr
 import { readUserLookup, UserLookupTaken, type UserLookup } from '../data/user_lookups';
 import { createUserDocument, readUserData, sessionServices, stampLastLogin } from '../data/users';
 import { createProvider, StateNotifier } from '../state';
-import { errorText, passesTenantRule, SessionState } from './auth_provider';
+import { passesTenantRule, SessionState } from './auth_provider';
+import { errorText } from '../utils/error_text';
 
 export class EmailAuthState extends SessionState {}
 

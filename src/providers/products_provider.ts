@@ -5,7 +5,7 @@ import { readActiveProducts } from '../data/products';
 import type { Product } from '../models/product';
 import { readAgentCode, shareReferral } from '../services/product_sharing';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
-import { errorText } from './auth_provider';
+import { errorText } from '../utils/error_text';
 import { STATIC_CATEGORY_KEYS, StaticProducts } from './static_products';
 
 // ---------------------------------------------------------------- state

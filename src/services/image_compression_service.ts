@@ -3,6 +3,7 @@
 // answers null, and the reasons go to the console only.
 import { getPlatform } from '../platform';
 import type { PlatformFile } from '../platform/types';
+import { extensionOf } from '../../shared/domain/file_names';
 
 /** What is being compressed; picks the compression settings. */
 export const ImageType = {
@@ -27,13 +28,7 @@ const SETTINGS: Record<ImageType, CompressionSettings> = {
 };
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
-const ALLOWED_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'];
-
-/** ".png" for "scan.PNG"; "" when the name has no extension. */
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot).toLowerCase() : '';
-}
+const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
 function baseName(name: string): string {
   const dot = name.lastIndexOf('.');

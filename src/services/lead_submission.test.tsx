@@ -14,6 +14,7 @@ import { NavigatorHost, type RouteStack } from '../navigation';
 import type { PlatformFile } from '../platform/types';
 import { Product } from '../models/product';
 import { ProductDetailScreen } from '../screens/products/product_detail_screen';
+import { productDetailFromData } from '../models/product_detail';
 import { MessageBarHost, hideMessage } from '../widgets/message_bar';
 import {
   _uploadDocuments,
@@ -88,7 +89,7 @@ async function viaDetailScreen(map: DocumentData, confirm: string | null, done: 
       <MessageBarHost />
     </>,
   );
-  act(() => void stack!.push(<ProductDetailScreen product={map} />));
+  act(() => void stack!.push(<ProductDetailScreen product={productDetailFromData(String(map.id), map)} />));
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Apply Now' }));
   if (confirm) await user.click(await screen.findByRole('button', { name: confirm }));

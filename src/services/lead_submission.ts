@@ -7,7 +7,7 @@ import { TENANT_ID } from '../data/tenant';
 import { readUserData, signedInUser } from '../data/users';
 import type { PlatformFile } from '../platform/types';
 import { extensionOf } from '../utils/file_names';
-import { errorText } from '../providers/auth_provider';
+import { errorText } from '../utils/error_text';
 import type { Product } from '../models/product';
 import { PendingCreation } from '../state/pending_creation';
 import { putObject, UploadFailure, uploadFailureReason } from './storage_service';

@@ -5,12 +5,16 @@ import { MdBadge, MdDownload, MdEmail, MdPhone, MdShare, MdVerified, MdVerifiedU
 import { isTimestamp, type DocumentData } from '../backend/types';
 import { useMounted, useNavigator } from '../navigation';
 import { getPlatform } from '../platform';
-import { errorText } from '../providers/auth_provider';
+import { errorText } from '../utils/error_text';
 import { androidMajorVersion } from '../utils/android_version';
 import { showConfirmDialog, showProgressDialog } from './dialogs';
 import { showMessage } from './message_bar';
 import { OptimizedNetworkImage } from './optimized_network_image';
+import { installShareDialog } from './share_dialog';
 import './agent_id_card.css';
+
+// Without the browser's own share sheet, the card is shared through the app's.
+installShareDialog();
 
 export interface AgentIdCardProps {
   name: string;

@@ -44,7 +44,9 @@ describe('lists of the catalogue', () => {
     const seen = ws.frames.length;
     await server.rpc('db.commit', { writes: [{ op: 'set', path: `${collection}/d_elsewhere`, data: { name: 'x', partnerId: 'othertenant' } }] }, { token: admin });
     await server.rpc('db.commit', { writes: [{ op: 'set', path: `${collection}/e_mine`, data: { name: 'y', partnerId: 'vantoro' } }] }, { token: admin });
-    const next = (await ws.next((f) => f.t === 'snapshot' && f.id === 1, seen)) as Extract<ServerFrame, { t: 'snapshot' }>;
-    expect(idsOf(next.docs ?? [])).toEqual(['b_mine', 'c_shared', 'e_mine']);
+    const next = (await ws.next((f) => (f.t === 'snapshot' || f.t === 'changes') && f.id === 1, seen)) as Extract<ServerFrame, { t: 'changes' }>;
+    // Only this tenant's new document is delivered, whatever the form of the delivery.
+    expect(JSON.stringify(ws.frames.slice(seen))).not.toContain('d_elsewhere');
+    expect(next.put?.map((p) => ('doc' in p && p.doc ? p.doc.path : '')).filter(Boolean)).toEqual([`${collection}/e_mine`]);
   });
 });

@@ -129,8 +129,8 @@ describe('quotas per agent account', () => {
     await ws.next((f) => f.t === 'authed');
     ws.send({ t: 'listen', id: 1, query: { collection: 'leads', where: [{ field: 'userId', value: a.uid }] } });
     await ws.next((f) => f.t === 'snapshot' && f.id === 1);
-    // Every change delivers the whole result again: 12 KB, 24 KB, then more than is left.
-    for (let i = 0; i < 3; i++) await commit(server, server.core.adminToken, [lead(a.uid, `l${i}`, 12_000)]);
+    // Each new lead of 12 KB is delivered: the fourth is more than is left.
+    for (let i = 0; i < 4; i++) await commit(server, server.core.adminToken, [lead(a.uid, `l${i}`, 12_000)]);
     const ended = await ws.next((f) => f.t === 'error' && f.id === 1);
     expect(ended).toMatchObject({ code: 'resource-exhausted' });
     expect((ended as { message: string }).message).toContain('40000 bytes per hour');

@@ -64,4 +64,46 @@ describe('local client reading malformed answers', () => {
     expect(sizes).toEqual([1]);
     backend.dispose();
   });
+
+  it('asks for the whole result again when changes do not fit what it holds, and ignores changes until it comes', async () => {
+    const transport = new ScriptedTransport({ 'auth.me': { user: null } });
+    const backend = new LocalBackend({ transport, sessionStore: memorySessionStore() });
+    const { db } = backend;
+    const held: string[][] = [];
+    db.onSnapshot(db.collection('leads'), (s) => held.push(s.docs.map((d) => `${d.id}:${String(d.get('n'))}`)));
+    const listens = () => transport.sent.filter((f) => (f as { t?: string }).t === 'listen');
+    await expect.poll(() => listens().length).toBe(1);
+    const events = transport.events!;
+    const doc = (id: string, n: number) => ({ path: `leads/${id}`, exists: true, version: n, data: { n } });
+    events.onFrame({ t: 'snapshot', id: 1, docs: [doc('a', 1), doc('b', 2)] });
+    events.onFrame({ t: 'changes', id: 1, removed: [0], put: [{ at: 1, patch: { path: 'leads/a', version: 3, set: { n: 3 } } }] });
+    // Past the end of the two documents held: the result is asked for again.
+    events.onFrame({ t: 'changes', id: 1, removed: [5] });
+    events.onFrame({ t: 'changes', id: 1, put: [{ at: 0, doc: doc('c', 4) }] });
+    expect(listens()).toHaveLength(2);
+    events.onFrame({ t: 'snapshot', id: 1, docs: [doc('c', 4), doc('b', 2)] });
+    events.onFrame({ t: 'changes', id: 1, removed: [1] });
+    expect(held).toEqual([['a:1', 'b:2'], ['b:2', 'a:3'], ['c:4', 'b:2'], ['c:4']]);
+    backend.dispose();
+  });
+
+  it('keeps a live document up to date from changes to its fields, and asks for it again when they do not fit', async () => {
+    const transport = new ScriptedTransport({ 'auth.me': { user: null } });
+    const backend = new LocalBackend({ transport, sessionStore: memorySessionStore() });
+    const { db } = backend;
+    const seen: unknown[] = [];
+    db.onSnapshot(db.doc('leads', 'a'), (s) => seen.push(s.exists() ? s.data() : 'missing'));
+    const listens = () => transport.sent.filter((f) => (f as { t?: string }).t === 'listen');
+    await expect.poll(() => listens().length).toBe(1);
+    const events = transport.events!;
+    const patch = (set: Record<string, unknown>, unset?: string[]) => ({ t: 'changes', id: 1, removed: [0], put: [{ at: 0, patch: { path: 'leads/a', version: 2, set, unset } }] });
+    events.onFrame({ t: 'snapshot', id: 1, doc: { path: 'leads/a', exists: true, version: 1, data: { n: 1, note: 'x' } } });
+    events.onFrame(patch({ n: 2 }, ['note']));
+    events.onFrame({ t: 'snapshot', id: 1, doc: { path: 'leads/a', exists: false, version: 0 } });
+    // Changes to a document that is not there do not fit.
+    events.onFrame(patch({ n: 3 }));
+    expect(seen).toEqual([{ n: 1, note: 'x' }, { n: 2 }, 'missing']);
+    expect(listens()).toHaveLength(2);
+    backend.dispose();
+  });
 });

@@ -9,10 +9,12 @@ import {
   MAX_BATCH_WRITES,
   MeAnswer,
   ServerFrameSchema,
+  type ChangesFrame,
   type ListenFrame,
   type SnapshotFrame,
   type Transport,
   type LiveChannel,
+  type WireDoc,
   type WireUser,
   type WireWrite,
 } from '../../../shared/protocol';
@@ -20,6 +22,7 @@ import { BackendError, DEFAULT_TIMEOUT_MS, SERVER_METADATA, withinTime, type Aut
 import { memorySessionStore, type SessionStore } from './session_store';
 import { CACHED } from './convert';
 import { toBackendError } from './errors';
+import { applyChanges } from './live_results';
 
 export const BATCH_LIMIT_TEXT = `A write batch holds at most ${MAX_BATCH_WRITES} writes`;
 
@@ -29,6 +32,8 @@ interface ListenEntry {
   onError: (e: BackendError) => void;
   /** The server's last snapshot, repeated from the cache while the channel is down. */
   last?: SnapshotFrame;
+  /** The whole result was asked for again; changes until it comes apply to something else. */
+  resyncing?: boolean;
 }
 
 export interface LocalBackendOptions {
@@ -189,7 +194,22 @@ export class Connection {
         const l = this.listens.get(f.id);
         if (!l) return;
         l.last = f;
+        l.resyncing = false;
         l.onSnapshot(f, SERVER_METADATA);
+        return;
+      }
+      case 'changes': {
+        const l = this.listens.get(f.id);
+        if (!l || l.resyncing) return;
+        const next = this.changed(l, f);
+        if (!next) {
+          // The changes do not fit what this client holds: the server sends the whole of it again.
+          l.resyncing = true;
+          this.channel?.send(l.frame);
+          return;
+        }
+        l.last = next;
+        l.onSnapshot(next, SERVER_METADATA);
         return;
       }
       case 'error':
@@ -207,6 +227,23 @@ export class Connection {
         return;
       }
     }
+  }
+
+  /** A live query's result, or a live document (a result of one), after the changes; null when they do not fit. */
+  private changed(l: ListenEntry, f: ChangesFrame): SnapshotFrame | null {
+    const last = l.last;
+    if (!last) return null;
+    const held = last.doc ? (last.doc.exists ? [last.doc] : null) : (last.docs ?? null);
+    let docs: WireDoc[] | null = null;
+    try {
+      docs = held && applyChanges(held, f);
+    } catch {
+      // A patch whose values do not decode: as for any change that does not fit.
+    }
+    if (!docs) return null;
+    if (!last.doc) return { t: 'snapshot', id: f.id, docs };
+    const [doc, ...more] = docs;
+    return doc && more.length === 0 && doc.path === last.doc.path ? { t: 'snapshot', id: f.id, doc } : null;
   }
 
   listen(target: { doc: string } | { query: ListenFrame['query'] }, onSnapshot: ListenEntry['onSnapshot'], onError: ListenEntry['onError']): Unsubscribe {

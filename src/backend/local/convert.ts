@@ -76,13 +76,24 @@ class LocalQueryDocSnapshot extends LocalDocSnapshot implements QueryDocumentSna
   }
 }
 
+/** The snapshots already made of a live query's documents, so that a change decodes only what it brought. */
+export type DocSnapshotCache = WeakMap<WireDoc, QueryDocumentSnapshot>;
+
 export class LocalQuerySnapshot implements QuerySnapshot {
   readonly docs: QueryDocumentSnapshot[];
   constructor(
     docs: WireDoc[],
     readonly metadata: SnapshotMetadata = SERVER_METADATA,
+    made?: DocSnapshotCache,
   ) {
-    this.docs = docs.map((d) => new LocalQueryDocSnapshot(d, metadata));
+    this.docs = docs.map((d) => {
+      let snap = made?.get(d);
+      if (!snap) {
+        snap = new LocalQueryDocSnapshot(d, metadata);
+        made?.set(d, snap);
+      }
+      return snap;
+    });
   }
   get size() {
     return this.docs.length;

@@ -24,12 +24,13 @@ import {
   type Documents,
   type Query,
   type QuerySnapshot,
+  type SnapshotMetadata,
   type Transaction,
   type Unsubscribe,
   type WriteBatch,
 } from '../types';
 import { BATCH_LIMIT_TEXT, type Connection } from './connection';
-import { docRef, LocalDocSnapshot, LocalQuerySnapshot, splitSegments, toWireQuery } from './convert';
+import { docRef, LocalDocSnapshot, LocalQuerySnapshot, splitSegments, toWireQuery, type DocSnapshotCache } from './convert';
 import { toBackendError } from './errors';
 
 function encodeWrite(op: 'set' | 'update', ref: DocumentReference, data: DocumentData): WireWrite {
@@ -73,7 +74,14 @@ export function createDocuments(conn: Connection): Documents {
       queueMicrotask(() => onError(err));
       return () => undefined;
     }
-    return conn.listen({ query: wq }, (f, metadata) => cb(new LocalQuerySnapshot(f.docs ?? [], metadata)), onError);
+    // One cache per kind of metadata: each document snapshot carries its own.
+    const made = new Map<SnapshotMetadata, DocSnapshotCache>();
+    const cacheFor = (m: SnapshotMetadata) => {
+      let c = made.get(m);
+      if (!c) made.set(m, (c = new WeakMap()));
+      return c;
+    };
+    return conn.listen({ query: wq }, (f, metadata) => cb(new LocalQuerySnapshot(f.docs ?? [], metadata, cacheFor(metadata))), onError);
   }
 
   async function runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {

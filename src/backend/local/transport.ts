@@ -1,6 +1,6 @@
 // How the browser reaches the local server: HTTP requests and uploads, and one
 // WebSocket for snapshots and push, reopened with back-off when it drops.
-import { EnvelopeSchema, ProtocolError, WS_PATH, type ChannelEvents, type LiveChannel, type Transport } from '../../../shared/protocol';
+import { EnvelopeSchema, ProtocolError, SLOW_READER_CLOSE_CODE, WS_PATH, type ChannelEvents, type LiveChannel, type Transport } from '../../../shared/protocol';
 import * as v from 'valibot';
 
 export type { ChannelEvents, LiveChannel, Transport } from '../../../shared/protocol';
@@ -68,6 +68,8 @@ export class HttpTransport implements Transport {
     let ws: WebSocket | null = null;
     let closed = false;
     let attempt = 0;
+    /** Closes in a row for not reading fast enough: each one waits longer, although the channel had opened. */
+    let slow = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
 
     const open = () => {
@@ -87,13 +89,14 @@ export class HttpTransport implements Transport {
         }
         events.onFrame(frame);
       };
-      sock.onclose = () => {
+      sock.onclose = (ev) => {
         if (ws !== sock) return;
         ws = null;
         events.onClose();
         if (closed) return;
+        slow = ev.code === SLOW_READER_CLOSE_CODE ? slow + 1 : 0;
         // Back off up to 10 s, with jitter so that many clients do not return at once.
-        const delay = Math.min(10_000, 250 * 2 ** attempt) * (0.75 + Math.random() * 0.5);
+        const delay = Math.min(10_000, 250 * 2 ** (attempt + slow)) * (0.75 + Math.random() * 0.5);
         attempt++;
         timer = setTimeout(open, delay);
       };

@@ -2,7 +2,7 @@
 // queue is one collection of the tenant, newest first, narrowed by one filter
 // (a status, or the lead flag that the agent has written) and optionally by one agent.
 import { limit, orderBy, query, startAfter, where, type DocumentSnapshot, type Documents, type Query, type QueryConstraint } from '../../backend/types';
-import { TENANT } from '../../operator/actions';
+import { TENANT_ID } from '../../../shared/domain/tenant';
 import type { QueueKind } from '../router';
 
 export interface QueueFilter {
@@ -98,7 +98,7 @@ export interface QueuePageArgs {
 }
 
 function tenantConstraints(def: QueueDef, filter: QueueFilter, agentId: string | null | undefined): QueryConstraint[] {
-  const c: QueryConstraint[] = [where('partnerId', '==', TENANT)];
+  const c: QueryConstraint[] = [where('partnerId', '==', TENANT_ID)];
   for (const [field, value] of filter.where) c.push(where(field, '==', value));
   if (agentId) c.push(where(def.agentField, '==', agentId));
   return c;

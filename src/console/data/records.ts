@@ -12,7 +12,8 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from '../../backend/types';
-import { TENANT } from '../../operator/actions';
+import { isOwnTenant, TENANT_ID } from '../../../shared/domain/tenant';
+import { newestFirst } from '../../../shared/domain/time';
 import { dateOf } from '../ui/format';
 import { QUEUES } from './queues';
 import type { QueueKind } from '../router';
@@ -32,7 +33,7 @@ export function agentQueueQuery(db: Documents, kind: QueueKind, uid: string, max
   const def = QUEUES[kind];
   return query(
     db.collection(def.collection),
-    where('partnerId', '==', TENANT),
+    where('partnerId', '==', TENANT_ID),
     where(def.agentField, '==', uid),
     orderBy(def.timeField, 'desc'),
     limit(max),
@@ -41,15 +42,14 @@ export function agentQueueQuery(db: Documents, kind: QueueKind, uid: string, max
 
 /** The agent's wallet transactions; the app orders them on the device, so does the console. */
 export const transactionsQuery = (db: Documents, uid: string): Query =>
-  query(db.collection('transactions'), where('userId', '==', uid), where('partnerId', '==', TENANT));
+  query(db.collection('transactions'), where('userId', '==', uid), where('partnerId', '==', TENANT_ID));
 
 /** The agent's in-app notifications (sorted on the device, newest first). */
 export const notificationsQuery = (db: Documents, uid: string): Query => query(db.collection('notifications'), where('userId', '==', uid));
 
-/** Newest first by a time field; documents whose time is not set yet come first, as they are the newest. */
-export function newestFirst(docs: readonly QueryDocumentSnapshot[], field: string): QueryDocumentSnapshot[] {
-  const time = (d: QueryDocumentSnapshot) => dateOf(d.get(field))?.getTime() ?? Number.POSITIVE_INFINITY;
-  return [...docs].sort((a, b) => time(b) - time(a));
+/** Newest first by a time field; documents whose time is not set yet, or missing, after all others, as the app lists them. */
+export function newestFirstBy(docs: readonly QueryDocumentSnapshot[], field: string): QueryDocumentSnapshot[] {
+  return newestFirst(docs, (d) => dateOf(d.get(field))?.getTime() ?? null);
 }
 
 // ---------------------------------------------------------------- agents
@@ -67,8 +67,7 @@ const s = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A user document belongs to this tenant when it names no other. */
 export function inTenant(data: DocumentData | undefined): boolean {
-  const p = data?.partnerId;
-  return p === undefined || p === null || p === TENANT;
+  return isOwnTenant(data?.partnerId);
 }
 
 export function agentSummary(uid: string, data: DocumentData | undefined): AgentSummary {

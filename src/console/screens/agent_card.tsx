@@ -1,9 +1,10 @@
 // The agent a queue item belongs to, live, with the way to the agent's page.
+import { balanceOf } from '../../../shared/domain/balance';
 import { useDocument } from '../../state/live_query';
 import { agentSummary, userRef } from '../data/records';
 import { useSession } from '../session';
 import { Facts, Section, Spinner, StatusChip } from '../ui/common';
-import { amountOf, formatMoney } from '../ui/format';
+import { formatMoney } from '../ui/format';
 import { Link } from '../ui/link';
 
 export function AgentCard({ uid, showBalance = false }: { uid: string; showBalance?: boolean }) {
@@ -15,8 +16,7 @@ export function AgentCard({ uid, showBalance = false }: { uid: string; showBalan
   const data = live.data?.data();
   if (!data) return <Section title="Agent">No user document for {uid}.</Section>;
   const a = agentSummary(uid, data);
-  const total = amountOf(data.totalEarnings);
-  const withdrawn = amountOf(data.withdrawnAmount);
+  const { totalEarnings: total, withdrawnAmount: withdrawn, available } = balanceOf(data);
   return (
     <Section title="Agent" actions={<Link to={{ name: 'agent', uid }} className="c-link">Open agent page</Link>}>
       <Facts
@@ -30,7 +30,7 @@ export function AgentCard({ uid, showBalance = false }: { uid: string; showBalan
             ? ([
                 ['Total earned', formatMoney(total)],
                 ['Withdrawn', formatMoney(withdrawn)],
-                ['Available balance', <strong key="bal">{formatMoney(total - withdrawn)}</strong>],
+                ['Available balance', <strong key="bal">{formatMoney(available)}</strong>],
               ] as const)
             : []),
         ]}

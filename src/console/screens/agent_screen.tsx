@@ -1,16 +1,17 @@
 // One agent: profile, KYC, bank accounts, leads, wallet, tickets and notifications.
 // Every item opens beside the page with the same detail and actions as in its queue.
 import { lazy, Suspense, useState, type FormEvent, type ReactNode } from 'react';
+import { balanceOf, storedAmount } from '../../../shared/domain/balance';
 import type { QueryDocumentSnapshot } from '../../backend/types';
 import { creditEarnings, type CreditType } from '../../operator/actions';
 import { useDocument, useQuery } from '../../state/live_query';
 import { QUEUES } from '../data/queues';
-import { agentQueueQuery, agentSummary, newestFirst, notificationsQuery, transactionsQuery, userRef } from '../data/records';
+import { agentQueueQuery, agentSummary, newestFirstBy, notificationsQuery, transactionsQuery, userRef } from '../data/records';
 import type { QueueKind } from '../router';
 import { useOperatorContext, useSession } from '../session';
 import { EmptyNote, ErrorNote, Facts, FormEnd, Section, Spinner, StatusChip, TableHead } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
-import { amountOf, formatMoney, formatTime, parseAmount, str, textOf } from '../ui/format';
+import { formatMoney, formatTime, parseAmount, str, textOf } from '../ui/format';
 import { Link } from '../ui/link';
 import { useAction } from '../ui/use_action';
 import { SendNotificationForm } from './notification_forms';
@@ -158,14 +159,13 @@ function Wallet({ uid, data, onOpen }: { uid: string; data: Record<string, unkno
   const { backend } = useSession();
   const tx = useQuery(transactionsQuery(backend.db, uid));
   const withdrawals = useQuery(agentQueueQuery(backend.db, 'withdrawals', uid, 20));
-  const total = amountOf(data.totalEarnings);
-  const withdrawn = amountOf(data.withdrawnAmount);
+  const { totalEarnings: total, withdrawnAmount: withdrawn, available } = balanceOf(data);
   return (
     <Section title="Wallet">
       <div className="c-balance">
         <div>
           <span className="c-balance__label">Available</span>
-          <strong className="c-balance__value">{formatMoney(total - withdrawn)}</strong>
+          <strong className="c-balance__value">{formatMoney(available)}</strong>
         </div>
         <div>
           <span className="c-balance__label">Total earned</span>
@@ -190,7 +190,7 @@ function Wallet({ uid, data, onOpen }: { uid: string; data: Record<string, unkno
             <table className="c-table">
               <TableHead columns={['When', 'Type', 'Description', { key: 'amount', label: 'Amount', className: 'c-num' }, 'Status']} />
               <tbody>
-                {newestFirst(docs, 'timestamp').map((t) => {
+                {newestFirstBy(docs, 'timestamp').map((t) => {
                   const x = t.data();
                   const type = str(x.type) || 'earning';
                   const moneyIn = type === 'earning' || type === 'credit';
@@ -201,7 +201,7 @@ function Wallet({ uid, data, onOpen }: { uid: string; data: Record<string, unkno
                       <td>{str(x.description) || 'Transaction'}</td>
                       <td className={`c-num ${moneyIn ? 'c-in' : 'c-out'}`}>
                         {moneyIn ? '+' : '−'}
-                        {formatMoney(amountOf(x.amount))}
+                        {formatMoney(storedAmount(x.amount))}
                       </td>
                       <td>
                         <StatusChip status={str(x.status) || 'completed'} />
@@ -273,7 +273,7 @@ function Notifications({ uid }: { uid: string }) {
             <EmptyNote>No notifications yet.</EmptyNote>
           ) : (
             <ul className="c-notes">
-              {newestFirst(docs, 'createdAt')
+              {newestFirstBy(docs, 'createdAt')
                 .slice(0, 30)
                 .map((n) => {
                   const x = n.data();

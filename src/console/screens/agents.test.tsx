@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { query, where } from '../../backend/types';
-import { agentDoc, freshId, put, read, renderConsole } from '../console_test_support';
+import { agentDoc, freshId, put, read, renderConsole } from '../../../test/support/console_test_support';
 
 const target = inProcessTargetForFile();
 

@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { orderBy, query } from '../../backend/types';
-import { freshId, put, renderConsole } from '../console_test_support';
+import { freshId, put, renderConsole } from '../../../test/support/console_test_support';
 
 const target = inProcessTargetForFile();
 

@@ -8,9 +8,9 @@ import { Section, FormEnd } from '../ui/common';
 import { CheckboxField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
+import { CategoryCardFace } from '../../widgets/category_card';
 import { categoryDraftOf, categoryInputOf, type CategoryDraft } from './catalogue_forms';
 import { EntriesTab, openEntry } from './catalogue_screen';
-import '../../screens/products/products_screen.css';
 
 export function CategoriesTab({ selectedId }: { selectedId: string | null }) {
   return (
@@ -80,10 +80,7 @@ function CategoryEditor({ snap }: { snap: DocumentSnapshot | null }) {
       <Section title="Preview in the app" className="c-editor__preview">
         <div className="c-phone c-phone--short">
           <div className="category-card" aria-label="Category card as agents see it">
-            <span className="category-card__icon" aria-hidden="true">
-              {draft.icon.trim() || '📁'}
-            </span>
-            <span className="category-card__name">{draft.displayName.trim()}</span>
+            <CategoryCardFace icon={draft.icon.trim() || '📁'} name={draft.displayName.trim()} />
           </div>
         </div>
       </Section>

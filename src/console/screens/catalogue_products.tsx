@@ -3,7 +3,6 @@
 import { useState, type FormEvent } from 'react';
 import type { DocumentSnapshot } from '../../backend/types';
 import { createProduct, reorderProducts, setProductActive, updateProduct, type UploadFile } from '../../operator/actions';
-import { ProductCard } from '../../screens/products/products_screen';
 import { useQuery } from '../../state/live_query';
 import { categoriesCollection, productRef, productsCollection } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
@@ -11,6 +10,7 @@ import { ExternalLink, ProgressBar, Section, Spinner, StatusChip, FormEnd } from
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
+import { ProductCard } from '../../widgets/product_card';
 import { usePickedFile } from '../ui/use_picked_file';
 import { EntriesTab, openEntry } from './catalogue_screen';
 import { checkImage, checkPdf, orderAfter, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
@@ -96,8 +96,9 @@ function ProductEditor({ snap, nextOrder }: { snap: DocumentSnapshot | null; nex
       .finally(() => setProgress(null));
   };
 
-  const live = snap?.data();
-  const preview = previewProduct(snap?.id ?? '', { ...draft, imageUrl: str(live?.imageUrl) || draft.imageUrl, pdfUrl: str(live?.pdfUrl) || draft.pdfUrl }, logoUrl);
+  // The stored document as it is now, for what the upload fields replace and the status it has.
+  const live = snap ? productDraftOf(snap.data()) : null;
+  const preview = previewProduct(snap?.id ?? '', { ...draft, imageUrl: live?.imageUrl || draft.imageUrl, pdfUrl: live?.pdfUrl || draft.pdfUrl }, logoUrl);
   const fields = ['name', 'category', 'highlightColor', 'shareLink', 'order', 'logo', 'brochure'];
 
   return (
@@ -137,12 +138,12 @@ function ProductEditor({ snap, nextOrder }: { snap: DocumentSnapshot | null; nex
           <CheckboxField label="Applying goes through a form" checked={draft.requiresForm} onChange={set('requiresForm')} />
         </div>
         <div className="c-form__row">
-          <FileField key={`logo-${fileKey}`} label="Logo" accept="image/png,image/jpeg,image/webp" onFiles={(f) => setLogo(f[0] ?? null)} error={action.errorFor('logo')} hint={str(live?.imageUrl) ? 'A new picture replaces the current one' : 'PNG, JPEG or WebP'} />
-          <FileField key={`pdf-${fileKey}`} label="Brochure (PDF)" accept="application/pdf,.pdf" onFiles={(f) => setBrochure(f[0] ?? null)} error={action.errorFor('brochure')} hint={str(live?.pdfUrl) ? 'A new PDF replaces the current one' : undefined} />
+          <FileField key={`logo-${fileKey}`} label="Logo" accept="image/png,image/jpeg,image/webp" onFiles={(f) => setLogo(f[0] ?? null)} error={action.errorFor('logo')} hint={live?.imageUrl ? 'A new picture replaces the current one' : 'PNG, JPEG or WebP'} />
+          <FileField key={`pdf-${fileKey}`} label="Brochure (PDF)" accept="application/pdf,.pdf" onFiles={(f) => setBrochure(f[0] ?? null)} error={action.errorFor('brochure')} hint={live?.pdfUrl ? 'A new PDF replaces the current one' : undefined} />
         </div>
-        {str(live?.pdfUrl) ? (
+        {live?.pdfUrl ? (
           <p className="c-muted">
-            Current brochure: <ExternalLink href={str(live?.pdfUrl)}>open PDF</ExternalLink>
+            Current brochure: <ExternalLink href={live.pdfUrl}>open PDF</ExternalLink>
           </p>
         ) : null}
         {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading files" /> : null}

@@ -1,9 +1,11 @@
 // One line of a queue's list, by kind: what an operator needs to pick the next item.
+import { customerNameOf } from '../../../shared/domain/leads';
 import type { QueryDocumentSnapshot } from '../../backend/types';
 import { QUEUES } from '../data/queues';
 import type { QueueKind } from '../router';
 import { StatusChip } from '../ui/common';
-import { formatAge, formatMoney, maskAccountNumber, statusOf, str } from '../ui/format';
+import { maskAccountNumber } from '../../models/bank_account';
+import { formatAge, formatMoney, statusOf, str } from '../ui/format';
 
 export interface RowText {
   readonly title: string;
@@ -14,7 +16,7 @@ export interface RowText {
 
 /** A lead's customer, as the lead screens find it, else the agent for leads that have no customer. */
 export function leadPerson(d: Record<string, unknown>): string {
-  return str(d.fullName) || str(d.customerName) || str(d.userName) || 'N/A';
+  return customerNameOf(d) ?? (str(d.userName) || 'N/A');
 }
 
 export function rowText(kind: QueueKind, d: Record<string, unknown>): RowText {

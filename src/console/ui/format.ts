@@ -1,18 +1,14 @@
 // Display of stored values for operators: exact amounts and times rather than
 // the app's rounded, relative forms, and a readable placeholder for what is missing.
+import { formatRupees } from '../../../shared/domain/money';
+import { formatElapsed, QUEUE_AGE } from '../../../shared/domain/time';
 import { isTimestamp } from '../../backend/types';
 
-const money = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const dateTime = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false });
 
-/** A number as rupees with two decimals; anything else as "—". */
+/** A number as rupees with two decimals in Indian grouping (₹1,25,000.00); anything else as "—". */
 export function formatMoney(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? money.format(value) : '—';
-}
-
-/** A number stored where an amount is expected, missing as 0 (how the app reads balances). */
-export function amountOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return formatRupees(typeof value === 'number' ? value : null, { decimals: 2, grouped: true });
 }
 
 export function dateOf(value: unknown): Date | null {
@@ -30,13 +26,7 @@ export function formatTime(value: unknown): string {
 /** How long ago, for lists where operators scan for what has waited longest. */
 export function formatAge(value: unknown, now: number = Date.now()): string {
   const d = dateOf(value);
-  if (!d) return '—';
-  const minutes = Math.floor((now - d.getTime()) / 60_000);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes} min ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours} h ago`;
-  return `${Math.floor(hours / 24)} d ago`;
+  return d ? formatElapsed(d, new Date(now), QUEUE_AGE) : '—';
 }
 
 /** Text values as they are; other values as readable text; missing as "—". */
@@ -61,10 +51,6 @@ export function statusOf(d: Readonly<Record<string, unknown>>, fallback = 'pendi
 export function humanize(value: string): string {
   const words = value.replace(/[_-]+/g, ' ').trim();
   return words ? words[0].toUpperCase() + words.slice(1) : value;
-}
-
-export function maskAccountNumber(n: string): string {
-  return n.length <= 4 ? n : `****${n.slice(-4)}`;
 }
 
 /** An amount typed by an operator: a positive number of rupees with at most two decimals ("1,500.50" too); else null. */

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { MdAccountBalanceWallet, MdEmail, MdLock } from 'react-icons/md';
 import { registerNamedRoutes, Routes, useMounted } from '../../navigation';
 import { emailAuthProvider } from '../../providers/email_auth_provider';
-import { errorText } from '../../providers/auth_provider';
+import { errorText } from '../../utils/error_text';
 import { useNotifier } from '../../state';
 import { isValidEmail } from '../../utils/validator';
 import { Form, type FormHandle } from '../../widgets/form';

@@ -9,7 +9,7 @@ import { getPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
 import { readKycPhoneNumber, submitKycRequest } from '../../data/kyc_requests';
 import { signedInUser } from '../../data/users';
-import { errorText } from '../../providers/auth_provider';
+import { errorText } from '../../utils/error_text';
 import { PendingCreation, pickedFileKey } from '../../state';
 import { fileExists } from '../../services/image_compression_service';
 import { KycDocumentType, StorageService, UploadFailure } from '../../services/storage_service';

@@ -18,7 +18,7 @@ import {
 import { addBankAccount, deleteBankAccount, setPrimaryBankAccount, useMyBankAccounts } from '../../data/bank_accounts';
 import { signedInUser } from '../../data/users';
 import type { BankAccount } from '../../models/bank_account';
-import { errorText } from '../../providers/auth_provider';
+import { errorText } from '../../utils/error_text';
 import { PendingCreation, StateNotifier } from '../../state';
 import { MPinHelper, useMPinContext, type MPinContext } from '../auth/mpin_helper';
 import { AppBar } from '../../widgets/app_bar';

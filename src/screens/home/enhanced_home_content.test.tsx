@@ -99,6 +99,9 @@ describe('EnhancedHomeContent', () => {
     // An administrator's credit shows without any action.
     await act(() => admin().updateDoc(admin().doc('users', uid), { totalEarnings: 2500 }));
     await waitFor(() => expect(screen.getByLabelText('Wallet balance').textContent).toBe('₹2000'));
+    // Read as the wallet reads it: text where an amount belongs shows no amount.
+    await act(() => admin().updateDoc(admin().doc('users', uid), { withdrawnAmount: '500' }));
+    await waitFor(() => expect(screen.getByLabelText('Wallet balance').textContent).toBe('—'));
 
     cleanup();
     await admin().deleteDoc(admin().doc('users', uid));

@@ -14,6 +14,7 @@ import {
   MdShoppingBag,
   MdTrendingUp,
 } from 'react-icons/md';
+import { balanceOf } from '../../../shared/domain/balance';
 import { useHasUnreadNotifications } from '../../data/notifications';
 import { useFeaturedProducts } from '../../data/products';
 import { signedInUser, useUserData } from '../../data/users';
@@ -24,8 +25,10 @@ import { AdCarousel } from '../../widgets/ad_carousel';
 import { QuickActionButton, SectionHeader, ShimmerCard } from '../../widgets/modern_ui_components';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
-import { CategoryHighlights, FeeBoxes, ProductDetailScreen } from '../products/product_detail_screen';
-import { categoryLabel, parseColorText, textOf, type ProductMap } from '../../models/product';
+import { CategoryHighlights, FeeBoxes } from '../../widgets/fee_boxes';
+import { ProductDetailScreen } from '../products/product_detail_screen';
+import { categoryLabel, parseColorText, textOf } from '../../models/product';
+import type { ProductDetail } from '../../models/product_detail';
 import { ProductsScreen } from '../products/products_screen';
 import { WalletScreen } from '../wallet/wallet_screen';
 import './enhanced_home_content.css';
@@ -92,8 +95,6 @@ function _navigateToProducts(navigator: Navigator, category: string | null) {
   return navigator.push(<ProductsScreen category={category} showBack />);
 }
 
-const amount = (v: unknown) => (v === undefined || v === null ? 0 : v);
-
 export function EnhancedHomeContent() {
   const navigator = useNavigator();
   // The live queries are opened for the user signed in when the dashboard is created.
@@ -119,10 +120,7 @@ export function EnhancedHomeContent() {
   }
 
   const user = userDoc.data ?? {};
-  const total = amount(user.totalEarnings);
-  const withdrawn = amount(user.withdrawnAmount);
-  // Both are numbers by contract; anything else cannot be shown as an amount.
-  const balance = typeof total === 'number' && typeof withdrawn === 'number' ? CurrencyHelper.formatINR(total - withdrawn) : '—';
+  const balance = CurrencyHelper.formatINR(balanceOf(user).available);
   const name = typeof user.name === 'string' ? user.name : 'User';
 
   return (
@@ -187,7 +185,7 @@ export function EnhancedHomeContent() {
   );
 }
 
-function FeaturedStrip({ products, onOpen }: { products: readonly ProductMap[] | null; onOpen: (map: ProductMap) => void }) {
+function FeaturedStrip({ products, onOpen }: { products: readonly ProductDetail[] | null; onOpen: (map: ProductDetail) => void }) {
   if (products === null) {
     return (
       <div className="featured-strip" aria-busy="true">
@@ -209,9 +207,9 @@ function FeaturedStrip({ products, onOpen }: { products: readonly ProductMap[] |
   );
 }
 
-function FeaturedCard({ map, onOpen }: { map: ProductMap; onOpen: (map: ProductMap) => void }) {
+function FeaturedCard({ map, onOpen }: { map: ProductDetail; onOpen: (map: ProductDetail) => void }) {
   const icon = createElement(_getCategoryIcon(map.category), { className: 'featured-card__icon', 'aria-hidden': true });
-  const imageUrl = typeof map.imageUrl === 'string' ? map.imageUrl : '';
+  const imageUrl = map.imageUrl;
   const name = textOf(map.name) || 'Product';
   const description = textOf(map.description);
   const credit = map.category === 'credit' || map.category === 'credit_card';

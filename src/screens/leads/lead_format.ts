@@ -1,10 +1,10 @@
 // What the lead screens derive from a lead for display: the shown status,
 // labels, colours, the card dates and the customer fields.
+import { isLoanKind, customerNameOf as storedCustomerName } from '../../../shared/domain/leads';
+import { formatElapsed, LEAD_CARD_DATE, LEAD_STATUS_CARD_DATE, MONTH_NAMES, newestFirst } from '../../../shared/domain/time';
 import { isTimestamp, type Timestamp } from '../../backend/types';
 import type { Lead, LeadStatusFilter } from '../../data/leads';
 import { DateTimeHelper } from '../../utils/helpers';
-
-const LOAN_LEAD_TYPES: readonly string[] = ['personal_loan', 'business_loan', 'home_loan', 'lap_loan'];
 
 const STATUS_COLORS = {
   approved: '#00D9A3',
@@ -13,11 +13,8 @@ const STATUS_COLORS = {
   other: '#9E9E9E',
 } as const;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 export function isLoanLead(lead: Lead): boolean {
-  return lead.leadType !== null && LOAN_LEAD_TYPES.includes(lead.leadType);
+  return isLoanKind(lead.leadType);
 }
 
 /** What the cards show: a loan lead with unread administrator remarks is "Under Review" whatever its status. */
@@ -55,36 +52,21 @@ function timestampOf(value: unknown): Timestamp | null {
   return isTimestamp(value) ? value : null;
 }
 
-/** Whole 24-hour periods from `date` to `now`; a time in the future counts as today. */
-function daysSince(date: Date, now: Date): number {
-  return Math.max(0, Math.trunc((now.getTime() - date.getTime()) / DAY_MS));
-}
-
-/** Date of the lead card: "Today", "Yesterday", "3 days ago", then the relative form. */
+/** Date of the lead card: "Today", "Yesterday", "3 days ago", then the date. */
 export function leadCardDate(value: unknown, now: Date = new Date()): string {
   const ts = timestampOf(value);
-  if (!ts) return 'N/A';
-  const d = daysSince(ts.toDate(), now);
-  if (d === 0) return 'Today';
-  if (d === 1) return 'Yesterday';
-  if (d < 7) return `${d} days ago`;
-  return DateTimeHelper.formatRelativeTime(ts, now);
+  return ts ? formatElapsed(ts.toDate(), now, LEAD_CARD_DATE) : 'N/A';
 }
 
 /** Date of the lead status card: "Today", "Yesterday", "3d ago", "2w ago". */
 export function leadStatusCardDate(value: unknown, now: Date = new Date()): string {
   const ts = timestampOf(value);
-  if (!ts) return 'N/A';
-  const d = daysSince(ts.toDate(), now);
-  if (d === 0) return 'Today';
-  if (d === 1) return 'Yesterday';
-  if (d < 7) return `${d}d ago`;
-  return `${Math.trunc(d / 7)}w ago`;
+  return ts ? formatElapsed(ts.toDate(), now, LEAD_STATUS_CARD_DATE) : 'N/A';
 }
 
 /** "5 Mar 2025". */
 export function _formatFullDate(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** Detail date of the lead detail screen. */
@@ -98,14 +80,9 @@ export function unreadBannerLine(count: number): string {
   return `${count} application${count === 1 ? ' has' : 's have'} new updates from admin`;
 }
 
-/** Customer name of the lead card and the detail screen. */
+/** Customer name of every card and the detail screen. */
 export function customerNameOf(lead: Lead): string {
-  return lead.fullName ?? lead.customerName ?? 'N/A';
-}
-
-/** Customer name of the lead status card, which prefers the administrators' field. */
-export function statusCardCustomerNameOf(lead: Lead): string {
-  return lead.customerName ?? lead.fullName ?? 'N/A';
+  return storedCustomerName(lead) ?? 'N/A';
 }
 
 // The loan forms keep the customer's number in `contactNo`; it comes after the other two.
@@ -133,21 +110,9 @@ export function applicationId(leadId: string): string {
   return leadId.slice(0, 12).toUpperCase();
 }
 
-/**
- * Newest first by `createdAt`. Leads without one go last: comparing them as
- * equal to every other lead would make the order of the dated ones depend on
- * where the undated ones happen to sit.
- */
+/** Newest first by `createdAt`; leads without one last, as every dated list. */
 export function sortByCreatedAtDesc(leads: readonly Lead[]): Lead[] {
-  const dated: { lead: Lead; ms: number }[] = [];
-  const undated: Lead[] = [];
-  for (const lead of leads) {
-    const ts = lead.createdAt;
-    if (ts) dated.push({ lead, ms: ts.toMillis() });
-    else undated.push(lead);
-  }
-  dated.sort((a, b) => b.ms - a.ms);
-  return [...dated.map((d) => d.lead), ...undated];
+  return newestFirst(leads, (lead) => lead.createdAt?.toMillis() ?? null);
 }
 
 export type StatusFilter = LeadStatusFilter;

@@ -5,7 +5,7 @@ import { MdAccessTime, MdArrowForward, MdCalendarToday, MdCancel, MdHourglassEmp
 import type { Lead } from '../../data/leads';
 import { useNow } from '../../utils/use_now';
 import { DecisionStrips, LeadCardHead, LeadStrip, type StatusIcons } from './lead_card_parts';
-import { _formatFullDate, leadStatusCardDate, shownStatus, statusCardCustomerNameOf, statusCardPhoneOf, statusColor, storedStatus } from './lead_format';
+import { _formatFullDate, customerNameOf, leadStatusCardDate, shownStatus, statusCardPhoneOf, statusColor, storedStatus } from './lead_format';
 import './lead_status_card.css';
 
 const ICONS: StatusIcons = { approved: MdVerified, rejected: MdCancel, pending_review: MdRateReview, other: MdHourglassEmpty };
@@ -25,7 +25,7 @@ function LeadStatusCardView({ leadId, leadData, onOpen }: LeadStatusCardProps) {
 
   return (
     <button type="button" className="app-card lead-status-card" style={style} onClick={() => onOpen(leadId, leadData)}>
-      <LeadCardHead block="lead-status-card" icons={ICONS} shown={shown} leadData={leadData} customer={statusCardCustomerNameOf(leadData)} />
+      <LeadCardHead block="lead-status-card" icons={ICONS} shown={shown} leadData={leadData} customer={customerNameOf(leadData)} />
       <span className="lead-status-card__facts">
         <span className="lead-status-card__fact">
           <MdPhone aria-hidden="true" />

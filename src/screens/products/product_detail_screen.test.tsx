@@ -13,9 +13,10 @@ import { createWebPlatform } from '../../platform/web';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { androidMajorVersion } from '../../utils/android_version';
 import { NOT_A_PDF } from '../../services/brochure';
-import { _shouldShowApplyButton, ProductDetailScreen } from './product_detail_screen';
+import { productDetailFromData } from '../../models/product_detail';
+import { ProductDetailScreen } from './product_detail_screen';
 
-describe('product detail rules', () => {
+describe('brochure rules', () => {
   it.each([
     ['Android 14', 14],
     ['Android 12; Pixel 6', 12],
@@ -24,18 +25,6 @@ describe('product detail rules', () => {
     ['Android 9 Android 13', 9],
   ])('Android version of %j is %i', (text, version) => {
     expect(androidMajorVersion(text)).toBe(version);
-  });
-
-  it.each<[string, DocumentData, boolean | null, boolean]>([
-    ['requiresForm false, category says true', { category: 'credit', requiresForm: false }, true, false],
-    ['requiresForm true, category says false', { category: 'savings', requiresForm: true }, false, true],
-    ['a static product with requiresForm false', { category: 'micro_loan', requiresForm: false }, false, true],
-    ['a static category in capitals', { category: 'MICRO_LOAN', requiresForm: false }, null, true],
-    ['no requiresForm, category not answered yet', { category: 'savings' }, null, true],
-    ['no requiresForm, category says false', { category: 'savings' }, false, false],
-    ['requiresForm of another type', { category: 'credit', requiresForm: 'yes' }, true, false],
-  ])('apply decision: %s', (_label, map, categoryFlag, shown) => {
-    expect(_shouldShowApplyButton(map, categoryFlag)).toBe(shown);
   });
 });
 
@@ -67,7 +56,9 @@ afterEach(() => {
 const admin = () => target.admin.db;
 const userDoc = (fields: DocumentData) => admin().setDoc(admin().doc('users', uid), { partnerId: 'vantoro', ...fields });
 
-function show(product: DocumentData) {
+/** A featured product's stored data, as the dashboard opens it. */
+function show(data: DocumentData) {
+  const product = productDetailFromData(typeof data.id === 'string' ? data.id : '', data);
   render(
     <>
       <NavigatorHost initial={<p>products</p>} browserHistory={false} stackRef={(s) => (stack = s)} />

@@ -2,29 +2,17 @@
 // picks between a loan form, the quick application form, and a lead written
 // directly (static products and account products); the share and brochure
 // buttons hand their work to the sharing and brochure services.
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import {
-  MdAppRegistration,
-  MdAutorenew,
-  MdCheckCircle,
-  MdCreditCard,
-  MdDownload,
-  MdFlashOn,
-  MdImageNotSupported,
-  MdPayment,
-  MdPictureAsPdf,
-  MdShare,
-  MdVerifiedUser,
-  MdWarning,
-} from 'react-icons/md';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { MdCheckCircle, MdCreditCard, MdDownload, MdImageNotSupported, MdPictureAsPdf, MdShare, MdVerifiedUser, MdWarning } from 'react-icons/md';
 import type { AuthUser } from '../../backend/types';
 import { readCategoryRequiresForm } from '../../data/categories';
 import { signedInUser } from '../../data/users';
 import { useBackHandler, useMounted, useNavigator, useRouteId, getRootNavigator, type Navigator } from '../../navigation';
 import { isOpenableUrl } from '../../utils/links';
-import { errorText } from '../../providers/auth_provider';
-import { productFromMap, textList, textOf, parseColorText, type Product, type ProductMap } from '../../models/product';
-import { STATIC_CATEGORY_KEYS } from '../../providers/static_products';
+import { errorText } from '../../utils/error_text';
+import { decideApply, type ApplicationFormKind } from '../../models/apply_decision';
+import { parseColorText, Product } from '../../models/product';
+import type { ProductDetail } from '../../models/product_detail';
 import { downloadBrochure, mayStoreDownloads, openSavedBrochure, saveBrochure, shareBrochure } from '../../services/brochure';
 import { readAgentCode, shareReferral } from '../../services/product_sharing';
 import { submitAccountOpeningLead, submitStaticProductLead } from '../../services/lead_submission';
@@ -33,6 +21,7 @@ import { TextHelper } from '../../utils/helpers';
 import { AppBar } from '../../widgets/app_bar';
 import { ContactAdminDialog } from '../../widgets/contact_admin_dialog';
 import { DialogSurface, showDialog, type CloseDialog } from '../../widgets/dialogs';
+import { CategoryHighlights, FeeBoxes } from '../../widgets/fee_boxes';
 import { GradientButton } from '../../widgets/gradient_button';
 import { showMessage } from '../../widgets/message_bar';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
@@ -41,22 +30,12 @@ import { HomeLoanForm } from './home_loan_form';
 import { LAPLoanForm } from './lap_loan_form';
 import { PersonalLoanForm } from './personal_loan_form';
 import { ProductApplicationForm } from './product_application_form';
-import './catalogue_buttons.css';
+import '../../widgets/catalogue_buttons.css';
+import { installShareDialog } from '../../widgets/share_dialog';
 import './product_detail_screen.css';
 
-// ---------------------------------------------------------------- the apply decision
-
-function _isStaticProduct(map: ProductMap): boolean {
-  return STATIC_CATEGORY_KEYS.includes(textOf(map.category).toLowerCase());
-}
-
-/** The apply decision; `categoryRequiresForm` is null until the category query has answered. */
-export function _shouldShowApplyButton(map: ProductMap, categoryRequiresForm: boolean | null): boolean {
-  if (_isStaticProduct(map)) return true;
-  if (map.requiresForm !== undefined && map.requiresForm !== null) return map.requiresForm === true;
-  if (categoryRequiresForm !== null) return categoryRequiresForm;
-  return true;
-}
+// Without the browser's own share sheet, products and brochures are shared through the app's.
+installShareDialog();
 
 // ---------------------------------------------------------------- brochures
 
@@ -96,8 +75,6 @@ function showDownloadProgress(message: string) {
 
 // ---------------------------------------------------------------- application forms
 
-export type ApplicationFormKind = 'personal_loan' | 'business_loan' | 'home_loan' | 'lap_loan' | 'quick';
-
 /** Opens the application form of `kind` over the current screen; `product` is null for a form opened from a category card. */
 export function openApplicationForm(navigator: Navigator, kind: ApplicationFormKind, product: Product | null): Promise<unknown> {
   switch (kind) {
@@ -115,45 +92,7 @@ export function openApplicationForm(navigator: Navigator, kind: ApplicationFormK
   }
 }
 
-// ---------------------------------------------------------------- shared pieces
-
-export function FeeBoxes({ joiningFee, renewalFee }: { joiningFee: unknown; renewalFee: unknown }) {
-  const has = (v: unknown) => v !== null && v !== undefined;
-  if (!has(joiningFee) && !has(renewalFee)) return null;
-  return (
-    <div className="fee-boxes">
-      {has(joiningFee) ? <InfoTile kind="joining" icon={<MdPayment />} caption="Joining Fee" value={textOf(joiningFee)} /> : null}
-      {has(renewalFee) ? <InfoTile kind="renewal" icon={<MdAutorenew />} caption="Renewal Fee" value={textOf(renewalFee)} /> : null}
-    </div>
-  );
-}
-
-const HIGHLIGHT_CATEGORIES = ['instant_loan', 'savings', 'demat', 'insurance'];
-
-/** Two tiles for the instant products; nothing for other categories. */
-export function CategoryHighlights({ category }: { category: unknown }) {
-  if (typeof category !== 'string' || !HIGHLIGHT_CATEGORIES.includes(category)) return null;
-  return (
-    <div className="fee-boxes">
-      <InfoTile kind="renewal" icon={<MdFlashOn />} caption="Processing" value="Instant Process" />
-      <InfoTile kind="joining" icon={<MdAppRegistration />} caption="Documentation" value="100% Digital" />
-    </div>
-  );
-}
-
-function InfoTile({ kind, icon, caption, value }: { kind: 'joining' | 'renewal'; icon: ReactNode; caption: string; value: string }) {
-  return (
-    <div className={`fee-box fee-box--${kind}`}>
-      <span className="fee-box__caption">
-        <span aria-hidden="true">{icon}</span>
-        {caption}
-      </span>
-      <span className="fee-box__value">{value}</span>
-    </div>
-  );
-}
-
-const isCreditCategory = (category: unknown) => category === 'credit' || category === 'credit_card';
+const isCreditCategory = (category: string | null) => category === 'credit' || category === 'credit_card';
 
 // ---------------------------------------------------------------- the screen
 
@@ -197,8 +136,10 @@ function ApplyWarningDialog({ close }: { close: CloseDialog<boolean> }) {
 }
 
 export interface ProductDetailScreenProps {
-  /** From a product card (its fourteen keys) or a dashboard document (its stored data with "id"). */
-  product: ProductMap;
+  /**
+   * From a product card or a featured product of the dashboard.
+   */
+  product: ProductDetail;
 }
 
 export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
@@ -208,18 +149,18 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
   const [processing, setProcessing] = useState(false);
   const [categoryRequiresForm, setCategoryRequiresForm] = useState<boolean | null>(null);
 
-  const isStatic = _isStaticProduct(product);
-  const name = textOf(product.name);
+  const { isStatic, showApply, action } = decideApply(product, categoryRequiresForm);
+  const name = product.name ?? '';
   const category = product.category;
 
   useEffect(() => {
     // _loadCategoryRequiresForm
-    readCategoryRequiresForm(product.category)
+    readCategoryRequiresForm(category)
       .then((flag) => {
         if (flag !== null && mounted()) setCategoryRequiresForm(flag);
       })
       .catch((e) => console.warn('📂 Category of the product could not be read', e));
-  }, [product.category, mounted]);
+  }, [category, mounted]);
 
   const closeScreen = () => {
     if (routeId !== null) getRootNavigator().remove(routeId);
@@ -239,8 +180,8 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
         return;
       }
       await shareReferral(
-        { uid: user.uid, agentCode, productId: product.id === undefined || product.id === null ? '' : textOf(product.id), productName: name, category },
-        textOf(product.description),
+        { uid: user.uid, agentCode, productId: product.id, productName: name, category },
+        product.description,
       );
     } catch (e) {
       showMessage({ text: `Error sharing: ${errorText(e)}`, kind: 'error' });
@@ -274,7 +215,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
   };
 
   const _sharePdf = async (): Promise<void> => {
-    const url = textOf(product.pdfUrl);
+    const url = product.pdfUrl;
     if (!isOpenableUrl(url)) {
       showMessage({ text: NOT_A_WEB_ADDRESS, kind: 'error' });
       return;
@@ -323,20 +264,13 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
   const _proceedWithApply = async () => {
     const user = signedInUser();
     if (!user) return;
-    const key = textOf(product.category).toLowerCase();
-    if (STATIC_CATEGORY_KEYS.includes(key)) return applyStatic(user);
-    switch (key) {
-      case 'personal_loan':
-      case 'business_loan':
-      case 'home_loan':
-      case 'lap_loan':
-        void openApplicationForm(navigator, key, productFromMap(product));
-        return;
-      case 'demat':
-      case 'savings':
+    switch (action.kind) {
+      case 'static_product_lead':
+        return applyStatic(user);
+      case 'account_opening_lead':
         return applyAccountOpening(user);
-      default:
-        void openApplicationForm(navigator, 'quick', productFromMap(product));
+      case 'form':
+        void openApplicationForm(navigator, action.form, product.formProduct);
     }
   };
 
@@ -357,10 +291,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
 
   const accent = parseColorText(product.color, 0xff00d9a3);
   const accentCss = argb(accent);
-  const imageUrl = typeof product.imageUrl === 'string' ? product.imageUrl : '';
-  const pdfUrl = textOf(product.pdfUrl);
-  const eligibility = Array.isArray(product.eligibility) ? product.eligibility : [];
-  const showApply = _shouldShowApplyButton(product, categoryRequiresForm);
+  const { imageUrl, pdfUrl, eligibility } = product;
   const shareButton = (
     <button type="button" className="product-detail__share-icon" aria-label="Share" onClick={() => void _shareProduct()}>
       <MdShare aria-hidden="true" />
@@ -395,7 +326,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
             )}
           </div>
           <h1 className="product-detail__name">{name}</h1>
-          <p className="product-detail__description">{TextHelper.formatDescriptionWithEmojis(textOf(product.description))}</p>
+          <p className="product-detail__description">{TextHelper.formatDescriptionWithEmojis(product.description)}</p>
         </section>
 
         {isCreditCategory(category) ? <FeeBoxes joiningFee={product.joiningFee} renewalFee={product.renewalFee} /> : <CategoryHighlights category={category} />}
@@ -429,7 +360,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
             Key Features
           </h2>
           <ul className="app-stack-list product-detail__lines">
-            {textList(product.features).map((line, i) => (
+            {product.features.map((line, i) => (
               <li key={i}>
                 <MdCheckCircle className="product-detail__line-icon product-detail__line-icon--feature" aria-hidden="true" />
                 <span>{line}</span>
@@ -444,7 +375,7 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
               Eligibility Criteria
             </h2>
             <ul className="app-stack-list product-detail__lines">
-              {textList(eligibility).map((line, i) => (
+              {eligibility.map((line, i) => (
                 <li key={i}>
                   <MdVerifiedUser className="product-detail__line-icon" aria-hidden="true" />
                   <span>{line}</span>

@@ -9,31 +9,7 @@ import type { DocumentData } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { productsProvider } from '../../providers/products_provider';
 import { ProviderContainer, ProviderScope } from '../../state';
-import { _parseHighlightColor, highlightTags, ProductsScreen } from './products_screen';
-
-describe('product card rules', () => {
-  it.each<[string | null, number]>([
-    ['F00', 0xff000f00],
-    ['#F00', 0xff000f00],
-    ['#5B7FFF', 0xff5b7fff],
-    ['80FF0000', 0x80ff0000],
-    ['#80FF0000', 0x80ff0000],
-    ['', 0xff00d9a3],
-    [null, 0xff00d9a3],
-    ['#red', 0xff00d9a3],
-  ])('highlight colour %j', (text, argb) => {
-    expect(_parseHighlightColor(text)).toBe(argb);
-  });
-
-  it.each<[string | null, string[]]>([
-    ['Lounge Access , ,  Air Miles ', ['Lounge Access', 'Air Miles']],
-    ['One', ['One']],
-    [' , ', []],
-    [null, []],
-  ])('highlight tags of %j', (text, tags) => {
-    expect(highlightTags(text)).toEqual(tags);
-  });
-});
+import { ProductsScreen } from './products_screen';
 
 let target: Target;
 let container: ProviderContainer;
@@ -169,8 +145,8 @@ describe('ProductsScreen', () => {
     const card = await screen.findByRole('article', { name: 'Cashback Card' });
     const tags = within(card).getAllByRole('listitem');
     expect(tags.map((t) => t.textContent)).toEqual(['No Fee', '2% Back']);
-    expect(tags[0].style.getPropertyValue('--tag-color')).toBe('#000F00');
-    expect(tags[0].style.getPropertyValue('--tag-fill')).toBe('rgba(0, 15, 0, 0.1)');
+    expect(tags[0].style.getPropertyValue('--tag-color')).toBe('#FF0000');
+    expect(tags[0].style.getPropertyValue('--tag-fill')).toBe('rgba(255, 0, 0, 0.1)');
     expect(card.querySelectorAll('.fee-box')).toHaveLength(1);
     expect(within(card).getByText('Renewal Fee')).toBeTruthy();
     expect(within(card).queryByText('Joining Fee')).toBeNull();

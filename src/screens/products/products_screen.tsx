@@ -1,105 +1,27 @@
 // The catalogue: a grid of categories, then the products of one category with
 // search. The selected category and search text live in the app-wide
 // ProductsState, so a category chosen on the dashboard is still selected later.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import {
-  MdAccountBalance,
-  MdAttachMoney,
-  MdCreditCard,
-  MdInfoOutline,
-  MdInventory2,
-  MdRequestQuote,
-  MdSearch,
-  MdSecurity,
-  MdShare,
-  MdShoppingBag,
-  MdTrendingUp,
-} from 'react-icons/md';
-import type { DocumentData } from '../../backend/types';
+import { useEffect, useState, type ReactNode } from 'react';
+import { MdInventory2, MdSearch } from 'react-icons/md';
 import { useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
-import { categoryLabel, type Product, type ProductCategory } from '../../models/product';
+import { loanFormOf } from '../../models/apply_decision';
+import { categoryLabel, type ProductCategory } from '../../models/product';
+import { productDetailOf } from '../../models/product_detail';
 import { activeCategoriesProvider, categoriesProvider } from '../../providers/categories_provider';
 import { filteredProductsProvider, productsProvider } from '../../providers/products_provider';
 import { useNotifier, useProvider } from '../../state';
-import { argb } from '../../theme';
-import { TextHelper } from '../../utils/helpers';
 import { EmptyState } from '../../widgets/app_states';
 import { BackButton } from '../../widgets/back_button';
-import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { CategoryCardFace } from '../../widgets/category_card';
+import { ProductCard } from '../../widgets/product_card';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { FeeBoxes, openApplicationForm, ProductDetailScreen, type ApplicationFormKind } from './product_detail_screen';
-import './catalogue_buttons.css';
+import { openApplicationForm, ProductDetailScreen } from './product_detail_screen';
+import { installShareDialog } from '../../widgets/share_dialog';
 import './products_screen.css';
 
-const ACCENT_GREEN = 0xff00d9a3;
-
-/**
- * The highlight colour as alpha-red-green-blue: "#" dropped, left-padded with
- * zeros to six digits and read after an opaque alpha, so F00 is a dark green
- * (000F00) and eight digits are read as alpha first.
- */
-export function _parseHighlightColor(value: string | null | undefined): number {
-  if (!value) return ACCENT_GREEN;
-  const digits = value.replace('#', '').padStart(6, '0');
-  if (!/^[0-9a-fA-F]{1,14}$/.test(digits)) return ACCENT_GREEN;
-  // The low 32 bits of 0xFF followed by the digits.
-  return Number.parseInt(`FF${digits}`.slice(-8), 16) >>> 0;
-}
-
-/** Comma-separated tags, trimmed, empty ones dropped. */
-export function highlightTags(text: string | null): string[] {
-  if (!text) return [];
-  return text
-    .split(',')
-    .map((t) => t.trim())
-    .filter((t) => t !== '');
-}
-
-/** The map the detail screen receives from a product card. */
-function productToMap(p: Product): DocumentData {
-  return {
-    id: p.id,
-    name: p.name,
-    description: p.description,
-    shareLink: p.shareLink,
-    imageUrl: p.imageUrl,
-    category: p.category,
-    color: '#6A11CB',
-    features: [...p.features],
-    eligibility: p.eligibility ? [...p.eligibility] : [],
-    icon: 'credit_card',
-    pdfUrl: p.pdfUrl,
-    joiningFee: p.joiningFee,
-    renewalFee: p.renewalFee,
-    requiresForm: p.requiresForm,
-  };
-}
-
-const CATEGORY_ICONS: Record<string, (props: { className?: string }) => ReactNode> = {
-  insurance: MdSecurity,
-  credit: MdCreditCard,
-  savings: MdAccountBalance,
-  demat: MdTrendingUp,
-  instant_loan: MdAttachMoney,
-  personal_loan: MdRequestQuote,
-};
-
-function CategoryIcon({ category }: { category: string }) {
-  const Icon = Object.hasOwn(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category] : MdShoppingBag;
-  return (
-    <span className="product-card__category-icon" aria-hidden="true">
-      <Icon />
-    </span>
-  );
-}
-
-const FORM_CARDS: Readonly<Record<string, ApplicationFormKind>> = {
-  personal_loan: 'personal_loan',
-  business_loan: 'business_loan',
-  home_loan: 'home_loan',
-  lap_loan: 'lap_loan',
-};
+// Without the browser's own share sheet, the cards share through the app's.
+installShareDialog();
 
 export interface ProductsScreenProps {
   /** Category key to select when the screen opens. */
@@ -137,7 +59,7 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
   const title = selected === 'all' ? 'Categories' : (categoryLabel(selected) ?? 'Products');
 
   const openCategory = (c: ProductCategory) => {
-    const form = Object.hasOwn(FORM_CARDS, c.key) ? FORM_CARDS[c.key] : undefined;
+    const form = loanFormOf(c.key);
     if (form) void openApplicationForm(navigator, form, null);
     else products.setCategory(c.key);
   };
@@ -153,10 +75,7 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
         {categories.map((c) => (
           <li key={c.id}>
             <button type="button" className="app-outlined-card category-card" onClick={() => openCategory(c)}>
-              <span className="category-card__icon" aria-hidden="true">
-                {c.icon}
-              </span>
-              <span className="category-card__name">{c.displayName}</span>
+              <CategoryCardFace icon={c.icon} name={c.displayName} />
             </button>
           </li>
         ))}
@@ -174,7 +93,7 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
                 <ProductCard
                   product={p}
                   canShare={user !== null}
-                  onDetails={() => void navigator.push(<ProductDetailScreen product={productToMap(p)} />)}
+                  onDetails={() => void navigator.push(<ProductDetailScreen product={productDetailOf(p)} />)}
                   onShare={() => user && void products.shareProduct(p, user.uid)}
                 />
               </li>
@@ -238,53 +157,5 @@ function CentredSpinner({ label }: { label: string }) {
     <div className="products-screen__spinner" role="status" aria-label={label}>
       <span className="app-progress-ring" aria-hidden="true" />
     </div>
-  );
-}
-
-export function ProductCard({ product, canShare, onDetails, onShare }: { product: Product; canShare: boolean; onDetails: () => void; onShare: () => void }) {
-  const color = _parseHighlightColor(product.highlightColor);
-  const tagStyle = { '--tag-color': argb(color), '--tag-fill': argb(color, 0.1) } as CSSProperties;
-  const tags = highlightTags(product.highlightText);
-  const icon = <CategoryIcon category={product.category} />;
-  const headingId = `product-${product.id}`;
-  return (
-    <article className="app-outlined-card product-card" aria-labelledby={headingId}>
-      <div className="product-card__top">
-        <div className="product-card__logo">
-          {product.imageUrl !== '' ? (
-            <OptimizedNetworkImage imageUrl={product.imageUrl} width={36} height={36} fit="contain" errorWidget={icon} alt="" />
-          ) : (
-            icon
-          )}
-        </div>
-        <div className="product-card__heading">
-          <h3 className="product-card__name" id={headingId}>
-            {product.name}
-          </h3>
-          <p className="product-card__category">{categoryLabel(product.category) ?? product.category}</p>
-          {tags.length > 0 ? (
-            <ul className="product-card__tags" aria-label="Highlights">
-              {tags.map((tag, i) => (
-                <li key={i} className="product-card__tag" style={tagStyle}>
-                  {tag}
-                </li>
-              ))}
-            </ul>
-          ) : null}
-        </div>
-      </div>
-      <p className="product-card__description">{TextHelper.formatDescriptionWithEmojis(product.description)}</p>
-      <FeeBoxes joiningFee={product.joiningFee} renewalFee={product.renewalFee} />
-      <div className="product-card__actions">
-        <button type="button" className="catalogue-button catalogue-button--outline" onClick={onDetails}>
-          <MdInfoOutline aria-hidden="true" />
-          Details
-        </button>
-        <button type="button" className="catalogue-button catalogue-button--share" onClick={onShare} disabled={!canShare}>
-          <MdShare aria-hidden="true" />
-          Share
-        </button>
-      </div>
-    </article>
   );
 }

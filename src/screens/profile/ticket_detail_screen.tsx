@@ -6,6 +6,7 @@
 import { useState, type CSSProperties } from 'react';
 import { MdAccessTime, MdAdminPanelSettings, MdChatBubbleOutline, MdPerson, MdSend } from 'react-icons/md';
 import { isTimestamp } from '../../backend/types';
+import { formatElapsed, TICKET_AGE } from '../../../shared/domain/time';
 import { sendTicketReply, useTicket, type TicketReply } from '../../data/support_tickets';
 import { signedInUser } from '../../data/users';
 import { useMounted } from '../../navigation';
@@ -45,18 +46,9 @@ export function ticketNumber(id: string): string {
   return `Ticket #${id.slice(0, 8)}`;
 }
 
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
-
 /** Age of a ticket or reply time: "3d ago", "5h ago", "12m ago", else (also future or not a time) "Just now". */
 export function formatTicketTimestamp(value: unknown, now: Date = new Date()): string {
-  if (!isTimestamp(value)) return 'Just now';
-  const age = now.getTime() - value.toMillis();
-  if (age >= DAY_MS) return `${Math.trunc(age / DAY_MS)}d ago`;
-  if (age >= HOUR_MS) return `${Math.trunc(age / HOUR_MS)}h ago`;
-  if (age >= MINUTE_MS) return `${Math.trunc(age / MINUTE_MS)}m ago`;
-  return 'Just now';
+  return isTimestamp(value) ? formatElapsed(value.toDate(), now, TICKET_AGE) : 'Just now';
 }
 
 export function StatusChip({ status }: { status: unknown }) {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalTimestamp } from '../../../shared/protocol';
-import { userProfile } from '../../data/users';
-import { checkWithdrawalAmount, formatRupees, formatTransactionTime, initialAccountIndex, walletAmounts } from './wallet_model';
+import { checkWithdrawalAmount, formatTransactionTime, initialAccountIndex } from './wallet_model';
 
 const at = (...parts: [number, number, number, number, number]) => LocalTimestamp.fromDate(new Date(...parts));
 
@@ -22,23 +21,6 @@ describe('withdrawal amount', () => {
   ])('%j with ₹%d available → %s', (text, available, expected) => {
     const check = checkWithdrawalAmount(text, available);
     expect(check.ok ? check.amount : check.message).toBe(expected);
-  });
-});
-
-describe('wallet amounts', () => {
-  it.each([
-    ['both present', { totalEarnings: 1000, withdrawnAmount: 500 }, 500, '₹500.00'],
-    ['a paisa short of the minimum', { totalEarnings: 1000, withdrawnAmount: 500.01 }, 499.99, '₹499.99'],
-    ['fractions that do not add up exactly in binary', { totalEarnings: 1000.3, withdrawnAmount: 500.3 }, 500, '₹500.00'],
-    ['neither present', {}, 0, '₹0.00'],
-    ['no document', undefined, 0, '₹0.00'],
-    ['null, and an amount stored as text by another writer', { totalEarnings: null, withdrawnAmount: '200' }, 0, '₹0.00'],
-    ['a value that is no amount', { totalEarnings: 'lots', withdrawnAmount: true }, 0, '₹0.00'],
-    ['more withdrawn than earned', { totalEarnings: 100, withdrawnAmount: 120.5 }, -20.5, '₹-20.50'],
-  ])('%s', (_case, data, available, shown) => {
-    const amounts = walletAmounts(userProfile(data));
-    expect(amounts.available).toBe(available);
-    expect(formatRupees(amounts.available)).toBe(shown);
   });
 });
 

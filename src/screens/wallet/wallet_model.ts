@@ -1,59 +1,39 @@
-// The wallet's figures from the agent's amounts, the time text of its history,
-// and the checks of the withdrawal form.
+// The wallet's money and time texts and the checks of the withdrawal form. The rules themselves are the domain's.
+import { MIN_WITHDRAWAL, withdrawalRefusal } from '../../../shared/domain/balance';
+import { formatRupees as rupees } from '../../../shared/domain/money';
+import { formatElapsed, TRANSACTION_TIME } from '../../../shared/domain/time';
 import type { Timestamp } from '../../backend/types';
-import type { UserProfile } from '../../data/users';
 
-export const MIN_WITHDRAWAL = 500;
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Rounded to paise, so that 1000.3 - 500.3 compares equal to 500. */
-function toPaise(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-export interface WalletAmounts {
-  totalEarnings: number;
-  withdrawnAmount: number;
-  /** `totalEarnings` minus `withdrawnAmount`; stored nowhere. */
-  available: number;
-}
-
-export function walletAmounts({ totalEarnings, withdrawnAmount }: Pick<UserProfile, 'totalEarnings' | 'withdrawnAmount'>): WalletAmounts {
-  return { totalEarnings, withdrawnAmount, available: toPaise(totalEarnings - withdrawnAmount) };
-}
-
-/** "₹" and the amount with two decimals (₹1250.50, ₹-20.00). */
-export function formatRupees(amount: number): string {
-  const fixed = amount.toFixed(2);
-  return `₹${fixed === '-0.00' ? '0.00' : fixed}`;
+/** "₹" and the amount with two decimals (₹1250.50, ₹-20.00); "—" for one that cannot be read. */
+export function formatRupees(amount: number | null): string {
+  return rupees(amount, { decimals: 2 });
 }
 
 /**
- * "Today, 9:05", "Yesterday" or 5/3/2025. Days are whole 24-hour periods, so
- * yesterday 23:59 seen at 00:10 still reads "Today, 23:59".
+ * "Today, 9:05", "Yesterday" or 5/3/2025; without a time (a server time not yet set)
+ * "Just now". Days are whole 24-hour periods, so yesterday 23:59 seen at 00:10 still
+ * reads "Today, 23:59".
  */
 export function formatTransactionTime(timestamp: Timestamp | null, now: Date = new Date()): string {
-  if (!timestamp) return 'Just now';
-  const date = timestamp.toDate();
-  const days = Math.trunc((now.getTime() - date.getTime()) / DAY_MS);
-  if (days === 0) return `Today, ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
-  if (days === 1) return 'Yesterday';
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return timestamp ? formatElapsed(timestamp.toDate(), now, TRANSACTION_TIME) : 'Just now';
 }
 
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
+const REFUSALS = {
+  'not-an-amount': 'Please enter a valid amount',
+  'below-minimum': `Minimum withdrawal amount is ₹${MIN_WITHDRAWAL}`,
+  'over-balance': 'Insufficient balance',
+} as const;
+
 /** The checks of a withdrawal amount typed into the form, against the balance the form opened with. */
 export function checkWithdrawalAmount(text: string, available: number): AmountCheck {
   const trimmed = text.trim();
   const amount = DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
-  if (!Number.isFinite(amount) || amount <= 0) return { ok: false, message: 'Please enter a valid amount' };
-  if (amount < MIN_WITHDRAWAL) return { ok: false, message: 'Minimum withdrawal amount is ₹500' };
-  if (amount > available) return { ok: false, message: 'Insufficient balance' };
-  return { ok: true, amount };
+  const refusal = withdrawalRefusal(amount, available);
+  return refusal ? { ok: false, message: REFUSALS[refusal] } : { ok: true, amount };
 }
 
 /** The account the withdrawal form starts on: the first primary one, else the first. */

@@ -111,6 +111,12 @@ describe('WalletScreen', () => {
     await waitFor(async () => expect((await balance()).textContent).toBe('₹0.00'));
     expect(screen.getByText('Total Earned').nextElementSibling!.textContent).toBe('₹0');
     expect(withdraw().disabled).toBe(true);
+    // A withdrawn amount stored as text cannot be read: no balance is shown and nothing is offered.
+    await act(() => admin().setDoc(admin().doc('users', uid), { partnerId: 'vantoro', totalEarnings: 5000, withdrawnAmount: '4000' }));
+    await waitFor(() => expect(document.querySelector('.wallet-balance__amount')?.textContent).toBe('—'));
+    expect(screen.getByText('Total Earned').nextElementSibling!.textContent).toBe('₹5000');
+    expect(screen.getByText('Withdrawn').nextElementSibling!.textContent).toBe('—');
+    expect(withdraw().disabled).toBe(true);
   });
 
   it('has a back button only when pushed over another screen, not as the home section', async () => {

@@ -3,16 +3,17 @@
 import { useId, useMemo, useState, type UIEvent } from 'react';
 import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdReceiptLong, MdTrendingUp } from 'react-icons/md';
 import { useMyTransactions } from '../../data/transactions';
-import { userProfile, useUserData } from '../../data/users';
+import { useUserData } from '../../data/users';
 import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../state';
 import { CurrencyHelper } from '../../utils/helpers';
+import { balanceOf, canWithdraw as offersWithdrawal } from '../../../shared/domain/balance';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
 import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 import { TransactionCard } from './transaction_card';
-import { formatRupees, MIN_WITHDRAWAL, walletAmounts } from './wallet_model';
+import { formatRupees } from './wallet_model';
 import { _showWithdrawalDialog, WithdrawalForm, type WalletContext } from './withdrawal_flow';
 import './wallet_screen.css';
 
@@ -53,9 +54,10 @@ function WalletView({ uid }: { uid: string }) {
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => setCollapsed(e.currentTarget.scrollTop > 24);
 
-  // A document that does not exist counts as both amounts 0.
-  const amounts = userDoc.loading || userDoc.error ? null : walletAmounts(userProfile(userDoc.data));
-  const canWithdraw = amounts !== null && amounts.available >= MIN_WITHDRAWAL;
+  // A document that does not exist counts as both amounts 0; one that cannot be read offers no withdrawal.
+  const amounts = userDoc.loading || userDoc.error ? null : balanceOf(userDoc.data);
+  const available = amounts?.available ?? null;
+  const canWithdraw = offersWithdrawal(available);
 
   return (
     <div className="wallet-screen" onScroll={onScroll}>
@@ -95,7 +97,9 @@ function WalletView({ uid }: { uid: string }) {
                 type="button"
                 className={`app-card wallet-action${canWithdraw ? ' wallet-action--primary' : ' wallet-action--disabled'}`}
                 disabled={!canWithdraw}
-                onClick={() => void _showWithdrawalDialog(context, amounts.available)}
+                onClick={() => {
+                  if (available !== null) void _showWithdrawalDialog(context, available);
+                }}
               >
                 <span className="wallet-action__icon" aria-hidden="true">
                   <MdAccountBalance />

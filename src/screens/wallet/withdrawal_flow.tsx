@@ -3,12 +3,13 @@
 // The administrators' side processes the request; the app writes nothing else.
 import { useCallback, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { MdAccountBalance, MdClose, MdInfoOutline, MdShield } from 'react-icons/md';
+import { MIN_WITHDRAWAL } from '../../../shared/domain/balance';
 import { verifiedBankAccounts } from '../../data/bank_accounts';
 import { readUserData, signedInUser, userProfile } from '../../data/users';
 import { requestWithdrawal } from '../../data/withdrawal_requests';
 import type { BankAccount } from '../../models/bank_account';
 import type { Navigator } from '../../navigation';
-import { errorText } from '../../providers/auth_provider';
+import { errorText } from '../../utils/error_text';
 import { PendingCreation, StateNotifier } from '../../state';
 import { BusyContent } from '../../widgets/busy_content';
 import { MPinHelper, useMPinContext } from '../auth/mpin_helper';
@@ -213,7 +214,7 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
 
       <CustomTextField
         label="Amount"
-        hint="Min ₹500"
+        hint={`Min ₹${MIN_WITHDRAWAL}`}
         icon={<span className="withdrawal-sheet__prefix">₹ </span>}
         keyboardType="number"
         value={amount}

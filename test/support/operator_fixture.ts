@@ -2,11 +2,11 @@
 // documents agents would have written, and the two checks every action must pass:
 // a done action is exactly one commit holding its audit entry, a refused one is none.
 import { expect } from 'vitest';
-import type { Target } from '../../test/support/targets';
-import { query, where, type DocumentData } from '../backend/types';
-import { AUDIT_COLLECTION, auditEntryFromSnapshot, type AuditEntry } from './audit';
-import type { OperatorContext } from './context';
-import type { OperatorError, OperatorErrorCode } from './errors';
+import type { Target } from './targets';
+import { query, where, type DocumentData } from '../../src/backend/types';
+import { AUDIT_COLLECTION, auditEntryFromSnapshot, type AuditEntry } from '../../src/operator/audit';
+import type { OperatorContext } from '../../src/operator/context';
+import type { OperatorError, OperatorErrorCode } from '../../src/operator/errors';
 
 export const OPERATOR = { uid: 'op-uid-1', email: 'operator@vantoro.app' };
 

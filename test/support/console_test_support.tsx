@@ -1,12 +1,12 @@
 // Shared by the console's component tests: the console's frame at an address,
 // signed in as an operator over the in-process engine's administrator port.
 import { configure, render } from '@testing-library/react';
-import type { Target } from '../../test/support/targets';
-import { setBackend } from '../backend';
-import type { LocalBackend } from '../backend/local/client';
-import type { Operator } from '../operator/actions';
-import { SessionProvider } from './session';
-import { ConsoleShell } from './shell';
+import type { Target } from './targets';
+import { setBackend } from '../../src/backend';
+import type { LocalBackend } from '../../src/backend/local/client';
+import type { Operator } from '../../src/operator/actions';
+import { SessionProvider } from '../../src/console/session';
+import { ConsoleShell } from '../../src/console/shell';
 
 // Screens load as chunks of their own; on a busy machine that takes longer than the default second.
 configure({ asyncUtilTimeout: 5000 });
@@ -44,4 +44,4 @@ export async function renderConsole(t: Target, path: string) {
 }
 
 // The documents the console's tests start from are the operator module's fixtures.
-export { agent as agentDoc, fresh as freshId, put, read } from '../operator/operator_fixture';
+export { agent as agentDoc, fresh as freshId, put, read } from './operator_fixture';

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../../navigation';
-import type { Clipboard, Files, PlatformFile } from '../types';
-import { createWebShareSheet, messagingLinks } from './share_sheet';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorHost } from '../navigation';
+import type { Clipboard, Files, PlatformFile } from '../platform';
+import { createWebShareSheet } from '../platform/web/share_sheet';
+import { setInAppShareSheet } from '../platform';
+import { installShareDialog, messagingLinks, showShareDialog } from './share_dialog';
 
 const copied: string[] = [];
 const saved: string[] = [];
-const deps = {
+const facilities = {
   clipboard: { copyText: async (t: string) => (copied.push(t), true) } satisfies Clipboard,
   files: { saveToDownloads: async (_b: Blob, name: string) => (saved.push(name), { name, blob: _b }) } as unknown as Files,
 };
@@ -17,14 +19,13 @@ const brochure: PlatformFile = { name: 'Rewards_Card_brochure.pdf', blob: new Bl
 beforeEach(() => {
   copied.length = 0;
   saved.length = 0;
-  render(<NavigatorHost initial={<p>product screen</p>} browserHistory={false} />);
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
-  Reflect.deleteProperty(navigator, 'share');
-  Reflect.deleteProperty(navigator, 'canShare');
+  setInAppShareSheet(null);
 });
+
+const host = () => render(<NavigatorHost initial={<p>product screen</p>} browserHistory={false} />);
 
 function settledState(p: Promise<unknown>) {
   let settled = false;
@@ -32,13 +33,15 @@ function settledState(p: Promise<unknown>) {
   return () => settled;
 }
 
-describe('web share sheet', () => {
-  it('without the Web Share API shows the in-app sheet, copies the message, offers the apps, and returns when closed', async () => {
+describe('in-app share sheet', () => {
+  it('once installed, the web share sheet shows it without the Web Share API: it copies the message, offers the apps, and returns when closed', async () => {
+    host();
+    installShareDialog();
     const user = userEvent.setup();
     const text = '🎯 Rewards Card\n\nApply now:\nhttps://vantoro.example/?ref=VT2025001&product=p1&partner=vantoro';
     let result!: Promise<boolean>;
     act(() => {
-      result = createWebShareSheet(deps).share({ text, subject: 'Apply for Rewards Card' });
+      result = createWebShareSheet(facilities).share({ text, subject: 'Apply for Rewards Card' });
     });
     const isSettled = settledState(result);
     const sheet = await screen.findByRole('dialog', { name: 'Share' });
@@ -61,11 +64,12 @@ describe('web share sheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('a file offered through the in-app sheet can be saved; closing by Escape also returns', async () => {
+  it('a file offered can be saved; closing by Escape also returns', async () => {
+    host();
     const user = userEvent.setup();
     let result!: Promise<boolean>;
     act(() => {
-      result = createWebShareSheet(deps).share({ text: '📄 Brochure', files: [brochure] });
+      result = showShareDialog({ text: '📄 Brochure', files: [brochure] }, facilities);
     });
     await user.click(await screen.findByRole('button', { name: 'Save' }));
     expect(saved).toEqual(['Rewards_Card_brochure.pdf']);
@@ -73,30 +77,8 @@ describe('web share sheet', () => {
     await expect(result).resolves.toBe(true);
   });
 
-  it.each<[string, () => Promise<void>, boolean]>([
-    ['the user shares', async () => undefined, false],
-    ['the user dismisses the sheet', async () => Promise.reject(new DOMException('cancelled', 'AbortError')), false],
-    ['the browser refuses (activation expired)', async () => Promise.reject(new DOMException('no activation', 'NotAllowedError')), true],
-  ])('with the Web Share API, when %s', async (_label, outcome, fallsBack) => {
-    const share = vi.fn((_data: ShareData) => outcome());
-    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
-    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    let result!: Promise<boolean>;
-    await act(async () => {
-      result = createWebShareSheet(deps).share({ text: 'hello', subject: 'Brochure', files: [brochure] });
-      await Promise.resolve();
-    });
-    expect(share).toHaveBeenCalledTimes(1);
-    const data = share.mock.calls[0][0];
-    expect(data).toMatchObject({ title: 'Brochure', text: 'hello' });
-    expect(data.files?.map((f) => [f.name, f.type])).toEqual([['Rewards_Card_brochure.pdf', 'application/pdf']]);
-    if (fallsBack) {
-      await userEvent.setup().click(await screen.findByRole('button', { name: 'Close' }));
-    } else {
-      expect(screen.queryByRole('dialog')).toBeNull();
-    }
-    await expect(result).resolves.toBe(true);
+  it('with no screen up it shows nothing and says so', async () => {
+    await expect(showShareDialog({ text: 'hello' }, facilities)).resolves.toBe(false);
   });
 
   it('adds a separate address to the text of the messaging links only when the text lacks it', () => {

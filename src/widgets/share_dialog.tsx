@@ -1,14 +1,15 @@
-// The share sheet on the web: the browser's own (Web Share API) where it has
-// one, otherwise a sheet of the app's that shows the message and offers
-// copying it and handing it to WhatsApp, SMS or e-mail. Either way `share`
-// resolves once the sheet has closed.
+// The app's own share sheet, for browsers without one: the message, copying it,
+// and handing it to WhatsApp, SMS or e-mail; files offered can be saved. The
+// web platform's share sheet falls back on it once it is installed.
 import { useId, useState, type ReactNode } from 'react';
 import { FaWhatsapp } from 'react-icons/fa';
 import { MdCheck, MdContentCopy, MdDownload, MdEmail, MdSms } from 'react-icons/md';
-import { getRootNavigator } from '../../navigation';
-import { showBottomSheet, type CloseDialog } from '../../widgets/dialogs';
-import type { Clipboard, Files, ShareContent, ShareSheet } from '../types';
-import './share_sheet.css';
+import { getRootNavigator } from '../navigation';
+import { setInAppShareSheet, type InAppShareSheet, type ShareContent } from '../platform';
+import { showBottomSheet, type CloseDialog } from './dialogs';
+import './share_dialog.css';
+
+type Facilities = Parameters<InAppShareSheet>[1];
 
 /** The text handed to messaging apps: the message, and the address when the message lacks it. */
 function shareText(content: ShareContent): string {
@@ -27,24 +28,20 @@ export function messagingLinks(content: ShareContent): { whatsApp: string; sms: 
   };
 }
 
-async function browserShare(content: ShareContent): Promise<'shown' | 'unavailable'> {
-  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return 'unavailable';
-  const data: ShareData = { title: content.subject, text: content.text, url: content.url };
-  if (content.files?.length) {
-    const files = content.files.map((f) => new File([f.blob], f.name, { type: f.blob.type }));
-    if (navigator.canShare && !navigator.canShare({ files })) return 'unavailable';
-    data.files = files;
-  }
+/** Shows the sheet over the current screen and resolves once it has closed; false when no screen is up. */
+export const showShareDialog: InAppShareSheet = async (content, facilities) => {
   try {
-    await navigator.share(data);
-    return 'shown';
-  } catch (e) {
-    // Dismissing the browser's sheet rejects with AbortError: it was shown. Other
-    // refusals (the tap's activation ran out during a download, say) use ours.
-    if (e instanceof DOMException && e.name === 'AbortError') return 'shown';
-    console.warn('📤 The browser could not share; using the in-app sheet', e);
-    return 'unavailable';
+    getRootNavigator();
+  } catch {
+    return false;
   }
+  await showBottomSheet<void>((close) => <ShareDialog content={content} facilities={facilities} close={close} />, { label: 'Share' });
+  return true;
+};
+
+/** Lets the web platform's share sheet fall back on this one. */
+export function installShareDialog(): void {
+  setInAppShareSheet(showShareDialog);
 }
 
 function TargetIcon({ tone, children }: { tone: string; children: ReactNode }) {
@@ -55,29 +52,14 @@ function TargetIcon({ tone, children }: { tone: string; children: ReactNode }) {
   );
 }
 
-export function createWebShareSheet(deps: { clipboard: Clipboard; files: Files }): ShareSheet {
-  return {
-    async share(content) {
-      if ((await browserShare(content)) === 'shown') return true;
-      try {
-        getRootNavigator();
-      } catch {
-        return false;
-      }
-      await showBottomSheet<void>((close) => <InAppShareSheet content={content} deps={deps} close={close} />, { label: 'Share' });
-      return true;
-    },
-  };
-}
-
-function InAppShareSheet({ content, deps, close }: { content: ShareContent; deps: { clipboard: Clipboard; files: Files }; close: CloseDialog<void> }) {
+function ShareDialog({ content, facilities, close }: { content: ShareContent; facilities: Facilities; close: CloseDialog<void> }) {
   const [copied, setCopied] = useState<boolean | null>(null);
   const messageId = useId();
   const text = shareText(content);
   const links = messagingLinks(content);
 
   const copy = async () => {
-    setCopied(await deps.clipboard.copyText(text));
+    setCopied(await facilities.clipboard.copyText(text));
   };
 
   return (
@@ -94,7 +76,7 @@ function InAppShareSheet({ content, deps, close }: { content: ShareContent; deps
           {content.files.map((file) => (
             <li key={file.name} className="share-sheet__file">
               <span className="share-sheet__file-name">{file.name}</span>
-              <button type="button" className="app-text-button" onClick={() => void deps.files.saveToDownloads(file.blob, file.name)}>
+              <button type="button" className="app-text-button" onClick={() => void facilities.files.saveToDownloads(file.blob, file.name)}>
                 <MdDownload aria-hidden="true" />
                 Save
               </button>
