@@ -108,6 +108,7 @@ async function healthWhile(url: string, running: () => boolean): Promise<number[
 interface Listener {
   ws: WebSocket;
   bytes: number;
+  /** Deliveries (whole results or changes) per live query id. */
   snapshots: Map<number, number>;
 }
 
@@ -120,7 +121,7 @@ function openListener(url: string, token: string): Promise<Listener> {
       l.bytes += raw.length;
       const f = JSON.parse(raw.toString()) as { t: string; id?: number };
       if (f.t === 'authed') resolve(l);
-      if (f.t === 'snapshot' && f.id !== undefined) l.snapshots.set(f.id, (l.snapshots.get(f.id) ?? 0) + 1);
+      if ((f.t === 'snapshot' || f.t === 'changes') && f.id !== undefined) l.snapshots.set(f.id, (l.snapshots.get(f.id) ?? 0) + 1);
     });
     ws.on('error', reject);
     ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
