@@ -17,7 +17,7 @@ import {
   type WireUser,
 } from '../shared/protocol';
 import { AuthService, type Account, type Client } from './auth/auth';
-import { checkQueryShape, Engine, type EngineQuery, type EngineWrite, type QueryOptions } from './engine/engine';
+import { checkQueryShape, Engine, precheckQueryCounts, type EngineQuery, type EngineWrite, type QueryOptions } from './engine/engine';
 import { openDatabase, SqlitePersistence, type Db } from './persistence/sqlite';
 import { isAdministrator, Policy, type Principal } from './policy/policy';
 import { Quotas } from './policy/quotas';
@@ -128,6 +128,7 @@ export class Core {
    */
   query(principal: Principal, q: EngineQuery): WireDoc[] {
     checkQueryShape(q);
+    this.quotas.precheckRead(principal);
     const grant = this.policy.authorizeQuery(principal, q);
     this.recordShape(principal, q);
     const opts: QueryOptions = { ...this.queryOptions(principal, q), onResult: (docs) => this.quotas.takeRead(principal, docs) };
@@ -138,6 +139,11 @@ export class Core {
   queryOptions(principal: Principal, q: EngineQuery): QueryOptions {
     if (principal.kind !== 'user' || isAdministrator(principal)) return {};
     return { accept: this.policy.listFilter(principal, q.collection), maxResults: this.limits.queryResults };
+  }
+
+  /** Before a commit's body is read: the caller's session, and an agent's write quotas not used up. */
+  precheckCommit(token: unknown): void {
+    this.quotas.precheckWrite(this.principalFor(token));
   }
 
   getDoc(principal: Principal, path: string): WireDoc {
@@ -239,8 +245,10 @@ export class Core {
       case 'db.get':
         return this.getDoc(principal, read('db.get').path);
       case 'db.query':
+        precheckQueryCounts(args.query);
         return { docs: this.query(principal, decodeQuery(read('db.query').query)) };
       case 'db.commit':
+        this.quotas.precheckWrite(principal);
         return this.commit(principal, read('db.commit').writes.map(decodeWrite));
       case 'storage.url':
         return this.downloadUrl(principal, read('storage.url').path);

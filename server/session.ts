@@ -236,6 +236,7 @@ export class Session {
       } else {
         const q = target.query;
         checkQueryShape(q);
+        this.host.quotas.precheckRead(principal);
         let grant: QueryGrant = policy.authorizeQuery(principal, q);
         this.host.recordShape(principal, q);
         const feed = new QueryFeed(id);

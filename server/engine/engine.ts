@@ -419,8 +419,7 @@ export function checkQueryShape(query: EngineQuery): void {
   const where = query.where ?? [];
   const orderBy = query.orderBy ?? [];
   if (!Array.isArray(where) || !Array.isArray(orderBy)) fail('invalid-argument', 'Malformed query');
-  if (where.length > MAX_QUERY_FILTERS) fail('invalid-argument', `A query may hold at most ${MAX_QUERY_FILTERS} filters`);
-  if (orderBy.length > MAX_QUERY_ORDERS) fail('invalid-argument', `A query may hold at most ${MAX_QUERY_ORDERS} orderBy clauses`);
+  precheckQueryCounts(query);
   const filtered = new Set<unknown>();
   for (const w of where) {
     const field: unknown = w?.field;
@@ -433,6 +432,17 @@ export function checkQueryShape(query: EngineQuery): void {
     if (ordered.has(field)) fail('invalid-argument', `Order by clause cannot contain duplicate fields: ${String(field)}`);
     ordered.add(field);
   }
+}
+
+/**
+ * The clause counts of a query as it arrives, before its schema is read: a flood of
+ * clauses is refused at the cost of two lengths. What is not a list is left to the schema.
+ */
+export function precheckQueryCounts(raw: unknown): void {
+  if (!raw || typeof raw !== 'object') return;
+  const { where, orderBy } = raw as { where?: unknown; orderBy?: unknown };
+  if (Array.isArray(where) && where.length > MAX_QUERY_FILTERS) fail('invalid-argument', `A query may hold at most ${MAX_QUERY_FILTERS} filters`);
+  if (Array.isArray(orderBy) && orderBy.length > MAX_QUERY_ORDERS) fail('invalid-argument', `A query may hold at most ${MAX_QUERY_ORDERS} orderBy clauses`);
 }
 
 export function normalize(query: EngineQuery): NormalizedQuery {

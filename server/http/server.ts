@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ClientFrameSchema, frameId, parseWire, ProtocolError, RpcBodySchema, WS_PATH } from '../../shared/protocol';
+import { precheckQueryCounts } from '../engine/engine';
 import type { Client } from '../auth/auth';
 import type { Core } from '../core';
 import { RequestGuard } from './request_guard';
@@ -178,6 +179,14 @@ export function startHttpServer(core: Core, opts: HttpOptions): Promise<ServerHa
         req.resume();
         return refuse(res, 415, 'invalid-argument', 'Requests must be sent as application/json');
       }
+      if (op === 'db.commit') {
+        try {
+          core.precheckCommit(bearer(req));
+        } catch (e) {
+          req.resume();
+          throw e;
+        }
+      }
       const body = await readBody(req, MAX_JSON_BYTES);
       let parsed: unknown;
       try {
@@ -303,6 +312,8 @@ function attach(core: Core, ws: WebSocket): void {
       return;
     }
     try {
+      // A flood of clauses is refused before the frame's schema is read.
+      if (frame && typeof frame === 'object' && (frame as { t?: unknown }).t === 'listen') precheckQueryCounts((frame as { query?: unknown }).query);
       session.handle(parseWire(ClientFrameSchema, frame, 'frame'));
     } catch (e) {
       const err = e instanceof ProtocolError ? e : new ProtocolError('internal', 'Internal error');

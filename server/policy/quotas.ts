@@ -176,6 +176,32 @@ export class Quotas {
     return { bytes: u?.bytes ?? 0, docs: Object.fromEntries(u?.docs ?? []) };
   }
 
+  /**
+   * Before a commit's body is read: an agent whose write rate or written bytes are used
+   * up is refused at the cost of a look at its counters, however large the request.
+   */
+  precheckWrite(principal: Principal): void {
+    const uid = this.agentOf(principal);
+    if (uid === null) return;
+    const { writes, writeBytes } = this.limits;
+    if (this.writes.usedBy(uid) >= writes.count) exhausted(`Write quota exceeded: an account may write at most ${writes.count} documents per ${formatWindow(writes.windowMs)}`);
+    if (this.writeBytes.usedBy(uid) >= writeBytes.count) {
+      exhausted(`Write quota exceeded: an account may write at most ${writeBytes.count} bytes per ${formatWindow(writeBytes.windowMs)}`);
+    }
+  }
+
+  /** Before a query runs: an agent whose read allowance is used up is refused without evaluating it. */
+  precheckRead(principal: Principal): void {
+    const uid = this.agentOf(principal);
+    if (uid === null) return;
+    if (this.reads.usedBy(uid) >= this.limits.readBytes.count) this.readExhausted();
+  }
+
+  private readExhausted(): never {
+    const rule = this.limits.readBytes;
+    return exhausted(`Read quota exceeded: the queries of an account may return at most ${rule.count} bytes per ${formatWindow(rule.windowMs)}`);
+  }
+
   /** Before anything is planned: one more commit of `n` writes within the agent's write rate. */
   takeWrites(principal: Principal, n: number): void {
     const uid = this.agentOf(principal);
@@ -232,8 +258,7 @@ export class Quotas {
     if (uid === null) return;
     let bytes = 0;
     for (const d of docs) bytes += documentSize(d.path, d.data);
-    const rule = this.limits.readBytes;
-    if (!this.reads.take(uid, bytes)) exhausted(`Read quota exceeded: the queries of an account may return at most ${rule.count} bytes per ${formatWindow(rule.windowMs)}`);
+    if (!this.reads.take(uid, bytes)) this.readExhausted();
   }
 
   /** Whether an upload of `bytes` fits the agent's daily allowance; `take` counts it. */
