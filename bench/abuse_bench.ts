@@ -216,6 +216,8 @@ async function amplification(server: ServerProcess, admin: AdminClient): Promise
     const r = await rpc(url, 'db.commit', { writes: [{ op: 'update', path: `leads/amp${String(w).padStart(5, '0')}`, data: { updatedAt: { $op: 'serverTimestamp' } } }] }, agent.token);
     if (r.status !== 200) throw new Error(`write refused: ${r.body}`);
     await until(() => delivered(w + 2), `the deliveries of write ${w + 1}`);
+    // Writes a tenth of a second apart, as an agent's app makes them, so that the health checks see the deliveries and what is between.
+    await new Promise((r) => setTimeout(r, 100));
   }
   const sent = sockets.reduce((n, l) => n + l.bytes, 0) - before;
   running = false;
@@ -265,6 +267,26 @@ async function costPer10kLeads(): Promise<{ heap: number; rss: number }> {
   return { heap: after.heap - before.heap, rss: after.rss - before.rss };
 }
 
+/** Time the server core spends refusing a 4,000-clause query of an agent (schema, decoding and the shape check), in this process. */
+async function clauseFloodRefusal(): Promise<number> {
+  const core = new Core({ dataDir: null });
+  const { token, user } = (await core.rpc(null, 'auth.signUp', { email: 'shape@example.com', password: 'bench-secret' })) as { token: string; user: { uid: string } };
+  const args = { query: { collection: 'leads', where: [{ field: 'userId', value: user.uid }], orderBy: Array.from({ length: 4000 }, () => ({ field: 'status', direction: 'asc' })) } };
+  const runs = 200;
+  const t0 = performance.now();
+  for (let i = 0; i < runs; i++) {
+    try {
+      core.rpc(token, 'db.query', args);
+      throw new Error('the clause flood was answered');
+    } catch (e) {
+      if (!(e instanceof Error) || e.message === 'the clause flood was answered') throw e;
+    }
+  }
+  const each = (performance.now() - t0) / runs;
+  core.close();
+  return each;
+}
+
 async function main(): Promise<void> {
   const server = await startServerProcess({ env: { SEED: '1' } });
   const admin = new AdminClient(server.url, server.adminToken);
@@ -305,6 +327,7 @@ async function main(): Promise<void> {
   } finally {
     await server.kill();
   }
+  console.log(`\n   a 4,000-clause query refused in ${(await clauseFloodRefusal()).toFixed(3)} ms of the core's time (schema and decoding included)`);
   const cost = await costPer10kLeads();
   console.log(`\n   memory per 10,000 leads (the loan form's fields, ~0.8 KB each by the document size rule): heap ${mb(cost.heap)}, RSS ${mb(cost.rss)}`);
   console.log('\n' + verdict.join('\n'));
