@@ -46,6 +46,21 @@ describe('query shapes', () => {
     expect((await server.rpc('db.query', { query: shape(uid) }, { token: server.core.adminToken })).status).toBe(400);
   });
 
+  it('refuses a flood of clauses by its length, before reading the clauses', async () => {
+    const server = await start();
+    const { token } = await signUp(server, 'unread@example.com');
+    // Clauses that are not even well-formed: the count answers first.
+    const query = { collection: 'leads', orderBy: Array.from({ length: 4000 }, () => ({ nonsense: true })) };
+    const r = await server.rpc('db.query', { query }, { token });
+    expect(r.json!.error!.message).toMatch(/at most \d+ orderBy/);
+    const ws = await server.socket();
+    ws.send({ t: 'auth', token });
+    await ws.next((f) => f.t === 'authed');
+    ws.send({ t: 'listen', id: 3, query });
+    expect(await ws.next((f) => 'id' in f && f.id === 3)).toMatchObject({ t: 'error', code: 'invalid-argument' });
+    expect((ws.frames.find((f) => 'id' in f && f.id === 3) as { message: string }).message).toMatch(/at most \d+ orderBy/);
+  });
+
   it("bounds an agent's result, not an administrator's: a longer one asks for a limit", async () => {
     const server = await start(3);
     const { token } = await signUp(server, 'results@example.com');

@@ -136,6 +136,19 @@ describe('quotas per agent account', () => {
     expect((ended as { message: string }).message).toContain('40000 bytes per hour');
   });
 
+  it('refuses an agent whose write quota is used up before reading what it sends', async () => {
+    const server = await start({ writes: { count: 2, windowMs: HOUR } });
+    const a = await signUp(server, 'spent@example.com');
+    expect((await commit(server, a.token, [lead(a.uid, 'p1'), lead(a.uid, 'p2')])).status).toBe(200);
+    // Not even parsed: a body that is no JSON gets the quota's answer, not a complaint about the JSON.
+    const r = await server.request('POST', '/api/rpc/db.commit', {
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+      body: '{"args": {"writes": [' + 'x'.repeat(200_000),
+    });
+    expect(errorOf(r).code).toBe('resource-exhausted');
+    expect((await server.request('GET', '/api/health')).status).toBe(200);
+  });
+
   it('refuses an over-quota write whole: a batch that would pass the document limit writes none of it', async () => {
     const server = await start({ docsPerCollection: 3 });
     const a = await signUp(server, 'batch@example.com');
