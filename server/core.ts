@@ -26,6 +26,7 @@ import { Channels, identify, type Identity, type Session } from './session';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 import { StorageService } from './storage/storage';
 import { decodeQuery, decodeWrite, pushMessage, toWireDoc, type PushMessage } from './wire';
+import { TENANT_ID } from '../shared/domain/tenant';
 
 export interface CoreOptions {
   /** null keeps everything in memory (tests). */
@@ -75,7 +76,7 @@ export class Core {
     // Ended sessions take their live channels with them, at once.
     this.auth.onRevoke((uid, tokenHash) => this.channels.revoke(uid, tokenHash));
     this.storage = new StorageService(this.db, opts.dataDir, opts.maxUploadBytes ?? 25 * 1024 * 1024);
-    this.tenant = opts.tenant ?? 'vantoro';
+    this.tenant = opts.tenant ?? TENANT_ID;
     this.policy = new Policy(this.engine, this.tenant);
     this.quotas = new Quotas(this.engine, this.limits);
     this.publicUrl = opts.publicUrl ?? 'http://127.0.0.1:8080';

@@ -1,5 +1,6 @@
 // Settings of the local backend, from the environment (defaults in README and .env.example).
 import { parseRate, type RateRule } from './auth/rate_limit';
+import { TENANT_ID } from '../shared/domain/tenant';
 
 /** What one caller may do; "client" is the caller's network address. */
 export interface Limits {
@@ -128,7 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicUrl: readPublicUrl(env.PUBLIC_URL),
     trustProxy: env.TRUST_PROXY === '1',
     maxUploadBytes,
-    tenant: env.TENANT_ID || 'vantoro',
+    tenant: env.TENANT_ID || TENANT_ID,
     seed: env.SEED !== '0',
     queryShapesFile: env.QUERY_SHAPES_FILE || null,
     limits: readLimits(env),
