@@ -159,6 +159,8 @@ export class Session {
 
   /** One frame, as its schema left it. */
   handle(f: ClientFrame): void {
+    // A channel closed by the server may still have frames on their way in.
+    if (this.closed) return;
     switch (f.t) {
       case 'auth':
         this.setToken(f.token ?? null);
@@ -202,6 +204,7 @@ export class Session {
   }
 
   private start(id: number, target: ListenState['target']): void {
+    if (this.closed) return;
     const refused = this.refusal(target);
     if (refused) {
       this.send({ t: 'error', id, code: refused.code, message: refused.message });
@@ -265,8 +268,9 @@ export class Session {
           this.host.queryOptions(principal, q),
         );
       }
-      // The first delivery happens inside listenDoc/listenQuery, before `stop` was known.
-      if (failed) state.stop();
+      // The first delivery happens inside listenDoc/listenQuery, before `stop` was known;
+      // it may also have closed the channel (too much output waiting).
+      if (failed || this.closed) state.stop();
     } catch (e) {
       fail(e);
     }

@@ -22,6 +22,8 @@ export interface Limits {
   listensPerSocket: number;
   /** Live queries of one account over all its channels. */
   listensPerAccount: number;
+  /** Bytes of output one live channel may keep waiting before it is closed (a client that stops reading). */
+  socketBuffer: number;
   /** Document writes of one agent (each write of a commit counts). */
   writes: RateRule;
   /** Bytes of documents one agent writes (the size of each document as written). */
@@ -48,6 +50,8 @@ const LIMIT_DEFAULTS = {
   LIMIT_SOCKETS: '100',
   LIMIT_LISTENS_SOCKET: '100',
   LIMIT_LISTENS_ACCOUNT: '300',
+  // 8 MiB: many times the largest document, a small part of the server's memory.
+  LIMIT_SOCKET_BUFFER: '8388608',
   LIMIT_WRITES: '1200/10m',
   LIMIT_WRITE_BYTES: '64000000/1h',
   LIMIT_STORED_BYTES: '32000000',
@@ -77,6 +81,7 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     socketsPerClient: count(env, 'LIMIT_SOCKETS'),
     listensPerSocket: count(env, 'LIMIT_LISTENS_SOCKET'),
     listensPerAccount: count(env, 'LIMIT_LISTENS_ACCOUNT'),
+    socketBuffer: count(env, 'LIMIT_SOCKET_BUFFER'),
     writes: rate(env, 'LIMIT_WRITES'),
     writeBytes: rate(env, 'LIMIT_WRITE_BYTES'),
     storedBytesPerAgent: count(env, 'LIMIT_STORED_BYTES'),

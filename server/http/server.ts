@@ -7,6 +7,8 @@ import { ClientFrameSchema, frameId, parseWire, ProtocolError, RpcBodySchema, WS
 import { precheckQueryCounts } from '../engine/engine';
 import type { Client } from '../auth/auth';
 import type { Core } from '../core';
+import { boundedSender } from '../live/outbound';
+import type { Session } from '../session';
 import { RequestGuard } from './request_guard';
 import { appContentSecurityPolicy, COMMON_HEADERS, objectHeaders, PAGE_CSP } from './security_headers';
 
@@ -289,9 +291,9 @@ function frameText(raw: RawData): string {
 }
 
 function attach(core: Core, ws: WebSocket): void {
-  const session = core.openSession((frame) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
-  });
+  // A channel closed for not reading gives up its live queries at once, not when the
+  // peer finally answers the close.
+  const session: Session = core.openSession(boundedSender(ws, core.limits.socketBuffer, () => session.close()));
   // Dead peers (a phone that lost its network) are dropped after a missed ping.
   let alive = true;
   ws.on('pong', () => (alive = true));

@@ -5,35 +5,25 @@
 // the current state.
 import type { WebSocket } from 'ws';
 import { SLOW_READER_CLOSE_CODE, type ServerFrame } from '../../shared/protocol';
-const SLOW_READER_REASON = 'Too much output waiting: the client is not reading';
 
-const BUFFER_SETTING = 'LIMIT_SOCKET_BUFFER';
-/** 8 MiB: many times the largest document, a small part of the server's memory. */
-const DEFAULT_SOCKET_BUFFER = 8 * 1024 * 1024;
+const SLOW_READER_REASON = 'Too much output waiting: the client is not reading';
 
 /** After the close frame, how long a peer that does not read it keeps its socket. */
 const CLOSE_GRACE_MS = 5_000;
 
-/** Bytes of output a live channel may keep waiting, from `LIMIT_SOCKET_BUFFER` (a whole number of bytes). */
-export function readSocketBufferLimit(env: NodeJS.ProcessEnv): number {
-  const raw = env[BUFFER_SETTING];
-  if (!raw) return DEFAULT_SOCKET_BUFFER;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${BUFFER_SETTING} must be a positive whole number, got "${raw}"`);
-  return n;
-}
-
 /**
  * What a session sends its frames through. Before each frame the output still waiting
- * is looked at, so that what is held stays under `limitBytes` plus one frame.
+ * is looked at, so that what is held stays under `limitBytes` plus one frame. `closed`
+ * runs once when the channel is closed for it.
  */
-export function boundedSender(ws: WebSocket, limitBytes: number): (frame: ServerFrame) => void {
+export function boundedSender(ws: WebSocket, limitBytes: number, closed: () => void = () => undefined): (frame: ServerFrame) => void {
   return (frame) => {
     if (ws.readyState !== ws.OPEN) return;
     if (ws.bufferedAmount > limitBytes) {
       ws.close(SLOW_READER_CLOSE_CODE, SLOW_READER_REASON);
       // The close frame waits behind the rest; a peer that never reads it is cut off.
       setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+      closed();
       return;
     }
     ws.send(JSON.stringify(frame));
