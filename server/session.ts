@@ -8,9 +8,9 @@ import { checkQueryShape, parseDocPath, type Engine, type EngineQuery, type Quer
 import { ACCESS_TABLE } from './policy/access_table';
 import type { Policy, Principal, QueryGrant } from './policy/policy';
 import type { Quotas } from './policy/quotas';
-import { QueryFeed } from './live/query_feed';
+import { DocFeed, QueryFeed } from './live/query_feed';
 import type { Limits } from './settings';
-import { decodeQuery, toWireDoc } from './wire';
+import { decodeQuery } from './wire';
 
 
 export interface Identity {
@@ -225,6 +225,7 @@ export class Session {
     try {
       if ('doc' in target) {
         const docPath = target.doc;
+        const feed = new DocFeed(id, docPath);
         state.stop = engine.listenDoc(docPath, (rec) => {
           if (failed) return;
           try {
@@ -234,7 +235,7 @@ export class Session {
             fail(e);
             return;
           }
-          this.send({ t: 'snapshot', id, doc: toWireDoc(docPath, rec) });
+          this.send(feed.next(rec));
         });
       } else {
         const q = target.query;

@@ -108,3 +108,24 @@ export class QueryFeed {
     return { t: 'changes', id: this.id, ...(removed.length > 0 ? { removed } : {}), ...(put.length > 0 ? { put } : {}) };
   }
 }
+
+/**
+ * One live document's deliveries: the document whole when it appears or goes, and while
+ * it exists only its changed fields, as a result of one taken out and put back.
+ */
+export class DocFeed {
+  /** What was sent last: a record, null for a missing document, undefined before the first. */
+  private sent: DocRecord | null | undefined;
+
+  constructor(
+    private readonly id: number,
+    private readonly path: string,
+  ) {}
+
+  next(rec: DocRecord | null): ServerFrame {
+    const before = this.sent;
+    this.sent = rec;
+    if (before && rec) return { t: 'changes', id: this.id, removed: [0], put: [{ at: 0, patch: patchOf(before, rec, undefined) }] };
+    return { t: 'snapshot', id: this.id, doc: toWireDoc(this.path, rec) };
+  }
+}

@@ -8,7 +8,7 @@ import { Core } from '../../server/core';
 import { startHttpServer } from '../../server/http/server';
 import { DEFAULT_LIMITS } from '../../server/settings';
 import type { EngineQuery, EngineWrite } from '../../server/engine/engine';
-import { encodeData, LocalTimestamp, SLOW_READER_CLOSE_CODE } from '../../shared/protocol';
+import { encodeData, LocalTimestamp, SLOW_READER_CLOSE_CODE, type ServerFrame } from '../../shared/protocol';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
 import { HttpTransport } from '../../src/backend/local/transport';
 import { limit, orderBy, query, startAfter, where, type DocumentSnapshot, type Query, type QuerySnapshot } from '../../src/backend/types';
@@ -49,6 +49,35 @@ describe('the running server and a client that stops reading', () => {
     rawSocket(s.ws).resume();
     const outcome = await Promise.race([closed.then((code) => `closed ${code}`), s.next((f) => JSON.stringify(f).includes('"last ')).then(() => 'everything delivered')]);
     expect(outcome).toBe(`closed ${SLOW_READER_CLOSE_CODE}`);
+  });
+});
+
+describe('a live document of one agent, followed many times', () => {
+  it('a one-field write sends about that field per listener, not the document', async () => {
+    // The 100 first results (25 MiB at once) are more than the default bound lets wait
+    // on one channel; what is measured here is the write after them.
+    const server = await startTestServer({ limits: { socketBuffer: 64 * 1024 * 1024 } });
+    servers.push(server);
+    const { token, uid } = await signUp(server, 'big-profile@example.com');
+    const write = (w: Record<string, unknown>) => server.rpc('db.commit', { writes: [w] }, { token });
+    // The agent's own lead, made large with a form field it may write on creation.
+    const path = 'leads/big-one';
+    const now = { $ts: [Math.floor(Date.now() / 1000), 0] };
+    const created = await write({ op: 'set', path, data: { partnerId: 'vantoro', userId: uid, status: 'pending', createdAt: now, fullName: 'x'.repeat(256 * 1024) } });
+    expect(created.status, created.text).toBe(200);
+    const s = await server.socket();
+    let bytes = 0;
+    s.ws.on('message', (raw: Buffer) => (bytes += raw.length));
+    s.send({ t: 'auth', token });
+    await s.next((f) => f.t === 'authed');
+    for (let id = 1; id <= 100; id++) s.send({ t: 'listen', id, doc: path });
+    await s.next((f) => f.t === 'snapshot' && f.id === 100);
+    const from = s.frames.length;
+    const before = bytes;
+    expect((await write({ op: 'update', path, data: { updatedAt: { $op: 'serverTimestamp' } } })).status).toBe(200);
+    for (let id = 1; id <= 100; id++) await s.next((f: ServerFrame) => 'id' in f && f.id === id && JSON.stringify(f).includes('updatedAt'), from);
+    // 100 × 256 KiB = 25 MiB for one changed time on a document listen today.
+    expect(bytes - before).toBeLessThanOrEqual(100 * 400);
   });
 });
 
