@@ -9,6 +9,7 @@ import { ACCESS_TABLE } from './policy/access_table';
 import type { Policy, Principal, QueryGrant } from './policy/policy';
 import type { Quotas } from './policy/quotas';
 import { DocFeed, QueryFeed } from './live/query_feed';
+import { RateLimiter } from './auth/rate_limit';
 import type { Limits } from './settings';
 import { decodeQuery } from './wire';
 
@@ -44,8 +45,15 @@ export interface SessionHost {
 export class Channels {
   private readonly sessions = new Set<Session>();
   private readonly byUid = new Map<string, Set<Session>>();
+  private starts: RateLimiter | undefined;
 
   constructor(private readonly host: SessionHost) {}
+
+  /** Live queries started per account or signed-out client: starting one costs a whole first result. */
+  get listenStarts(): RateLimiter {
+    // Made on first use: the host's limits are not yet there when it makes its channels.
+    return (this.starts ??= new RateLimiter(this.host.limits.listenStarts));
+  }
 
   open(send: (frame: ServerFrame) => void): Session {
     const s = new Session(this.host, this, send, () => {
@@ -112,6 +120,8 @@ export class Session {
   principal: Principal = { kind: 'anonymous' };
   /** Hash of the session token the channel is signed in with (none for anonymous and admin). */
   tokenHash: string | null = null;
+  /** The network address the channel comes from, where one is known. */
+  client: string | null = null;
   private readonly listens = new Map<number, ListenState>();
   private closed = false;
 
@@ -191,7 +201,7 @@ export class Session {
       if (this.listens.size >= ANONYMOUS_LISTENS) {
         return new ProtocolError('resource-exhausted', `A signed-out connection may follow at most ${ANONYMOUS_LISTENS} documents.`);
       }
-      return null;
+      return this.client === null ? null : this.startRefused(`client:${this.client}`, 'A client');
     }
     const { listensPerSocket, listensPerAccount } = this.host.limits;
     if (this.listens.size >= listensPerSocket) {
@@ -200,7 +210,16 @@ export class Session {
     if (this.channels.listensOf(p.uid) >= listensPerAccount) {
       return new ProtocolError('resource-exhausted', `An account may hold at most ${listensPerAccount} live queries.`);
     }
-    return null;
+    // Started and stopped in a loop, listens never add up to the counts above.
+    return this.startRefused(`uid:${p.uid}`, 'An account');
+  }
+
+  private startRefused(key: string, who: string): ProtocolError | null {
+    const limiter = this.channels.listenStarts;
+    if (limiter.take(key)) return null;
+    const { count, windowMs } = limiter.rule;
+    const wait = Math.ceil(limiter.retryAfterMs(key) / 1000);
+    return new ProtocolError('resource-exhausted', `${who} may start at most ${count} live queries per ${windowMs / 1000} seconds. Try again in ${wait} s.`);
   }
 
   private start(id: number, target: ListenState['target']): void {

@@ -56,7 +56,7 @@ describe('a live document of one agent, followed many times', () => {
   it('a one-field write sends about that field per listener, not the document', async () => {
     // The 100 first results (25 MiB at once) are more than the default bound lets wait
     // on one channel; what is measured here is the write after them.
-    const server = await startTestServer({ limits: { socketBuffer: 64 * 1024 * 1024 } });
+    const server = await startTestServer({ limits: { socketBuffer: 64 * 1024 * 1024, accountBuffer: 64 * 1024 * 1024 } });
     servers.push(server);
     const { token, uid } = await signUp(server, 'big-profile@example.com');
     const write = (w: Record<string, unknown>) => server.rpc('db.commit', { writes: [w] }, { token });
@@ -78,6 +78,36 @@ describe('a live document of one agent, followed many times', () => {
     for (let id = 1; id <= 100; id++) await s.next((f: ServerFrame) => 'id' in f && f.id === id && JSON.stringify(f).includes('updatedAt'), from);
     // 100 × 256 KiB = 25 MiB for one changed time on a document listen today.
     expect(bytes - before).toBeLessThanOrEqual(100 * 400);
+  });
+});
+
+describe('listens started and stopped in a loop', () => {
+  it('are refused after a while: each one costs the whole first result, sorted, encoded and sent', async () => {
+    // The bound on waiting output would close this channel first; what is tried here is
+    // the limit on starts, which holds whatever the client reads.
+    const lifted = 1024 * 1024 * 1024;
+    const server = await startTestServer({ limits: { socketBuffer: lifted, accountBuffer: lifted } });
+    servers.push(server);
+    const { token, uid } = await signUp(server, 'churn@example.com');
+    server.core.engine.commit(
+      Array.from({ length: 500 }, (_, i) => ({ op: 'set' as const, path: `leads/c${i}`, data: { userId: uid, partnerId: 'vantoro', createdAt: new LocalTimestamp(1_790_000_000 + i, 0), customerName: `Customer ${i}` } })),
+    );
+    const s = await server.socket();
+    let bytes = 0;
+    s.ws.on('message', (raw: Buffer) => (bytes += raw.length));
+    s.send({ t: 'auth', token });
+    await s.next((f) => f.t === 'authed');
+    const q = { collection: 'leads', where: [{ field: 'userId', value: uid }], orderBy: [{ field: 'createdAt', direction: 'desc' }] };
+    // Never more than one live query at a time: the listen limits never see it.
+    for (let i = 0; i < 2000; i++) {
+      s.send({ t: 'listen', id: 1, query: q });
+      s.send({ t: 'unlisten', id: 1 });
+    }
+    s.send({ t: 'listen', id: 2, doc: `leads/c0` });
+    await s.next((f) => 'id' in f && f.id === 2, 0).catch(() => undefined);
+    // ~75 KB per first result: 2,000 of them are 150 MB sent for 150 KB of frames.
+    expect(s.frames.some((f) => f.t === 'error' && f.code === 'resource-exhausted'), `${bytes} bytes sent`).toBe(true);
+    expect(s.frames.filter((f) => f.t === 'snapshot').length).toBeLessThanOrEqual(DEFAULT_LIMITS.listenStarts.count);
   });
 });
 
