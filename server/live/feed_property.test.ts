@@ -1,7 +1,7 @@
 // Randomised runs of writes against many live queries: after every commit the result
 // the client holds (frames applied, through JSON as on the wire) equals what a fresh
 // query answers. Multi-field orders of mixed types, nested fields, filters on fields
-// that the writes change, limits, cursors, batches that touch several documents.
+// that the writes change, limits, cursors, batches that touch several documents or many.
 import { describe, expect, it } from 'vitest';
 import { applyChanges } from '../../src/backend/local/live_results';
 import { decodePlainData, DeleteFieldSentinel, LocalTimestamp, type WireDoc } from '../../shared/protocol';
@@ -83,9 +83,11 @@ describe('live queries under random writes', () => {
     for (let step = 0; step < 150; step++) {
       const writes: EngineWrite[] = [];
       const touched = new Set<string>();
-      // Batches and transactions: several documents, sometimes the same one twice.
-      for (let k = 0; k <= rand(6); k++) {
-        const path = `c/d${rand(10)}`;
+      // Batches and transactions: several documents, sometimes the same one twice; now and
+      // then a batch large enough that the engine rebuilds each query's list in one pass.
+      const size = rand(5) === 0 ? 10 + rand(10) : 1 + rand(7);
+      for (let k = 0; k < size; k++) {
+        const path = `c/d${rand(14)}`;
         const kind = rand(5);
         if (kind === 0) writes.push({ op: 'delete', path });
         else if (kind === 1 && engine.getDoc(path) && !touched.has(path)) writes.push({ op: 'update', path, data: randomUpdate(rand) });
