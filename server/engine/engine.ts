@@ -14,7 +14,7 @@ import {
   ServerTimestampSentinel,
   type Precondition,
 } from '../../shared/protocol';
-import { cloneData, cloneValue, compareDocIds, compareValues, documentSize, emptyData, getField, valuesEqual, type Data, type Value } from './values';
+import { cloneData, cloneValue, compareDocIds, compareIndexed, documentSize, emptyData, getField, valuesEqual, type Data, type Value } from './values';
 
 export interface DocRecord {
   readonly path: string;
@@ -523,7 +523,7 @@ function matches(q: NormalizedQuery, rec: DocRecord): boolean {
 
 function compareDocs(q: NormalizedQuery, a: DocRecord, b: DocRecord): number {
   for (const o of q.orderBy) {
-    const c = compareValues(getField(a.data, o.field)!, getField(b.data, o.field)!);
+    const c = compareIndexed(getField(a.data, o.field)!, getField(b.data, o.field)!);
     if (c !== 0) return o.direction === 'desc' ? -c : c;
   }
   const last = q.orderBy.at(-1)?.direction ?? 'asc';
@@ -535,7 +535,7 @@ function afterCursor(q: NormalizedQuery, rec: DocRecord): boolean {
   const cur = q.startAfter!;
   for (const [i, o] of q.orderBy.entries()) {
     // normalize() holds the cursor to one value per order.
-    let c = compareValues(getField(rec.data, o.field)!, cur.values[i] ?? null);
+    let c = compareIndexed(getField(rec.data, o.field)!, cur.values[i] ?? null);
     if (o.direction === 'desc') c = -c;
     if (c !== 0) return c > 0;
   }
