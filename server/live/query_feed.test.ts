@@ -189,6 +189,9 @@ describe('applying changes that do not fit', () => {
     ['a put past the end', { put: [{ at: 3, doc }] }],
     ['puts out of order', { put: [{ at: 1, doc }, { at: 0, doc: { ...doc, path: 'leads/d' } }] }],
     ['a patch of a document not taken out', { put: [{ at: 0, patch: { path: 'leads/a', version: 2, set: { n: 5 } } }] }],
+    ['a document already held, put in again', { put: [{ at: 2, doc: { ...doc, path: 'leads/a' } }] }],
+    ['the same document put in twice', { put: [{ at: 0, doc }, { at: 1, doc }] }],
+    ['a missing document in a result', { put: [{ at: 0, doc: { path: 'leads/c', exists: false, version: 2 } }] }],
   ])('%s gives nothing, so that the whole result is asked for', (_what, frame) => {
     expect(applyChanges(held, { t: 'changes', id: 1, ...frame })).toBeNull();
   });
