@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { Core } from '../../server/core';
 import { startHttpServer } from '../../server/http/server';
 import { DEFAULT_LIMITS } from '../../server/settings';
+import { LOOKUP_COLLECTION } from '../../server/policy/access_table';
 import type { EngineQuery, EngineWrite } from '../../server/engine/engine';
 import { encodeData, LocalTimestamp, SLOW_READER_CLOSE_CODE, type ServerFrame } from '../../shared/protocol';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
@@ -108,6 +109,36 @@ describe('listens started and stopped in a loop', () => {
     // ~75 KB per first result: 2,000 of them are 150 MB sent for 150 KB of frames.
     expect(s.frames.some((f) => f.t === 'error' && f.code === 'resource-exhausted'), `${bytes} bytes sent`).toBe(true);
     expect(s.frames.filter((f) => f.t === 'snapshot').length).toBeLessThanOrEqual(DEFAULT_LIMITS.listenStarts.count);
+  });
+});
+
+describe('the limit on listen starts', () => {
+  it.each(['an account', 'a signed-out client'])('holds for %s, and each pays for its own', async (who) => {
+    const server = await startTestServer({ limits: { listenStarts: { count: 3, windowMs: 60_000 } } });
+    servers.push(server);
+    const one = await signUp(server, 'starts-one@example.com');
+    const other = await signUp(server, 'starts-other@example.com');
+    const target = who === 'an account' ? { doc: `users/${one.uid}` } : { doc: `${LOOKUP_COLLECTION}/email:someone@example.com` };
+    const s = await server.socket();
+    if (who === 'an account') {
+      s.send({ t: 'auth', token: one.token });
+      await s.next((f) => f.t === 'authed');
+    }
+    const outcome = async (id: number) => {
+      s.send({ t: 'listen', id, ...target });
+      const f = await s.next((x) => 'id' in x && x.id === id);
+      s.send({ t: 'unlisten', id });
+      return f.t === 'error' ? f.message : f.t;
+    };
+    const outcomes = [await outcome(1), await outcome(2), await outcome(3), await outcome(4)];
+    expect(outcomes.slice(0, 3)).toEqual(['snapshot', 'snapshot', 'snapshot']);
+    expect(outcomes[3]).toMatch(/may start at most 3 live queries per 60 seconds/);
+    // Another account (from the same address) still starts its own.
+    const t = await server.socket();
+    t.send({ t: 'auth', token: other.token });
+    await t.next((f) => f.t === 'authed');
+    t.send({ t: 'listen', id: 1, doc: `users/${other.uid}` });
+    expect((await t.next((f) => 'id' in f && f.id === 1)).t).toBe('snapshot');
   });
 });
 
