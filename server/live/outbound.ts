@@ -44,8 +44,13 @@ export class OutputLedger {
   }
 }
 
-/** What a bound counts against: `waiting` bytes already held, `bound` the most it may hold. */
-const over = (waiting: number, size: number, bound: number) => waiting > 0 && waiting + size > bound;
+/**
+ * Whether a frame of `size` would pass a bound with `waiting` bytes already held. With
+ * little waiting (an eighth of the bound: a few small frames just sent) a frame of any
+ * size may go, so that a whole first result larger than the bound still reaches a client
+ * that reads; otherwise what waits plus the frame stays within the bound.
+ */
+const over = (waiting: number, size: number, bound: number) => waiting > bound / 8 && waiting + size > bound;
 
 export interface OutputBounds {
   /** Bytes one channel may keep waiting. */
@@ -57,9 +62,9 @@ export interface OutputBounds {
 }
 
 /**
- * What a session sends its frames through. Each frame is counted with its own size: a
- * channel (and an account) with nothing waiting may take one frame larger than its
- * bound (a whole first result), otherwise what waits plus the frame stays within it.
+ * What a session sends its frames through. Each frame is counted with its own size,
+ * against the channel's bound and the account's, so that what one account makes the
+ * server hold stays within its bound plus one frame, however many channels it opens.
  */
 export function boundedSender(ws: WebSocket, bounds: OutputBounds): (frame: ServerFrame) => void {
   return (frame) => {
