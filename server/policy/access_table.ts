@@ -6,6 +6,7 @@
 // Administrators may do anything. For agents, whatever this table does not name is
 // refused: a collection that is not here, a field that is not listed for the
 // operation, a value other than the one a rule fixes.
+import { normalisePhone } from '../../shared/domain/phone';
 import { LocalTimestamp } from '../../shared/protocol';
 import type { Value } from '../engine/values';
 
@@ -27,9 +28,11 @@ const BOOLEAN: ValueRule = { type: 'boolean' };
 /**
  * Who may read: anyone (even signed out), any signed-in agent, the owner only, or no
  * agent. For lists, `owner` means the query itself must select the caller's
- * documents with an equality filter on an owner field.
+ * documents with an equality filter on an owner field. `existence`: anyone may learn
+ * that a document is missing, only its owner may read one that exists, so a refusal
+ * answers "it exists" without telling whose it is.
  */
-export type ReadAccess = 'anyone' | 'signedIn' | 'owner' | 'nobody';
+export type ReadAccess = 'anyone' | 'existence' | 'signedIn' | 'owner' | 'nobody';
 
 /** How a document is tied to the agent who owns it. */
 export type Ownership =
@@ -142,11 +145,11 @@ export const MIN_WITHDRAWAL = 500;
 export const LOOKUP_FIELDS = { email: 'email', phone: 'phone', agentCode: 'agentCode' } as const;
 export type LookupKind = keyof typeof LOOKUP_FIELDS;
 
-/** The value as the checks compare it: e-mail in lower case, agent codes in upper case, phones exactly as stored. */
+/** The value as the checks compare it: e-mail in lower case, agent codes in upper case, phones normalised. */
 export function normaliseLookupValue(kind: LookupKind, value: string): string {
   if (kind === 'email') return value.toLowerCase();
   if (kind === 'agentCode') return value.toUpperCase();
-  return value;
+  return normalisePhone(value);
 }
 
 /** `{kind}:{value}`, with "%" and "/" escaped so that any value makes one valid document id. */
@@ -290,10 +293,10 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
   [
     LOOKUP_COLLECTION,
     {
-      // Read before the account exists, by id only: nothing but the owner's uid and tenant.
+      // Read before the account exists, by id only: whether a value is taken, never whose.
       owner: { by: 'field', fields: ['uid'] },
       tenant: false,
-      get: 'anyone',
+      get: 'existence',
       list: 'nobody',
       create: { fields: ['uid', 'partnerId'], values: { uid: CALLER, partnerId: TEXT }, checks: ['signUpLookup'] },
       update: null,

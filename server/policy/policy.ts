@@ -159,6 +159,10 @@ export class Policy {
 
   private authorizeRead(principal: Principal, access: ReadAccess, rule: CollectionAccess, id: string, data: Data | undefined): void {
     if (access === 'anyone') return;
+    if (access === 'existence') {
+      if (data && !(principal.kind === 'user' && this.owns(principal.uid, rule, id, data))) deny('This value is already registered.');
+      return;
+    }
     if (access === 'nobody') deny('not readable');
     const who = this.agent(principal);
     if (access === 'owner' && !this.owns(who.uid, rule, id, data)) deny(NOT_YOURS);

@@ -3,6 +3,7 @@
 // owner's uid and tenant; written with the user document in the sign-up transaction.
 // Only the owner and operators may read a taken one: anyone else is refused, and
 // that refusal is the answer "taken", so a lookup never tells whose a value is.
+import { normalisePhone } from '../../shared/domain/phone';
 import { getBackend } from '../backend';
 import { isBackendError, type DocumentReference, type DocumentSnapshot, type Documents, type Transaction } from '../backend/types';
 import { textOrNull } from './fields';
@@ -13,11 +14,12 @@ export type UserLookupKind = 'email' | 'phone' | 'agentCode';
 
 /**
  * The id of the lookup document of a value: the kind, ":" and the value (e-mail in
- * lower case, agent codes in upper case, phones exactly as stored), with "%" and "/"
- * escaped so that any value makes one valid id. The backend checks these ids.
+ * lower case, agent codes in upper case, phones normalised, so that one number has
+ * one lookup however it was typed), with "%" and "/" escaped so that any value makes
+ * one valid id. The backend checks these ids.
  */
 export function userLookupId(kind: UserLookupKind, value: string): string {
-  const v = kind === 'email' ? value.toLowerCase() : kind === 'agentCode' ? value.toUpperCase() : value;
+  const v = kind === 'email' ? value.toLowerCase() : kind === 'agentCode' ? value.toUpperCase() : normalisePhone(value);
   return `${kind}:${v.replace(/%/g, '%25').replace(/\//g, '%2F')}`;
 }
 

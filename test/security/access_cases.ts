@@ -346,8 +346,13 @@ function at(path: string, ids: Ids): string {
   return path.replace('$A', ids.A).replace('$B', ids.B).replace('$N', ids.N);
 }
 
-const readable = (access: string, actor: Actor) =>
-  actor === 'admin' || actor === 'operator' || access === 'anyone' || (actor !== 'anonymous' && access === 'signedIn') || (actor === 'agentA' && access === 'owner');
+const readable = (access: string, actor: Actor, missing = false) =>
+  actor === 'admin' ||
+  actor === 'operator' ||
+  access === 'anyone' ||
+  (access === 'existence' && missing) ||
+  (actor !== 'anonymous' && access === 'signedIn') ||
+  (actor === 'agentA' && (access === 'owner' || access === 'existence'));
 
 function toPortValue(v: unknown): unknown {
   if (v instanceof LocalTimestamp) return v.toDate();
@@ -368,7 +373,7 @@ export function tableCases(who: Identities): AccessCase[] {
     }
     // A document that does not exist is refused like one of someone else: no existence answers.
     if (rule.owner.by !== 'id' && !rule.ids) {
-      add(`${collection}: agent B gets a missing document`, 'agentB', { op: 'get', path: `${collection}/noSuchDocument` }, readable(rule.get, 'agentB') ? 'allowed' : 'denied');
+      add(`${collection}: agent B gets a missing document`, 'agentB', { op: 'get', path: `${collection}/noSuchDocument` }, readable(rule.get, 'agentB', true) ? 'allowed' : 'denied');
     }
     const listedBy = s.listBy ? [[s.listBy[0], s.listBy[0] === 'leadId' ? 'leadA' : ids.A] as [string, unknown]] : [];
     const ownList = rule.list === 'owner' ? listedBy : [];
@@ -456,7 +461,9 @@ export function holeCases(who: Identities): AccessCase[] {
     c('users: signed out, finds an agent by e-mail', 'anonymous', { op: 'list', collection: 'users', where: [['email', who.email.agentA]], limit: 1 }, 'denied'),
     c('users: agent B finds agent A by phone', 'agentB', { op: 'list', collection: 'users', where: [['phone', PHONE.A]], limit: 1 }, 'denied'),
     c('users: agent B pages through the agents', 'agentB', { op: 'list', collection: 'users', orderBy: [['email', 'asc']], limit: 1 }, 'denied'),
-    c('lookups: signed out, checks an e-mail before signing up', 'anonymous', { op: 'get', path: `userLookups/${lookupId('email', who.email.agentA)}` }, 'allowed'),
+    // A refusal is the answer "taken": whose it is stays unsaid.
+    c('lookups: signed out, checks an e-mail that is taken', 'anonymous', { op: 'get', path: `userLookups/${lookupId('email', who.email.agentA)}` }, 'denied'),
+    c("lookups: agent B checks agent A's e-mail", 'agentB', { op: 'get', path: `userLookups/${lookupId('email', who.email.agentA)}` }, 'denied'),
     c('lookups: signed out, checks a phone that is free', 'anonymous', { op: 'get', path: `userLookups/${lookupId('phone', '+919999999999')}` }, 'allowed'),
     c('lookups: agent A lists them', 'agentA', { op: 'list', collection: 'userLookups', limit: 5 }, 'denied'),
     c("lookups: agent A claims someone else's e-mail", 'agentA', set(`userLookups/${lookupId('email', 'victim@example.com')}`, { uid: A, partnerId: 'vantoro' }), 'denied'),
