@@ -128,8 +128,8 @@ export function seedDemoWorld(api: SeedApi): { seeded: boolean } {
 
   // The sign-up checks find the demo agent's e-mail, phone and code as they find any agent's.
   // An agent document without a tenant belongs to the server's.
-  const lookupSource = existingUser ? { ...existingUser.data, partnerId: existingUser.data.partnerId ?? tenant } : { partnerId: tenant, email: DEMO_EMAIL, phone: DEMO_PHONE, agentCode };
-  for (const l of lookupsOf(uid, lookupSource)) plan.create(l.path, () => l.data);
+  const lookupSource = existingUser ? existingUser.data : { email: DEMO_EMAIL, phone: DEMO_PHONE, agentCode };
+  for (const l of lookupsOf(uid, lookupSource, tenant)) plan.create(l.path, () => l.data);
 
   // Catalogue.
   for (const c of DEFAULT_CATEGORIES) {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lookupId } from '../../server/policy/access_table';
+import { lookupId, type LookupKind } from '../../shared/domain/lookups';
 import { inProcessTarget, type Target } from '../../test/support/targets';
 import { BackendError } from '../backend/types';
-import { readUserLookup, userLookupId, type UserLookupKind } from './user_lookups';
+import { readUserLookup } from './user_lookups';
 
 describe('lookup ids', () => {
   // The backend refuses a lookup whose id is not the one it computes itself.
-  it.each<[UserLookupKind, string, string]>([
+  it.each<[LookupKind, string, string]>([
     ['email', 'Priya.Agent@Example.COM', 'email:priya.agent@example.com'],
     ['agentCode', 'vt2025001', 'agentCode:VT2025001'],
     ['phone', '+91 98765 43210', 'phone:+919876543210'],
@@ -14,7 +14,6 @@ describe('lookup ids', () => {
     ['phone', '+91/100%', 'phone:+9191100'],
     ['email', 'a/b%c@example.com', 'email:a%2Fb%25c@example.com'],
   ])('%s %j is %j, as the backend has it', (kind, value, id) => {
-    expect(userLookupId(kind, value)).toBe(id);
     expect(lookupId(kind, value)).toBe(id);
   });
 });
