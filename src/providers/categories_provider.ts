@@ -1,5 +1,6 @@
 // Product categories: the app-wide holder that loads them from `categories`,
 // falling back to a built-in list so the category grid is never empty.
+import { byCatalogueOrder } from '../data/catalogue';
 import { readCategoriesByOrder } from '../data/categories';
 import { ProductCategory } from '../models/product';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
@@ -23,8 +24,6 @@ const DEFAULT_CATEGORIES: readonly ProductCategory[] = Object.freeze(
   ).map(([id, key, displayName, icon, order, requiresForm]) => new ProductCategory({ id, key, displayName, icon, order, requiresForm, isActive: true })),
 );
 
-const byOrder = (a: ProductCategory, b: ProductCategory) => a.order - b.order;
-
 export class CategoriesState {
   readonly categories: readonly ProductCategory[];
   readonly isLoading: boolean;
@@ -41,7 +40,7 @@ export class CategoriesState {
   }
 
   get activeCategories(): ProductCategory[] {
-    return this.categories.filter((c) => c.isActive).sort(byOrder);
+    return this.categories.filter((c) => c.isActive).sort(byCatalogueOrder);
   }
 }
 
@@ -64,7 +63,7 @@ export class CategoriesNotifier extends StateNotifier<CategoriesState> {
         if (!list.some((c) => c.key === key)) list.push(DEFAULT_CATEGORIES.find((c) => c.key === key)!);
       }
       // A stable sort: equal orders keep the query's order.
-      list.sort(byOrder);
+      list.sort(byCatalogueOrder);
       this.update({ categories: list, isLoading: false });
     } catch (e) {
       console.warn('📁 Categories could not be loaded; showing the built-in list', e);
