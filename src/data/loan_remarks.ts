@@ -39,7 +39,7 @@ function remarksOf(snap: QuerySnapshot): LoanRemark[] {
 }
 
 export function useLeadRemarks(leadId: string, db: Documents = getBackend().db): LiveResult<LoanRemark[]> {
-  return useConverted(useQuery(leadRemarksQuery(leadId, db)), remarksOf);
+  return useConverted(useQuery(leadRemarksQuery(leadId, db), db), remarksOf);
 }
 
 /**

@@ -3,15 +3,16 @@
 // subscribed once that has been painted, so decoding thousands of documents
 // never holds back the first cards.
 import { useEffect, useState } from 'react';
-import { limit, query, type Query, type QuerySnapshot } from '../backend/types';
+import { getBackend } from '../backend';
+import { limit, query, type Documents, type Query, type QuerySnapshot } from '../backend/types';
 import { queryKey, useQuery, type LiveResult } from './live_query';
 
-export function useHeadFirstQuery(q: Query, headSize: number, rebuild: number): LiveResult<QuerySnapshot> {
+export function useHeadFirstQuery(q: Query, headSize: number, rebuild: number, db: Documents = getBackend().db): LiveResult<QuerySnapshot> {
   const key = `${queryKey(q)}|${rebuild}`;
   const [wholeFor, setWholeFor] = useState<string | null>(null);
   const wantWhole = wholeFor === key;
-  const whole = useQuery(wantWhole ? q : null, rebuild);
-  const head = useQuery(whole.data ? null : query(q, limit(headSize)), rebuild);
+  const whole = useQuery(wantWhole ? q : null, db, rebuild);
+  const head = useQuery(whole.data ? null : query(q, limit(headSize)), db, rebuild);
 
   const headShown = head.data !== null;
   useEffect(() => {
