@@ -1,12 +1,10 @@
 // Product categories: the app-wide holder that loads them from `categories`,
 // falling back to a built-in list so the category grid is never empty.
+import { LOAN_KINDS } from '../../shared/domain/leads';
 import { byCatalogueOrder } from '../data/catalogue';
 import { readCategoriesByOrder } from '../data/categories';
 import { ProductCategory } from '../models/product';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
-
-/** Categories with a multi-step loan form of their own; always in the category list. */
-export const FORM_CATEGORY_KEYS: readonly string[] = Object.freeze(['personal_loan', 'business_loan', 'home_loan', 'lap_loan']);
 
 const DEFAULT_CATEGORIES: readonly ProductCategory[] = Object.freeze(
   (
@@ -59,7 +57,8 @@ export class CategoriesNotifier extends StateNotifier<CategoriesState> {
         this.update({ categories: this._getDefaultCategories(), isLoading: false });
         return;
       }
-      for (const key of FORM_CATEGORY_KEYS) {
+      // The loans have a multi-step form of their own, so their categories are always listed.
+      for (const key of LOAN_KINDS) {
         if (!list.some((c) => c.key === key)) list.push(DEFAULT_CATEGORIES.find((c) => c.key === key)!);
       }
       // A stable sort: equal orders keep the query's order.
