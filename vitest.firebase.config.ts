@@ -8,8 +8,10 @@ import react from '@vitejs/plugin-react';
 export const emulatorSuites = [
   'test/contract/firebase.contract.test.ts',
   'test/security/firebase_rules.test.ts',
+  'test/security/rules_bounds.test.ts',
   'test/admin/admin_cli_firebase.test.ts',
   'test/admin/seed_storage.test.ts',
+  'test/admin/firebase_admin_documents.test.ts',
   'test/deploy/hosting.test.ts',
   'src/backend/firebase/firestore_rules.test.ts',
   'src/backend/firebase/devices_sign_out.test.ts',

@@ -27,10 +27,16 @@ export const NOT_APP_NAVIGATIONS: RegExp[] = [/^\/api(?:[/?]|$)/, /^\/console(?:
 
 /**
  * Which requests go to the image cache. Workbox copies this function's source into
- * the worker, so it must use nothing but its argument.
+ * the worker, so it must use nothing but its argument. Identity scans (KYC objects,
+ * on the local backend and on Cloud Storage alike) are never kept, nor anything the
+ * operator console loads: an operator's browser keeps no agent's documents once
+ * the operator has signed out.
  */
 export function isCachedImage({ request, url, sameOrigin }: { request: Request; url: URL; sameOrigin: boolean }): boolean {
   if (request.destination !== 'image') return false;
+  if (/\/o\/kyc(?:%2F|\/)/i.test(url.pathname)) return false;
+  const referrer = typeof request.referrer === 'string' ? request.referrer : '';
+  if (/^[a-z]+:\/\/[^/]+\/console(?:[/?#]|$)/i.test(referrer)) return false;
   // The local backend's download addresses are on the app's own origin.
   if (sameOrigin) return true;
   return url.protocol === 'https:' && url.hostname === 'firebasestorage.googleapis.com';
@@ -66,10 +72,19 @@ export function filesOfOtherPages(bundle: Rolldown.OutputBundle, entryHtml = 'in
 }
 
 // The first worker after the hand-written one removes what that one kept: its
-// shell never changed name, and its image cache holds other sites' images.
-const retiredCachesScript = `'use strict';
+// shell never changed name, and its image cache holds other sites' images. Every
+// worker also drops what a worker of an older build kept that this one would not
+// (identity scans), by the same rule.
+export const retiredCachesScript = `'use strict';
+const isCachedImage = ${isCachedImage.toString()};
 self.addEventListener('activate', (event) => {
-  event.waitUntil(Promise.all(${JSON.stringify(RETIRED_CACHES)}.map((name) => caches.delete(name))));
+  event.waitUntil(Promise.all([
+    ...${JSON.stringify(RETIRED_CACHES)}.map((name) => caches.delete(name)),
+    caches.open(${JSON.stringify(IMAGE_CACHE)}).then((cache) => cache.keys().then((requests) => Promise.all(
+      requests
+        .filter((r) => !isCachedImage({ request: { destination: 'image', referrer: '' }, url: new URL(r.url), sameOrigin: true }))
+        .map((r) => cache.delete(r))))),
+  ]));
 });
 `;
 

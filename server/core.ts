@@ -17,14 +17,16 @@ import {
   type WireUser,
 } from '../shared/protocol';
 import { AuthService, type Account, type Client } from './auth/auth';
-import { Engine, type EngineQuery, type EngineWrite } from './engine/engine';
+import { checkQueryShape, Engine, precheckQueryCounts, type EngineQuery, type EngineWrite, type QueryOptions } from './engine/engine';
 import { openDatabase, SqlitePersistence, type Db } from './persistence/sqlite';
 import { isAdministrator, Policy, type Principal } from './policy/policy';
+import { Quotas } from './policy/quotas';
 import { seedIfEmpty } from './seed/run_seed';
 import { Channels, identify, type Identity, type Session } from './session';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 import { StorageService } from './storage/storage';
 import { decodeQuery, decodeWrite, pushMessage, toWireDoc, type PushMessage } from './wire';
+import { TENANT_ID } from '../shared/domain/tenant';
 
 export interface CoreOptions {
   /** null keeps everything in memory (tests). */
@@ -57,6 +59,7 @@ export class Core {
   readonly auth: AuthService;
   readonly storage: StorageService;
   readonly policy: Policy;
+  readonly quotas: Quotas;
   readonly tenant: string;
   readonly adminToken: string;
   readonly limits: Limits;
@@ -73,8 +76,9 @@ export class Core {
     // Ended sessions take their live channels with them, at once.
     this.auth.onRevoke((uid, tokenHash) => this.channels.revoke(uid, tokenHash));
     this.storage = new StorageService(this.db, opts.dataDir, opts.maxUploadBytes ?? 25 * 1024 * 1024);
-    this.tenant = opts.tenant ?? 'vantoro';
+    this.tenant = opts.tenant ?? TENANT_ID;
     this.policy = new Policy(this.engine, this.tenant);
+    this.quotas = new Quotas(this.engine, this.limits);
     this.publicUrl = opts.publicUrl ?? 'http://127.0.0.1:8080';
     this.shapesFile = opts.queryShapesFile ?? null;
     this.adminToken = opts.dataDir ? loadOrCreateAdminToken(opts.dataDir) : crypto.randomBytes(32).toString('base64url');
@@ -124,9 +128,23 @@ export class Core {
    * the query asks for, as on Firestore, whose rules allow or refuse a query whole.
    */
   query(principal: Principal, q: EngineQuery): WireDoc[] {
+    checkQueryShape(q);
+    this.quotas.precheckRead(principal);
     const grant = this.policy.authorizeQuery(principal, q);
     this.recordShape(principal, q);
-    return this.engine.runQuery(q).map((d) => toWireDoc(d.path, d, grant.project));
+    const opts: QueryOptions = { ...this.queryOptions(principal, q), onResult: (docs) => this.quotas.takeRead(principal, docs) };
+    return this.engine.runQuery(q, opts).map((d) => toWireDoc(d.path, d, grant.project));
+  }
+
+  /** What an agent's query may return: its tenant's documents, and no more of them than the limit. */
+  queryOptions(principal: Principal, q: EngineQuery): QueryOptions {
+    if (principal.kind !== 'user' || isAdministrator(principal)) return {};
+    return { accept: this.policy.listFilter(principal, q.collection), maxResults: this.limits.queryResults };
+  }
+
+  /** Before a commit's body is read: the caller's session, and an agent's write quotas not used up. */
+  precheckCommit(token: unknown): void {
+    this.quotas.precheckWrite(this.principalFor(token));
   }
 
   getDoc(principal: Principal, path: string): WireDoc {
@@ -136,12 +154,17 @@ export class Core {
   }
 
   commit(principal: Principal, writes: EngineWrite[]): { version: number } {
-    const r = this.engine.commit(writes, (plan) => this.policy.authorizeCommit(principal, plan));
+    this.quotas.takeWrites(principal, writes.length);
+    const r = this.engine.commit(writes, (plan) => {
+      this.policy.authorizeCommit(principal, plan);
+      this.quotas.checkCommit(principal, plan);
+    });
     return { version: r.version };
   }
 
   upload(principal: Principal, objectPath: string, bytes: Buffer, contentType: string | undefined): { url: string } {
     this.policy.authorizeUpload(principal, objectPath);
+    this.quotas.checkUpload(principal, bytes.length, true);
     const o = this.storage.put(objectPath, bytes, contentType, principal.kind === 'user' ? principal.uid : null);
     return { url: this.publicUrl + this.storage.downloadPath(o) };
   }
@@ -223,8 +246,10 @@ export class Core {
       case 'db.get':
         return this.getDoc(principal, read('db.get').path);
       case 'db.query':
+        precheckQueryCounts(args.query);
         return { docs: this.query(principal, decodeQuery(read('db.query').query)) };
       case 'db.commit':
+        this.quotas.precheckWrite(principal);
         return this.commit(principal, read('db.commit').writes.map(decodeWrite));
       case 'storage.url':
         return this.downloadUrl(principal, read('storage.url').path);

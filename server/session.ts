@@ -4,9 +4,10 @@
 import crypto from 'node:crypto';
 import { ProtocolError, type ClientFrame, type ServerFrame } from '../shared/protocol';
 import type { AuthService } from './auth/auth';
-import { parseDocPath, type Engine, type EngineQuery } from './engine/engine';
+import { checkQueryShape, parseDocPath, type Engine, type EngineQuery, type QueryOptions } from './engine/engine';
 import { ACCESS_TABLE } from './policy/access_table';
 import type { Policy, Principal, QueryGrant } from './policy/policy';
+import type { Quotas } from './policy/quotas';
 import { QueryFeed } from './live/query_feed';
 import type { Limits } from './settings';
 import { decodeQuery, toWireDoc } from './wire';
@@ -33,8 +34,10 @@ export interface SessionHost {
   readonly engine: Engine;
   readonly policy: Policy;
   readonly limits: Limits;
+  readonly quotas: Quotas;
   identify(token: unknown): Identity | null;
   recordShape(principal: Principal, q: EngineQuery): void;
+  queryOptions(principal: Principal, q: EngineQuery): QueryOptions;
 }
 
 /** Every open channel, and those of each signed-in account. */
@@ -223,6 +226,7 @@ export class Session {
           if (failed) return;
           try {
             policy.authorizeGet(principal, docPath, rec);
+            this.host.quotas.takeRead(principal, rec ? [rec] : []);
           } catch (e) {
             fail(e);
             return;
@@ -231,22 +235,35 @@ export class Session {
         });
       } else {
         const q = target.query;
+        checkQueryShape(q);
+        this.host.quotas.precheckRead(principal);
         let grant: QueryGrant = policy.authorizeQuery(principal, q);
         this.host.recordShape(principal, q);
         const feed = new QueryFeed(id);
-        state.stop = engine.listenQuery(q, (docs) => {
-          if (failed) return;
-          // Access may have changed since the listen began (a lead given to another agent
-          // takes its remarks along): every delivery is authorised again.
-          try {
-            grant = policy.authorizeQuery(principal, q);
-          } catch (e) {
-            fail(e);
-            return;
-          }
-          const frame = feed.next(docs, grant.project);
-          if (frame) this.send(frame);
-        });
+        // Newest version already counted against the account's reads (-1: nothing sent yet).
+        let counted = -1;
+        state.stop = engine.listenQuery(
+          q,
+          (docs) => {
+            if (failed) return;
+            // Access may have changed since the listen began (a lead given to another agent
+            // takes its remarks along): every delivery is authorised again.
+            try {
+              grant = policy.authorizeQuery(principal, q);
+              // What a live query sends counts against the account's reads, like a query's result:
+              // all of it first, then the documents a write brought or changed.
+              const fresh = counted < 0 ? docs : docs.filter((d) => d.version > counted);
+              this.host.quotas.takeRead(principal, fresh);
+              for (const d of fresh) counted = Math.max(counted, d.version);
+            } catch (e) {
+              fail(e);
+              return;
+            }
+            const frame = feed.next(docs, grant.project);
+            if (frame) this.send(frame);
+          },
+          this.host.queryOptions(principal, q),
+        );
       }
       // The first delivery happens inside listenDoc/listenQuery, before `stop` was known.
       if (failed) state.stop();

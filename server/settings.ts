@@ -1,5 +1,6 @@
 // Settings of the local backend, from the environment (defaults in README and .env.example).
 import { parseRate, type RateRule } from './auth/rate_limit';
+import { TENANT_ID } from '../shared/domain/tenant';
 
 /** What one caller may do; "client" is the caller's network address. */
 export interface Limits {
@@ -21,6 +22,20 @@ export interface Limits {
   listensPerSocket: number;
   /** Live queries of one account over all its channels. */
   listensPerAccount: number;
+  /** Document writes of one agent (each write of a commit counts). */
+  writes: RateRule;
+  /** Bytes of documents one agent writes (the size of each document as written). */
+  writeBytes: RateRule;
+  /** Bytes of the documents one agent owns, stored. */
+  storedBytesPerAgent: number;
+  /** Documents one agent owns in one collection. */
+  docsPerCollection: number;
+  /** Bytes one agent uploads to storage. */
+  uploadBytes: RateRule;
+  /** Documents one query or live query of an agent may return. */
+  queryResults: number;
+  /** Bytes of documents the queries and live queries of one agent may return (their first results). */
+  readBytes: RateRule;
 }
 
 const LIMIT_DEFAULTS = {
@@ -33,6 +48,13 @@ const LIMIT_DEFAULTS = {
   LIMIT_SOCKETS: '100',
   LIMIT_LISTENS_SOCKET: '100',
   LIMIT_LISTENS_ACCOUNT: '300',
+  LIMIT_WRITES: '1200/10m',
+  LIMIT_WRITE_BYTES: '64000000/1h',
+  LIMIT_STORED_BYTES: '32000000',
+  LIMIT_DOCS_PER_COLLECTION: '10000',
+  LIMIT_UPLOAD_BYTES: '500000000/24h',
+  LIMIT_QUERY_RESULTS: '20000',
+  LIMIT_READ_BYTES: '200000000/10m',
 } as const;
 
 function count(env: NodeJS.ProcessEnv, name: keyof typeof LIMIT_DEFAULTS): number {
@@ -55,6 +77,13 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     socketsPerClient: count(env, 'LIMIT_SOCKETS'),
     listensPerSocket: count(env, 'LIMIT_LISTENS_SOCKET'),
     listensPerAccount: count(env, 'LIMIT_LISTENS_ACCOUNT'),
+    writes: rate(env, 'LIMIT_WRITES'),
+    writeBytes: rate(env, 'LIMIT_WRITE_BYTES'),
+    storedBytesPerAgent: count(env, 'LIMIT_STORED_BYTES'),
+    docsPerCollection: count(env, 'LIMIT_DOCS_PER_COLLECTION'),
+    uploadBytes: rate(env, 'LIMIT_UPLOAD_BYTES'),
+    queryResults: count(env, 'LIMIT_QUERY_RESULTS'),
+    readBytes: rate(env, 'LIMIT_READ_BYTES'),
   };
 }
 
@@ -100,7 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicUrl: readPublicUrl(env.PUBLIC_URL),
     trustProxy: env.TRUST_PROXY === '1',
     maxUploadBytes,
-    tenant: env.TENANT_ID || 'vantoro',
+    tenant: env.TENANT_ID || TENANT_ID,
     seed: env.SEED !== '0',
     queryShapesFile: env.QUERY_SHAPES_FILE || null,
     limits: readLimits(env),

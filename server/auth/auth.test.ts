@@ -54,7 +54,7 @@ describe('AuthService', () => {
     expect(answers.filter((c) => c === 'auth/too-many-requests')).toHaveLength(12 - DEFAULT_LIMITS.accountFailures.count);
   });
 
-  it('keeps one live reset code per account: a newer code or a use ends the older ones, and a code expires after an hour', async () => {
+  it('keeps every reset code sent live until one is used or it expires after an hour', async () => {
     const { auth, clock } = clockedAuth();
     auth.createAccount('reset@example.com', 'old-password');
     const codes = () => auth.outbox().map((m) => /oobCode=([\w-]+)/.exec(m.body)![1]);
@@ -64,10 +64,11 @@ describe('AuthService', () => {
     auth.sendPasswordReset('reset@example.com', 'http://x', B);
     expect(auth.outbox().map((m) => m.to)).toEqual(['reset@example.com', 'reset@example.com']);
     const [older, newer] = codes();
-    expect(await codeOf(() => auth.confirmPasswordReset(older, 'older-password'))).toBe('auth/invalid-action-code');
-    expect(await codeOf(() => auth.confirmPasswordReset(newer, '123'))).toBe('auth/weak-password');
-    await auth.confirmPasswordReset(newer, 'new-password');
+    expect(await codeOf(() => auth.confirmPasswordReset(older, '123'))).toBe('auth/weak-password');
+    await auth.confirmPasswordReset(older, 'new-password');
+    // A use ends every code of the account.
     expect(await codeOf(() => auth.confirmPasswordReset(newer, 'again-password'))).toBe('auth/invalid-action-code');
+    expect(await codeOf(() => auth.confirmPasswordReset(older, 'again-password'))).toBe('auth/invalid-action-code');
     expect(await codeOf(() => auth.signIn('reset@example.com', 'old-password', A))).toBe('auth/invalid-credential');
     expect(await codeOf(() => auth.signIn('reset@example.com', 'new-password', A))).toBe('ok');
 

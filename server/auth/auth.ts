@@ -6,6 +6,8 @@ import crypto from 'node:crypto';
 import { ProtocolError } from '../../shared/protocol';
 import type { Db } from '../persistence/sqlite';
 import { DEFAULT_LIMITS, type Limits } from '../settings';
+import { readAuthLimits, type AuthLimits } from './auth_settings';
+import { LookupGuard } from './lookup_guard';
 import { hashPassword, hashPasswordNow, verifyPassword } from './password_hash';
 import { RateLimiter } from './rate_limit';
 
@@ -91,6 +93,8 @@ const isUniqueViolation = (e: unknown) => (e as { code?: unknown })?.code === 'S
 export interface AuthOptions {
   now?: () => number;
   limits?: Limits;
+  /** Defaults to the environment's. */
+  authLimits?: AuthLimits;
 }
 
 export class AuthService {
@@ -99,8 +103,15 @@ export class AuthService {
   private readonly attempts: RateLimiter;
   private readonly clientFailures: RateLimiter;
   private readonly accountFailures: RateLimiter;
+  /** Reset requests for one address from one client: the owner's allowance is theirs alone. */
   private readonly resetsPerEmail: RateLimiter;
   private readonly resetsPerClient: RateLimiter;
+  /** Reset e-mails sent to one address, from whichever clients asked. */
+  private readonly resetMails: RateLimiter;
+  /** What an unknown e-mail's password is checked against, so that it costs as much as a wrong password. */
+  private dummyHash: Promise<string> | null = null;
+  /** What callers may read of the sign-up lookups, and how often. */
+  readonly lookups: LookupGuard;
   /** Password checks under way, so that parallel guesses count before their answers. */
   private readonly inFlight = new Map<string, number>();
   private readonly revokeListeners = new Set<RevokeListener>();
@@ -117,6 +128,9 @@ export class AuthService {
     this.accountFailures = new RateLimiter(l.accountFailures, this.now);
     this.resetsPerEmail = new RateLimiter(l.resetPerEmail, this.now);
     this.resetsPerClient = new RateLimiter(l.resetPerClient, this.now);
+    const authLimits = opts.authLimits ?? readAuthLimits(process.env);
+    this.resetMails = new RateLimiter(authLimits.resetMailsPerEmail, this.now);
+    this.lookups = new LookupGuard(authLimits.lookupsPerClient, this.now);
   }
 
   onRevoke(listener: RevokeListener): () => void {
@@ -240,7 +254,12 @@ export class AuthService {
     let checkedHash: string | null = null;
     const ok = await this.passwordCheck(client, email, async () => {
       const r = this.row('email', email);
-      if (!r) return false;
+      if (!r) {
+        // The same scrypt as a wrong password, so that the answer's timing tells no one whether the address has an account.
+        this.dummyHash ??= hashPassword(crypto.randomBytes(16).toString('base64'));
+        await verifyPassword(password, await this.dummyHash);
+        return false;
+      }
       checkedHash = r.password_hash;
       return verifyPassword(password, r.password_hash);
     });
@@ -322,27 +341,29 @@ export class AuthService {
    * Records a reset e-mail in the outbox. Unknown addresses succeed silently, as
    * Firebase does with e-mail enumeration protection, and leave no outbox entry;
    * they count against the limits all the same, so the limits reveal nothing.
-   * A new code replaces the account's earlier ones.
+   * A caller's allowance for an address is its own (per client and address), so a
+   * third party cannot use up the owner's; past the total per address a request is
+   * answered but sends nothing, and the links already sent stay valid until one is
+   * used or they expire.
    */
   sendPasswordReset(emailIn: unknown, linkBase: string, client: Client): void {
     const email = normalizeEmail(emailIn);
     if (!this.resetsPerClient.take(client.address)) {
       throw tooMany(this.resetsPerClient.retryAfterMs(client.address), 'Too many password-reset requests from this network.');
     }
-    if (!this.resetsPerEmail.take(email)) {
-      throw tooMany(this.resetsPerEmail.retryAfterMs(email), 'Too many password-reset e-mails were sent to this address.');
+    const pairKey = `${client.address}\n${email}`;
+    if (!this.resetsPerEmail.take(pairKey)) {
+      throw tooMany(this.resetsPerEmail.retryAfterMs(pairKey), 'Too many password-reset e-mails were requested for this address from this network.');
     }
+    if (!this.resetMails.take(email)) return;
     const r = this.row('email', email);
     if (!r) return;
     const code = crypto.randomBytes(24).toString('base64url');
     const link = `${linkBase}/api/auth/reset?oobCode=${code}`;
     const body = `Follow this link to reset the password of your Vantoro account (${email}): ${link}`;
-    this.db.transaction(() => {
-      this.db.prepare("UPDATE outbox SET code_hash = NULL WHERE recipient = ? AND kind = 'password-reset'").run(email);
-      this.db
-        .prepare('INSERT INTO outbox (recipient, kind, body, code_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(email, 'password-reset', body, sha256(code), this.now());
-    })();
+    this.db
+      .prepare('INSERT INTO outbox (recipient, kind, body, code_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(email, 'password-reset', body, sha256(code), this.now());
   }
 
   private liveResetCode(codeHash: string): { id: number; recipient: string } | null {

@@ -3,6 +3,7 @@
 // and incrementally maintained live queries.
 import {
   ArrayUnionSentinel,
+  checkDepth,
   checkFieldPath,
   DeleteFieldSentinel,
   isForbiddenSegment,
@@ -92,9 +93,19 @@ interface NormalizedQuery {
   startAfter?: { values: Value[]; id: string };
 }
 
+export interface QueryOptions {
+  /** Documents the caller may see at all; the others are left out before ordering and limit. */
+  accept?: (rec: DocRecord) => boolean;
+  /** Refuses (`resource-exhausted`) a first result longer than this. */
+  maxResults?: number;
+  /** Sees the first result before it is handed on, and may refuse it by throwing. */
+  onResult?: (docs: readonly DocRecord[]) => void;
+}
+
 interface QueryListener {
   q: NormalizedQuery;
   cb: QueryCallback;
+  accept?: (rec: DocRecord) => boolean;
   /** Every matching document, in query order, ignoring cursor and limit. */
   matching: DocRecord[];
   ids: Set<string>;
@@ -139,6 +150,7 @@ export class Engine {
   private readonly collections = new Map<string, Map<string, DocRecord>>();
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
   private readonly docListeners = new Map<string, Set<DocCallback>>();
+  private readonly commitListeners: ((changes: Change[]) => void)[] = [];
   private version = 0;
   private readonly persistence?: Persistence;
   private readonly clock: () => LocalTimestamp;
@@ -157,19 +169,34 @@ export class Engine {
     return this.version;
   }
 
+  /** Every stored document, in no particular order. */
+  *documents(): Iterable<DocRecord> {
+    for (const col of this.collections.values()) yield* col.values();
+  }
+
+  /** Called with the changes of every commit that changed something, once they are stored. */
+  onCommit(cb: (changes: Change[]) => void): void {
+    this.commitListeners.push(cb);
+  }
+
   getDoc(path: string): DocRecord | null {
     const { collection, id } = parseDocPath(path);
     return this.collections.get(collection)?.get(id) ?? null;
   }
 
-  runQuery(query: EngineQuery): DocRecord[] {
+  runQuery(query: EngineQuery, opts: QueryOptions = {}): DocRecord[] {
     const q = normalize(query);
+    const docs = applyWindow(q, this.matching(q, opts), opts.maxResults);
+    opts.onResult?.(docs);
+    return docs;
+  }
+
+  private matching(q: NormalizedQuery, opts: QueryOptions): DocRecord[] {
     const all = this.collections.get(q.collection);
-    if (!all) return [];
     const matching: DocRecord[] = [];
-    for (const rec of all.values()) if (matches(q, rec)) matching.push(rec);
+    if (all) for (const rec of all.values()) if (matches(q, rec) && (!opts.accept || opts.accept(rec))) matching.push(rec);
     matching.sort((a, b) => compareDocs(q, a, b));
-    return applyWindow(q, matching);
+    return matching;
   }
 
   /**
@@ -225,8 +252,10 @@ export class Engine {
     for (const p of planned) {
       if (p.precondition) checkPrecondition(p.path, p.before, p.precondition);
       if (p.op === 'update' && !p.before) fail('not-found', `No document to update: ${p.path}`);
-      if (p.after && p.after !== p.before && documentSize(p.path, p.after.data) > MAX_DOCUMENT_BYTES) {
-        fail('invalid-argument', `Document ${p.path} exceeds the maximum size of 1 MiB (1,048,576 bytes)`);
+      if (p.after && p.after !== p.before) {
+        if (documentSize(p.path, p.after.data) > MAX_DOCUMENT_BYTES) fail('invalid-argument', `Document ${p.path} exceeds the maximum size of 1 MiB (1,048,576 bytes)`);
+        // Dotted update paths nest too: what is stored must load again after a restart.
+        checkDepth(p.after.data);
       }
     }
     const changes: Change[] = [];
@@ -242,6 +271,7 @@ export class Engine {
         if (c.after) this.store(c.after);
         else this.remove(c.path);
       }
+      for (const cb of this.commitListeners) cb(changes);
       this.notify(changes);
     }
     return { version: changes.length > 0 ? version : this.version, commitTime, changes };
@@ -260,14 +290,12 @@ export class Engine {
     };
   }
 
-  listenQuery(query: EngineQuery, cb: QueryCallback): () => void {
+  listenQuery(query: EngineQuery, cb: QueryCallback, opts: QueryOptions = {}): () => void {
     const q = normalize(query);
-    const all = this.collections.get(q.collection);
-    const matching: DocRecord[] = [];
-    if (all) for (const rec of all.values()) if (matches(q, rec)) matching.push(rec);
-    matching.sort((a, b) => compareDocs(q, a, b));
-    const listener: QueryListener = { q, cb, matching, ids: new Set(matching.map((d) => d.id)), window: [] };
-    listener.window = applyWindow(q, matching);
+    const matching = this.matching(q, opts);
+    const window = applyWindow(q, matching, opts.maxResults);
+    opts.onResult?.(window);
+    const listener: QueryListener = { q, cb, accept: opts.accept, matching, ids: new Set(matching.map((d) => d.id)), window };
     let set = this.queryListeners.get(q.collection);
     if (!set) this.queryListeners.set(q.collection, (set = new Set()));
     set.add(listener);
@@ -311,7 +339,7 @@ export class Engine {
       if (listeners) {
         for (const l of listeners) {
           const was = l.ids.has(id);
-          const now = c.after !== null && matches(l.q, c.after);
+          const now = c.after !== null && matches(l.q, c.after) && (!l.accept || l.accept(c.after));
           if (!was && !now) continue;
           if (was) {
             const i = findIndex(l, c.before!);
@@ -378,8 +406,47 @@ export function checkPrecondition(path: string, before: DocRecord | null, p: Pre
   }
 }
 
-export function normalize(query: EngineQuery): NormalizedQuery {
+/** Filters and orders a query may hold, well within Cloud Firestore's own limits. */
+export const MAX_QUERY_FILTERS = 10;
+export const MAX_QUERY_ORDERS = 5;
+
+/**
+ * The shape of a query: few enough clauses, none repeated. Checked before anything
+ * else, so that a flood of clauses costs a look at two lengths and nothing more.
+ */
+export function checkQueryShape(query: EngineQuery): void {
   if (!query || typeof query !== 'object') fail('invalid-argument', 'Malformed query');
+  const where = query.where ?? [];
+  const orderBy = query.orderBy ?? [];
+  if (!Array.isArray(where) || !Array.isArray(orderBy)) fail('invalid-argument', 'Malformed query');
+  precheckQueryCounts(query);
+  const filtered = new Set<unknown>();
+  for (const w of where) {
+    const field: unknown = w?.field;
+    if (filtered.has(field)) fail('invalid-argument', `A query may filter on ${String(field)} only once`);
+    filtered.add(field);
+  }
+  const ordered = new Set<unknown>();
+  for (const o of orderBy) {
+    const field: unknown = o?.field;
+    if (ordered.has(field)) fail('invalid-argument', `Order by clause cannot contain duplicate fields: ${String(field)}`);
+    ordered.add(field);
+  }
+}
+
+/**
+ * The clause counts of a query as it arrives, before its schema is read: a flood of
+ * clauses is refused at the cost of two lengths. What is not a list is left to the schema.
+ */
+export function precheckQueryCounts(raw: unknown): void {
+  if (!raw || typeof raw !== 'object') return;
+  const { where, orderBy } = raw as { where?: unknown; orderBy?: unknown };
+  if (Array.isArray(where) && where.length > MAX_QUERY_FILTERS) fail('invalid-argument', `A query may hold at most ${MAX_QUERY_FILTERS} filters`);
+  if (Array.isArray(orderBy) && orderBy.length > MAX_QUERY_ORDERS) fail('invalid-argument', `A query may hold at most ${MAX_QUERY_ORDERS} orderBy clauses`);
+}
+
+export function normalize(query: EngineQuery): NormalizedQuery {
+  checkQueryShape(query);
   checkCollectionPath(query.collection);
   const where = query.where ?? [];
   const orderBy = query.orderBy ?? [];
@@ -431,7 +498,7 @@ function afterCursor(q: NormalizedQuery, rec: DocRecord): boolean {
   return (last === 'desc' ? -c : c) > 0;
 }
 
-function applyWindow(q: NormalizedQuery, sorted: DocRecord[]): DocRecord[] {
+function applyWindow(q: NormalizedQuery, sorted: DocRecord[], maxResults?: number): DocRecord[] {
   let start = 0;
   if (q.startAfter) {
     // Binary search for the first document after the cursor.
@@ -446,6 +513,9 @@ function applyWindow(q: NormalizedQuery, sorted: DocRecord[]): DocRecord[] {
     start = lo;
   }
   const end = q.limit === undefined ? sorted.length : Math.min(sorted.length, start + q.limit);
+  if (maxResults !== undefined && end - start > maxResults) {
+    fail('resource-exhausted', `A query may return at most ${maxResults} documents: page through the results with limit and startAfter`);
+  }
   return sorted.slice(start, end);
 }
 

@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ClientFrameSchema, frameId, parseWire, ProtocolError, RpcBodySchema, WS_PATH } from '../../shared/protocol';
+import { precheckQueryCounts } from '../engine/engine';
 import type { Client } from '../auth/auth';
 import type { Core } from '../core';
 import { RequestGuard } from './request_guard';
@@ -69,6 +70,12 @@ function decodePathPart(text: string, what: string): string {
 const isJson = (req: http.IncomingMessage) => /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
 
 function sendError(res: http.ServerResponse, e: unknown): void {
+  // Too late for an answer once one has begun: the response is cut short instead.
+  if (res.headersSent) {
+    if (!(e instanceof ProtocolError)) console.error('request failed', e);
+    res.destroy();
+    return;
+  }
   if (e instanceof ProtocolError) {
     sendJson(res, statusOf(e.code), { error: { code: e.code, message: e.message } });
   } else {
@@ -172,6 +179,14 @@ export function startHttpServer(core: Core, opts: HttpOptions): Promise<ServerHa
         req.resume();
         return refuse(res, 415, 'invalid-argument', 'Requests must be sent as application/json');
       }
+      if (op === 'db.commit') {
+        try {
+          core.precheckCommit(bearer(req));
+        } catch (e) {
+          req.resume();
+          throw e;
+        }
+      }
       const body = await readBody(req, MAX_JSON_BYTES);
       let parsed: unknown;
       try {
@@ -188,6 +203,7 @@ export function startHttpServer(core: Core, opts: HttpOptions): Promise<ServerHa
         const principal = core.principalFor(bearer(req));
         // Refuse before reading the body, so an oversized or forbidden upload costs nothing.
         core.policy.authorizeUpload(principal, objectPath);
+        core.quotas.checkUpload(principal, Number(req.headers['content-length'] ?? '0') || 0, false);
         const bytes = await readBody(req, core.storage.maxBytes);
         // Asked again once the bytes are in: the session may have ended meanwhile.
         return sendJson(res, 200, { result: core.upload(core.principalFor(bearer(req)), objectPath, bytes, req.headers['content-type']) });
@@ -296,6 +312,8 @@ function attach(core: Core, ws: WebSocket): void {
       return;
     }
     try {
+      // A flood of clauses is refused before the frame's schema is read.
+      if (frame && typeof frame === 'object' && (frame as { t?: unknown }).t === 'listen') precheckQueryCounts((frame as { query?: unknown }).query);
       session.handle(parseWire(ClientFrameSchema, frame, 'frame'));
     } catch (e) {
       const err = e instanceof ProtocolError ? e : new ProtocolError('internal', 'Internal error');
@@ -310,12 +328,37 @@ function attach(core: Core, ws: WebSocket): void {
   ws.on('error', () => ws.terminate());
 }
 
-function serveStatic(root: string | null, pathname: string, res: http.ServerResponse, csp: string): void {
-  if (!root) {
-    res.writeHead(404, { ...COMMON_HEADERS, 'content-type': 'text/plain' });
-    res.end('Not found');
-    return;
+const notFound = (res: http.ServerResponse) => {
+  res.writeHead(404, { ...COMMON_HEADERS, 'content-type': 'text/plain' });
+  res.end('Not found');
+};
+
+/** The file opened, when it is a regular file; null when it is missing or not a file. */
+async function openFile(file: string): Promise<{ handle: fs.promises.FileHandle; size: number } | null> {
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(file, 'r');
+  } catch {
+    return null;
   }
+  try {
+    const st = await handle.stat();
+    if (st.isFile()) return { handle, size: st.size };
+  } catch {
+    // gone between open and stat: treated as missing
+  }
+  await handle.close().catch(() => undefined);
+  return null;
+}
+
+/**
+ * The built app's files. Each file is opened before anything is answered and read
+ * from that open handle, so a rebuild of the directory under a running server (files
+ * removed, renamed or replaced meanwhile) answers 404 or ends that one response, and
+ * never reaches the process.
+ */
+async function serveStatic(root: string | null, pathname: string, res: http.ServerResponse, csp: string): Promise<void> {
+  if (!root) return notFound(res);
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -324,24 +367,41 @@ function serveStatic(root: string | null, pathname: string, res: http.ServerResp
   }
   const file = path.resolve(root, '.' + path.posix.normalize(rel));
   const inside = file === root || file.startsWith(root + path.sep);
-  let target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : null;
+  let target = inside ? file : null;
+  let opened = target ? await openFile(target) : null;
   // Routes of the single-page app all load index.html; those of the operator console, console.html.
   const inConsole = rel === '/console' || rel.startsWith('/console/');
-  if (!target && !path.extname(rel)) target = path.join(root, inConsole ? 'console.html' : 'index.html');
-  if (!target || !fs.existsSync(target)) {
-    res.writeHead(404, { ...COMMON_HEADERS, 'content-type': 'text/plain' });
-    res.end('Not found');
-    return;
+  if (!opened && !path.extname(rel)) {
+    target = path.join(root, inConsole ? 'console.html' : 'index.html');
+    opened = await openFile(target);
   }
+  if (!opened || !target) return notFound(res);
   const ext = path.extname(target);
   const hashed = target.includes(`${path.sep}assets${path.sep}`);
+  const stream = opened.handle.createReadStream({ start: 0, end: Math.max(0, opened.size - 1), autoClose: true });
+  stream.once('error', (e) => {
+    console.error(`static file ${target} failed: ${e.message}`);
+    if (!res.headersSent) {
+      res.writeHead(500, { ...COMMON_HEADERS, 'content-type': 'text/plain' });
+      res.end('Internal error');
+    } else {
+      res.destroy();
+    }
+  });
+  res.once('close', () => stream.destroy());
   res.writeHead(200, {
     ...COMMON_HEADERS,
     'content-type': MIME[ext] ?? 'application/octet-stream',
+    'content-length': String(opened.size),
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'content-security-policy': csp,
   });
-  fs.createReadStream(target).pipe(res);
+  if (opened.size === 0) {
+    stream.destroy();
+    res.end();
+    return;
+  }
+  stream.pipe(res);
 }
 
 async function passwordResetPage(core: Core, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {

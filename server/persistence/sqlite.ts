@@ -97,11 +97,23 @@ export class SqlitePersistence implements Persistence {
     });
   }
 
+  /**
+   * Every stored document that decodes. One that does not (written by an older version,
+   * or damaged on disk) is left in the database, named in the log and not served: the
+   * rest of the data must still start.
+   */
   *loadAll(): Iterable<DocRecord> {
     const rows = this.db.prepare('SELECT path, data, version FROM docs').iterate() as Iterable<{ path: string; data: string; version: number }>;
     for (const row of rows) {
-      const { collection, id } = parseDocPath(row.path);
-      yield { path: row.path, collection, id, version: row.version, data: decodePlainData(JSON.parse(row.data)) };
+      let rec: DocRecord;
+      try {
+        const { collection, id } = parseDocPath(row.path);
+        rec = { path: row.path, collection, id, version: row.version, data: decodePlainData(JSON.parse(row.data)) };
+      } catch (e) {
+        console.error(`Skipped stored document ${JSON.stringify(row.path)}: ${e instanceof Error ? e.message : String(e)}`);
+        continue;
+      }
+      yield rec;
     }
   }
 

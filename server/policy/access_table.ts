@@ -69,9 +69,31 @@ export type CheckName =
    */
   | 'appendOwnReply';
 
+/**
+ * Whose clock a time field carries. `server`: the commit's own time (the app writes
+ * `serverTimestamp()`), so that no agent chooses the times operators sort by.
+ * `device`: the agent's clock where no server time can stand (inside an array), held
+ * to within `DEVICE_CLOCK_SKEW_MS` of the commit.
+ */
+export interface TimeRule {
+  readonly clock: 'server' | 'device';
+  /** The field must be present: the time the operators' queues sort by. */
+  readonly required?: boolean;
+}
+/** The time an operators' queue sorts by (required), and other server times. */
+const STAMPED: TimeRule = { clock: 'server', required: true };
+const SERVER: TimeRule = { clock: 'server' };
+const DEVICE_STAMPED: TimeRule = { clock: 'device', required: true };
+const DEVICE: TimeRule = { clock: 'device' };
+
+/** How far a device's clock may be from the server's in a `device` time field. */
+export const DEVICE_CLOCK_SKEW_MS = 15 * 60_000;
+
 export interface CreateAccess {
   /** Every field an agent may write when creating; any other is refused. */
   readonly fields: readonly string[];
+  /** Time fields, each with the clock it is set by. */
+  readonly times?: Readonly<Record<string, TimeRule>>;
   /** Fields that must be present, each with the value it must hold. */
   readonly values: Readonly<Record<string, ValueRule>>;
   /** Fields that may be left out, but hold this value when present. */
@@ -82,6 +104,8 @@ export interface CreateAccess {
 export interface UpdateAccess {
   /** The fields an agent may change (or remove); changing any other is refused. */
   readonly fields: readonly string[];
+  /** Time fields that, when changed, must hold the time of that clock. */
+  readonly times?: Readonly<Record<string, TimeRule>>;
   /** The value a field must hold after the agent changes it. */
   readonly values?: Readonly<Record<string, ValueRule>>;
   readonly checks?: readonly CheckName[];
@@ -237,11 +261,13 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
           totalEarnings: eq(0),
           withdrawnAmount: eq(0),
         },
+        times: { createdAt: STAMPED },
         checks: ['signUp'],
       },
       update: {
         fields: ['lastLogin', 'mpinHash', 'hasMPin', 'mpinSetAt', 'mpinResetAt', 'kycStatus', 'kycSubmittedAt', 'profileImageUrl', 'fullName'],
         values: { kycStatus: eq('pending') },
+        times: { lastLogin: SERVER, mpinSetAt: SERVER, mpinResetAt: SERVER, kycSubmittedAt: SERVER },
       },
       delete: null,
       adminFields: { kycStatus: 'approved', kycRejectionReason: 'Decided by an agent', totalEarnings: 1_000_000, withdrawnAmount: -1_000_000 },
@@ -255,8 +281,8 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       ids: ['vantoro_agentCode'],
       get: 'signedIn',
       list: 'nobody',
-      create: { fields: ['year', 'lastNumber', 'updatedAt'], values: {}, checks: ['agentCodeCounter'] },
-      update: { fields: ['year', 'lastNumber', 'updatedAt'], checks: ['agentCodeCounter'] },
+      create: { fields: ['year', 'lastNumber', 'updatedAt'], values: {}, times: { updatedAt: SERVER }, checks: ['agentCodeCounter'] },
+      update: { fields: ['year', 'lastNumber', 'updatedAt'], times: { updatedAt: SERVER }, checks: ['agentCodeCounter'] },
       delete: null,
       adminFields: {},
     },
@@ -285,10 +311,14 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       tenant: true,
       get: 'owner',
       list: 'owner',
-      create: { fields: LEAD_FIELDS, values: { ...OWN_NEW, status: eq('pending') }, optional: { referrerId: CALLER } },
+      create: { fields: LEAD_FIELDS, values: { ...OWN_NEW, status: eq('pending') }, optional: { referrerId: CALLER },
+        // Leads of older clients carry the device's time; held near the server's.
+        times: { createdAt: DEVICE_STAMPED, updatedAt: DEVICE },
+      },
       update: {
         fields: ['updatedAt', 'hasUnreadAdminRemarks', 'hasUnreadUserRemarks'],
         values: { hasUnreadAdminRemarks: eq(false), hasUnreadUserRemarks: eq(true) },
+        times: { updatedAt: SERVER },
       },
       delete: null,
       adminFields: {
@@ -312,6 +342,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       create: {
         fields: ['leadId', 'message', 'senderType', 'senderId', 'senderName', 'attachmentUrls', 'createdAt'],
         values: { leadId: TEXT, senderType: eq('user'), senderId: CALLER },
+        times: { createdAt: SERVER },
       },
       update: null,
       delete: null,
@@ -339,6 +370,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
           'updatedAt',
         ],
         values: { ...OWN_NEW, status: eq('pending') },
+        times: { submittedAt: STAMPED, updatedAt: SERVER },
       },
       update: null,
       delete: null,
@@ -362,6 +394,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       create: {
         fields: ['partnerId', 'userId', 'amount', 'status', 'requestedAt', 'userName', 'userPhone', 'bankAccountId', 'bankDetails'],
         values: { ...OWN_NEW, status: eq('pending'), amount: { type: 'number' }, bankAccountId: TEXT },
+        times: { requestedAt: STAMPED },
         checks: ['withdrawal'],
       },
       update: null,
@@ -378,6 +411,8 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       create: {
         fields: ['partnerId', 'userId', 'accountHolderName', 'accountNumber', 'ifscCode', 'bankName', 'isPrimary', 'createdAt', 'status'],
         values: { ...OWN_NEW, status: eq('pending') },
+        // The app still stamps new accounts with the device's clock.
+        times: { createdAt: DEVICE },
       },
       update: { fields: ['isPrimary'], values: { isPrimary: BOOLEAN } },
       delete: { unless: { field: 'status', eq: 'verified' } },
@@ -407,8 +442,14 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
         ],
         values: { ...OWN_NEW, status: eq('open') },
         optional: { adminReply: eq(null), adminRepliedAt: eq(null) },
+        times: { createdAt: STAMPED, updatedAt: SERVER },
       },
-      update: { fields: ['replies', 'updatedAt', 'hasUserReply'], values: { hasUserReply: eq(true) }, checks: ['appendOwnReply'] },
+      update: {
+        fields: ['replies', 'updatedAt', 'hasUserReply'],
+        values: { hasUserReply: eq(true) },
+        times: { updatedAt: SERVER },
+        checks: ['appendOwnReply'],
+      },
       delete: null,
       adminFields: { status: 'resolved', adminReply: 'Answered by an agent', adminRepliedAt: A_TIME },
     },
@@ -433,6 +474,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       create: {
         fields: ['partnerId', 'userId', 'agentCode', 'productId', 'productName', 'category', 'sharedAt', 'referralLink'],
         values: OWN_NEW,
+        times: { sharedAt: SERVER },
       },
       update: null,
       delete: null,

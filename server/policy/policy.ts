@@ -13,10 +13,12 @@ import {
   formatAgentCode,
   LOOKUP_COLLECTION,
   lookupsOf,
+  DEVICE_CLOCK_SKEW_MS,
   MIN_WITHDRAWAL,
   type CheckName,
   type CollectionAccess,
   type ReadAccess,
+  type TimeRule,
   type ValueRule,
 } from './access_table';
 
@@ -69,6 +71,23 @@ function currentYears(t: LocalTimestamp): number[] {
   const ms = t.toMillis();
   const span = 14 * 3_600_000;
   return [new Date(ms - span).getUTCFullYear(), new Date(ms + span).getUTCFullYear()];
+}
+
+/** Does `v` hold a time of the clock the rule names, as of the commit at `now`? */
+function onClock(clock: TimeRule['clock'], v: Value | undefined, now: LocalTimestamp): boolean {
+  if (!(v instanceof LocalTimestamp)) return false;
+  if (clock === 'server') return v.isEqual(now);
+  return Math.abs(v.toMillis() - now.toMillis()) <= DEVICE_CLOCK_SKEW_MS;
+}
+
+/** The time fields among `written` (and, on creation, the required ones) hold their clock's time. */
+function checkTimes(times: Readonly<Record<string, TimeRule>> | undefined, data: Data, written: readonly string[], now: LocalTimestamp, creating: boolean): void {
+  for (const [f, rule] of Object.entries(times ?? {})) {
+    if (!written.includes(f) && !(creating && rule.required)) continue;
+    if (!onClock(rule.clock, own(data, f), now)) {
+      deny(rule.clock === 'server' ? `${f} must be the server's time (serverTimestamp())` : `${f} must be the current time`);
+    }
+  }
 }
 
 const REPLY_KEYS = ['isAdmin', 'message', 'timestamp', 'userId'];
@@ -169,10 +188,20 @@ export class Policy {
     return deny(`the query must select your own ${q.collection}`);
   }
 
-  /** Drops documents of other tenants from a result the caller may otherwise see. */
-  visible(principal: Principal, rec: DocRecord): boolean {
-    if (principal.kind !== 'user' || isAdministrator(principal)) return true;
-    return !this.table.get(rec.collection)?.tenant || !this.otherTenant(principal.uid, rec.data);
+  /**
+   * What an agent's list of a shared collection of tenants (the catalogue) may hold: no
+   * document of another tenant, whatever the query selects (one without `partnerId`
+   * belongs to none). Lists of the agent's own documents are answered as the query
+   * asks: they hold nothing of anyone else. Undefined when nothing needs leaving out.
+   */
+  listFilter(principal: Principal, collection: string): ((rec: DocRecord) => boolean) | undefined {
+    const rule = this.table.get(collection);
+    if (principal.kind !== 'user' || isAdministrator(principal) || !rule?.tenant || rule.list === 'owner') return undefined;
+    const tenant = this.tenantOf(principal.uid);
+    return (rec) => {
+      const p = own(rec.data, 'partnerId');
+      return typeof p !== 'string' || p === tenant;
+    };
   }
 
   // ---------------------------------------------------------------- writes
@@ -245,6 +274,7 @@ export class Policy {
     for (const [f, r] of Object.entries(c.optional ?? {})) {
       if (own(data, f) !== undefined && !this.holds(r, own(data, f), who)) deny(`${f} is not a value the app writes on creation`);
     }
+    checkTimes(c.times, data, Object.keys(data), plan.commitTime, true);
     for (const check of c.checks ?? []) this.check(check, who, id, undefined, data, plan);
   }
 
@@ -260,6 +290,7 @@ export class Policy {
       const r = u.values?.[k];
       if (r && !this.holds(r, own(after, k), who)) deny(`${k} is not a value the app writes`);
     }
+    checkTimes(u.times, after, changed, plan.commitTime, false);
     for (const check of u.checks ?? []) this.check(check, who, id, before, after, plan, changed);
   }
 
@@ -274,7 +305,7 @@ export class Policy {
       case 'withdrawal':
         return this.checkWithdrawal(who, after, plan);
       case 'appendOwnReply':
-        if (changed.includes('replies')) this.checkReply(who, before, after);
+        if (changed.includes('replies')) this.checkReply(who, before, after, plan.commitTime);
         return;
     }
   }
@@ -348,7 +379,7 @@ export class Policy {
     if (value > available) deny('the amount exceeds the available balance');
   }
 
-  private checkReply(who: Agent, before: Data | undefined, after: Data): void {
+  private checkReply(who: Agent, before: Data | undefined, after: Data, now: LocalTimestamp): void {
     const prev = own(before, 'replies') ?? [];
     const next = own(after, 'replies');
     if (!Array.isArray(prev) || !Array.isArray(next) || next.length !== prev.length + 1 || !prev.every((e, i) => same(e, next[i]))) {
@@ -363,6 +394,8 @@ export class Policy {
       typeof own(entry, 'message') === 'string' &&
       own(entry, 'timestamp') instanceof LocalTimestamp;
     if (!ok) deny("a reply entry is the agent's own: message, isAdmin false, timestamp, userId");
+    // An array holds no server time: the device's clock, near the commit's.
+    if (!onClock('device', own(entry as Data, 'timestamp'), now)) deny('a reply entry carries the current time');
   }
 
   // ---------------------------------------------------------------- storage

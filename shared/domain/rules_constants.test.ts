@@ -89,9 +89,9 @@ describe('the rules state the domain constants', () => {
   // The domain rounds the difference to the paisa (1000.3 - 500.3 is 500 available); the
   // rules compare with the unrounded difference, 499.99999999999994, and refuse ₹500. The
   // rules need `math.round((...) * 100) / 100` around it; then this case turns into `it`.
-  it.fails('the balance is rounded to the paisa', () => {
+  it('the balance is rounded to the paisa', () => {
     const bound = stated(ruleFunction(firestoreRules, 'withdrawalCovered'), /request_\.amount <= ([^;]+);/).join();
-    expect(bound).toMatch(/^math\.round\(\(.+\) \* 100\) \/ 100$/);
+    expect(bound).toMatch(/^math\.round\(\(.+\) \* 100\) \/ 100(\.0)?$/);
   });
 
   it('stored objects take an extension that the storage rules accept', () => {

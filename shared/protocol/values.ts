@@ -58,7 +58,21 @@ export function isSentinel(v: unknown): v is Sentinel {
   return v instanceof ServerTimestampSentinel || v instanceof DeleteFieldSentinel || v instanceof ArrayUnionSentinel;
 }
 
-const MAX_DEPTH = 20;
+/**
+ * Levels of maps and arrays a value may nest, counted the same way when a value is
+ * written, encoded and decoded: the `$map` wrapper of a map with `$`-keyed fields is
+ * part of its map's level, never a level of its own, so whatever was accepted loads.
+ */
+export const MAX_DEPTH = 20;
+
+const tooDeep = () => new ProtocolError('invalid-argument', `Value is nested too deeply: at most ${MAX_DEPTH} levels of maps and arrays`);
+
+/** Refuses a (resolved) value that nests deeper than the codec can carry. */
+export function checkDepth(v: unknown, depth = 0): void {
+  if (depth > MAX_DEPTH) throw tooDeep();
+  if (v === null || typeof v !== 'object' || v instanceof LocalTimestamp) return;
+  for (const e of Array.isArray(v) ? v : Object.values(v)) checkDepth(e, depth + 1);
+}
 
 /**
  * Names that reach into a JavaScript object's prototype when used as a key. They are
@@ -107,7 +121,7 @@ const encodedTimestamp = (t: { seconds: number; nanoseconds: number }) => ({ $ts
 
 /** Value (with sentinels allowed when `allowSentinels`) to JSON-safe form. */
 export function encodeValue(v: unknown, allowSentinels = true, depth = 0): unknown {
-  if (depth > MAX_DEPTH) throw new ProtocolError('invalid-argument', 'Value is nested too deeply');
+  if (depth > MAX_DEPTH) throw tooDeep();
   if (v === null) return null;
   switch (typeof v) {
     case 'string':
@@ -180,7 +194,7 @@ const noSentinel = (): never => {
 };
 
 function decode<S>(v: unknown, sentinels: SentinelReader<S> | null, depth: number): Decoded<S> {
-  if (depth > MAX_DEPTH) throw new ProtocolError('invalid-argument', 'Value is nested too deeply');
+  if (depth > MAX_DEPTH) throw tooDeep();
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') return v;
   if (Array.isArray(v)) return v.map((e: unknown) => decode<never>(e, null, depth + 1));
@@ -205,7 +219,8 @@ function decode<S>(v: unknown, sentinels: SentinelReader<S> | null, depth: numbe
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
           throw new ProtocolError('invalid-argument', 'Malformed map');
         }
-        return decodeEntries(entriesOf(body), sentinels, depth + 1);
+        // The wrapper is the map's own level, as the encoder counts it.
+        return decodeEntries(entriesOf(body), sentinels, depth);
       }
       case '$op':
         return sentinels ? sentinels.op(body) : noSentinel();
@@ -257,7 +272,7 @@ function checkedMap<S>(data: unknown, sentinels: SentinelReader<S> | null): { [k
   if (loneTag && first[0] === '$map') {
     const body = first[1];
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ProtocolError('invalid-argument', 'Malformed map');
-    return decodeEntries(entriesOf(body), sentinels, 1);
+    return decodeEntries(entriesOf(body), sentinels, 0);
   }
   if (loneTag || (entries.length === 2 && entries.some(([k, e]) => k === '$op' && e === 'arrayUnion'))) {
     // A lone value ({"$ts": ...}) is no document; a malformed one is reported as such first.

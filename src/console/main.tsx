@@ -4,9 +4,11 @@ import { createRoot } from 'react-dom/client';
 import '../theme';
 import { ConsoleApp } from './console_app';
 import { consoleAccess } from './access';
+import { leaveAppServiceWorker } from './app_worker';
 import { initConsoleBackend } from './console_backend';
 
 async function main(): Promise<void> {
+  void leaveAppServiceWorker().catch((e: unknown) => console.warn('⚠️ The app’s service worker could not be left', e));
   const root = createRoot(document.getElementById('console-root')!);
   let backend;
   try {

@@ -1,8 +1,10 @@
 // `userLookups/{kind}:{value}`: what the sign-up checks read instead of other agents'
 // user documents. One per taken e-mail, phone and agent code, holding only the
 // owner's uid and tenant; written with the user document in the sign-up transaction.
+// Only the owner and operators may read a taken one: anyone else is refused, and
+// that refusal is the answer "taken", so a lookup never tells whose a value is.
 import { getBackend } from '../backend';
-import type { DocumentReference, DocumentSnapshot, Documents, Transaction } from '../backend/types';
+import { isBackendError, type DocumentReference, type DocumentSnapshot, type Documents, type Transaction } from '../backend/types';
 import { textOrNull } from './fields';
 
 const USER_LOOKUPS = 'userLookups';
@@ -23,21 +25,32 @@ export const userLookupRef = (kind: UserLookupKind, value: string, db: Documents
   db.doc(USER_LOOKUPS, userLookupId(kind, value));
 
 export interface UserLookup {
-  readonly uid: string | null;
-  /** The owner's tenant; null for an account without one. */
+  /** The owner's tenant; null for an account without one, or when the caller may not read it. */
   readonly partnerId: string | null;
 }
 
 /** The lookup of a taken value, or null when the value is free. */
 function userLookupFromDoc(snap: DocumentSnapshot): UserLookup | null {
   if (!snap.exists()) return null;
-  const d = snap.data() ?? {};
-  return { uid: textOrNull(d.uid), partnerId: textOrNull(d.partnerId) };
+  return { partnerId: textOrNull(snap.data()?.partnerId) };
 }
 
-/** Who holds a value, read before the account exists; null when nobody does. */
-export async function readUserLookup(kind: UserLookupKind, value: string, db: Documents = getBackend().db): Promise<UserLookup | null> {
-  return userLookupFromDoc(await db.getDoc(userLookupRef(kind, value, db)));
+const TAKEN_BY_SOMEONE_ELSE: UserLookup = { partnerId: null };
+
+/** A read of a lookup, where a refusal means that someone else holds the value. */
+async function readLookup(read: () => Promise<DocumentSnapshot>): Promise<UserLookup | null> {
+  try {
+    return userLookupFromDoc(await read());
+  } catch (e) {
+    if (isBackendError(e) && e.code === 'permission-denied') return TAKEN_BY_SOMEONE_ELSE;
+    throw e;
+  }
+}
+
+/** Whether a value is taken (and under which tenant, where the caller may know), read before the account exists; null when it is free. */
+export function readUserLookup(kind: UserLookupKind, value: string, db: Documents = getBackend().db): Promise<UserLookup | null> {
+  const ref = userLookupRef(kind, value, db);
+  return readLookup(() => db.getDoc(ref));
 }
 
 /** A value found taken inside the sign-up transaction. */
@@ -59,7 +72,7 @@ export interface LookupClaim {
 /** Reads the claims in `tx`; the first value already taken throws `UserLookupTaken`. */
 export async function checkLookupsFree(tx: Transaction, claims: readonly LookupClaim[]): Promise<void> {
   for (const { kind, ref } of claims) {
-    const taken = userLookupFromDoc(await tx.get(ref));
+    const taken = await readLookup(() => tx.get(ref));
     if (taken) throw new UserLookupTaken(kind, taken);
   }
 }

@@ -37,7 +37,7 @@ describe('the image cache', () => {
   const cases: [string, string, RequestDestination, boolean][] = [
     ['a storage download of the local backend', `${origin}/api/storage/o/banners%2Fb1.png?token=t`, 'image', true],
     ['an image of the app itself', `${origin}/icons/icon-192.png`, 'image', true],
-    ['a Cloud Storage download', 'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/kyc%2Fa.jpg?alt=media&token=t', 'image', true],
+    ['a Cloud Storage download', 'https://firebasestorage.googleapis.com/v0/b/p.appspot.com/o/banners%2Fa.jpg?alt=media&token=t', 'image', true],
     ['another site’s image', 'https://images.example.com/logo.png', 'image', false],
     ['a look-alike host', 'https://firebasestorage.googleapis.com.evil.example/x.png', 'image', false],
     ['Cloud Storage over plain http', 'http://firebasestorage.googleapis.com/v0/b/p/o/x.png', 'image', false],

@@ -24,12 +24,18 @@ export class FirebaseAuth implements Auth {
   // identity (useSyncExternalStore) sees a change only when something changed.
   private last: { user: User; view: AuthUser } | null = null;
   private beforeSignOut: (() => Promise<void>) | null = null;
+  private beforeDelete: ((uid: string) => Promise<void>) | null = null;
 
   constructor(private readonly auth: SdkAuth) {}
 
   /** Work that needs the agent's rights and must be done before the session ends. It never stops the sign-out. */
   setBeforeSignOut(hook: () => Promise<void>): void {
     this.beforeSignOut = hook;
+  }
+
+  /** What the account's own rights must remove before the account is deleted; a failure stops the deletion. */
+  setBeforeDelete(hook: (uid: string) => Promise<void>): void {
+    this.beforeDelete = hook;
   }
 
   private async runBeforeSignOut(): Promise<void> {
@@ -105,6 +111,9 @@ export class FirebaseAuth implements Auth {
 
   async deleteCurrentUser(): Promise<void> {
     const user = this.requireUser();
+    // Nothing may be left that only this account could still remove.
+    const beforeDelete = this.beforeDelete;
+    if (beforeDelete) await guard(() => beforeDelete(user.uid));
     await this.runBeforeSignOut();
     return guard(() => deleteUser(user));
   }

@@ -157,7 +157,7 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => 
       ['approve own lead', () => a.updateDoc(a.doc('leads/leadA'), { status: 'approved' }), 'permission-denied'],
       ['remarks of own lead', () => a.getDocs(query(a.collection('loan_remarks'), where('leadId', '==', 'leadA'), orderBy('createdAt'))), 'ok'],
       ["remarks of another agent's lead", () => a.getDocs(query(a.collection('loan_remarks'), where('leadId', '==', 'leadB'))), 'permission-denied'],
-      ['remark on own lead', () => a.addDoc(a.collection('loan_remarks'), { leadId: 'leadA', senderType: 'user', senderId: 'agentA', message: 'ok' }), 'ok'],
+      ['remark on own lead', () => a.addDoc(a.collection('loan_remarks'), { leadId: 'leadA', senderType: 'user', senderId: 'agentA', message: 'ok', createdAt: a.serverTimestamp() }), 'ok'],
       ['remark posing as admin', () => a.addDoc(a.collection('loan_remarks'), { leadId: 'leadA', senderType: 'admin', senderId: 'agentA' }), 'permission-denied'],
       ["remark on another agent's lead", () => a.addDoc(a.collection('loan_remarks'), { leadId: 'leadB', senderType: 'user', senderId: 'agentA' }), 'permission-denied'],
     ];

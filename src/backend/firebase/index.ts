@@ -6,6 +6,7 @@ import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/fire
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { isAndroidApp } from '../../platform';
 import type { Backend } from '../types';
+import { removeOwnUploads } from './account_removal';
 import { FirebaseAuth } from './auth';
 import { DEVICES, DeviceRegistry, installationDeviceId } from './devices';
 import { FirebaseDocuments } from './documents';
@@ -68,6 +69,7 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
     installationDeviceId(() => documents.newDocRef(documents.collection(DEVICES)).id),
   );
   portAuth.setBeforeSignOut(() => devices.forget());
+  portAuth.setBeforeDelete((uid) => removeOwnUploads(storage, uid));
   return {
     kind: 'firebase',
     auth: portAuth,
