@@ -3,7 +3,7 @@ import { setBackend } from '../backend';
 import type { DocumentData, QueryDocumentSnapshot } from '../backend/types';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { readActiveBanners } from './banners';
-import { bannerEntryFromDoc, byCatalogueOrder, categoryEntryFromDoc, productEntryFromDoc } from './catalogue';
+import { bannerEntryFromDoc, byCatalogueOrder, categoryEntryFromDoc, placeAfter, productEntryFromDoc } from './catalogue';
 import { readCategoryRequiresForm } from './categories';
 
 const target = inProcessTargetForFile();
@@ -78,6 +78,15 @@ describe('the catalogue order', () => {
   ])('%s', (_case, orders, ids) => {
     const entries = orders.map((order, i) => ({ id: 'abcd'[i], order }));
     expect([...entries].sort(byCatalogueOrder).map((e) => e.id)).toEqual(ids);
+  });
+
+  it.each<[(number | null)[], number]>([
+    [[], 1],
+    [[3, null, 7], 8],
+    [[null], 1],
+    [[-5, -2], 1],
+  ])('places a new entry after the orders %j at %d', (orders, place) => {
+    expect(placeAfter(orders.map((order) => ({ order })))).toBe(place);
   });
 });
 

@@ -16,6 +16,11 @@ export function byCatalogueOrder(a: { readonly order: number | null }, b: { read
   return a.order - b.order;
 }
 
+/** The place after the last of `entries`: one past the highest order (orders below 1 count as 0), 1 for none. */
+export function placeAfter(entries: readonly { readonly order: number | null }[]): number {
+  return entries.reduce((m, e) => Math.max(m, e.order ?? 0), 0) + 1;
+}
+
 /** One document of a catalogue collection, as the console lists it. */
 export interface CatalogueEntry {
   readonly id: string;

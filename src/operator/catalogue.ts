@@ -3,6 +3,7 @@
 // mistyped field makes the app's whole product or banner load fail.
 import type { CollectionReference, DocumentData, DocumentReference, Documents } from '../backend/types';
 import { BANNERS, bannerRef, bannersCollection } from '../data/banners';
+import { bannerEntryFromDoc, categoryEntryFromDoc, placeAfter } from '../data/catalogue';
 import { categoriesCollection, categoryRef } from '../data/categories';
 import { PRODUCTS, productRef, productsCollection } from '../data/products';
 import { Product, ProductCategory } from '../models/product';
@@ -324,8 +325,6 @@ async function categoriesNow(ctx: OperatorContext) {
   return (await ctx.db.getDocs(categoriesCollection(ctx.db))).docs;
 }
 
-const nextOrder = (docs: { get(f: string): unknown }[]) => docs.reduce((m, d) => Math.max(m, typeof d.get('order') === 'number' ? (d.get('order') as number) : 0), 0) + 1;
-
 export async function createCategory(ctx: OperatorContext, input: CategoryInput & { readonly id?: string }): Promise<CreateResult> {
   const fields = categoryFields({ requiresForm: true, isActive: true, icon: '\u{1F4C1}', ...input });
   if (fields.key === undefined) throw invalid('key', 'A key is required');
@@ -333,7 +332,7 @@ export async function createCategory(ctx: OperatorContext, input: CategoryInput 
   const existing = await categoriesNow(ctx);
   if (existing.some((d) => d.get('key') === fields.key)) throw new OperatorError('failed-precondition', `A category with the key ${fields.key} already exists`, 'key');
   const ref = categoryRef(checkId(input.id) ?? fields.key, ctx.db);
-  if (fields.order === undefined) fields.order = nextOrder(existing);
+  if (fields.order === undefined) fields.order = placeAfter(existing.map(categoryEntryFromDoc));
   return audited(ctx, 'category.create', async (p) => {
     if ((await p.read(ref)).exists()) throw new OperatorError('failed-precondition', `A category with the id ${ref.id} already exists`, 'id');
     const createdAt = p.serverTime();
@@ -416,7 +415,7 @@ export async function createBanner(ctx: OperatorContext, input: BannerInput): Pr
   if (!input.image && input.imageUrl === undefined) throw invalid('image', 'A banner needs a picture');
   const ref = ctx.db.newDocRef(bannersCollection(ctx.db));
   const existing = input.order === undefined ? (await ctx.db.getDocs(bannersCollection(ctx.db))).docs : [];
-  const fields = await bannerFields(ctx, ref.id, { isActive: true, ...input, order: input.order ?? nextOrder(existing) });
+  const fields = await bannerFields(ctx, ref.id, { isActive: true, ...input, order: input.order ?? placeAfter(existing.map(bannerEntryFromDoc)) });
   return audited(ctx, 'banner.create', async (p) => {
     p.set(ref, { ...fields, createdAt: p.serverTime(), updatedAt: p.serverTime() });
     return { id: ref.id };
