@@ -149,6 +149,12 @@ describe('live query hooks', () => {
   });
 
   it('without a query subscribes to nothing and is not loading', () => {
+    // Nor does it need a backend: a screen may render before one is set.
+    setBackend(null);
+    const none = render(<Leads uid={null} />);
+    expect(screen.getByText('no query')).toBeTruthy();
+    none.unmount();
+    setBackend(fakeBackend());
     const view = render(<Leads uid={null} />);
     expect(listeners).toHaveLength(0);
     expect(screen.getByText('no query')).toBeTruthy();

@@ -119,10 +119,12 @@ function useLive<T extends { readonly metadata: SnapshotMetadata }>(
  * Follows one document through `db`, the port the reference belongs to (the app's
  * backend when left out); a missing document arrives as a snapshot that does not exist.
  */
-export function useDocument(ref: DocumentReference | null, db: Documents = getBackend().db): LiveResult<DocumentSnapshot> {
+export function useDocument(ref: DocumentReference | null, db?: Documents): LiveResult<DocumentSnapshot> {
+  // The app's backend is looked up only for a reference to follow.
+  const port = ref ? (db ?? getBackend().db) : null;
   return useLive<DocumentSnapshot>(
-    ref ? `${queryKey(ref)}|${depKey(db)}` : null,
-    (next, fail) => db.onSnapshot(ref!, next, fail),
+    ref ? `${queryKey(ref)}|${depKey(port)}` : null,
+    (next, fail) => port!.onSnapshot(ref!, next, fail),
     (s) => !s.exists(),
   );
 }
@@ -141,12 +143,12 @@ export function useQuery(q: Query | CollectionReference | null, db: Documents, .
 export function useQuery(q: Query | CollectionReference | null, ...deps: unknown[]): LiveResult<QuerySnapshot>;
 export function useQuery(q: Query | CollectionReference | null, ...args: unknown[]): LiveResult<QuerySnapshot> {
   const given = isDocuments(args[0]) ? args[0] : null;
-  const db = given ?? getBackend().db;
   const deps = given ? args.slice(1) : args;
-  const key = q ? [queryKey(q), depKey(db), ...deps.map(depKey)].join('|') : null;
+  const port = q ? (given ?? getBackend().db) : null;
+  const key = q ? [queryKey(q), depKey(port), ...deps.map(depKey)].join('|') : null;
   return useLive<QuerySnapshot>(
     key,
-    (next, fail) => db.onSnapshot(q!, next, fail),
+    (next, fail) => port!.onSnapshot(q!, next, fail),
     (s) => s.empty,
   );
 }
