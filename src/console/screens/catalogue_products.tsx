@@ -1,7 +1,7 @@
 // Products: the ordered list, and the editor with logo and brochure uploads beside
 // a preview of the card exactly as the app draws it.
 import { useState, type FormEvent } from 'react';
-import { categoryEntryFromDoc, productEntryFromDoc, type CatalogueEntry, type ProductEntry } from '../../data/catalogue';
+import { categoryEntryFromDoc, placeAfter, productEntryFromDoc, type ProductEntry } from '../../data/catalogue';
 import { categoriesCollection } from '../../data/categories';
 import { productRef, productsCollection } from '../../data/products';
 import { createProduct, reorderProducts, setProductActive, updateProduct, type UploadFile } from '../../operator/actions';
@@ -13,7 +13,7 @@ import { useAction } from '../ui/use_action';
 import { ProductCard } from '../../widgets/product_card';
 import { usePickedFile } from '../ui/use_picked_file';
 import { EntriesTab, openEntry } from './catalogue_screen';
-import { checkImage, checkPdf, orderAfter, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
+import { checkImage, checkPdf, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
 
 export function ProductsTab({ selectedId }: { selectedId: string | null }) {
   return (
@@ -40,7 +40,7 @@ export function ProductsTab({ selectedId }: { selectedId: string | null }) {
         </span>
       )}
       editor={(entry, entries) =>
-        entry ? <ProductEditor entry={entry} /> : entries ? <ProductEditor entry={null} nextOrder={orderAfter(entries.map(storedFields))} /> : <Spinner label="Loading products" />
+        entry ? <ProductEditor entry={entry} /> : entries ? <ProductEditor entry={null} nextOrder={placeAfter(entries)} /> : <Spinner label="Loading products" />
       }
     />
   );
@@ -49,7 +49,6 @@ export function ProductsTab({ selectedId }: { selectedId: string | null }) {
 const toUpload = (f: File): UploadFile => ({ name: f.name, data: f, contentType: f.type || undefined });
 
 /** An entry's stored fields in the form the draft helpers read them. */
-const storedFields = (e: CatalogueEntry) => ({ get: (field: string): unknown => e.stored[field] });
 
 function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null; nextOrder?: number }) {
   const ctx = useOperatorContext();

@@ -13,9 +13,6 @@ export interface ActionState {
   readonly done: string | null;
 }
 
-/** The text an operator sees for a failure of any kind: the app's (the console's sign-in imports it from here). */
-export { errorText };
-
 function fieldOf(e: unknown): string | null {
   const f = typeof e === 'object' && e !== null ? (e as { field?: unknown }).field : undefined;
   return typeof f === 'string' && f !== '' ? f : null;
