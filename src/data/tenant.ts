@@ -1,2 +1,2 @@
-// The app's modules outside data/ still import the tenant from here.
+// The sign-up and session modules import the tenant from here; the rule is shared/domain's.
 export { TENANT_ID } from '../../shared/domain/tenant';
