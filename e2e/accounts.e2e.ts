@@ -212,7 +212,8 @@ describe('sign-up', () => {
 
     const cases: [string, Partial<AgentDetails>, string][] = [
       ['e-mail of this tenant, other case', { email: 'Taken@Example.com' }, 'This email is already registered. Please login.'],
-      ['e-mail of another tenant', { email: 'elsewhere@example.com' }, 'This email is not available for signup. Please use a different email or contact support.'],
+      // Whose an e-mail is, tenant included, is not told before sign-up.
+      ['e-mail of another tenant', { email: 'elsewhere@example.com' }, 'This email is already registered. Please login.'],
       ['phone already registered', { phone: '9800000001' }, 'This phone number is already registered. Please login or use a different number.'],
     ];
     for (const [why, change, message] of cases) {

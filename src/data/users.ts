@@ -2,12 +2,12 @@
 // holders keep the whole document map; features read the fields they show through
 // `userProfile`. The signed-in account itself is reached through here too, so that
 // screens never hold the backend.
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { getBackend } from '../backend';
 import type { Auth, AuthUser, DocumentData, DocumentReference, DocumentSnapshot, Documents, Timestamp, Unsubscribe } from '../backend/types';
 import { useConverted, useDocument, type LiveResult } from '../state/live_query';
 import { nextAgentCode } from './counters';
 import { amount, flag, text, textOrNull, timestamp } from './fields';
-import { TENANT_ID } from './tenant';
 import { checkLookupsFree, setLookups, userLookupRef, type LookupClaim } from './user_lookups';
 
 export const USERS = 'users';
