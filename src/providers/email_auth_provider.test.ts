@@ -6,7 +6,7 @@ import { setBackend } from '../backend';
 import { ProviderContainer } from '../state';
 import { authProvider, currentUserProvider, passesTenantRule } from './auth_provider';
 import { lookupsOf } from '../../server/policy/access_table';
-import { formatAgentCode } from '../data/counters';
+import { formatAgentCode } from '../../shared/domain/agent_code';
 import { EmailAuthNotifier } from './email_auth_provider';
 
 let target: Target;
