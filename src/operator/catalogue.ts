@@ -205,7 +205,7 @@ export async function createProduct(ctx: OperatorContext, input: ProductInput & 
     const data = Object.fromEntries(Object.entries({ ...fields, ...uploaded }).filter(([, v]) => v !== null));
     const createdAt = p.serverTime();
     const updatedAt = p.serverTime();
-    const doc = { ...data, createdAt, updatedAt };
+    const doc = { ...data, partnerId: p.partnerId, createdAt, updatedAt };
     readableBy(() => Product.fromFirestore(ref.id, asStored(ctx, doc, new Set([createdAt, updatedAt]), new Set())));
     p.set(ref, doc);
     return { id: ref.id };
@@ -336,7 +336,7 @@ export async function createCategory(ctx: OperatorContext, input: CategoryInput 
   return audited(ctx, 'category.create', async (p) => {
     if ((await p.read(ref)).exists()) throw new OperatorError('failed-precondition', `A category with the id ${ref.id} already exists`, 'id');
     const createdAt = p.serverTime();
-    const doc = { ...fields, createdAt };
+    const doc = { ...fields, partnerId: p.partnerId, createdAt };
     readableBy(() => ProductCategory.fromFirestore(ref.id, asStored(ctx, doc, new Set([createdAt]), new Set())));
     p.set(ref, doc);
     return { id: ref.id };
@@ -417,7 +417,7 @@ export async function createBanner(ctx: OperatorContext, input: BannerInput): Pr
   const existing = input.order === undefined ? (await ctx.db.getDocs(bannersCollection(ctx.db))).docs : [];
   const fields = await bannerFields(ctx, ref.id, { isActive: true, ...input, order: input.order ?? placeAfter(existing.map(bannerEntryFromDoc)) });
   return audited(ctx, 'banner.create', async (p) => {
-    p.set(ref, { ...fields, createdAt: p.serverTime(), updatedAt: p.serverTime() });
+    p.set(ref, { ...fields, partnerId: p.partnerId, createdAt: p.serverTime(), updatedAt: p.serverTime() });
     return { id: ref.id };
   });
 }
