@@ -218,8 +218,10 @@ describe('sign-up', () => {
     ];
     for (const [why, change, message] of cases) {
       await fillSignupForm(page, freshAgent(change));
+      const before = await page.$('.message-bar');
       await page.getByRole('button', { name: 'Create Account' }).click();
-      // Each message replaces the one before.
+      // Each message replaces the one before, also when both say the same: wait for the old one to go.
+      await before?.waitForElementState('hidden', { timeout: 30_000 });
       expect((await messageBar(page, message)).color, why).toBe(RED);
     }
     expect((await admin.query('users')).length).toBe(2);
