@@ -9,6 +9,7 @@ export const emulatorSuites = [
   'test/contract/firebase.contract.test.ts',
   'test/security/firebase_rules.test.ts',
   'test/security/rules_bounds.test.ts',
+  'test/security/phone_spellings_firebase.test.ts',
   'test/admin/admin_cli_firebase.test.ts',
   'test/admin/seed_storage.test.ts',
   'test/admin/firebase_admin_documents.test.ts',

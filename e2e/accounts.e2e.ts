@@ -212,13 +212,16 @@ describe('sign-up', () => {
 
     const cases: [string, Partial<AgentDetails>, string][] = [
       ['e-mail of this tenant, other case', { email: 'Taken@Example.com' }, 'This email is already registered. Please login.'],
-      ['e-mail of another tenant', { email: 'elsewhere@example.com' }, 'This email is not available for signup. Please use a different email or contact support.'],
+      // Whose an e-mail is, tenant included, is not told before sign-up.
+      ['e-mail of another tenant', { email: 'elsewhere@example.com' }, 'This email is already registered. Please login.'],
       ['phone already registered', { phone: '9800000001' }, 'This phone number is already registered. Please login or use a different number.'],
     ];
     for (const [why, change, message] of cases) {
       await fillSignupForm(page, freshAgent(change));
+      const before = await page.$('.message-bar');
       await page.getByRole('button', { name: 'Create Account' }).click();
-      // Each message replaces the one before.
+      // Each message replaces the one before, also when both say the same: wait for the old one to go.
+      await before?.waitForElementState('hidden', { timeout: 30_000 });
       expect((await messageBar(page, message)).color, why).toBe(RED);
     }
     expect((await admin.query('users')).length).toBe(2);

@@ -16,6 +16,7 @@ import {
   type WireDoc,
   type WireUser,
 } from '../shared/protocol';
+import { removeAccountData } from './auth/account_removal';
 import { AuthService, type Account, type Client } from './auth/auth';
 import { checkQueryShape, Engine, precheckQueryCounts, type EngineQuery, type EngineWrite, type QueryOptions } from './engine/engine';
 import { openDatabase, SqlitePersistence, type Db } from './persistence/sqlite';
@@ -147,8 +148,9 @@ export class Core {
     this.quotas.precheckWrite(this.principalFor(token));
   }
 
-  getDoc(principal: Principal, path: string): WireDoc {
+  getDoc(principal: Principal, path: string, client: Client = LOCAL_CLIENT): WireDoc {
     const rec = this.engine.getDoc(path);
+    this.auth.lookups.checkRead(principal, client, path);
     this.policy.authorizeGet(principal, path, rec);
     return toWireDoc(path, rec);
   }
@@ -241,10 +243,11 @@ export class Core {
       case 'auth.reauthenticate':
         return this.auth.reauthenticate(user().uid, read('auth.reauthenticate').password, client).then(() => ({}));
       case 'auth.delete':
+        removeAccountData({ engine: this.engine, removeObjects: (prefix) => this.storage.removeUnder(prefix) }, user().uid);
         this.auth.deleteAccount(user().uid);
         return {};
       case 'db.get':
-        return this.getDoc(principal, read('db.get').path);
+        return this.getDoc(principal, read('db.get').path, client);
       case 'db.query':
         precheckQueryCounts(args.query);
         return { docs: this.query(principal, decodeQuery(read('db.query').query)) };

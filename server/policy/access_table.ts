@@ -6,6 +6,9 @@
 // Administrators may do anything. For agents, whatever this table does not name is
 // refused: a collection that is not here, a field that is not listed for the
 // operation, a value other than the one a rule fixes.
+import { AGENT_CODE_COUNTER_ID } from '../../shared/domain/agent_code';
+import { LOOKUP_FIELDS, lookupId, type LookupKind } from '../../shared/domain/lookups';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { LocalTimestamp } from '../../shared/protocol';
 import type { Value } from '../engine/values';
 
@@ -27,9 +30,11 @@ const BOOLEAN: ValueRule = { type: 'boolean' };
 /**
  * Who may read: anyone (even signed out), any signed-in agent, the owner only, or no
  * agent. For lists, `owner` means the query itself must select the caller's
- * documents with an equality filter on an owner field.
+ * documents with an equality filter on an owner field. `existence`: anyone may learn
+ * that a document is missing, only its owner may read one that exists, so a refusal
+ * answers "it exists" without telling whose it is.
  */
-export type ReadAccess = 'anyone' | 'signedIn' | 'owner' | 'nobody';
+export type ReadAccess = 'anyone' | 'existence' | 'signedIn' | 'owner' | 'nobody';
 
 /** How a document is tied to the agent who owns it. */
 export type Ownership =
@@ -133,41 +138,18 @@ export interface CollectionAccess {
 
 // ---------------------------------------------------------------- sign-up lookups
 
-export const COUNTER_PATH = 'counters/vantoro_agentCode';
+export const COUNTER_PATH = `counters/${AGENT_CODE_COUNTER_ID}`;
 export const LOOKUP_COLLECTION = 'userLookups';
-/** Smallest amount of a withdrawal request. */
-export const MIN_WITHDRAWAL = 500;
 
-/** Lookup kinds, each with the user-document field it stands for. */
-export const LOOKUP_FIELDS = { email: 'email', phone: 'phone', agentCode: 'agentCode' } as const;
-export type LookupKind = keyof typeof LOOKUP_FIELDS;
-
-/** The value as the checks compare it: e-mail in lower case, agent codes in upper case, phones exactly as stored. */
-export function normaliseLookupValue(kind: LookupKind, value: string): string {
-  if (kind === 'email') return value.toLowerCase();
-  if (kind === 'agentCode') return value.toUpperCase();
-  return value;
-}
-
-/** `{kind}:{value}`, with "%" and "/" escaped so that any value makes one valid document id. */
-export function lookupId(kind: LookupKind, value: string): string {
-  return `${kind}:${normaliseLookupValue(kind, value).replace(/%/g, '%25').replace(/\//g, '%2F')}`;
-}
-
-/** The lookup documents of a user document: one per non-empty e-mail, phone and agent code. */
-export function lookupsOf(uid: string, user: Readonly<Record<string, unknown>>): { path: string; data: { uid: string; partnerId: string } }[] {
-  const partnerId = typeof user.partnerId === 'string' ? user.partnerId : 'vantoro';
+/** The lookup documents of a user document: one per non-empty e-mail, phone and agent code; one without a tenant is `tenant`'s. */
+export function lookupsOf(uid: string, user: Readonly<Record<string, unknown>>, tenant: string = TENANT_ID): { path: string; data: { uid: string; partnerId: string } }[] {
+  const partnerId = typeof user.partnerId === 'string' ? user.partnerId : tenant;
   const out: { path: string; data: { uid: string; partnerId: string } }[] = [];
   for (const [kind, field] of Object.entries(LOOKUP_FIELDS) as [LookupKind, string][]) {
     const v = user[field];
     if (typeof v === 'string' && v.length > 0) out.push({ path: `${LOOKUP_COLLECTION}/${lookupId(kind, v)}`, data: { uid, partnerId } });
   }
   return out;
-}
-
-/** "VT", the year and the sequence number padded to at least three digits. */
-export function formatAgentCode(year: number, n: number): string {
-  return `VT${year}${String(n).padStart(3, '0')}`;
 }
 
 // ---------------------------------------------------------------- field sets
@@ -290,10 +272,10 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
   [
     LOOKUP_COLLECTION,
     {
-      // Read before the account exists, by id only: nothing but the owner's uid and tenant.
+      // Read before the account exists, by id only: whether a value is taken, never whose.
       owner: { by: 'field', fields: ['uid'] },
       tenant: false,
-      get: 'anyone',
+      get: 'existence',
       list: 'nobody',
       create: { fields: ['uid', 'partnerId'], values: { uid: CALLER, partnerId: TEXT }, checks: ['signUpLookup'] },
       update: null,

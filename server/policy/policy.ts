@@ -7,14 +7,14 @@ import { LocalTimestamp, ProtocolError } from '../../shared/protocol';
 import type { CommitPlan, DocRecord, Engine, EngineQuery, PlannedWrite } from '../engine/engine';
 import { checkPrecondition, parseDocPath } from '../engine/engine';
 import { compareValues, type Data, type Value } from '../engine/values';
+import { formatAgentCode } from '../../shared/domain/agent_code';
+import { balanceOf, MIN_WITHDRAWAL, withdrawalRefusal } from '../../shared/domain/balance';
 import {
   ACCESS_TABLE,
   COUNTER_PATH,
-  formatAgentCode,
   LOOKUP_COLLECTION,
   lookupsOf,
   DEVICE_CLOCK_SKEW_MS,
-  MIN_WITHDRAWAL,
   type CheckName,
   type CollectionAccess,
   type ReadAccess,
@@ -60,10 +60,6 @@ function same(a: Value | undefined, b: Value | undefined): boolean {
 function changedKeys(before: Data, after: Data): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((k) => !same(own(before, k), own(after, k)));
-}
-
-function amount(v: Value | undefined): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /** The calendar years that some time zone is in at this moment. */
@@ -159,6 +155,10 @@ export class Policy {
 
   private authorizeRead(principal: Principal, access: ReadAccess, rule: CollectionAccess, id: string, data: Data | undefined): void {
     if (access === 'anyone') return;
+    if (access === 'existence') {
+      if (data && !(principal.kind === 'user' && this.owns(principal.uid, rule, id, data))) deny('This value is already registered.');
+      return;
+    }
     if (access === 'nobody') deny('not readable');
     const who = this.agent(principal);
     if (access === 'owner' && !this.owns(who.uid, rule, id, data)) deny(NOT_YOURS);
@@ -317,7 +317,7 @@ export class Policy {
     if (!issued || !counter || own(user, 'agentCode') !== formatAgentCode(own(counter, 'year') as number, own(counter, 'lastNumber') as number)) {
       deny('agentCode must be the code the counter issues in the same commit');
     }
-    for (const l of lookupsOf(who.uid, user)) {
+    for (const l of lookupsOf(who.uid, user, this.defaultTenant)) {
       if (own(plan.result(l.path)?.data, 'uid') !== who.uid) deny('the sign-up lookups must be written with the user document');
     }
   }
@@ -346,7 +346,7 @@ export class Policy {
     const userPath = `users/${who.uid}`;
     const user = plan.result(userPath)?.data;
     if (plan.stored(userPath) || !user) return deny('lookups are written with the sign-up');
-    const mine = lookupsOf(who.uid, user).find((l) => l.path === `${LOOKUP_COLLECTION}/${id}`);
+    const mine = lookupsOf(who.uid, user, this.defaultTenant).find((l) => l.path === `${LOOKUP_COLLECTION}/${id}`);
     if (!mine || own(data, 'partnerId') !== mine.data.partnerId) deny('a lookup names a field of your new user document');
   }
 
@@ -373,10 +373,10 @@ export class Policy {
       });
     if (!copied) deny('bankDetails must be those of the named account');
     const user = plan.result(`users/${who.uid}`)?.data;
-    const available = amount(own(user, 'totalEarnings')) - amount(own(user, 'withdrawnAmount'));
-    const value = own(request, 'amount') as number;
-    if (value < MIN_WITHDRAWAL) deny(`the amount must be at least ${MIN_WITHDRAWAL}`);
-    if (value > available) deny('the amount exceeds the available balance');
+    // A balance field that is no number cannot be read, so nothing can be withdrawn against it.
+    const refusal = withdrawalRefusal(own(request, 'amount') as number, balanceOf(user).available);
+    if (refusal === 'over-balance') deny('the amount exceeds the available balance');
+    if (refusal) deny(`the amount must be at least ${MIN_WITHDRAWAL}`);
   }
 
   private checkReply(who: Agent, before: Data | undefined, after: Data, now: LocalTimestamp): void {

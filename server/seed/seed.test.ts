@@ -156,6 +156,8 @@ describe('seedDemoWorld', () => {
         return cats.map((c) => shown(c.key)).join() === 'insurance,credit,savings,demat,instant_loan,personal_loan,business_loan,home_loan,lap_loan' &&
           cats.every((c, i) => c.order === i + 1 && c.isActive === true && text(c.icon) && text(c.displayName) && typeof c.requiresForm === 'boolean');
       }],
+      ['the catalogue and the banners are the tenant\'s', () =>
+        ['categories', 'products', 'banners'].every((c) => w.all(c).length > 0 && w.all(c).every((d) => d.partnerId === 'vantoro'))],
       ['at least 15 active products, each in a known category', () => {
         const keys = new Set([...w.all('categories').map((c) => c.key), 'credit_card', ...STATIC]);
         return products().filter((p) => p.isActive === true).length >= 15 && products().every((p) => keys.has(p.category));

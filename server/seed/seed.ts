@@ -128,12 +128,13 @@ export function seedDemoWorld(api: SeedApi): { seeded: boolean } {
 
   // The sign-up checks find the demo agent's e-mail, phone and code as they find any agent's.
   // An agent document without a tenant belongs to the server's.
-  const lookupSource = existingUser ? { ...existingUser.data, partnerId: existingUser.data.partnerId ?? tenant } : { partnerId: tenant, email: DEMO_EMAIL, phone: DEMO_PHONE, agentCode };
-  for (const l of lookupsOf(uid, lookupSource)) plan.create(l.path, () => l.data);
+  const lookupSource = existingUser ? existingUser.data : { email: DEMO_EMAIL, phone: DEMO_PHONE, agentCode };
+  for (const l of lookupsOf(uid, lookupSource, tenant)) plan.create(l.path, () => l.data);
 
-  // Catalogue.
+  // Catalogue, in the server's tenant, so that a list by tenant finds it.
   for (const c of DEFAULT_CATEGORIES) {
     plan.create(`categories/${c.id}`, () => ({
+      partnerId: tenant,
       key: c.key,
       displayName: c.displayName,
       icon: c.icon,
@@ -142,10 +143,11 @@ export function seedDemoWorld(api: SeedApi): { seeded: boolean } {
       isActive: true,
     }));
   }
-  PRODUCTS.forEach((p, i) => plan.create(`products/${p.id}`, () => productDoc(api, p, i + 1)));
+  PRODUCTS.forEach((p, i) => plan.create(`products/${p.id}`, () => ({ partnerId: tenant, ...productDoc(api, p, i + 1) })));
   BANNERS.forEach((draw, i) => {
     const id = `demo_banner_${i + 1}`;
     plan.create(`banners/${id}`, () => ({
+      partnerId: tenant,
       imageUrl: api.putObject(`banners/${id}.png`, draw(), 'image/png'),
       isActive: true,
       order: i + 1,

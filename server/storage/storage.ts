@@ -91,6 +91,16 @@ export class StorageService {
     return bytes ? { object: o, bytes } : null;
   }
 
+  /** Removes every object whose path starts with `prefix`, bytes included. */
+  removeUnder(prefix: string): void {
+    const rows = this.db.prepare("SELECT path, file FROM objects WHERE substr(path, 1, length(?)) = ?").all(prefix, prefix) as { path: string; file: string }[];
+    const del = this.db.prepare('DELETE FROM objects WHERE path = ?');
+    for (const r of rows) {
+      del.run(r.path);
+      this.removeFile(r.file);
+    }
+  }
+
   downloadPath(o: StoredObject): string {
     return `/api/storage/o/${encodeURIComponent(o.path)}?alt=media&token=${o.token}`;
   }

@@ -7,6 +7,7 @@ import { AGENT_CODE_COUNTER_ID, AGENT_CODE_PREFIX, formatAgentCode } from './age
 import { MIN_WITHDRAWAL, storedAmount } from './balance';
 import { objectExtensionOf } from './file_names';
 import { LOOKUP_FIELDS, lookupId, normaliseLookupValue, type LookupKind } from './lookups';
+import { normalisePhone } from './phone';
 import { TENANT_ID } from './tenant';
 
 const firestoreRules = readFileSync(new URL('../../firebase/firestore.rules', import.meta.url), 'utf8');
@@ -57,13 +58,14 @@ describe('the rules state the domain constants', () => {
   it('lookup ids are built the same way, for the same kinds and fields', () => {
     const escapes = [...ruleFunction(firestoreRules, 'lookupId').matchAll(/\.replace\('([^']*)', '([^']*)'\)/g)].map(([, from, to]) => [from ?? '', to ?? ''] as const);
     expect(escapes).not.toHaveLength(0);
-    const ids = [...ruleFunction(firestoreRules, 'lookupIds').matchAll(/lookupId\('(\w+)', user\.(\w+)(\.lower\(\)|\.upper\(\))?\)/g)];
+    // Phones go through the rules' own normalisation, whose cases run on the emulator (phone_spellings_firebase).
+    const ids = [...ruleFunction(firestoreRules, 'lookupIds').matchAll(/lookupId\('(\w+)', (?:normalisedPhone\()?user\.(\w+)(\.lower\(\)|\.upper\(\)|\))?\)/g)];
     expect(ids.map(([, kind]) => kind).sort()).toEqual(Object.keys(LOOKUP_FIELDS).sort());
     for (const [, kind, field, change] of ids) {
       const k = kind as LookupKind;
       expect(field).toBe(LOOKUP_FIELDS[k]);
       for (const value of ['Agent.One@Example.com', '+91 98765/43210', 'vt2025%001']) {
-        const normalised = change === '.lower()' ? value.toLowerCase() : change === '.upper()' ? value.toUpperCase() : value;
+        const normalised = change === '.lower()' ? value.toLowerCase() : change === '.upper()' ? value.toUpperCase() : change === ')' ? normalisePhone(value) : value;
         expect(normalised).toBe(normaliseLookupValue(k, value));
         // Rules' replace() takes a pattern and replaces every match.
         const escaped = escapes.reduce((v, [from, to]) => v.split(from).join(to), normalised);

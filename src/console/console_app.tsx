@@ -7,7 +7,8 @@ import { SessionProvider, type ConsoleSession } from './session';
 import { ConsoleShell } from './shell';
 import { Brand, Button, ErrorNote, Spinner } from './ui/common';
 import { TextField } from './ui/fields';
-import { errorText, useAction } from './ui/use_action';
+import { errorText } from '../utils/error_text';
+import { useAction } from './ui/use_action';
 import './console.css';
 
 export const NOT_AN_OPERATOR = 'This account is not an operator';

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setBackend } from '../backend';
-import type { DocumentData } from '../backend/types';
+import type { DocumentData, QueryDocumentSnapshot } from '../backend/types';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { readActiveBanners } from './banners';
+import { bannerEntryFromDoc, byCatalogueOrder, categoryEntryFromDoc, placeAfter, productEntryFromDoc } from './catalogue';
 import { readCategoryRequiresForm } from './categories';
 
 const target = inProcessTargetForFile();
@@ -54,5 +55,49 @@ describe('the category fallback of the apply decision', () => {
   it('a flag that is not a boolean fails', async () => {
     await replaceAll('categories', { c: { key: 'demat', requiresForm: 'no' } });
     await expect(readCategoryRequiresForm('demat')).rejects.toThrow(TypeError);
+  });
+});
+
+// The catalogue's order and the entries operators list, from documents in odd shapes.
+function snap(id: string, data: DocumentData): QueryDocumentSnapshot {
+  return {
+    id,
+    ref: { kind: 'doc', id, path: `x/${id}` },
+    metadata: { fromCache: false, hasPendingWrites: false },
+    exists: () => true,
+    data: () => data,
+    get: (field: string) => data[field],
+  };
+}
+
+describe('the catalogue order', () => {
+  it.each<[string, (number | null)[], string[]]>([
+    ['ascending, negative orders first', [3, -1, 2], ['b', 'c', 'a']],
+    ['entries without an order after those with one', [null, 2, null, 1], ['d', 'b', 'a', 'c']],
+    ['equal orders keep the order they were given in', [1, 1, null, 1], ['a', 'b', 'd', 'c']],
+  ])('%s', (_case, orders, ids) => {
+    const entries = orders.map((order, i) => ({ id: 'abcd'[i], order }));
+    expect([...entries].sort(byCatalogueOrder).map((e) => e.id)).toEqual(ids);
+  });
+
+  it.each<[(number | null)[], number]>([
+    [[], 1],
+    [[3, null, 7], 8],
+    [[null], 1],
+    [[-5, -2], 1],
+  ])('places a new entry after the orders %j at %d', (orders, place) => {
+    expect(placeAfter(orders.map((order) => ({ order })))).toBe(place);
+  });
+});
+
+describe('catalogue entries', () => {
+  it.each<[string, () => unknown, Record<string, unknown>]>([
+    ['an order that is no number reads as none', () => productEntryFromDoc(snap('p', { order: '2' })), { order: null, isActive: true, name: null }],
+    ['only a stored false switches an entry off', () => categoryEntryFromDoc(snap('c', { isActive: 'no', displayName: 'Credit' })), { isActive: true, name: 'Credit' }],
+    ['a name stored as a number shows as its text', () => productEntryFromDoc(snap('p', { name: 42, isActive: false, order: 3 })), { name: '42', isActive: false, order: 3 }],
+    ['only the boolean true features a product', () => productEntryFromDoc(snap('p', { isFeatured: 'true', category: 'credit' })), { isFeatured: false, category: 'credit' }],
+    ['a banner has no name, and a picture only as text', () => bannerEntryFromDoc(snap('b', { imageUrl: 5, name: 'x' })), { name: null, imageUrl: null }],
+  ])('%s', (_case, read, expected) => {
+    expect(read()).toMatchObject(expected);
   });
 });

@@ -4,7 +4,6 @@ import { AGENT_CODE_COUNTER_ID, agentCodeCounterFromData, formatAgentCode, nextA
 import { getBackend } from '../backend';
 import type { DocumentReference, Documents, Transaction } from '../backend/types';
 
-export { formatAgentCode };
 
 const COUNTERS = 'counters';
 

@@ -6,11 +6,31 @@ import { orderBy, query, where, type DocumentData, type DocumentReference, type 
 import { LoanRemark, type NewLoanRemark } from '../models/loan_remark';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import type { PendingCreation } from '../state/pending_creation';
+import { objectExtensionOf } from '../../shared/domain/file_names';
 import { leadRef, remarkSentChanges } from './leads';
 
 export const LOAN_REMARKS = 'loan_remarks';
 
 const remarks = (db: Documents = getBackend().db) => db.collection(LOAN_REMARKS);
+
+/**
+ * Storage object of the attachment at `index` of a remark's files, e.g.
+ * loan_remarks/personal_loan/{leadId}_remark_1718000000000_0.jpg, for the agents' and
+ * the operators' remarks alike, so the storage rules treat both the same. The
+ * extension is the one stored objects take, so that a name without one, or with
+ * spaces in it, still makes a path the storage rules accept.
+ */
+export function remarkObjectPath(folder: string, leadId: string, fileName: string, index: number, nowMs: number): string {
+  return `${LOAN_REMARKS}/${folder}/${leadId}_remark_${nowMs}_${index}.${objectExtensionOf(fileName)}`;
+}
+
+/**
+ * The folder an operator's attachments go to: the lead's type when it is a plain
+ * word, else "general". (The app files an agent's under the lead type as it has it.)
+ */
+export function operatorRemarkFolder(leadType: unknown): string {
+  return typeof leadType === 'string' && /^[A-Za-z0-9_-]+$/.test(leadType) ? leadType : 'general';
+}
 
 /** The remarks of one lead, oldest first. */
 export const leadRemarksQuery = (leadId: string, db: Documents = getBackend().db): Query =>
@@ -39,7 +59,7 @@ function remarksOf(snap: QuerySnapshot): LoanRemark[] {
 }
 
 export function useLeadRemarks(leadId: string, db: Documents = getBackend().db): LiveResult<LoanRemark[]> {
-  return useConverted(useQuery(leadRemarksQuery(leadId, db)), remarksOf);
+  return useConverted(useQuery(leadRemarksQuery(leadId, db), db), remarksOf);
 }
 
 /**

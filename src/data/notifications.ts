@@ -66,7 +66,7 @@ const newestFirstOf = (snapshot: QuerySnapshot): AppNotification[] => notificati
 
 /** The agent's notifications, sorted on the device: the query sets no order. The console reads any agent's. */
 export function useMyNotifications(uid: string, db: Documents = getBackend().db): LiveResult<AppNotification[]> {
-  return useConverted(useQuery(query(notifications(db), where('userId', '==', uid))), newestFirstOf);
+  return useConverted(useQuery(query(notifications(db), where('userId', '==', uid)), db), newestFirstOf);
 }
 
 const anyOf = (snapshot: QuerySnapshot): boolean => !snapshot.empty;

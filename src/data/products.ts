@@ -1,14 +1,17 @@
 // `products`: the catalogue administrators publish. The products holder loads the
 // active ones once per showing; the dashboard follows the featured ones live.
 import { getBackend } from '../backend';
-import { limit, orderBy, query, where, type DocumentSnapshot, type QuerySnapshot } from '../backend/types';
+import { limit, orderBy, query, where, type CollectionReference, type DocumentReference, type DocumentSnapshot, type Documents, type QuerySnapshot } from '../backend/types';
 import { Product } from '../models/product';
 import { productDetailFromData, type ProductDetail } from '../models/product_detail';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 
 export const PRODUCTS = 'products';
 
-const products = () => getBackend().db.collection(PRODUCTS);
+export const productsCollection = (db: Documents = getBackend().db): CollectionReference => db.collection(PRODUCTS);
+export const productRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(PRODUCTS, id);
+
+const products = () => productsCollection();
 
 /** Throws when a stored value has the wrong type, so one malformed document fails the whole load. */
 export const productFromDoc = (s: DocumentSnapshot): Product => Product.fromFirestore(s.id, s.data() ?? {});

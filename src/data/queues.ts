@@ -139,7 +139,7 @@ const itemsOf = Object.fromEntries(QUEUE_KINDS.map((kind) => [kind, (snap: Query
 
 /** An agent's newest documents of one queue, as records; an empty `uid` subscribes nothing. */
 export function useAgentQueue(db: Documents, kind: QueueKind, uid: string, max?: number): LiveResult<QueueItem[]> {
-  return useConverted(useQuery(uid ? agentQueueQuery(db, kind, uid, max) : null), itemsOf[kind]);
+  return useConverted(useQuery(uid ? agentQueueQuery(db, kind, uid, max) : null, db), itemsOf[kind]);
 }
 
 export function filterOf(def: QueueDef, value: string | null | undefined): QueueFilter {

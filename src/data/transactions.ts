@@ -108,5 +108,5 @@ const recordHistory = (snapshot: QuerySnapshot): TransactionRecord[] => transact
 
 /** Any agent's wallet history as operators read it, newest first. */
 export function useAgentTransactionRecords(uid: string, db: Documents): LiveResult<TransactionRecord[]> {
-  return useConverted(useQuery(agentTransactionsQuery(uid, db)), recordHistory);
+  return useConverted(useQuery(agentTransactionsQuery(uid, db), db), recordHistory);
 }

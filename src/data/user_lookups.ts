@@ -3,26 +3,15 @@
 // owner's uid and tenant; written with the user document in the sign-up transaction.
 // Only the owner and operators may read a taken one: anyone else is refused, and
 // that refusal is the answer "taken", so a lookup never tells whose a value is.
+import { lookupId, type LookupKind } from '../../shared/domain/lookups';
 import { getBackend } from '../backend';
 import { isBackendError, type DocumentReference, type DocumentSnapshot, type Documents, type Transaction } from '../backend/types';
 import { textOrNull } from './fields';
 
 const USER_LOOKUPS = 'userLookups';
 
-export type UserLookupKind = 'email' | 'phone' | 'agentCode';
-
-/**
- * The id of the lookup document of a value: the kind, ":" and the value (e-mail in
- * lower case, agent codes in upper case, phones exactly as stored), with "%" and "/"
- * escaped so that any value makes one valid id. The backend checks these ids.
- */
-export function userLookupId(kind: UserLookupKind, value: string): string {
-  const v = kind === 'email' ? value.toLowerCase() : kind === 'agentCode' ? value.toUpperCase() : value;
-  return `${kind}:${v.replace(/%/g, '%25').replace(/\//g, '%2F')}`;
-}
-
-export const userLookupRef = (kind: UserLookupKind, value: string, db: Documents = getBackend().db): DocumentReference =>
-  db.doc(USER_LOOKUPS, userLookupId(kind, value));
+export const userLookupRef = (kind: LookupKind, value: string, db: Documents = getBackend().db): DocumentReference =>
+  db.doc(USER_LOOKUPS, lookupId(kind, value));
 
 export interface UserLookup {
   /** The owner's tenant; null for an account without one, or when the caller may not read it. */
@@ -48,7 +37,7 @@ async function readLookup(read: () => Promise<DocumentSnapshot>): Promise<UserLo
 }
 
 /** Whether a value is taken (and under which tenant, where the caller may know), read before the account exists; null when it is free. */
-export function readUserLookup(kind: UserLookupKind, value: string, db: Documents = getBackend().db): Promise<UserLookup | null> {
+export function readUserLookup(kind: LookupKind, value: string, db: Documents = getBackend().db): Promise<UserLookup | null> {
   const ref = userLookupRef(kind, value, db);
   return readLookup(() => db.getDoc(ref));
 }
@@ -56,7 +45,7 @@ export function readUserLookup(kind: UserLookupKind, value: string, db: Document
 /** A value found taken inside the sign-up transaction. */
 export class UserLookupTaken extends Error {
   constructor(
-    readonly kind: UserLookupKind,
+    readonly kind: LookupKind,
     readonly lookup: UserLookup,
   ) {
     super(`The ${kind} is already registered`);
@@ -65,7 +54,7 @@ export class UserLookupTaken extends Error {
 }
 
 export interface LookupClaim {
-  readonly kind: UserLookupKind;
+  readonly kind: LookupKind;
   readonly ref: DocumentReference;
 }
 

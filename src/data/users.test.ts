@@ -29,11 +29,11 @@ describe('userProfile', () => {
     [
       'mistyped fields',
       { name: 42, email: null, kycStatus: true, totalEarnings: 'lots', withdrawnAmount: Number.NaN, hasMPin: 'true', profileImageUrl: 7, createdAt: '2025-01-01' },
-      {},
+      { totalEarnings: null, withdrawnAmount: null },
     ],
     ['a pending server time', { createdAt: null }, {}],
     ['earnings stored as integer and real; numeric text is no number', { totalEarnings: 2500, withdrawnAmount: 125.5 }, { totalEarnings: 2500, withdrawnAmount: 125.5 }],
-    ['earnings stored as numeric text', { totalEarnings: '2500', withdrawnAmount: '125.5' }, {}],
+    ['earnings stored as numeric text are no amount', { totalEarnings: '2500', withdrawnAmount: '125.5' }, { totalEarnings: null, withdrawnAmount: null }],
     ['a status the app does not know, kept as stored', { kycStatus: 'on_hold', partnerId: 'othertenant' }, { kycStatus: 'on_hold', partnerId: 'othertenant' }],
   ])('%s', (_case, data, expected) => {
     expect(userProfile(data)).toEqual({ ...defaults, ...expected });

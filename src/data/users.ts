@@ -2,12 +2,13 @@
 // holders keep the whole document map; features read the fields they show through
 // `userProfile`. The signed-in account itself is reached through here too, so that
 // screens never hold the backend.
+import { TENANT_ID } from '../../shared/domain/tenant';
+import { storedAmount } from '../../shared/domain/balance';
 import { getBackend } from '../backend';
 import type { Auth, AuthUser, DocumentData, DocumentReference, DocumentSnapshot, Documents, Timestamp, Unsubscribe } from '../backend/types';
 import { useConverted, useDocument, type LiveResult } from '../state/live_query';
 import { nextAgentCode } from './counters';
-import { amount, flag, text, textOrNull, timestamp } from './fields';
-import { TENANT_ID } from './tenant';
+import { flag, text, textOrNull, timestamp } from './fields';
 import { checkLookupsFree, setLookups, userLookupRef, type LookupClaim } from './user_lookups';
 
 export const USERS = 'users';
@@ -27,8 +28,9 @@ export interface UserProfile {
   readonly agentCode: string;
   readonly partnerId: string | null;
   readonly kycStatus: string;
-  readonly totalEarnings: number;
-  readonly withdrawnAmount: number;
+  /** Null when the stored value is no amount (see `storedAmount`). */
+  readonly totalEarnings: number | null;
+  readonly withdrawnAmount: number | null;
   readonly hasMPin: boolean;
   readonly profileImageUrl: string | null;
   readonly profileImageBase64: string | null;
@@ -48,8 +50,8 @@ export function userProfile(data: DocumentData | null | undefined): UserProfile 
     agentCode: text(d.agentCode),
     partnerId: textOrNull(d.partnerId),
     kycStatus: text(d.kycStatus, 'not_submitted'),
-    totalEarnings: amount(d.totalEarnings),
-    withdrawnAmount: amount(d.withdrawnAmount),
+    totalEarnings: storedAmount(d.totalEarnings),
+    withdrawnAmount: storedAmount(d.withdrawnAmount),
     hasMPin: flag(d.hasMPin),
     profileImageUrl: textOrNull(d.profileImageUrl),
     profileImageBase64: textOrNull(d.profileImageBase64),

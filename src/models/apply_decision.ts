@@ -3,21 +3,15 @@
 // once (the administrators then call back), account products with a lead and
 // a confirmation, loans through their own multi-step form, everything else
 // through the quick application form.
+import { isLoanKind, type LoanKind } from '../../shared/domain/leads';
 import { STATIC_CATEGORY_KEYS } from '../providers/static_products';
 
-export type LoanFormKind = 'personal_loan' | 'business_loan' | 'home_loan' | 'lap_loan';
+export type LoanFormKind = LoanKind;
 export type ApplicationFormKind = LoanFormKind | 'quick';
-
-const LOAN_FORMS: Readonly<Record<string, LoanFormKind>> = {
-  personal_loan: 'personal_loan',
-  business_loan: 'business_loan',
-  home_loan: 'home_loan',
-  lap_loan: 'lap_loan',
-};
 
 /** The multi-step form of a category key (exact), or null. */
 export function loanFormOf(key: string): LoanFormKind | null {
-  return Object.hasOwn(LOAN_FORMS, key) ? LOAN_FORMS[key] : null;
+  return isLoanKind(key) ? key : null;
 }
 
 const ACCOUNT_CATEGORIES = ['demat', 'savings'];

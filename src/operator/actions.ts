@@ -1,7 +1,6 @@
 // The operators' actions, one module for the console and the admin command alike.
 export * from './context';
 export * from './errors';
-export * from './audit';
 export * from './kyc';
 export * from './leads';
 export * from './wallet';

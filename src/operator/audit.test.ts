@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import type { DocumentSnapshot } from '../backend/types';
-import { AUDIT_COLLECTION, auditQuery, listAudit, type AuditEntry, type AuditFilter } from './audit';
+import { AUDIT_LOG, auditQuery, listAudit, type AuditEntry, type AuditFilter } from '../data/audit_log';
 import { createCategory } from './catalogue';
 import { agent, fresh, operatorContext, put } from '../../test/support/operator_fixture';
 import { creditEarnings } from './wallet';
@@ -71,7 +71,7 @@ describe('the audit trail', () => {
     await put(t, `users/${uid}`, { partnerId: 'vantoro', totalEarnings: 0, withdrawnAmount: 0 });
     const r = await creditEarnings(operatorContext(t), { userId: uid, amount: 1, description: 'x' });
     const db = backend.db;
-    await expect(db.getDoc(db.doc(AUDIT_COLLECTION, r.auditId))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(db.getDoc(db.doc(AUDIT_LOG, r.auditId))).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(db.getDocs(auditQuery(db, { agentId: uid }))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 

@@ -1,6 +1,7 @@
 // Products, categories and banners over the engine in process: what an operator
 // writes is what the agents' app can read.
 import { describe, expect, it } from 'vitest';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { orderBy, query, where } from '../backend/types';
 import { Product, ProductCategory } from '../models/product';
@@ -44,7 +45,7 @@ describe('products', () => {
     const { audit } = await expectOneCommit(t, () => createProduct(operatorContext(t), { ...card, id }, { logo, brochure, onProgress: (d) => progress.push(d) }), [`products/${id}`]);
     expect(progress).toEqual([1, 2]);
     const stored = await read(t, `products/${id}`);
-    expect(stored).toMatchObject({ name: 'Travel Elite Card', isActive: true, isFeatured: true, features: ['Lounge access', '4X points'] });
+    expect(stored).toMatchObject({ name: 'Travel Elite Card', partnerId: TENANT_ID, isActive: true, isFeatured: true, features: ['Lounge access', '4X points'] });
     expect(served(t, stored!.imageUrl as string)).toMatchObject({ text: 'png bytes', contentType: 'image/png' });
     expect(served(t, stored!.pdfUrl as string)).toMatchObject({ text: '%PDF-1.4 brochure', contentType: 'application/pdf' });
     // The query and reader the products screen uses.
@@ -136,6 +137,7 @@ describe('categories', () => {
     const stored = await read(t, `categories/${result.id}`);
     expect(ProductCategory.fromFirestore(result.id, stored!)).toMatchObject({ key, displayName: 'Gold Loans', icon: '🪙', requiresForm: false, isActive: true });
     expect((stored?.order as number) > 40).toBe(true);
+    expect(stored?.partnerId).toBe(TENANT_ID);
     await expectRefused(t, () => createCategory(operatorContext(t), { key, displayName: 'Again', id: fresh('c') }), 'failed-precondition');
     await expectRefused(t, () => createCategory(operatorContext(t), { key: 'Gold Loans', displayName: 'Bad key' }), 'invalid-argument');
   });
@@ -157,6 +159,7 @@ describe('banners', () => {
     const stored = await read(t, `banners/${result.id}`);
     expect(served(t, stored!.imageUrl as string)).toMatchObject({ text: 'png', contentType: 'image/png' });
     expect(stored?.order).toBe(((await read(t, `banners/${first.id}`))?.order as number) + 1);
+    expect(stored?.partnerId).toBe(TENANT_ID);
 
     await reorderBanners(ctx, [result.id, first.id]);
     const shown = await t.admin.db.getDocs(query(t.admin.db.collection('banners'), where('isActive', '==', true), orderBy('order', 'asc')));

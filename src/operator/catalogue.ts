@@ -1,10 +1,11 @@
 // The catalogue agents browse: products, categories and the dashboard's banners.
 // Every document is checked with the app's own readers before it is written, since one
 // mistyped field makes the app's whole product or banner load fail.
-import type { DocumentData, DocumentReference } from '../backend/types';
-import { BANNERS } from '../data/banners';
-import { CATEGORIES } from '../data/categories';
-import { PRODUCTS } from '../data/products';
+import type { CollectionReference, DocumentData, DocumentReference, Documents } from '../backend/types';
+import { BANNERS, bannerRef, bannersCollection } from '../data/banners';
+import { bannerEntryFromDoc, categoryEntryFromDoc, placeAfter } from '../data/catalogue';
+import { categoriesCollection, categoryRef } from '../data/categories';
+import { PRODUCTS, productRef, productsCollection } from '../data/products';
 import { Product, ProductCategory } from '../models/product';
 import type { ActionResult, OperatorContext, Progress, UploadFile } from './context';
 import { OperatorError } from './errors';
@@ -196,7 +197,7 @@ export async function createProduct(ctx: OperatorContext, input: ProductInput & 
   if (fields.name === undefined) throw invalid('name', 'A name is required');
   if (fields.category === undefined) throw invalid('category', 'A category is required');
   checkFiles(files);
-  const ref = ctx.db.doc(PRODUCTS, checkId(input.id) ?? ctx.db.newDocRef(ctx.db.collection(PRODUCTS)).id);
+  const ref = productRef(checkId(input.id) ?? ctx.db.newDocRef(productsCollection(ctx.db)).id, ctx.db);
   await mustNotExist(ctx, ref, 'product');
   const uploaded = await uploadProductFiles(ctx, ref.id, files);
   return audited(ctx, 'product.create', async (p) => {
@@ -204,7 +205,7 @@ export async function createProduct(ctx: OperatorContext, input: ProductInput & 
     const data = Object.fromEntries(Object.entries({ ...fields, ...uploaded }).filter(([, v]) => v !== null));
     const createdAt = p.serverTime();
     const updatedAt = p.serverTime();
-    const doc = { ...data, createdAt, updatedAt };
+    const doc = { ...data, partnerId: p.partnerId, createdAt, updatedAt };
     readableBy(() => Product.fromFirestore(ref.id, asStored(ctx, doc, new Set([createdAt, updatedAt]), new Set())));
     p.set(ref, doc);
     return { id: ref.id };
@@ -215,7 +216,7 @@ export async function updateProduct(ctx: OperatorContext, productId: string, cha
   const fields = productFields(changes);
   checkFiles(files);
   if (Object.keys(fields).length === 0 && !files.logo && !files.brochure) throw invalid('product', 'Nothing to change');
-  const ref = ctx.db.doc(PRODUCTS, productId);
+  const ref = productRef(productId, ctx.db);
   if (!(await ctx.db.getDoc(ref)).exists()) throw new OperatorError('not-found', `Product ${productId} does not exist`);
   const uploaded = await uploadProductFiles(ctx, productId, files);
   return audited(ctx, 'product.update', async (p) => {
@@ -235,9 +236,19 @@ function withoutRemoved(old: DocumentData, data: DocumentData, removed: Readonly
   return out;
 }
 
-async function setActive(ctx: OperatorContext, collection: string, what: string, id: string, isActive: boolean, action: AuditAction): Promise<ActionResult> {
+/** A catalogue collection's references, from its module. */
+interface Entries {
+  readonly collection: (db: Documents) => CollectionReference;
+  readonly ref: (id: string, db: Documents) => DocumentReference;
+}
+
+const PRODUCT_ENTRIES: Entries = { collection: productsCollection, ref: productRef };
+const CATEGORY_ENTRIES: Entries = { collection: categoriesCollection, ref: categoryRef };
+const BANNER_ENTRIES: Entries = { collection: bannersCollection, ref: bannerRef };
+
+async function setActive(ctx: OperatorContext, entries: Entries, what: string, id: string, isActive: boolean, action: AuditAction): Promise<ActionResult> {
   if (typeof isActive !== 'boolean') throw invalid('isActive', 'isActive must be true or false');
-  const ref = ctx.db.doc(collection, id);
+  const ref = entries.ref(id, ctx.db);
   return audited(ctx, action, async (p) => {
     const doc = await p.readExisting(ref, what);
     if ((doc.get('isActive') ?? true) === isActive) throw new OperatorError('failed-precondition', `${what} ${id} is already ${isActive ? 'active' : 'inactive'}`, 'isActive');
@@ -250,29 +261,29 @@ async function setActive(ctx: OperatorContext, collection: string, what: string,
 const isList = (v: unknown): v is readonly unknown[] => Array.isArray(v);
 
 /** Gives the documents `order` 1, 2, 3 ... in the order of the ids, in one transaction. */
-async function reorder(ctx: OperatorContext, collection: string, what: string, orderedIds: readonly string[], action: AuditAction): Promise<ActionResult> {
+async function reorder(ctx: OperatorContext, entries: Entries, what: string, orderedIds: readonly string[], action: AuditAction): Promise<ActionResult> {
   if (!isList(orderedIds) || orderedIds.length === 0) throw invalid('order', 'Name the items in their new order');
   if (orderedIds.length > MAX_REORDER) throw invalid('order', `At most ${MAX_REORDER} items can be ordered at once`);
   if (new Set(orderedIds).size !== orderedIds.length) throw invalid('order', 'An item is named twice');
   return audited(ctx, action, async (p) => {
     const docs = [];
-    for (const id of orderedIds) docs.push(await p.readExisting(ctx.db.doc(collection, checkId(id, 'order')!), what));
+    for (const id of orderedIds) docs.push(await p.readExisting(entries.ref(checkId(id, 'order')!, ctx.db), what));
     if (docs.every((d, i) => d.get('order') === i + 1)) throw new OperatorError('failed-precondition', 'The items are already in this order', 'order');
     docs.forEach((d, i) => {
       if (d.get('order') !== i + 1) p.update(d.ref, { order: i + 1, updatedAt: p.serverTime() });
     });
-    p.target = collection;
+    p.target = entries.collection(ctx.db).path;
     return {};
   });
 }
 
 export async function setProductActive(ctx: OperatorContext, productId: string, isActive: boolean): Promise<ActionResult> {
-  return setActive(ctx, PRODUCTS, 'Product', productId, isActive, 'product.active');
+  return setActive(ctx, PRODUCT_ENTRIES, 'Product', productId, isActive, 'product.active');
 }
 
 /** Gives the products `order` 1, 2, 3 ... in the order of the ids. */
 export async function reorderProducts(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
-  return reorder(ctx, PRODUCTS, 'Product', orderedIds, 'product.reorder');
+  return reorder(ctx, PRODUCT_ENTRIES, 'Product', orderedIds, 'product.reorder');
 }
 
 // ---------------------------------------------------------------- categories
@@ -311,10 +322,8 @@ function categoryFields(input: Partial<CategoryInput>): CategoryFields {
 }
 
 async function categoriesNow(ctx: OperatorContext) {
-  return (await ctx.db.getDocs(ctx.db.collection(CATEGORIES))).docs;
+  return (await ctx.db.getDocs(categoriesCollection(ctx.db))).docs;
 }
-
-const nextOrder = (docs: { get(f: string): unknown }[]) => docs.reduce((m, d) => Math.max(m, typeof d.get('order') === 'number' ? (d.get('order') as number) : 0), 0) + 1;
 
 export async function createCategory(ctx: OperatorContext, input: CategoryInput & { readonly id?: string }): Promise<CreateResult> {
   const fields = categoryFields({ requiresForm: true, isActive: true, icon: '\u{1F4C1}', ...input });
@@ -322,12 +331,12 @@ export async function createCategory(ctx: OperatorContext, input: CategoryInput 
   if (fields.displayName === undefined) throw invalid('displayName', 'A display name is required');
   const existing = await categoriesNow(ctx);
   if (existing.some((d) => d.get('key') === fields.key)) throw new OperatorError('failed-precondition', `A category with the key ${fields.key} already exists`, 'key');
-  const ref = ctx.db.doc(CATEGORIES, checkId(input.id) ?? fields.key);
-  if (fields.order === undefined) fields.order = nextOrder(existing);
+  const ref = categoryRef(checkId(input.id) ?? fields.key, ctx.db);
+  if (fields.order === undefined) fields.order = placeAfter(existing.map(categoryEntryFromDoc));
   return audited(ctx, 'category.create', async (p) => {
     if ((await p.read(ref)).exists()) throw new OperatorError('failed-precondition', `A category with the id ${ref.id} already exists`, 'id');
     const createdAt = p.serverTime();
-    const doc = { ...fields, createdAt };
+    const doc = { ...fields, partnerId: p.partnerId, createdAt };
     readableBy(() => ProductCategory.fromFirestore(ref.id, asStored(ctx, doc, new Set([createdAt]), new Set())));
     p.set(ref, doc);
     return { id: ref.id };
@@ -337,14 +346,14 @@ export async function createCategory(ctx: OperatorContext, input: CategoryInput 
 export async function updateCategory(ctx: OperatorContext, categoryId: string, changes: Partial<CategoryInput>): Promise<ActionResult> {
   const fields = categoryFields(changes);
   if (Object.keys(fields).length === 0) throw invalid('category', 'Nothing to change');
-  const ref = ctx.db.doc(CATEGORIES, categoryId);
+  const ref = categoryRef(categoryId, ctx.db);
   const before = await ctx.db.getDoc(ref);
   if (!before.exists()) throw new OperatorError('not-found', `Category ${categoryId} does not exist`);
   if (fields.key !== undefined && fields.key !== before.get('key')) {
     if ((await categoriesNow(ctx)).some((d) => d.id !== categoryId && d.get('key') === fields.key)) {
       throw new OperatorError('failed-precondition', `A category with the key ${fields.key} already exists`, 'key');
     }
-    const used = await ctx.db.getDocs(ctx.db.collection(PRODUCTS));
+    const used = await ctx.db.getDocs(productsCollection(ctx.db));
     if (used.docs.some((d) => d.get('category') === before.get('key'))) {
       throw new OperatorError('failed-precondition', 'Products use this key: move them to another category first', 'key');
     }
@@ -361,11 +370,11 @@ export async function updateCategory(ctx: OperatorContext, categoryId: string, c
 }
 
 export async function setCategoryActive(ctx: OperatorContext, categoryId: string, isActive: boolean): Promise<ActionResult> {
-  return setActive(ctx, CATEGORIES, 'Category', categoryId, isActive, 'category.active');
+  return setActive(ctx, CATEGORY_ENTRIES, 'Category', categoryId, isActive, 'category.active');
 }
 
 export async function reorderCategories(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
-  return reorder(ctx, CATEGORIES, 'Category', orderedIds, 'category.reorder');
+  return reorder(ctx, CATEGORY_ENTRIES, 'Category', orderedIds, 'category.reorder');
 }
 
 // ---------------------------------------------------------------- banners
@@ -404,17 +413,17 @@ async function bannerFields(ctx: OperatorContext, bannerId: string, input: Banne
 
 export async function createBanner(ctx: OperatorContext, input: BannerInput): Promise<CreateResult> {
   if (!input.image && input.imageUrl === undefined) throw invalid('image', 'A banner needs a picture');
-  const ref = ctx.db.newDocRef(ctx.db.collection(BANNERS));
-  const existing = input.order === undefined ? (await ctx.db.getDocs(ctx.db.collection(BANNERS))).docs : [];
-  const fields = await bannerFields(ctx, ref.id, { isActive: true, ...input, order: input.order ?? nextOrder(existing) });
+  const ref = ctx.db.newDocRef(bannersCollection(ctx.db));
+  const existing = input.order === undefined ? (await ctx.db.getDocs(bannersCollection(ctx.db))).docs : [];
+  const fields = await bannerFields(ctx, ref.id, { isActive: true, ...input, order: input.order ?? placeAfter(existing.map(bannerEntryFromDoc)) });
   return audited(ctx, 'banner.create', async (p) => {
-    p.set(ref, { ...fields, createdAt: p.serverTime(), updatedAt: p.serverTime() });
+    p.set(ref, { ...fields, partnerId: p.partnerId, createdAt: p.serverTime(), updatedAt: p.serverTime() });
     return { id: ref.id };
   });
 }
 
 export async function updateBanner(ctx: OperatorContext, bannerId: string, changes: BannerInput): Promise<ActionResult> {
-  const ref = ctx.db.doc(BANNERS, bannerId);
+  const ref = bannerRef(bannerId, ctx.db);
   if (!(await ctx.db.getDoc(ref)).exists()) throw new OperatorError('not-found', `Banner ${bannerId} does not exist`);
   const fields = await bannerFields(ctx, bannerId, changes);
   if (Object.keys(fields).length === 0) throw invalid('banner', 'Nothing to change');
@@ -426,9 +435,9 @@ export async function updateBanner(ctx: OperatorContext, bannerId: string, chang
 }
 
 export async function setBannerActive(ctx: OperatorContext, bannerId: string, isActive: boolean): Promise<ActionResult> {
-  return setActive(ctx, BANNERS, 'Banner', bannerId, isActive, 'banner.active');
+  return setActive(ctx, BANNER_ENTRIES, 'Banner', bannerId, isActive, 'banner.active');
 }
 
 export async function reorderBanners(ctx: OperatorContext, orderedIds: readonly string[]): Promise<ActionResult> {
-  return reorder(ctx, BANNERS, 'Banner', orderedIds, 'banner.reorder');
+  return reorder(ctx, BANNER_ENTRIES, 'Banner', orderedIds, 'banner.reorder');
 }

@@ -8,7 +8,7 @@ import { agent, fresh, put, read } from '../../test/support/operator_fixture';
 import { operatorOf, pushSenderFor } from './identity';
 import { sendNotification } from './notifications';
 import { creditEarnings } from './wallet';
-import { AUDIT_COLLECTION } from './audit';
+import { AUDIT_LOG } from '../data/audit_log';
 
 const t = inProcessTargetForFile();
 
@@ -36,7 +36,7 @@ describe('operators', () => {
     const uid = await agent(t, { totalEarnings: 100 });
     const done = await creditEarnings({ db: backend.db, operator }, { userId: uid, amount: 50, description: 'Bonus' });
     expect((await read(t, `users/${uid}`))?.totalEarnings).toBe(150);
-    expect(await read(t, `${AUDIT_COLLECTION}/${done.auditId}`)).toMatchObject({ operatorUid: operator.uid, operatorEmail: operator.email });
+    expect(await read(t, `${AUDIT_LOG}/${done.auditId}`)).toMatchObject({ operatorUid: operator.uid, operatorEmail: operator.email });
 
     const { backend: other, uid: otherUid } = await t.agent();
     await put(t, `users/${otherUid}`, { partnerId: 'vantoro', totalEarnings: 0, withdrawnAmount: 0 });

@@ -1,11 +1,10 @@
 // Lead decisions and the operators' side of the remarks conversation.
 import type { DocumentSnapshot } from '../backend/types';
 import { leadRef, leadStatusChanges, remarkPostedChanges } from '../data/leads';
-import { LOAN_REMARKS, newRemarkRef, operatorRemarkData } from '../data/loan_remarks';
+import { newRemarkRef, operatorRemarkData, operatorRemarkFolder, remarkObjectPath } from '../data/loan_remarks';
 import type { ActionResult, OperatorContext, Progress, UploadFile } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { objectExtensionOf } from '../../shared/domain/file_names';
 import { clock, uploadAll } from './uploads';
 import { oneOf, requiredText } from './validate';
 import { checkCredit, planCredit } from './wallet';
@@ -97,14 +96,8 @@ export async function postRemark(ctx: OperatorContext, leadId: string, input: Re
   const first = await ctx.db.getDoc(ref);
   if (!first.exists()) throw new OperatorError('not-found', `Lead ${leadId} does not exist`);
   const leadType = first.get('leadType');
-  const folder = typeof leadType === 'string' && /^[A-Za-z0-9_-]+$/.test(leadType) ? leadType : 'general';
-  // Same object names as the agents' attachments, so the storage rules treat both alike.
-  const attachmentUrls = await uploadAll(
-    ctx,
-    files,
-    (file, i) => `${LOAN_REMARKS}/${folder}/${leadId}_remark_${clock(ctx).getTime()}_${i}.${objectExtensionOf(file.name)}`,
-    input.onProgress,
-  );
+  const folder = operatorRemarkFolder(leadType);
+  const attachmentUrls = await uploadAll(ctx, files, (file, i) => remarkObjectPath(folder, leadId, file.name, i, clock(ctx).getTime()), input.onProgress);
   return audited(ctx, 'lead.remark', async (p) => {
     const lead = await p.readExisting(ref, 'Lead');
     p.agentId = agentOf(lead);

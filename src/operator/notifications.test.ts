@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { BackendError, type Documents } from '../backend/types';
-import { AUDIT_COLLECTION } from './audit';
+import { AUDIT_LOG } from '../data/audit_log';
 import { agent, docsWhere, expectOneCommit, expectRefused, fresh, operatorContext, read } from '../../test/support/operator_fixture';
 import { BroadcastInterrupted, broadcastNotification, sendNotification, type PushMessage, type PushSender } from './notifications';
 
@@ -86,11 +86,11 @@ describe('a broadcast', () => {
     expect(await docsWhere(t, 'notifications', 'userId', outsider)).toEqual([]);
 
     expect(result.auditIds).toHaveLength(3);
-    const audits = await Promise.all(result.auditIds.map((id) => read(t, `${AUDIT_COLLECTION}/${id}`)));
+    const audits = await Promise.all(result.auditIds.map((id) => read(t, `${AUDIT_LOG}/${id}`)));
     expect(audits.map((a) => (a?.targets as string[]).length)).toEqual([1 + 499, 1 + 499, 1 + 2]);
     // Each audit entry commits with its own batch of notifications.
     for (const id of result.auditIds) {
-      const entry = t.core.engine.getDoc(`${AUDIT_COLLECTION}/${id}`)!;
+      const entry = t.core.engine.getDoc(`${AUDIT_LOG}/${id}`)!;
       const first = (entry.data.targets as string[])[1];
       expect(t.core.engine.getDoc(first)?.version).toBe(entry.version);
     }

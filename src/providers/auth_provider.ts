@@ -1,7 +1,7 @@
 // The signed-in agent: the authentication user and their user document
 // (`users/{uid}`), kept for the life of the app.
 import type { Auth, AuthUser, DocumentData, Documents, Unsubscribe } from '../backend/types';
-import { TENANT_ID } from '../data/tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { readUserData, sessionServices } from '../data/users';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
 import { errorText } from '../utils/error_text';

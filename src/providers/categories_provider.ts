@@ -1,11 +1,10 @@
 // Product categories: the app-wide holder that loads them from `categories`,
 // falling back to a built-in list so the category grid is never empty.
+import { LOAN_KINDS } from '../../shared/domain/leads';
+import { byCatalogueOrder } from '../data/catalogue';
 import { readCategoriesByOrder } from '../data/categories';
 import { ProductCategory } from '../models/product';
 import { createDerivedProvider, createProvider, StateNotifier } from '../state';
-
-/** Categories with a multi-step loan form of their own; always in the category list. */
-export const FORM_CATEGORY_KEYS: readonly string[] = Object.freeze(['personal_loan', 'business_loan', 'home_loan', 'lap_loan']);
 
 const DEFAULT_CATEGORIES: readonly ProductCategory[] = Object.freeze(
   (
@@ -23,8 +22,6 @@ const DEFAULT_CATEGORIES: readonly ProductCategory[] = Object.freeze(
   ).map(([id, key, displayName, icon, order, requiresForm]) => new ProductCategory({ id, key, displayName, icon, order, requiresForm, isActive: true })),
 );
 
-const byOrder = (a: ProductCategory, b: ProductCategory) => a.order - b.order;
-
 export class CategoriesState {
   readonly categories: readonly ProductCategory[];
   readonly isLoading: boolean;
@@ -41,7 +38,7 @@ export class CategoriesState {
   }
 
   get activeCategories(): ProductCategory[] {
-    return this.categories.filter((c) => c.isActive).sort(byOrder);
+    return this.categories.filter((c) => c.isActive).sort(byCatalogueOrder);
   }
 }
 
@@ -60,11 +57,12 @@ export class CategoriesNotifier extends StateNotifier<CategoriesState> {
         this.update({ categories: this._getDefaultCategories(), isLoading: false });
         return;
       }
-      for (const key of FORM_CATEGORY_KEYS) {
+      // The loans have a multi-step form of their own, so their categories are always listed.
+      for (const key of LOAN_KINDS) {
         if (!list.some((c) => c.key === key)) list.push(DEFAULT_CATEGORIES.find((c) => c.key === key)!);
       }
       // A stable sort: equal orders keep the query's order.
-      list.sort(byOrder);
+      list.sort(byCatalogueOrder);
       this.update({ categories: list, isLoading: false });
     } catch (e) {
       console.warn('📁 Categories could not be loaded; showing the built-in list', e);

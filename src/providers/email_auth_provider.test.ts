@@ -6,7 +6,7 @@ import { setBackend } from '../backend';
 import { ProviderContainer } from '../state';
 import { authProvider, currentUserProvider, passesTenantRule } from './auth_provider';
 import { lookupsOf } from '../../server/policy/access_table';
-import { formatAgentCode } from '../data/counters';
+import { formatAgentCode } from '../../shared/domain/agent_code';
 import { EmailAuthNotifier } from './email_auth_provider';
 
 let target: Target;
@@ -143,12 +143,8 @@ describe('sign-up', () => {
   it.each([
     ['an e-mail of this tenant, in other letter case', 'TAKEN@example.com', { partnerId: 'vantoro', email: 'taken@example.com' }, 'This email is already registered. Please login.'],
     ['an e-mail of a document without tenant', 'taken@example.com', { email: 'taken@example.com' }, 'This email is already registered. Please login.'],
-    [
-      'an e-mail of another tenant',
-      'taken@example.com',
-      { partnerId: 'othertenant', email: 'taken@example.com' },
-      'This email is not available for signup. Please use a different email or contact support.',
-    ],
+    // Whose a value is, tenant included, is no longer told before sign-up.
+    ['an e-mail of another tenant', 'taken@example.com', { partnerId: 'othertenant', email: 'taken@example.com' }, 'This email is already registered. Please login.'],
     [
       'a phone already registered',
       'new@example.com',
@@ -184,7 +180,7 @@ describe('sign-up', () => {
     const lookups = await target.admin.db.getDocs(target.admin.db.collection('userLookups'));
     expect(Object.fromEntries(lookups.docs.map((d) => [d.id, d.data()]))).toEqual({
       'email:lookup.agent@example.com': { uid, partnerId: 'vantoro' },
-      'phone:+91 98765%2F43210': { uid, partnerId: 'vantoro' },
+      'phone:+919876543210': { uid, partnerId: 'vantoro' },
       [`agentCode:${formatAgentCode(year, 1)}`]: { uid, partnerId: 'vantoro' },
     });
   });

@@ -24,8 +24,8 @@ import {
   loanDocumentFileName,
   submitLead,
   submissionErrorText,
-  type LoanKind,
 } from './lead_submission';
+import type { LoanKind } from '../../shared/domain/leads';
 import { UploadFailure } from './storage_service';
 
 const file = (name: string, text = name): PlatformFile => ({ name, blob: new NodeBlob([text]) as unknown as Blob });

@@ -3,16 +3,15 @@
 // loop, and the one submission sequence all five forms run.
 import type { DocumentData, FieldSentinel } from '../backend/types';
 import { addLead, createLead, leadServerTime } from '../data/leads';
-import { TENANT_ID } from '../data/tenant';
+import type { LoanKind } from '../../shared/domain/leads';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { readUserData, signedInUser } from '../data/users';
 import type { PlatformFile } from '../platform/types';
-import { extensionOf } from '../utils/file_names';
+import { extensionOf } from '../../shared/domain/file_names';
 import { errorText } from '../utils/error_text';
 import type { Product } from '../models/product';
 import { PendingCreation } from '../state/pending_creation';
 import { putObject, UploadFailure, uploadFailureReason } from './storage_service';
-
-export type LoanKind = 'personal_loan' | 'home_loan' | 'lap_loan' | 'business_loan';
 
 export interface LoanKindInfo {
   /** Product values of a form opened without a product. */
@@ -24,7 +23,7 @@ export interface LoanKindInfo {
   readonly successMessage: string;
 }
 
-export const LOAN_KINDS: Readonly<Record<LoanKind, LoanKindInfo>> = {
+export const LOAN_KIND_INFO: Readonly<Record<LoanKind, LoanKindInfo>> = {
   personal_loan: {
     productId: 'personal_loan_generic',
     productName: 'Personal Loan',
@@ -105,7 +104,7 @@ export interface LoanLeadInput extends LeadContext {
 }
 
 export function buildLoanLead(kind: LoanKind, input: LoanLeadInput): DocumentData {
-  const info = LOAN_KINDS[kind];
+  const info = LOAN_KIND_INFO[kind];
   const { product, values, userData } = input;
   const fullName = (values.fullName ?? '').trim();
   // Field by field: an empty product value takes the form's own.

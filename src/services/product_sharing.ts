@@ -2,7 +2,7 @@
 // message handed to the share sheet, and one `shareEvents` document per share
 // for the administrators' reporting.
 import { recordShareEvent } from '../data/share_events';
-import { TENANT_ID } from '../data/tenant';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { readUserData } from '../data/users';
 import { getPlatform } from '../platform';
 

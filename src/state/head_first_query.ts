@@ -3,15 +3,17 @@
 // subscribed once that has been painted, so decoding thousands of documents
 // never holds back the first cards.
 import { useEffect, useState } from 'react';
-import { limit, query, type Query, type QuerySnapshot } from '../backend/types';
+import { limit, query, type Documents, type Query, type QuerySnapshot } from '../backend/types';
 import { queryKey, useQuery, type LiveResult } from './live_query';
 
-export function useHeadFirstQuery(q: Query, headSize: number, rebuild: number): LiveResult<QuerySnapshot> {
+export function useHeadFirstQuery(q: Query, headSize: number, rebuild: number, db?: Documents): LiveResult<QuerySnapshot> {
+  // The port when one is given (else the app's backend), then what starts a new subscription.
+  const extra: unknown[] = db ? [db, rebuild] : [rebuild];
   const key = `${queryKey(q)}|${rebuild}`;
   const [wholeFor, setWholeFor] = useState<string | null>(null);
   const wantWhole = wholeFor === key;
-  const whole = useQuery(wantWhole ? q : null, rebuild);
-  const head = useQuery(whole.data ? null : query(q, limit(headSize)), rebuild);
+  const whole = useQuery(wantWhole ? q : null, ...extra);
+  const head = useQuery(whole.data ? null : query(q, limit(headSize)), ...extra);
 
   const headShown = head.data !== null;
   useEffect(() => {

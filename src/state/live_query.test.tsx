@@ -12,6 +12,7 @@ import {
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
+  type Documents,
   type Query,
   type QuerySnapshot,
 } from '../backend/types';
@@ -22,23 +23,29 @@ interface Listener {
   next: (s: unknown) => void;
   error?: (e: BackendError) => void;
   active: boolean;
+  /** The port the subscription went through. */
+  port: string;
 }
 
 // A fake of the port's onSnapshot that records every subscription.
 let listeners: Listener[] = [];
 const leads: CollectionReference = { kind: 'collection', id: 'leads', path: 'leads' };
 
-function fakeBackend(): Backend {
-  const db = {
+function fakeDb(port: string): Documents {
+  return {
     onSnapshot(target: Listener['target'], next: Listener['next'], error?: Listener['error']) {
-      const l: Listener = { target, next, error, active: true };
+      const l: Listener = { target, next, error, active: true, port };
       listeners.push(l);
       return () => {
         l.active = false;
       };
     },
-  };
-  return { kind: 'local', db } as unknown as Backend;
+    collection: (path: string) => ({ kind: 'collection', id: path, path }),
+  } as unknown as Documents;
+}
+
+function fakeBackend(): Backend {
+  return { kind: 'local', db: fakeDb('app') } as unknown as Backend;
 }
 
 function snapshotOf(names: string[], metadata = SERVER_METADATA): QuerySnapshot {
@@ -50,10 +57,10 @@ const CACHED = { fromCache: true, hasPendingWrites: false };
 
 const active = () => listeners.filter((l) => l.active);
 
-function Leads({ uid, extra }: { uid: string | null; extra?: unknown }) {
+function Leads({ uid, extra, db }: { uid: string | null; extra?: unknown; db?: Documents }) {
   // A new query object on every render, as screens write it.
   const q = uid ? query(leads, where('referrerId', '==', uid), orderBy('createdAt', 'desc')) : null;
-  const { data, error, loading, fromCache } = useQuery(q, ...(extra === undefined ? [] : [extra]));
+  const { data, error, loading, fromCache } = useQuery(q, ...(db ? [db] : []), ...(extra === undefined ? [] : [extra]));
   if (loading) return <p>loading</p>;
   if (error) return <p>error {error.code}</p>;
   return <p>{(data ? data.docs.map((d) => d.data().name).join(',') || 'none' : 'no query') + (fromCache ? ' (cached)' : '')}</p>;
@@ -115,7 +122,39 @@ describe('live query hooks', () => {
     expect(active()).toHaveLength(1);
   });
 
+  it('subscribes through the port it is given, else the app backend, and anew when the port changes', () => {
+    const operator = fakeDb('operator');
+    const view = render(<Leads uid="u1" db={operator} extra={1} />);
+    expect(active().map((l) => l.port)).toEqual(['operator']);
+    act(() => active()[0].next(snapshotOf(['Asha'])));
+    expect(screen.getByText('Asha')).toBeTruthy();
+    view.rerender(<Leads uid="u1" db={operator} extra={1} />);
+    expect(listeners).toHaveLength(1);
+    view.rerender(<Leads uid="u1" db={fakeDb('other')} extra={1} />);
+    expect(active().map((l) => l.port)).toEqual(['other']);
+    expect(screen.getByText('loading')).toBeTruthy();
+    view.rerender(<Leads uid="u1" extra={1} />);
+    expect(active().map((l) => l.port)).toEqual(['app']);
+
+    function Profile({ db }: { db?: Documents }) {
+      const { loading } = useDocument({ kind: 'doc', id: 'u1', path: 'users/u1' }, db);
+      return <p>{loading ? 'profile loading' : 'profile'}</p>;
+    }
+    cleanup();
+    listeners = [];
+    const profile = render(<Profile db={operator} />);
+    expect(active().map((l) => l.port)).toEqual(['operator']);
+    profile.rerender(<Profile />);
+    expect(active().map((l) => l.port)).toEqual(['app']);
+  });
+
   it('without a query subscribes to nothing and is not loading', () => {
+    // Nor does it need a backend: a screen may render before one is set.
+    setBackend(null);
+    const none = render(<Leads uid={null} />);
+    expect(screen.getByText('no query')).toBeTruthy();
+    none.unmount();
+    setBackend(fakeBackend());
     const view = render(<Leads uid={null} />);
     expect(listeners).toHaveLength(0);
     expect(screen.getByText('no query')).toBeTruthy();

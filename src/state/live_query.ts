@@ -11,6 +11,7 @@ import {
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
+  type Documents,
   type Query,
   type QuerySnapshot,
   type SnapshotMetadata,
@@ -114,24 +115,40 @@ function useLive<T extends { readonly metadata: SnapshotMetadata }>(
   return { data, error: delivered.error, loading: false, fromCache };
 }
 
-/** Follows one document; a missing document arrives as a snapshot that does not exist. */
-export function useDocument(ref: DocumentReference | null): LiveResult<DocumentSnapshot> {
+/**
+ * Follows one document through `db`, the port the reference belongs to (the app's
+ * backend when left out); a missing document arrives as a snapshot that does not exist.
+ */
+export function useDocument(ref: DocumentReference | null, db?: Documents): LiveResult<DocumentSnapshot> {
+  // The app's backend is looked up only for a reference to follow.
+  const port = ref ? (db ?? getBackend().db) : null;
   return useLive<DocumentSnapshot>(
-    ref ? queryKey(ref) : null,
-    (next, fail) => getBackend().db.onSnapshot(ref!, next, fail),
+    ref ? `${queryKey(ref)}|${depKey(port)}` : null,
+    (next, fail) => port!.onSnapshot(ref!, next, fail),
     (s) => !s.exists(),
   );
 }
 
+/** A port of the backend, told from the other values a live hook may be given. */
+function isDocuments(value: unknown): value is Documents {
+  return typeof value === 'object' && value !== null && typeof (value as Documents).onSnapshot === 'function' && typeof (value as Documents).collection === 'function';
+}
+
 /**
- * Follows a query. `deps` are extra values (compared by identity for objects)
- * that should also start a new subscription when they change.
+ * Follows a query through `db`, the port it belongs to (the app's backend when left
+ * out; the console passes its operator's). `deps` are extra values (compared by
+ * identity for objects) that should also start a new subscription when they change.
  */
-export function useQuery(q: Query | CollectionReference | null, ...deps: unknown[]): LiveResult<QuerySnapshot> {
-  const key = q ? [queryKey(q), ...deps.map(depKey)].join('|') : null;
+export function useQuery(q: Query | CollectionReference | null, db: Documents, ...deps: unknown[]): LiveResult<QuerySnapshot>;
+export function useQuery(q: Query | CollectionReference | null, ...deps: unknown[]): LiveResult<QuerySnapshot>;
+export function useQuery(q: Query | CollectionReference | null, ...args: unknown[]): LiveResult<QuerySnapshot> {
+  const given = isDocuments(args[0]) ? args[0] : null;
+  const deps = given ? args.slice(1) : args;
+  const port = q ? (given ?? getBackend().db) : null;
+  const key = q ? [queryKey(q), depKey(port), ...deps.map(depKey)].join('|') : null;
   return useLive<QuerySnapshot>(
     key,
-    (next, fail) => getBackend().db.onSnapshot(q!, next, fail),
+    (next, fail) => port!.onSnapshot(q!, next, fail),
     (s) => s.empty,
   );
 }

@@ -7,6 +7,7 @@ import { useMounted, useNavigator } from '../navigation';
 import { getPlatform } from '../platform';
 import { errorText } from '../utils/error_text';
 import { androidMajorVersion } from '../utils/android_version';
+import { MONTH_NAMES } from '../../shared/domain/time';
 import { showConfirmDialog, showProgressDialog } from './dialogs';
 import { showMessage } from './message_bar';
 import { OptimizedNetworkImage } from './optimized_network_image';
@@ -46,11 +47,9 @@ export function agentIdCardPropsFrom(data: DocumentData, accountEmail: string | 
   };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "Jan 2025", in local time. */
 function memberSince(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** Kept here for the card's tests. */

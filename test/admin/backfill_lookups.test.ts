@@ -73,7 +73,7 @@ describe('backfill-lookups', () => {
     try {
       const cases: [string, string, string][] = [
         ['ONE.AGENT@example.com', '+919811111111', 'This email is already registered. Please login.'],
-        ['two@example.com', '+919811111112', 'This email is not available for signup. Please use a different email or contact support.'],
+        ['two@example.com', '+919811111112', 'This email is already registered. Please login.'],
         ['new@example.com', '+919800000033', 'This phone number is already registered. Please login or use a different number.'],
       ];
       for (const [email, phone, error] of cases) {

@@ -601,13 +601,14 @@ export function describeBackendContract([name, make, available]: ContractTargetE
       expect(await codeOf(db.addDoc(db.collection('leads'), { ...lead(a.uid), partnerId: 'othertenant' }))).toBe('permission-denied');
     });
 
-    it('answers the sign-up lookups without a session, by id only, and never lists users', async () => {
+    it('answers the sign-up lookups without a session, by id only, never whose a value is, and never lists users', async () => {
       const a = await t.agent();
       await t.admin.db.setDoc(t.admin.db.doc('users', a.uid), { ...signUpDoc(a.uid), email: `lookup-${a.uid}@example.com`.toLowerCase() });
       await t.admin.db.setDoc(t.admin.db.doc('userLookups', `email:lookup-${a.uid}@example.com`.toLowerCase()), { uid: a.uid, partnerId: 'vantoro' });
       const anon = (await t.anonymous()).db;
-      const found = await anon.getDoc(anon.doc('userLookups', `email:lookup-${a.uid}@example.com`.toLowerCase()));
-      expect(found.data()).toEqual({ uid: a.uid, partnerId: 'vantoro' });
+      const taken = anon.doc('userLookups', `email:lookup-${a.uid}@example.com`.toLowerCase());
+      expect(await codeOf(anon.getDoc(taken)), 'a taken value, signed out').toBe('permission-denied');
+      expect((await a.backend.db.getDoc(a.backend.db.doc('userLookups', taken.id))).data()).toEqual({ uid: a.uid, partnerId: 'vantoro' });
       expect((await anon.getDoc(anon.doc('userLookups', 'phone:+910000000000'))).exists()).toBe(false);
       const agent = (await t.agent()).backend.db;
       // Each refusal is taken up as it is made, so none goes unhandled while an earlier one is awaited.

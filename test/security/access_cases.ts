@@ -9,15 +9,10 @@
 // client per actor — and runs `accessCases(runner.ids)` against `worldFixture(runner.ids)`.
 import { BackendError, limit, orderBy, query, where, type DocumentData, type Documents, type QueryConstraint } from '../../src/backend/types';
 import { LocalTimestamp } from '../../shared/protocol';
-import {
-  ACCESS_TABLE,
-  COUNTER_PATH,
-  formatAgentCode,
-  lookupId,
-  lookupsOf,
-  MIN_WITHDRAWAL,
-  type ValueRule,
-} from '../../server/policy/access_table';
+import { formatAgentCode } from '../../shared/domain/agent_code';
+import { MIN_WITHDRAWAL } from '../../shared/domain/balance';
+import { lookupId } from '../../shared/domain/lookups';
+import { ACCESS_TABLE, COUNTER_PATH, lookupsOf, type ValueRule } from '../../server/policy/access_table';
 
 /** `operator`: an account with the administrator role (Firebase: the custom claim `admin: true`), signed in. */
 export type Actor = 'anonymous' | 'agentA' | 'agentB' | 'newcomer' | 'admin' | 'operator';
@@ -121,7 +116,8 @@ export function worldFixture(who: Identities): World {
   const { A, B } = idsOf(who);
   const users: [string, DocumentData][] = [
     [A, userDoc('Agent A', who.email.agentA, PHONE.A, CODE.A, { kycStatus: 'pending', totalEarnings: 5000, withdrawnAmount: 1000 })],
-    [B, userDoc('Agent B', who.email.agentB, PHONE.B, CODE.B, { totalEarnings: 800 })],
+    // Agent B's balance is 500 to the paisa, though 1000.3 - 500.3 is 499.99999999999994 in floating point.
+    [B, userDoc('Agent B', who.email.agentB, PHONE.B, CODE.B, { totalEarnings: 1000.3, withdrawnAmount: 500.3 })],
   ];
   const world: World = {
     [COUNTER_PATH]: { year: YEAR, lastNumber: 2, updatedAt: EARLIER },
@@ -314,6 +310,12 @@ function withdrawal({ A }: Ids, change: DocumentData): DocumentData {
   };
 }
 
+/** A withdrawal of `amount` by agent B against their own verified account. */
+function withdrawalOfB(ids: Ids, amount: number): DocumentData {
+  const bankDetails = { accountHolderName: 'Agent Holder', accountNumber: '88887777666655', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' };
+  return { ...withdrawal(ids, { amount, bankAccountId: 'bankB_verified', bankDetails }), userId: ids.B };
+}
+
 /** The sign-up commit of the newcomer: counter, user document and lookups, with `change` applied. */
 function signUpBatch(who: Identities, change: { user?: DocumentData; counter?: DocumentData; lookups?: 'none' | 'someone else' } = {}): Operation {
   const { N } = idsOf(who);
@@ -346,8 +348,13 @@ function at(path: string, ids: Ids): string {
   return path.replace('$A', ids.A).replace('$B', ids.B).replace('$N', ids.N);
 }
 
-const readable = (access: string, actor: Actor) =>
-  actor === 'admin' || actor === 'operator' || access === 'anyone' || (actor !== 'anonymous' && access === 'signedIn') || (actor === 'agentA' && access === 'owner');
+const readable = (access: string, actor: Actor, missing = false) =>
+  actor === 'admin' ||
+  actor === 'operator' ||
+  access === 'anyone' ||
+  (access === 'existence' && missing) ||
+  (actor !== 'anonymous' && access === 'signedIn') ||
+  (actor === 'agentA' && (access === 'owner' || access === 'existence'));
 
 function toPortValue(v: unknown): unknown {
   if (v instanceof LocalTimestamp) return v.toDate();
@@ -368,7 +375,7 @@ export function tableCases(who: Identities): AccessCase[] {
     }
     // A document that does not exist is refused like one of someone else: no existence answers.
     if (rule.owner.by !== 'id' && !rule.ids) {
-      add(`${collection}: agent B gets a missing document`, 'agentB', { op: 'get', path: `${collection}/noSuchDocument` }, readable(rule.get, 'agentB') ? 'allowed' : 'denied');
+      add(`${collection}: agent B gets a missing document`, 'agentB', { op: 'get', path: `${collection}/noSuchDocument` }, readable(rule.get, 'agentB', true) ? 'allowed' : 'denied');
     }
     const listedBy = s.listBy ? [[s.listBy[0], s.listBy[0] === 'leadId' ? 'leadA' : ids.A] as [string, unknown]] : [];
     const ownList = rule.list === 'owner' ? listedBy : [];
@@ -456,7 +463,9 @@ export function holeCases(who: Identities): AccessCase[] {
     c('users: signed out, finds an agent by e-mail', 'anonymous', { op: 'list', collection: 'users', where: [['email', who.email.agentA]], limit: 1 }, 'denied'),
     c('users: agent B finds agent A by phone', 'agentB', { op: 'list', collection: 'users', where: [['phone', PHONE.A]], limit: 1 }, 'denied'),
     c('users: agent B pages through the agents', 'agentB', { op: 'list', collection: 'users', orderBy: [['email', 'asc']], limit: 1 }, 'denied'),
-    c('lookups: signed out, checks an e-mail before signing up', 'anonymous', { op: 'get', path: `userLookups/${lookupId('email', who.email.agentA)}` }, 'allowed'),
+    // A refusal is the answer "taken": whose it is stays unsaid.
+    c('lookups: signed out, checks an e-mail that is taken', 'anonymous', { op: 'get', path: `userLookups/${lookupId('email', who.email.agentA)}` }, 'denied'),
+    c("lookups: agent B checks agent A's e-mail", 'agentB', { op: 'get', path: `userLookups/${lookupId('email', who.email.agentA)}` }, 'denied'),
     c('lookups: signed out, checks a phone that is free', 'anonymous', { op: 'get', path: `userLookups/${lookupId('phone', '+919999999999')}` }, 'allowed'),
     c('lookups: agent A lists them', 'agentA', { op: 'list', collection: 'userLookups', limit: 5 }, 'denied'),
     c("lookups: agent A claims someone else's e-mail", 'agentA', set(`userLookups/${lookupId('email', 'victim@example.com')}`, { uid: A, partnerId: 'vantoro' }), 'denied'),
@@ -503,7 +512,9 @@ export function holeCases(who: Identities): AccessCase[] {
     c('withdrawal: agent A names an account that does not exist', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { bankAccountId: 'noSuchAccount' })), 'denied'),
     c('withdrawal: agent A names their account but copies other details', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { bankDetails: { accountHolderName: 'Agent Holder', accountNumber: '88887777666655', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' } })), 'denied'),
     c('withdrawal: agent A files it as approved', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { status: 'approved' })), 'denied'),
-    c('withdrawal: agent B asks against their smaller balance', 'agentB', set('withdrawalRequests/newWB', { ...withdrawal(ids, { amount: 801, bankAccountId: 'bankB_verified' }), userId: B, bankDetails: { accountHolderName: 'Agent Holder', accountNumber: '88887777666655', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' } }), 'denied'),
+    c('withdrawal: agent B asks against their smaller balance', 'agentB', set('withdrawalRequests/newWB', withdrawalOfB(ids, 801)), 'denied'),
+    c('withdrawal: agent B asks for their whole balance, rounded to the paisa', 'agentB', set('withdrawalRequests/newWB', withdrawalOfB(ids, 500)), 'allowed'),
+    c('withdrawal: agent B asks for a paisa more than their balance', 'agentB', set('withdrawalRequests/newWB', withdrawalOfB(ids, 500.01)), 'denied'),
 
     // Ticket conversations only grow by the agent's own entry.
     c('ticket: agent A appends a reply as the app does', 'agentA', update(ticket, { replies: arrayUnion(replyOf(A)), updatedAt: SERVER_TIME, hasUserReply: true }), 'allowed'),

@@ -110,19 +110,15 @@ describe('live queries', () => {
     return s;
   }
 
-  it('holds, for a channel without a session, only a few of the documents anyone may read', async () => {
+  it('holds no live query for a channel without a session, the sign-up lookups included', async () => {
     const server = await start();
     const s = await channel(server, null);
     s.send({ t: 'listen', id: 1, query: { collection: 'users', where: [{ field: 'email', value: 'a@example.com' }], limit: 1 } });
     s.send({ t: 'listen', id: 2, doc: 'products/p1' });
     s.send({ t: 'listen', id: 3, query: { collection: 'userLookups', where: [] } });
-    for (const id of [1, 2, 3]) expect(await s.next(isAnswer(id))).toMatchObject({ t: 'error', code: 'permission-denied' });
-    for (const id of [4, 5, 6, 7]) {
-      s.send({ t: 'listen', id, doc: `userLookups/email:n${id}@example.com` });
-      expect(await s.next(isAnswer(id))).toMatchObject({ t: 'snapshot' });
-    }
-    s.send({ t: 'listen', id: 8, doc: 'userLookups/email:n8@example.com' });
-    expect(await s.next(isAnswer(8))).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    // Lookups are read one request at a time, each counted against the client's limit.
+    s.send({ t: 'listen', id: 4, doc: 'userLookups/email:n4@example.com' });
+    for (const id of [1, 2, 3, 4]) expect(await s.next(isAnswer(id))).toMatchObject({ t: 'error', code: 'permission-denied' });
   });
 
   it('caps them per channel and per account, counting a replaced or ended one no more', async () => {

@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import type { Target } from './targets';
 import { query, where, type DocumentData } from '../../src/backend/types';
-import { AUDIT_COLLECTION, auditEntryFromSnapshot, type AuditEntry } from '../../src/operator/audit';
+import { AUDIT_LOG, auditEntryFromSnapshot, type AuditEntry } from '../../src/data/audit_log';
 import type { OperatorContext } from '../../src/operator/context';
 import type { OperatorError, OperatorErrorCode } from '../../src/operator/errors';
 
@@ -50,7 +50,7 @@ export async function expectOneCommit<T extends { auditId: string }>(t: Target, 
   const before = t.core.engine.currentVersion;
   const result = await action();
   expect(t.core.engine.currentVersion).toBe(before + 1);
-  const auditPath = `${AUDIT_COLLECTION}/${result.auditId}`;
+  const auditPath = `${AUDIT_LOG}/${result.auditId}`;
   const auditRecord = t.core.engine.getDoc(auditPath);
   expect(auditRecord, 'the audit entry').not.toBeNull();
   for (const p of paths) expect(t.core.engine.getDoc(p)?.version, p).toBe(auditRecord!.version);

@@ -99,11 +99,14 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => 
       ['paging through users', () => b.getDocs(query(b.collection('users'), orderBy('email'), limit(1))), 'permission-denied'],
       ['read by id', () => anon.getDoc(anon.doc('users/agentA')), 'permission-denied'],
       ["another agent's document", () => b.getDoc(b.doc('users/agentA')), 'permission-denied'],
-      ['a lookup by id', () => anon.getDoc(anon.doc('userLookups/email:a@example.com')), 'ok'],
+      ['a free value by id', () => anon.getDoc(anon.doc('userLookups/email:free@example.com')), 'ok'],
+      ['a taken value by id, signed out', () => anon.getDoc(anon.doc('userLookups/email:a@example.com')), 'permission-denied'],
+      ['a taken value by id, by another agent', () => b.getDoc(b.doc('userLookups/email:a@example.com')), 'permission-denied'],
+      ['its owner reads it', () => a.getDoc(a.doc('userLookups/email:a@example.com')), 'ok'],
       ['the lookups as a list', () => anon.getDocs(query(anon.collection('userLookups'), limit(1))), 'permission-denied'],
     ];
     for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
-    expect((await anon.getDoc(anon.doc('userLookups/email:a@example.com'))).data()).toEqual({ uid: 'agentA', partnerId: 'vantoro' });
+    expect((await a.getDoc(a.doc('userLookups/email:a@example.com'))).data()).toEqual({ uid: 'agentA', partnerId: 'vantoro' });
   });
 
   it('keeps the administrators’ fields of the user document to administrators', async () => {

@@ -9,7 +9,7 @@ import { Link } from '../ui/link';
 
 export function AgentCard({ uid, showBalance = false }: { uid: string; showBalance?: boolean }) {
   const { backend } = useSession();
-  const live = useDocument(uid ? userRef(uid, backend.db) : null);
+  const live = useDocument(uid ? userRef(uid, backend.db) : null, backend.db);
   if (!uid) return <Section title="Agent">No agent is named on this document.</Section>;
   if (live.loading) return <Spinner label="Loading the agent" />;
   if (live.error) return <Section title="Agent">The agent could not be read: {live.error.message}</Section>;

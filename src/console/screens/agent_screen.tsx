@@ -26,7 +26,7 @@ interface Opened {
 
 export function AgentScreen({ uid }: { uid: string }) {
   const { backend } = useSession();
-  const user = useDocument(userRef(uid, backend.db));
+  const user = useDocument(userRef(uid, backend.db), backend.db);
   const [opened, setOpened] = useState<Opened | null>(null);
 
   if (user.loading) return <Spinner label="Loading the agent" />;

@@ -43,7 +43,7 @@ export function AgentsScreen() {
   const { backend } = useSession();
   const [matches, setMatches] = useState<AgentSummary[] | null>(null);
   const [cursors, setCursors] = useState<QueryDocumentSnapshot[]>([]);
-  const live = useQuery(matches === null ? agentsPageQuery(backend.db, PAGE, cursors.at(-1) ?? null) : null);
+  const live = useQuery(matches === null ? agentsPageQuery(backend.db, PAGE, cursors.at(-1) ?? null) : null, backend.db);
   const page = live.data ? splitPage(live.data.docs, PAGE) : null;
   const agents = page ? tenantAgentsOf(page.items) : [];
 

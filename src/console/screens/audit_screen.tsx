@@ -166,7 +166,7 @@ export function AuditScreen() {
   const [filter, setFilter] = useState<AuditFilter>({});
   const [cursors, setCursors] = useState<QueryDocumentSnapshot[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const live = useQuery(auditQuery(backend.db, filter, { pageSize: PAGE + 1, after: cursors.at(-1) ?? null }));
+  const live = useQuery(auditQuery(backend.db, filter, { pageSize: PAGE + 1, after: cursors.at(-1) ?? null }), backend.db);
   const page = live.data ? splitPage(live.data.docs, PAGE) : null;
 
   const apply = (e: FormEvent) => {
@@ -237,7 +237,7 @@ export function AuditScreen() {
 /** The newest few entries, for the overview. */
 export function RecentActivity() {
   const { backend } = useSession();
-  const live = useQuery(auditQuery(backend.db, {}, { pageSize: 8 }));
+  const live = useQuery(auditQuery(backend.db, {}, { pageSize: 8 }), backend.db);
   return (
     <Section title="Recent activity" actions={<Link to={{ name: 'audit' }} className="c-link">Full audit log</Link>}>
       {live.loading ? (

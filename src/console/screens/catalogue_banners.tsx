@@ -1,8 +1,8 @@
 // Banners: the dashboard carousel's pictures, in order.
 import { useState, type FormEvent } from 'react';
-import type { DocumentSnapshot } from '../../backend/types';
+import { bannerRef, bannersCollection } from '../../data/banners';
+import { bannerEntryFromDoc, type BannerEntry } from '../../data/catalogue';
 import { createBanner, reorderBanners, setBannerActive, updateBanner } from '../../operator/actions';
-import { bannerRef, bannersCollection } from '../data/records';
 import { useOperatorContext } from '../session';
 import { EmptyNote, ProgressBar, Section, FormEnd } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
@@ -23,24 +23,24 @@ export function BannersTab({ selectedId }: { selectedId: string | null }) {
       pickNote="Pick a banner, or add a new one."
       collection={bannersCollection}
       entry={bannerRef}
+      entryOf={bannerEntryFromDoc}
       reorder={reorderBanners}
       setActive={setBannerActive}
-      row={(d) => (
+      row={(e) => (
         <span className="c-banner-row">
-          {str(d.get('imageUrl')) ? <img src={str(d.get('imageUrl'))} alt="" className="c-banner-row__img" /> : <span className="c-banner-row__img c-banner-row__img--none">No picture</span>}
-          <span className="c-row__subtitle">Order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none (not shown)'}</span>
+          {e.imageUrl ? <img src={e.imageUrl} alt="" className="c-banner-row__img" /> : <span className="c-banner-row__img c-banner-row__img--none">No picture</span>}
+          <span className="c-row__subtitle">Order {e.order !== null ? String(e.order) : 'none (not shown)'}</span>
         </span>
       )}
-      editor={(snap) => <BannerEditor snap={snap} />}
+      editor={(entry) => <BannerEditor entry={entry} />}
     />
   );
 }
 
-function BannerEditor({ snap }: { snap: DocumentSnapshot | null }) {
+function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
   const ctx = useOperatorContext();
-  const data = snap?.data();
-  const [order, setOrder] = useState(typeof data?.order === 'number' ? String(data.order) : '');
-  const [active, setActive] = useState(data?.isActive !== false);
+  const [order, setOrder] = useState(snap?.order != null ? String(snap.order) : '');
+  const [active, setActive] = useState(snap?.isActive !== false);
   const [picked, setImage] = usePickedFile();
   const image = picked?.file ?? null;
   const [fileKey, setFileKey] = useState(0);
@@ -77,7 +77,7 @@ function BannerEditor({ snap }: { snap: DocumentSnapshot | null }) {
       .finally(() => setProgress(null));
   };
 
-  const shown = picked?.url ?? str(data?.imageUrl);
+  const shown = picked?.url ?? str(snap?.imageUrl);
   return (
     <div className="c-editor">
       <form className="c-form c-editor__form" onSubmit={submit} aria-label={snap ? 'Edit banner' : 'New banner'} noValidate>

@@ -1,8 +1,8 @@
 // Categories: the cards of the app's products screen, in order.
 import { useState, type FormEvent } from 'react';
-import type { DocumentSnapshot } from '../../backend/types';
+import { categoryEntryFromDoc, type CategoryEntry } from '../../data/catalogue';
+import { categoriesCollection, categoryRef } from '../../data/categories';
 import { createCategory, reorderCategories, setCategoryActive, updateCategory } from '../../operator/actions';
-import { categoriesCollection, categoryRef } from '../data/records';
 import { useOperatorContext } from '../session';
 import { Section, FormEnd } from '../ui/common';
 import { CheckboxField, TextField } from '../ui/fields';
@@ -23,26 +23,27 @@ export function CategoriesTab({ selectedId }: { selectedId: string | null }) {
       pickNote="Pick a category, or make a new one."
       collection={categoriesCollection}
       entry={categoryRef}
+      entryOf={categoryEntryFromDoc}
       reorder={reorderCategories}
       setActive={setCategoryActive}
-      row={(d) => (
+      row={(e) => (
         <span className="c-row__main">
           <span className="c-row__title">
-            <span aria-hidden="true">{str(d.get('icon')) || '📁'}</span> {str(d.get('displayName')) || '(no name)'}
+            <span aria-hidden="true">{e.icon || '📁'}</span> {e.name || '(no name)'}
           </span>
           <span className="c-row__subtitle">
-            {str(d.get('key'))} · order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none'}
+            {str(e.key)} · order {e.order !== null ? String(e.order) : 'none'}
           </span>
         </span>
       )}
-      editor={(snap) => <CategoryEditor snap={snap} />}
+      editor={(entry) => <CategoryEditor entry={entry} />}
     />
   );
 }
 
-function CategoryEditor({ snap }: { snap: DocumentSnapshot | null }) {
+function CategoryEditor({ entry: snap }: { entry: CategoryEntry | null }) {
   const ctx = useOperatorContext();
-  const [draft, setDraft] = useState<CategoryDraft>(() => categoryDraftOf(snap?.data()));
+  const [draft, setDraft] = useState<CategoryDraft>(() => categoryDraftOf(snap?.stored));
   const action = useAction();
   const set = <K extends keyof CategoryDraft>(k: K) => (v: CategoryDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
   const submit = (e: FormEvent) => {

@@ -184,7 +184,3 @@ export function checkPdf(file: File | null): string | null {
   return file.type === 'application/pdf' || /\.pdf$/i.test(file.name) ? null : `${file.name} is not a PDF.`;
 }
 
-/** The place after the last of `docs`. */
-export function orderAfter(docs: readonly { get(field: string): unknown }[]): number {
-  return docs.reduce((m, d) => Math.max(m, typeof d.get('order') === 'number' ? (d.get('order') as number) : 0), 0) + 1;
-}

@@ -1,19 +1,19 @@
 // Products: the ordered list, and the editor with logo and brochure uploads beside
 // a preview of the card exactly as the app draws it.
 import { useState, type FormEvent } from 'react';
-import type { DocumentSnapshot } from '../../backend/types';
+import { categoryEntryFromDoc, placeAfter, productEntryFromDoc, type ProductEntry } from '../../data/catalogue';
+import { categoriesCollection } from '../../data/categories';
+import { productRef, productsCollection } from '../../data/products';
 import { createProduct, reorderProducts, setProductActive, updateProduct, type UploadFile } from '../../operator/actions';
 import { useQuery } from '../../state/live_query';
-import { categoriesCollection, productRef, productsCollection } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
 import { ExternalLink, ProgressBar, Section, Spinner, StatusChip, FormEnd } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
-import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { ProductCard } from '../../widgets/product_card';
 import { usePickedFile } from '../ui/use_picked_file';
 import { EntriesTab, openEntry } from './catalogue_screen';
-import { checkImage, checkPdf, orderAfter, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
+import { checkImage, checkPdf, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
 
 export function ProductsTab({ selectedId }: { selectedId: string | null }) {
   return (
@@ -26,20 +26,21 @@ export function ProductsTab({ selectedId }: { selectedId: string | null }) {
       pickNote="Pick a product, or make a new one."
       collection={productsCollection}
       entry={productRef}
+      entryOf={productEntryFromDoc}
       reorder={reorderProducts}
       setActive={setProductActive}
-      row={(d) => (
+      row={(e) => (
         <span className="c-row__main">
           <span className="c-row__title">
-            {str(d.get('name')) || '(no name)'} {d.get('isFeatured') === true ? <span className="c-badge">Featured</span> : null}
+            {e.name || '(no name)'} {e.isFeatured ? <span className="c-badge">Featured</span> : null}
           </span>
           <span className="c-row__subtitle">
-            {str(d.get('category')) || 'no category'} · order {typeof d.get('order') === 'number' ? String(d.get('order')) : 'none'}
+            {e.category || 'no category'} · order {e.order !== null ? String(e.order) : 'none'}
           </span>
         </span>
       )}
-      editor={(snap, docs) =>
-        snap ? <ProductEditor snap={snap} /> : docs ? <ProductEditor snap={null} nextOrder={orderAfter(docs)} /> : <Spinner label="Loading products" />
+      editor={(entry, entries) =>
+        entry ? <ProductEditor entry={entry} /> : entries ? <ProductEditor entry={null} nextOrder={placeAfter(entries)} /> : <Spinner label="Loading products" />
       }
     />
   );
@@ -47,12 +48,14 @@ export function ProductsTab({ selectedId }: { selectedId: string | null }) {
 
 const toUpload = (f: File): UploadFile => ({ name: f.name, data: f, contentType: f.type || undefined });
 
-function ProductEditor({ snap, nextOrder }: { snap: DocumentSnapshot | null; nextOrder?: number }) {
+/** An entry's stored fields in the form the draft helpers read them. */
+
+function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null; nextOrder?: number }) {
   const ctx = useOperatorContext();
   const { backend } = useSession();
-  const categories = useQuery(categoriesCollection(backend.db));
+  const categories = useQuery(categoriesCollection(backend.db), backend.db);
   // The form starts from the document as it was when opened; live changes by others do not overwrite typing.
-  const [draft, setDraft] = useState<ProductDraft>(() => productDraftOf(snap?.data(), nextOrder));
+  const [draft, setDraft] = useState<ProductDraft>(() => productDraftOf(snap?.stored, nextOrder));
   const [pickedLogo, setLogo] = usePickedFile();
   const logo = pickedLogo?.file ?? null;
   const [brochure, setBrochure] = useState<File | null>(null);
@@ -61,7 +64,7 @@ function ProductEditor({ snap, nextOrder }: { snap: DocumentSnapshot | null; nex
   const logoUrl = pickedLogo?.url ?? null;
   const action = useAction();
   const set = <K extends keyof ProductDraft>(k: K) => (v: ProductDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
-  const categoryKeys = [...new Set((categories.data?.docs ?? []).map((c) => str(c.get('key'))).filter(Boolean))].sort();
+  const categoryKeys = [...new Set((categories.data?.docs ?? []).map((c) => categoryEntryFromDoc(c).key).filter((k): k is string => Boolean(k)))].sort();
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -97,7 +100,7 @@ function ProductEditor({ snap, nextOrder }: { snap: DocumentSnapshot | null; nex
   };
 
   // The stored document as it is now, for what the upload fields replace and the status it has.
-  const live = snap ? productDraftOf(snap.data()) : null;
+  const live = snap ? productDraftOf(snap.stored) : null;
   const preview = previewProduct(snap?.id ?? '', { ...draft, imageUrl: live?.imageUrl || draft.imageUrl, pdfUrl: live?.pdfUrl || draft.pdfUrl }, logoUrl);
   const fields = ['name', 'category', 'highlightColor', 'shareLink', 'order', 'logo', 'brochure'];
 

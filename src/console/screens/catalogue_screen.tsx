@@ -2,14 +2,13 @@
 // each as an ordered list beside the editor of the picked (or a new) entry.
 import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import { MdArrowDownward, MdArrowUpward } from 'react-icons/md';
-import type { CollectionReference, DocumentReference, DocumentSnapshot, Documents, QueryDocumentSnapshot } from '../../backend/types';
+import type { CollectionReference, DocumentReference, DocumentSnapshot, Documents } from '../../backend/types';
+import { byCatalogueOrder, type CatalogueEntry } from '../../data/catalogue';
 import type { ActionResult } from '../../operator/actions';
 import { CATALOGUE_TABS, navigate, type CatalogueTab } from '../router';
 import { useDocument, useQuery } from '../../state/live_query';
-import { byOrder } from '../data/records';
 import { useOperatorContext, useSession } from '../session';
 import { Button, EmptyNote, ErrorNote, Spinner } from '../ui/common';
-import { textOf } from '../ui/format';
 import { Link } from '../ui/link';
 import { useAction } from '../ui/use_action';
 import type { OperatorContext } from '../../operator/actions';
@@ -50,7 +49,7 @@ export function openEntry(tab: CatalogueTab, id: string | null): void {
   navigate({ name: 'catalogue', tab, id });
 }
 
-export interface EntriesTabProps extends Pick<OrderedListProps, 'reorder' | 'setActive'> {
+export interface EntriesTabProps<E extends CatalogueEntry> extends Pick<OrderedListProps<E>, 'reorder' | 'setActive'> {
   tab: CatalogueTab;
   selectedId: string | null;
   /** What one entry and several are called in the console's sentences: "banner", "banners". */
@@ -59,19 +58,25 @@ export interface EntriesTabProps extends Pick<OrderedListProps, 'reorder' | 'set
   emptyNote: string;
   pickNote: string;
   collection: (db: Documents) => CollectionReference;
-  entry: (db: Documents, id: string) => DocumentReference;
-  row: (d: QueryDocumentSnapshot) => ReactNode;
-  /** The editor of an entry, or of a new one (`snap` null) with the list as it stands, null while it loads. */
-  editor: (snap: DocumentSnapshot | null, docs: readonly QueryDocumentSnapshot[] | null) => ReactNode;
+  entry: (id: string, db: Documents) => DocumentReference;
+  /** The collection's entry reader. */
+  entryOf: (s: DocumentSnapshot) => E;
+  row: (e: E) => ReactNode;
+  /** The editor of an entry, or of a new one (`entry` null) with the list as it stands, null while it loads. */
+  editor: (entry: E | null, entries: readonly E[] | null) => ReactNode;
 }
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
+/** In the catalogue's order; entries of the same order by id, so the list does not depend on how the query returned them. */
+const inOrder = <E extends CatalogueEntry>(entries: readonly E[]): E[] =>
+  [...entries].sort((a, b) => byCatalogueOrder(a, b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+
 /** One tab of the catalogue: the ordered list beside the editor of the picked or a new entry. */
-export function EntriesTab({ tab, selectedId, one, many, emptyNote, pickNote, collection, entry, reorder, setActive, row, editor }: EntriesTabProps) {
+export function EntriesTab<E extends CatalogueEntry>({ tab, selectedId, one, many, emptyNote, pickNote, collection, entry, entryOf, reorder, setActive, row, editor }: EntriesTabProps<E>) {
   const { backend } = useSession();
-  const live = useQuery(collection(backend.db));
-  const docs = useMemo(() => (live.data ? byOrder(live.data.docs) : []), [live.data]);
+  const live = useQuery(collection(backend.db), backend.db);
+  const docs = useMemo(() => (live.data ? inOrder(live.data.docs.map(entryOf)) : []), [live.data, entryOf]);
   return (
     <div className="c-split">
       <section className="c-list" aria-label={capital(many)}>
@@ -102,7 +107,7 @@ export function EntriesTab({ tab, selectedId, one, many, emptyNote, pickNote, co
         {selectedId === NEW ? (
           editor(null, live.data ? docs : null)
         ) : selectedId ? (
-          <ExistingEntry key={selectedId} one={one} entry={entry(backend.db, selectedId)} editor={editor} />
+          <ExistingEntry key={selectedId} one={one} entry={entry(selectedId, backend.db)} db={backend.db} entryOf={entryOf} editor={editor} />
         ) : (
           <EmptyNote>{pickNote}</EmptyNote>
         )}
@@ -111,26 +116,31 @@ export function EntriesTab({ tab, selectedId, one, many, emptyNote, pickNote, co
   );
 }
 
-function ExistingEntry({ one, entry, editor }: { one: string; entry: DocumentReference; editor: EntriesTabProps['editor'] }) {
-  const live = useDocument(entry);
+interface ExistingEntryProps<E extends CatalogueEntry> extends Pick<EntriesTabProps<E>, 'one' | 'entryOf' | 'editor'> {
+  entry: DocumentReference;
+  db: Documents;
+}
+
+function ExistingEntry<E extends CatalogueEntry>({ one, entry, db, entryOf, editor }: ExistingEntryProps<E>) {
+  const live = useDocument(entry, db);
   if (live.loading) return <Spinner label={`Loading the ${one}`} />;
   if (live.error) return <ErrorNote error={`The ${one} could not be read: ${live.error.message}`} />;
   if (!live.data?.exists()) return <EmptyNote>{`This ${one} no longer exists.`}</EmptyNote>;
-  return editor(live.data, null);
+  return editor(entryOf(live.data), null);
 }
 
-export interface OrderedListProps {
-  docs: readonly QueryDocumentSnapshot[];
+export interface OrderedListProps<E extends CatalogueEntry> {
+  docs: readonly E[];
   selectedId: string | null;
   label: string;
   onOpen: (id: string) => void;
   reorder: (ctx: OperatorContext, ids: readonly string[]) => Promise<ActionResult>;
   setActive: (ctx: OperatorContext, id: string, active: boolean) => Promise<ActionResult>;
-  render: (d: QueryDocumentSnapshot) => ReactNode;
+  render: (e: E) => ReactNode;
 }
 
 /** The entries in the order agents see them, each movable up or down and switchable on or off. */
-export function OrderedList({ docs, selectedId, label, onOpen, reorder, setActive, render }: OrderedListProps) {
+export function OrderedList<E extends CatalogueEntry>({ docs, selectedId, label, onOpen, reorder, setActive, render }: OrderedListProps<E>) {
   const ctx = useOperatorContext();
   const action = useAction();
   const [moving, setMoving] = useState<string | null>(null);
@@ -146,9 +156,8 @@ export function OrderedList({ docs, selectedId, label, onOpen, reorder, setActiv
       <ErrorNote error={action.error} />
       <ol className="c-rows c-ordered" aria-label={label}>
         {docs.map((d, i) => {
-          const active = d.get('isActive') !== false;
-          const named = d.get('name') ?? d.get('displayName');
-          const name = named === undefined || named === null ? d.id : textOf(named);
+          const active = d.isActive;
+          const name = d.name || d.id;
           return (
             <li key={d.id} className={`c-ordered__item${d.id === selectedId ? ' c-ordered__item--selected' : ''}${active ? '' : ' c-ordered__item--inactive'}`}>
               <button type="button" className="c-ordered__open" onClick={() => onOpen(d.id)} aria-current={d.id === selectedId ? 'true' : undefined}>

@@ -7,7 +7,7 @@ import { RecentActivity } from './audit_screen';
 
 function WaitingTile({ item }: { item: WaitingCount }) {
   const { backend } = useSession();
-  const live = useQuery(countQuery(backend.db, item.kind, item.filter));
+  const live = useQuery(countQuery(backend.db, item.kind, item.filter), backend.db);
   const count = live.data ? formatCount(live.data.size) : null;
   return (
     <Link to={{ name: 'queue', kind: item.kind, id: null, filter: item.filter }} className="c-tile" aria-label={`${item.label}: ${count ?? 'loading'}`}>

@@ -27,7 +27,7 @@ function DetailBody({ item }: { item: QueueItem }) {
 
 export function QueueDetail({ kind, id, onClose }: { kind: QueueKind; id: string; onClose?: () => void }) {
   const { backend } = useSession();
-  const live = useDocument(queueItemRef(backend.db, kind, id));
+  const live = useDocument(queueItemRef(backend.db, kind, id), backend.db);
   return (
     <div className="c-detail__inner">
       {onClose ? (

@@ -35,7 +35,7 @@ export function QueueScreen({ kind, selectedId, filter }: QueueScreenProps) {
   const setCursors = (next: (c: QueryDocumentSnapshot[]) => QueryDocumentSnapshot[]) => setPaging({ key: listKey, cursors: next(cursors) });
   const after = cursors.length ? cursors[cursors.length - 1] : null;
 
-  const live = useQuery(queuePageQuery(backend.db, kind, { filter: current.value, agentId: agent?.uid ?? null, after }));
+  const live = useQuery(queuePageQuery(backend.db, kind, { filter: current.value, agentId: agent?.uid ?? null, after }), backend.db);
   const page = live.data ? splitPage(live.data.docs, PAGE_SIZE) : null;
 
   const open = (id: string | null, f = current.value) => navigate({ name: 'queue', kind, id, filter: f === def.defaultFilter ? null : f });

@@ -73,7 +73,7 @@ export function WithdrawalDetail({ request: d }: { request: WithdrawalRequestRec
 
 function BankAccountSection({ accountId, details }: { accountId: string; details: WithdrawalRequestRecord['bankDetails'] }) {
   const { backend } = useSession();
-  const live = useDocument(accountId ? bankAccountRef(accountId, backend.db) : null);
+  const live = useDocument(accountId ? bankAccountRef(accountId, backend.db) : null, backend.db);
   const account = live.data?.exists() ? bankAccountRecordFromDoc(live.data) : null;
   return (
     <Section

@@ -2,6 +2,7 @@
 // when it fails the form keeps everything typed and shows why; when it succeeds
 // the caller resets the form. Results that arrive after the form is gone are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../utils/error_text';
 
 export interface ActionState {
   readonly busy: boolean;
@@ -10,13 +11,6 @@ export interface ActionState {
   readonly field: string | null;
   /** Set by the last successful run (the text passed to `run`'s `done`). */
   readonly done: string | null;
-}
-
-/** The text an operator sees for a failure of any kind. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') return (e as { message: string }).message;
-  return String(e);
 }
 
 function fieldOf(e: unknown): string | null {

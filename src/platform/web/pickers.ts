@@ -1,6 +1,6 @@
 // The browser's file chooser, wrapped as promises.
 import type { FilePickOptions, FilePicker, ImagePickOptions, ImagePicker, PlatformFile } from '../types';
-import { extensionOf } from '../../utils/file_names';
+import { extensionOf } from '../../../shared/domain/file_names';
 import { fitWithin, jpegName, reencodeJpeg } from './image_encoding';
 
 function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPlatform } from './index';
 import { fitWithin, jpegName, shrinkToMinimum } from './image_encoding';
-import { extensionOf } from '../../utils/file_names';
+import { extensionOf } from '../../../shared/domain/file_names';
 
 afterEach(() => vi.restoreAllMocks());
 

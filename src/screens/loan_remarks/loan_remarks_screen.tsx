@@ -16,7 +16,7 @@ import {
   MdPictureAsPdf,
   MdSend,
 } from 'react-icons/md';
-import { sendRemark, useLeadRemarks } from '../../data/loan_remarks';
+import { remarkObjectPath, sendRemark, useLeadRemarks } from '../../data/loan_remarks';
 import { readUserData } from '../../data/users';
 import type { LoanRemark } from '../../models/loan_remark';
 import { useMounted } from '../../navigation';
@@ -31,7 +31,7 @@ import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { VirtualList } from '../../widgets/virtual_list';
-import { _formatTime, fileKind, isImageAddress, remarkObjectPath, shortFileName } from './remark_format';
+import { _formatTime, fileKind, isImageAddress, shortFileName } from './remark_format';
 import './loan_remarks_screen.css';
 
 export interface LoanRemarksScreenProps {

@@ -4,7 +4,8 @@ import { isValidElement } from 'react';
 import { LoanRemark } from '../../models/loan_remark';
 import type { Timestamp } from '../../backend/types';
 import { _getFileIcon } from './loan_remarks_screen';
-import { _formatTime, isImageAddress, remarkObjectPath, shortFileName } from './remark_format';
+import { operatorRemarkFolder, remarkObjectPath } from '../../data/loan_remarks';
+import { _formatTime, isImageAddress, shortFileName } from './remark_format';
 
 const now = new Date(2025, 2, 20, 12, 0, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -65,6 +66,16 @@ describe('file chips and attachments', () => {
       'loan_remarks/personal_loan/LEAD1_remark_1718000000000_0.png',
     );
     expect(remarkObjectPath('home_loan', 'LEAD1', 'notes.pdf', 1, 1718000000001)).toBe('loan_remarks/home_loan/LEAD1_remark_1718000000001_1.pdf');
+  });
+
+  it.each<[unknown, string]>([
+    ['personal_loan', 'personal_loan'],
+    ['Personal Loan', 'general'],
+    ['a/b', 'general'],
+    ['', 'general'],
+    [undefined, 'general'],
+  ])("files an operator's attachments of a lead of type %j under %s", (leadType, folder) => {
+    expect(operatorRemarkFolder(leadType)).toBe(folder);
   });
 });
 

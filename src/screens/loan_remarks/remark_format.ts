@@ -1,6 +1,6 @@
-// Names and texts of the remarks conversation: remark times, file chips,
-// attachment kinds and the storage objects of uploaded attachments.
-import { extensionOf, objectExtensionOf } from '../../../shared/domain/file_names';
+// Names and texts of the remarks conversation: remark times, file chips and
+// attachment kinds.
+import { extensionOf } from '../../../shared/domain/file_names';
 import { formatElapsed, RELATIVE_TIME } from '../../../shared/domain/time';
 
 /** "Just now", "5m ago", "3h ago", "2d ago", then day/month/year. */
@@ -27,14 +27,4 @@ export function shortFileName(path: string): string {
 /** Download addresses carry more after the extension, so the match is anywhere. */
 export function isImageAddress(address: string): boolean {
   return /\.(jpg|jpeg|png)/.test(address.toLowerCase());
-}
-
-/**
- * Storage object of the attachment at `index` of the picked files, e.g.
- * loan_remarks/personal_loan/{leadId}_remark_1718000000000_0.jpg. The extension is
- * the one stored objects take, so that a name without one, or with spaces in it,
- * still makes a path the storage rules accept.
- */
-export function remarkObjectPath(leadType: string, leadId: string, fileName: string, index: number, nowMs: number): string {
-  return `loan_remarks/${leadType}/${leadId}_remark_${nowMs}_${index}.${objectExtensionOf(fileName)}`;
 }

@@ -3,12 +3,11 @@ import { MdDoneAll, MdErrorOutline, MdNotificationsNone } from 'react-icons/md';
 import { markAllNotificationsRead, markNotificationRead, useMyNotifications } from '../../data/notifications';
 import { signedInUser } from '../../data/users';
 import { useNavigator } from '../../navigation';
+import { errorText } from '../../utils/error_text';
 import { AppBar } from '../../widgets/app_bar';
 import { CentredSpinner, StateMessage } from '../../widgets/app_states';
 import { NotificationCard } from './notification_card';
 import './notifications_screen.css';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function _markAsRead(id: string): Promise<void> {
   try {

@@ -8,7 +8,8 @@ import { MdCalendarToday, MdCake, MdImageNotSupported } from 'react-icons/md';
 import { useMounted } from '../../navigation';
 import { readUserData, signedInUser } from '../../data/users';
 import { textOf, type Product } from '../../models/product';
-import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KINDS, type LoanKind, type PickedFiles } from '../../services/lead_submission';
+import type { LoanKind } from '../../../shared/domain/leads';
+import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KIND_INFO, type PickedFiles } from '../../services/lead_submission';
 import { pickedFileKey } from '../../state';
 import { AppBar } from '../../widgets/app_bar';
 import { isValidEmail } from '../../utils/validator';
@@ -263,7 +264,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
         documentLabels: documentLabels(config),
         build: (context) => buildLoanLead(config.kind, { ...context, product, values: snapshot.values, documents: context.documents ?? {} }),
       },
-      successMessage: LOAN_KINDS[config.kind].successMessage,
+      successMessage: LOAN_KIND_INFO[config.kind].successMessage,
       shareLink: product?.shareLink ?? '',
     });
   };

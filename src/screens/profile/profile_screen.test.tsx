@@ -84,6 +84,13 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('VT2025001')).toBeTruthy();
   });
 
+  it('shows no amount for earnings stored as text, as the wallet does', async () => {
+    await mountFor({ totalEarnings: '2500' });
+    expect(await screen.findByRole('heading', { name: 'Asha Verma' })).toBeTruthy();
+    expect(screen.getByText('—', { selector: '.profile-stats__value' })).toBeTruthy();
+    expect(screen.queryByText('₹0')).toBeNull();
+  });
+
   it('without an agent code shows and copies the first eight characters of the uid in upper case', async () => {
     await mountFor({});
     const code = agent.uid.slice(0, 8).toUpperCase();

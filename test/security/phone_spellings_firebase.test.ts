@@ -1,0 +1,4 @@
+import { contractTargets } from '../support/targets';
+import { describePhoneSpellings } from './phone_spellings_cases';
+
+describePhoneSpellings(contractTargets.firebase);
