@@ -49,7 +49,7 @@ export class Channels {
 
   constructor(private readonly host: SessionHost) {}
 
-  /** Live queries started per account or signed-out client: starting one costs a whole first result. */
+  /** Live queries started per account: starting one costs a whole first result. */
   get listenStarts(): RateLimiter {
     // Made on first use: the host's limits are not yet there when it makes its channels.
     return (this.starts ??= new RateLimiter(this.host.limits.listenStarts));
@@ -120,8 +120,6 @@ export class Session {
   principal: Principal = { kind: 'anonymous' };
   /** Hash of the session token the channel is signed in with (none for anonymous and admin). */
   tokenHash: string | null = null;
-  /** The network address the channel comes from, where one is known. */
-  client: string | null = null;
   private readonly listens = new Map<number, ListenState>();
   private closed = false;
 
@@ -201,7 +199,7 @@ export class Session {
       if (this.listens.size >= ANONYMOUS_LISTENS) {
         return new ProtocolError('resource-exhausted', `A signed-out connection may follow at most ${ANONYMOUS_LISTENS} documents.`);
       }
-      return this.client === null ? null : this.startRefused(`client:${this.client}`, 'A client');
+      return null;
     }
     const { listensPerSocket, listensPerAccount } = this.host.limits;
     if (this.listens.size >= listensPerSocket) {
@@ -211,15 +209,15 @@ export class Session {
       return new ProtocolError('resource-exhausted', `An account may hold at most ${listensPerAccount} live queries.`);
     }
     // Started and stopped in a loop, listens never add up to the counts above.
-    return this.startRefused(`uid:${p.uid}`, 'An account');
+    return this.startRefused(p.uid);
   }
 
-  private startRefused(key: string, who: string): ProtocolError | null {
+  private startRefused(uid: string): ProtocolError | null {
     const limiter = this.channels.listenStarts;
-    if (limiter.take(key)) return null;
+    if (limiter.take(uid)) return null;
     const { count, windowMs } = limiter.rule;
-    const wait = Math.ceil(limiter.retryAfterMs(key) / 1000);
-    return new ProtocolError('resource-exhausted', `${who} may start at most ${count} live queries per ${windowMs / 1000} seconds. Try again in ${wait} s.`);
+    const wait = Math.ceil(limiter.retryAfterMs(uid) / 1000);
+    return new ProtocolError('resource-exhausted', `An account may start at most ${count} live queries per ${windowMs / 1000} seconds. Try again in ${wait} s.`);
   }
 
   private start(id: number, target: ListenState['target']): void {

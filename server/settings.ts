@@ -26,7 +26,7 @@ export interface Limits {
   socketBuffer: number;
   /** Bytes of output all the live channels of one account (or one signed-out client) may keep waiting. */
   accountBuffer: number;
-  /** Live queries and documents one account (or one signed-out client) may start, restarts included. */
+  /** Live queries and documents one account may start, restarts included. */
   listenStarts: RateRule;
   /** Document writes of one agent (each write of a commit counts). */
   writes: RateRule;

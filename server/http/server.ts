@@ -302,7 +302,6 @@ function attach(core: Core, ws: WebSocket, address: string, outputs: OutputLedge
       closed: () => session.close(),
     }),
   );
-  session.client = address;
   // Dead peers (a phone that lost its network) are dropped after a missed ping.
   let alive = true;
   ws.on('pong', () => (alive = true));

@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { Core } from '../../server/core';
 import { startHttpServer } from '../../server/http/server';
 import { DEFAULT_LIMITS } from '../../server/settings';
-import { LOOKUP_COLLECTION } from '../../server/policy/access_table';
 import type { EngineQuery, EngineWrite } from '../../server/engine/engine';
 import { encodeData, LocalTimestamp, SLOW_READER_CLOSE_CODE, type ServerFrame } from '../../shared/protocol';
 import { LocalBackend, memorySessionStore } from '../../src/backend/local/client';
@@ -113,27 +112,24 @@ describe('listens started and stopped in a loop', () => {
 });
 
 describe('the limit on listen starts', () => {
-  it.each(['an account', 'a signed-out client'])('holds for %s, and each pays for its own', async (who) => {
+  it('holds for an account, and another account pays for its own', async () => {
     const server = await startTestServer({ limits: { listenStarts: { count: 3, windowMs: 60_000 } } });
     servers.push(server);
     const one = await signUp(server, 'starts-one@example.com');
     const other = await signUp(server, 'starts-other@example.com');
-    const target = who === 'an account' ? { doc: `users/${one.uid}` } : { doc: `${LOOKUP_COLLECTION}/email:someone@example.com` };
     const s = await server.socket();
-    if (who === 'an account') {
-      s.send({ t: 'auth', token: one.token });
-      await s.next((f) => f.t === 'authed');
-    }
+    s.send({ t: 'auth', token: one.token });
+    await s.next((f) => f.t === 'authed');
     const outcome = async (id: number) => {
-      s.send({ t: 'listen', id, ...target });
+      s.send({ t: 'listen', id, doc: `users/${one.uid}` });
       const f = await s.next((x) => 'id' in x && x.id === id);
       s.send({ t: 'unlisten', id });
       return f.t === 'error' ? f.message : f.t;
     };
     const outcomes = [await outcome(1), await outcome(2), await outcome(3), await outcome(4)];
     expect(outcomes.slice(0, 3)).toEqual(['snapshot', 'snapshot', 'snapshot']);
-    expect(outcomes[3]).toMatch(/may start at most 3 live queries per 60 seconds/);
-    // Another account (from the same address) still starts its own.
+    expect(outcomes[3]).toMatch(/An account may start at most 3 live queries per 60 seconds/);
+    // Another account, from the same address, still starts its own.
     const t = await server.socket();
     t.send({ t: 'auth', token: other.token });
     await t.next((f) => f.t === 'authed');
