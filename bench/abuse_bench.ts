@@ -15,7 +15,7 @@ import { WebSocket } from 'ws';
 import { AdminClient } from '../admin/admin_client';
 import { Core } from '../server/core';
 import { DEFAULT_LIMITS } from '../server/settings';
-import { MAX_BATCH_WRITES, WS_PATH, type WireWrite } from '../shared/protocol';
+import { MAX_BATCH_WRITES, SLOW_READER_CLOSE_CODE, WS_PATH, type WireWrite } from '../shared/protocol';
 import { startServerProcess, type ServerProcess } from '../test/support/server_process';
 
 const FLOOD_SECONDS = 8;
@@ -178,6 +178,7 @@ async function flood(server: ServerProcess): Promise<{ health: number[]; counts:
     for (let s = 0; s * LISTENS_PER_SOCKET < DEFAULT_LIMITS.listensPerAccount + LISTENS_PER_SOCKET && live(); s++) {
       const l = await openListener(url, agent.token);
       sockets.push(l);
+      l.ws.on('close', (code) => code === SLOW_READER_CLOSE_CODE && tally('live channels closed for output waiting past the bound (1013)'));
       for (let i = 0; i < LISTENS_PER_SOCKET; i++) {
         l.ws.send(JSON.stringify({ t: 'listen', id: i, query: { collection: 'leads', where: [{ field: 'userId', value: agent.uid }] } }));
       }
@@ -203,8 +204,11 @@ async function amplification(server: ServerProcess, admin: AdminClient): Promise
   for (let s = 0; s < LISTENERS / LISTENS_PER_SOCKET; s++) {
     const l = await openListener(url, agent.token);
     sockets.push(l);
+    // One after the other, each first result read before the next is asked for: all at
+    // once, they would wait on the server far past the bound on a channel's output.
     for (let i = 0; i < LISTENS_PER_SOCKET; i++) {
       l.ws.send(JSON.stringify({ t: 'listen', id: i, query: { collection: 'leads', where: [{ field: 'referrerId', value: agent.uid }] } }));
+      await until(() => l.snapshots.has(i), `the first result of live query ${s * LISTENS_PER_SOCKET + i + 1}`);
     }
   }
   const delivered = (n: number) => sockets.every((l) => l.snapshots.size === LISTENS_PER_SOCKET && [...l.snapshots.values()].every((c) => c >= n));

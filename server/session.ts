@@ -8,9 +8,10 @@ import { checkQueryShape, parseDocPath, type Engine, type EngineQuery, type Quer
 import { ACCESS_TABLE } from './policy/access_table';
 import type { Policy, Principal, QueryGrant } from './policy/policy';
 import type { Quotas } from './policy/quotas';
-import { QueryFeed } from './live/query_feed';
+import { DocFeed, QueryFeed } from './live/query_feed';
+import { RateLimiter } from './auth/rate_limit';
 import type { Limits } from './settings';
-import { decodeQuery, toWireDoc } from './wire';
+import { decodeQuery } from './wire';
 
 
 export interface Identity {
@@ -44,8 +45,15 @@ export interface SessionHost {
 export class Channels {
   private readonly sessions = new Set<Session>();
   private readonly byUid = new Map<string, Set<Session>>();
+  private starts: RateLimiter | undefined;
 
   constructor(private readonly host: SessionHost) {}
+
+  /** Live queries started per account: starting one costs a whole first result. */
+  get listenStarts(): RateLimiter {
+    // Made on first use: the host's limits are not yet there when it makes its channels.
+    return (this.starts ??= new RateLimiter(this.host.limits.listenStarts));
+  }
 
   open(send: (frame: ServerFrame) => void): Session {
     const s = new Session(this.host, this, send, () => {
@@ -159,6 +167,8 @@ export class Session {
 
   /** One frame, as its schema left it. */
   handle(f: ClientFrame): void {
+    // A channel closed by the server may still have frames on their way in.
+    if (this.closed) return;
     switch (f.t) {
       case 'auth':
         this.setToken(f.token ?? null);
@@ -198,10 +208,20 @@ export class Session {
     if (this.channels.listensOf(p.uid) >= listensPerAccount) {
       return new ProtocolError('resource-exhausted', `An account may hold at most ${listensPerAccount} live queries.`);
     }
-    return null;
+    // Started and stopped in a loop, listens never add up to the counts above.
+    return this.startRefused(p.uid);
+  }
+
+  private startRefused(uid: string): ProtocolError | null {
+    const limiter = this.channels.listenStarts;
+    if (limiter.take(uid)) return null;
+    const { count, windowMs } = limiter.rule;
+    const wait = Math.ceil(limiter.retryAfterMs(uid) / 1000);
+    return new ProtocolError('resource-exhausted', `An account may start at most ${count} live queries per ${windowMs / 1000} seconds. Try again in ${wait} s.`);
   }
 
   private start(id: number, target: ListenState['target']): void {
+    if (this.closed) return;
     const refused = this.refusal(target);
     if (refused) {
       this.send({ t: 'error', id, code: refused.code, message: refused.message });
@@ -222,6 +242,7 @@ export class Session {
     try {
       if ('doc' in target) {
         const docPath = target.doc;
+        const feed = new DocFeed(id, docPath);
         state.stop = engine.listenDoc(docPath, (rec) => {
           if (failed) return;
           try {
@@ -231,7 +252,7 @@ export class Session {
             fail(e);
             return;
           }
-          this.send({ t: 'snapshot', id, doc: toWireDoc(docPath, rec) });
+          this.send(feed.next(rec));
         });
       } else {
         const q = target.query;
@@ -265,8 +286,9 @@ export class Session {
           this.host.queryOptions(principal, q),
         );
       }
-      // The first delivery happens inside listenDoc/listenQuery, before `stop` was known.
-      if (failed) state.stop();
+      // The first delivery happens inside listenDoc/listenQuery, before `stop` was known;
+      // it may also have closed the channel (too much output waiting).
+      if (failed || this.closed) state.stop();
     } catch (e) {
       fail(e);
     }

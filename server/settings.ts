@@ -22,6 +22,12 @@ export interface Limits {
   listensPerSocket: number;
   /** Live queries of one account over all its channels. */
   listensPerAccount: number;
+  /** Bytes of output one live channel may keep waiting before it is closed (a client that stops reading). */
+  socketBuffer: number;
+  /** Bytes of output all the live channels of one account (or one signed-out client) may keep waiting. */
+  accountBuffer: number;
+  /** Live queries and documents one account may start, restarts included. */
+  listenStarts: RateRule;
   /** Document writes of one agent (each write of a commit counts). */
   writes: RateRule;
   /** Bytes of documents one agent writes (the size of each document as written). */
@@ -48,6 +54,11 @@ const LIMIT_DEFAULTS = {
   LIMIT_SOCKETS: '100',
   LIMIT_LISTENS_SOCKET: '100',
   LIMIT_LISTENS_ACCOUNT: '300',
+  // 8 MiB: many times the largest document, a small part of the server's memory.
+  LIMIT_SOCKET_BUFFER: '8388608',
+  LIMIT_ACCOUNT_BUFFER: '16777216',
+  // The most live queries an account holds, restarted twice a minute (reconnects, a new token).
+  LIMIT_LISTEN_STARTS: '600/1m',
   LIMIT_WRITES: '1200/10m',
   LIMIT_WRITE_BYTES: '64000000/1h',
   LIMIT_STORED_BYTES: '32000000',
@@ -77,6 +88,9 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     socketsPerClient: count(env, 'LIMIT_SOCKETS'),
     listensPerSocket: count(env, 'LIMIT_LISTENS_SOCKET'),
     listensPerAccount: count(env, 'LIMIT_LISTENS_ACCOUNT'),
+    socketBuffer: count(env, 'LIMIT_SOCKET_BUFFER'),
+    accountBuffer: count(env, 'LIMIT_ACCOUNT_BUFFER'),
+    listenStarts: rate(env, 'LIMIT_LISTEN_STARTS'),
     writes: rate(env, 'LIMIT_WRITES'),
     writeBytes: rate(env, 'LIMIT_WRITE_BYTES'),
     storedBytesPerAgent: count(env, 'LIMIT_STORED_BYTES'),

@@ -14,7 +14,7 @@ import {
   ServerTimestampSentinel,
   type Precondition,
 } from '../../shared/protocol';
-import { cloneData, cloneValue, compareDocIds, compareValues, documentSize, emptyData, getField, valuesEqual, type Data, type Value } from './values';
+import { cloneData, cloneValue, compareDocIds, compareIndexed, documentSize, emptyData, getField, valuesEqual, type Data, type Value } from './values';
 
 export interface DocRecord {
   readonly path: string;
@@ -332,37 +332,83 @@ export class Engine {
   }
 
   private notify(changes: Change[]): void {
-    const dirty = new Set<QueryListener>();
+    // The changes each live query sees, in commit order (one per document: a commit
+    // holds each path once).
+    const byListener = new Map<QueryListener, Change[]>();
     for (const c of changes) {
       const { collection, id } = parseDocPath(c.path);
-      const listeners = this.queryListeners.get(collection);
-      if (listeners) {
-        for (const l of listeners) {
-          const was = l.ids.has(id);
-          const now = c.after !== null && matches(l.q, c.after) && (!l.accept || l.accept(c.after));
-          if (!was && !now) continue;
-          if (was) {
-            const i = findIndex(l, c.before!);
-            if (i >= 0) l.matching.splice(i, 1);
-            l.ids.delete(id);
-          }
-          if (now) {
-            l.matching.splice(insertionIndex(l, c.after!), 0, c.after!);
-            l.ids.add(id);
-          }
-          dirty.add(l);
-        }
+      for (const l of this.queryListeners.get(collection) ?? []) {
+        if (!l.ids.has(id) && !holds(l, c.after)) continue;
+        let list = byListener.get(l);
+        if (!list) byListener.set(l, (list = []));
+        list.push(c);
       }
       const docCbs = this.docListeners.get(c.path);
       if (docCbs) for (const cb of [...docCbs]) safeCall(() => cb(c.after));
     }
-    for (const l of dirty) {
+    for (const [l, cs] of byListener) {
+      if (cs.length <= SPLICE_MAX) for (const c of cs) moveOne(l, c);
+      else rebuild(l, cs);
       const next = applyWindow(l.q, l.matching);
       if (next.length === l.window.length && next.every((d, i) => d === l.window[i])) continue;
       l.window = next;
       safeCall(() => l.cb(next));
     }
   }
+}
+
+/** Up to this many changes to one live query in a commit are placed one by one; more, in one pass. */
+const SPLICE_MAX = 8;
+
+/** Whether the live query's result holds this version of a document. */
+function holds(l: QueryListener, rec: DocRecord | null): rec is DocRecord {
+  return rec !== null && matches(l.q, rec) && (!l.accept || l.accept(rec));
+}
+
+function moveOne(l: QueryListener, c: Change): void {
+  const id = parseDocPath(c.path).id;
+  if (l.ids.has(id) && c.before) {
+    const i = findIndex(l, c.before);
+    if (i >= 0) l.matching.splice(i, 1);
+    l.ids.delete(id);
+  }
+  if (holds(l, c.after)) {
+    l.matching.splice(insertionIndex(l, c.after), 0, c.after);
+    l.ids.add(id);
+  }
+}
+
+/** Many changes to one live query: one pass over its documents instead of a splice per change. */
+function rebuild(l: QueryListener, cs: Change[]): void {
+  const gone = new Set<string>();
+  const added: DocRecord[] = [];
+  for (const c of cs) {
+    const id = parseDocPath(c.path).id;
+    gone.add(id);
+    l.ids.delete(id);
+    if (holds(l, c.after)) added.push(c.after);
+  }
+  const cmp = (a: DocRecord, b: DocRecord) => compareDocs(l.q, a, b);
+  added.sort(cmp);
+  const kept = l.matching.filter((d) => !gone.has(d.id));
+  const merged: DocRecord[] = [];
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    const k = kept[i];
+    const a = added[j];
+    if (k !== undefined && (a === undefined || cmp(k, a) <= 0)) {
+      merged.push(k);
+      i++;
+    } else if (a === undefined) {
+      break;
+    } else {
+      merged.push(a);
+      j++;
+    }
+  }
+  for (const d of added) l.ids.add(d.id);
+  l.matching = merged;
 }
 
 function safeCall(fn: () => void): void {
@@ -477,7 +523,7 @@ function matches(q: NormalizedQuery, rec: DocRecord): boolean {
 
 function compareDocs(q: NormalizedQuery, a: DocRecord, b: DocRecord): number {
   for (const o of q.orderBy) {
-    const c = compareValues(getField(a.data, o.field)!, getField(b.data, o.field)!);
+    const c = compareIndexed(getField(a.data, o.field)!, getField(b.data, o.field)!);
     if (c !== 0) return o.direction === 'desc' ? -c : c;
   }
   const last = q.orderBy.at(-1)?.direction ?? 'asc';
@@ -489,7 +535,7 @@ function afterCursor(q: NormalizedQuery, rec: DocRecord): boolean {
   const cur = q.startAfter!;
   for (const [i, o] of q.orderBy.entries()) {
     // normalize() holds the cursor to one value per order.
-    let c = compareValues(getField(rec.data, o.field)!, cur.values[i] ?? null);
+    let c = compareIndexed(getField(rec.data, o.field)!, cur.values[i] ?? null);
     if (o.direction === 'desc') c = -c;
     if (c !== 0) return c > 0;
   }

@@ -7,6 +7,8 @@ import { ClientFrameSchema, frameId, parseWire, ProtocolError, RpcBodySchema, WS
 import { precheckQueryCounts } from '../engine/engine';
 import type { Client } from '../auth/auth';
 import type { Core } from '../core';
+import { boundedSender, OutputLedger } from '../live/outbound';
+import type { Session } from '../session';
 import { RequestGuard } from './request_guard';
 import { appContentSecurityPolicy, COMMON_HEADERS, objectHeaders, PAGE_CSP } from './security_headers';
 
@@ -224,6 +226,7 @@ export function startHttpServer(core: Core, opts: HttpOptions): Promise<ServerHa
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_JSON_BYTES });
   const socketsByClient = new Map<string, number>();
+  const outputs = new OutputLedger();
   server.on('upgrade', (req, socket, head) => {
     const answer = (status: number, text: string) => {
       socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${text}`);
@@ -253,7 +256,7 @@ export function startHttpServer(core: Core, opts: HttpOptions): Promise<ServerHa
     socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.once('close', release);
-      attach(core, ws);
+      attach(core, ws, address, outputs);
     });
   });
 
@@ -288,10 +291,17 @@ function frameText(raw: RawData): string {
   return Buffer.isBuffer(raw) ? raw.toString() : Buffer.from(raw).toString();
 }
 
-function attach(core: Core, ws: WebSocket): void {
-  const session = core.openSession((frame) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
-  });
+function attach(core: Core, ws: WebSocket, address: string, outputs: OutputLedger): void {
+  const session: Session = core.openSession(
+    boundedSender(ws, {
+      channel: core.limits.socketBuffer,
+      // A signed-out (or administrator's) channel counts for the address it comes from.
+      account: { bytes: core.limits.accountBuffer, ledger: outputs, key: () => (session.principal.kind === 'user' ? `uid:${session.principal.uid}` : `client:${address}`) },
+      // A channel closed for not reading gives up its live queries at once, not when the
+      // peer finally answers the close.
+      closed: () => session.close(),
+    }),
+  );
   // Dead peers (a phone that lost its network) are dropped after a missed ping.
   let alive = true;
   ws.on('pong', () => (alive = true));
@@ -323,6 +333,7 @@ function attach(core: Core, ws: WebSocket): void {
   });
   ws.on('close', () => {
     clearInterval(timer);
+    outputs.forget(ws);
     session.close();
   });
   ws.on('error', () => ws.terminate());

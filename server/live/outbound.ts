@@ -1,41 +1,90 @@
-// Frames to one live channel, never more of them waiting than a bound: a client that
+// Frames to the live channels, never more of them waiting than a bound: a client that
 // stops reading (a phone in a tunnel, or one that does so on purpose) would otherwise
-// make the server hold every frame it could not take. Over the bound the channel is
-// closed; the client reconnects when it reads again and resumes its live queries with
-// the current state.
+// make the server hold every frame it could not take. Each channel has its bound, and
+// all the channels of one account (or of one signed-out client) share one more, since
+// an account may open many. Over a bound the channel is closed; the client reconnects
+// when it reads again and resumes its live queries with the current state.
 import type { WebSocket } from 'ws';
 import { SLOW_READER_CLOSE_CODE, type ServerFrame } from '../../shared/protocol';
-const SLOW_READER_REASON = 'Too much output waiting: the client is not reading';
 
-const BUFFER_SETTING = 'LIMIT_SOCKET_BUFFER';
-/** 8 MiB: many times the largest document, a small part of the server's memory. */
-const DEFAULT_SOCKET_BUFFER = 8 * 1024 * 1024;
+const SLOW_READER_REASON = 'Too much output waiting: the client is not reading';
 
 /** After the close frame, how long a peer that does not read it keeps its socket. */
 const CLOSE_GRACE_MS = 5_000;
 
-/** Bytes of output a live channel may keep waiting, from `LIMIT_SOCKET_BUFFER` (a whole number of bytes). */
-export function readSocketBufferLimit(env: NodeJS.ProcessEnv): number {
-  const raw = env[BUFFER_SETTING];
-  if (!raw) return DEFAULT_SOCKET_BUFFER;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${BUFFER_SETTING} must be a positive whole number, got "${raw}"`);
-  return n;
+/** The output waiting over the open channels of each account. */
+export class OutputLedger {
+  private readonly byAccount = new Map<string, Set<WebSocket>>();
+  private readonly accountOf = new Map<WebSocket, string>();
+
+  /** The channel counts for `account` from now on (a channel may change account when it signs in or out). */
+  place(ws: WebSocket, account: string): void {
+    const was = this.accountOf.get(ws);
+    if (was === account) return;
+    this.forget(ws);
+    this.accountOf.set(ws, account);
+    let set = this.byAccount.get(account);
+    if (!set) this.byAccount.set(account, (set = new Set()));
+    set.add(ws);
+  }
+
+  forget(ws: WebSocket): void {
+    const was = this.accountOf.get(ws);
+    if (was === undefined) return;
+    this.accountOf.delete(ws);
+    const set = this.byAccount.get(was);
+    set?.delete(ws);
+    if (set?.size === 0) this.byAccount.delete(was);
+  }
+
+  waiting(account: string): number {
+    let n = 0;
+    for (const ws of this.byAccount.get(account) ?? []) n += ws.bufferedAmount;
+    return n;
+  }
 }
 
 /**
- * What a session sends its frames through. Before each frame the output still waiting
- * is looked at, so that what is held stays under `limitBytes` plus one frame.
+ * Whether a frame of `size` would pass a bound with `waiting` bytes already held. With
+ * little waiting (an eighth of the bound: a few small frames just sent) a frame of any
+ * size may go, so that a whole first result larger than the bound still reaches a client
+ * that reads; otherwise what waits plus the frame stays within the bound.
  */
-export function boundedSender(ws: WebSocket, limitBytes: number): (frame: ServerFrame) => void {
+const over = (waiting: number, size: number, bound: number) => waiting > bound / 8 && waiting + size > bound;
+
+export interface OutputBounds {
+  /** Bytes one channel may keep waiting. */
+  channel: number;
+  /** Bytes all the channels of the account may keep waiting, and where they are counted. */
+  account?: { bytes: number; ledger: OutputLedger; key: () => string };
+  /** Runs once when the channel is closed for too much output. */
+  closed?: () => void;
+}
+
+/**
+ * What a session sends its frames through. Each frame is counted with its own size,
+ * against the channel's bound and the account's, so that what one account makes the
+ * server hold stays within its bound plus one frame, however many channels it opens.
+ */
+export function boundedSender(ws: WebSocket, bounds: OutputBounds): (frame: ServerFrame) => void {
   return (frame) => {
     if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > limitBytes) {
+    const text = JSON.stringify(frame);
+    const account = bounds.account;
+    let tooMuch = over(ws.bufferedAmount, text.length, bounds.channel);
+    if (!tooMuch && account) {
+      const key = account.key();
+      account.ledger.place(ws, key);
+      tooMuch = over(account.ledger.waiting(key), text.length, account.bytes);
+    }
+    if (tooMuch) {
       ws.close(SLOW_READER_CLOSE_CODE, SLOW_READER_REASON);
       // The close frame waits behind the rest; a peer that never reads it is cut off.
       setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+      account?.ledger.forget(ws);
+      bounds.closed?.();
       return;
     }
-    ws.send(JSON.stringify(frame));
+    ws.send(text);
   };
 }

@@ -2,11 +2,11 @@
 // result the query has now; and a write of one document sends that document only.
 import { describe, expect, it } from 'vitest';
 import { applyChanges } from '../../src/backend/local/live_results';
-import { LocalTimestamp, type ServerFrame, type WireDoc } from '../../shared/protocol';
-import { Engine, type EngineQuery, type EngineWrite } from '../engine/engine';
+import { DeleteFieldSentinel, LocalTimestamp, type ServerFrame, type WireDoc } from '../../shared/protocol';
+import { Engine, type DocRecord, type EngineQuery, type EngineWrite } from '../engine/engine';
 import type { Data } from '../engine/values';
 import { toWireDoc } from '../wire';
-import { QueryFeed } from './query_feed';
+import { DocFeed, QueryFeed } from './query_feed';
 
 /** A live query followed as the client follows it: frames applied to the result held. */
 function follow(engine: Engine, q: EngineQuery) {
@@ -189,7 +189,40 @@ describe('applying changes that do not fit', () => {
     ['a put past the end', { put: [{ at: 3, doc }] }],
     ['puts out of order', { put: [{ at: 1, doc }, { at: 0, doc: { ...doc, path: 'leads/d' } }] }],
     ['a patch of a document not taken out', { put: [{ at: 0, patch: { path: 'leads/a', version: 2, set: { n: 5 } } }] }],
+    ['a document already held, put in again', { put: [{ at: 2, doc: { ...doc, path: 'leads/a' } }] }],
+    ['the same document put in twice', { put: [{ at: 0, doc }, { at: 1, doc }] }],
+    ['a missing document in a result', { put: [{ at: 0, doc: { path: 'leads/c', exists: false, version: 2 } }] }],
   ])('%s gives nothing, so that the whole result is asked for', (_what, frame) => {
     expect(applyChanges(held, { t: 'changes', id: 1, ...frame })).toBeNull();
+  });
+});
+
+describe('live document changes', () => {
+  it('sends the document when it appears or goes, and only its changed fields in between', () => {
+    const engine = new Engine();
+    const feed = new DocFeed(7, 'leads/x');
+    const frames: ServerFrame[] = [];
+    const recs: (DocRecord | null)[] = [];
+    engine.listenDoc('leads/x', (rec) => {
+      recs.push(rec);
+      frames.push(feed.next(rec));
+    });
+    const big = 'x'.repeat(10_000);
+    engine.commit([set('leads/x', { fullName: big, status: 'pending', note: 'a' })]);
+    engine.commit([update('leads/x', { status: 'approved', note: new DeleteFieldSentinel() })]);
+    engine.commit([del('leads/x')]);
+    engine.commit([set('leads/x', { status: 'new' })]);
+    const kinds = frames.map((f) => (f.t === 'changes' ? { changes: f.put?.[0]?.patch } : { snapshot: f.t === 'snapshot' && f.doc?.exists }));
+    expect(kinds).toEqual([
+      { snapshot: false },
+      { snapshot: true },
+      { changes: { path: 'leads/x', version: 2, set: { status: 'approved' }, unset: ['note'] } },
+      { snapshot: false },
+      { snapshot: true },
+    ]);
+    // What the client holds after the change is the document as stored.
+    const [, whole, change] = frames;
+    const held = applyChanges([(whole as { doc: WireDoc }).doc], JSON.parse(JSON.stringify(change)) as Extract<ServerFrame, { t: 'changes' }>);
+    expect(held).toEqual([toWireDoc('leads/x', recs[2])]);
   });
 });

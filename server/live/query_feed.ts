@@ -43,17 +43,29 @@ function patchOf(before: DocRecord, after: DocRecord, project: Project): WirePat
   return patch;
 }
 
+/** The patch from one version of a document to the next, as seen unprojected, shared by every listener that sends it. */
+const patches = new WeakMap<DocRecord, { before: DocRecord; patch: WirePatch }>();
+
+function sharedPatch(before: DocRecord, after: DocRecord, project: Project): WirePatch {
+  if (project) return patchOf(before, after, project);
+  const known = patches.get(after);
+  if (known?.before === before) return known.patch;
+  const patch = patchOf(before, after, undefined);
+  patches.set(after, { before, patch });
+  return patch;
+}
+
 /**
  * The changes that turn `before` into `after` (both in query order), in one walk over
  * both that compares records by identity and reads no document.
  *
- * It rests on what the engine guarantees: a record is a new object with the commit's
- * version whenever it changes, and an untouched one stays the very same object, so
- * untouched records keep their order relative to each other. Where the two walks
- * disagree, a record newer than anything in `before` is one a write brought; an older
- * one is either further on in `before` or pulled in past the end of a limited window,
- * and in both cases the record of `before` at hand is no longer there. Only at such
- * disagreements is anything more than a comparison done.
+ * The result is right whatever the versions are: the records matched by identity form a
+ * common subsequence of both, and everything else is taken out or put in. What the
+ * versions decide is only how small the frame is. The engine makes a changed record a
+ * new object with the commit's version and keeps an untouched one the very same object,
+ * so where the two walks disagree, a record newer than anything in `before` is one a
+ * write brought (put in), and an older one is further on in `before` or pulled in past
+ * the end of a limited window (the record of `before` at hand is taken out).
  */
 function diffResults(before: readonly DocRecord[], after: readonly DocRecord[], newestBefore: number, project: Project) {
   const removedAt: number[] = [];
@@ -77,7 +89,7 @@ function diffResults(before: readonly DocRecord[], after: readonly DocRecord[], 
   }
   const put: WirePut[] = putAt.map(([at, rec]) => {
     const old = taken.get(rec.id);
-    return old ? { at, patch: patchOf(old, rec, project) } : { at, doc: wireDoc(rec, project) };
+    return old ? { at, patch: sharedPatch(old, rec, project) } : { at, doc: wireDoc(rec, project) };
   });
   // Taken out highest first, so that each position still means what it meant in `before`.
   return { removed: removedAt.reverse(), put };
@@ -106,5 +118,26 @@ export class QueryFeed {
     const { removed, put } = diffResults(before, docs, newestBefore, project);
     if (removed.length === 0 && put.length === 0) return null;
     return { t: 'changes', id: this.id, ...(removed.length > 0 ? { removed } : {}), ...(put.length > 0 ? { put } : {}) };
+  }
+}
+
+/**
+ * One live document's deliveries: the document whole when it appears or goes, and while
+ * it exists only its changed fields, as a result of one taken out and put back.
+ */
+export class DocFeed {
+  /** What was sent last: a record, null for a missing document, undefined before the first. */
+  private sent: DocRecord | null | undefined;
+
+  constructor(
+    private readonly id: number,
+    private readonly path: string,
+  ) {}
+
+  next(rec: DocRecord | null): ServerFrame {
+    const before = this.sent;
+    this.sent = rec;
+    if (before && rec) return { t: 'changes', id: this.id, removed: [0], put: [{ at: 0, patch: sharedPatch(before, rec, undefined) }] };
+    return { t: 'snapshot', id: this.id, doc: toWireDoc(this.path, rec) };
   }
 }

@@ -94,7 +94,7 @@ describe('ended sessions', () => {
 
     if (otherDevice === 'stays') {
       expect((await read(agent.otherDevice)).status).toBe(200);
-      await device2.next((f) => f.t === 'snapshot' && f.id === 1 && (f.doc?.data as { name?: string })?.name === 'Changed');
+      await device2.next((f) => f.t !== 'error' && 'id' in f && f.id === 1 && JSON.stringify(f).includes('Changed'));
     } else {
       expect((await read(agent.otherDevice)).status).toBe(401);
       await device2.next(isError(1, 'unauthenticated'));

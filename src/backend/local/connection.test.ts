@@ -106,4 +106,77 @@ describe('local client reading malformed answers', () => {
     expect(listens()).toHaveLength(2);
     backend.dispose();
   });
+
+  it('ends only the live query holding a document that does not decode, and tells the server', async () => {
+    const transport = new ScriptedTransport({ 'auth.me': { user: null } });
+    const backend = new LocalBackend({ transport, sessionStore: memorySessionStore() });
+    const { db } = backend;
+    const errors: [string, unknown][] = [];
+    const held: Record<string, string[][]> = { leads: [], products: [], doc: [] };
+    db.onSnapshot(db.collection('leads'), (s) => held.leads.push(s.docs.map((d) => d.id)), (e) => errors.push(['leads', e]));
+    db.onSnapshot(db.collection('products'), (s) => held.products.push(s.docs.map((d) => d.id)), (e) => errors.push(['products', e]));
+    db.onSnapshot(db.doc('leads', 'z'), (s) => held.doc.push([s.id]), (e) => errors.push(['doc', e]));
+    const sent = (t: string) => transport.sent.filter((f) => (f as { t?: string }).t === t);
+    await expect.poll(() => sent('listen').length).toBe(3);
+    const events = transport.events!;
+    const doc = (path: string, data: unknown) => ({ path, exists: true, version: 1, data });
+    events.onFrame({ t: 'snapshot', id: 1, docs: [doc('leads/a', { n: 1 })] });
+    // In a change (a document put in whole), in a whole result, in a live document.
+    events.onFrame({ t: 'changes', id: 1, put: [{ at: 1, doc: doc('leads/b', { at: { $zz: 1 } }) }] });
+    events.onFrame({ t: 'snapshot', id: 2, docs: [doc('products/p', { at: { $ts: 'soon' } })] });
+    events.onFrame({ t: 'snapshot', id: 3, doc: doc('leads/z', { at: { $zz: 1 } }) });
+    // Nothing more reaches the ended queries.
+    events.onFrame({ t: 'snapshot', id: 1, docs: [] });
+    expect(errors).toEqual([
+      ['leads', internal(/Malformed document from the server: Unknown value tag: \$zz/)],
+      ['products', internal(/Malformed document from the server: Malformed timestamp/)],
+      ['doc', internal(/Malformed document from the server: Unknown value tag/)],
+    ]);
+    expect(held).toEqual({ leads: [['a']], products: [], doc: [] });
+    expect(sent('unlisten')).toEqual([{ t: 'unlisten', id: 1 }, { t: 'unlisten', id: 2 }, { t: 'unlisten', id: 3 }]);
+    backend.dispose();
+  });
+
+  it('lets an exception of the listener itself through, and the live query goes on', async () => {
+    const transport = new ScriptedTransport({ 'auth.me': { user: null } });
+    const backend = new LocalBackend({ transport, sessionStore: memorySessionStore() });
+    const errors: unknown[] = [];
+    let calls = 0;
+    backend.db.onSnapshot(
+      backend.db.collection('leads'),
+      () => {
+        calls++;
+        throw new Error('the screen failed');
+      },
+      (e) => errors.push(e),
+    );
+    await expect.poll(() => transport.sent.length).toBeGreaterThan(1);
+    const events = transport.events!;
+    expect(() => events.onFrame({ t: 'snapshot', id: 1, docs: [] })).toThrow('the screen failed');
+    expect(() => events.onFrame({ t: 'snapshot', id: 1, docs: [] })).toThrow('the screen failed');
+    expect([calls, errors]).toEqual([2, []]);
+    backend.dispose();
+  });
+
+  it('gives up with an error after asking for the whole result a few times in a row without a change that fits', async () => {
+    const transport = new ScriptedTransport({ 'auth.me': { user: null } });
+    const backend = new LocalBackend({ transport, sessionStore: memorySessionStore() });
+    const errors: unknown[] = [];
+    const sizes: number[] = [];
+    backend.db.onSnapshot(backend.db.collection('leads'), (s) => sizes.push(s.size), (e) => errors.push(e));
+    const listens = () => transport.sent.filter((f) => (f as { t?: string }).t === 'listen');
+    await expect.poll(() => listens().length).toBe(1);
+    const events = transport.events!;
+    const whole = { t: 'snapshot', id: 1, docs: [{ path: 'leads/a', exists: true, version: 1, data: {} }] };
+    const misfit = { t: 'changes', id: 1, removed: [5] };
+    const fits = { t: 'changes', id: 1, removed: [0] };
+    // A change that fits in between starts the count again.
+    for (const f of [whole, misfit, whole, misfit, whole, fits, whole, misfit, whole, misfit, whole, misfit, whole]) events.onFrame(f);
+    expect([listens().length, errors]).toEqual([6, []]);
+    events.onFrame(misfit);
+    expect(listens()).toHaveLength(6);
+    expect(errors).toEqual([internal(/did not fit what it holds 3 times in a row/)]);
+    expect(sizes).toEqual([1, 1, 1, 0, 1, 1, 1, 1]);
+    backend.dispose();
+  });
 });

@@ -26,15 +26,30 @@ import { applyChanges } from './live_results';
 
 export const BATCH_LIMIT_TEXT = `A write batch holds at most ${MAX_BATCH_WRITES} writes`;
 
+/**
+ * Reads a result into what its listener gets (decoding its documents, which may throw)
+ * and gives back the delivery, so that a result that does not decode is told apart from
+ * a listener that throws.
+ */
+type ReadResult = (frame: SnapshotFrame, metadata: SnapshotMetadata) => () => void;
+
 interface ListenEntry {
   frame: ListenFrame;
-  onSnapshot: (frame: SnapshotFrame, metadata: SnapshotMetadata) => void;
+  read: ReadResult;
   onError: (e: BackendError) => void;
   /** The server's last snapshot, repeated from the cache while the channel is down. */
   last?: SnapshotFrame;
   /** The whole result was asked for again; changes until it comes apply to something else. */
   resyncing?: boolean;
+  /** Whole results asked for since changes last fitted. */
+  resyncs?: number;
 }
+
+/**
+ * Whole results a live query may ask for in a row, its changes never fitting in between:
+ * past that, something it holds never fits, and each write would cost the whole result.
+ */
+const RESYNCS_IN_A_ROW = 3;
 
 export interface LocalBackendOptions {
   transport: Transport;
@@ -170,7 +185,29 @@ export class Connection {
   private answerFromCache(l: ListenEntry): void {
     const { id, doc } = l.frame;
     const frame: SnapshotFrame = l.last ?? (doc ? { t: 'snapshot', id, doc: { path: doc, exists: false, version: 0 } } : { t: 'snapshot', id, docs: [] });
-    l.onSnapshot(frame, CACHED);
+    this.deliver(l, frame, CACHED);
+  }
+
+  /** The result to its listener; one that does not decode ends the live query. Whether it went. */
+  private deliver(l: ListenEntry, frame: SnapshotFrame, metadata: SnapshotMetadata): boolean {
+    let delivery: () => void;
+    try {
+      delivery = l.read(frame, metadata);
+    } catch (e) {
+      this.end(l, new BackendError('internal', `Malformed document from the server: ${e instanceof Error ? e.message : String(e)}`));
+      return false;
+    }
+    delivery();
+    return true;
+  }
+
+  /** A live query ends with an error of this client's: the server stops it too. */
+  private end(l: ListenEntry, e: BackendError): void {
+    const id = l.frame.id;
+    if (this.listens.get(id) !== l) return;
+    this.listens.delete(id);
+    if (this.channelOpen) this.channel?.send({ t: 'unlisten', id });
+    l.onError(e);
   }
 
   private onFrame(raw: unknown): void {
@@ -179,10 +216,7 @@ export class Connection {
       // A frame that makes no sense ends the live query it names, with a clear error; others are dropped.
       const id = frameId(raw);
       const l = id === undefined ? undefined : this.listens.get(id);
-      if (id !== undefined && l) {
-        this.listens.delete(id);
-        l.onError(malformed('frame', parsed.issues));
-      }
+      if (l) this.end(l, malformed('frame', parsed.issues));
       return;
     }
     const f = parsed.output;
@@ -193,9 +227,9 @@ export class Connection {
       case 'snapshot': {
         const l = this.listens.get(f.id);
         if (!l) return;
-        l.last = f;
         l.resyncing = false;
-        l.onSnapshot(f, SERVER_METADATA);
+        l.last = f;
+        this.deliver(l, f, SERVER_METADATA);
         return;
       }
       case 'changes': {
@@ -203,13 +237,19 @@ export class Connection {
         if (!l || l.resyncing) return;
         const next = this.changed(l, f);
         if (!next) {
+          l.resyncs = (l.resyncs ?? 0) + 1;
+          if (l.resyncs > RESYNCS_IN_A_ROW) {
+            this.end(l, new BackendError('internal', `The live query's changes from the server did not fit what it holds ${RESYNCS_IN_A_ROW} times in a row`));
+            return;
+          }
           // The changes do not fit what this client holds: the server sends the whole of it again.
           l.resyncing = true;
           this.channel?.send(l.frame);
           return;
         }
+        l.resyncs = 0;
         l.last = next;
-        l.onSnapshot(next, SERVER_METADATA);
+        this.deliver(l, next, SERVER_METADATA);
         return;
       }
       case 'error':
@@ -246,9 +286,9 @@ export class Connection {
     return doc && more.length === 0 && doc.path === last.doc.path ? { t: 'snapshot', id: f.id, doc } : null;
   }
 
-  listen(target: { doc: string } | { query: ListenFrame['query'] }, onSnapshot: ListenEntry['onSnapshot'], onError: ListenEntry['onError']): Unsubscribe {
+  listen(target: { doc: string } | { query: ListenFrame['query'] }, read: ReadResult, onError: ListenEntry['onError']): Unsubscribe {
     const id = this.nextListenId++;
-    const entry: ListenEntry = { frame: { t: 'listen', id, ...target }, onSnapshot, onError };
+    const entry: ListenEntry = { frame: { t: 'listen', id, ...target }, read, onError };
     this.listens.set(id, entry);
     this.ensureChannel();
     if (this.channelOpen) this.channel?.send(entry.frame);

@@ -63,7 +63,14 @@ export function createDocuments(conn: Connection): Documents {
     if (target.kind === 'doc') {
       // The overloads tie the callback to the target's kind, which TypeScript does not carry into the body.
       const cb = next as (s: DocumentSnapshot) => void;
-      return conn.listen({ doc: target.path }, (f, metadata) => f.doc && cb(new LocalDocSnapshot(f.doc, metadata)), onError);
+      return conn.listen(
+        { doc: target.path },
+        (f, metadata) => {
+          const snap = f.doc && new LocalDocSnapshot(f.doc, metadata);
+          return () => snap && cb(snap);
+        },
+        onError,
+      );
     }
     const cb = next as (s: QuerySnapshot) => void;
     let wq: WireQuery;
@@ -81,7 +88,14 @@ export function createDocuments(conn: Connection): Documents {
       if (!c) made.set(m, (c = new WeakMap()));
       return c;
     };
-    return conn.listen({ query: wq }, (f, metadata) => cb(new LocalQuerySnapshot(f.docs ?? [], metadata, cacheFor(metadata))), onError);
+    return conn.listen(
+      { query: wq },
+      (f, metadata) => {
+        const snap = new LocalQuerySnapshot(f.docs ?? [], metadata, cacheFor(metadata));
+        return () => cb(snap);
+      },
+      onError,
+    );
   }
 
   async function runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {

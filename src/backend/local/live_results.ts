@@ -11,8 +11,8 @@ function patched(old: WireDoc, patch: WirePatch): WireDoc {
 
 /**
  * The result after the changes, or null when they do not fit the result held (a
- * position past its end, a patch of a document the frame did not take out): the
- * caller then asks for the whole result again.
+ * position past its end, a patch of a document the frame did not take out, a document
+ * held twice or one that does not exist): the caller then asks for the whole result again.
  */
 export function applyChanges(docs: readonly WireDoc[], f: ChangesFrame): WireDoc[] | null {
   const out = [...docs];
@@ -25,6 +25,8 @@ export function applyChanges(docs: readonly WireDoc[], f: ChangesFrame): WireDoc
     const [doc] = out.splice(i, 1);
     if (doc) taken.set(doc.path, doc);
   }
+  // A result holds each document once, and only documents that exist.
+  const held = new Set(out.map((d) => d.path));
   let prev = -1;
   for (const p of f.put ?? []) {
     if (p.at <= prev || p.at > out.length) return null;
@@ -35,7 +37,8 @@ export function applyChanges(docs: readonly WireDoc[], f: ChangesFrame): WireDoc
       if (!old) return null;
       doc = patched(old, p.patch);
     }
-    if (!doc) return null;
+    if (!doc || !doc.exists || held.has(doc.path)) return null;
+    held.add(doc.path);
     out.splice(p.at, 0, doc);
   }
   return out;
