@@ -1,6 +1,6 @@
 // Agents as operators find and review them: the `users` documents of the tenant, read
 // in the console's directory, search and agent pages, and by the broadcast.
-import { balanceOf, type Balance } from '../../shared/domain/balance';
+import type { Balance } from '../../shared/domain/balance';
 import { isOwnTenant } from '../../shared/domain/tenant';
 import { limit, orderBy, query, startAfter, where, type DocumentData, type DocumentSnapshot, type Documents, type Query, type QueryDocumentSnapshot, type Timestamp } from '../backend/types';
 import { shownText, text, timestamp } from './fields';
@@ -27,7 +27,7 @@ function agentSummary(uid: string, d: DocumentData, profile: UserProfile = userP
   return {
     uid,
     name: profile.name || text(d.displayName) || text(d.fullName),
-    email: profile.email,
+    email: profile.email ?? '',
     phone: profile.phone || (profile.phoneNumber ?? ''),
     agentCode: profile.agentCode || text(d.referralCode),
     kycStatus: profile.kycStatus || 'not_submitted',
@@ -61,7 +61,7 @@ export function agentRecordFromDoc(s: DocumentSnapshot): AgentRecord | null {
     fullName: shownText(d.fullName),
     referredBy: shownText(d.referredBy),
     lastLogin: timestamp(d.lastLogin),
-    balance: balanceOf(d),
+    balance: profile.balance,
   };
 }
 
