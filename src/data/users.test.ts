@@ -29,7 +29,7 @@ describe('userProfile', () => {
     ['an empty document', {}, {}],
     [
       'mistyped fields',
-      { name: 42, email: null, kycStatus: true, totalEarnings: 'lots', withdrawnAmount: Number.NaN, hasMPin: 'true', profileImageUrl: 7, createdAt: '2025-01-01' },
+      { name: 42, email: null, agentCode: 7, phone: 9876543210, kycStatus: true, totalEarnings: 'lots', withdrawnAmount: Number.NaN, hasMPin: 'true', profileImageUrl: 7, createdAt: '2025-01-01' },
       { balance: { totalEarnings: null, withdrawnAmount: null, available: null } },
     ],
     // Readers fall back on their own word ("User", "Agent") only for a value that is not text.
