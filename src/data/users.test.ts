@@ -10,6 +10,7 @@ const defaults: UserProfile = {
   email: null,
   phone: null,
   agentCode: null,
+  referralCode: null,
   fullName: null,
   displayName: null,
   partnerId: null,

@@ -27,6 +27,8 @@ export interface UserProfile {
   readonly email: string | null;
   readonly phone: string | null;
   readonly agentCode: string | null;
+  /** Stored by older writers instead of `agentCode`. */
+  readonly referralCode: string | null;
   /** The name the agent gave with the KYC. */
   readonly fullName: string | null;
   /** Stored by some writers instead of `name`. */
@@ -52,6 +54,7 @@ export function userProfile(data: DocumentData | null | undefined): UserProfile 
     email: textOrNull(d.email),
     phone: textOrNull(d.phone),
     agentCode: textOrNull(d.agentCode),
+    referralCode: textOrNull(d.referralCode),
     fullName: textOrNull(d.fullName),
     displayName: textOrNull(d.displayName),
     partnerId: textOrNull(d.partnerId),
