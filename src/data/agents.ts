@@ -1,9 +1,9 @@
 // Agents as operators find and review them: the `users` documents of the tenant, read
 // in the console's directory, search and agent pages, and by the broadcast.
-import { balanceOf, type Balance } from '../../shared/domain/balance';
+import type { Balance } from '../../shared/domain/balance';
 import { isOwnTenant } from '../../shared/domain/tenant';
 import { limit, orderBy, query, startAfter, where, type DocumentData, type DocumentSnapshot, type Documents, type Query, type QueryDocumentSnapshot, type Timestamp } from '../backend/types';
-import { shownText, text, timestamp } from './fields';
+import { shownText, timestamp } from './fields';
 import { USERS, userProfile, type UserProfile } from './users';
 
 export interface AgentSummary {
@@ -23,13 +23,13 @@ function inTenant(data: DocumentData | undefined): boolean {
 }
 
 /** The app's profile of the user, with the older writers' fields operators still find agents by. */
-function agentSummary(uid: string, d: DocumentData, profile: UserProfile = userProfile(d)): AgentSummary {
+function agentSummary(uid: string, profile: UserProfile): AgentSummary {
   return {
     uid,
-    name: profile.name || text(d.displayName) || text(d.fullName),
-    email: profile.email,
+    name: profile.name || profile.displayName || profile.fullName || '',
+    email: profile.email ?? '',
     phone: profile.phone || (profile.phoneNumber ?? ''),
-    agentCode: profile.agentCode || text(d.referralCode),
+    agentCode: profile.agentCode || profile.referralCode || '',
     kycStatus: profile.kycStatus || 'not_submitted',
     createdAt: profile.createdAt,
   };
@@ -37,7 +37,7 @@ function agentSummary(uid: string, d: DocumentData, profile: UserProfile = userP
 
 /** The agents of this tenant among the snapshots, as summaries; others' are left out. */
 export function tenantAgentsOf(docs: readonly QueryDocumentSnapshot[]): AgentSummary[] {
-  return docs.filter((d) => inTenant(d.data())).map((d) => agentSummary(d.id, d.data()));
+  return docs.filter((d) => inTenant(d.data())).map((d) => agentSummary(d.id, userProfile(d.data())));
 }
 
 /** An agent's page: the app's profile, the summary's fallbacks, what else operators check, and the balance. */
@@ -56,12 +56,12 @@ export function agentRecordFromDoc(s: DocumentSnapshot): AgentRecord | null {
   if (!d) return null;
   const profile = userProfile(d);
   return {
-    ...agentSummary(s.id, d, profile),
+    ...agentSummary(s.id, profile),
     profile,
     fullName: shownText(d.fullName),
     referredBy: shownText(d.referredBy),
     lastLogin: timestamp(d.lastLogin),
-    balance: balanceOf(d),
+    balance: profile.balance,
   };
 }
 

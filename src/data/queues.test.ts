@@ -72,7 +72,7 @@ describe('agent record', () => {
 
   it("reads the app's profile, finds the name and phone older writers stored, and keeps an unreadable balance unreadable", () => {
     const a = agentRecordFromDoc(snap('u1', { displayName: 'Dev', phoneNumber: '+919800000000', totalEarnings: 5000, withdrawnAmount: '4000', hasMPin: 1 }))!;
-    expect(a).toMatchObject({ name: 'Dev', phone: '+919800000000', kycStatus: 'not_submitted', profile: { name: '', phone: '', hasMPin: false } });
+    expect(a).toMatchObject({ name: 'Dev', phone: '+919800000000', kycStatus: 'not_submitted', profile: { name: null, phone: null, hasMPin: false } });
     expect(a.balance).toMatchObject({ totalEarnings: 5000, withdrawnAmount: null, available: null });
   });
 });

@@ -3,17 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inProcessTarget, type Target } from '../../test/support/targets';
 import type { DocumentData } from '../backend/types';
-import { readMPinFields, readUserData, userProfile, type UserProfile } from './users';
+import { readMPinFields, readUserData, readUserProfile, userProfile, type UserProfile } from './users';
 
 const defaults: UserProfile = {
-  name: '',
-  email: '',
-  phone: '',
-  agentCode: '',
+  name: null,
+  email: null,
+  phone: null,
+  agentCode: null,
+  referralCode: null,
+  fullName: null,
+  displayName: null,
   partnerId: null,
   kycStatus: 'not_submitted',
-  totalEarnings: 0,
-  withdrawnAmount: 0,
+  balance: { totalEarnings: 0, withdrawnAmount: 0, available: 0 },
   hasMPin: false,
   profileImageUrl: null,
   profileImageBase64: null,
@@ -28,12 +30,14 @@ describe('userProfile', () => {
     ['an empty document', {}, {}],
     [
       'mistyped fields',
-      { name: 42, email: null, kycStatus: true, totalEarnings: 'lots', withdrawnAmount: Number.NaN, hasMPin: 'true', profileImageUrl: 7, createdAt: '2025-01-01' },
-      { totalEarnings: null, withdrawnAmount: null },
+      { name: 42, email: null, agentCode: 7, phone: 9876543210, kycStatus: true, totalEarnings: 'lots', withdrawnAmount: Number.NaN, hasMPin: 'true', profileImageUrl: 7, createdAt: '2025-01-01' },
+      { balance: { totalEarnings: null, withdrawnAmount: null, available: null } },
     ],
+    // Readers fall back on their own word ("User", "Agent") only for a value that is not text.
+    ['empty texts kept apart from missing ones', { name: '', agentCode: '', fullName: '', displayName: 'Asha V' }, { name: '', agentCode: '', fullName: '', displayName: 'Asha V' }],
     ['a pending server time', { createdAt: null }, {}],
-    ['earnings stored as integer and real; numeric text is no number', { totalEarnings: 2500, withdrawnAmount: 125.5 }, { totalEarnings: 2500, withdrawnAmount: 125.5 }],
-    ['earnings stored as numeric text are no amount', { totalEarnings: '2500', withdrawnAmount: '125.5' }, { totalEarnings: null, withdrawnAmount: null }],
+    ['earnings stored as integer and real; numeric text is no number', { totalEarnings: 2500, withdrawnAmount: 125.5 }, { balance: { totalEarnings: 2500, withdrawnAmount: 125.5, available: 2374.5 } }],
+    ['earnings stored as numeric text are no amount', { totalEarnings: '2500', withdrawnAmount: '125.5' }, { balance: { totalEarnings: null, withdrawnAmount: null, available: null } }],
     ['a status the app does not know, kept as stored', { kycStatus: 'on_hold', partnerId: 'othertenant' }, { kycStatus: 'on_hold', partnerId: 'othertenant' }],
   ])('%s', (_case, data, expected) => {
     expect(userProfile(data)).toEqual({ ...defaults, ...expected });
@@ -50,11 +54,12 @@ describe('reading the stored document', () => {
   it('answers null without a document, and the server time of sign-up as a timestamp', async () => {
     const { backend, uid } = await target.agent();
     expect(await readUserData(uid, backend.db)).toBeNull();
+    expect(await readUserProfile(uid, backend.db)).toBeNull();
     expect(await readMPinFields(uid, backend.db)).toEqual({ hasMPin: false, mpinHash: null });
 
     const { db } = target.admin;
     await db.setDoc(db.doc('users', uid), { name: 'Asha', createdAt: db.serverTimestamp(), hasMPin: true, mpinHash: 'ab'.repeat(32) });
-    const profile = userProfile(await readUserData(uid, backend.db));
+    const profile = (await readUserProfile(uid, backend.db))!;
     expect(profile.name).toBe('Asha');
     expect(Math.abs(profile.createdAt!.toMillis() - Date.now())).toBeLessThan(60_000);
     expect(await readMPinFields(uid, backend.db)).toEqual({ hasMPin: true, mpinHash: 'ab'.repeat(32) });

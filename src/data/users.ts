@@ -3,7 +3,7 @@
 // `userProfile`. The signed-in account itself is reached through here too, so that
 // screens never hold the backend.
 import { TENANT_ID } from '../../shared/domain/tenant';
-import { storedAmount } from '../../shared/domain/balance';
+import { balanceOf, type Balance } from '../../shared/domain/balance';
 import { getBackend } from '../backend';
 import type { Auth, AuthUser, DocumentData, DocumentReference, DocumentSnapshot, Documents, Timestamp, Unsubscribe } from '../backend/types';
 import { useConverted, useDocument, type LiveResult } from '../state/live_query';
@@ -22,15 +22,21 @@ export async function readUserData(uid: string, db: Documents = getBackend().db)
 }
 
 export interface UserProfile {
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly agentCode: string;
+  /** Null when not stored as text: readers fall back on their own word only then, and show "" as stored. */
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly agentCode: string | null;
+  /** Stored by older writers instead of `agentCode`. */
+  readonly referralCode: string | null;
+  /** The name the agent gave with the KYC. */
+  readonly fullName: string | null;
+  /** Stored by some writers instead of `name`. */
+  readonly displayName: string | null;
   readonly partnerId: string | null;
   readonly kycStatus: string;
-  /** Null when the stored value is no amount (see `storedAmount`). */
-  readonly totalEarnings: number | null;
-  readonly withdrawnAmount: number | null;
+  /** The domain's reading: an amount that is no number stays null, unlike 0. */
+  readonly balance: Balance;
   readonly hasMPin: boolean;
   readonly profileImageUrl: string | null;
   readonly profileImageBase64: string | null;
@@ -44,14 +50,16 @@ export interface UserProfile {
 export function userProfile(data: DocumentData | null | undefined): UserProfile {
   const d = data ?? {};
   return {
-    name: text(d.name),
-    email: text(d.email),
-    phone: text(d.phone),
-    agentCode: text(d.agentCode),
+    name: textOrNull(d.name),
+    email: textOrNull(d.email),
+    phone: textOrNull(d.phone),
+    agentCode: textOrNull(d.agentCode),
+    referralCode: textOrNull(d.referralCode),
+    fullName: textOrNull(d.fullName),
+    displayName: textOrNull(d.displayName),
     partnerId: textOrNull(d.partnerId),
     kycStatus: text(d.kycStatus, 'not_submitted'),
-    totalEarnings: storedAmount(d.totalEarnings),
-    withdrawnAmount: storedAmount(d.withdrawnAmount),
+    balance: balanceOf(d),
     hasMPin: flag(d.hasMPin),
     profileImageUrl: textOrNull(d.profileImageUrl),
     profileImageBase64: textOrNull(d.profileImageBase64),
@@ -66,11 +74,9 @@ function userProfileFromDoc(snap: DocumentSnapshot): UserProfile | null {
   return snap.exists() ? userProfile(snap.data()) : null;
 }
 
-const dataOf = (s: DocumentSnapshot): DocumentData | null => (s.exists() ? (s.data() ?? null) : null);
-
-/** Follows the agent's user document; `data` is its map, null while loading or when it does not exist. */
-export function useUserData(uid: string | null): LiveResult<DocumentData | null> {
-  return useConverted(useDocument(uid ? userRef(uid) : null), dataOf);
+/** The agent's profile, read once; null when there is no user document. */
+export async function readUserProfile(uid: string, db: Documents = getBackend().db): Promise<UserProfile | null> {
+  return userProfileFromDoc(await db.getDoc(userRef(uid, db)));
 }
 
 /** Follows the agent's user document as a profile; `data` is null while loading or when it does not exist. */

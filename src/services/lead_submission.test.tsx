@@ -16,6 +16,7 @@ import { Product } from '../models/product';
 import { ProductDetailScreen } from '../screens/products/product_detail_screen';
 import { productDetailFromData } from '../models/product_detail';
 import { MessageBarHost, hideMessage } from '../widgets/message_bar';
+import { userProfile } from '../data/users';
 import {
   _uploadDocuments,
   buildLoanLead,
@@ -52,7 +53,7 @@ function product(fields: Partial<Product> = {}): Product {
 }
 
 const TS = { __sentinel: 'serverTimestamp' } as unknown as FieldSentinel;
-const context = (userData: DocumentData | null) => ({ uid: 'u1', userData, serverTimestamp: () => TS });
+const context = (userData: DocumentData | null) => ({ uid: 'u1', profile: userData ? userProfile(userData) : null, serverTimestamp: () => TS });
 const loanValues = (kind: LoanKind, overrides: Record<string, string> = {}) => ({
   ...Object.fromEntries(LOAN_CUSTOMER_FIELDS[kind].map((k) => [k, ''])),
   fullName: 'Ravi Kumar',
@@ -224,6 +225,8 @@ describe('lead values', () => {
     ['no name but a displayName', { displayName: 'Demo', agentCode: null }, 'Ravi Kumar', 'Demo', null],
     ['an empty name, which is still a name', { name: '', displayName: 'Demo' }, '', '', null],
     ['no user document', null, 'Ravi Kumar', 'Ravi Kumar', null],
+    // As the app shows the agent: a value not stored as text is none, never written into the lead.
+    ['a name and code not stored as text', { name: 42, displayName: 'Demo', agentCode: 7 }, 'Ravi Kumar', 'Demo', null],
   ])('referrer fields for %s', (_label, userData, loanName, quickName, agentCode) => {
     const loan = buildLoanLead('personal_loan', { ...context(userData), product: null, values: loanValues('personal_loan', { fullName: ' Ravi Kumar ' }), documents: {} });
     const quick = buildQuickApplicationLead({ ...context(userData), product: product(), values: { ...quickValues, fullName: ' Ravi Kumar ' } });

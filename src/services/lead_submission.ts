@@ -5,7 +5,7 @@ import type { DocumentData, FieldSentinel } from '../backend/types';
 import { addLead, createLead, leadServerTime } from '../data/leads';
 import type { LoanKind } from '../../shared/domain/leads';
 import { TENANT_ID } from '../../shared/domain/tenant';
-import { readUserData, signedInUser } from '../data/users';
+import { readUserProfile, signedInUser, type UserProfile } from '../data/users';
 import type { PlatformFile } from '../platform/types';
 import { extensionOf } from '../../shared/domain/file_names';
 import { errorText } from '../utils/error_text';
@@ -89,12 +89,10 @@ export type QuickApplicationValues = Readonly<Record<(typeof QUICK_APPLICATION_F
 /** What every lead builder needs besides the form's own values. */
 export interface LeadContext {
   readonly uid: string;
-  /** The agent's user document; null when it does not exist. */
-  readonly userData: DocumentData | null;
+  /** The agent's profile; null when there is no user document. */
+  readonly profile: UserProfile | null;
   readonly serverTimestamp: () => FieldSentinel;
 }
-
-const present = (v: unknown) => v !== undefined && v !== null;
 
 export interface LoanLeadInput extends LeadContext {
   readonly product: Product | null;
@@ -105,7 +103,7 @@ export interface LoanLeadInput extends LeadContext {
 
 export function buildLoanLead(kind: LoanKind, input: LoanLeadInput): DocumentData {
   const info = LOAN_KIND_INFO[kind];
-  const { product, values, userData } = input;
+  const { product, values, profile } = input;
   const fullName = (values.fullName ?? '').trim();
   // Field by field: an empty product value takes the form's own.
   const lead: DocumentData = {
@@ -122,8 +120,8 @@ export function buildLoanLead(kind: LoanKind, input: LoanLeadInput): DocumentDat
     status: 'pending',
     source: info.source,
     referrerId: input.uid,
-    referrerName: present(userData?.name) ? userData.name : fullName,
-    referrerAgentCode: present(userData?.agentCode) ? userData.agentCode : null,
+    referrerName: profile?.name ?? fullName,
+    referrerAgentCode: profile?.agentCode ?? null,
     createdAt: input.serverTimestamp(),
     updatedAt: input.serverTimestamp(),
   });
@@ -136,7 +134,7 @@ export interface QuickLeadInput extends LeadContext {
 }
 
 export function buildQuickApplicationLead(input: QuickLeadInput): DocumentData {
-  const { product, values, userData } = input;
+  const { product, values, profile } = input;
   const fullName = values.fullName.trim();
   return {
     partnerId: TENANT_ID,
@@ -152,8 +150,8 @@ export function buildQuickApplicationLead(input: QuickLeadInput): DocumentData {
     status: 'pending',
     source: QUICK_APPLICATION_SOURCE,
     referrerId: input.uid,
-    referrerName: present(userData?.name) ? userData.name : present(userData?.displayName) ? userData.displayName : fullName,
-    referrerAgentCode: present(userData?.agentCode) ? userData.agentCode : null,
+    referrerName: profile?.name ?? profile?.displayName ?? fullName,
+    referrerAgentCode: profile?.agentCode ?? null,
     createdAt: input.serverTimestamp(),
     updatedAt: input.serverTimestamp(),
   };
@@ -186,22 +184,22 @@ export interface StaticProductLeadInput extends LeadContext {
 
 /** A static product's lead: the agent's own details, for the administrators to call back. */
 export function buildStaticProductLead(input: StaticProductLeadInput): DocumentData {
-  const u = input.userData ?? {};
+  const u = input.profile;
   return {
     ...productFields(input.uid, input.product),
     leadType: 'static_product',
     status: 'pending',
-    userName: u.name ?? 'N/A',
-    userPhone: u.phone ?? 'N/A',
+    userName: u?.name ?? 'N/A',
+    userPhone: u?.phone ?? 'N/A',
     userEmail: input.email ?? 'N/A',
-    agentCode: u.agentCode ?? u.referralCode ?? 'N/A',
+    agentCode: u?.agentCode ?? u?.referralCode ?? 'N/A',
     createdAt: input.serverTimestamp(),
     updatedAt: input.serverTimestamp(),
   };
 }
 
 /** An account product's lead (demat, savings): the product alone. */
-export function buildAccountOpeningLead(input: Omit<LeadContext, 'userData'> & { readonly product: ProductValues }): DocumentData {
+export function buildAccountOpeningLead(input: Omit<LeadContext, 'profile'> & { readonly product: ProductValues }): DocumentData {
   return {
     ...productFields(input.uid, input.product),
     status: 'pending',
@@ -212,8 +210,8 @@ export function buildAccountOpeningLead(input: Omit<LeadContext, 'userData'> & {
 
 /** Writes a static product's lead for the signed-in agent, reading their user document first. */
 export async function submitStaticProductLead(uid: string, email: string | null, product: ProductValues): Promise<string> {
-  const userData = await readUserData(uid);
-  return addLead(buildStaticProductLead({ uid, userData, email, product, serverTimestamp: leadServerTime }));
+  const profile = await readUserProfile(uid);
+  return addLead(buildStaticProductLead({ uid, profile, email, product, serverTimestamp: leadServerTime }));
 }
 
 export function submitAccountOpeningLead(uid: string, product: ProductValues): Promise<string> {
@@ -302,11 +300,11 @@ export interface LeadSubmission {
 export async function submitLead(submission: LeadSubmission, creation = new PendingCreation()): Promise<string> {
   const user = signedInUser();
   if (!user) throw new LeadSubmissionException('User not logged in');
-  const userData = await readUserData(user.uid);
+  const profile = await readUserProfile(user.uid);
   const documents = submission.files
     ? await _uploadDocuments(user.uid, submission.files, submission.onUploadProgress, submission.documentLabels)
     : null;
-  const lead = submission.build({ uid: user.uid, userData, documents, serverTimestamp: leadServerTime });
+  const lead = submission.build({ uid: user.uid, profile, documents, serverTimestamp: leadServerTime });
   const id = await createLead(creation, submission.typedFields, lead);
   console.info(`📝 Lead ${id} written`);
   return id;

@@ -3,7 +3,7 @@
 // for the administrators' reporting.
 import { recordShareEvent } from '../data/share_events';
 import { TENANT_ID } from '../../shared/domain/tenant';
-import { readUserData } from '../data/users';
+import { readUserProfile } from '../data/users';
 import { getPlatform } from '../platform';
 
 const DEFAULT_REFERRAL_BASE_URL = 'https://vantoro.example';
@@ -15,8 +15,8 @@ export function referralBaseUrl(): string {
 }
 
 /** Concatenated without escaping, as the lead-capture website reads it. */
-export function buildReferralLink(agentCode: unknown, productId: string, baseUrl = referralBaseUrl()): string {
-  return `${baseUrl}/?ref=${String(agentCode)}&product=${productId}&partner=${TENANT_ID}`;
+export function buildReferralLink(agentCode: string, productId: string, baseUrl = referralBaseUrl()): string {
+  return `${baseUrl}/?ref=${agentCode}&product=${productId}&partner=${TENANT_ID}`;
 }
 
 export function buildShareMessage(name: string, description: string, referralLink: string): string {
@@ -31,14 +31,14 @@ export function shareSubject(name: string): string {
   return `Apply for ${name}`;
 }
 
-/** The agent code of the user document, as stored; null when the document or the code is missing. */
-export async function readAgentCode(uid: string): Promise<unknown> {
-  return (await readUserData(uid))?.agentCode ?? null;
+/** The agent code of the user document; null when the document is missing or holds no code as text. */
+export async function readAgentCode(uid: string): Promise<string | null> {
+  return (await readUserProfile(uid))?.agentCode ?? null;
 }
 
 export interface ShareTarget {
   readonly uid: string;
-  readonly agentCode: unknown;
+  readonly agentCode: string;
   readonly productId: string;
   readonly productName: string;
   readonly category: unknown;

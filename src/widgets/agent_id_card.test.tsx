@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, registerNamedRoutes, type RouteStack } from '../navigation';
 import { setPlatform } from '../platform';
 import type { Platform, ShareContent } from '../platform/types';
+import { userProfile } from '../data/users';
 import { AgentIdCard, agentIdCardPropsFrom, androidMajorVersion, type AgentIdCardProps } from './agent_id_card';
 import { MessageBarHost, hideMessage } from './message_bar';
 
@@ -13,7 +14,7 @@ describe('agentIdCardPropsFrom', () => {
 
   it('takes the values of the user document', () => {
     const props = agentIdCardPropsFrom(
-      {
+      userProfile({
         name: 'Asha Verma',
         agentCode: 'VT2025001',
         phone: '+919876543210',
@@ -21,7 +22,7 @@ describe('agentIdCardPropsFrom', () => {
         profileImageUrl: 'https://x/p.jpg',
         createdAt: ts(Date.UTC(2025, 0, 15, 12)),
         kycStatus: 'approved',
-      },
+      }),
       'account@vantoro.app',
     );
     expect(props).toEqual({
@@ -40,7 +41,7 @@ describe('agentIdCardPropsFrom', () => {
     ['an empty stored e-mail', { email: '' }, 'account@vantoro.app', 'account@vantoro.app'],
     ['no e-mail anywhere', {}, null, ''],
   ])('falls back for %s', (_case, data, accountEmail, email) => {
-    expect(agentIdCardPropsFrom(data, accountEmail)).toEqual({
+    expect(agentIdCardPropsFrom(userProfile(data), accountEmail)).toEqual({
       name: 'Agent',
       agentCode: 'N/A',
       phone: '',

@@ -2,7 +2,7 @@
 // captured as the image; both actions are open to KYC-approved agents only.
 import { useEffect, useRef, useState } from 'react';
 import { MdBadge, MdDownload, MdEmail, MdPhone, MdShare, MdVerified, MdVerifiedUser } from 'react-icons/md';
-import { isTimestamp, type DocumentData } from '../backend/types';
+import type { UserProfile } from '../data/users';
 import { useMounted, useNavigator } from '../navigation';
 import { getPlatform } from '../platform';
 import { errorText } from '../utils/error_text';
@@ -27,23 +27,17 @@ export interface AgentIdCardProps {
   kycStatus: string;
 }
 
-function textOf(data: DocumentData, key: string): string | undefined {
-  const v = data[key];
-  return typeof v === 'string' ? v : undefined;
-}
-
-/** The card's values from a user document, with the card's own fallbacks. */
-export function agentIdCardPropsFrom(data: DocumentData, accountEmail: string | null | undefined): AgentIdCardProps {
-  const created = data.createdAt;
+/** The card's values from the agent's profile, with the card's own fallbacks for values not stored as text. */
+export function agentIdCardPropsFrom(profile: UserProfile, accountEmail: string | null | undefined): AgentIdCardProps {
   return {
-    name: textOf(data, 'name') ?? 'Agent',
-    agentCode: textOf(data, 'agentCode') ?? 'N/A',
-    phone: textOf(data, 'phone') ?? '',
+    name: profile.name ?? 'Agent',
+    agentCode: profile.agentCode ?? 'N/A',
+    phone: profile.phone ?? '',
     // An empty stored address is no address: the account's is shown instead.
-    email: textOf(data, 'email') || accountEmail || '',
-    profileImageUrl: textOf(data, 'profileImageUrl'),
-    createdAt: isTimestamp(created) ? created.toDate() : created instanceof Date ? created : undefined,
-    kycStatus: textOf(data, 'kycStatus') ?? 'not_submitted',
+    email: profile.email || accountEmail || '',
+    profileImageUrl: profile.profileImageUrl ?? undefined,
+    createdAt: profile.createdAt?.toDate(),
+    kycStatus: profile.kycStatus,
   };
 }
 

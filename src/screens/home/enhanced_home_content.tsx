@@ -14,10 +14,9 @@ import {
   MdShoppingBag,
   MdTrendingUp,
 } from 'react-icons/md';
-import { balanceOf } from '../../../shared/domain/balance';
 import { useHasUnreadNotifications } from '../../data/notifications';
 import { useFeaturedProducts } from '../../data/products';
-import { signedInUser, useUserData } from '../../data/users';
+import { signedInUser, userProfile, useUserProfile } from '../../data/users';
 import { useNavigator, type Navigator } from '../../navigation';
 import { argb } from '../../theme';
 import { CurrencyHelper, TextHelper } from '../../utils/helpers';
@@ -99,7 +98,7 @@ export function EnhancedHomeContent() {
   const navigator = useNavigator();
   // The live queries are opened for the user signed in when the dashboard is created.
   const [uid] = useState(() => signedInUser()?.uid ?? null);
-  const userDoc = useUserData(uid);
+  const profile = useUserProfile(uid);
   const featured = useFeaturedProducts(uid !== null);
   const hasUnread = useHasUnreadNotifications(uid).data === true;
 
@@ -111,7 +110,7 @@ export function EnhancedHomeContent() {
     );
   }
   // Until the first snapshot; a missing document then reads as an empty one.
-  if (userDoc.loading || userDoc.error) {
+  if (profile.loading || profile.error) {
     return (
       <div className="home-content home-content--centred" role="status" aria-label="Loading">
         <span className="app-progress-ring home-content__spinner" aria-hidden="true" />
@@ -119,14 +118,14 @@ export function EnhancedHomeContent() {
     );
   }
 
-  const user = userDoc.data ?? {};
-  const balance = CurrencyHelper.formatINR(balanceOf(user).available);
-  const name = typeof user.name === 'string' ? user.name : 'User';
+  const user = profile.data ?? userProfile(null);
+  const balance = CurrencyHelper.formatINR(user.balance.available);
+  const name = user.name ?? 'User';
 
   return (
     <div className="home-content">
       <header className="home-header">
-        <ProfileAvatar profileImageUrl={typeof user.profileImageUrl === 'string' ? user.profileImageUrl : null} name={name} size={40} />
+        <ProfileAvatar profileImageUrl={user.profileImageUrl} name={name} size={40} />
         <div className="home-header__text">
           <p className="home-header__name">{name}</p>
           <p className="home-header__balance">

@@ -17,7 +17,7 @@ import {
   MdSend,
 } from 'react-icons/md';
 import { remarkObjectPath, sendRemark, useLeadRemarks } from '../../data/loan_remarks';
-import { readUserData } from '../../data/users';
+import { readUserProfile } from '../../data/users';
 import type { LoanRemark } from '../../models/loan_remark';
 import { useMounted } from '../../navigation';
 import { getPlatform, type PlatformFile } from '../../platform';
@@ -135,8 +135,7 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
     setIsSending(true);
     try {
       const attachmentUrls = _selectedFiles.length > 0 ? await _uploadFiles(leadType, leadId, _selectedFiles) : [];
-      const fullName = (await readUserData(user.uid))?.fullName;
-      const senderName = typeof fullName === 'string' ? fullName : 'User';
+      const senderName = (await readUserProfile(user.uid))?.fullName ?? 'User';
       await sendRemark(
         creation,
         { leadId, text, files: _selectedFiles.map(pickedFileKey) },

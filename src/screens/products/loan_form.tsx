@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { MdCalendarToday, MdCake, MdImageNotSupported } from 'react-icons/md';
 import { useMounted } from '../../navigation';
-import { readUserData, signedInUser } from '../../data/users';
-import { textOf, type Product } from '../../models/product';
+import { readUserProfile, signedInUser } from '../../data/users';
+import type { Product } from '../../models/product';
 import type { LoanKind } from '../../../shared/domain/leads';
 import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KIND_INFO, type PickedFiles } from '../../services/lead_submission';
 import { pickedFileKey } from '../../state';
@@ -214,19 +214,18 @@ export function LoanForm({ config, product }: LoanFormProps) {
     // A field the agent has already typed into keeps what they typed.
     const user = signedInUser();
     if (!user) return;
-    readUserData(user.uid)
-      .then((data) => {
-        if (!data || !mounted()) return;
-        const present = (v: unknown) => v !== undefined && v !== null;
-        const phone = present(data.phone) ? (config.stripPhonePrefix ? textOf(data.phone).replace('+91', '') : textOf(data.phone)) : null;
+    readUserProfile(user.uid)
+      .then((profile) => {
+        if (!profile || !mounted()) return;
+        const phone = profile.phone !== null && config.stripPhonePrefix ? profile.phone.replace('+91', '') : profile.phone;
         setValues((old) => {
           const next = { ...old };
           const fill = (key: string, value: string | null) => {
             if (value !== null && old[key] === '') next[key] = value;
           };
-          fill('fullName', present(data.name) ? textOf(data.name) : null);
+          fill('fullName', profile.name);
           fill('contactNo', phone);
-          fill('personalEmail', present(data.email) ? textOf(data.email) : null);
+          fill('personalEmail', profile.email);
           return next;
         });
       })

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { MdErrorOutline, MdShare, MdVerified } from 'react-icons/md';
 import { useNavigator } from '../../navigation';
-import { signedInUser, useUserData } from '../../data/users';
+import { signedInUser, useUserProfile } from '../../data/users';
 import { AgentIdCard, agentIdCardPropsFrom } from '../../widgets/agent_id_card';
 import { AppBar } from '../../widgets/app_bar';
 import './agent_id_card_screen.css';
@@ -27,7 +27,7 @@ function InfoCard({ icon, color, title, text, textColor }: { icon: ReactNode; co
 export function AgentIdCardScreen() {
   const navigator = useNavigator();
   const [user] = useState(signedInUser);
-  const { data: userData, loading } = useUserData(user?.uid ?? null);
+  const { data: profile, loading } = useUserProfile(user?.uid ?? null);
 
   let body: ReactNode;
   if (!user) {
@@ -38,7 +38,7 @@ export function AgentIdCardScreen() {
         <span className="app-progress-ring app-progress-ring--large" aria-hidden="true" />
       </div>
     );
-  } else if (!userData) {
+  } else if (!profile) {
     body = (
       <div className="id-card-screen__centered id-card-screen__missing">
         <MdErrorOutline className="id-card-screen__missing-icon" aria-hidden="true" />
@@ -50,7 +50,7 @@ export function AgentIdCardScreen() {
       </div>
     );
   } else {
-    const card = agentIdCardPropsFrom(userData, user.email);
+    const card = agentIdCardPropsFrom(profile, user.email);
     const verified = card.kycStatus === 'approved';
     body = (
       <div className="id-card-screen__content">

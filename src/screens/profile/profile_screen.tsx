@@ -191,7 +191,7 @@ export function ProfileScreen() {
         <section className="profile-stats" aria-label="Statistics">
           <div className="profile-stats__half">
             <MdAccountBalanceWallet className="profile-stats__icon" aria-hidden="true" />
-            <span className="profile-stats__value">{CurrencyHelper.formatINR(profile.totalEarnings)}</span>
+            <span className="profile-stats__value">{CurrencyHelper.formatINR(profile.balance.totalEarnings)}</span>
             <span className="profile-stats__label">Total Earnings</span>
           </div>
           <span className="profile-stats__divider" aria-hidden="true" />

@@ -3,7 +3,7 @@
 import { useId, useMemo, useState, type UIEvent } from 'react';
 import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdReceiptLong, MdTrendingUp } from 'react-icons/md';
 import { useMyTransactions } from '../../data/transactions';
-import { useUserData } from '../../data/users';
+import { useUserProfile } from '../../data/users';
 import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../state';
@@ -49,13 +49,13 @@ function WalletView({ uid }: { uid: string }) {
   const routeId = useRouteId();
   const [pushed] = useState(() => routeId !== null && getRootNavigator().routes.findIndex((r) => r.id === routeId) > 0);
 
-  const userDoc = useUserData(uid);
+  const profile = useUserProfile(uid);
   const transactions = useMyTransactions(uid);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => setCollapsed(e.currentTarget.scrollTop > 24);
 
   // A document that does not exist counts as both amounts 0; one that cannot be read offers no withdrawal.
-  const amounts = userDoc.loading || userDoc.error ? null : balanceOf(userDoc.data);
+  const amounts = profile.loading || profile.error ? null : (profile.data?.balance ?? balanceOf(null));
   const available = amounts?.available ?? null;
   const canWithdraw = offersWithdrawal(available);
 

@@ -5,7 +5,7 @@ import { useCallback, useId, useRef, useState, useSyncExternalStore } from 'reac
 import { MdAccountBalance, MdClose, MdInfoOutline, MdShield } from 'react-icons/md';
 import { MIN_WITHDRAWAL } from '../../../shared/domain/balance';
 import { verifiedBankAccounts } from '../../data/bank_accounts';
-import { readUserData, signedInUser, userProfile } from '../../data/users';
+import { readUserProfile, signedInUser, userProfile } from '../../data/users';
 import { requestWithdrawal } from '../../data/withdrawal_requests';
 import type { BankAccount } from '../../models/bank_account';
 import type { Navigator } from '../../navigation';
@@ -58,7 +58,7 @@ export async function _showWithdrawalDialog(context: WalletContext, available: n
 
   let kycStatus: string;
   try {
-    kycStatus = userProfile(await readUserData(user.uid)).kycStatus;
+    kycStatus = ((await readUserProfile(user.uid)) ?? userProfile(null)).kycStatus;
   } catch (e) {
     console.warn('⚠️ Withdrawal: could not read the user document', errorText(e));
     return;
