@@ -25,7 +25,7 @@ export default defineConfig({
     globalSetup: ['test/support/emulators_setup.ts'],
     environment: 'node',
     // The emulators, the command-line processes and the SDK's reconnections are slow on a loaded machine.
-    testTimeout: 60000,
+    testTimeout: 300_000,
     hookTimeout: 120000,
   },
 });

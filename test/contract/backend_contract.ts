@@ -7,7 +7,8 @@ import { LocalTimestamp } from '../../shared/protocol';
 import { nextValue, type ContractTarget, type ContractTargetEntry } from '../support/targets';
 
 /** How long a case waits for an event it expects (a snapshot, a message); only ends a wait. */
-const EVENT_WAIT_MS = 30_000;
+// Generous: the Firebase SDK, after a listen stream fails, waits out its longest back-off (60 s) before it listens again.
+const EVENT_WAIT_MS = 120_000;
 const EVENTS = { timeout: EVENT_WAIT_MS };
 
 const codeOf = async (p: Promise<unknown>): Promise<string> => {

@@ -207,7 +207,7 @@ export const contractTargets = {
 } satisfies Record<string, ContractTargetEntry>;
 
 /** Resolves with the first value that satisfies `pred` from a subscription. */
-export function nextValue<T>(subscribe: (cb: (v: T) => void) => () => void, pred: (v: T) => boolean, timeoutMs = 30_000): Promise<T> {
+export function nextValue<T>(subscribe: (cb: (v: T) => void) => () => void, pred: (v: T) => boolean, timeoutMs = 120_000): Promise<T> {
   return new Promise((resolve, reject) => {
     let unsub: (() => void) | null = null;
     let done = false;
