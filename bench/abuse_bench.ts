@@ -17,6 +17,7 @@ import { Core } from '../server/core';
 import { DEFAULT_LIMITS } from '../server/settings';
 import { MAX_BATCH_WRITES, SLOW_READER_CLOSE_CODE, WS_PATH, type WireWrite } from '../shared/protocol';
 import { startServerProcess, type ServerProcess } from '../test/support/server_process';
+import { customerFields, pct } from './bench_support';
 
 const FLOOD_SECONDS = 8;
 const AMPLIFY_LEADS = 2000;
@@ -27,7 +28,6 @@ const BUDGET_HEALTH_P95_MS = 20;
 const BUDGET_BYTES_PER_WRITE = 100 * 1024;
 const BUDGET_RSS_BYTES = 1024 ** 3;
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const nowTs = () => ({ $ts: [Math.floor(Date.now() / 1000), 0] });
@@ -43,22 +43,7 @@ function lead(uid: string, i: number, padding = 0): Record<string, unknown> {
     productCategory: 'personal_loan',
     leadType: 'personal_loan',
     source: 'app_personal_loan_form',
-    fullName: `Customer ${i}`,
-    contactNo: `98${String(10_000_000 + i).slice(-8)}`,
-    personalEmail: `customer${i}@example.com`,
-    officialEmail: `customer${i}@work.example`,
-    dob: '7/4/1991',
-    education: 'Graduate',
-    motherName: 'Sunita Verma',
-    currentAddress: `${i} MG Road, Indiranagar, Bengaluru`,
-    permanentAddress: `${i} Civil Lines, Jaipur`,
-    officeAddress: 'Acme Tech Park, Whitefield, Bengaluru',
-    currentPincode: '560038',
-    companyName: 'Acme Technologies',
-    designation: 'Senior Analyst',
-    currentExperience: '4',
-    totalExperience: '9',
-    loanAmount: String(100_000 + (i % 50) * 10_000),
+    ...customerFields(i),
     documents: padding ? { note: 'x'.repeat(padding) } : {},
     status: 'pending',
     createdAt: nowTs(),

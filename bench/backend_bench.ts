@@ -9,6 +9,7 @@ import { HttpTransport } from '../src/backend/local/transport';
 import { orderBy, query, where } from '../src/backend/types';
 import { AdminClient } from '../admin/admin_client';
 import { startServerProcess } from '../test/support/server_process';
+import { pct } from './bench_support';
 
 (globalThis as unknown as { WebSocket: unknown }).WebSocket ??= NodeWebSocket;
 
@@ -22,7 +23,6 @@ const QUERY_RUNS = 50;
 const SIGNUP_CLIENTS = 8;
 const SIGNUP_SECONDS = 5;
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 /** Health-check latencies while SIGNUP_CLIENTS clients sign up back to back, and the sign-ups done. */

@@ -15,6 +15,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import type { WireWrite } from '../shared/protocol';
 import { AdminClient } from '../admin/admin_client';
 import { startServerProcess } from '../test/support/server_process';
+import { customerFields } from './bench_support';
 
 const LEADS = 2000;
 const RUNS = 5;
@@ -70,23 +71,8 @@ function lead(uid: string, i: number, nowS: number): Record<string, unknown> {
     productName,
     productCategory,
     ...(leadType ? { leadType, source: `app_${leadType}_form` } : { source: 'app_application_form' }),
-    fullName: `Customer ${i}`,
-    contactNo: `98${String(10_000_000 + i).slice(-8)}`,
+    ...customerFields(i),
     phone: `97${String(10_000_000 + i).slice(-8)}`,
-    personalEmail: `customer${i}@example.com`,
-    officialEmail: `customer${i}@work.example`,
-    dob: '7/4/1991',
-    education: 'Graduate',
-    motherName: 'Sunita Verma',
-    currentAddress: `${i} MG Road, Indiranagar, Bengaluru`,
-    permanentAddress: `${i} Civil Lines, Jaipur`,
-    officeAddress: 'Acme Tech Park, Whitefield, Bengaluru',
-    currentPincode: '560038',
-    companyName: 'Acme Technologies',
-    designation: 'Senior Analyst',
-    currentExperience: '4',
-    totalExperience: '9',
-    loanAmount: String(100_000 + (i % 50) * 10_000),
     documents: {},
     status,
     ...(status === 'rejected' ? { rejectionReason: 'The documents did not match the application.' } : {}),
