@@ -207,9 +207,7 @@ export class Engine {
 
   runQuery(query: EngineQuery, opts: QueryOptions = {}): DocRecord[] {
     const q = normalize(query);
-    // A live query that asks the same already holds the answer.
-    const live = this.groups.get(queryKey(q));
-    const docs = live ? windowOf(live, opts.accept) : applyWindow(q, this.matching(q, opts.accept).docs);
+    const docs = applyWindow(q, this.matching(q, opts.accept).docs);
     checkResultSize(docs, opts.maxResults);
     opts.onResult?.(docs);
     return docs;

@@ -102,11 +102,6 @@ export class DocumentIndex {
     }
   }
 
-  /** Fields of a collection with an index, for the figures and the tests. */
-  indexedFields(collection: string): string[] {
-    return [...(this.byCollection.get(collection)?.keys() ?? [])];
-  }
-
   private field(collection: string, field: string, docs: ReadonlyMap<string, { data: Data }> | undefined): Buckets<string> | undefined {
     let fields = this.byCollection.get(collection);
     let buckets = fields?.get(field);
