@@ -13,13 +13,15 @@ import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { WebSocket as NodeWebSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { decodeData, encodeValue, WS_PATH, type ServerFrame, type WireWrite } from '../shared/protocol';
 import { TENANT_ID } from '../shared/domain/tenant';
 import { LocalBackend } from '../src/backend/local/client';
 import { HttpTransport } from '../src/backend/local/transport';
 import { orderBy, query, where } from '../src/backend/types';
 import { AdminClient } from '../admin/admin_client';
+import { Engine, type EngineWrite } from '../server/engine/engine';
 import { startServerProcess, type ServerProcess } from '../test/support/server_process';
 import { pct } from './bench_support';
 
@@ -204,7 +206,7 @@ interface Agent {
   token: string;
 }
 
-type ToAgents = { t: 'connect'; url: string; agents: Agent[] } | { t: 'close' };
+type ToAgents = { t: 'connect'; url: string; agents: Agent[] } | { t: 'connectBare'; url: string; count: number } | { t: 'close' };
 type FromAgents = { t: 'connected' } | { t: 'delivered'; seq: number; times: number[] } | { t: 'closed' } | { t: 'failed'; message: string };
 
 /** A time that means the same in every process of the benchmark. */
@@ -222,6 +224,25 @@ function agentListens(uid: string): unknown[] {
     { t: 'listen', id: 4, doc: `users/${uid}` },
     { t: 'listen', id: 5, query: { collection: 'transactions', where: [eq('userId', uid), eq('partnerId', TENANT_ID)] } },
   ];
+}
+
+/** The featured product's `seq` in each document a frame of the featured live query puts in. */
+function seqsOf(f: ServerFrame): number[] {
+  if (f.t !== 'changes' || f.id !== FEATURED_LISTEN) return [];
+  return (f.put ?? []).map((p) => decodeData(p.patch?.set ?? p.doc?.data ?? {}, false).seq).filter((seq): seq is number => typeof seq === 'number');
+}
+
+/** A plain socket to a bare server that only sends the frames: what delivery costs with no backend behind it. */
+function connectBare(url: string, delivered: (seq: number, at: number) => void): Promise<NodeWebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new NodeWebSocket(url);
+    ws.on('error', reject);
+    ws.on('open', () => resolve(ws));
+    ws.on('message', (raw: Buffer) => {
+      const at = clock();
+      for (const seq of seqsOf(JSON.parse(raw.toString()) as ServerFrame)) delivered(seq, at);
+    });
+  });
 }
 
 /** One agent's channel, resolved once every live query has its first result. */
@@ -244,11 +265,8 @@ function connectAgent(url: string, agent: Agent, delivered: (seq: number, at: nu
       } else if (f.t === 'snapshot') {
         first.add(f.id);
         if (first.size === listens.length) resolve(ws);
-      } else if (f.t === 'changes' && f.id === FEATURED_LISTEN) {
-        for (const p of f.put ?? []) {
-          const seq = decodeData(p.patch?.set ?? p.doc?.data ?? {}, false).seq;
-          if (typeof seq === 'number') delivered(seq, at);
-        }
+      } else {
+        for (const seq of seqsOf(f)) delivered(seq, at);
       }
     });
   });
@@ -270,12 +288,13 @@ function agentProcess(): void {
     }
   };
   process.on('message', (m: ToAgents) => {
-    if (m.t === 'connect') {
-      count = m.agents.length;
+    if (m.t !== 'close') {
+      count = m.t === 'connect' ? m.agents.length : m.count;
+      const connect = m.t === 'connect' ? (i: number) => connectAgent(m.url, m.agents[i], delivered) : () => connectBare(m.url, delivered);
       let next = 0;
       const lane = async () => {
-        while (next < m.agents.length) {
-          const ws = await connectAgent(m.url, m.agents[next++], delivered);
+        while (next < count) {
+          const ws = await connect(next++);
           ws.removeAllListeners('close');
           ws.on('close', () => send({ t: 'failed', message: 'an agent lost its channel' }));
           sockets.push(ws);
@@ -351,6 +370,15 @@ class AgentProcesses {
     );
   }
 
+  /** Plain sockets to a bare server, spread over the processes. */
+  connectBare(url: string, count: number): Promise<void> {
+    const n = this.procs.length;
+    return this.all(
+      'connected',
+      this.procs.map((_, i) => ({ t: 'connectBare', url, count: Math.floor(count / n) + (i < count % n ? 1 : 0) })),
+    );
+  }
+
   close(): Promise<void> {
     return this.all(
       'closed',
@@ -423,11 +451,73 @@ async function seedAgents(server: ServerProcess, admin: AdminClient, count: numb
   return agents;
 }
 
+/** The engine alone, in this process, with the same documents and live queries and callbacks that do nothing: what is left once the sockets are taken away. */
+function engineFanOut(count: number): { listenRate: number; featured: number[]; targeted: number[] } {
+  const engine = new Engine();
+  const writes: EngineWrite[] = [];
+  for (let p = 0; p < PRODUCTS; p++) {
+    writes.push({ op: 'set', path: `products/p${String(p).padStart(2, '0')}`, data: { partnerId: TENANT_ID, isActive: true, isFeatured: p < FEATURED, order: p, seq: 0 } });
+  }
+  for (let i = 0; i < count; i++) {
+    writes.push({ op: 'set', path: `users/u${i}`, data: { partnerId: TENANT_ID, totalEarnings: 1500, withdrawnAmount: 500 } });
+    for (let n = 0; n < 2; n++) writes.push({ op: 'set', path: `notifications/n${i}_${n}`, data: { partnerId: TENANT_ID, userId: `u${i}`, isRead: n === 0 } });
+    for (let t = 0; t < 3; t++) writes.push({ op: 'set', path: `transactions/t${i}_${t}`, data: { partnerId: TENANT_ID, userId: `u${i}`, amount: 500 } });
+  }
+  for (let k = 0; k < writes.length; k += 500) engine.commit(writes.slice(k, k + 500));
+  const nothing = () => undefined;
+  const t0 = performance.now();
+  for (let i = 0; i < count; i++) {
+    // An agent's queries see their tenant's documents only, as the policy has them.
+    const accept = (rec: { data: Record<string, unknown> }) => rec.data.partnerId === TENANT_ID;
+    const eq = (field: string, value: string | boolean) => ({ field, value });
+    engine.listenDoc(`users/u${i}`, nothing);
+    engine.listenQuery({ collection: 'products', where: [eq('isActive', true), eq('isFeatured', true)], limit: 10 }, nothing, { accept });
+    engine.listenQuery({ collection: 'notifications', where: [eq('userId', `u${i}`), eq('isRead', false)], limit: 1 }, nothing, { accept });
+    engine.listenDoc(`users/u${i}`, nothing);
+    engine.listenQuery({ collection: 'transactions', where: [eq('userId', `u${i}`), eq('partnerId', TENANT_ID)] }, nothing, { accept });
+  }
+  const listenRate = count / ((performance.now() - t0) / 1000);
+  const timed = (write: (k: number) => EngineWrite) =>
+    Array.from({ length: 200 }, (_, k) => {
+      const t = performance.now();
+      engine.commit([write(k)]);
+      return performance.now() - t;
+    }).sort((a, b) => a - b);
+  const featured = timed((k) => ({ op: 'update', path: FEATURED_WRITTEN, data: { seq: k } }));
+  const targeted = timed((k) => ({ op: 'set', path: `transactions/x${k}`, data: { partnerId: TENANT_ID, userId: `u${k % count}`, amount: 1 } }));
+  return { listenRate, featured, targeted };
+}
+
 interface FanOutFigures {
   agents: number;
   connectRate: number;
   deliveries: number[];
+  /** The same frames sent by a bare WebSocket server to as many plain sockets: the host's own cost of the writes. */
+  floor: number[];
   residentMiB: number;
+  engine: ReturnType<typeof engineFanOut>;
+}
+
+/** Delivery of one small frame to each of `count` sockets by a bare server in this process, nothing else done. */
+async function deliveryFloor(procs: AgentProcesses, count: number, firstSeq: number): Promise<number[]> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => wss.once('listening', resolve));
+  const { port } = wss.address() as AddressInfo;
+  try {
+    await procs.connectBare(`ws://127.0.0.1:${port}`, count);
+    const times: number[] = [];
+    for (let seq = firstSeq; seq < firstSeq + FANOUT_WRITES; seq++) {
+      const arrived = procs.deliveriesOf(seq);
+      const frame = JSON.stringify({ t: 'changes', id: FEATURED_LISTEN, removed: [0], put: [{ at: 0, patch: { path: FEATURED_WRITTEN, version: seq, set: { seq } } }] });
+      const sent = clock();
+      for (const ws of wss.clients) ws.send(frame);
+      for (const t of await arrived) times.push(t - sent);
+    }
+    await procs.close();
+    return times.sort((a, b) => a - b);
+  } finally {
+    wss.close();
+  }
 }
 
 async function fanOutStage(server: ServerProcess, admin: AdminClient, procs: AgentProcesses, agents: Agent[], firstSeq: number): Promise<FanOutFigures> {
@@ -443,7 +533,8 @@ async function fanOutStage(server: ServerProcess, admin: AdminClient, procs: Age
     for (const t of await arrived) deliveries.push(t - sent);
   }
   await procs.close();
-  return { agents: agents.length, connectRate, deliveries: deliveries.sort((a, b) => a - b), residentMiB: resident };
+  const floor = await deliveryFloor(procs, agents.length, firstSeq + FANOUT_WRITES);
+  return { agents: agents.length, connectRate, deliveries: deliveries.sort((a, b) => a - b), floor, residentMiB: resident, engine: engineFanOut(agents.length) };
 }
 
 async function fanOut(server: ServerProcess, admin: AdminClient): Promise<boolean> {
@@ -456,7 +547,7 @@ async function fanOut(server: ServerProcess, admin: AdminClient): Promise<boolea
     let seq = 1;
     for (const n of FANOUT_AGENTS) {
       figures.push(await fanOutStage(server, admin, procs, agents.slice(0, n), seq));
-      seq += FANOUT_WRITES;
+      seq += 2 * FANOUT_WRITES;
     }
   } finally {
     procs.kill();
@@ -467,6 +558,11 @@ async function fanOut(server: ServerProcess, admin: AdminClient): Promise<boolea
     const p95 = pct(f.deliveries, 95);
     console.log(
       `  ${String(f.agents).padStart(5)} agents: delivery p50 ${ms(pct(f.deliveries, 50))}   p95 ${ms(p95)}   max ${ms(f.deliveries[f.deliveries.length - 1])};   connecting ${Math.round(f.connectRate)} agents/s;   server memory ${f.residentMiB.toFixed(0)} MiB`,
+    );
+    console.log(`               the same frame from a bare WebSocket server to ${f.agents} plain sockets (the host's floor): p50 ${ms(pct(f.floor, 50))}   p95 ${ms(pct(f.floor, 95))}`);
+    const e = f.engine;
+    console.log(
+      `               the engine alone, in process: listening ${Math.round(e.listenRate)} agents/s;   the featured write p95 ${ms(pct(e.featured, 95))};   a write to one agent's transactions p95 ${ms(pct(e.targeted, 95))}`,
     );
     if (f.agents === FANOUT_BUDGET_AT) {
       const delivery = p95 <= FANOUT_BUDGET_P95_MS;
