@@ -21,7 +21,7 @@ import { LocalBackend } from '../src/backend/local/client';
 import { HttpTransport } from '../src/backend/local/transport';
 import { orderBy, query, where } from '../src/backend/types';
 import { AdminClient } from '../admin/admin_client';
-import { Engine, type EngineWrite } from '../server/engine/engine';
+import { Engine, type EngineQuery, type EngineWrite } from '../server/engine/engine';
 import { startServerProcess, type ServerProcess } from '../test/support/server_process';
 import { pct } from './bench_support';
 
@@ -38,6 +38,19 @@ const SIGNUP_CLIENTS = 8;
 const SIGNUP_SECONDS = 5;
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
+const CORES = os.availableParallelism?.() ?? os.cpus().length;
+
+/** A new account through the API, as the app signs up: its uid and session token. */
+async function signUp(url: string, email: string): Promise<{ uid: string; token: string }> {
+  const res = await fetch(`${url}/api/rpc/auth.signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ args: { email, password: 'bench-secret' } }),
+  });
+  if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+  const { result } = (await res.json()) as { result: { user: { uid: string }; token: string } };
+  return { uid: result.user.uid, token: result.token };
+}
 
 /** Health-check latencies while SIGNUP_CLIENTS clients sign up back to back, and the sign-ups done. */
 async function signUpLoad(url: string): Promise<{ health: number[]; signUps: number; seconds: number }> {
@@ -47,13 +60,7 @@ async function signUpLoad(url: string): Promise<{ health: number[]; signUps: num
   const started = performance.now();
   const loops = Array.from({ length: SIGNUP_CLIENTS }, async (_, c) => {
     while (running) {
-      const res = await fetch(`${url}/api/rpc/auth.signUp`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ args: { email: `bench${c}-${n++}@example.com`, password: 'bench-secret' } }),
-      });
-      if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
-      await res.arrayBuffer();
+      await signUp(url, `bench${c}-${n++}@example.com`);
       signUps++;
     }
   });
@@ -172,8 +179,7 @@ async function coreStages(server: ServerProcess, admin: AdminClient): Promise<bo
     console.log(
       `  health check while ${SIGNUP_CLIENTS} clients sign up in a loop (${load.health.length} checks): p50 ${ms(pct(load.health, 50))}, p95 ${ms(pct(load.health, 95))}, max ${ms(load.health[load.health.length - 1])}`,
     );
-    const cores = os.availableParallelism?.() ?? os.cpus().length;
-    console.log(`  sign-ups per second (${SIGNUP_CLIENTS} clients, ${cores} cores, ${Math.max(1, cores - 1)} hashing workers): ${(load.signUps / load.seconds).toFixed(1)}`);
+    console.log(`  sign-ups per second (${SIGNUP_CLIENTS} clients, ${CORES} cores, ${Math.max(1, CORES - 1)} hashing workers): ${(load.signUps / load.seconds).toFixed(1)}`);
     const delivery = pct(latencies, 95) <= 50;
     const health = pct(load.health, 95) < 20;
     console.log(`  budget p95 delivery <= 50 ms: ${delivery ? 'met' : 'MISSED'}`);
@@ -197,7 +203,7 @@ const FEATURED = 8;
 const FEATURED_WRITTEN = 'products/p00';
 const SIGNUP_IN_FLIGHT = 16;
 /** Agents are spread over this many processes of their own, so that reading 5,000 sockets is not what is measured. */
-const AGENT_PROCESSES = Math.max(2, Math.min(6, Math.floor((os.availableParallelism?.() ?? os.cpus().length) / 2)));
+const AGENT_PROCESSES = Math.max(2, Math.min(6, Math.floor(CORES / 2)));
 /** Agents each agent process connects at once. */
 const CONNECT_IN_FLIGHT = 32;
 
@@ -212,18 +218,43 @@ type FromAgents = { t: 'connected' } | { t: 'delivered'; seq: number; times: num
 /** A time that means the same in every process of the benchmark. */
 const clock = () => performance.timeOrigin + performance.now();
 
+/** What an agent on Home with the Wallet open follows: the Home dashboard's three, and the wallet's two. */
+function homeAndWallet(uid: string): ({ doc: string } | { query: EngineQuery })[] {
+  const eq = (field: string, value: string | boolean) => ({ field, value });
+  return [
+    { doc: `users/${uid}` },
+    { query: { collection: 'products', where: [eq('isActive', true), eq('isFeatured', true)], limit: 10 } },
+    { query: { collection: 'notifications', where: [eq('userId', uid), eq('isRead', false)], limit: 1 } },
+    { doc: `users/${uid}` },
+    { query: { collection: 'transactions', where: [eq('userId', uid), eq('partnerId', TENANT_ID)] } },
+  ];
+}
+
+/** The featured products' live query, numbered as `agentListens` numbers them. */
 const FEATURED_LISTEN = 2;
 
-/** What an agent on Home with the Wallet open follows: the Home dashboard's three, and the wallet's two. */
 function agentListens(uid: string): unknown[] {
-  const eq = (field: string, value: unknown) => ({ field, value: encodeValue(value, false) });
-  return [
-    { t: 'listen', id: 1, doc: `users/${uid}` },
-    { t: 'listen', id: FEATURED_LISTEN, query: { collection: 'products', where: [eq('isActive', true), eq('isFeatured', true)], limit: 10 } },
-    { t: 'listen', id: 3, query: { collection: 'notifications', where: [eq('userId', uid), eq('isRead', false)], limit: 1 } },
-    { t: 'listen', id: 4, doc: `users/${uid}` },
-    { t: 'listen', id: 5, query: { collection: 'transactions', where: [eq('userId', uid), eq('partnerId', TENANT_ID)] } },
-  ];
+  return homeAndWallet(uid).map((l, k) =>
+    'doc' in l
+      ? { t: 'listen', id: k + 1, doc: l.doc }
+      : { t: 'listen', id: k + 1, query: { ...l.query, where: l.query.where?.map((w) => ({ field: w.field, value: encodeValue(w.value, false) })) } },
+  );
+}
+
+/** The catalogue, and each agent's user document, two notifications (one unread) and three transactions. */
+function fanOutDocuments(uids: readonly string[]): { path: string; data: Record<string, unknown> }[] {
+  const docs: { path: string; data: Record<string, unknown> }[] = [];
+  for (let p = 0; p < PRODUCTS; p++) {
+    docs.push({ path: `products/p${String(p).padStart(2, '0')}`, data: { partnerId: TENANT_ID, name: `Product ${p}`, category: 'credit', isActive: true, isFeatured: p < FEATURED, order: p, seq: 0 } });
+  }
+  uids.forEach((uid, i) => {
+    docs.push({ path: `users/${uid}`, data: { partnerId: TENANT_ID, name: `Agent ${i}`, kycStatus: 'not_submitted', totalEarnings: 1500, withdrawnAmount: 500 } });
+    for (let n = 0; n < 2; n++) docs.push({ path: `notifications/n${i}_${n}`, data: { partnerId: TENANT_ID, userId: uid, title: 'Lead update', message: 'Approved', isRead: n === 0 } });
+    for (let t = 0; t < 3; t++) {
+      docs.push({ path: `transactions/t${i}_${t}`, data: { partnerId: TENANT_ID, userId: uid, type: 'earning', amount: 500, description: 'Commission', status: 'completed' } });
+    }
+  });
+  return docs;
 }
 
 /** The featured product's `seq` in each document a frame of the featured live query puts in. */
@@ -417,36 +448,11 @@ async function seedAgents(server: ServerProcess, admin: AdminClient, count: numb
     Array.from({ length: SIGNUP_IN_FLIGHT }, async () => {
       while (next < count) {
         const i = next++;
-        const res = await fetch(`${server.url}/api/rpc/auth.signUp`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ args: { email: `agent${i}@example.com`, password: 'bench-secret' } }),
-        });
-        if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
-        const { result } = (await res.json()) as { result: { user: { uid: string }; token: string } };
-        agents[i] = { uid: result.user.uid, token: result.token };
+        agents[i] = await signUp(server.url, `agent${i}@example.com`);
       }
     }),
   );
-  const writes: WireWrite[] = [];
-  for (let p = 0; p < PRODUCTS; p++) {
-    const id = `products/p${String(p).padStart(2, '0')}`;
-    writes.push({ op: 'set', path: id, data: { partnerId: TENANT_ID, name: `Product ${p}`, category: 'credit', isActive: true, isFeatured: p < FEATURED, order: p, seq: 0 } });
-  }
-  const time = { $op: 'serverTimestamp' };
-  agents.forEach(({ uid }, i) => {
-    writes.push({
-      op: 'set',
-      path: `users/${uid}`,
-      data: { partnerId: TENANT_ID, name: `Agent ${i}`, email: `agent${i}@example.com`, kycStatus: 'not_submitted', totalEarnings: 1500, withdrawnAmount: 500, createdAt: time },
-    });
-    for (let n = 0; n < 2; n++) {
-      writes.push({ op: 'set', path: `notifications/n${i}_${n}`, data: { partnerId: TENANT_ID, userId: uid, title: 'Lead update', message: 'Approved', isRead: n === 0, createdAt: time } });
-    }
-    for (let t = 0; t < 3; t++) {
-      writes.push({ op: 'set', path: `transactions/t${i}_${t}`, data: { partnerId: TENANT_ID, userId: uid, type: 'earning', amount: 500, description: 'Commission', status: 'completed', timestamp: time } });
-    }
-  });
+  const writes: WireWrite[] = fanOutDocuments(agents.map((a) => a.uid)).map((d) => ({ op: 'set', ...d }));
   for (let k = 0; k < writes.length; k += 500) await admin.commit(writes.slice(k, k + 500));
   return agents;
 }
@@ -454,27 +460,18 @@ async function seedAgents(server: ServerProcess, admin: AdminClient, count: numb
 /** The engine alone, in this process, with the same documents and live queries and callbacks that do nothing: what is left once the sockets are taken away. */
 function engineFanOut(count: number): { listenRate: number; featured: number[]; targeted: number[] } {
   const engine = new Engine();
-  const writes: EngineWrite[] = [];
-  for (let p = 0; p < PRODUCTS; p++) {
-    writes.push({ op: 'set', path: `products/p${String(p).padStart(2, '0')}`, data: { partnerId: TENANT_ID, isActive: true, isFeatured: p < FEATURED, order: p, seq: 0 } });
-  }
-  for (let i = 0; i < count; i++) {
-    writes.push({ op: 'set', path: `users/u${i}`, data: { partnerId: TENANT_ID, totalEarnings: 1500, withdrawnAmount: 500 } });
-    for (let n = 0; n < 2; n++) writes.push({ op: 'set', path: `notifications/n${i}_${n}`, data: { partnerId: TENANT_ID, userId: `u${i}`, isRead: n === 0 } });
-    for (let t = 0; t < 3; t++) writes.push({ op: 'set', path: `transactions/t${i}_${t}`, data: { partnerId: TENANT_ID, userId: `u${i}`, amount: 500 } });
-  }
+  const uids = Array.from({ length: count }, (_, i) => `u${i}`);
+  const writes: EngineWrite[] = fanOutDocuments(uids).map((d) => ({ op: 'set', ...d }));
   for (let k = 0; k < writes.length; k += 500) engine.commit(writes.slice(k, k + 500));
   const nothing = () => undefined;
   const t0 = performance.now();
-  for (let i = 0; i < count; i++) {
-    // An agent's queries see their tenant's documents only, as the policy has them.
+  for (const uid of uids) {
+    // An agent's queries see their tenant's documents only: a filter of its own, as the policy gives each.
     const accept = (rec: { data: Record<string, unknown> }) => rec.data.partnerId === TENANT_ID;
-    const eq = (field: string, value: string | boolean) => ({ field, value });
-    engine.listenDoc(`users/u${i}`, nothing);
-    engine.listenQuery({ collection: 'products', where: [eq('isActive', true), eq('isFeatured', true)], limit: 10 }, nothing, { accept });
-    engine.listenQuery({ collection: 'notifications', where: [eq('userId', `u${i}`), eq('isRead', false)], limit: 1 }, nothing, { accept });
-    engine.listenDoc(`users/u${i}`, nothing);
-    engine.listenQuery({ collection: 'transactions', where: [eq('userId', `u${i}`), eq('partnerId', TENANT_ID)] }, nothing, { accept });
+    for (const l of homeAndWallet(uid)) {
+      if ('doc' in l) engine.listenDoc(l.doc, nothing);
+      else engine.listenQuery(l.query, nothing, { accept });
+    }
   }
   const listenRate = count / ((performance.now() - t0) / 1000);
   const timed = (write: (k: number) => EngineWrite) =>
