@@ -14,6 +14,7 @@ import {
   ServerTimestampSentinel,
   type Precondition,
 } from '../../shared/protocol';
+import { DocumentIndex, ListenerIndex, type EqualityFilter } from './indexes';
 import { cloneData, cloneValue, compareDocIds, compareIndexed, documentSize, emptyData, getField, valuesEqual, type Data, type Value } from './values';
 
 export interface DocRecord {
@@ -102,13 +103,30 @@ export interface QueryOptions {
   onResult?: (docs: readonly DocRecord[]) => void;
 }
 
-interface QueryListener {
-  q: NormalizedQuery;
-  cb: QueryCallback;
-  accept?: (rec: DocRecord) => boolean;
-  /** Every matching document, in query order, ignoring cursor and limit. */
+/**
+ * The live queries that ask the same thing share one result, kept up to date once per
+ * write however many follow it; each of them sees it through its own `accept`.
+ */
+interface LiveGroup {
+  readonly key: string;
+  readonly q: NormalizedQuery;
+  /** Every document that matches the query, in query order, ignoring cursor, limit and `accept`. */
   matching: DocRecord[];
   ids: Set<string>;
+  /** The window of `matching` seen by members without `accept`; null until asked for again after a change. */
+  window: DocRecord[] | null;
+  readonly members: Set<LiveMember>;
+  /** The filter that writes find the group through (none: every write to the collection). */
+  readonly via?: EqualityFilter;
+}
+
+interface LiveMember {
+  readonly group: LiveGroup;
+  readonly cb: QueryCallback;
+  readonly accept?: (rec: DocRecord) => boolean;
+  /** Order of listening: members are told of a commit in this order. */
+  readonly seq: number;
+  /** The result last handed over. */
   window: DocRecord[];
 }
 
@@ -148,7 +166,10 @@ function validFieldPath(field: string): boolean {
 
 export class Engine {
   private readonly collections = new Map<string, Map<string, DocRecord>>();
-  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly index = new DocumentIndex();
+  private readonly groups = new Map<string, LiveGroup>();
+  private readonly liveIndex = new ListenerIndex<LiveGroup>();
+  private memberSeq = 0;
   private readonly docListeners = new Map<string, Set<DocCallback>>();
   private readonly commitListeners: ((changes: Change[]) => void)[] = [];
   private version = 0;
@@ -186,17 +207,24 @@ export class Engine {
 
   runQuery(query: EngineQuery, opts: QueryOptions = {}): DocRecord[] {
     const q = normalize(query);
-    const docs = applyWindow(q, this.matching(q, opts), opts.maxResults);
+    const docs = applyWindow(q, this.matching(q, opts.accept).docs);
+    checkResultSize(docs, opts.maxResults);
     opts.onResult?.(docs);
     return docs;
   }
 
-  private matching(q: NormalizedQuery, opts: QueryOptions): DocRecord[] {
+  /** Every document that matches, in query order, read through the index of the query's most selective filter. */
+  private matching(q: NormalizedQuery, accept?: (rec: DocRecord) => boolean): { docs: DocRecord[]; via?: EqualityFilter } {
     const all = this.collections.get(q.collection);
-    const matching: DocRecord[] = [];
-    if (all) for (const rec of all.values()) if (matches(q, rec) && (!opts.accept || opts.accept(rec))) matching.push(rec);
-    matching.sort((a, b) => compareDocs(q, a, b));
-    return matching;
+    const docs: DocRecord[] = [];
+    const plan = this.index.plan(q.collection, q.where, all);
+    const take = (rec: DocRecord | undefined) => {
+      if (rec && matches(q, rec) && (!accept || accept(rec))) docs.push(rec);
+    };
+    if (plan.ids) for (const id of plan.ids) take(all?.get(id));
+    else if (all) for (const rec of all.values()) take(rec);
+    docs.sort((a, b) => compareDocs(q, a, b));
+    return { docs, via: plan.via ?? q.where[0] };
   }
 
   /**
@@ -292,17 +320,29 @@ export class Engine {
 
   listenQuery(query: EngineQuery, cb: QueryCallback, opts: QueryOptions = {}): () => void {
     const q = normalize(query);
-    const matching = this.matching(q, opts);
-    const window = applyWindow(q, matching, opts.maxResults);
+    const key = queryKey(q);
+    const known = this.groups.get(key);
+    let group: LiveGroup;
+    if (known) {
+      group = known;
+    } else {
+      const { docs, via } = this.matching(q);
+      group = { key, q, matching: docs, ids: new Set(docs.map((d) => d.id)), window: null, members: new Set(), via };
+    }
+    const window = windowOf(group, opts.accept);
+    checkResultSize(window, opts.maxResults);
     opts.onResult?.(window);
-    const listener: QueryListener = { q, cb, accept: opts.accept, matching, ids: new Set(matching.map((d) => d.id)), window };
-    let set = this.queryListeners.get(q.collection);
-    if (!set) this.queryListeners.set(q.collection, (set = new Set()));
-    set.add(listener);
-    cb(listener.window);
+    if (!known) {
+      this.groups.set(key, group);
+      this.liveIndex.add(q.collection, group.via, group);
+    }
+    const member: LiveMember = { group, cb, accept: opts.accept, seq: this.memberSeq++, window };
+    group.members.add(member);
+    cb(window);
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.queryListeners.delete(q.collection);
+      if (!group.members.delete(member) || group.members.size > 0) return;
+      this.groups.delete(key);
+      this.liveIndex.delete(q.collection, group.via, group);
     };
   }
 
@@ -321,38 +361,53 @@ export class Engine {
   private store(rec: DocRecord): void {
     let col = this.collections.get(rec.collection);
     if (!col) this.collections.set(rec.collection, (col = new Map<string, DocRecord>()));
+    this.index.put(rec.collection, rec.id, col.get(rec.id)?.data ?? null, rec.data);
     col.set(rec.id, rec);
   }
 
   private remove(path: string): void {
     const { collection, id } = parseDocPath(path);
     const col = this.collections.get(collection);
-    col?.delete(id);
-    if (col && col.size === 0) this.collections.delete(collection);
+    const was = col?.get(id);
+    if (!col || !was) return;
+    this.index.put(collection, id, was.data, null);
+    col.delete(id);
+    if (col.size === 0) this.collections.delete(collection);
   }
 
   private notify(changes: Change[]): void {
-    // The changes each live query sees, in commit order (one per document: a commit
-    // holds each path once).
-    const byListener = new Map<QueryListener, Change[]>();
-    for (const c of changes) {
+    // The changes each group of live queries sees, in commit order (one per document: a
+    // commit holds each path once), and the first of them, which orders the deliveries.
+    const byGroup = new Map<LiveGroup, { first: number; changes: Change[] }>();
+    changes.forEach((c, n) => {
       const { collection, id } = parseDocPath(c.path);
-      for (const l of this.queryListeners.get(collection) ?? []) {
-        if (!l.ids.has(id) && !holds(l, c.after)) continue;
-        let list = byListener.get(l);
-        if (!list) byListener.set(l, (list = []));
-        list.push(c);
-      }
+      this.liveIndex.affected(collection, c.before?.data ?? null, c.after?.data ?? null, (g) => {
+        if (!g.ids.has(id) && !holds(g.q, c.after)) return;
+        const seen = byGroup.get(g);
+        if (seen) seen.changes.push(c);
+        else byGroup.set(g, { first: n, changes: [c] });
+      });
       const docCbs = this.docListeners.get(c.path);
       if (docCbs) for (const cb of [...docCbs]) safeCall(() => cb(c.after));
+    });
+    const due: { member: LiveMember; first: number }[] = [];
+    for (const [g, { first, changes: cs }] of byGroup) {
+      if (cs.length <= SPLICE_MAX) for (const c of cs) moveOne(g, c);
+      else rebuild(g, cs);
+      g.window = null;
+      for (const member of g.members) due.push({ member, first });
     }
-    for (const [l, cs] of byListener) {
-      if (cs.length <= SPLICE_MAX) for (const c of cs) moveOne(l, c);
-      else rebuild(l, cs);
-      const next = applyWindow(l.q, l.matching);
-      if (next.length === l.window.length && next.every((d, i) => d === l.window[i])) continue;
-      l.window = next;
-      safeCall(() => l.cb(next));
+    // In the order of the first change that reached each, then in the order they listened.
+    due.sort((a, b) => a.first - b.first || a.member.seq - b.member.seq);
+    for (const { member } of due) {
+      // A listener may stop others, or commit again, from its callback: each result is
+      // taken when it is handed over, and one that stopped gets nothing more.
+      if (!member.group.members.has(member)) continue;
+      const next = windowOf(member.group, member.accept);
+      const last = member.window;
+      if (next.length === last.length && next.every((d, i) => d === last[i])) continue;
+      member.window = next;
+      safeCall(() => member.cb(next));
     }
   }
 }
@@ -360,33 +415,45 @@ export class Engine {
 /** Up to this many changes to one live query in a commit are placed one by one; more, in one pass. */
 const SPLICE_MAX = 8;
 
-/** Whether the live query's result holds this version of a document. */
-function holds(l: QueryListener, rec: DocRecord | null): rec is DocRecord {
-  return rec !== null && matches(l.q, rec) && (!l.accept || l.accept(rec));
+/** Whether a query's result holds this version of a document. */
+function holds(q: NormalizedQuery, rec: DocRecord | null): rec is DocRecord {
+  return rec !== null && matches(q, rec);
 }
 
-function moveOne(l: QueryListener, c: Change): void {
+/** The result a member of a group sees: the group's window, or the same window over what its `accept` lets through. */
+function windowOf(g: LiveGroup, accept?: (rec: DocRecord) => boolean): DocRecord[] {
+  if (!accept) return (g.window ??= applyWindow(g.q, g.matching));
+  const out: DocRecord[] = [];
+  const limit = g.q.limit ?? Infinity;
+  for (let i = cursorStart(g.q, g.matching); i < g.matching.length && out.length < limit; i++) {
+    const rec = g.matching[i];
+    if (rec !== undefined && accept(rec)) out.push(rec);
+  }
+  return out;
+}
+
+function moveOne(l: LiveGroup, c: Change): void {
   const id = parseDocPath(c.path).id;
   if (l.ids.has(id) && c.before) {
     const i = findIndex(l, c.before);
     if (i >= 0) l.matching.splice(i, 1);
     l.ids.delete(id);
   }
-  if (holds(l, c.after)) {
+  if (holds(l.q, c.after)) {
     l.matching.splice(insertionIndex(l, c.after), 0, c.after);
     l.ids.add(id);
   }
 }
 
 /** Many changes to one live query: one pass over its documents instead of a splice per change. */
-function rebuild(l: QueryListener, cs: Change[]): void {
+function rebuild(l: LiveGroup, cs: Change[]): void {
   const gone = new Set<string>();
   const added: DocRecord[] = [];
   for (const c of cs) {
     const id = parseDocPath(c.path).id;
     gone.add(id);
     l.ids.delete(id);
-    if (holds(l, c.after)) added.push(c.after);
+    if (holds(l.q, c.after)) added.push(c.after);
   }
   const cmp = (a: DocRecord, b: DocRecord) => compareDocs(l.q, a, b);
   added.sort(cmp);
@@ -419,7 +486,7 @@ function safeCall(fn: () => void): void {
   }
 }
 
-function findIndex(l: QueryListener, rec: DocRecord): number {
+function findIndex(l: LiveGroup, rec: DocRecord): number {
   // The old record sits where the order puts it; search near the insertion point.
   let i = insertionIndex(l, rec);
   for (let j = Math.max(0, i - 1); j < l.matching.length && j <= i + 1; j++) if (l.matching[j]?.id === rec.id) return j;
@@ -427,7 +494,7 @@ function findIndex(l: QueryListener, rec: DocRecord): number {
   return i;
 }
 
-function insertionIndex(l: QueryListener, rec: DocRecord): number {
+function insertionIndex(l: LiveGroup, rec: DocRecord): number {
   let lo = 0;
   let hi = l.matching.length;
   while (lo < hi) {
@@ -544,25 +611,57 @@ function afterCursor(q: NormalizedQuery, rec: DocRecord): boolean {
   return (last === 'desc' ? -c : c) > 0;
 }
 
-function applyWindow(q: NormalizedQuery, sorted: DocRecord[], maxResults?: number): DocRecord[] {
-  let start = 0;
-  if (q.startAfter) {
-    // Binary search for the first document after the cursor.
-    let lo = 0;
-    let hi = sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      const at = sorted[mid];
-      if (at === undefined || afterCursor(q, at)) hi = mid;
-      else lo = mid + 1;
-    }
-    start = lo;
+/** Where the window of a sorted result begins: the first document after the cursor. */
+function cursorStart(q: NormalizedQuery, sorted: readonly DocRecord[]): number {
+  if (!q.startAfter) return 0;
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const at = sorted[mid];
+    if (at === undefined || afterCursor(q, at)) hi = mid;
+    else lo = mid + 1;
   }
+  return lo;
+}
+
+function applyWindow(q: NormalizedQuery, sorted: DocRecord[]): DocRecord[] {
+  const start = cursorStart(q, sorted);
   const end = q.limit === undefined ? sorted.length : Math.min(sorted.length, start + q.limit);
-  if (maxResults !== undefined && end - start > maxResults) {
+  return sorted.slice(start, end);
+}
+
+function checkResultSize(docs: readonly DocRecord[], maxResults: number | undefined): void {
+  if (maxResults !== undefined && docs.length > maxResults) {
     fail('resource-exhausted', `A query may return at most ${maxResults} documents: page through the results with limit and startAfter`);
   }
-  return sorted.slice(start, end);
+}
+
+/** One text for every query that asks the same: live queries with equal keys share their result. */
+function queryKey(q: NormalizedQuery): string {
+  const where = q.where.map((w) => `${JSON.stringify(w.field)}=${valueKey(w.value)}`).join('&');
+  const order = q.orderBy.map((o) => `${JSON.stringify(o.field)} ${o.direction}`).join(',');
+  const cursor = q.startAfter ? `${q.startAfter.values.map(valueKey).join(',')}@${JSON.stringify(q.startAfter.id)}` : '';
+  return `${JSON.stringify(q.collection)}?${where}|${order}|${q.limit ?? ''}|${cursor}`;
+}
+
+/** A text of a value, equal only for values that filter and order alike (numbers numerically, maps whatever their key order). */
+function valueKey(v: Value): string {
+  if (v === null) return 'n';
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 't' : 'f';
+    case 'number':
+      return `d${v}`;
+    case 'string':
+      return JSON.stringify(v);
+  }
+  if (v instanceof LocalTimestamp) return `T${v.seconds}.${v.nanoseconds}`;
+  if (Array.isArray(v)) return `[${v.map(valueKey).join(',')}]`;
+  return `{${Object.keys(v)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${valueKey(v[k] ?? null)}`)
+    .join(',')}}`;
 }
 
 // ---------------------------------------------------------------- applying writes
