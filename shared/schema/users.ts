@@ -12,7 +12,7 @@ export const UserDocument = documentSchema({
   email: Stored.textOrNull,
   phone: Stored.textOrNull,
   agentCode: Stored.textOrNull,
-  referredBy: Stored.textOrNull,
+  referredBy: Stored.shown,
   createdAt: Stored.time,
   /** A missing status is "not_submitted". */
   kycStatus: Stored.text('not_submitted'),
@@ -36,6 +36,9 @@ export const UserDocument = documentSchema({
   displayName: Stored.textOrNull,
   referralCode: Stored.textOrNull,
 });
+
+/** An agent as operators review them: what the agent gave, shown as stored. */
+export const AgentReviewDocument = documentSchema({ ...UserDocument.entries, fullName: Stored.shown });
 
 /** The whole sign-up document: exactly these ten fields. */
 export const UserSignUp = writeOf(UserDocument, {

@@ -2,7 +2,7 @@
 // (filed by agents) and bank accounts (added by agents, verified by operators).
 import * as v from 'valibot';
 import { storedAmount } from '../domain/balance';
-import { documentSchema, writeOf } from './document';
+import { documentSchema, pickFields, writeOf } from './document';
 import { Stored, Write, fieldMap, stored, timestamp } from './fields';
 
 // ---------------------------------------------------------------- transactions
@@ -74,6 +74,9 @@ export const BankAccountDocument = documentSchema({
   rejectionReason: Stored.shown,
   reviewedAt: Stored.time,
 });
+
+/** The fields of the app's `BankAccount` record. */
+export const BankAccountRecordDocument = pickFields(BankAccountDocument, ['userId', 'accountHolderName', 'accountNumber', 'ifscCode', 'bankName', 'isPrimary', 'createdAt', 'status']);
 
 /** An account as operators check it against the bank: what the agent typed, exactly as stored. */
 export const BankAccountReviewDocument = documentSchema({
