@@ -13,23 +13,7 @@ import { buildAccountOpeningLead, buildLoanLead, buildQuickApplicationLead, buil
 import { userProfile } from './users';
 
 const NOW = { __sentinel: 'serverTimestamp' } as FieldSentinel;
-const product = new Product({
-  id: 'p1',
-  name: 'Express Loan',
-  category: 'personal_loan',
-  highlightText: null,
-  highlightColor: null,
-  joiningFee: null,
-  renewalFee: null,
-  description: '',
-  imageUrl: '',
-  shareLink: '',
-  features: [],
-  eligibility: null,
-  pdfUrl: null,
-  isActive: true,
-  requiresForm: true,
-});
+const product = Product.fromFirestore('p1', { name: 'Express Loan', category: 'personal_loan' });
 const agent = userProfile({ name: 'Asha', phone: '+919876543210', agentCode: 'VT2026001' });
 const context = (withProfile: boolean) => ({ uid: 'u1', profile: withProfile ? agent : null, serverTimestamp: () => NOW });
 
