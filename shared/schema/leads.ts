@@ -120,35 +120,45 @@ const homeCustomer = {
   loanAmount: Write.text,
 } as const;
 
+/** The customer fields each loan form writes, in the order written. */
+const loanCustomer = {
+  personal_loan: {
+    ...person,
+    currentAddress: Write.text,
+    permanentAddress: Write.text,
+    officeAddress: Write.text,
+    currentPincode: Write.text,
+    ...employment,
+    loanAmount: Write.text,
+    ...references,
+  },
+  home_loan: homeCustomer,
+  lap_loan: homeCustomer,
+  business_loan: {
+    ...person,
+    currentAddress: Write.text,
+    permanentAddress: Write.text,
+    currentPincode: Write.text,
+    loanAmount: Write.text,
+    ...references,
+  },
+} as const;
+
 /** The four loan forms' leads, by loan kind. */
 export const LoanLeadCreation = {
-  personal_loan: writeOf(
-    LeadDocument,
-    loanLead('personal_loan', {
-      ...person,
-      currentAddress: Write.text,
-      permanentAddress: Write.text,
-      officeAddress: Write.text,
-      currentPincode: Write.text,
-      ...employment,
-      loanAmount: Write.text,
-      ...references,
-    }),
-  ),
-  home_loan: writeOf(LeadDocument, loanLead('home_loan', homeCustomer)),
-  lap_loan: writeOf(LeadDocument, loanLead('lap_loan', homeCustomer)),
-  business_loan: writeOf(
-    LeadDocument,
-    loanLead('business_loan', {
-      ...person,
-      currentAddress: Write.text,
-      permanentAddress: Write.text,
-      currentPincode: Write.text,
-      loanAmount: Write.text,
-      ...references,
-    }),
-  ),
+  personal_loan: writeOf(LeadDocument, loanLead('personal_loan', loanCustomer.personal_loan)),
+  home_loan: writeOf(LeadDocument, loanLead('home_loan', loanCustomer.home_loan)),
+  lap_loan: writeOf(LeadDocument, loanLead('lap_loan', loanCustomer.lap_loan)),
+  business_loan: writeOf(LeadDocument, loanLead('business_loan', loanCustomer.business_loan)),
 } as const satisfies Record<LoanKind, WriteSchema>;
+
+/** The customer fields of each loan kind's lead, in the order they are written. */
+export const LOAN_LEAD_CUSTOMER_FIELDS: Readonly<Record<LoanKind, readonly string[]>> = {
+  personal_loan: Object.keys(loanCustomer.personal_loan),
+  home_loan: Object.keys(loanCustomer.home_loan),
+  lap_loan: Object.keys(loanCustomer.lap_loan),
+  business_loan: Object.keys(loanCustomer.business_loan),
+};
 
 export const QuickApplicationLeadCreation = writeOf(LeadDocument, {
   ...owner,

@@ -5,7 +5,7 @@
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { LOAN_KINDS } from '../../shared/domain/leads';
-import { AccountOpeningLeadCreation, LoanLeadCreation, QuickApplicationLeadCreation, StaticProductLeadCreation } from '../../shared/schema/leads';
+import { AccountOpeningLeadCreation, LOAN_LEAD_CUSTOMER_FIELDS, LoanLeadCreation, QuickApplicationLeadCreation, StaticProductLeadCreation } from '../../shared/schema/leads';
 import type { WriteSchema } from '../../shared/schema/document';
 import type { FieldSentinel } from '../backend/types';
 import { Product } from '../models/product';
@@ -50,5 +50,9 @@ describe('every kind of lead is exactly one of the lead document’s writes', ()
     const personal = buildLoanLead('personal_loan', { ...context(true), product, values: {}, documents: {} });
     expect(mismatches(LoanLeadCreation.business_loan, personal)).not.toEqual([]);
     expect(mismatches(LoanLeadCreation.home_loan, personal)).not.toEqual([]);
+  });
+
+  it.each(LOAN_KINDS)('the %s form asks for the customer fields its lead writes, in that order', (kind) => {
+    expect(LOAN_CUSTOMER_FIELDS[kind]).toEqual(LOAN_LEAD_CUSTOMER_FIELDS[kind]);
   });
 });
