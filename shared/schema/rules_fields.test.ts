@@ -8,10 +8,22 @@ import type * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { ACCESS_TABLE, type CollectionAccess, type ValueRule } from '../../server/policy/access_table';
 import { fieldsOf, type WriteSchema } from './document';
+import * as kyc from './kyc';
 import { LEAD_CREATIONS } from './leads';
-import { TicketReplyEntry } from './support';
-import { DeviceRegistration } from './users';
-import { BankDetailsCopy } from './wallet';
+import * as remarks from './remarks';
+import * as sharing from './sharing';
+import * as support from './support';
+import * as users from './users';
+import * as wallet from './wallet';
+
+const { TicketReplyEntry } = support;
+const { DeviceRegistration } = users;
+const { BankDetailsCopy } = wallet;
+
+const isWrite = (x: unknown): x is WriteSchema => typeof x === 'object' && x !== null && (x as { type?: unknown }).type === 'strict_object';
+
+/** Every write the schemas declare. */
+const schemaWrites: readonly WriteSchema[] = Object.values<unknown>({ ...kyc, ...remarks, ...sharing, ...support, ...users, ...wallet }).filter(isWrite);
 
 const rules = readFileSync(new URL('../../firebase/firestore.rules', import.meta.url), 'utf8');
 
@@ -125,7 +137,34 @@ function unpinnedTextFields(creations: readonly WriteSchema[], access: Collectio
   return sorted(creations.flatMap((w) => Object.entries(w.entries).filter(([f, s]) => writesText(s) && !pinned(f)).map(([f]) => f)));
 }
 
+/** Texts the rules bound by comparing them with another document instead of by size. */
+const COMPARED: Readonly<Record<string, readonly string[]>> = {
+  // Must name a lead the caller owns.
+  loan_remarks: ['leadId'],
+  // Must be the tenant of the caller's user document created in the same commit.
+  userLookups: ['partnerId'],
+};
+
+/** The one write of each collection's creation, where it has one. */
+const creationOf: Readonly<Record<string, WriteSchema>> = Object.fromEntries(
+  collections.flatMap(([c, a]) => (a.create && c !== 'leads' ? [[c, writeFor(c, a.create.fields)] as const] : [])),
+);
+
+/** The write among the schemas' whose fields are exactly `fields`. */
+function writeFor(collection: string, fields: readonly string[]): WriteSchema {
+  const found = schemaWrites.find((w) => sorted(fieldsOf(w)).join() === sorted(fields).join());
+  if (!found) throw new Error(`no write of the schemas has the fields ${collection} creates with`);
+  return found;
+}
+
 describe('the rules bound every text an agent writes', () => {
+  it.each(Object.keys(creationOf))('%s: each text field created is bounded in size, or compared', (collection) => {
+    const block = blocks.get(collection) ?? '';
+    const bounded = [...block.matchAll(/(?:small|longText)\('(\w+)'\)/g)].map(([, f]) => f ?? '');
+    const expected = unpinnedTextFields([creationOf[collection]], ACCESS_TABLE.get(collection)!).filter((f) => !(COMPARED[collection] ?? []).includes(f));
+    expect(sorted(bounded)).toEqual(expect.arrayContaining(expected));
+  });
+
   it('every text field of every kind of lead is bounded, field by field', () => {
     const bounded = [...ruleFunction('leadTextBounded').matchAll(/d\.get\('(\w+)', ''\)/g)].map(([, f]) => f ?? '');
     expect(sorted(bounded)).toEqual(unpinnedTextFields(LEAD_CREATIONS, ACCESS_TABLE.get('leads')!));
