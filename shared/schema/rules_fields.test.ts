@@ -158,10 +158,10 @@ function writeFor(collection: string, fields: readonly string[]): WriteSchema {
 }
 
 describe('the rules bound every text an agent writes', () => {
-  it.each(Object.keys(creationOf))('%s: each text field created is bounded in size, or compared', (collection) => {
+  it.each(Object.entries(creationOf))('%s: each text field created is bounded in size, or compared', (collection, write) => {
     const block = blocks.get(collection) ?? '';
     const bounded = [...block.matchAll(/(?:small|longText)\('(\w+)'\)/g)].map(([, f]) => f ?? '');
-    const expected = unpinnedTextFields([creationOf[collection]], ACCESS_TABLE.get(collection)!).filter((f) => !(COMPARED[collection] ?? []).includes(f));
+    const expected = unpinnedTextFields([write], ACCESS_TABLE.get(collection)!).filter((f) => !(COMPARED[collection] ?? []).includes(f));
     expect(sorted(bounded)).toEqual(expect.arrayContaining(expected));
   });
 
