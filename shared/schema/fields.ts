@@ -123,7 +123,6 @@ export const Stored = {
   numberOrNull: stored(numberOrNull),
   time: stored(timestamp),
   map: stored(fieldMap),
-  mapOrNull: stored(mapOrNull),
   textList: stored(textList),
   /** Kept as stored, for fields a reader passes on untouched. */
   raw: stored((x) => x),
