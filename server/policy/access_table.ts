@@ -10,6 +10,30 @@ import { AGENT_CODE_COUNTER_ID } from '../../shared/domain/agent_code';
 import { LOOKUP_FIELDS, lookupId, type LookupKind } from '../../shared/domain/lookups';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import { LocalTimestamp } from '../../shared/protocol';
+import { fieldsOf, type DocumentSchema, type FieldName, type WriteSchema } from '../../shared/schema/document';
+import { KycRequestCreation, KycRequestDocument } from '../../shared/schema/kyc';
+import { LEAD_CREATION_FIELDS, LeadDocument, LeadRemarkSent } from '../../shared/schema/leads';
+import { AgentRemarkCreation, LoanRemarkDocument } from '../../shared/schema/remarks';
+import { ShareEventCreation } from '../../shared/schema/sharing';
+import { NotificationDocument, NotificationRead, SupportTicketCreation, SupportTicketDocument, TicketReplySent } from '../../shared/schema/support';
+import {
+  AgentCodeCounterMove,
+  UserDocument,
+  UserKycSubmitted,
+  UserLookupCreation,
+  UserMPinReset,
+  UserMPinSet,
+  UserSignUp,
+  UserSignedIn,
+} from '../../shared/schema/users';
+import {
+  BankAccountCreation,
+  BankAccountDocument,
+  BankAccountPrimaryChosen,
+  TransactionDocument,
+  WithdrawalRequestCreation,
+  WithdrawalRequestDocument,
+} from '../../shared/schema/wallet';
 import type { Value } from '../engine/values';
 
 /** A value a rule fixes for a field. */
@@ -153,58 +177,43 @@ export function lookupsOf(uid: string, user: Readonly<Record<string, unknown>>, 
 }
 
 // ---------------------------------------------------------------- field sets
+// Every field list comes from the document schemas (shared/schema/): the fields an
+// agent may write are the fields of the app's own writes, so a field the app starts
+// writing is accepted here in the same change. The rules below name fields of the
+// write or the document they are about, or the build fails.
 
-const SIGN_UP_FIELDS = ['partnerId', 'name', 'email', 'phone', 'agentCode', 'referredBy', 'createdAt', 'kycStatus', 'totalEarnings', 'withdrawnAmount'];
+type Rules<F extends string, R> = Partial<Readonly<Record<F, R>>>;
 
-/** Every field some kind of lead carries when the app creates it. */
-const LEAD_FIELDS = [
-  'partnerId',
-  'userId',
-  'productId',
-  'productName',
-  'productCategory',
-  'leadType',
-  'status',
-  'source',
-  'documents',
-  'createdAt',
-  'updatedAt',
-  'referrerId',
-  'referrerName',
-  'referrerAgentCode',
-  // loan forms
-  'fullName',
-  'contactNo',
-  'personalEmail',
-  'officialEmail',
-  'dob',
-  'education',
-  'motherName',
-  'currentAddress',
-  'permanentAddress',
-  'officeAddress',
-  'currentPincode',
-  'employmentType',
-  'companyName',
-  'designation',
-  'currentExperience',
-  'totalExperience',
-  'loanAmount',
-  'ref1Name',
-  'ref1Contact',
-  'ref2Name',
-  'ref2Contact',
-  // quick application form
-  'phone',
-  'email',
-  'panCard',
-  'pincode',
-  // static-product lead: the agent's own details
-  'userName',
-  'userPhone',
-  'userEmail',
-  'agentCode',
-];
+/** An agent's creation: the fields of `write`, with rules on some of them. */
+function creating<W extends WriteSchema>(
+  write: W,
+  rules: {
+    readonly values: Rules<FieldName<W>, ValueRule>;
+    readonly times?: Rules<FieldName<W>, TimeRule>;
+    readonly optional?: Rules<FieldName<W>, ValueRule>;
+    readonly checks?: readonly CheckName[];
+  },
+): CreateAccess {
+  return { fields: fieldsOf(write), ...rules } as CreateAccess;
+}
+
+/** An agent's updates: the fields of any of `writes`, with rules on some of them. */
+function updating<W extends WriteSchema>(
+  writes: readonly W[],
+  rules: { readonly times?: Rules<FieldName<W>, TimeRule>; readonly values?: Rules<FieldName<W>, ValueRule>; readonly checks?: readonly CheckName[] } = {},
+): UpdateAccess {
+  return { fields: fieldsOf(...writes), ...rules } as UpdateAccess;
+}
+
+/** The rules of a lead's creation, on fields of some kind of lead. */
+const leadRules = (rules: Omit<CreateAccess, 'fields' | 'values' | 'times' | 'optional'> & {
+  readonly values: Rules<FieldName<typeof LeadDocument>, ValueRule>;
+  readonly times?: Rules<FieldName<typeof LeadDocument>, TimeRule>;
+  readonly optional?: Rules<FieldName<typeof LeadDocument>, ValueRule>;
+}) => rules as Omit<CreateAccess, 'fields'>;
+
+/** Fields of `document` only administrators write, each with a value only they may set. */
+const adminOnly = <S extends DocumentSchema>(_document: S, fields: Rules<FieldName<S>, Value>): Readonly<Record<string, Value>> => fields as Record<string, Value>;
 
 const A_TIME: Value = new LocalTimestamp(1_767_225_600, 0);
 
@@ -216,6 +225,7 @@ const catalogue = (): CollectionAccess => ({
   create: null,
   update: null,
   delete: null,
+  // Agents write nothing of the catalogue; these only try.
   adminFields: { name: 'Changed by an agent', isActive: false },
 });
 
@@ -232,8 +242,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       tenant: true,
       get: 'owner',
       list: 'nobody',
-      create: {
-        fields: SIGN_UP_FIELDS,
+      create: creating(UserSignUp, {
         values: {
           partnerId: TENANT,
           email: TEXT,
@@ -245,14 +254,13 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
         },
         times: { createdAt: STAMPED },
         checks: ['signUp'],
-      },
-      update: {
-        fields: ['lastLogin', 'mpinHash', 'hasMPin', 'mpinSetAt', 'mpinResetAt', 'kycStatus', 'kycSubmittedAt', 'profileImageUrl', 'fullName'],
+      }),
+      update: updating([UserSignedIn, UserMPinSet, UserMPinReset, UserKycSubmitted], {
         values: { kycStatus: eq('pending') },
         times: { lastLogin: SERVER, mpinSetAt: SERVER, mpinResetAt: SERVER, kycSubmittedAt: SERVER },
-      },
+      }),
       delete: null,
-      adminFields: { kycStatus: 'approved', kycRejectionReason: 'Decided by an agent', totalEarnings: 1_000_000, withdrawnAmount: -1_000_000 },
+      adminFields: adminOnly(UserDocument, { kycStatus: 'approved', kycRejectionReason: 'Decided by an agent', totalEarnings: 1_000_000, withdrawnAmount: -1_000_000 }),
     },
   ],
   [
@@ -263,8 +271,8 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       ids: ['vantoro_agentCode'],
       get: 'signedIn',
       list: 'nobody',
-      create: { fields: ['year', 'lastNumber', 'updatedAt'], values: {}, times: { updatedAt: SERVER }, checks: ['agentCodeCounter'] },
-      update: { fields: ['year', 'lastNumber', 'updatedAt'], times: { updatedAt: SERVER }, checks: ['agentCodeCounter'] },
+      create: creating(AgentCodeCounterMove, { values: {}, times: { updatedAt: SERVER }, checks: ['agentCodeCounter'] }),
+      update: updating([AgentCodeCounterMove], { times: { updatedAt: SERVER }, checks: ['agentCodeCounter'] }),
       delete: null,
       adminFields: {},
     },
@@ -277,7 +285,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       tenant: false,
       get: 'existence',
       list: 'nobody',
-      create: { fields: ['uid', 'partnerId'], values: { uid: CALLER, partnerId: TEXT }, checks: ['signUpLookup'] },
+      create: creating(UserLookupCreation, { values: { uid: CALLER, partnerId: TEXT }, checks: ['signUpLookup'] }),
       update: null,
       delete: null,
       adminFields: {},
@@ -293,17 +301,22 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       tenant: true,
       get: 'owner',
       list: 'owner',
-      create: { fields: LEAD_FIELDS, values: { ...OWN_NEW, status: eq('pending') }, optional: { referrerId: CALLER },
-        // Leads of older clients carry the device's time; held near the server's.
-        times: { createdAt: DEVICE_STAMPED, updatedAt: DEVICE },
+      create: {
+        // Every field some kind of lead carries when the app creates it.
+        fields: LEAD_CREATION_FIELDS,
+        ...leadRules({
+          values: { ...OWN_NEW, status: eq('pending') },
+          optional: { referrerId: CALLER },
+          // Leads of older clients carry the device's time; held near the server's.
+          times: { createdAt: DEVICE_STAMPED, updatedAt: DEVICE },
+        }),
       },
-      update: {
-        fields: ['updatedAt', 'hasUnreadAdminRemarks', 'hasUnreadUserRemarks'],
+      update: updating([LeadRemarkSent], {
         values: { hasUnreadAdminRemarks: eq(false), hasUnreadUserRemarks: eq(true) },
         times: { updatedAt: SERVER },
-      },
+      }),
       delete: null,
-      adminFields: {
+      adminFields: adminOnly(LeadDocument, {
         status: 'approved',
         rejectionReason: 'Decided by an agent',
         hasUnreadAdminRemarks: true,
@@ -311,7 +324,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
         customerPhone: '9000000000',
         customerEmail: 'someone@example.com',
         statusUpdatedAt: A_TIME,
-      },
+      }),
     },
   ],
   [
@@ -321,42 +334,26 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       tenant: false,
       get: 'owner',
       list: 'owner',
-      create: {
-        fields: ['leadId', 'message', 'senderType', 'senderId', 'senderName', 'attachmentUrls', 'createdAt'],
+      create: creating(AgentRemarkCreation, {
         values: { leadId: TEXT, senderType: eq('user'), senderId: CALLER },
         times: { createdAt: SERVER },
-      },
+      }),
       update: null,
       delete: null,
-      adminFields: { senderType: 'admin' },
+      adminFields: adminOnly(LoanRemarkDocument, { senderType: 'admin' }),
     },
   ],
   [
     'kycRequests',
     {
       ...AGENT_OWNED,
-      create: {
-        fields: [
-          'partnerId',
-          'userId',
-          'phoneNumber',
-          'fullName',
-          'aadharNumber',
-          'panNumber',
-          'profileImageUrl',
-          'aadharFrontImageUrl',
-          'aadharBackImageUrl',
-          'panImageUrl',
-          'status',
-          'submittedAt',
-          'updatedAt',
-        ],
+      create: creating(KycRequestCreation, {
         values: { ...OWN_NEW, status: eq('pending') },
         times: { submittedAt: STAMPED, updatedAt: SERVER },
-      },
+      }),
       update: null,
       delete: null,
-      adminFields: { status: 'approved', rejectionReason: 'Decided by an agent' },
+      adminFields: adminOnly(KycRequestDocument, { status: 'approved', rejectionReason: 'Decided by an agent' }),
     },
   ],
   [
@@ -366,22 +363,21 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       create: null,
       update: null,
       delete: null,
-      adminFields: { amount: 1_000_000, status: 'completed' },
+      adminFields: adminOnly(TransactionDocument, { amount: 1_000_000, status: 'completed' }),
     },
   ],
   [
     'withdrawalRequests',
     {
       ...AGENT_OWNED,
-      create: {
-        fields: ['partnerId', 'userId', 'amount', 'status', 'requestedAt', 'userName', 'userPhone', 'bankAccountId', 'bankDetails'],
+      create: creating(WithdrawalRequestCreation, {
         values: { ...OWN_NEW, status: eq('pending'), amount: { type: 'number' }, bankAccountId: TEXT },
         times: { requestedAt: STAMPED },
         checks: ['withdrawal'],
-      },
+      }),
       update: null,
       delete: null,
-      adminFields: { status: 'approved' },
+      adminFields: adminOnly(WithdrawalRequestDocument, { status: 'approved' }),
     },
   ],
   [
@@ -390,50 +386,32 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       // The details are the agent's at creation and never change; the status is the
       // administrators', and a verified account can no longer be deleted.
       ...AGENT_OWNED,
-      create: {
-        fields: ['partnerId', 'userId', 'accountHolderName', 'accountNumber', 'ifscCode', 'bankName', 'isPrimary', 'createdAt', 'status'],
+      create: creating(BankAccountCreation, {
         values: { ...OWN_NEW, status: eq('pending') },
         // The app still stamps new accounts with the device's clock.
         times: { createdAt: DEVICE },
-      },
-      update: { fields: ['isPrimary'], values: { isPrimary: BOOLEAN } },
+      }),
+      update: updating([BankAccountPrimaryChosen], { values: { isPrimary: BOOLEAN } }),
       delete: { unless: { field: 'status', eq: 'verified' } },
-      adminFields: { status: 'verified' },
+      adminFields: adminOnly(BankAccountDocument, { status: 'verified' }),
     },
   ],
   [
     'supportTickets',
     {
       ...AGENT_OWNED,
-      create: {
-        fields: [
-          'partnerId',
-          'userId',
-          'userName',
-          'userEmail',
-          'userPhone',
-          'subject',
-          'category',
-          'message',
-          'status',
-          'priority',
-          'createdAt',
-          'updatedAt',
-          'adminReply',
-          'adminRepliedAt',
-        ],
+      create: creating(SupportTicketCreation, {
         values: { ...OWN_NEW, status: eq('open') },
         optional: { adminReply: eq(null), adminRepliedAt: eq(null) },
         times: { createdAt: STAMPED, updatedAt: SERVER },
-      },
-      update: {
-        fields: ['replies', 'updatedAt', 'hasUserReply'],
+      }),
+      update: updating([TicketReplySent], {
         values: { hasUserReply: eq(true) },
         times: { updatedAt: SERVER },
         checks: ['appendOwnReply'],
-      },
+      }),
       delete: null,
-      adminFields: { status: 'resolved', adminReply: 'Answered by an agent', adminRepliedAt: A_TIME },
+      adminFields: adminOnly(SupportTicketDocument, { status: 'resolved', adminReply: 'Answered by an agent', adminRepliedAt: A_TIME }),
     },
   ],
   [
@@ -441,9 +419,9 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
     {
       ...AGENT_OWNED,
       create: null,
-      update: { fields: ['isRead'], values: { isRead: BOOLEAN } },
+      update: updating([NotificationRead], { values: { isRead: BOOLEAN } }),
       delete: null,
-      adminFields: { title: 'Written by an agent', message: 'Written by an agent' },
+      adminFields: adminOnly(NotificationDocument, { title: 'Written by an agent', message: 'Written by an agent' }),
     },
   ],
   [
@@ -453,11 +431,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       tenant: true,
       get: 'nobody',
       list: 'nobody',
-      create: {
-        fields: ['partnerId', 'userId', 'agentCode', 'productId', 'productName', 'category', 'sharedAt', 'referralLink'],
-        values: OWN_NEW,
-        times: { sharedAt: SERVER },
-      },
+      create: creating(ShareEventCreation, { values: OWN_NEW, times: { sharedAt: SERVER } }),
       update: null,
       delete: null,
       adminFields: {},

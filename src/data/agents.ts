@@ -3,7 +3,8 @@
 import type { Balance } from '../../shared/domain/balance';
 import { isOwnTenant } from '../../shared/domain/tenant';
 import { limit, orderBy, query, startAfter, where, type DocumentData, type DocumentSnapshot, type Documents, type Query, type QueryDocumentSnapshot, type Timestamp } from '../backend/types';
-import { shownText, timestamp } from './fields';
+import { pickFields, readStored, type StoredRecord } from '../../shared/schema/document';
+import { AgentReviewDocument } from '../../shared/schema/users';
 import { USERS, userProfile, type UserProfile } from './users';
 
 export interface AgentSummary {
@@ -40,29 +41,21 @@ export function tenantAgentsOf(docs: readonly QueryDocumentSnapshot[]): AgentSum
   return docs.filter((d) => inTenant(d.data())).map((d) => agentSummary(d.id, userProfile(d.data())));
 }
 
+const AgentReviewFields = pickFields(AgentReviewDocument, ['fullName', 'referredBy', 'lastLogin']);
+
 /** An agent's page: the app's profile, the summary's fallbacks, what else operators check, and the balance. */
-export interface AgentRecord extends AgentSummary {
-  readonly profile: UserProfile;
-  /** The name the agent gave with the KYC. */
-  readonly fullName: string | null;
-  readonly referredBy: string | null;
-  readonly lastLogin: Timestamp | null;
-  readonly balance: Balance;
-}
+export type AgentRecord = AgentSummary &
+  Readonly<StoredRecord<typeof AgentReviewFields>> & {
+    readonly profile: UserProfile;
+    readonly balance: Balance;
+  };
 
 /** Null when the user document does not exist. */
 export function agentRecordFromDoc(s: DocumentSnapshot): AgentRecord | null {
   const d = s.data();
   if (!d) return null;
   const profile = userProfile(d);
-  return {
-    ...agentSummary(s.id, profile),
-    profile,
-    fullName: shownText(d.fullName),
-    referredBy: shownText(d.referredBy),
-    lastLogin: timestamp(d.lastLogin),
-    balance: profile.balance,
-  };
+  return { ...agentSummary(s.id, profile), profile, ...readStored(AgentReviewFields, d), balance: profile.balance };
 }
 
 /** The agents directory, newest sign-ups first, one page and one more. */

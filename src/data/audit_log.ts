@@ -21,7 +21,6 @@ import {
   query,
   startAfter,
   where,
-  type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type Documents,
@@ -31,7 +30,8 @@ import {
   type Timestamp,
 } from '../backend/types';
 import { TENANT_ID } from '../../shared/domain/tenant';
-import { mapOrNull, text, textOrNull, timestamp } from './fields';
+import { readStored, type WriteData } from '../../shared/schema/document';
+import { AuditEntryCreation, AuditEntryDocument } from '../../shared/schema/audit';
 
 export const AUDIT_LOG = 'auditLog';
 
@@ -49,7 +49,7 @@ export interface NewAuditEntry {
 }
 
 /** The stored entry; `at` is the server-time sentinel. */
-export function auditEntryData(e: NewAuditEntry, at: FieldSentinel): DocumentData {
+export function auditEntryData(e: NewAuditEntry, at: FieldSentinel): WriteData<typeof AuditEntryCreation> {
   return {
     partnerId: e.partnerId,
     operatorUid: e.operatorUid,
@@ -163,18 +163,5 @@ export async function listAudit(db: Documents, filter: AuditFilter = {}, page: A
 }
 
 export function auditEntryFromSnapshot(snap: DocumentSnapshot): AuditEntry {
-  const d = snap.data() ?? {};
-  const changes = Array.isArray(d.changes) ? d.changes : [];
-  return {
-    id: snap.id,
-    partnerId: text(d.partnerId),
-    operatorUid: text(d.operatorUid),
-    operatorEmail: textOrNull(d.operatorEmail),
-    action: text(d.action),
-    target: text(d.target),
-    targets: Array.isArray(d.targets) ? d.targets.filter((t): t is string => typeof t === 'string') : [],
-    agentId: textOrNull(d.agentId),
-    changes: changes.map((c) => ({ path: text(mapOrNull(c)?.path), before: mapOrNull(mapOrNull(c)?.before), after: mapOrNull(mapOrNull(c)?.after) ?? {} })),
-    at: timestamp(d.at),
-  };
+  return { id: snap.id, ...readStored(AuditEntryDocument, snap.data()) };
 }

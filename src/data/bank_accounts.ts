@@ -2,55 +2,44 @@
 // as "pending", picks the primary one and deletes unverified ones; administrators
 // decide `status`.
 import { getBackend } from '../backend';
-import { query, where, type DocumentData, type DocumentReference, type FieldSentinel, type DocumentSnapshot, type Documents, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
+import { query, where, type DocumentReference, type FieldSentinel, type DocumentSnapshot, type Documents, type QueryDocumentSnapshot, type QuerySnapshot } from '../backend/types';
 import { BankAccount } from '../models/bank_account';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
-import { flag, shownText, text, textOrNull, timestamp } from './fields';
+import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
+import { BankAccountCreation, BankAccountDecided, BankAccountPrimaryChosen, BankAccountRecordDocument, BankAccountReviewDocument } from '../../shared/schema/wallet';
 
 export const BANK_ACCOUNTS = 'bankAccounts';
 
 const bankAccounts = () => getBackend().db.collection(BANK_ACCOUNTS);
 export const bankAccountRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(BANK_ACCOUNTS, id);
 
-export const bankAccountFromDoc = (snapshot: QueryDocumentSnapshot): BankAccount => BankAccount.fromFirestore(snapshot.id, snapshot.data());
+export const bankAccountFromDoc = (snapshot: QueryDocumentSnapshot): BankAccount =>
+  new BankAccount({ id: snapshot.id, ...readStored(BankAccountRecordDocument, snapshot.data()) });
 
 /** An operator's decision on an account; `reason` removes a stale one when verifying. */
-export function bankDecisionChanges(status: 'verified' | 'rejected', reason: string | FieldSentinel, at: FieldSentinel): DocumentData {
+export function bankDecisionChanges(status: 'verified' | 'rejected', reason: string | FieldSentinel, at: FieldSentinel): WriteData<typeof BankAccountDecided> {
   return { status, rejectionReason: reason, reviewedAt: at };
 }
 
-/** An account as operators check it against the bank: what the agent typed, exactly as stored. */
-export interface BankAccountRecord {
-  readonly id: string;
-  readonly userId: string;
-  /** As stored; none means the account still waits. */
-  readonly status: string | null;
-  readonly accountHolderName: string | null;
-  readonly accountNumber: string | null;
-  readonly ifscCode: string | null;
-  readonly bankName: string | null;
-  /** Only the boolean true counts. */
-  readonly isPrimary: boolean;
-  readonly createdAt: Timestamp | null;
-  readonly rejectionReason: string | null;
-}
+const BankAccountReviewFields = pickFields(BankAccountReviewDocument, [
+  'userId',
+  'status',
+  'accountHolderName',
+  'accountNumber',
+  'ifscCode',
+  'bankName',
+  'isPrimary',
+  'createdAt',
+  'rejectionReason',
+]);
+
+/** An account as operators check it against the bank: what the agent typed, exactly as stored; no status means it still waits. */
+export type BankAccountRecord = { readonly id: string } & Readonly<StoredRecord<typeof BankAccountReviewFields>>;
 
 export function bankAccountRecordFromDoc(s: DocumentSnapshot): BankAccountRecord {
-  const d = s.data() ?? {};
-  return {
-    id: s.id,
-    userId: text(d.userId),
-    status: textOrNull(d.status),
-    accountHolderName: shownText(d.accountHolderName),
-    accountNumber: shownText(d.accountNumber),
-    ifscCode: shownText(d.ifscCode),
-    bankName: shownText(d.bankName),
-    isPrimary: flag(d.isPrimary),
-    createdAt: timestamp(d.createdAt),
-    rejectionReason: shownText(d.rejectionReason),
-  };
+  return { id: s.id, ...readStored(BankAccountReviewFields, s.data()) };
 }
 
 /** All of the agent's accounts, whatever their status or tenant. */
@@ -98,18 +87,19 @@ export async function addBankAccount(creation: PendingCreation, uid: string, typ
   };
   const ref = creation.refFor(db, bankAccounts(), [fields.accountHolderName, fields.accountNumber, fields.ifscCode, fields.bankName]);
   const existing = await db.getDocs(allAccountsQuery(uid));
-  const account = new BankAccount({
-    id: '',
+  const createdAt = new Date();
+  const data: WriteData<typeof BankAccountCreation> = {
+    partnerId: TENANT_ID,
     userId: uid,
     ...fields,
     // An earlier attempt that landed is this account, not another one.
     isPrimary: existing.docs.every((d) => d.id === ref.id),
-    createdAt: new Date(),
+    createdAt,
     status: 'pending',
-  });
-  await db.createDoc(ref, { partnerId: TENANT_ID, ...account.toFirestore() });
+  };
+  await db.createDoc(ref, data);
   creation.done();
-  return account;
+  return new BankAccount({ ...data, id: '', createdAt });
 }
 
 /** Makes `accountId` the agent's only primary account; one batch, so all or nothing lands. */
@@ -117,8 +107,9 @@ export async function setPrimaryBankAccount(uid: string, accountId: string): Pro
   const { db } = getBackend();
   const all = await db.getDocs(allAccountsQuery(uid));
   const batch = db.writeBatch();
-  for (const d of all.docs) batch.update(d.ref, { isPrimary: false });
-  batch.update(bankAccountRef(accountId), { isPrimary: true });
+  const primary = (isPrimary: boolean): WriteData<typeof BankAccountPrimaryChosen> => ({ isPrimary });
+  for (const d of all.docs) batch.update(d.ref, primary(false));
+  batch.update(bankAccountRef(accountId), primary(true));
   await batch.commit();
 }
 

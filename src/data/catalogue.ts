@@ -3,7 +3,8 @@
 // entries read every stored document leniently, so that an operator can open and fix
 // one the app's strict readers would refuse.
 import type { DocumentData, DocumentSnapshot } from '../backend/types';
-import { flag, shownText } from './fields';
+import { readStored } from '../../shared/schema/document';
+import { BannerDocument, CategoryDocument, ProductDocument } from '../../shared/schema/catalogue';
 
 /**
  * The catalogue's order: ascending `order`, entries without one after those with one.
@@ -49,30 +50,20 @@ export interface BannerEntry extends CatalogueEntry {
   readonly imageUrl: string | null;
 }
 
-function entryOf(s: DocumentSnapshot, nameField: string | null): CatalogueEntry {
-  const d = s.data() ?? {};
-  const order: unknown = d.order;
-  return {
-    id: s.id,
-    order: typeof order === 'number' && Number.isFinite(order) ? order : null,
-    isActive: d.isActive !== false,
-    name: nameField === null ? null : shownText(d[nameField]),
-    stored: d,
-  };
-}
-
 export function productEntryFromDoc(s: DocumentSnapshot): ProductEntry {
-  const e = entryOf(s, 'name');
-  return { ...e, category: shownText(e.stored.category), isFeatured: flag(e.stored.isFeatured) };
+  const stored = s.data() ?? {};
+  const { name, order, isActive, category, isFeatured } = readStored(ProductDocument, stored);
+  return { id: s.id, order, isActive, name, stored, category, isFeatured };
 }
 
 export function categoryEntryFromDoc(s: DocumentSnapshot): CategoryEntry {
-  const e = entryOf(s, 'displayName');
-  return { ...e, key: shownText(e.stored.key), icon: shownText(e.stored.icon) };
+  const stored = s.data() ?? {};
+  const { displayName, order, isActive, key, icon } = readStored(CategoryDocument, stored);
+  return { id: s.id, order, isActive, name: displayName, stored, key, icon };
 }
 
 export function bannerEntryFromDoc(s: DocumentSnapshot): BannerEntry {
-  const e = entryOf(s, null);
-  return { ...e, imageUrl: typeof e.stored.imageUrl === 'string' ? e.stored.imageUrl : null };
+  const stored = s.data() ?? {};
+  return { id: s.id, ...readStored(BannerDocument, stored), name: null, stored };
 }
 

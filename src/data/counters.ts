@@ -3,11 +3,16 @@
 import { AGENT_CODE_COUNTER_ID, agentCodeCounterFromData, formatAgentCode, nextAgentCodeNumber } from '../../shared/domain/agent_code';
 import { getBackend } from '../backend';
 import type { DocumentReference, Documents, Transaction } from '../backend/types';
-
+import type { WriteData } from '../../shared/schema/document';
+import type { AgentCodeCounterMove } from '../../shared/schema/users';
 
 const COUNTERS = 'counters';
 
 const agentCodeCounterRef = (db: Documents = getBackend().db): DocumentReference => db.doc(COUNTERS, AGENT_CODE_COUNTER_ID);
+
+function counterMove(year: number, lastNumber: number, db: Documents): WriteData<typeof AgentCodeCounterMove> {
+  return { year, lastNumber, updatedAt: db.serverTimestamp() };
+}
 
 export interface IssuedAgentCode {
   readonly agentCode: string;
@@ -21,6 +26,6 @@ export async function nextAgentCode(tx: Transaction, year: number, db: Documents
   const n = nextAgentCodeNumber(agentCodeCounterFromData((await tx.get(ref)).data()), year);
   return {
     agentCode: formatAgentCode(year, n),
-    write: () => void tx.set(ref, { year, lastNumber: n, updatedAt: db.serverTimestamp() }),
+    write: () => void tx.set(ref, counterMove(year, n, db)),
   };
 }

@@ -3,9 +3,12 @@
 // batch, so a request never exists without the "pending" status, nor the status
 // without it.
 import { getBackend } from '../backend';
-import { query, where, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Documents, type FieldSentinel, type Query, type Timestamp } from '../backend/types';
+import { query, where, type CollectionReference, type DocumentData, type DocumentReference, type DocumentSnapshot, type Documents, type FieldSentinel, type Query } from '../backend/types';
 import type { PendingCreation } from '../state/pending_creation';
-import { shownText, text, textOrNull, timestamp } from './fields';
+import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
+import { KycRequestCreation, KycRequestDecided, KycRequestDocument } from '../../shared/schema/kyc';
+import { UserKycDecided, UserKycSubmitted } from '../../shared/schema/users';
+import { textOrNull } from './fields';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import { readUserData, userRef } from './users';
 
@@ -19,53 +22,37 @@ export const kycRequestRef = (id: string, db: Documents = getBackend().db): Docu
 export const pendingKycRequestsQuery = (userId: string, db: Documents = getBackend().db): Query =>
   query(kycRequestsCollection(db), where('userId', '==', userId), where('status', '==', 'pending'));
 
-/** A request as operators review it: what the agent typed, exactly as stored. */
-export interface KycRequestRecord {
-  readonly id: string;
-  readonly userId: string;
-  /** As stored; none means the request still waits. */
-  readonly status: string | null;
-  readonly fullName: string | null;
-  readonly aadharNumber: string | null;
-  readonly panNumber: string | null;
-  readonly phoneNumber: string | null;
-  readonly profileImageUrl: string;
-  readonly aadharFrontImageUrl: string;
-  readonly aadharBackImageUrl: string;
-  readonly panImageUrl: string;
-  readonly rejectionReason: string | null;
-  readonly submittedAt: Timestamp | null;
-  readonly updatedAt: Timestamp | null;
-}
+const KycRequestFields = pickFields(KycRequestDocument, [
+  'userId',
+  'status',
+  'fullName',
+  'aadharNumber',
+  'panNumber',
+  'phoneNumber',
+  'profileImageUrl',
+  'aadharFrontImageUrl',
+  'aadharBackImageUrl',
+  'panImageUrl',
+  'rejectionReason',
+  'submittedAt',
+  'updatedAt',
+]);
+
+/** A request as operators review it: what the agent typed, exactly as stored; no status means it still waits. */
+export type KycRequestRecord = { readonly id: string } & Readonly<StoredRecord<typeof KycRequestFields>>;
 
 /** An operator's decision on a request; `reason` removes a stale one when approving. */
-export function kycDecisionChanges(status: 'approved' | 'rejected', reason: string | FieldSentinel, at: FieldSentinel): DocumentData {
+export function kycDecisionChanges(status: 'approved' | 'rejected', reason: string | FieldSentinel, at: FieldSentinel): WriteData<typeof KycRequestDecided> {
   return { status, updatedAt: at, rejectionReason: reason };
 }
 
 /** The same decision on the agent's user document, which the profile reads. */
-export function agentKycChanges(status: 'approved' | 'rejected', reason: string | FieldSentinel): DocumentData {
+export function agentKycChanges(status: 'approved' | 'rejected', reason: string | FieldSentinel): WriteData<typeof UserKycDecided> {
   return { kycStatus: status, kycRejectionReason: reason };
 }
 
 export function kycRequestFromDoc(s: DocumentSnapshot): KycRequestRecord {
-  const d = s.data() ?? {};
-  return {
-    id: s.id,
-    userId: text(d.userId),
-    status: textOrNull(d.status),
-    fullName: shownText(d.fullName),
-    aadharNumber: shownText(d.aadharNumber),
-    panNumber: shownText(d.panNumber),
-    phoneNumber: shownText(d.phoneNumber),
-    profileImageUrl: text(d.profileImageUrl),
-    aadharFrontImageUrl: text(d.aadharFrontImageUrl),
-    aadharBackImageUrl: text(d.aadharBackImageUrl),
-    panImageUrl: text(d.panImageUrl),
-    rejectionReason: shownText(d.rejectionReason),
-    submittedAt: timestamp(d.submittedAt),
-    updatedAt: timestamp(d.updatedAt),
-  };
+  return { id: s.id, ...readStored(KycRequestFields, s.data()) };
 }
 
 export interface KycSubmission {
@@ -81,7 +68,7 @@ export interface KycSubmission {
 }
 
 /** The request document: its 13 fields, in the order administrators' tools list them. */
-function kycRequestData(s: KycSubmission, db: Documents = getBackend().db): DocumentData {
+function kycRequestData(s: KycSubmission, db: Documents = getBackend().db): WriteData<typeof KycRequestCreation> {
   return {
     partnerId: TENANT_ID,
     userId: s.userId,
@@ -117,12 +104,13 @@ export async function submitKycRequest(creation: PendingCreation, typed: unknown
   const ref = creation.refFor(db, kycRequestsCollection(db), typed);
   const batch = db.writeBatch();
   batch.set(ref, kycRequestData(s, db));
-  batch.update(userRef(s.userId, db), {
+  const submitted: WriteData<typeof UserKycSubmitted> = {
     kycStatus: 'pending',
     kycSubmittedAt: db.serverTimestamp(),
     profileImageUrl: s.profileImageUrl,
     fullName: s.fullName,
-  });
+  };
+  batch.update(userRef(s.userId, db), submitted);
   await creation.commit(db, ref, () => batch.commit());
   creation.done();
 }

@@ -13,112 +13,76 @@ import {
   type FieldSentinel,
   type Query,
   type QuerySnapshot,
-  type Timestamp,
 } from '../backend/types';
 import { useHeadFirstQuery } from '../state/head_first_query';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import type { PendingCreation } from '../state/pending_creation';
 import { customerNameOf } from '../../shared/domain/leads';
-import { fieldMap, flag, shownText, text, textOrNull, timestamp } from './fields';
+import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
+import { LeadDocument, LeadRemarkPosted, LeadRemarkSent, LeadReviewDocument, LeadStatusDecided } from '../../shared/schema/leads';
+import { shownText } from './fields';
 
 export const LEADS = 'leads';
 
 const leads = () => getBackend().db.collection(LEADS);
 export const leadRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(LEADS, id);
 
+/** The fields the lead screens show; texts as stored (see the lead document's schema). */
+const LeadCardDocument = pickFields(LeadDocument, [
+  'status',
+  'leadType',
+  'productName',
+  'productCategory',
+  'fullName',
+  'customerName',
+  'phone',
+  'customerPhone',
+  'contactNo',
+  'customerEmail',
+  'rejectionReason',
+  'hasUnreadAdminRemarks',
+  'createdAt',
+  'updatedAt',
+  'statusUpdatedAt',
+]);
+
 /**
- * A lead as the lead screens show it. Texts are shown as stored: administrators' tools
- * may write a number where a text belongs, and it is shown as its text; anything else
- * (missing, null, a map) is null.
+ * A lead as the lead screens show it. `status` is null when the lead has none: the
+ * cards read a missing status as "pending", but the tabs and counts select only leads
+ * that carry the value itself.
  */
-export interface Lead {
-  readonly id: string;
-  /**
-   * The stored status, null when the lead has none. The cards read a missing status as
-   * "pending", but the tabs and counts select only leads that carry the value itself.
-   */
-  readonly status: string | null;
-  readonly leadType: string | null;
-  readonly productName: string | null;
-  readonly productCategory: string | null;
-  readonly fullName: string | null;
-  readonly customerName: string | null;
-  readonly phone: string | null;
-  readonly customerPhone: string | null;
-  readonly contactNo: string | null;
-  readonly customerEmail: string | null;
-  readonly rejectionReason: string | null;
-  /** Only the boolean true counts; "true" or 1 is no unread remark. */
-  readonly hasUnreadAdminRemarks: boolean;
-  readonly createdAt: Timestamp | null;
-  readonly updatedAt: Timestamp | null;
-  /** When administrators last set the status (their tools write it with the status). */
-  readonly statusUpdatedAt: Timestamp | null;
-}
+export type Lead = { readonly id: string } & Readonly<StoredRecord<typeof LeadCardDocument>>;
 
 export function leadFromData(id: string, d: DocumentData): Lead {
-  return Object.freeze({
-    id,
-    status: shownText(d.status),
-    leadType: shownText(d.leadType),
-    productName: shownText(d.productName),
-    productCategory: shownText(d.productCategory),
-    fullName: shownText(d.fullName),
-    customerName: shownText(d.customerName),
-    phone: shownText(d.phone),
-    customerPhone: shownText(d.customerPhone),
-    contactNo: shownText(d.contactNo),
-    customerEmail: shownText(d.customerEmail),
-    rejectionReason: shownText(d.rejectionReason),
-    hasUnreadAdminRemarks: flag(d.hasUnreadAdminRemarks),
-    createdAt: timestamp(d.createdAt),
-    updatedAt: timestamp(d.updatedAt),
-    statusUpdatedAt: timestamp(d.statusUpdatedAt),
-  });
+  return Object.freeze({ id, ...readStored(LeadCardDocument, d) });
 }
 
 export const leadFromDoc = (s: DocumentSnapshot): Lead => leadFromData(s.id, s.data() ?? {});
 
 const leadsOf = (snap: QuerySnapshot): Lead[] => snap.docs.map(leadFromDoc);
 
+const LeadReviewFields = pickFields(LeadReviewDocument, ['status', 'productName', 'leadType', 'productCategory', 'userId', 'userName', 'referrerName', 'hasUnreadUserRemarks', 'documents']);
+
 /**
  * A lead as operators review it. The kinds of lead carry different fields, and an
  * operator sees every one of them, so `fields` keeps the stored document whole.
  */
-export interface LeadRecord {
-  readonly id: string;
-  /** As stored; none means the lead still waits. */
-  readonly status: string | null;
-  readonly productName: string | null;
-  readonly leadType: string | null;
-  readonly productCategory: string | null;
-  /** The agent the lead belongs to. */
-  readonly userId: string;
+export type LeadRecord = { readonly id: string } & Readonly<Omit<StoredRecord<typeof LeadReviewFields>, 'documents'>> & {
   /** The customer the lead is for (see `customerNameOf`). */
   readonly customer: string | null;
-  readonly userName: string | null;
-  readonly referrerName: string | null;
-  /** Only the boolean true counts. */
-  readonly hasUnreadUserRemarks: boolean;
   /** Uploaded documents by name: only addresses, in name order. */
   readonly documents: readonly (readonly [name: string, url: string])[];
   readonly fields: Readonly<Record<string, unknown>>;
-}
+};
 
 export function leadRecordFromDoc(s: DocumentSnapshot): LeadRecord {
   const d = s.data() ?? {};
+  const r = readStored(LeadReviewFields, d);
   return {
     id: s.id,
-    status: textOrNull(d.status),
-    productName: textOrNull(d.productName),
-    leadType: textOrNull(d.leadType),
-    productCategory: textOrNull(d.productCategory),
-    userId: text(d.userId),
+    ...r,
     customer: customerNameOf(d),
-    userName: textOrNull(d.userName),
-    referrerName: textOrNull(d.referrerName),
-    hasUnreadUserRemarks: flag(d.hasUnreadUserRemarks),
-    documents: Object.entries(fieldMap(d.documents))
+    documents: Object.entries(r.documents)
       .filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== '')
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
     fields: d,
@@ -206,17 +170,17 @@ export async function addLead(fields: DocumentData): Promise<string> {
 }
 
 /** What an agent's remark changes on its lead: the time, and who has remarks to read. */
-export function remarkSentChanges(): DocumentData {
+export function remarkSentChanges(): WriteData<typeof LeadRemarkSent> {
   return { updatedAt: getBackend().db.serverTimestamp(), hasUnreadAdminRemarks: false, hasUnreadUserRemarks: true };
 }
 
 /** What an operator's remark changes on its lead: the agent has a remark to read. `at` is the server-time sentinel. */
-export function remarkPostedChanges(at: FieldSentinel): DocumentData {
+export function remarkPostedChanges(at: FieldSentinel): WriteData<typeof LeadRemarkPosted> {
   return { hasUnreadAdminRemarks: true, hasUnreadUserRemarks: false, updatedAt: at };
 }
 
 /** An operator's decision on a lead: the status, its reason (`reason` removes a stale one), and when. */
-export function leadStatusChanges(status: string, reason: string | FieldSentinel, at: FieldSentinel): DocumentData {
+export function leadStatusChanges(status: string, reason: string | FieldSentinel, at: FieldSentinel): WriteData<typeof LeadStatusDecided> {
   return { status, rejectionReason: reason, statusUpdatedAt: at, updatedAt: at };
 }
 

@@ -8,6 +8,8 @@ import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import type { PendingCreation } from '../state/pending_creation';
 import { objectExtensionOf } from '../../shared/domain/file_names';
 import { leadRef, remarkSentChanges } from './leads';
+import { readStored, type WriteData } from '../../shared/schema/document';
+import { LoanRemarkDocument, type AgentRemarkCreation, type OperatorRemarkCreation } from '../../shared/schema/remarks';
 
 export const LOAN_REMARKS = 'loan_remarks';
 
@@ -39,23 +41,40 @@ export const leadRemarksQuery = (leadId: string, db: Documents = getBackend().db
 /** A new remark's reference, for an operator's remark written with its lead's flags. */
 export const newRemarkRef = (db: Documents): DocumentReference => db.newDocRef(remarks(db));
 
-/** An operator's remark: sent as "Admin", the agent sees no operator's name. `createdAt` is the server-time sentinel. */
-export function operatorRemarkData(r: { readonly leadId: string; readonly message: string; readonly senderId: string; readonly attachmentUrls: readonly string[] }, createdAt: FieldSentinel): DocumentData {
+/** The seven fields of a remark, the agent's or an operator's; `createdAt` is the server-time sentinel. */
+function remarkData<T extends 'user' | 'admin'>(senderType: T, r: NewLoanRemark, createdAt: FieldSentinel) {
   return {
     leadId: r.leadId,
     message: r.message,
-    senderType: 'admin',
+    senderType,
     senderId: r.senderId,
-    senderName: 'Admin',
+    senderName: r.senderName,
     attachmentUrls: [...r.attachmentUrls],
     createdAt,
   };
 }
 
-/** A remark whose server time is still pending reads as the time the snapshot arrived. */
+/** An operator's remark: sent as "Admin", the agent sees no operator's name. `createdAt` is the server-time sentinel. */
+export function operatorRemarkData(
+  r: { readonly leadId: string; readonly message: string; readonly senderId: string; readonly attachmentUrls: readonly string[] },
+  createdAt: FieldSentinel,
+): WriteData<typeof OperatorRemarkCreation> {
+  return remarkData('admin', { ...r, senderName: 'Admin' }, createdAt);
+}
+
+/** The agent's remark, as they send it. */
+const agentRemarkData = (r: NewLoanRemark, createdAt: FieldSentinel): WriteData<typeof AgentRemarkCreation> => remarkData('user', r, createdAt);
+
+/** A remark as shown. One whose server time is still pending reads as `now`, so a remark just sent says "Just now". */
+function loanRemarkFromData(id: string, data: DocumentData, now: Date): LoanRemark {
+  const r = readStored(LoanRemarkDocument, data);
+  return new LoanRemark(id, r.leadId, r.message, r.senderType, r.senderId, r.senderName, r.attachmentUrls, r.createdAt?.toDate() ?? now);
+}
+
+/** Every remark of the snapshot read with the time it arrived. */
 function remarksOf(snap: QuerySnapshot): LoanRemark[] {
   const now = new Date();
-  return snap.docs.map((d) => LoanRemark.fromFirestore(d.id, d.data(), now));
+  return snap.docs.map((d) => loanRemarkFromData(d.id, d.data(), now));
 }
 
 export function useLeadRemarks(leadId: string, db: Documents = getBackend().db): LiveResult<LoanRemark[]> {
@@ -71,7 +90,7 @@ export async function sendRemark(creation: PendingCreation, content: unknown, re
   const db = getBackend().db;
   const ref = creation.refFor(db, remarks(), content);
   const batch = db.writeBatch();
-  batch.set(ref, LoanRemark.toFirestore(remark, db.serverTimestamp()));
+  batch.set(ref, agentRemarkData(remark, db.serverTimestamp()));
   batch.update(leadRef(remark.leadId), remarkSentChanges());
   await creation.commit(db, ref, () => batch.commit());
   creation.done();

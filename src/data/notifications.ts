@@ -1,9 +1,10 @@
 // `notifications`: in-app notices posted by administrators for one agent. The app
 // reads them and changes only `isRead`.
 import { getBackend } from '../backend';
-import { limit, query, where, type DocumentData, type DocumentReference, type Documents, type FieldSentinel, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
+import { limit, query, where, type DocumentData, type DocumentReference, type Documents, type FieldSentinel, type QueryDocumentSnapshot, type QuerySnapshot } from '../backend/types';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
-import { flag, text, timestamp } from './fields';
+import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
+import { NotificationCreation, NotificationDocument, NotificationRead } from '../../shared/schema/support';
 import { newestFirst } from '../../shared/domain/time';
 
 export const NOTIFICATIONS = 'notifications';
@@ -11,24 +12,13 @@ export const NOTIFICATIONS = 'notifications';
 /** The database's limit on the writes of one batch. */
 const MAX_BATCH_WRITES = 500;
 
-export interface AppNotification {
-  readonly id: string;
-  readonly title: string;
-  readonly message: string;
-  /** Null while the server time is pending, or when missing. */
-  readonly createdAt: Timestamp | null;
-  /** A missing flag reads as unread. */
-  readonly isRead: boolean;
-}
+const NotificationFields = pickFields(NotificationDocument, ['title', 'message', 'createdAt', 'isRead']);
+
+/** A notification as the list shows it; a missing `isRead` reads as unread. */
+export type AppNotification = { readonly id: string } & Readonly<StoredRecord<typeof NotificationFields>>;
 
 export function notificationFromData(id: string, data: DocumentData): AppNotification {
-  return {
-    id,
-    title: text(data.title, 'Notification'),
-    message: text(data.message),
-    createdAt: timestamp(data.createdAt),
-    isRead: flag(data.isRead),
-  };
+  return { id, ...readStored(NotificationFields, data) };
 }
 
 export const notificationFromDoc = (snapshot: QueryDocumentSnapshot): AppNotification => notificationFromData(snapshot.id, snapshot.data());
@@ -44,7 +34,7 @@ export const newNotificationRef = (db: Documents): DocumentReference => db.newDo
 export function notificationData(
   n: { readonly userId: string; readonly partnerId: string; readonly title: string; readonly message: string; readonly broadcastId?: string },
   createdAt: FieldSentinel,
-): DocumentData {
+): WriteData<typeof NotificationCreation> {
   return {
     userId: n.userId,
     partnerId: n.partnerId,
@@ -76,8 +66,10 @@ export function useHasUnreadNotifications(uid: string | null): LiveResult<boolea
   return useConverted(useQuery(uid ? query(unreadQuery(uid), limit(1)) : null), anyOf);
 }
 
+const READ: WriteData<typeof NotificationRead> = { isRead: true };
+
 export async function markNotificationRead(id: string): Promise<void> {
-  await getBackend().db.updateDoc(notificationRef(id), { isRead: true });
+  await getBackend().db.updateDoc(notificationRef(id), READ);
 }
 
 /**
@@ -90,7 +82,7 @@ export async function markAllNotificationsRead(uid: string): Promise<void> {
   let i = 0;
   do {
     const batch = db.writeBatch();
-    for (const d of unread.docs.slice(i, i + MAX_BATCH_WRITES)) batch.update(d.ref, { isRead: true });
+    for (const d of unread.docs.slice(i, i + MAX_BATCH_WRITES)) batch.update(d.ref, READ);
     await batch.commit();
     i += MAX_BATCH_WRITES;
   } while (i < unread.docs.length);

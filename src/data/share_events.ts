@@ -1,7 +1,9 @@
 // `shareEvents`: one document per referral share, for the administrators' reporting.
 // The app only writes them.
 import { getBackend } from '../backend';
-import type { DocumentData, FieldSentinel } from '../backend/types';
+import type { FieldSentinel } from '../backend/types';
+import type { WriteData } from '../../shared/schema/document';
+import type { ShareEventCreation } from '../../shared/schema/sharing';
 import { TENANT_ID } from '../../shared/domain/tenant';
 
 export const SHARE_EVENTS = 'shareEvents';
@@ -18,7 +20,7 @@ export interface ShareEvent {
 }
 
 /** The document written for a share; `sharedAt` is the server-time sentinel. */
-export function shareEventData(event: ShareEvent, sharedAt: FieldSentinel): DocumentData {
+export function shareEventData(event: ShareEvent, sharedAt: FieldSentinel): WriteData<typeof ShareEventCreation> {
   return {
     partnerId: TENANT_ID,
     userId: event.userId,

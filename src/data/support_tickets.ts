@@ -18,81 +18,36 @@ import {
 import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
 import { useConverted, useDocument, useQuery, type LiveResult } from '../state/live_query';
-import { flag, shownText, text, textOrNull, timestamp } from './fields';
+import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
+import { SupportTicketCreation, SupportTicketDocument, TicketReplyDocument, TicketReplyEntry, TicketReplySent, TicketReviewDocument } from '../../shared/schema/support';
+import { text } from './fields';
 import { readUserData } from './users';
-import { textOf } from '../models/product';
 
 export const SUPPORT_TICKETS = 'supportTickets';
 
-export interface TicketReply {
-  readonly message: string;
-  /** Missing reads as the agent's own entry. */
-  readonly isAdmin: boolean;
-  readonly timestamp: Timestamp | null;
-}
+/** One entry of the conversation as shown; a missing `isAdmin` is the agent's own entry. */
+export type TicketReply = Readonly<Pick<StoredRecord<typeof TicketReplyDocument>, 'message' | 'isAdmin' | 'timestamp'>>;
 
-export interface SupportTicket {
-  readonly id: string;
-  readonly subject: string;
-  readonly category: string;
-  readonly message: string;
-  /** As stored; a missing one is "open". */
-  readonly status: string;
-  /** Any stored value but null marks the ticket as replied, an empty text too. */
-  readonly adminReply: string | null;
-  readonly createdAt: Timestamp | null;
-  /** Oldest first, as appended. */
-  readonly replies: readonly TicketReply[];
-}
+const TicketFields = pickFields(SupportTicketDocument, ['subject', 'category', 'message', 'status', 'adminReply', 'createdAt', 'replies']);
 
-function replyFromData(e: DocumentData): TicketReply {
-  return { message: text(e.message), isAdmin: flag(e.isAdmin), timestamp: timestamp(e.timestamp) };
-}
+/** A ticket as the agent sees it; replies oldest first, as appended. */
+export type SupportTicket = { readonly id: string } & Readonly<Omit<StoredRecord<typeof TicketFields>, 'replies'>> & { readonly replies: readonly TicketReply[] };
 
 export function ticketFromData(id: string, data: DocumentData): SupportTicket {
-  const reply = data.adminReply;
-  const replies: unknown[] = Array.isArray(data.replies) ? data.replies : [];
-  return {
-    id,
-    subject: text(data.subject),
-    category: text(data.category, 'General'),
-    message: text(data.message),
-    status: text(data.status, 'open'),
-    adminReply: reply === undefined || reply === null ? null : textOf(reply),
-    createdAt: timestamp(data.createdAt),
-    replies: replies.filter((e): e is DocumentData => typeof e === 'object' && e !== null).map(replyFromData),
-  };
+  const t = readStored(TicketFields, data);
+  return { id, ...t, replies: t.replies.map(({ message, isAdmin, timestamp }) => ({ message, isAdmin, timestamp })) };
 }
 
 export const ticketFromDoc = (snapshot: QueryDocumentSnapshot): SupportTicket => ticketFromData(snapshot.id, snapshot.data());
 
-/** A ticket as operators answer it: the agent's question, who asked, and the conversation. */
-export interface TicketRecord extends Omit<SupportTicket, 'status' | 'category'> {
-  /** As stored; none means the ticket is open. */
-  readonly status: string | null;
-  readonly category: string | null;
-  readonly priority: string | null;
-  readonly userId: string;
-  readonly userName: string | null;
-  readonly userEmail: string | null;
-  readonly userPhone: string | null;
-  /** The agent wrote after the last reply: only the boolean true counts. */
-  readonly hasUserReply: boolean;
-}
+const TicketReviewFields = pickFields(TicketReviewDocument, ['status', 'category', 'priority', 'userId', 'userName', 'userEmail', 'userPhone', 'hasUserReply']);
+
+/** A ticket as operators answer it: the agent's question, who asked, and the conversation; status and category as stored. */
+export type TicketRecord = Omit<SupportTicket, 'status' | 'category'> & Readonly<StoredRecord<typeof TicketReviewFields>>;
 
 export function ticketRecordFromDoc(s: DocumentSnapshot): TicketRecord {
   const d = s.data() ?? {};
-  return {
-    ...ticketFromData(s.id, d),
-    status: textOrNull(d.status),
-    category: shownText(d.category),
-    priority: shownText(d.priority),
-    userId: text(d.userId),
-    userName: textOrNull(d.userName),
-    userEmail: textOrNull(d.userEmail),
-    userPhone: textOrNull(d.userPhone),
-    hasUserReply: flag(d.hasUserReply),
-  };
+  return { ...ticketFromData(s.id, d), ...readStored(TicketReviewFields, d) };
 }
 
 const tickets = () => getBackend().db.collection(SUPPORT_TICKETS);
@@ -128,7 +83,7 @@ export async function createTicket(creation: PendingCreation, user: Pick<AuthUse
   const message = fields.message.trim();
   const ref = creation.refFor(db, tickets(), { category: fields.category, subject, message });
   const profile = (await readUserData(user.uid)) ?? {};
-  await db.createDoc(ref, {
+  const ticket: WriteData<typeof SupportTicketCreation> = {
     partnerId: TENANT_ID,
     userId: user.uid,
     userName: text(profile.name, 'User'),
@@ -143,12 +98,13 @@ export async function createTicket(creation: PendingCreation, user: Pick<AuthUse
     updatedAt: db.serverTimestamp(),
     adminReply: null,
     adminRepliedAt: null,
-  });
+  };
+  await db.createDoc(ref, ticket);
   creation.done();
 }
 
 /** One entry of `replies`, the agent's or an administrator's: a list entry cannot carry the server's time, so it keeps the device clock. */
-export function replyEntry(message: string, isAdmin: boolean, at: Timestamp, userId: string): DocumentData {
+export function replyEntry(message: string, isAdmin: boolean, at: Timestamp, userId: string): WriteData<typeof TicketReplyEntry> {
   return { message, isAdmin, timestamp: at, userId };
 }
 
@@ -159,9 +115,10 @@ export function replyEntry(message: string, isAdmin: boolean, at: Timestamp, use
  */
 export async function sendTicketReply(ticketId: string, uid: string, message: string): Promise<void> {
   const { db } = getBackend();
-  await db.updateDoc(ticketRef(ticketId), {
+  const changes: WriteData<typeof TicketReplySent> = {
     replies: db.arrayUnion(replyEntry(message.trim(), false, db.timestampFromDate(new Date()), uid)),
     updatedAt: db.serverTimestamp(),
     hasUserReply: true,
-  });
+  };
+  await db.updateDoc(ticketRef(ticketId), changes);
 }

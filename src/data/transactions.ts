@@ -1,37 +1,22 @@
 // `transactions`: the wallet's history, recorded by the administrators' side.
 // The app only reads it.
 import { getBackend } from '../backend';
-import { query, where, type DocumentData, type DocumentReference, type Documents, type FieldSentinel, type Query, type QueryDocumentSnapshot, type QuerySnapshot, type Timestamp } from '../backend/types';
+import { query, where, type DocumentData, type DocumentReference, type Documents, type FieldSentinel, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from '../backend/types';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
-import { storedAmount } from '../../shared/domain/balance';
-import { amount, text, timestamp } from './fields';
+import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
+import { CreditTransactionCreation, TransactionDocument, TransactionReviewDocument, WithdrawalTransactionCreation, transactionMoneyIn } from '../../shared/schema/wallet';
 import { newestFirst } from '../../shared/domain/time';
 
 export const TRANSACTIONS = 'transactions';
 
-export interface Transaction {
-  readonly id: string;
-  /** "earning" and "credit" (and a missing type) are money in; every other type is money out. */
-  readonly moneyIn: boolean;
-  readonly amount: number;
-  readonly description: string;
-  /** Null while the server time is pending, or when missing. */
-  readonly timestamp: Timestamp | null;
-  /** As stored: "completed", "pending" or whatever else the administrators' side writes. */
-  readonly status: string;
-}
+const TransactionFields = pickFields(TransactionDocument, ['amount', 'description', 'timestamp', 'status']);
+
+/** A wallet row; see the transaction document's schema for each field's reading. */
+export type Transaction = { readonly id: string; readonly moneyIn: boolean } & Readonly<StoredRecord<typeof TransactionFields>>;
 
 export function transactionFromData(id: string, data: DocumentData): Transaction {
-  const type = data.type;
-  return {
-    id,
-    moneyIn: type === undefined || type === null || type === 'earning' || type === 'credit',
-    amount: amount(data.amount),
-    description: text(data.description, 'Transaction'),
-    timestamp: timestamp(data.timestamp),
-    status: text(data.status, 'completed'),
-  };
+  return { id, moneyIn: transactionMoneyIn(data), ...readStored(TransactionFields, data) };
 }
 
 export const transactionFromDoc = (snapshot: QueryDocumentSnapshot): Transaction => transactionFromData(snapshot.id, snapshot.data());
@@ -49,7 +34,7 @@ export const transactionRef = (id: string, db: Documents): DocumentReference => 
 export function creditTransactionData(
   c: { readonly userId: string; readonly partnerId: string; readonly type: 'earning' | 'credit'; readonly amount: number; readonly description: string; readonly leadId?: string },
   at: FieldSentinel,
-): DocumentData {
+): WriteData<typeof CreditTransactionCreation> {
   return {
     userId: c.userId,
     partnerId: c.partnerId,
@@ -66,7 +51,7 @@ export function creditTransactionData(
 export function withdrawalTransactionData(
   w: { readonly userId: string; readonly partnerId: string; readonly amount: number; readonly description: string; readonly withdrawalRequestId: string; readonly paymentReference: string },
   at: FieldSentinel,
-): DocumentData {
+): WriteData<typeof WithdrawalTransactionCreation> {
   return {
     userId: w.userId,
     partnerId: w.partnerId,
@@ -89,19 +74,17 @@ export function useMyTransactions(uid: string): LiveResult<Transaction[]> {
   return useConverted(useQuery(agentTransactionsQuery(uid)), history);
 }
 
+const TransactionReviewFields = pickFields(TransactionReviewDocument, ['type', 'amount']);
+
 /**
  * A transaction as operators check it: its stored type, and an amount that is no number
  * reads as unreadable rather than as 0.
  */
-export interface TransactionRecord extends Omit<Transaction, 'amount'> {
-  /** A missing type is an earning. */
-  readonly type: string;
-  readonly amount: number | null;
-}
+export type TransactionRecord = Omit<Transaction, 'amount'> & Readonly<StoredRecord<typeof TransactionReviewFields>>;
 
 function transactionRecordFromDoc(s: QueryDocumentSnapshot): TransactionRecord {
   const d = s.data();
-  return { ...transactionFromData(s.id, d), type: text(d.type) || 'earning', amount: storedAmount(d.amount) };
+  return { ...transactionFromData(s.id, d), ...readStored(TransactionReviewFields, d) };
 }
 
 const recordHistory = (snapshot: QuerySnapshot): TransactionRecord[] => transactionHistory(snapshot.docs.map(transactionRecordFromDoc));

@@ -6,7 +6,8 @@
 import { lookupId, type LookupKind } from '../../shared/domain/lookups';
 import { getBackend } from '../backend';
 import { isBackendError, type DocumentReference, type DocumentSnapshot, type Documents, type Transaction } from '../backend/types';
-import { textOrNull } from './fields';
+import { readStored, type WriteData } from '../../shared/schema/document';
+import { UserLookupDocument, type UserLookupCreation } from '../../shared/schema/users';
 
 const USER_LOOKUPS = 'userLookups';
 
@@ -21,7 +22,7 @@ export interface UserLookup {
 /** The lookup of a taken value, or null when the value is free. */
 function userLookupFromDoc(snap: DocumentSnapshot): UserLookup | null {
   if (!snap.exists()) return null;
-  return { partnerId: textOrNull(snap.data()?.partnerId) };
+  return { partnerId: readStored(UserLookupDocument, snap.data()).partnerId };
 }
 
 const TAKEN_BY_SOMEONE_ELSE: UserLookup = { partnerId: null };
@@ -67,5 +68,6 @@ export async function checkLookupsFree(tx: Transaction, claims: readonly LookupC
 }
 
 export function setLookups(tx: Transaction, claims: readonly LookupClaim[], uid: string, partnerId: string): void {
-  for (const { ref } of claims) tx.set(ref, { uid, partnerId });
+  const lookup: WriteData<typeof UserLookupCreation> = { uid, partnerId };
+  for (const { ref } of claims) tx.set(ref, lookup);
 }

@@ -5,10 +5,11 @@
 import { TENANT_ID } from '../../shared/domain/tenant';
 import { balanceOf, type Balance } from '../../shared/domain/balance';
 import { getBackend } from '../backend';
-import type { Auth, AuthUser, DocumentData, DocumentReference, DocumentSnapshot, Documents, Timestamp, Unsubscribe } from '../backend/types';
+import type { Auth, AuthUser, DocumentData, DocumentReference, DocumentSnapshot, Documents, Unsubscribe } from '../backend/types';
 import { useConverted, useDocument, type LiveResult } from '../state/live_query';
 import { nextAgentCode } from './counters';
-import { flag, text, textOrNull, timestamp } from './fields';
+import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
+import { UserDocument, UserMPinReset, UserMPinSet, UserSignUp, UserSignedIn } from '../../shared/schema/users';
 import { checkLookupsFree, setLookups, userLookupRef, type LookupClaim } from './user_lookups';
 
 export const USERS = 'users';
@@ -21,52 +22,36 @@ export async function readUserData(uid: string, db: Documents = getBackend().db)
   return snap.exists() ? (snap.data() ?? null) : null;
 }
 
-export interface UserProfile {
-  /** Null when not stored as text: readers fall back on their own word only then, and show "" as stored. */
-  readonly name: string | null;
-  readonly email: string | null;
-  readonly phone: string | null;
-  readonly agentCode: string | null;
-  /** Stored by older writers instead of `agentCode`. */
-  readonly referralCode: string | null;
-  /** The name the agent gave with the KYC. */
-  readonly fullName: string | null;
-  /** Stored by some writers instead of `name`. */
-  readonly displayName: string | null;
-  readonly partnerId: string | null;
-  readonly kycStatus: string;
-  /** The domain's reading: an amount that is no number stays null, unlike 0. */
-  readonly balance: Balance;
-  readonly hasMPin: boolean;
-  readonly profileImageUrl: string | null;
-  readonly profileImageBase64: string | null;
-  readonly kycRejectionReason: string | null;
-  readonly createdAt: Timestamp | null;
-  /** Stored by some writers instead of `phone`. */
-  readonly phoneNumber: string | null;
-}
+/** The fields features show of the user document (see its schema for each reading). */
+const UserProfileDocument = pickFields(UserDocument, [
+  'name',
+  'email',
+  'phone',
+  'agentCode',
+  'referralCode',
+  'fullName',
+  'displayName',
+  'partnerId',
+  'kycStatus',
+  'hasMPin',
+  'profileImageUrl',
+  'profileImageBase64',
+  'kycRejectionReason',
+  'createdAt',
+  'phoneNumber',
+]);
+
+/**
+ * Texts are null when not stored as text: readers fall back on their own word only
+ * then, and show "" as stored. `balance` is the domain's reading: an amount that is no
+ * number stays null, unlike 0.
+ */
+export type UserProfile = Readonly<StoredRecord<typeof UserProfileDocument>> & { readonly balance: Balance };
 
 /** The fields features show, from a user document map (missing or mistyped fields give their defaults). */
 export function userProfile(data: DocumentData | null | undefined): UserProfile {
   const d = data ?? {};
-  return {
-    name: textOrNull(d.name),
-    email: textOrNull(d.email),
-    phone: textOrNull(d.phone),
-    agentCode: textOrNull(d.agentCode),
-    referralCode: textOrNull(d.referralCode),
-    fullName: textOrNull(d.fullName),
-    displayName: textOrNull(d.displayName),
-    partnerId: textOrNull(d.partnerId),
-    kycStatus: text(d.kycStatus, 'not_submitted'),
-    balance: balanceOf(d),
-    hasMPin: flag(d.hasMPin),
-    profileImageUrl: textOrNull(d.profileImageUrl),
-    profileImageBase64: textOrNull(d.profileImageBase64),
-    kycRejectionReason: textOrNull(d.kycRejectionReason),
-    createdAt: timestamp(d.createdAt),
-    phoneNumber: textOrNull(d.phoneNumber),
-  };
+  return { ...readStored(UserProfileDocument, d), balance: balanceOf(d) };
 }
 
 /** The profile of a user document snapshot; null when the document does not exist. */
@@ -96,7 +81,7 @@ export interface NewUser {
 }
 
 /** The whole sign-up document: exactly these ten fields. */
-function newUserData(user: NewUser, agentCode: string, db: Documents = getBackend().db): DocumentData {
+function newUserData(user: NewUser, agentCode: string, db: Documents = getBackend().db): WriteData<typeof UserSignUp> {
   return {
     partnerId: TENANT_ID,
     name: user.name,
@@ -134,7 +119,8 @@ export function createUserDocument(uid: string, user: NewUser, year: number, db:
 }
 
 export function stampLastLogin(uid: string, db: Documents = getBackend().db): Promise<void> {
-  return db.updateDoc(userRef(uid, db), { lastLogin: db.serverTimestamp() });
+  const changes: WriteData<typeof UserSignedIn> = { lastLogin: db.serverTimestamp() };
+  return db.updateDoc(userRef(uid, db), changes);
 }
 
 // ---------------------------------------------------------------- MPIN fields
@@ -144,19 +130,22 @@ export interface MPinFields {
   readonly mpinHash: string | null;
 }
 
+const MPinDocument = pickFields(UserDocument, ['hasMPin', 'mpinHash']);
+
 /** The MPIN fields of the user document; a missing document has none. */
 export async function readMPinFields(uid: string, db: Documents = getBackend().db): Promise<MPinFields> {
-  const d = (await readUserData(uid, db)) ?? {};
-  return { hasMPin: flag(d.hasMPin), mpinHash: textOrNull(d.mpinHash) };
+  return readStored(MPinDocument, await readUserData(uid, db));
 }
 
 /** An update, not a set: an agent without a user document gets no MPIN. */
 export function storeMPinHash(uid: string, hash: string, db: Documents = getBackend().db): Promise<void> {
-  return db.updateDoc(userRef(uid, db), { mpinHash: hash, hasMPin: true, mpinSetAt: db.serverTimestamp() });
+  const changes: WriteData<typeof UserMPinSet> = { mpinHash: hash, hasMPin: true, mpinSetAt: db.serverTimestamp() };
+  return db.updateDoc(userRef(uid, db), changes);
 }
 
 export function clearMPinHash(uid: string, db: Documents = getBackend().db): Promise<void> {
-  return db.updateDoc(userRef(uid, db), { mpinHash: db.deleteField(), hasMPin: false, mpinResetAt: db.serverTimestamp() });
+  const changes: WriteData<typeof UserMPinReset> = { mpinHash: db.deleteField(), hasMPin: false, mpinResetAt: db.serverTimestamp() };
+  return db.updateDoc(userRef(uid, db), changes);
 }
 
 // ---------------------------------------------------------------- the signed-in account

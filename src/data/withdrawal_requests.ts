@@ -1,11 +1,13 @@
 // `withdrawalRequests`: one document per payout the agent asks for. The app only
 // files them; administrators process them outside the app.
 import { getBackend } from '../backend';
-import type { DocumentData, DocumentReference, DocumentSnapshot, Documents, FieldSentinel, Timestamp } from '../backend/types';
+import type { DocumentData, DocumentReference, DocumentSnapshot, Documents, FieldSentinel } from '../backend/types';
 import type { BankAccount } from '../models/bank_account';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
-import { fieldMap, shownText, text, textOrNull, timestamp } from './fields';
+import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
+import { WithdrawalApproved, WithdrawalPaid, WithdrawalRejected, WithdrawalRequestCreation, WithdrawalRequestDocument } from '../../shared/schema/wallet';
+import { textOrNull } from './fields';
 import { readUserData } from './users';
 
 export const WITHDRAWAL_REQUESTS = 'withdrawalRequests';
@@ -13,12 +15,17 @@ export const WITHDRAWAL_REQUESTS = 'withdrawalRequests';
 export const withdrawalRequestRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(WITHDRAWAL_REQUESTS, id);
 
 /** The operators' steps of a request, each stamped with `at` (the server-time sentinel). */
-export const withdrawalApprovedChanges = (at: FieldSentinel): DocumentData => ({ status: 'approved', approvedAt: at, updatedAt: at });
+export const withdrawalApprovedChanges = (at: FieldSentinel): WriteData<typeof WithdrawalApproved> => ({ status: 'approved', approvedAt: at, updatedAt: at });
 
-export const withdrawalRejectedChanges = (reason: string, at: FieldSentinel): DocumentData => ({ status: 'rejected', rejectionReason: reason, rejectedAt: at, updatedAt: at });
+export const withdrawalRejectedChanges = (reason: string, at: FieldSentinel): WriteData<typeof WithdrawalRejected> => ({
+  status: 'rejected',
+  rejectionReason: reason,
+  rejectedAt: at,
+  updatedAt: at,
+});
 
 /** Paid: the bank's reference and the "withdrawal" transaction that lowered the balance. */
-export const withdrawalPaidChanges = (paymentReference: string, transactionId: string, at: FieldSentinel): DocumentData => ({
+export const withdrawalPaidChanges = (paymentReference: string, transactionId: string, at: FieldSentinel): WriteData<typeof WithdrawalPaid> => ({
   status: 'paid',
   paymentReference,
   paidAt: at,
@@ -26,50 +33,24 @@ export const withdrawalPaidChanges = (paymentReference: string, transactionId: s
   transactionId,
 });
 
-/** A request as operators process it, exactly as stored. */
-export interface WithdrawalRequestRecord {
-  readonly id: string;
-  readonly userId: string;
-  /** As stored; none means the request still waits. */
-  readonly status: string | null;
-  /** Null when the stored value is no number. */
-  readonly amount: number | null;
-  readonly requestedAt: Timestamp | null;
-  readonly userName: string | null;
-  readonly userPhone: string | null;
-  readonly bankAccountId: string;
-  /** The account as the agent chose it, copied into the request. */
-  readonly bankDetails: {
-    readonly accountHolderName: string | null;
-    readonly accountNumber: string | null;
-    readonly ifscCode: string | null;
-    readonly bankName: string | null;
-  };
-  readonly paymentReference: string | null;
-  readonly rejectionReason: string | null;
-}
+const WithdrawalRequestFields = pickFields(WithdrawalRequestDocument, [
+  'userId',
+  'status',
+  'amount',
+  'requestedAt',
+  'userName',
+  'userPhone',
+  'bankAccountId',
+  'bankDetails',
+  'paymentReference',
+  'rejectionReason',
+]);
+
+/** A request as operators process it, exactly as stored; no status means it still waits. */
+export type WithdrawalRequestRecord = { readonly id: string } & Readonly<StoredRecord<typeof WithdrawalRequestFields>>;
 
 export function withdrawalRequestFromDoc(s: DocumentSnapshot): WithdrawalRequestRecord {
-  const d = s.data() ?? {};
-  const bank = fieldMap(d.bankDetails);
-  return {
-    id: s.id,
-    userId: text(d.userId),
-    status: textOrNull(d.status),
-    amount: typeof d.amount === 'number' ? d.amount : null,
-    requestedAt: timestamp(d.requestedAt),
-    userName: shownText(d.userName),
-    userPhone: shownText(d.userPhone),
-    bankAccountId: text(d.bankAccountId),
-    bankDetails: {
-      accountHolderName: shownText(bank.accountHolderName),
-      accountNumber: shownText(bank.accountNumber),
-      ifscCode: shownText(bank.ifscCode),
-      bankName: shownText(bank.bankName),
-    },
-    paymentReference: shownText(d.paymentReference),
-    rejectionReason: shownText(d.rejectionReason),
-  };
+  return { id: s.id, ...readStored(WithdrawalRequestFields, s.data()) };
 }
 
 /** The request as stored: the account is copied in full (unmasked), the agent's name and phone as their user document has them. */
@@ -79,7 +60,7 @@ function withdrawalRequestData(
   account: BankAccount,
   userData: DocumentData | null,
   requestedAt: FieldSentinel,
-): DocumentData {
+): WriteData<typeof WithdrawalRequestCreation> {
   return {
     partnerId: TENANT_ID,
     userId: uid,

@@ -4,6 +4,7 @@
 // in and the device holds a token; removed before sign-out, while the agent may
 // still delete it. Tokens are never logged.
 import type { Auth, AuthUser, Documents, Unsubscribe } from '../types';
+import { DEVICES, devicePath, deviceRegistrationData } from '../../data/devices';
 import { toBackendError } from './errors';
 
 export type PushPlatform = 'web' | 'android';
@@ -61,7 +62,8 @@ export function installationDeviceId(newId: () => string): () => string {
   };
 }
 
-export const DEVICES = 'devices';
+// The adapter names the collection of its installation ids after the devices' own.
+export { DEVICES };
 /** How long sign-out waits for the device's entry to be removed (offline, it would wait forever). */
 export const FORGET_WITHIN_MS = 3000;
 
@@ -97,7 +99,7 @@ export class DeviceRegistry {
   }
 
   private path(uid: string): string {
-    return `users/${uid}/${DEVICES}/${this.deviceId()}`;
+    return devicePath(uid, this.deviceId());
   }
 
   private sync(): void {
@@ -111,11 +113,7 @@ export class DeviceRegistry {
     const w = this.written;
     if (w && w.uid === user.uid && w.token === token.token && w.platform === token.platform) return;
     try {
-      await this.db.setDoc(this.db.doc(this.path(user.uid)), {
-        token: token.token,
-        platform: token.platform,
-        updatedAt: this.db.serverTimestamp(),
-      });
+      await this.db.setDoc(this.db.doc(this.path(user.uid)), deviceRegistrationData(token.token, token.platform, this.db.serverTimestamp()));
       this.written = { uid: user.uid, token: token.token, platform: token.platform };
     } catch (e) {
       console.warn('⚠️ This device could not be registered for push messages:', codeOf(e));
