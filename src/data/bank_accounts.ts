@@ -8,15 +8,14 @@ import { TENANT_ID } from '../../shared/domain/tenant';
 import type { PendingCreation } from '../state/pending_creation';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
-import { BankAccountCreation, BankAccountDecided, BankAccountPrimaryChosen, BankAccountRecordDocument, BankAccountReviewDocument } from '../../shared/schema/wallet';
+import { BankAccountCreation, BankAccountDecided, BankAccountPrimaryChosen, BankAccountReviewDocument } from '../../shared/schema/wallet';
 
 export const BANK_ACCOUNTS = 'bankAccounts';
 
 const bankAccounts = () => getBackend().db.collection(BANK_ACCOUNTS);
 export const bankAccountRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(BANK_ACCOUNTS, id);
 
-export const bankAccountFromDoc = (snapshot: QueryDocumentSnapshot): BankAccount =>
-  new BankAccount({ id: snapshot.id, ...readStored(BankAccountRecordDocument, snapshot.data()) });
+export const bankAccountFromDoc = (snapshot: QueryDocumentSnapshot): BankAccount => BankAccount.fromFirestore(snapshot.id, snapshot.data());
 
 /** An operator's decision on an account; `reason` removes a stale one when verifying. */
 export function bankDecisionChanges(status: 'verified' | 'rejected', reason: string | FieldSentinel, at: FieldSentinel): WriteData<typeof BankAccountDecided> {

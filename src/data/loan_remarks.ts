@@ -2,14 +2,14 @@
 // loan lead, one document per remark. An agent's remark is written together with its
 // lead's unread flags, so a failed send leaves neither behind.
 import { getBackend } from '../backend';
-import { orderBy, query, where, type DocumentData, type DocumentReference, type Documents, type FieldSentinel, type Query, type QuerySnapshot } from '../backend/types';
+import { orderBy, query, where, type DocumentReference, type Documents, type FieldSentinel, type Query, type QuerySnapshot } from '../backend/types';
 import { LoanRemark, type NewLoanRemark } from '../models/loan_remark';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import type { PendingCreation } from '../state/pending_creation';
 import { objectExtensionOf } from '../../shared/domain/file_names';
 import { leadRef, remarkSentChanges } from './leads';
-import { readStored, type WriteData } from '../../shared/schema/document';
-import { LoanRemarkDocument, type AgentRemarkCreation, type OperatorRemarkCreation } from '../../shared/schema/remarks';
+import type { WriteData } from '../../shared/schema/document';
+import type { AgentRemarkCreation, OperatorRemarkCreation } from '../../shared/schema/remarks';
 
 export const LOAN_REMARKS = 'loan_remarks';
 
@@ -65,16 +65,10 @@ export function operatorRemarkData(
 /** The agent's remark, as they send it. */
 const agentRemarkData = (r: NewLoanRemark, createdAt: FieldSentinel): WriteData<typeof AgentRemarkCreation> => remarkData('user', r, createdAt);
 
-/** A remark as shown. One whose server time is still pending reads as `now`, so a remark just sent says "Just now". */
-function loanRemarkFromData(id: string, data: DocumentData, now: Date): LoanRemark {
-  const r = readStored(LoanRemarkDocument, data);
-  return new LoanRemark(id, r.leadId, r.message, r.senderType, r.senderId, r.senderName, r.attachmentUrls, r.createdAt?.toDate() ?? now);
-}
-
 /** Every remark of the snapshot read with the time it arrived. */
 function remarksOf(snap: QuerySnapshot): LoanRemark[] {
   const now = new Date();
-  return snap.docs.map((d) => loanRemarkFromData(d.id, d.data(), now));
+  return snap.docs.map((d) => LoanRemark.fromFirestore(d.id, d.data(), now));
 }
 
 export function useLeadRemarks(leadId: string, db: Documents = getBackend().db): LiveResult<LoanRemark[]> {

@@ -1,7 +1,8 @@
 // An agent's bank account, the destination of withdrawals. The app adds
 // accounts as "pending"; administrators verify or reject them.
 import type { DocumentData } from '../backend/types';
-import { flag, text, timestamp } from '../data/fields';
+import { readStored } from '../../shared/schema/document';
+import { BankAccountRecordDocument } from '../../shared/schema/wallet';
 
 export interface BankAccountFields {
   id: string;
@@ -42,19 +43,7 @@ export class BankAccount implements BankAccountFields {
   }
 
   static fromFirestore(id: string, data: DocumentData | undefined): BankAccount {
-    const d = data ?? {};
-    const createdAt = d.createdAt;
-    return new BankAccount({
-      id,
-      userId: text(d.userId),
-      accountHolderName: text(d.accountHolderName),
-      accountNumber: text(d.accountNumber),
-      ifscCode: text(d.ifscCode),
-      bankName: text(d.bankName),
-      isPrimary: flag(d.isPrimary),
-      createdAt: timestamp(createdAt)?.toDate() ?? (createdAt instanceof Date ? createdAt : new Date()),
-      status: text(d.status, 'pending'),
-    });
+    return new BankAccount({ id, ...readStored(BankAccountRecordDocument, data) });
   }
 
   /** The stored fields, without the id and without `partnerId`. */

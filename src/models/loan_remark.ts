@@ -1,6 +1,8 @@
 // One remark of the conversation between an agent and the administrators about
 // a loan lead: a document of `loan_remarks`.
-import { isTimestamp, type DocumentData, type FieldSentinel } from '../backend/types';
+import type { DocumentData } from '../backend/types';
+import { readStored } from '../../shared/schema/document';
+import { LoanRemarkDocument } from '../../shared/schema/remarks';
 
 /** "user" for the agent's remarks, "admin" for administrators'; other texts are kept as stored. */
 export type RemarkSenderType = string;
@@ -11,10 +13,6 @@ export interface NewLoanRemark {
   readonly senderId: string;
   readonly senderName: string;
   readonly attachmentUrls: readonly string[];
-}
-
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }
 
 export class LoanRemark {
@@ -38,29 +36,7 @@ export class LoanRemark {
    * `now`, so a remark just sent says "Just now" rather than nothing.
    */
   static fromFirestore(id: string, data: DocumentData, now: Date = new Date()): LoanRemark {
-    const urls = Array.isArray(data.attachmentUrls) ? data.attachmentUrls.filter((u): u is string => typeof u === 'string') : [];
-    return new LoanRemark(
-      id,
-      text(data.leadId, ''),
-      text(data.message, ''),
-      text(data.senderType, 'admin'),
-      text(data.senderId, ''),
-      text(data.senderName, ''),
-      urls,
-      isTimestamp(data.createdAt) ? data.createdAt.toDate() : now,
-    );
-  }
-
-  /** The seven fields the app writes for an agent's remark; `createdAt` is the server-time sentinel. */
-  static toFirestore(remark: NewLoanRemark, createdAt: FieldSentinel): DocumentData {
-    return {
-      leadId: remark.leadId,
-      message: remark.message,
-      senderType: 'user',
-      senderId: remark.senderId,
-      senderName: remark.senderName,
-      attachmentUrls: [...remark.attachmentUrls],
-      createdAt,
-    };
+    const r = readStored(LoanRemarkDocument, data);
+    return new LoanRemark(id, r.leadId, r.message, r.senderType, r.senderId, r.senderName, r.attachmentUrls, r.createdAt?.toDate() ?? now);
   }
 }
