@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { agent, docsWhere, expectOneCommit, expectRefused, fresh, OPERATOR, operatorContext, put, read } from '../../test/support/operator_fixture';
 import type { MoneyLimits } from '../../shared/domain/balance';
+import { pendingApprovalsQuery } from '../data/money_approvals';
 import { balanceOf } from '../../shared/domain/balance';
 import type { OperatorContext } from './context';
 import { setLeadStatus, postRemark } from './leads';
@@ -76,8 +77,11 @@ describe('a second approver above the threshold', () => {
     expect((await read(t, `users/${uid}`))?.totalEarnings).toBe(100);
     expect(await read(t, `moneyApprovals/${result.approvalId}`)).toMatchObject({ kind: 'credit', amount: 3_000.01, status: 'pending', requestedByUid: OPERATOR.uid });
 
+    const queue = async () => (await t.admin.db.getDocs(pendingApprovalsQuery(t.admin.db))).docs.map((d) => d.id);
+    expect(await queue()).toContain(result.approvalId);
     await expectRefused(t, () => approveMoneyMove(maker(), result.approvalId!), 'self-approval');
     const approved = await approveMoneyMove(checker(), result.approvalId!);
+    expect(await queue()).not.toContain(result.approvalId);
     expect((await read(t, `users/${uid}`))?.totalEarnings).toBe(3_100.01);
     expect(await read(t, `moneyApprovals/${result.approvalId}`)).toMatchObject({ status: 'approved', decidedByUid: CHECKER.uid, transactionId: approved.transactionId });
     expect(await read(t, `transactions/${approved.transactionId}`)).toMatchObject({ type: 'earning', amount: 3_000.01 });
