@@ -10,6 +10,9 @@ import { pendingApprovalsQuery } from '../data/money_approvals';
 import { balanceOf } from '../../shared/domain/balance';
 import type { OperatorContext } from './context';
 import { setLeadStatus, postRemark } from './leads';
+import { rejectKyc } from './kyc';
+import { rejectBankAccount } from './bank';
+import { replyToTicket } from './tickets';
 import { approveMoneyMove, approveWithdrawal, creditEarnings, debitEarnings, markWithdrawalPaid, rejectMoneyMove, rejectWithdrawal } from './wallet';
 
 const t = inProcessTargetForFile();
@@ -189,6 +192,31 @@ describe('decisions reach the agent', () => {
     ['a rejected withdrawal', async (ctx, uid) => rejectWithdrawal(ctx, await request(uid, 500), 'Name mismatch'), { title: 'Withdrawal rejected', targetKind: 'withdrawal' }],
     ['a paid withdrawal', async (ctx, uid) => markWithdrawalPaid(ctx, await request(uid, 500, { status: 'approved', held: true }), 'UTR42'), { title: 'Withdrawal paid', targetKind: 'withdrawal' }],
     ['a lead decision', async (ctx, uid) => setLeadStatus(ctx, await lead(uid), { status: 'rejected', rejectionReason: 'Low score' }), { title: 'Application status updated', targetKind: 'lead' }],
+    ['an operator remark', async (ctx, uid) => postRemark(ctx, await lead(uid), { message: 'Send the PAN again' }), { title: 'New remark on your application', message: 'Send the PAN again', targetKind: 'remark' }],
+    [
+      'a KYC rejection',
+      async (ctx, uid) => {
+        await put(t, `kycRequests/kyc-${uid}`, { partnerId: 'vantoro', userId: uid, status: 'pending' });
+        return rejectKyc(ctx, `kyc-${uid}`, 'PAN unreadable');
+      },
+      { title: 'KYC rejected', message: 'Your KYC was rejected: PAN unreadable', targetKind: 'kyc' },
+    ],
+    [
+      'a bank rejection, with its reason',
+      async (ctx, uid) => {
+        await put(t, `bankAccounts/ba-${uid}`, { partnerId: 'vantoro', userId: uid, bankName: 'State Bank of India', status: 'pending' });
+        return rejectBankAccount(ctx, `ba-${uid}`, 'Name does not match');
+      },
+      { title: 'Bank account rejected', message: 'Your State Bank of India account was rejected: Name does not match', targetKind: 'bank', targetId: expect.stringMatching(/^ba-/) as unknown },
+    ],
+    [
+      'a ticket reply',
+      async (ctx, uid) => {
+        await put(t, `supportTickets/tk-${uid}`, { partnerId: 'vantoro', userId: uid, status: 'open', replies: [] });
+        return replyToTicket(ctx, `tk-${uid}`, 'We are on it');
+      },
+      { title: 'New reply to your ticket', message: 'We are on it', targetKind: 'ticket' },
+    ],
   ])('%s writes the agent a notification in the same commit', async (_name, act, expected) => {
     const uid = await agent(t, { totalEarnings: 1_000, heldAmount: 500 });
     const before = await notificationsOf(uid);
