@@ -11,8 +11,12 @@ export const CONSOLE_FIREBASE_APP = 'vantoro-console';
 export async function initConsoleBackend(): Promise<Backend> {
   let backend: Backend;
   if (import.meta.env.VITE_BACKEND === 'firebase') {
-    const { createFirebaseBackend, readFirebaseSettings } = await import('../backend/firebase');
-    backend = await createFirebaseBackend({ ...readFirebaseSettings(import.meta.env), appName: CONSOLE_FIREBASE_APP });
+    const [{ createFirebaseBackend, readFirebaseSettings }, { firebaseOperatorCapabilities }] = await Promise.all([
+      import('../backend/firebase'),
+      import('../backend/firebase/operator_session'),
+    ]);
+    const firebase = await createFirebaseBackend({ ...readFirebaseSettings(import.meta.env), appName: CONSOLE_FIREBASE_APP });
+    backend = Object.assign(firebase, firebaseOperatorCapabilities(firebase, CONSOLE_FIREBASE_APP));
   } else {
     const [{ OperatorLocalBackend }, { HttpTransport }, { tabSessionStore }] = await Promise.all([
       import('../backend/local/operator_backend'),

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase';
 import type { DocumentData, Documents } from '../../src/backend/types';
+import { firebaseOperatorCapabilities } from '../../src/backend/firebase/operator_session';
 import { operatorCallsFor, operatorOf } from '../../src/operator/identity';
 import { emulatorProject, providedEmulators, RULES_FILE, type EmulatorProject } from '../support/emulators';
 
@@ -17,25 +18,29 @@ describe.skipIf(providedEmulators()?.available !== true)('operators under firest
   const clients: FirebaseBackend[] = [];
   let seq = 0;
 
-  const client = async () => {
+  const client = async (appName = `operator-rules-${process.pid}-${++seq}`) => {
     const { createFirebaseBackend } = await import('../../src/backend/firebase');
-    const b = await createFirebaseBackend(project.settings(`operator-rules-${process.pid}-${++seq}`));
+    const b = await createFirebaseBackend(project.settings(appName));
     clients.push(b);
     return b;
   };
 
-  async function signedIn(claims?: Record<string, unknown>) {
+  async function signedIn(claims?: Record<string, unknown>, appName?: string) {
     const email = `rules-${Date.now().toString(36)}-${++seq}@example.com`;
     const { uid } = await project.createAccount(email, 'secret123', claims);
-    const b = await client();
+    const b = await client(appName);
     await b.auth.signInWithEmailAndPassword(email, 'secret123');
     return { backend: b, uid, email };
   }
 
+  /** An operator as the console signs one in: the claims' role, the actions run here with the console's checks. */
   async function operator(role: 'operations' | 'finance') {
-    const s = await signedIn({ admin: true, role });
-    const operator = (await operatorOf(s.backend)) ?? { uid: s.uid, email: s.email };
-    return { ...s, calls: operatorCallsFor(s.backend, { db: s.backend.db, operator: { uid: s.uid, email: s.email } }), operator };
+    const appName = `operator-rules-${process.pid}-${++seq}`;
+    const s = await signedIn({ admin: true, role }, appName);
+    const backend = Object.assign(s.backend, firebaseOperatorCapabilities(s.backend, appName));
+    const operator = await operatorOf(backend);
+    expect(operator?.role).toBe(role);
+    return { ...s, backend, calls: operatorCallsFor(backend, { db: backend.db, operator: operator! }), operator };
   }
 
   /** Writes `world` past the rules, then puts the rules back. */
@@ -109,6 +114,7 @@ describe.skipIf(providedEmulators()?.available !== true)('operators under firest
       ]);
     };
     await denied('operations moves money', credit(ops, 100));
+    await expect(ops.calls.creditEarnings({ userId: uid, amount: 100, description: 'x' }), 'the console checks the role first').rejects.toMatchObject({ name: 'OperatorError', code: 'permission-denied' });
     await denied('a credit above the maximum', credit(fin, 200_000.01));
     await denied('a credit above the threshold without its approval', credit(fin, 25_000.01));
     await denied('a debit below zero', withAudit(fin.backend.db, fin.uid, [[`users/${uid}`, { totalEarnings: -1 }, 'update']]));
