@@ -77,6 +77,7 @@ export class Core {
   private readonly shapesFile: string | null;
   private readonly runner: OperatorRunner;
   private readonly now: () => number;
+  private readonly sessionSweep: ReturnType<typeof setInterval>;
 
   constructor(opts: CoreOptions) {
     this.db = openDatabase(opts.dataDir);
@@ -104,9 +105,13 @@ export class Core {
       },
       this.operators,
     );
+    // Operators' sessions end on time even on a channel that sends nothing.
+    this.sessionSweep = setInterval(() => this.auth.expireOperatorSessions(), Math.min(60_000, this.operators.sessionMs));
+    this.sessionSweep.unref();
   }
 
   close(): void {
+    clearInterval(this.sessionSweep);
     this.channels.closeAll();
     this.db.close();
   }
@@ -325,8 +330,9 @@ export class Core {
   private runOperatorAction(token: unknown, args: Record<string, unknown>): Promise<unknown> {
     const who = this.identify(token);
     const p = who?.principal;
-    const account = p?.kind === 'user' && p.operator === true ? this.auth.findByUid(p.uid) : null;
-    if (!who?.tokenHash || !account?.role) throw new ProtocolError('permission-denied', 'Only operators take operator actions');
+    if (!who?.tokenHash || p?.kind !== 'user') throw new ProtocolError('unauthenticated', 'The session has ended. Sign in again.');
+    const account = p.operator === true ? this.auth.findByUid(p.uid) : null;
+    if (!account?.role) throw new ProtocolError('permission-denied', 'Only operators take operator actions');
     const checked = this.auth.lastPasswordCheck(who.tokenHash);
     const sincePasswordCheck = checked === null ? Number.POSITIVE_INFINITY : this.now() - checked;
     return this.runner.run({ uid: account.uid, email: account.email, role: account.role, sincePasswordCheck }, args.action, args.args);

@@ -316,6 +316,18 @@ export class AuthService {
     return { account, tokenHash };
   }
 
+  /**
+   * Ends every operator session past its lifetime, so that a live channel opened before
+   * then closes too, without waiting for the next request. Returns how many ended.
+   */
+  expireOperatorSessions(): number {
+    const old = this.db
+      .prepare('SELECT s.token_hash AS tokenHash, s.uid AS uid FROM sessions s JOIN account_roles r ON r.uid = s.uid WHERE s.created_at <= ?')
+      .all(this.now() - this.operatorSessionMs) as { tokenHash: string; uid: string }[];
+    for (const s of old) this.endSession(s.uid, s.tokenHash);
+    return old.length;
+  }
+
   private endSession(uid: string, tokenHash: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     this.passwordChecks.delete(tokenHash);

@@ -97,6 +97,12 @@ describe('an operator session', () => {
     expect((await read(`users/${uid}`))?.totalEarnings).toBe(1_010);
 
     clock += SETTINGS.sessionMs;
+    // The lifetime is kept on a live channel too, which sends no request.
+    const ended: string[] = [];
+    const stop = core.auth.onRevoke((uid) => ended.push(uid));
+    expect(core.auth.expireOperatorSessions()).toBeGreaterThanOrEqual(1);
+    stop();
+    expect(ended).toContain(backend.auth.currentUser!.uid);
     await expect(calls.rejectWithdrawal('any', 'x')).rejects.toMatchObject({ code: 'unauthenticated' });
     // An agent's session has no such lifetime.
     expect((await agentApp.db.getDoc(agentApp.db.doc('users', uid))).exists()).toBe(true);
