@@ -2,15 +2,14 @@
 // actions pass (each write with its audit entry), raw writes do not, nor audit edits,
 // the other role's money, moves over the limits, a maker approving their own move, a
 // second commission without a reason, or an agent's over-committed withdrawal.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase';
 import type { DocumentData, Documents } from '../../src/backend/types';
 import { firebaseOperatorCapabilities } from '../../src/backend/firebase/operator_session';
 import { operatorCallsFor, operatorOf } from '../../src/operator/identity';
-import { emulatorProject, providedEmulators, RULES_FILE, type EmulatorProject } from '../support/emulators';
+import { emulatorProject, providedEmulators, type EmulatorProject } from '../support/emulators';
+import { writePastRules } from './past_rules';
 
-const OPEN_RULES = "rules_version = '2'; service cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if true; } } }";
 
 // Runs with the emulators of `npm run test:firebase` (its run-wide set-up provides them).
 describe.skipIf(providedEmulators()?.available !== true)('operators under firestore.rules', () => {
@@ -46,14 +45,11 @@ describe.skipIf(providedEmulators()?.available !== true)('operators under firest
   /** Writes `world` past the rules, then puts the rules back. */
   async function seed(world: Record<string, DocumentData>) {
     const writer = (await client()).db;
-    await project.setRules(OPEN_RULES);
-    try {
+    await writePastRules(project, async () => {
       const batch = writer.writeBatch();
       for (const [path, data] of Object.entries(world)) batch.set(writer.doc(path), data);
       await batch.commit();
-    } finally {
-      await project.setRules(readFileSync(RULES_FILE, 'utf8'));
-    }
+    });
   }
 
   const denied = async (what: string, p: Promise<unknown>) => expect(p, what).rejects.toMatchObject({ code: 'permission-denied' });
