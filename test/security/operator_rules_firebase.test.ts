@@ -3,7 +3,12 @@
 // the other role's money, moves over the limits, a maker approving their own move, a
 // second commission without a reason, or an agent's over-committed withdrawal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import type { FirebaseBackend } from '../../src/backend/firebase';
+import { FirebaseDocuments } from '../../src/backend/firebase/documents';
+import { splitHostPort } from '../../src/backend/firebase/settings';
+import { directOperatorCalls } from '../../src/operator/registry';
 import type { DocumentData, Documents } from '../../src/backend/types';
 import { firebaseOperatorCapabilities } from '../../src/backend/firebase/operator_session';
 import { operatorCallsFor, operatorOf } from '../../src/operator/identity';
@@ -15,6 +20,7 @@ import { writePastRules } from './past_rules';
 describe.skipIf(providedEmulators()?.available !== true)('operators under firestore.rules', () => {
   let project: EmulatorProject;
   const clients: FirebaseBackend[] = [];
+  const apps: FirebaseApp[] = [];
   let seq = 0;
 
   const client = async (appName = `operator-rules-${process.pid}-${++seq}`) => {
@@ -67,6 +73,7 @@ describe.skipIf(providedEmulators()?.available !== true)('operators under firest
   });
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.close()));
+    await Promise.all(apps.map((a) => deleteApp(a)));
     await project?.clear();
   });
 
@@ -141,6 +148,30 @@ describe.skipIf(providedEmulators()?.available !== true)('operators under firest
     await denied('a second commission', second({}));
     await second({ overrideReason: 'Agreed with the lender' });
     expect((await readAs(db, `leads/l-${uid}`))?.commissionCount).toBe(2);
+  });
+
+  /** A session whose password was given `minutesAgo` (the token's auth_time), through the adapter's documents. */
+  function sessionFrom(minutesAgo: number, uid: string) {
+    const app = initializeApp({ projectId: project.projectId, apiKey: 'emulator' }, `auth-time-${uid}-${++seq}`);
+    apps.push(app);
+    const firestore = getFirestore(app);
+    const { host, port } = splitHostPort(project.hosts.firestore);
+    const authTime = Math.floor(Date.now() / 1000) - minutesAgo * 60;
+    connectFirestoreEmulator(firestore, host, port, { mockUserToken: { user_id: uid, admin: true, role: 'finance', auth_time: authTime } });
+    const db = new FirebaseDocuments(firestore);
+    return { db, calls: directOperatorCalls({ db, operator: { uid, email: `${uid}@example.com` }, auditStamp: true }) };
+  }
+
+  it('asks for the password again for money after 5 minutes and ends the session after 12 hours', async () => {
+    const uid = `agent-time-${seq}`;
+    await seed(agent(uid));
+    const recent = sessionFrom(1, `op-recent-${seq}`);
+    await recent.calls.creditEarnings({ userId: uid, amount: 10, description: 'Fresh password' });
+    const stale = sessionFrom(6, `op-stale-${seq}`);
+    await denied('money with an old password check', stale.calls.creditEarnings({ userId: uid, amount: 10, description: 'Old password' }));
+    expect((await readAs(stale.db, `users/${uid}`))?.totalEarnings).toBe(10);
+    const expired = sessionFrom(12 * 60 + 1, `op-expired-${seq}`);
+    await denied('a read after the session ended', expired.db.getDoc(expired.db.doc('users', uid)));
   });
 
   it("refuses an agent's request over what other requests hold", async () => {
