@@ -388,6 +388,9 @@ export class Policy {
     // A request that holds its amount raised heldAmount in this commit (checkHoldRaise):
     // the amount is then already out of the available balance.
     const holds = own(request, 'held') === true;
+    if (holds && same(own(plan.stored(`users/${who.uid}`)?.data, 'heldAmount'), own(user, 'heldAmount'))) {
+      deny('a request that holds its amount raises heldAmount in the same commit');
+    }
     const available = balanceOf(user).available;
     const room = available === null ? null : available + (holds ? amount : 0) - this.unheldOthers(who.uid, `${WITHDRAWALS}/${id}`, plan);
     // A balance field that is no number cannot be read, so nothing can be withdrawn against it.
