@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balanceOf, canWithdraw, MIN_WITHDRAWAL, withdrawalRefusal } from './balance';
+import { balanceOf, canWithdraw, MIN_WITHDRAWAL, unheldAmount, withdrawalRefusal } from './balance';
 import { formatRupees } from './money';
 
 describe('the available balance', () => {
@@ -39,5 +39,29 @@ describe('withdrawal bounds', () => {
     [600, null, 'over-balance'],
   ])('%d against %s available: %s', (amount, available, refusal) => {
     expect(withdrawalRefusal(amount, available)).toBe(refusal);
+  });
+});
+
+describe('what withdrawal requests hold', () => {
+  it.each<[string, Record<string, unknown>, number | null]>([
+    ['a hold leaves less available', { totalEarnings: 1500, withdrawnAmount: 0, heldAmount: 1200 }, 300],
+    ['a hold to the paisa', { totalEarnings: 1000.3, withdrawnAmount: 0.1, heldAmount: 500.2 }, 500],
+    ['a hold that cannot be read', { totalEarnings: 1500, heldAmount: '1200' }, null],
+  ])('%s', (_case, user, available) => {
+    expect(balanceOf(user).available).toBe(available);
+  });
+
+  it('counts only open requests that do not hold their amount themselves', () => {
+    expect(
+      unheldAmount([
+        { status: 'pending', amount: 600 },
+        { amount: 100 },
+        { status: 'approved', amount: 200.1 },
+        { status: 'approved', amount: 900, held: true },
+        { status: 'paid', amount: 5000 },
+        { status: 'rejected', amount: 5000 },
+        { status: 'pending', amount: '700' },
+      ]),
+    ).toBe(900.1);
   });
 });

@@ -61,8 +61,8 @@ describe('KYC decisions', () => {
   });
 
   const refusals: [string, (uid: string) => Promise<string>, (id: string) => Promise<unknown>, string][] = [
-    ['approving a request already approved', (uid) => kycRequest(uid, { status: 'approved' }), (id) => approveKyc(operatorContext(t), id), 'failed-precondition'],
-    ['rejecting a request already rejected', (uid) => kycRequest(uid, { status: 'rejected' }), (id) => rejectKyc(operatorContext(t), id, 'again'), 'failed-precondition'],
+    ['approving a request already approved', (uid) => kycRequest(uid, { status: 'approved' }), (id) => approveKyc(operatorContext(t), id), 'conflict'],
+    ['rejecting a request already rejected', (uid) => kycRequest(uid, { status: 'rejected' }), (id) => rejectKyc(operatorContext(t), id, 'again'), 'conflict'],
     ['rejecting without a reason', (uid) => kycRequest(uid), (id) => rejectKyc(operatorContext(t), id, '   '), 'invalid-argument'],
     ['a request that does not exist', async () => 'no-such-request', (id) => approveKyc(operatorContext(t), id), 'not-found'],
     ['a request whose agent has no user document', async () => kycRequest('ghost-agent'), (id) => approveKyc(operatorContext(t), id), 'not-found'],
@@ -109,5 +109,17 @@ describe('KYC decisions', () => {
       const uid = await agent(t, start);
       await expectRefused(t, () => decideAgentKyc(operatorContext(t), uid, decision, reason), code as 'invalid-argument');
     });
+  });
+});
+
+describe('a KYC race', () => {
+  it('tells the operator who lost it who decided', async () => {
+    const uid = await agent(t, { kycStatus: 'pending' });
+    const id = await kycRequest(uid);
+    await approveKyc(operatorContext(t, { operator: { uid: 'op-fast', email: 'fast@vantoro.app' } }), id);
+    const lost = await expectRefused(t, () => rejectKyc(operatorContext(t), id, 'Blurred photo'), 'conflict');
+    expect(lost.changedBy).toBe('fast@vantoro.app');
+    expect(lost.message).toMatch(/already decided by fast@vantoro\.app/);
+    expect((await read(t, `users/${uid}`))?.kycStatus).toBe('approved');
   });
 });
