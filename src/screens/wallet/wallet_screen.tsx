@@ -7,13 +7,13 @@ import { useUserProfile } from '../../data/users';
 import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../state';
-import { CurrencyHelper } from '../../utils/helpers';
 import { balanceOf, canWithdraw as offersWithdrawal } from '../../../shared/domain/balance';
 import { AppBar } from '../../widgets/app_bar';
-import { showMessage } from '../../widgets/message_bar';
 import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 import { TransactionCard } from './transaction_card';
-import { formatRupees } from './wallet_model';
+import { TransactionHistoryScreen } from './transaction_history_screen';
+import { formatRupees, formatWholeRupees } from './wallet_model';
+import { WithdrawalRequestList } from './withdrawal_requests';
 import { _showWithdrawalDialog, WithdrawalForm, type WalletContext } from './withdrawal_flow';
 import './wallet_screen.css';
 
@@ -44,6 +44,7 @@ function WalletView({ uid }: { uid: string }) {
   const context = useMemo<WalletContext>(() => ({ navigator, mounted, form }), [navigator, mounted, form]);
   const [collapsed, setCollapsed] = useState(false);
   const historyTitleId = useId();
+  const requestsTitleId = useId();
 
   // A back button only when the wallet was pushed (from the dashboard), not as the home shell's section.
   const routeId = useRouteId();
@@ -78,14 +79,14 @@ function WalletView({ uid }: { uid: string }) {
                 <MdTrendingUp className="wallet-balance__stat-icon" aria-hidden="true" />
                 <div>
                   <p className="wallet-balance__stat-label">Total Earned</p>
-                  <p className="wallet-balance__stat-value">{CurrencyHelper.formatINR(amounts.totalEarnings)}</p>
+                  <p className="wallet-balance__stat-value">{formatWholeRupees(amounts.totalEarnings)}</p>
                 </div>
               </div>
               <div className="wallet-balance__stat">
                 <MdAccountBalanceWallet className="wallet-balance__stat-icon" aria-hidden="true" />
                 <div>
                   <p className="wallet-balance__stat-label">Withdrawn</p>
-                  <p className="wallet-balance__stat-value">{CurrencyHelper.formatINR(amounts.withdrawnAmount)}</p>
+                  <p className="wallet-balance__stat-value">{formatWholeRupees(amounts.withdrawnAmount)}</p>
                 </div>
               </div>
             </div>
@@ -106,7 +107,7 @@ function WalletView({ uid }: { uid: string }) {
                 </span>
                 <span className="wallet-action__label">Withdraw</span>
               </button>
-              <button type="button" className="app-card wallet-action wallet-action--history" onClick={() => showMessage('Scroll down to see history')}>
+              <button type="button" className="app-card wallet-action wallet-action--history" onClick={() => void navigator.push(<TransactionHistoryScreen />)}>
                 <span className="wallet-action__icon" aria-hidden="true">
                   <MdHistory />
                 </span>
@@ -117,6 +118,13 @@ function WalletView({ uid }: { uid: string }) {
               <MdAccountBalance aria-hidden="true" />
               Manage Bank Accounts
             </button>
+          </section>
+
+          <section className="wallet-history" aria-labelledby={requestsTitleId}>
+            <h2 className="wallet-history__title" id={requestsTitleId}>
+              Withdrawal Requests
+            </h2>
+            <WithdrawalRequestList uid={uid} />
           </section>
 
           <section className="wallet-history" aria-labelledby={historyTitleId}>
@@ -131,7 +139,7 @@ function WalletView({ uid }: { uid: string }) {
                 <p>No transactions yet</p>
               </div>
             ) : (
-              <ul className="wallet-history__list">
+              <ul className="wallet-history__list" aria-label="Transactions">
                 {transactions.data.map((t) => (
                   <TransactionCard key={t.id} transaction={t} />
                 ))}

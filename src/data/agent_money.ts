@@ -1,0 +1,42 @@
+// What the agent reads of the money moves the operators make: the whole transaction
+// history, the withdrawal requests with their outcome, and why an account was refused.
+import { getBackend } from '../backend';
+import { query, where, type Query, type QuerySnapshot } from '../backend/types';
+import { TENANT_ID } from '../../shared/domain/tenant';
+import { newestFirst } from '../../shared/domain/time';
+import { useConverted, useQuery, type LiveResult } from '../state/live_query';
+import { BANK_ACCOUNTS } from './bank_accounts';
+import { shownText } from './fields';
+import { useAgentTransactionRecords, type TransactionRecord } from './transactions';
+import { WITHDRAWAL_REQUESTS, withdrawalRequestFromDoc, type WithdrawalRequestRecord } from './withdrawal_requests';
+
+/** Every transaction of the agent, newest first, with its stored type for filtering. */
+export function useTransactionHistory(uid: string): LiveResult<TransactionRecord[]> {
+  return useAgentTransactionRecords(uid, getBackend().db);
+}
+
+const agentWithdrawalRequestsQuery = (uid: string): Query =>
+  query(getBackend().db.collection(WITHDRAWAL_REQUESTS), where('userId', '==', uid), where('partnerId', '==', TENANT_ID));
+
+const requestsNewestFirst = (snapshot: QuerySnapshot): WithdrawalRequestRecord[] =>
+  newestFirst(snapshot.docs.map(withdrawalRequestFromDoc), (r) => r.requestedAt?.toMillis() ?? null);
+
+/** The agent's withdrawal requests, newest first; one the server has not stamped yet last. */
+export function useMyWithdrawalRequests(uid: string): LiveResult<WithdrawalRequestRecord[]> {
+  return useConverted(useQuery(agentWithdrawalRequestsQuery(uid)), requestsNewestFirst);
+}
+
+const reasonsById = (snapshot: QuerySnapshot): ReadonlyMap<string, string> => {
+  const reasons = new Map<string, string>();
+  for (const d of snapshot.docs) {
+    const reason = shownText(d.data().rejectionReason);
+    if (reason) reasons.set(d.id, reason);
+  }
+  return reasons;
+};
+
+/** Why each of the agent's rejected accounts was refused, by account id. */
+export function useBankRejectionReasons(uid: string): LiveResult<ReadonlyMap<string, string>> {
+  const db = getBackend().db;
+  return useConverted(useQuery(query(db.collection(BANK_ACCOUNTS), where('userId', '==', uid), where('status', '==', 'rejected'))), reasonsById);
+}
