@@ -3,6 +3,7 @@
 // the caller resets the form. Results that arrive after the form is gone are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../utils/error_text';
+import { formatTime } from './format';
 
 export interface ActionState {
   readonly busy: boolean;
@@ -16,6 +17,26 @@ export interface ActionState {
 function fieldOf(e: unknown): string | null {
   const f = typeof e === 'object' && e !== null ? (e as { field?: unknown }).field : undefined;
   return typeof f === 'string' && f !== '' ? f : null;
+}
+
+/** The code a refusal carries (operator and backend errors alike), or null. */
+export function errorCodeOf(e: unknown): string | null {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : null;
+}
+
+/**
+ * What an operator reads of a refusal. A conflict names who got there first and when,
+ * in the console's own time form: an edit over a changed version says to reload, a
+ * decision someone else took says who took it.
+ */
+export function actionErrorText(e: unknown): string {
+  if (errorCodeOf(e) !== 'conflict') return errorText(e);
+  const c = e as { changedBy?: unknown; changedAt?: unknown; message?: unknown };
+  const by = typeof c.changedBy === 'string' && c.changedBy !== '' ? c.changedBy : 'another operator';
+  const at = c.changedAt instanceof Date ? ` at ${formatTime(c.changedAt)}` : '';
+  const decided = typeof c.message === 'string' && /already decided/i.test(c.message);
+  return decided ? `Already decided by ${by}${at}` : `Changed by ${by}${at}: reload to see it`;
 }
 
 const IDLE: ActionState = { busy: false, error: null, field: null, done: null };
@@ -41,7 +62,7 @@ export function useAction() {
       if (mounted.current) setState({ ...IDLE, done });
       return true;
     } catch (e) {
-      if (mounted.current) setState({ ...IDLE, error: errorText(e), field: fieldOf(e) });
+      if (mounted.current) setState({ ...IDLE, error: actionErrorText(e), field: fieldOf(e) });
       return false;
     } finally {
       running.current = false;
