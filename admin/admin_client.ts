@@ -178,10 +178,14 @@ export class AdminClient {
     return (await postRemark(this.context(), leadId, { message })).remarkId;
   }
 
-  /** Records an earning and raises the agent's total in one transaction. */
-  async credit(email: string, amount: number, description: string, type: CreditType = 'earning'): Promise<string> {
+  /**
+   * Records an earning and raises the agent's total in one transaction; above the
+   * approval threshold it waits for a finance operator: the id is then the approval's.
+   */
+  async credit(email: string, amount: number, description: string, type: CreditType = 'earning'): Promise<{ id: string; pending: boolean }> {
     checkCredit({ amount, description, type });
-    return (await creditEarnings(this.context(), { userId: await this.uidOf(email), amount, description, type })).transactionId;
+    const r = await creditEarnings(this.context(), { userId: await this.uidOf(email), amount, description, type });
+    return { id: (r.pending ? r.approvalId : r.transactionId) ?? '', pending: r.pending };
   }
 
   async bankStatus(accountId: string, status: 'verified' | 'rejected', reason?: string): Promise<void> {

@@ -123,7 +123,7 @@ const commands: Record<string, Command> = {
   credit: {
     args: '<email> <amount> <description>',
     help: "credit earnings to an agent's wallet",
-    run: async (c, a) => (need(a, 3, 'credit <email> <amount> <description>'), { id: await c.credit(a[0], Number(a[1]), a[2]) }),
+    run: async (c, a) => (need(a, 3, 'credit <email> <amount> <description>'), await c.credit(a[0], Number(a[1]), a[2])),
   },
   'verify-bank': {
     args: '<accountId>',

@@ -24,10 +24,12 @@ import { isAdministrator, Policy, type Principal } from './policy/policy';
 import { Quotas } from './policy/quotas';
 import { seedIfEmpty } from './seed/run_seed';
 import { Channels, identify, type Identity, type Session } from './session';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_LIMITS, readOperatorSettings, type Limits, type OperatorSettings } from './settings';
+import { OperatorRunner } from './operator/runner';
 import { StorageService } from './storage/storage';
 import { decodeQuery, decodeWrite, pushMessage, toWireDoc, type PushMessage } from './wire';
 import { TENANT_ID } from '../shared/domain/tenant';
+import { isOperatorRole } from '../src/operator/roles';
 
 export interface CoreOptions {
   /** null keeps everything in memory (tests). */
@@ -39,6 +41,8 @@ export interface CoreOptions {
   /** When set, each new shape of an agent's query is appended to this file as a JSON line. */
   queryShapesFile?: string | null;
   limits?: Limits;
+  /** Operators' sessions and money bounds; defaults to the environment's. */
+  operators?: OperatorSettings;
 }
 
 /** The caller of requests that do not come over the network (tests, tools in the same process). */
@@ -64,16 +68,19 @@ export class Core {
   readonly tenant: string;
   readonly adminToken: string;
   readonly limits: Limits;
+  readonly operators: OperatorSettings;
   publicUrl: string;
   private readonly channels: Channels = new Channels(this);
   private readonly shapes = new Map<string, QueryShape>();
   private readonly shapesFile: string | null;
+  private readonly runner: OperatorRunner;
 
   constructor(opts: CoreOptions) {
     this.db = openDatabase(opts.dataDir);
     this.engine = new Engine({ persistence: new SqlitePersistence(this.db) });
     this.limits = opts.limits ?? DEFAULT_LIMITS;
-    this.auth = new AuthService(this.db, { limits: this.limits });
+    this.operators = opts.operators ?? readOperatorSettings(process.env);
+    this.auth = new AuthService(this.db, { limits: this.limits, operatorSessionMs: this.operators.sessionMs });
     // Ended sessions take their live channels with them, at once.
     this.auth.onRevoke((uid, tokenHash) => this.channels.revoke(uid, tokenHash));
     this.storage = new StorageService(this.db, opts.dataDir, opts.maxUploadBytes ?? 25 * 1024 * 1024);
@@ -83,6 +90,16 @@ export class Core {
     this.publicUrl = opts.publicUrl ?? 'http://127.0.0.1:8080';
     this.shapesFile = opts.queryShapesFile ?? null;
     this.adminToken = opts.dataDir ? loadOrCreateAdminToken(opts.dataDir) : crypto.randomBytes(32).toString('base64url');
+    this.runner = new OperatorRunner(
+      {
+        adminToken: this.adminToken,
+        tenant: this.tenant,
+        rpc: (token, op, args) => this.rpc(token, op, args),
+        upload: (objectPath, bytes, contentType) => this.upload({ kind: 'admin' }, objectPath, bytes, contentType),
+        push: (uid, message) => this.push(uid, message),
+      },
+      this.operators,
+    );
   }
 
   close(): void {
@@ -241,7 +258,7 @@ export class Core {
       case 'auth.updateProfile':
         return { user: toWireUser(this.auth.updateDisplayName(user().uid, read('auth.updateProfile').displayName)) };
       case 'auth.reauthenticate':
-        return this.auth.reauthenticate(user().uid, read('auth.reauthenticate').password, client).then(() => ({}));
+        return this.auth.reauthenticate(user().uid, read('auth.reauthenticate').password, client, this.identify(token)?.tokenHash ?? undefined).then(() => ({}));
       case 'auth.delete':
         removeAccountData({ engine: this.engine, removeObjects: (prefix) => this.storage.removeUnder(prefix) }, user().uid);
         this.auth.deleteAccount(user().uid);
@@ -256,8 +273,15 @@ export class Core {
         return this.commit(principal, read('db.commit').writes.map(decodeWrite));
       case 'storage.url':
         return this.downloadUrl(principal, read('storage.url').path);
-      case 'auth.isOperator':
-        return { operator: principal.kind === 'user' && principal.operator === true };
+      case 'auth.isOperator': {
+        const role = principal.kind === 'user' && principal.operator === true ? this.auth.findByUid(principal.uid)?.role ?? null : null;
+        return { operator: role !== null, role };
+      }
+      case 'operator.run':
+        return this.runOperatorAction(token, args);
+      case 'operator.limits':
+        if (!isAdministrator(principal)) throw new ProtocolError('permission-denied', 'Only operators read the money limits');
+        return { limits: this.operators.money };
       case 'admin.push': {
         // Operators push from the console; the rest of admin.* stays with the administrator token.
         if (!isAdministrator(principal)) admin();
@@ -275,7 +299,9 @@ export class Core {
       case 'admin.setOperator': {
         admin();
         const a = read('admin.setOperator');
-        return { uid: this.auth.setOperator(a.email, a.operator === true).uid };
+        const role = args.role === undefined ? 'operations' : args.role;
+        if (!isOperatorRole(role)) throw new ProtocolError('invalid-argument', 'The role is operations or finance');
+        return { uid: this.auth.setOperator(a.email, a.operator === true, role).uid };
       }
       case 'admin.userByEmail':
         admin();
@@ -289,6 +315,17 @@ export class Core {
       default:
         throw new ProtocolError('invalid-argument', `Unknown operation: ${op}`);
     }
+  }
+
+  /** An action named by an operator's console, run here with the operator's role checked. */
+  private runOperatorAction(token: unknown, args: Record<string, unknown>): Promise<unknown> {
+    const who = this.identify(token);
+    const p = who?.principal;
+    const account = p?.kind === 'user' && p.operator === true ? this.auth.findByUid(p.uid) : null;
+    if (!who?.tokenHash || !account?.role) throw new ProtocolError('permission-denied', 'Only operators take operator actions');
+    const checked = this.auth.lastPasswordCheck(who.tokenHash);
+    const sincePasswordCheck = checked === null ? Number.POSITIVE_INFINITY : Date.now() - checked;
+    return this.runner.run({ uid: account.uid, email: account.email, role: account.role, sincePasswordCheck }, args.action, args.args);
   }
 
   private resolveUser(args: Record<string, unknown>): string {

@@ -1,6 +1,7 @@
 // Settings of the local backend, from the environment (defaults in README and .env.example).
 import { parseRate, type RateRule } from './auth/rate_limit';
 import { TENANT_ID } from '../shared/domain/tenant';
+import { DEFAULT_MONEY_LIMITS, type MoneyLimits } from '../shared/domain/balance';
 
 /** What one caller may do; "client" is the caller's network address. */
 export interface Limits {
@@ -103,6 +104,39 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
 
 export const DEFAULT_LIMITS: Limits = readLimits({});
 
+/** Operators' sessions and the bounds of the money they move. */
+export interface OperatorSettings {
+  /** How long an operator's session lasts from its sign-in. */
+  sessionMs: number;
+  /** How old the last password check of a session may be for a money action. */
+  reauthMs: number;
+  money: MoneyLimits;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return n;
+}
+
+export function readOperatorSettings(env: NodeJS.ProcessEnv): OperatorSettings {
+  const money: MoneyLimits = {
+    maxCredit: positive(env, 'MONEY_MAX_CREDIT', DEFAULT_MONEY_LIMITS.maxCredit),
+    maxDebit: positive(env, 'MONEY_MAX_DEBIT', DEFAULT_MONEY_LIMITS.maxDebit),
+    maxPayment: positive(env, 'MONEY_MAX_PAYMENT', DEFAULT_MONEY_LIMITS.maxPayment),
+    approvalThreshold: positive(env, 'MONEY_APPROVAL_THRESHOLD', DEFAULT_MONEY_LIMITS.approvalThreshold),
+  };
+  return {
+    sessionMs: positive(env, 'OPERATOR_SESSION_HOURS', 12) * 3_600_000,
+    reauthMs: positive(env, 'OPERATOR_REAUTH_MINUTES', 5) * 60_000,
+    money,
+  };
+}
+
+export const DEFAULT_OPERATOR_SETTINGS: OperatorSettings = readOperatorSettings({});
+
 export interface Settings {
   port: number;
   host: string;
@@ -116,6 +150,7 @@ export interface Settings {
   seed: boolean;
   queryShapesFile: string | null;
   limits: Limits;
+  operators: OperatorSettings;
 }
 
 function readPublicUrl(raw: string | undefined): string | null {
@@ -147,6 +182,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     seed: env.SEED !== '0',
     queryShapesFile: env.QUERY_SHAPES_FILE || null,
     limits: readLimits(env),
+    operators: readOperatorSettings(env),
   };
 }
 

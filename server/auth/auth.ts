@@ -10,6 +10,7 @@ import { readAuthLimits, type AuthLimits } from './auth_settings';
 import { LookupGuard } from './lookup_guard';
 import { hashPassword, hashPasswordNow, verifyPassword } from './password_hash';
 import { RateLimiter } from './rate_limit';
+import { roleOfGrant, type OperatorRole } from '../../src/operator/roles';
 
 export interface Account {
   uid: string;
@@ -18,10 +19,10 @@ export interface Account {
   disabled: boolean;
   /** An operator of the console: the administrators' rights, through an account of its own. */
   operator: boolean;
+  /** What the operator may do; null for agents. */
+  role: OperatorRole | null;
 }
 
-/** The role of an operator's account in `account_roles`. */
-export const OPERATOR_ROLE = 'administrator';
 
 /** Who is calling, as far as limits are concerned. */
 export interface Client {
@@ -92,6 +93,8 @@ const isUniqueViolation = (e: unknown) => (e as { code?: unknown })?.code === 'S
 
 export interface AuthOptions {
   now?: () => number;
+  /** How long an operator's session lasts from its sign-in; agents' sessions do not expire. */
+  operatorSessionMs?: number;
   limits?: Limits;
   /** Defaults to the environment's. */
   authLimits?: AuthLimits;
@@ -115,12 +118,19 @@ export class AuthService {
   /** Password checks under way, so that parallel guesses count before their answers. */
   private readonly inFlight = new Map<string, number>();
   private readonly revokeListeners = new Set<RevokeListener>();
+  private readonly operatorSessionMs: number;
+  /**
+   * When each session last proved its password by re-authentication. Kept in memory: after
+   * a restart a session counts from its sign-in, which only ever asks for the password sooner.
+   */
+  private readonly passwordChecks = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
     opts: AuthOptions = {},
   ) {
     this.now = opts.now ?? Date.now;
+    this.operatorSessionMs = opts.operatorSessionMs ?? 12 * 3_600_000;
     const l = opts.limits ?? DEFAULT_LIMITS;
     this.signUps = new RateLimiter(l.signUp, this.now);
     this.attempts = new RateLimiter(l.signIn, this.now);
@@ -151,7 +161,8 @@ export class AuthService {
   }
 
   private toAccount(r: { uid: string; email: string; display_name: string | null; disabled: number; role: string | null }): Account {
-    return { uid: r.uid, email: r.email, displayName: r.display_name, disabled: r.disabled !== 0, operator: r.role === OPERATOR_ROLE };
+    const operator = r.role !== null;
+    return { uid: r.uid, email: r.email, displayName: r.display_name, disabled: r.disabled !== 0, operator, role: operator ? roleOfGrant(r.role) : null };
   }
 
   private newSession(uid: string): string {
@@ -171,7 +182,7 @@ export class AuthService {
       if (isUniqueViolation(e)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
       throw e;
     }
-    return { uid, email, displayName, disabled: false, operator: false };
+    return { uid, email, displayName, disabled: false, operator: false, role: null };
   }
 
   private ensureFree(email: string): void {
@@ -272,22 +283,43 @@ export class AuthService {
     return { account: this.toAccount(r), token: this.newSession(r.uid) };
   }
 
-  async reauthenticate(uid: string, passwordIn: unknown, client: Client): Promise<void> {
+  /** Checks the signed-in account's password again; `tokenHash` names the session that proved it. */
+  async reauthenticate(uid: string, passwordIn: unknown, client: Client, tokenHash?: string): Promise<void> {
     const password = checkPassword(passwordIn);
     const r = this.row('uid', uid);
     if (!r) throw authError('user-token-expired', 'The user is no longer signed in.');
     const ok = await this.passwordCheck(client, r.email, () => verifyPassword(password, r.password_hash));
     if (!ok) throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+    if (tokenHash) this.passwordChecks.set(tokenHash, this.now());
   }
 
-  /** The account and session behind a token, or null. */
+  /** When the session's password was last checked: its sign-in, or a later re-authentication. */
+  lastPasswordCheck(tokenHash: string): number | null {
+    const s = this.db.prepare('SELECT created_at FROM sessions WHERE token_hash = ?').get(tokenHash) as { created_at: number } | undefined;
+    if (!s) return null;
+    return Math.max(s.created_at, this.passwordChecks.get(tokenHash) ?? 0);
+  }
+
+  /** The account and session behind a token, or null. An operator's session ends when it is too old. */
   session(token: unknown): { account: Account; tokenHash: string } | null {
     if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
     const tokenHash = sha256(token);
-    const s = this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(tokenHash) as { uid: string } | undefined;
+    const s = this.db.prepare('SELECT uid, created_at FROM sessions WHERE token_hash = ?').get(tokenHash) as { uid: string; created_at: number } | undefined;
     if (!s) return null;
     const r = this.row('uid', s.uid);
-    return r && !r.disabled ? { account: this.toAccount(r), tokenHash } : null;
+    if (!r || r.disabled) return null;
+    const account = this.toAccount(r);
+    if (account.operator && this.now() - s.created_at >= this.operatorSessionMs) {
+      this.endSession(s.uid, tokenHash);
+      return null;
+    }
+    return { account, tokenHash };
+  }
+
+  private endSession(uid: string, tokenHash: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.passwordChecks.delete(tokenHash);
+    this.revoked(uid, tokenHash);
   }
 
   /** The account behind a session token, or null. */
@@ -299,8 +331,7 @@ export class AuthService {
     const tokenHash = sha256(token);
     const s = this.db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(tokenHash) as { uid: string } | undefined;
     if (!s) return;
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
-    this.revoked(s.uid, tokenHash);
+    this.endSession(s.uid, tokenHash);
   }
 
   updateDisplayName(uid: string, displayName: unknown): Account {
@@ -312,14 +343,14 @@ export class AuthService {
   }
 
   /**
-   * Gives the account the administrator role, or takes it away. Its sessions end
+   * Makes the account an operator of `role`, or takes the grant away. Its sessions end
    * either way, so no channel keeps rights it was opened with.
    */
-  setOperator(email: string, operator: boolean): Account {
+  setOperator(email: string, operator: boolean, role: OperatorRole = 'operations'): Account {
     const r = this.row('email', email.trim().toLowerCase());
     if (!r) throw new ProtocolError('not-found', `No account with e-mail ${email}`);
     this.db.transaction(() => {
-      if (operator) this.db.prepare('INSERT INTO account_roles (uid, role) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET role = excluded.role').run(r.uid, OPERATOR_ROLE);
+      if (operator) this.db.prepare('INSERT INTO account_roles (uid, role) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET role = excluded.role').run(r.uid, role);
       else this.db.prepare('DELETE FROM account_roles WHERE uid = ?').run(r.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(r.uid);
     })();
@@ -330,6 +361,11 @@ export class AuthService {
   deleteAccount(uid: string): void {
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     this.revoked(uid, null);
+  }
+
+  findByUid(uid: string): Account | null {
+    const r = this.row('uid', uid);
+    return r ? this.toAccount(r) : null;
   }
 
   findByEmail(emailIn: string): Account | null {

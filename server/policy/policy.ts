@@ -8,7 +8,8 @@ import type { CommitPlan, DocRecord, Engine, EngineQuery, PlannedWrite } from '.
 import { checkPrecondition, parseDocPath } from '../engine/engine';
 import { compareValues, type Data, type Value } from '../engine/values';
 import { formatAgentCode } from '../../shared/domain/agent_code';
-import { balanceOf, MIN_WITHDRAWAL, withdrawalRefusal } from '../../shared/domain/balance';
+import { addMoney } from '../../shared/domain/money';
+import { balanceOf, heldAmountOf, MIN_WITHDRAWAL, unheldAmount, withdrawalRefusal } from '../../shared/domain/balance';
 import {
   ACCESS_TABLE,
   COUNTER_PATH,
@@ -87,6 +88,8 @@ function checkTimes(times: Readonly<Record<string, TimeRule>> | undefined, data:
 }
 
 const REPLY_KEYS = ['isAdmin', 'message', 'timestamp', 'userId'];
+const AUDIT_COLLECTION = 'auditLog';
+const WITHDRAWALS = 'withdrawalRequests';
 const BANK_DETAILS = ['accountHolderName', 'accountNumber', 'ifscCode', 'bankName'];
 
 export class Policy {
@@ -207,7 +210,14 @@ export class Policy {
   // ---------------------------------------------------------------- writes
 
   authorizeCommit(principal: Principal, plan: CommitPlan): void {
-    if (isAdministrator(principal)) return;
+    // The administrator token stands where Firebase's Admin SDK does, past every rule.
+    if (principal.kind === 'admin') return;
+    // The audit trail only grows: no session changes or removes an entry.
+    for (const w of plan.writes) {
+      if (w.op !== 'verify' && parseDocPath(w.path).collection === AUDIT_COLLECTION && (w.op === 'delete' || w.before)) deny('audit entries are never changed or deleted');
+    }
+    // Operators change documents only through the operator actions, which the server runs.
+    if (principal.kind === 'user' && principal.operator === true) deny('operators change data only through the operator actions');
     const who = this.agent(principal);
     try {
       for (const w of plan.writes) this.authorizeWrite(who, w, plan);
@@ -291,6 +301,7 @@ export class Policy {
       if (r && !this.holds(r, own(after, k), who)) deny(`${k} is not a value the app writes`);
     }
     checkTimes(u.times, after, changed, plan.commitTime, false);
+    if (collection === 'users' && changed.includes('heldAmount')) this.checkHoldRaise(who, before, after, plan);
     for (const check of u.checks ?? []) this.check(check, who, id, before, after, plan, changed);
   }
 
@@ -303,7 +314,7 @@ export class Policy {
       case 'signUpLookup':
         return this.checkLookup(who, id, after, plan);
       case 'withdrawal':
-        return this.checkWithdrawal(who, after, plan);
+        return this.checkWithdrawal(who, id, after, plan);
       case 'appendOwnReply':
         if (changed.includes('replies')) this.checkReply(who, before, after, plan.commitTime);
         return;
@@ -350,7 +361,7 @@ export class Policy {
     if (!mine || own(data, 'partnerId') !== mine.data.partnerId) deny('a lookup names a field of your new user document');
   }
 
-  private checkWithdrawal(who: Agent, request: Data, plan: CommitPlan): void {
+  private checkWithdrawal(who: Agent, id: string, request: Data, plan: CommitPlan): void {
     const accountId = own(request, 'bankAccountId');
     let account: Data | undefined;
     try {
@@ -373,10 +384,40 @@ export class Policy {
       });
     if (!copied) deny('bankDetails must be those of the named account');
     const user = plan.result(`users/${who.uid}`)?.data;
+    const amount = own(request, 'amount') as number;
+    // A request that holds its amount raised heldAmount in this commit (checkHoldRaise):
+    // the amount is then already out of the available balance.
+    const holds = own(request, 'held') === true;
+    const available = balanceOf(user).available;
+    const room = available === null ? null : available + (holds ? amount : 0) - this.unheldOthers(who.uid, `${WITHDRAWALS}/${id}`, plan);
     // A balance field that is no number cannot be read, so nothing can be withdrawn against it.
-    const refusal = withdrawalRefusal(own(request, 'amount') as number, balanceOf(user).available);
+    const refusal = withdrawalRefusal(amount, room);
     if (refusal === 'over-balance') deny('the amount exceeds the available balance');
     if (refusal) deny(`the amount must be at least ${MIN_WITHDRAWAL}`);
+  }
+
+  /**
+   * What the agent's other open requests hold beyond the stored heldAmount: those that do
+   * not hold their amount themselves, stored or filed in the same commit.
+   */
+  private unheldOthers(uid: string, exceptPath: string, plan: CommitPlan): number {
+    const stored = this.engine.runQuery({ collection: WITHDRAWALS, where: [{ field: 'userId', value: uid }] }).filter((d) => d.path !== exceptPath);
+    const paths = new Set(stored.map((d) => d.path));
+    const filed = plan.writes.filter((w) => w.path !== exceptPath && !paths.has(w.path) && parseDocPath(w.path).collection === WITHDRAWALS && w.after && own(w.after.data, 'userId') === uid);
+    return unheldAmount([...stored.map((d) => plan.result(d.path)?.data ?? d.data), ...filed.map((w) => w.after!.data)]);
+  }
+
+  /** An agent's heldAmount only grows, by the amounts of the requests that hold theirs filed in the same commit. */
+  private checkHoldRaise(who: Agent, before: Data, after: Data, plan: CommitPlan): void {
+    let raised = 0;
+    for (const w of plan.writes) {
+      if (w.before || !w.after || parseDocPath(w.path).collection !== WITHDRAWALS) continue;
+      const r = w.after.data;
+      if (own(r, 'userId') === who.uid && own(r, 'held') === true && typeof own(r, 'amount') === 'number') raised = addMoney(raised, own(r, 'amount') as number);
+    }
+    const was = heldAmountOf(before);
+    const now = heldAmountOf(after);
+    if (was === null || now === null || raised === 0 || now !== addMoney(was, raised)) deny('heldAmount grows only by the requests filed with it');
   }
 
   private checkReply(who: Agent, before: Data | undefined, after: Data, now: LocalTimestamp): void {

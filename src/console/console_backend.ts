@@ -1,6 +1,7 @@
 // The console's own connection to the backend. Its session is kept apart from the
 // agent app's (another storage key, another Firebase app), so an operator signed in
-// here and an agent signed in to the app in the same browser never share a session.
+// here and an agent signed in to the app in the same browser never share a session,
+// and it lasts for the tab only (sessionStorage), never in localStorage.
 import { setBackend } from '../backend';
 import type { Backend } from '../backend/types';
 
@@ -13,8 +14,18 @@ export async function initConsoleBackend(): Promise<Backend> {
     const { createFirebaseBackend, readFirebaseSettings } = await import('../backend/firebase');
     backend = await createFirebaseBackend({ ...readFirebaseSettings(import.meta.env), appName: CONSOLE_FIREBASE_APP });
   } else {
-    const [{ LocalBackend, localStorageSessionStore }, { HttpTransport }] = await Promise.all([import('../backend/local/client'), import('../backend/local/transport')]);
-    backend = new LocalBackend({ transport: new HttpTransport(window.location.origin), sessionStore: localStorageSessionStore(CONSOLE_SESSION_KEY) });
+    const [{ OperatorLocalBackend }, { HttpTransport }, { tabSessionStore }] = await Promise.all([
+      import('../backend/local/operator_backend'),
+      import('../backend/local/transport'),
+      import('../backend/local/tab_session_store'),
+    ]);
+    // A token an older console left in localStorage is dropped.
+    try {
+      window.localStorage.removeItem(CONSOLE_SESSION_KEY);
+    } catch {
+      // storage refused: nothing was kept there either
+    }
+    backend = new OperatorLocalBackend({ transport: new HttpTransport(window.location.origin), sessionStore: tabSessionStore(CONSOLE_SESSION_KEY) });
   }
   // The live-query hooks read the current backend.
   setBackend(backend);

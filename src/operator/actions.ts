@@ -9,3 +9,5 @@ export * from './tickets';
 export * from './notifications';
 export * from './catalogue';
 export * from './identity';
+export * from './roles';
+export * from './registry';

@@ -13,6 +13,16 @@ async function decide(ctx: OperatorContext, accountId: string, status: 'verified
     const owner = account.get('userId');
     p.agentId = typeof owner === 'string' && owner ? owner : null;
     p.update(ref, bankDecisionChanges(status, reason ?? p.remove(), p.serverTime()));
+    if (p.agentId) {
+      const bank = account.get('bankName');
+      const named = typeof bank === 'string' && bank.trim() ? `Your ${bank.trim()} account` : 'Your bank account';
+      p.notify({
+        userId: p.agentId,
+        title: status === 'verified' ? 'Bank account verified' : 'Bank account rejected',
+        message: status === 'verified' ? `${named} is verified and can receive withdrawals.` : `${named} was rejected: ${reason}`,
+        target: { kind: 'bank', id: accountId },
+      });
+    }
     return {};
   });
 }

@@ -167,10 +167,10 @@ async function uploadProductFiles(ctx: OperatorContext, productId: string, files
   const urls = await uploadAll(
     ctx,
     list.map((l) => l.file),
-    (_f, i) => `${PRODUCTS}/${productId}/${list[i].name}`,
+    (_f, i) => `${PRODUCTS}/${productId}/${list[i]?.name ?? `file_${ms}_${i}`}`,
     files.onProgress,
   );
-  return Object.fromEntries(list.map((l, i) => [l.field, urls[i]]));
+  return Object.fromEntries(list.map((l, i) => [l.field, urls[i] ?? '']));
 }
 
 /** Turns null into field removal and returns the data with the sets a reader check needs. */

@@ -2,11 +2,16 @@
 // operator on whose behalf it acts. Nothing here reaches for a global backend, so the
 // same actions run in the console (the signed-in operator's port) and in Node (the
 // admin command's port).
+import type { MoneyLimits } from '../../shared/domain/balance';
 import type { Documents, Storage } from '../backend/types';
+import type { PushSender } from './notifications';
+import type { OperatorRole } from './roles';
 
 export interface Operator {
   readonly uid: string;
   readonly email: string | null;
+  /** What the operator may do, when the backend tells it. */
+  readonly role?: OperatorRole;
 }
 
 export interface OperatorContext {
@@ -18,6 +23,10 @@ export interface OperatorContext {
   readonly partnerId?: string;
   /** Device clock, for ticket reply entries and object names; defaults to `new Date()`. */
   readonly now?: () => Date;
+  /** The bounds of money moves; defaults to DEFAULT_MONEY_LIMITS. */
+  readonly limits?: MoneyLimits;
+  /** When set, every notification a decision writes is also pushed to the agent's devices. */
+  readonly push?: PushSender | null;
 }
 
 /** A file an operator picked, to be uploaded through the storage port. */

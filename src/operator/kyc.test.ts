@@ -61,8 +61,8 @@ describe('KYC decisions', () => {
   });
 
   const refusals: [string, (uid: string) => Promise<string>, (id: string) => Promise<unknown>, string][] = [
-    ['approving a request already approved', (uid) => kycRequest(uid, { status: 'approved' }), (id) => approveKyc(operatorContext(t), id), 'failed-precondition'],
-    ['rejecting a request already rejected', (uid) => kycRequest(uid, { status: 'rejected' }), (id) => rejectKyc(operatorContext(t), id, 'again'), 'failed-precondition'],
+    ['approving a request already approved', (uid) => kycRequest(uid, { status: 'approved' }), (id) => approveKyc(operatorContext(t), id), 'conflict'],
+    ['rejecting a request already rejected', (uid) => kycRequest(uid, { status: 'rejected' }), (id) => rejectKyc(operatorContext(t), id, 'again'), 'conflict'],
     ['rejecting without a reason', (uid) => kycRequest(uid), (id) => rejectKyc(operatorContext(t), id, '   '), 'invalid-argument'],
     ['a request that does not exist', async () => 'no-such-request', (id) => approveKyc(operatorContext(t), id), 'not-found'],
     ['a request whose agent has no user document', async () => kycRequest('ghost-agent'), (id) => approveKyc(operatorContext(t), id), 'not-found'],

@@ -4,7 +4,7 @@ import type { DocumentReference, Documents, QueryDocumentSnapshot } from '../bac
 import { agentKycChanges, kycDecisionChanges, kycRequestFromDoc, kycRequestRef, pendingKycRequestsQuery } from '../data/kyc_requests';
 import { userRef } from '../data/users';
 import type { ActionResult, OperatorContext } from './context';
-import { OperatorError } from './errors';
+import { conflictError, OperatorError } from './errors';
 import { audited, type Plan } from './plan';
 import { requiredText, statusText } from './validate';
 
@@ -22,10 +22,21 @@ async function planDecision(p: Plan, userId: string, requests: DocumentReference
   for (const ref of requests) if ((await p.read(ref)).get('status') === 'pending') stillPending.push(ref);
   p.agentId = userId;
   for (const ref of stillPending) {
-    p.update(ref, kycDecisionChanges(decision.status, decision.status === 'rejected' ? decision.reason : p.remove(), p.serverTime()));
+    p.update(ref, { ...kycDecisionChanges(decision.status, decision.status === 'rejected' ? decision.reason : p.remove(), p.serverTime()), ...decidedBy(p) });
   }
   p.update(agentRef, agentKycChanges(decision.status, decision.status === 'rejected' ? decision.reason : p.remove()));
+  p.notify({
+    userId,
+    title: decision.status === 'approved' ? 'KYC approved' : 'KYC rejected',
+    message: decision.status === 'approved' ? 'Your KYC has been verified.' : `Your KYC was rejected: ${decision.reason}`,
+    target: { kind: 'kyc', id: stillPending[0]?.id ?? userId },
+  });
   return { user, decided: stillPending.length };
+}
+
+/** Who decided, kept on the request so that an operator who lost the race is told. */
+function decidedBy(p: Plan) {
+  return { decidedByUid: p.ctx.operator.uid, decidedByEmail: p.ctx.operator.email ?? null };
 }
 
 const actionOf = (d: Decision) => (d.status === 'approved' ? 'kyc.approve' : 'kyc.reject');
@@ -43,8 +54,14 @@ async function decide(ctx: OperatorContext, requestId: string, decision: Decisio
 
   return audited(ctx, actionOf(decision), async (p) => {
     const request = await p.readExisting(requestRef, 'KYC request');
-    if (request.get('status') !== 'pending') {
-      throw new OperatorError('failed-precondition', `KYC request ${requestId} is ${statusText(request.get('status'), 'without status')}, not pending`);
+    const status = request.get('status');
+    if (status !== 'pending') {
+      if (status === 'approved' || status === 'rejected') {
+        const by = request.get('decidedByEmail') ?? request.get('decidedByUid');
+        const at = request.get('updatedAt') as { toDate?: () => Date } | undefined;
+        throw conflictError(`KYC request ${requestId}`, { changedBy: typeof by === 'string' ? by : null, changedAt: typeof at?.toDate === 'function' ? at.toDate() : null }, true);
+      }
+      throw new OperatorError('failed-precondition', `KYC request ${requestId} is ${statusText(status, 'without status')}, not pending`);
     }
     if (request.get('userId') !== userId) throw new OperatorError('failed-precondition', `KYC request ${requestId} changed its agent`);
     p.target = requestRef.path;

@@ -1,4 +1,5 @@
 // Lead decisions and the operators' side of the remarks conversation.
+import { customerNameOf } from '../../shared/domain/leads';
 import type { DocumentSnapshot } from '../backend/types';
 import { leadRef, leadStatusChanges, remarkPostedChanges } from '../data/leads';
 import { newRemarkRef, operatorRemarkData, operatorRemarkFolder, remarkObjectPath } from '../data/loan_remarks';
@@ -17,6 +18,8 @@ export interface CommissionInput {
   readonly amount: number;
   /** Defaults to "Commission: " and the lead's product name. */
   readonly description?: string;
+  /** Needed when the lead already had a commission credited. */
+  readonly overrideReason?: string;
 }
 
 export interface LeadStatusInput {
@@ -44,7 +47,18 @@ async function planCommission(p: Plan, lead: DocumentSnapshot, commission: Commi
   if (!credit) return undefined;
   const agent = agentOf(lead);
   if (!agent) throw new OperatorError('failed-precondition', `Lead ${lead.id} names no agent to credit`);
-  return planCredit(p, agent, credit, lead.id);
+  const override = typeof commission?.overrideReason === 'string' && commission.overrideReason.trim() ? commission.overrideReason.trim() : null;
+  return planCredit(p, agent, credit, lead.id, override);
+}
+
+const STATUS_WORDS: Record<LeadStatus, string> = { pending: 'pending', pending_review: 'under review', approved: 'approved', rejected: 'rejected' };
+
+/** The lead as the agent knows it: the customer and the product. */
+function leadTitle(lead: DocumentSnapshot): string {
+  const customer = customerNameOf(lead.data() ?? {});
+  const product = lead.get('productName');
+  const parts = [typeof product === 'string' && product.trim() ? product.trim() : null, customer ? `for ${customer}` : null].filter((t) => t !== null);
+  return parts.length ? `Your application ${parts.join(' ')}` : 'Your application';
 }
 
 function agentOf(lead: DocumentSnapshot): string | null {
@@ -69,6 +83,15 @@ export async function setLeadStatus(ctx: OperatorContext, leadId: string, input:
     p.target = ref.path;
     const transactionId = await planCommission(p, lead, input.commission);
     p.update(ref, leadStatusChanges(status, reason ?? p.remove(), p.serverTime()));
+    if (p.agentId) {
+      const about = leadTitle(lead);
+      p.notify({
+        userId: p.agentId,
+        title: 'Application status updated',
+        message: reason ? `${about} is ${STATUS_WORDS[status]}: ${reason}` : `${about} is ${STATUS_WORDS[status]}`,
+        target: { kind: 'lead', id: leadId },
+      });
+    }
     return transactionId ? { transactionId } : {};
   });
 }
@@ -105,6 +128,9 @@ export async function postRemark(ctx: OperatorContext, leadId: string, input: Re
     const remarkRef = newRemarkRef(ctx.db);
     p.set(remarkRef, operatorRemarkData({ leadId, message, senderId: ctx.operator.uid, attachmentUrls }, p.serverTime()));
     p.update(ref, remarkPostedChanges(p.serverTime()));
+    if (p.agentId) {
+      p.notify({ userId: p.agentId, title: 'New remark on your application', message: message || 'An attachment was shared', target: { kind: 'remark', id: leadId } });
+    }
     p.target = remarkRef.path;
     return { remarkId: remarkRef.id, attachmentUrls, ...(transactionId ? { transactionId } : {}) };
   });

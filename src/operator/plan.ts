@@ -3,9 +3,23 @@
 // without the other.
 import type { DocumentData, DocumentReference, DocumentSnapshot, FieldSentinel, QueryDocumentSnapshot, Transaction, WriteBatch } from '../backend/types';
 import { auditEntryData, newAuditEntryRef, type AuditAction, type AuditChange } from '../data/audit_log';
+import { newNotificationRef, notificationData } from '../data/notifications';
+import { notificationTargetData, type NotificationTarget } from '../data/notification_targets';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import type { OperatorContext } from './context';
 import { OperatorError } from './errors';
+
+/** The money actions' entries, beside the actions the audit list has always named. */
+export const MONEY_AUDIT_ACTIONS = ['wallet.debit', 'money.request', 'money.approve', 'money.reject', 'admin.raw'] as const;
+export type OperatorAuditAction = AuditAction | (typeof MONEY_AUDIT_ACTIONS)[number];
+
+/** A decision told to the agent: written in the action's commit, pushed after it. */
+export interface Notice {
+  readonly userId: string;
+  readonly title: string;
+  readonly message: string;
+  readonly target: NotificationTarget;
+}
 
 export const SERVER_TIME_LABEL = '(server time)';
 
@@ -24,6 +38,7 @@ export class Plan {
   private readonly snapshots = new Map<string, DocumentSnapshot>();
   private readonly writes: PlannedWrite[] = [];
   private readonly notes: AuditChange[] = [];
+  private readonly notices: Notice[] = [];
   agentId: string | null = null;
   target: string | null = null;
 
@@ -72,13 +87,28 @@ export class Plan {
     this.writes.push({ op: 'set', ref, data, quiet: opts.quiet ?? false });
   }
 
+  /** Tells the agent of the decision: a notification document in the same commit. */
+  notify(notice: Notice): void {
+    const ref = newNotificationRef(this.ctx.db);
+    this.set(ref, {
+      ...notificationData({ userId: notice.userId, partnerId: this.partnerId, title: notice.title, message: notice.message }, this.serverTime()),
+      ...notificationTargetData(notice.target),
+    });
+    this.notices.push(notice);
+  }
+
+  /** The notices planned, for the push that follows the commit. */
+  get planned(): readonly Notice[] {
+    return this.notices;
+  }
+
   /** An extra change for the audit entry, written by hand. */
   note(change: AuditChange): void {
     this.notes.push(change);
   }
 
   /** Queues the planned writes and the audit entry on the transaction or batch; returns the entry's id. */
-  commitTo(sink: Transaction | WriteBatch, action: AuditAction): string {
+  commitTo(sink: Transaction | WriteBatch, action: OperatorAuditAction): string {
     if (this.writes.length === 0) throw new Error('An action must write something');
     const changes: AuditChange[] = [];
     for (const w of this.writes) {
@@ -87,17 +117,20 @@ export class Plan {
     changes.push(...this.notes);
     const auditRef = newAuditEntryRef(this.ctx.db);
     const targets = unique(this.writes.map((w) => w.ref.path));
-    const target = this.target ?? targets[0];
+    const target = this.target ?? targets[0] ?? auditRef.path;
     for (const w of this.writes) {
       if (w.op === 'set') sink.set(w.ref, w.data);
       else sink.update(w.ref, w.data);
     }
     sink.set(
       auditRef,
-      auditEntryData(
-        { partnerId: this.partnerId, operatorUid: this.ctx.operator.uid, operatorEmail: this.ctx.operator.email ?? null, action, target, targets, agentId: this.agentId, changes },
-        this.ctx.db.serverTimestamp(),
-      ),
+      {
+        ...auditEntryData(
+          { partnerId: this.partnerId, operatorUid: this.ctx.operator.uid, operatorEmail: this.ctx.operator.email ?? null, action: action as AuditAction, target, targets, agentId: this.agentId, changes },
+          this.ctx.db.serverTimestamp(),
+        ),
+        action,
+      },
     );
     return auditRef.id;
   }
@@ -135,17 +168,30 @@ function unique(xs: string[]): string[] {
  * Runs `build` inside a transaction (re-run on contention) and commits its writes with
  * the audit entry. `build` reads first and then plans its writes.
  */
-export async function audited<T extends object>(ctx: OperatorContext, action: AuditAction, build: (p: Plan) => Promise<T>): Promise<T & { auditId: string }> {
-  return ctx.db.runTransaction(async (tx) => {
+export async function audited<T extends object>(ctx: OperatorContext, action: OperatorAuditAction, build: (p: Plan) => Promise<T>): Promise<T & { auditId: string }> {
+  let notices: readonly Notice[] = [];
+  const done = await ctx.db.runTransaction(async (tx) => {
     const plan = new Plan(ctx, tx);
     const result = await build(plan);
     const auditId = plan.commitTo(tx, action);
+    notices = plan.planned;
     return { ...result, auditId };
   });
+  await pushNotices(ctx, notices);
+  return done;
+}
+
+/** The push that follows a committed decision; the notification document stands whatever it does. */
+async function pushNotices(ctx: OperatorContext, notices: readonly Notice[]): Promise<void> {
+  const push = ctx.push;
+  if (!push) return;
+  await Promise.allSettled(
+    notices.map((n) => push({ userId: n.userId, email: null }, { title: n.title, body: n.message, data: { type: n.target.kind, id: n.target.id } })),
+  );
 }
 
 /** The same for writes that need no reads: one atomic batch. */
-export async function auditedBatch<T extends object>(ctx: OperatorContext, action: AuditAction, build: (p: Plan) => T): Promise<T & { auditId: string }> {
+export async function auditedBatch<T extends object>(ctx: OperatorContext, action: OperatorAuditAction, build: (p: Plan) => T): Promise<T & { auditId: string }> {
   const plan = new Plan(ctx, null);
   const result = build(plan);
   const batch = ctx.db.writeBatch();

@@ -31,6 +31,7 @@ export async function replyToTicket(ctx: OperatorContext, ticketId: string, mess
       updatedAt: p.serverTime(),
       ...(status ? { status } : {}),
     });
+    if (p.agentId) p.notify({ userId: p.agentId, title: 'New reply to your ticket', message: text, target: { kind: 'ticket', id: ticketId } });
     return {};
   });
 }
@@ -41,6 +42,7 @@ export async function setTicketStatus(ctx: OperatorContext, ticketId: string, st
     const { ref, ticket } = await readTicket(p, ticketId);
     if ((ticket.get('status') ?? 'open') === next) throw new OperatorError('failed-precondition', `Ticket ${ticketId} is already ${next}`, 'status');
     p.update(ref, { status: next, updatedAt: p.serverTime() });
+    if (p.agentId) p.notify({ userId: p.agentId, title: 'Ticket status updated', message: `Your ticket is now ${next}`, target: { kind: 'ticket', id: ticketId } });
     return {};
   });
 }
