@@ -2,8 +2,7 @@
 import { useState, type FormEvent } from 'react';
 import { bannerRef, bannersCollection } from '../../data/banners';
 import { bannerEntryFromDoc, type BannerEntry } from '../../data/catalogue';
-import { createBanner, reorderBanners, setBannerActive, updateBanner } from '../../operator/actions';
-import { useOperatorContext } from '../session';
+import { useOperatorActions } from '../session';
 import { EmptyNote, ProgressBar, Section, FormEnd } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
@@ -13,6 +12,7 @@ import { checkImage } from './catalogue_forms';
 import { EntriesTab, openEntry } from './catalogue_screen';
 
 export function BannersTab({ selectedId }: { selectedId: string | null }) {
+  const actions = useOperatorActions();
   return (
     <EntriesTab
       tab="banners"
@@ -24,8 +24,8 @@ export function BannersTab({ selectedId }: { selectedId: string | null }) {
       collection={bannersCollection}
       entry={bannerRef}
       entryOf={bannerEntryFromDoc}
-      reorder={reorderBanners}
-      setActive={setBannerActive}
+      reorder={actions.reorderBanners}
+      setActive={actions.setBannerActive}
       row={(e) => (
         <span className="c-banner-row">
           {e.imageUrl ? <img src={e.imageUrl} alt="" className="c-banner-row__img" /> : <span className="c-banner-row__img c-banner-row__img--none">No picture</span>}
@@ -38,7 +38,7 @@ export function BannersTab({ selectedId }: { selectedId: string | null }) {
 }
 
 function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const [order, setOrder] = useState(snap?.order != null ? String(snap.order) : '');
   const [active, setActive] = useState(snap?.isActive !== false);
   const [picked, setImage] = usePickedFile();
@@ -65,11 +65,11 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
       .run(
         async () => {
           if (snap) {
-            await updateBanner(ctx, snap.id, input);
+            await actions.updateBanner(snap.id, input);
             setImage(null);
             setFileKey((k) => k + 1);
           } else {
-            openEntry('banners', (await createBanner(ctx, input)).id);
+            openEntry('banners', (await actions.createBanner(input)).id);
           }
         },
         snap ? 'Banner saved' : null,

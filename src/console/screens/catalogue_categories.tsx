@@ -2,8 +2,7 @@
 import { useState, type FormEvent } from 'react';
 import { categoryEntryFromDoc, type CategoryEntry } from '../../data/catalogue';
 import { categoriesCollection, categoryRef } from '../../data/categories';
-import { createCategory, reorderCategories, setCategoryActive, updateCategory } from '../../operator/actions';
-import { useOperatorContext } from '../session';
+import { useOperatorActions } from '../session';
 import { Section, FormEnd } from '../ui/common';
 import { CheckboxField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
@@ -13,6 +12,7 @@ import { categoryDraftOf, categoryInputOf, type CategoryDraft } from './catalogu
 import { EntriesTab, openEntry } from './catalogue_screen';
 
 export function CategoriesTab({ selectedId }: { selectedId: string | null }) {
+  const actions = useOperatorActions();
   return (
     <EntriesTab
       tab="categories"
@@ -24,8 +24,8 @@ export function CategoriesTab({ selectedId }: { selectedId: string | null }) {
       collection={categoriesCollection}
       entry={categoryRef}
       entryOf={categoryEntryFromDoc}
-      reorder={reorderCategories}
-      setActive={setCategoryActive}
+      reorder={actions.reorderCategories}
+      setActive={actions.setCategoryActive}
       row={(e) => (
         <span className="c-row__main">
           <span className="c-row__title">
@@ -42,7 +42,7 @@ export function CategoriesTab({ selectedId }: { selectedId: string | null }) {
 }
 
 function CategoryEditor({ entry: snap }: { entry: CategoryEntry | null }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const [draft, setDraft] = useState<CategoryDraft>(() => categoryDraftOf(snap?.stored));
   const action = useAction();
   const set = <K extends keyof CategoryDraft>(k: K) => (v: CategoryDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
@@ -52,8 +52,10 @@ function CategoryEditor({ entry: snap }: { entry: CategoryEntry | null }) {
     if (!checked.ok) return action.fail(checked.message, checked.field);
     void action.run(
       async () => {
-        if (snap) await updateCategory(ctx, snap.id, checked.value);
-        else openEntry('categories', (await createCategory(ctx, checked.value)).id);
+        if (snap) {
+          await actions.updateCategory(snap.id, checked.value);
+        }
+        else openEntry('categories', (await actions.createCategory(checked.value)).id);
       },
       snap ? 'Category saved' : null,
     );

@@ -2,13 +2,16 @@
 // agent, and the decisions (status, with a commission on approval).
 import { useState, type FormEvent } from 'react';
 import { MdAttachFile, MdDescription } from 'react-icons/md';
+import { useLeadCommissions } from '../../data/lead_commission_list';
 import type { LeadRecord } from '../../data/leads';
 import { useLeadRemarks } from '../../data/loan_remarks';
-import { LEAD_STATUSES, markAgentRemarksRead, postRemark, setLeadStatus, type CommissionInput, type LeadStatus } from '../../operator/actions';
-import { useOperatorContext, useSession } from '../session';
-import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel } from '../ui/common';
+import type { TransactionRecord } from '../../data/transactions';
+import { LEAD_STATUSES, type CommissionInput, type LeadStatus } from '../../operator/actions';
+import { useMayRun } from '../ui/role';
+import { useOperatorActions, useSession } from '../session';
+import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel, TableHead } from '../ui/common';
 import { CheckboxField, FileField, SelectField, TextField } from '../ui/fields';
-import { formatTime, parseAmount, textOf } from '../ui/format';
+import { formatMoney, formatTime, parseAmount, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { ActionButton } from './action_forms';
 import { AgentCard } from './agent_card';
@@ -22,6 +25,10 @@ const STATUS_LABELS: Record<LeadStatus, string> = {
 };
 
 export function LeadDetail({ lead }: { lead: LeadRecord }) {
+  const { backend } = useSession();
+  const mayRun = useMayRun();
+  const commissions = useLeadCommissions(lead.id, null, backend.db);
+  const paid = commissions.data ?? [];
   const d = lead.fields;
   const status = lead.status || 'pending';
   const docs = lead.documents;
@@ -70,8 +77,17 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
       }
       side={
         <>
-          <StatusForm leadId={lead.id} status={status} />
-          <Remarks leadId={lead.id} unread={lead.hasUnreadUserRemarks} />
+          {mayRun('setLeadStatus') ? <StatusForm leadId={lead.id} status={status} paid={paid} /> : null}
+          <Section title="Commissions paid">
+            {commissions.loading ? (
+              <Spinner label="Loading commissions" />
+            ) : commissions.error ? (
+              <ErrorNote error={`The commissions could not be read: ${commissions.error.message}`} />
+            ) : (
+              <CommissionList paid={paid} />
+            )}
+          </Section>
+          <Remarks leadId={lead.id} unread={lead.hasUnreadUserRemarks} paid={paid} canAct={mayRun('postRemark')} />
           <AgentCard uid={lead.userId} />
         </>
       }
@@ -79,41 +95,91 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
   );
 }
 
+/** Every commission credited on the lead: a second one is a decision, so the operator sees the first. */
+function CommissionList({ paid }: { paid: readonly TransactionRecord[] }) {
+  if (paid.length === 0) return <EmptyNote>No commission has been credited on this lead.</EmptyNote>;
+  return (
+    <table className="c-table" aria-label="Commissions paid">
+      <TableHead columns={['When', 'Description', { key: 'amount', label: 'Amount', className: 'c-num' }]} />
+      <tbody>
+        {paid.map((t) => (
+          <tr key={t.id}>
+            <td title={t.id}>{formatTime(t.timestamp)}</td>
+            <td>{t.description || 'Commission'}</td>
+            <td className="c-num c-in">+{formatMoney(t.amount)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 export interface CommissionFields {
   on: boolean;
   amount: string;
   description: string;
+  /** Why a second commission is due, asked only when the lead already has one. */
+  overrideReason: string;
 }
 
 /** The commission part of a form, checked before anything is sent; undefined when off. */
-function commissionOf(c: CommissionFields, fail: (msg: string, field: string) => void): CommissionInput | undefined | false {
+function commissionOf(c: CommissionFields, paid: readonly TransactionRecord[], fail: (msg: string, field: string) => void): CommissionInput | undefined | false {
   if (!c.on) return undefined;
   const amount = parseAmount(c.amount);
   if (amount === null) {
     fail('Enter the commission in rupees, a number above 0 (e.g. 1500 or 1500.50).', 'amount');
     return false;
   }
-  return { amount, description: c.description.trim() || undefined };
+  const override = c.overrideReason.trim();
+  if (paid.length > 0 && override === '') {
+    fail('This lead already has a commission: say why a second one is due.', 'overrideReason');
+    return false;
+  }
+  return { amount, description: c.description.trim() || undefined, ...(paid.length > 0 ? { overrideReason: override } : {}) };
 }
 
-function CommissionInputs({ label, value, onChange, error }: { label: string; value: CommissionFields; onChange: (v: CommissionFields) => void; error: string | null }) {
+function CommissionInputs({
+  label,
+  value,
+  onChange,
+  paid,
+  errorFor,
+}: {
+  label: string;
+  value: CommissionFields;
+  onChange: (v: CommissionFields) => void;
+  paid: readonly TransactionRecord[];
+  errorFor: (field: string) => string | null;
+}) {
   return (
     <div className="c-commission">
       <CheckboxField label={label} checked={value.on} onChange={(on) => onChange({ ...value, on })} />
       {value.on ? (
-        <div className="c-form__row">
-          <TextField label="Commission (₹)" inputMode="decimal" value={value.amount} onChange={(amount) => onChange({ ...value, amount })} error={error} />
-          <TextField label="Description" value={value.description} onChange={(description) => onChange({ ...value, description })} hint="Shown in the agent's wallet" />
-        </div>
+        <>
+          <div className="c-form__row">
+            <TextField label="Commission (₹)" inputMode="decimal" value={value.amount} onChange={(amount) => onChange({ ...value, amount })} error={errorFor('amount')} />
+            <TextField label="Description" value={value.description} onChange={(description) => onChange({ ...value, description })} hint="Shown in the agent's wallet" />
+          </div>
+          {paid.length > 0 ? (
+            <TextField
+              label="Override reason"
+              rows={2}
+              value={value.overrideReason}
+              onChange={(overrideReason) => onChange({ ...value, overrideReason })}
+              error={errorFor('overrideReason')}
+              hint={`Already credited on this lead: ${paid.map((t) => formatMoney(t.amount)).join(', ')}. A second commission needs a reason.`}
+            />
+          ) : null}
+        </>
       ) : null}
     </div>
   );
 }
 
-const NO_COMMISSION: CommissionFields = { on: false, amount: '', description: '' };
+const NO_COMMISSION: CommissionFields = { on: false, amount: '', description: '', overrideReason: '' };
 
-function StatusForm({ leadId, status }: { leadId: string; status: string }) {
-  const ctx = useOperatorContext();
+function StatusForm({ leadId, status, paid }: { leadId: string; status: string; paid: readonly TransactionRecord[] }) {
+  const actions = useOperatorActions();
   const [next, setNext] = useState<LeadStatus>(status === 'pending' ? 'pending_review' : 'approved');
   const [reason, setReason] = useState('');
   const [commission, setCommission] = useState<CommissionFields>(NO_COMMISSION);
@@ -125,11 +191,11 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
       action.fail('Enter the reason the agent will see.', 'rejectionReason');
       return;
     }
-    const c = next === 'approved' ? commissionOf(commission, action.fail) : undefined;
+    const c = next === 'approved' ? commissionOf(commission, paid, action.fail) : undefined;
     if (c === false) return;
     void action.run(
       async () => {
-        await setLeadStatus(ctx, leadId, { status: next, ...(next === 'rejected' ? { rejectionReason: reason.trim() } : {}), ...(c ? { commission: c } : {}) });
+        await actions.setLeadStatus(leadId, { status: next, ...(next === 'rejected' ? { rejectionReason: reason.trim() } : {}), ...(c ? { commission: c } : {}) });
         setReason('');
         setCommission(NO_COMMISSION);
       },
@@ -153,8 +219,10 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
         {next === 'rejected' ? (
           <TextField label="Rejection reason" rows={2} value={reason} onChange={setReason} error={action.errorFor('rejectionReason')} />
         ) : null}
-        {next === 'approved' ? <CommissionInputs label="Credit a commission on approval" value={commission} onChange={setCommission} error={action.errorFor('amount')} /> : null}
-        <FormEnd action={action} fields={['status', 'rejectionReason', 'amount']}>
+        {next === 'approved' ? (
+          <CommissionInputs label="Credit a commission on approval" value={commission} onChange={setCommission} paid={paid} errorFor={action.errorFor} />
+        ) : null}
+        <FormEnd action={action} fields={['status', 'rejectionReason', 'amount', 'overrideReason']}>
           Set status
         </FormEnd>
       </form>
@@ -162,14 +230,14 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
   );
 }
 
-function Remarks({ leadId, unread }: { leadId: string; unread: boolean }) {
+function Remarks({ leadId, unread, paid, canAct }: { leadId: string; unread: boolean; paid: readonly TransactionRecord[]; canAct: boolean }) {
   const { backend } = useSession();
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const live = useLeadRemarks(leadId, backend.db);
   return (
     <Section
       title="Remarks"
-      actions={unread ? <ActionButton label="Mark the agent's remarks read" variant="secondary" run={() => markAgentRemarksRead(ctx, leadId)} /> : null}
+      actions={unread && canAct ? <ActionButton label="Mark the agent's remarks read" variant="secondary" run={() => actions.markAgentRemarksRead(leadId)} /> : null}
     >
       {live.loading ? (
         <Spinner label="Loading remarks" />
@@ -205,15 +273,15 @@ function Remarks({ leadId, unread }: { leadId: string; unread: boolean }) {
           })}
         </ol>
       )}
-      <RemarkForm leadId={leadId} />
+      {canAct ? <RemarkForm leadId={leadId} paid={paid} /> : null}
     </Section>
   );
 }
 
 const ATTACHMENT_TYPES = '.pdf,.doc,.docx,.jpg,.jpeg,.png';
 
-function RemarkForm({ leadId }: { leadId: string }) {
-  const ctx = useOperatorContext();
+function RemarkForm({ leadId, paid }: { leadId: string; paid: readonly TransactionRecord[] }) {
+  const actions = useOperatorActions();
   const [message, setMessage] = useState('');
   const [files, setFiles] = useState<File[]>([]);
   // A new key empties the file input after a successful send.
@@ -228,13 +296,13 @@ function RemarkForm({ leadId }: { leadId: string }) {
       action.fail('Write a message or attach a file.', 'message');
       return;
     }
-    const c = commissionOf(commission, action.fail);
+    const c = commissionOf(commission, paid, action.fail);
     if (c === false) return;
     setProgress(files.length ? { done: 0, total: files.length } : null);
     void action
       .run(
         async () => {
-          await postRemark(ctx, leadId, {
+          await actions.postRemark(leadId, {
             message: message.trim(),
             attachments: files.map((f) => ({ name: f.name, data: f, contentType: f.type || undefined })),
             ...(c ? { commission: c } : {}),
@@ -263,9 +331,9 @@ function RemarkForm({ leadId }: { leadId: string }) {
         error={action.errorFor('attachments')}
         hint="PDF, Word documents or pictures"
       />
-      <CommissionInputs label="Credit a commission with this remark" value={commission} onChange={setCommission} error={action.errorFor('amount')} />
+      <CommissionInputs label="Credit a commission with this remark" value={commission} onChange={setCommission} paid={paid} errorFor={action.errorFor} />
       {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading attachments" /> : null}
-      <FormEnd action={action} fields={['message', 'attachments', 'amount']}>
+      <FormEnd action={action} fields={['message', 'attachments', 'amount', 'overrideReason']}>
         Post remark
       </FormEnd>
     </form>

@@ -12,6 +12,8 @@ export interface ActionState {
   readonly field: string | null;
   /** Set by the last successful run (the text passed to `run`'s `done`). */
   readonly done: string | null;
+  /** The code of the last refusal ('conflict', 'over-limit', ...), so a form can offer what follows from it. */
+  readonly code: string | null;
 }
 
 function fieldOf(e: unknown): string | null {
@@ -39,7 +41,7 @@ export function actionErrorText(e: unknown): string {
   return decided ? `Already decided by ${by}${at}` : `Changed by ${by}${at}: reload to see it`;
 }
 
-const IDLE: ActionState = { busy: false, error: null, field: null, done: null };
+const IDLE: ActionState = { busy: false, error: null, field: null, done: null, code: null };
 
 export function useAction() {
   const [state, setState] = useState<ActionState>(IDLE);
@@ -62,7 +64,7 @@ export function useAction() {
       if (mounted.current) setState({ ...IDLE, done });
       return true;
     } catch (e) {
-      if (mounted.current) setState({ ...IDLE, error: actionErrorText(e), field: fieldOf(e) });
+      if (mounted.current) setState({ ...IDLE, error: actionErrorText(e), field: fieldOf(e), code: errorCodeOf(e) });
       return false;
     } finally {
       running.current = false;

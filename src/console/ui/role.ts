@@ -1,0 +1,17 @@
+// What the signed-in operator's role lets them do: the console shows each operator the
+// controls of their own work. The backend refuses the rest whatever the console shows.
+import { useCallback } from 'react';
+import { canRun, type OperatorActionName } from '../../operator/registry';
+import type { OperatorRole } from '../../operator/roles';
+import { useSession } from '../session';
+
+/** The operator's role; null when the backend does not tell one (every control is then shown). */
+export function useOperatorRole(): OperatorRole | null {
+  return useSession().operator.role ?? null;
+}
+
+/** Whether the operator may take an action, to hide the controls of the other role's work. */
+export function useMayRun(): (name: OperatorActionName) => boolean {
+  const role = useOperatorRole();
+  return useCallback((name: OperatorActionName) => role === null || canRun(role, name), [role]);
+}
