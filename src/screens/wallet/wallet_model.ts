@@ -1,6 +1,6 @@
 // The wallet's money and time texts and the checks of the withdrawal form. The rules themselves are the domain's.
-import { MIN_WITHDRAWAL, withdrawalRefusal } from '../../../shared/domain/balance';
-import { formatRupees as rupees } from '../../../shared/domain/money';
+import { holdsBalance, MIN_WITHDRAWAL, withdrawalRefusal } from '../../../shared/domain/balance';
+import { addMoney, formatRupees as rupees } from '../../../shared/domain/money';
 import { formatElapsed, TRANSACTION_TIME } from '../../../shared/domain/time';
 import type { Timestamp } from '../../backend/types';
 
@@ -33,11 +33,18 @@ const REFUSALS = {
   'over-balance': 'Insufficient balance',
 } as const;
 
-/** The checks of a withdrawal amount typed into the form, against the balance the form opened with. */
-export function checkWithdrawalAmount(text: string, available: number): AmountCheck {
+/**
+ * The checks of a withdrawal amount typed into the form, against the balance the form
+ * opened with. When open requests hold part of the earnings, the refusal says how much
+ * is left and how much they hold, so the agent sees why.
+ */
+export function checkWithdrawalAmount(text: string, available: number, held = 0): AmountCheck {
   const trimmed = text.trim();
   const amount = DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
   const refusal = withdrawalRefusal(amount, available);
+  if (refusal === 'over-balance' && held > 0) {
+    return { ok: false, message: `Insufficient balance: ${formatRupees(available)} is available, ${formatRupees(held)} is held by your open requests` };
+  }
   return refusal ? { ok: false, message: REFUSALS[refusal] } : { ok: true, amount };
 }
 
@@ -82,4 +89,9 @@ export function withdrawalStatusOf(status: string | null): { label: string; tone
     default:
       return { label: 'Pending', tone: 'pending' };
   }
+}
+
+/** What the agent's open requests (pending and approved, not yet paid) hold back; an amount that is no number holds nothing. */
+export function heldByRequests(requests: readonly { readonly status: string | null; readonly amount: number | null }[]): number {
+  return requests.reduce((sum, r) => (holdsBalance(r.status) && r.amount !== null && r.amount > 0 ? addMoney(sum, r.amount) : sum), 0);
 }

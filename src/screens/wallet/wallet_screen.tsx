@@ -1,7 +1,8 @@
 // The agent's wallet: the balance from the user document, the entry to
 // withdrawals and bank accounts, and the transactions the administrators record.
 import { useId, useMemo, useState, type UIEvent } from 'react';
-import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdReceiptLong, MdTrendingUp } from 'react-icons/md';
+import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdLockClock, MdReceiptLong, MdTrendingUp } from 'react-icons/md';
+import { useMyWithdrawalRequests } from '../../data/agent_money';
 import { useMyTransactions } from '../../data/transactions';
 import { useUserProfile } from '../../data/users';
 import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
@@ -12,7 +13,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 import { TransactionCard } from './transaction_card';
 import { TransactionHistoryScreen } from './transaction_history_screen';
-import { formatRupees, formatWholeRupees } from './wallet_model';
+import { formatRupees, formatWholeRupees, heldByRequests } from './wallet_model';
 import { WithdrawalRequestList } from './withdrawal_requests';
 import { _showWithdrawalDialog, WithdrawalForm, type WalletContext } from './withdrawal_flow';
 import './wallet_screen.css';
@@ -52,6 +53,8 @@ function WalletView({ uid }: { uid: string }) {
 
   const profile = useUserProfile(uid);
   const transactions = useMyTransactions(uid);
+  const requests = useMyWithdrawalRequests(uid);
+  const held = requests.data ? heldByRequests(requests.data) : 0;
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => setCollapsed(e.currentTarget.scrollTop > 24);
 
@@ -74,6 +77,14 @@ function WalletView({ uid }: { uid: string }) {
           <section className="wallet-balance" aria-label="Balance">
             <p className="wallet-balance__label">Available Balance</p>
             <p className="wallet-balance__amount">{formatRupees(amounts.available)}</p>
+            {held > 0 ? (
+              <p className="wallet-balance__held">
+                <MdLockClock aria-hidden="true" />
+                <span>
+                  <strong>{formatRupees(held)}</strong> held by withdrawal requests
+                </span>
+              </p>
+            ) : null}
             <div className="wallet-balance__stats">
               <div className="wallet-balance__stat">
                 <MdTrendingUp className="wallet-balance__stat-icon" aria-hidden="true" />
@@ -99,7 +110,7 @@ function WalletView({ uid }: { uid: string }) {
                 className={`app-card wallet-action${canWithdraw ? ' wallet-action--primary' : ' wallet-action--disabled'}`}
                 disabled={!canWithdraw}
                 onClick={() => {
-                  if (available !== null) void _showWithdrawalDialog(context, available);
+                  if (available !== null) void _showWithdrawalDialog(context, available, held);
                 }}
               >
                 <span className="wallet-action__icon" aria-hidden="true">
@@ -124,7 +135,7 @@ function WalletView({ uid }: { uid: string }) {
             <h2 className="wallet-history__title" id={requestsTitleId}>
               Withdrawal Requests
             </h2>
-            <WithdrawalRequestList uid={uid} />
+            <WithdrawalRequestList requests={requests} />
           </section>
 
           <section className="wallet-history" aria-labelledby={historyTitleId}>

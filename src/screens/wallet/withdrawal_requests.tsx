@@ -3,6 +3,7 @@
 import { MdAccountBalance } from 'react-icons/md';
 import { useMyWithdrawalRequests } from '../../data/agent_money';
 import type { WithdrawalRequestRecord } from '../../data/withdrawal_requests';
+import type { LiveResult } from '../../state/live_query';
 import { signedInUser } from '../../data/users';
 import { maskAccountNumber } from '../../models/bank_account';
 import { useNow } from '../../utils/use_now';
@@ -11,9 +12,8 @@ import { CentredSpinner, StateMessage } from '../../widgets/app_states';
 import { formatRupees, formatTransactionTime, withdrawalStatusOf } from './wallet_model';
 import './withdrawal_requests.css';
 
-/** The list alone, for the wallet and for the screen a notification opens. */
-export function WithdrawalRequestList({ uid }: { uid: string }) {
-  const requests = useMyWithdrawalRequests(uid);
+/** The list alone, for the wallet (which also sums what they hold) and for the screen a notification opens. */
+export function WithdrawalRequestList({ requests }: { requests: LiveResult<WithdrawalRequestRecord[]> }) {
   if (requests.data === null) return <CentredSpinner className="withdrawal-requests__center" label="Loading withdrawal requests" />;
   if (requests.data.length === 0) {
     return <p className="app-card withdrawal-requests__empty">No withdrawal requests yet</p>;
@@ -51,6 +51,10 @@ function WithdrawalRequestCard({ request: r }: { request: WithdrawalRequestRecor
   );
 }
 
+function OwnRequests({ uid }: { uid: string }) {
+  return <WithdrawalRequestList requests={useMyWithdrawalRequests(uid)} />;
+}
+
 export function WithdrawalRequestsScreen() {
   const user = signedInUser();
   return (
@@ -58,7 +62,7 @@ export function WithdrawalRequestsScreen() {
       <AppBar title="Withdrawal Requests" />
       <div className="withdrawal-requests__body">
         {user ? (
-          <WithdrawalRequestList uid={user.uid} />
+          <OwnRequests uid={user.uid} />
         ) : (
           <StateMessage className="withdrawal-requests__center" tone="empty" icon={MdAccountBalance} title="Please login" text="Sign in to see your withdrawal requests" />
         )}
