@@ -201,10 +201,13 @@ describe('withdrawal requests and the full history', () => {
       ['₹5,000.00', 'Rejected', 'Account name does not match KYC', null],
     ]);
     expect(text(cards[0], '.withdrawal-request__line')).toBe('Kestrel Bank • ****9012');
+    // The pending and the approved requests hold their amounts; paid and rejected ones do not.
+    expect(document.querySelector('.wallet-balance__held')?.textContent).toBe('₹1,300.00 held by withdrawal requests');
 
     // The operators' decision reaches the open wallet.
     await act(() => admin().updateDoc(admin().doc('withdrawalRequests', 'new'), { status: 'rejected', rejectionReason: 'Duplicate request' }));
     await waitFor(() => expect(text(within(list).getAllByRole('listitem')[0], '.withdrawal-request__reason')).toBe('Duplicate request'));
+    expect(document.querySelector('.wallet-balance__held')?.textContent).toBe('₹700.00 held by withdrawal requests');
   });
 
   it('"History" opens every transaction, filtered by type, and a filter whose last transaction goes falls back to all', async () => {
