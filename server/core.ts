@@ -43,6 +43,8 @@ export interface CoreOptions {
   limits?: Limits;
   /** Operators' sessions and money bounds; defaults to the environment's. */
   operators?: OperatorSettings;
+  /** The clock of sessions and password checks (tests move it); defaults to Date.now. */
+  now?: () => number;
 }
 
 /** The caller of requests that do not come over the network (tests, tools in the same process). */
@@ -74,13 +76,15 @@ export class Core {
   private readonly shapes = new Map<string, QueryShape>();
   private readonly shapesFile: string | null;
   private readonly runner: OperatorRunner;
+  private readonly now: () => number;
 
   constructor(opts: CoreOptions) {
     this.db = openDatabase(opts.dataDir);
     this.engine = new Engine({ persistence: new SqlitePersistence(this.db) });
     this.limits = opts.limits ?? DEFAULT_LIMITS;
     this.operators = opts.operators ?? readOperatorSettings(process.env);
-    this.auth = new AuthService(this.db, { limits: this.limits, operatorSessionMs: this.operators.sessionMs });
+    this.now = opts.now ?? Date.now;
+    this.auth = new AuthService(this.db, { limits: this.limits, operatorSessionMs: this.operators.sessionMs, now: this.now });
     // Ended sessions take their live channels with them, at once.
     this.auth.onRevoke((uid, tokenHash) => this.channels.revoke(uid, tokenHash));
     this.storage = new StorageService(this.db, opts.dataDir, opts.maxUploadBytes ?? 25 * 1024 * 1024);
@@ -324,7 +328,7 @@ export class Core {
     const account = p?.kind === 'user' && p.operator === true ? this.auth.findByUid(p.uid) : null;
     if (!who?.tokenHash || !account?.role) throw new ProtocolError('permission-denied', 'Only operators take operator actions');
     const checked = this.auth.lastPasswordCheck(who.tokenHash);
-    const sincePasswordCheck = checked === null ? Number.POSITIVE_INFINITY : Date.now() - checked;
+    const sincePasswordCheck = checked === null ? Number.POSITIVE_INFINITY : this.now() - checked;
     return this.runner.run({ uid: account.uid, email: account.email, role: account.role, sincePasswordCheck }, args.action, args.args);
   }
 

@@ -24,8 +24,11 @@ export type PushSender = (to: { readonly userId: string; readonly email: string 
 export interface NotificationInput {
   readonly title: string;
   readonly message: string;
-  /** When given, a push message with the same title and text follows the document. */
-  readonly push?: PushSender;
+  /**
+   * When given, a push message with the same title and text follows the document: `true`
+   * pushes the way the context does (where the action runs on a server).
+   */
+  readonly push?: PushSender | boolean;
   /** Data `type` of the push; defaults to "general". */
   readonly pushType?: string;
 }
@@ -41,8 +44,14 @@ function checkNotification(input: NotificationInput) {
   return { title: requiredText(input.title, 'title', 'A title'), message: requiredText(input.message, 'message', 'A message') };
 }
 
-async function pushTo(input: NotificationInput, to: { userId: string; email: string | null }, title: string, body: string): Promise<number> {
-  return input.push!(to, { title, body, data: { type: input.pushType || 'general' } });
+/** How this notification is pushed, or null for none. */
+function senderOf(ctx: OperatorContext, input: NotificationInput): PushSender | null {
+  if (typeof input.push === 'function') return input.push;
+  return input.push === true ? (ctx.push ?? null) : null;
+}
+
+async function pushTo(push: PushSender, input: NotificationInput, to: { userId: string; email: string | null }, title: string, body: string): Promise<number> {
+  return push(to, { title, body, data: { type: input.pushType || 'general' } });
 }
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -60,10 +69,11 @@ export async function sendNotification(ctx: OperatorContext, userId: string, inp
     return { notificationId: ref.id, email: typeof email === 'string' ? email : null };
   });
   const { email, ...sent } = result;
-  if (!input.push) return { ...sent, pushed: null };
+  const push = senderOf(ctx, input);
+  if (!push) return { ...sent, pushed: null };
   // The document is written whatever the push does; a failed push is reported beside it.
   try {
-    return { ...sent, pushed: await pushTo(input, { userId: agent, email }, title, message) };
+    return { ...sent, pushed: await pushTo(push, input, { userId: agent, email }, title, message) };
   } catch (e) {
     return { ...sent, pushed: 0, pushError: reason(e) };
   }
@@ -117,8 +127,9 @@ export async function broadcastNotification(ctx: OperatorContext, input: Broadca
     return { userId: d.id, email: typeof email === 'string' ? email : null };
   });
   const auditIds: string[] = [];
+  const push = senderOf(ctx, input);
   let notified = 0;
-  let pushed: number | null = input.push ? 0 : null;
+  let pushed: number | null = push ? 0 : null;
   let pushFailures = 0;
   for (let start = 0; start < agents.length; start += BROADCAST_BATCH) {
     const chunk = agents.slice(start, start + BROADCAST_BATCH);
@@ -138,9 +149,9 @@ export async function broadcastNotification(ctx: OperatorContext, input: Broadca
       throw new BroadcastInterrupted(broadcastId, notified, agents.length, e);
     }
     notified += chunk.length;
-    if (input.push) {
+    if (push) {
       for (let i = 0; i < chunk.length; i += PUSH_PARALLEL) {
-        const outcomes = await Promise.allSettled(chunk.slice(i, i + PUSH_PARALLEL).map((a) => pushTo(input, a, title, message)));
+        const outcomes = await Promise.allSettled(chunk.slice(i, i + PUSH_PARALLEL).map((a) => pushTo(push, input, a, title, message)));
         for (const o of outcomes) {
           if (o.status === 'fulfilled') pushed = (pushed ?? 0) + o.value;
           else pushFailures++;

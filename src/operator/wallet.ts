@@ -243,13 +243,17 @@ async function readRequest(p: Plan, requestId: string, allowed: readonly string[
 }
 
 /**
- * What a request may still be paid from: the available balance, its own amount when it
- * already holds it, less what the agent's older requests that hold nothing ask for.
+ * What a request may be approved against: the available balance, its own amount when it
+ * already holds it, less what the agent's other requests that hold nothing (filed before
+ * requests held their amount) ask for, so that no approval over-commits the balance.
  */
 async function roomFor(p: Plan, userId: string, requestId: string, amount: number, held: boolean, available: number): Promise<number> {
   const others = await otherWithdrawalsOf(p.ctx.db, userId, requestId);
-  return roundToPaise((held ? available + amount : available) - unheldAmount(others));
+  return roundToPaise(ownRoom(amount, held, available) - unheldAmount(others));
 }
+
+/** What a payout may draw on: the available balance, and its own amount when it holds it. */
+const ownRoom = (amount: number, held: boolean, available: number) => roundToPaise(held ? available + amount : available);
 
 async function readAgent(p: Plan, userId: string) {
   const agentRef = userRef(userId, p.ctx.db);
@@ -301,7 +305,9 @@ async function planPayment(p: Plan, requestId: string, reference: string): Promi
   const { ref, request, userId, amount, held } = await readRequest(p, requestId, ['approved'], 'marked paid');
   withinLimit(p.ctx, 'payment', amount);
   const { agentRef, balance } = await readAgent(p, userId);
-  const room = await roomFor(p, userId, requestId, amount, held, balance.available);
+  // The last gate before money leaves: the balance covers this payout (two requests
+  // approved before they held their amounts can never both pass it).
+  const room = ownRoom(amount, held, balance.available);
   if (amount > room) throw new OperatorError('failed-precondition', `The amount ${rupees(amount)} exceeds the agent's available balance of ${rupees(room)}`);
   const bank = (request.get('bankDetails') ?? {}) as Record<string, unknown>;
   const to = [bank.bankName, typeof bank.accountNumber === 'string' ? maskAccountNumber(bank.accountNumber) : null].filter((s) => typeof s === 'string' && s);
