@@ -174,7 +174,7 @@ describe.skipIf(skip)('money decisions, two operators and the agent', () => {
     const reject = maker.getByRole('form', { name: 'Reject withdrawal' });
     await reject.getByLabel('Reason for rejecting').fill('The account holder name does not match the KYC');
     await reject.getByRole('button', { name: 'Reject withdrawal' }).click();
-    await maker.getByText('Withdrawal rejected').waitFor();
+    await maker.getByText('This request is rejected.').waitFor();
 
     await requests.first().getByText('Rejected').waitFor();
     await requests.first().getByText('The account holder name does not match the KYC').waitFor();
@@ -183,7 +183,8 @@ describe.skipIf(skip)('money decisions, two operators and the agent', () => {
     await phone.getByRole('button', { name: 'Withdraw', exact: true }).click();
     await sheet.getByLabel('Amount').fill('1000');
     await sheet.getByRole('button', { name: 'Request Withdrawal' }).click();
-    await phone.getByText('Withdrawal request submitted! Admin will review it.').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await requests.filter({ hasText: '₹1,000.00' }).getByText('Pending').waitFor();
     const second = (await app.admin.query('withdrawalRequests', { userId: uid })).find((r) => r.data.amount === 1000)!;
 
     await open(maker, `/console/queues/withdrawals/${second.id}`, 'Withdrawals');
@@ -199,7 +200,7 @@ describe.skipIf(skip)('money decisions, two operators and the agent', () => {
     await dialog(maker).getByText('UTR902211334455').waitFor();
     await shot(maker, 'console-confirm-payout');
     await dialog(maker).getByRole('button', { name: 'Pay ₹1,000.00' }).click();
-    await maker.getByText("Marked paid: the agent's balance is lowered").waitFor();
+    await maker.getByText('Paid with reference UTR902211334455.').waitFor();
 
     await requests.first().getByText('UTR: UTR902211334455').waitFor();
     await balance().getByText('₹1,33,000.00').waitFor();
@@ -222,7 +223,7 @@ describe.skipIf(skip)('money decisions, two operators and the agent', () => {
     const reject = checker.getByRole('form', { name: 'Reject account' });
     await reject.getByLabel('Reason for rejecting').fill('The cancelled cheque shows another IFSC code');
     await reject.getByRole('button', { name: 'Reject account' }).click();
-    await checker.getByText('Account rejected').waitFor();
+    await checker.getByText('This account is rejected.').waitFor();
 
     await openWallet();
     await phone.getByRole('button', { name: 'Manage Bank Accounts' }).click();

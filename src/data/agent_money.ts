@@ -15,14 +15,22 @@ export function useTransactionHistory(uid: string): LiveResult<TransactionRecord
   return useAgentTransactionRecords(uid, getBackend().db);
 }
 
-const agentWithdrawalRequestsQuery = (uid: string): Query =>
-  query(getBackend().db.collection(WITHDRAWAL_REQUESTS), where('userId', '==', uid), where('partnerId', '==', TENANT_ID));
+/** A request as the agent follows it, and whether its amount is already counted in the stored `heldAmount`. */
+export interface AgentWithdrawal extends WithdrawalRequestRecord {
+  readonly held: boolean;
+}
 
-const requestsNewestFirst = (snapshot: QuerySnapshot): WithdrawalRequestRecord[] =>
-  newestFirst(snapshot.docs.map(withdrawalRequestFromDoc), (r) => r.requestedAt?.toMillis() ?? null);
+// By the agent alone (the tenant is checked on the device): a query on one field needs no composite index.
+const agentWithdrawalRequestsQuery = (uid: string): Query => query(getBackend().db.collection(WITHDRAWAL_REQUESTS), where('userId', '==', uid));
+
+const requestsNewestFirst = (snapshot: QuerySnapshot): AgentWithdrawal[] =>
+  newestFirst(
+    snapshot.docs.filter((d) => d.data().partnerId === TENANT_ID).map((d) => ({ ...withdrawalRequestFromDoc(d), held: d.data().held === true })),
+    (r) => r.requestedAt?.toMillis() ?? null,
+  );
 
 /** The agent's withdrawal requests, newest first; one the server has not stamped yet last. */
-export function useMyWithdrawalRequests(uid: string): LiveResult<WithdrawalRequestRecord[]> {
+export function useMyWithdrawalRequests(uid: string): LiveResult<AgentWithdrawal[]> {
   return useConverted(useQuery(agentWithdrawalRequestsQuery(uid)), requestsNewestFirst);
 }
 

@@ -311,10 +311,15 @@ describe('withdrawal form', () => {
       bankDetails: { accountHolderName: 'Asha Rao', accountNumber: '111122223333', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' },
     });
     expect(Math.abs((requestedAt as { toMillis(): number }).toMillis() - Date.now())).toBeLessThan(60_000);
-    // Nothing else changes: the balance follows the administrators' side only.
-    expect((await balance()).textContent).toBe('₹800.00');
+    // The pending request holds its amount: ₹800 was available, ₹50 is left.
+    await waitFor(async () => expect((await balance()).textContent).toBe('₹50.00'));
+    expect(document.querySelector('.wallet-balance__held')?.textContent).toBe('₹750.00 held by withdrawal requests');
+    expect(withdraw().disabled).toBe(true);
 
-    // A successful request empties the amount for the next opening.
+    // Rejected, the request holds nothing; a successful request emptied the amount for the next opening.
+    const [filed] = await admin().getDocs(query(admin().collection('withdrawalRequests'), where('userId', '==', uid))).then((s) => s.docs);
+    await act(() => admin().updateDoc(filed.ref, { status: 'rejected', rejectionReason: 'Try again' }));
+    await waitFor(async () => expect((await balance()).textContent).toBe('₹800.00'));
     await openSheet();
     expect(amountField().value).toBe('');
   });

@@ -8,7 +8,8 @@ import { useUserProfile } from '../../data/users';
 import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../state';
-import { balanceOf, canWithdraw as offersWithdrawal } from '../../../shared/domain/balance';
+import { balanceOf, canWithdraw as offersWithdrawal, unheldAmount } from '../../../shared/domain/balance';
+import { roundToPaise } from '../../../shared/domain/money';
 import { AppBar } from '../../widgets/app_bar';
 import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 import { TransactionCard } from './transaction_card';
@@ -59,7 +60,9 @@ function WalletView({ uid }: { uid: string }) {
   const onScroll = (e: UIEvent<HTMLDivElement>) => setCollapsed(e.currentTarget.scrollTop > 24);
 
   // A document that does not exist counts as both amounts 0; one that cannot be read offers no withdrawal.
-  const amounts = profile.loading || profile.error ? null : (profile.data?.balance ?? balanceOf(null));
+  const stored = profile.loading || profile.error || requests.data === null ? null : (profile.data?.balance ?? balanceOf(null));
+  // Requests filed before the app raised the stored hold are held here too.
+  const amounts = stored && requests.data ? { ...stored, available: stored.available === null ? null : roundToPaise(stored.available - unheldAmount(requests.data)) } : null;
   const available = amounts?.available ?? null;
   const canWithdraw = offersWithdrawal(available);
 
