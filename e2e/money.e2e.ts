@@ -25,14 +25,14 @@ async function financeOperator(who: { email: string; name: string }): Promise<vo
   await (app.admin.backend as LocalAdminBackend).rpc('admin.setOperator', { email: who.email, operator: true, role: 'finance' });
 }
 
-async function desk(who: { email: string }): Promise<Page> {
+async function desk(who: { email: string }, password = PASSWORD): Promise<Page> {
   const context = await app.browser.newContext({ viewport: DESK, deviceScaleFactor: 1, baseURL: app.server.url });
   desks.push(context);
   const page = await context.newPage();
   await page.goto('/console');
   const form = page.getByRole('form', { name: 'Sign in' });
   await form.getByLabel('E-mail').fill(who.email);
-  await form.getByLabel('Password').fill(PASSWORD);
+  await form.getByLabel('Password').fill(password);
   await form.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('navigation', { name: 'Console' }).waitFor();
   return page;
@@ -231,6 +231,37 @@ describe.skipIf(skip)('money decisions, two operators and the agent', () => {
     await card.getByText('Rejected', { exact: true }).waitFor();
     await card.getByText('The cancelled cheque shows another IFSC code').waitFor();
     await shot(phone, 'app-bank-accounts');
+    await back();
+  });
+
+  it('a commission on a lead shows on the lead page and in the agent\'s lead detail; a second one needs a reason', async () => {
+    const ops = await desk({ email: 'operator@vantoro.app' }, process.env.DEMO_OPERATOR_PASSWORD || 'Operator@12345');
+    const lead = (await app.admin.query('leads', { referrerId: uid })).find((l) => l.data.fullName === 'Sneha Kulkarni')!;
+    await open(ops, `/console/queues/leads/${lead.id}?filter=all`, 'Leads');
+    const paid = ops.getByRole('region', { name: 'Commissions paid' });
+    await paid.getByText('No commission has been credited on this lead.').waitFor();
+    const decide = ops.getByRole('form', { name: "Set the lead's status" });
+    await decide.getByLabel('New status').selectOption('approved');
+    await decide.getByLabel('Credit a commission on approval').check();
+    await decide.getByLabel('Commission (₹)').fill('2500');
+    await decide.getByRole('button', { name: 'Set status' }).click();
+    await paid.getByText('+₹2,500.00').waitFor();
+
+    // A second commission on the same lead asks why, next to the field, before anything is sent.
+    await decide.getByLabel('Credit a commission on approval').check();
+    await decide.getByLabel('Commission (₹)').fill('2500');
+    await decide.getByLabel('Override reason').waitFor();
+    await decide.getByRole('button', { name: 'Set status' }).click();
+    await decide.getByText('This lead already has a commission: say why a second one is due.').waitFor();
+    await shot(ops, 'console-lead-commissions');
+    expect((await app.admin.query('transactions', { leadId: lead.id })).length).toBe(1);
+
+    await phoneSections().getByRole('button', { name: 'Leads' }).click();
+    await phone.getByText('Sneha Kulkarni').first().click();
+    await phone.getByRole('heading', { name: 'Application Details' }).waitFor();
+    const commission = phone.getByRole('heading', { name: 'Commission' }).locator('xpath=..');
+    await commission.getByText('+₹2,500.00').waitFor();
+    await shot(phone, 'app-lead-detail');
     await back();
   });
 });

@@ -185,8 +185,18 @@ function Wallet({ agent, held, onOpen }: { agent: AgentRecord; held: number | nu
           <span>{formatMoney(held)}</span>
         </div>
       </div>
-      {mayRun('creditEarnings') ? <CreditForm agent={agent} /> : null}
-      {mayRun('debitEarnings') ? <DebitForm agent={agent} transactions={tx.data ?? []} /> : null}
+      {mayRun('creditEarnings') ? (
+        <>
+          <h4 className="c-subhead">Credit</h4>
+          <CreditForm agent={agent} />
+        </>
+      ) : null}
+      {mayRun('debitEarnings') ? (
+        <>
+          <h4 className="c-subhead">Debit or reversal</h4>
+          <DebitForm agent={agent} transactions={tx.data ?? []} />
+        </>
+      ) : null}
       <h4 className="c-subhead">Withdrawal requests</h4>
       <LiveBody live={withdrawals} what="withdrawal requests">
         {(items) => <ItemList items={items} onOpen={onOpen} selected={null} empty="No withdrawal requests." />}
