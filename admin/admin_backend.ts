@@ -4,6 +4,7 @@
 // commands travel in the local wire form (shared/protocol) on both; the operators'
 // actions run on each backend's own port (operatorPort), so every administrator's
 // action is written once, in src/operator/.
+import type { OperatorRole } from '../src/operator/roles';
 import type { WireDoc, WireQuery, WireWrite } from '../shared/protocol';
 import type { Documents, Storage } from '../src/backend/types';
 
@@ -46,11 +47,11 @@ export interface AdminBackend {
   uidByEmail(email: string): Promise<string>;
   createAccount(email: string, password: string, displayName: string | null): Promise<string>;
   /**
-   * Makes the account an operator of the console, or no longer one: the administrator
-   * role of the local backend's account, the custom claim `admin: true` on Firebase.
-   * Resolves with the account's uid.
+   * Makes the account an operator of the console with `role`, or no longer one: the
+   * account's role on the local backend, the custom claims `admin: true` and `role` on
+   * Firebase. Resolves with the account's uid.
    */
-  setOperator(email: string, operator: boolean): Promise<string>;
+  setOperator(email: string, operator: boolean, role?: OperatorRole): Promise<string>;
   /** Sends to the agent's devices (or open apps); resolves to how many were reached. */
   push(email: string, message: PushMessage): Promise<number>;
   outbox(): Promise<OutboxMessage[]>;

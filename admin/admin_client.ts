@@ -3,7 +3,8 @@
 // admin_backend.ts). Used by the admin command and by tests.
 import { autoId, decodeData, encodeValue, MAX_BATCH_WRITES, ProtocolError, type WireDoc, type WireWrite } from '../shared/protocol';
 import { TENANT_ID } from '../shared/domain/tenant';
-import { listAudit, type AuditEntry, type AuditFilter } from '../src/data/audit_log';
+import { AUDIT_LOG, listAudit, type AuditEntry, type AuditFilter } from '../src/data/audit_log';
+import type { OperatorRole } from '../src/operator/roles';
 import { USERS } from '../src/data/users';
 import { rejectBankAccount, verifyBankAccount } from '../src/operator/bank';
 import type { Operator, OperatorContext } from '../src/operator/context';
@@ -79,6 +80,7 @@ export class AdminClient {
     return this.commit([{ op: 'update', path, data, precondition: { exists: true } }]);
   }
 
+
   async add(collection: string, data: Record<string, unknown>): Promise<string> {
     const id = autoId();
     await this.set(`${collection}/${id}`, data);
@@ -147,14 +149,36 @@ export class AdminClient {
   }
 
   /** A new account that may use the operator console (no user document: operators are not agents). */
-  async makeOperator(email: string, password: string, name?: string): Promise<string> {
+  async makeOperator(email: string, password: string, name?: string, role: OperatorRole = 'operations'): Promise<string> {
     await this.backend.createAccount(email, password, name ?? null);
-    return this.backend.setOperator(email, true);
+    return this.backend.setOperator(email, true, role);
   }
 
-  /** An existing account becomes an operator, or stops being one. */
-  setOperator(email: string, operator: boolean): Promise<string> {
-    return this.backend.setOperator(email, operator);
+  /** An existing account becomes an operator of `role`, or stops being one. */
+  setOperator(email: string, operator: boolean, role: OperatorRole = 'operations'): Promise<string> {
+    return this.backend.setOperator(email, operator, role);
+  }
+
+  /**
+   * The break-glass path: raw writes of whole documents, outside the operators' actions,
+   * each commit with an audit entry ("admin.raw") naming the reason. The audit trail
+   * itself is never written this way.
+   */
+  async rawCommit(writes: WireWrite[], reason: string): Promise<string> {
+    const why = reason.trim();
+    if (!why) throw new Error('A break-glass write needs a reason (--reason "...")');
+    if (writes.some((w) => w.path.split('/')[0] === AUDIT_LOG)) throw new Error('The audit trail is never written by hand');
+    const id = autoId();
+    const targets = writes.map((w) => w.path);
+    const changes = [];
+    for (const w of writes) {
+      const before = await this.backend.getDoc(w.path);
+      // Kept as text: the entry holds what was written, sentinels included, without acting on it.
+      changes.push({ path: w.path, before: before.exists ? { raw: JSON.stringify(before.data ?? {}) } : null, after: { op: w.op, raw: 'data' in w ? JSON.stringify(w.data) : null } });
+    }
+    const entry = { partnerId: TENANT_ID, operatorUid: COMMAND_OPERATOR.uid, operatorEmail: null, action: 'admin.raw', reason: why, target: targets[0] ?? '', targets, agentId: null, changes, at: SERVER_TIME };
+    await this.commit([...writes, { op: 'set', path: `${AUDIT_LOG}/${id}`, data: entry, precondition: { exists: false } }]);
+    return id;
   }
 
   // ---------------------------------------------------------------- decisions

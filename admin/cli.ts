@@ -4,9 +4,11 @@
 // project through the Admin SDK (see openFirebase below).
 import fs from 'node:fs';
 import path from 'node:path';
+import { autoId } from '../shared/protocol';
 import { isTimestamp } from '../src/backend/types';
 import { readSettings, serverUrl } from '../server/settings';
 import { AdminClient } from './admin_client';
+import { isOperatorRole, type OperatorRole } from '../src/operator/roles';
 
 interface Command {
   args: string;
@@ -24,6 +26,26 @@ function json(text: string | undefined, what: string): Record<string, unknown> {
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${what} must be a JSON object`);
   return v as Record<string, unknown>;
+}
+
+/** `--name value` taken out of the arguments. */
+function option(a: string[], name: string): { rest: string[]; value: string | undefined } {
+  const i = a.indexOf(name);
+  if (i < 0) return { rest: a, value: undefined };
+  if (i + 1 >= a.length) throw new Error(`${name} needs a value`);
+  return { rest: [...a.slice(0, i), ...a.slice(i + 2)], value: a[i + 1] };
+}
+
+function roleOption(a: string[]): { rest: string[]; role: OperatorRole } {
+  const { rest, value } = option(a, '--role');
+  const role = value ?? 'operations';
+  if (!isOperatorRole(role)) throw new Error('--role is operations or finance');
+  return { rest, role };
+}
+
+function reasonOption(a: string[]): { rest: string[]; reason: string } {
+  const { rest, value } = option(a, '--reason');
+  return { rest, reason: value ?? 'no reason given' };
 }
 
 function need(a: string[], n: number, usage: string): void {
@@ -53,22 +75,45 @@ function parseFilter(s: string): [string, unknown] {
 
 const commands: Record<string, Command> = {
   get: { args: '<path>', help: 'print one document', run: (c, a) => (need(a, 1, 'get <path>'), c.get(a[0])) },
+  // The break-glass path: raw documents outside the operators' actions, each write
+  // recorded in the audit trail ("admin.raw") with its reason.
   set: {
-    args: '<path> <json>',
-    help: 'replace a document ({"$op":"serverTimestamp"} for server time, {"$ts":[seconds,nanos]} for a time)',
-    run: async (c, a) => (need(a, 2, 'set <path> <json>'), await c.set(a[0], json(a[1], 'data')), { ok: true }),
+    args: '<path> <json> [--reason <text>]',
+    help: 'break-glass: replace a document ({"$op":"serverTimestamp"} for server time, {"$ts":[seconds,nanos]} for a time), audited',
+    run: async (c, a) => {
+      const { rest, reason } = reasonOption(a);
+      need(rest, 2, 'set <path> <json> [--reason <text>]');
+      return { ok: true, auditId: await c.rawCommit([{ op: 'set', path: rest[0], data: json(rest[1], 'data') }], reason) };
+    },
   },
   update: {
-    args: '<path> <json>',
-    help: 'change fields of a document',
-    run: async (c, a) => (need(a, 2, 'update <path> <json>'), await c.update(a[0], json(a[1], 'data')), { ok: true }),
+    args: '<path> <json> [--reason <text>]',
+    help: 'break-glass: change fields of a document, audited',
+    run: async (c, a) => {
+      const { rest, reason } = reasonOption(a);
+      need(rest, 2, 'update <path> <json> [--reason <text>]');
+      return { ok: true, auditId: await c.rawCommit([{ op: 'update', path: rest[0], data: json(rest[1], 'data'), precondition: { exists: true } }], reason) };
+    },
   },
   add: {
-    args: '<collection> <json>',
-    help: 'add a document with a generated id',
-    run: async (c, a) => (need(a, 2, 'add <collection> <json>'), { id: await c.add(a[0], json(a[1], 'data')) }),
+    args: '<collection> <json> [--reason <text>]',
+    help: 'break-glass: add a document with a generated id, audited',
+    run: async (c, a) => {
+      const { rest, reason } = reasonOption(a);
+      need(rest, 2, 'add <collection> <json> [--reason <text>]');
+      const id = autoId();
+      return { id, auditId: await c.rawCommit([{ op: 'set', path: `${rest[0]}/${id}`, data: json(rest[1], 'data'), precondition: { exists: false } }], reason) };
+    },
   },
-  delete: { args: '<path>', help: 'delete a document', run: async (c, a) => (need(a, 1, 'delete <path>'), await c.delete(a[0]), { ok: true }) },
+  delete: {
+    args: '<path> [--reason <text>]',
+    help: 'break-glass: delete a document, audited (audit entries are never deleted)',
+    run: async (c, a) => {
+      const { rest, reason } = reasonOption(a);
+      need(rest, 1, 'delete <path> [--reason <text>]');
+      return { ok: true, auditId: await c.rawCommit([{ op: 'delete', path: rest[0] }], reason) };
+    },
+  },
   query: {
     args: '<collection> [field=value ...]',
     help: 'list documents with equal fields (values are JSON, else text)',
@@ -85,14 +130,22 @@ const commands: Record<string, Command> = {
     run: (c) => c.backfillLookups(),
   },
   'make-operator': {
-    args: '<email> <password> [name]',
-    help: 'create an account that signs in to the operator console (/console)',
-    run: async (c, a) => (need(a, 2, 'make-operator <email> <password> [name]'), { uid: await c.makeOperator(a[0], a[1], a[2]) }),
+    args: '<email> <password> [name] [--role operations|finance]',
+    help: 'create an account that signs in to the operator console (/console); the role defaults to operations',
+    run: async (c, a) => {
+      const { rest, role } = roleOption(a);
+      need(rest, 2, 'make-operator <email> <password> [name] [--role operations|finance]');
+      return { uid: await c.makeOperator(rest[0], rest[1], rest[2], role), role };
+    },
   },
   'grant-operator': {
-    args: '<email>',
-    help: 'let an existing account sign in to the operator console (on Firebase: the custom claim admin: true)',
-    run: async (c, a) => (need(a, 1, 'grant-operator <email>'), { uid: await c.setOperator(a[0], true) }),
+    args: '<email> [--role operations|finance]',
+    help: 'let an existing account sign in to the operator console with a role (operations: KYC, leads, remarks, tickets, catalogue, notifications; finance: money and bank accounts); defaults to operations',
+    run: async (c, a) => {
+      const { rest, role } = roleOption(a);
+      need(rest, 1, 'grant-operator <email> [--role operations|finance]');
+      return { uid: await c.setOperator(rest[0], true, role), role };
+    },
   },
   'revoke-operator': {
     args: '<email>',

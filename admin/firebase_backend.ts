@@ -38,6 +38,7 @@ import type { EngineWrite } from '../server/engine/engine';
 import { SEED_MARKER_PATH, seedDemoWorld } from '../server/seed/seed';
 import type { SeedApi } from '../server/seed/seed_api';
 import { USERS } from '../src/data/users';
+import type { OperatorRole } from '../src/operator/roles';
 import type { AdminBackend, OperatorPort, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 /** Where each agent's devices keep their push tokens (written by the app). */
@@ -216,13 +217,18 @@ export class FirebaseAdminBackend implements AdminBackend {
     });
   }
 
-  setOperator(email: string, operator: boolean): Promise<string> {
+  setOperator(email: string, operator: boolean, role: OperatorRole = 'operations'): Promise<string> {
     return this.run(async () => {
       const uid = await this.uidByEmail(email);
       // Other claims of the account stay as they are.
       const claims: Record<string, unknown> = { ...((await this.auth.getUser(uid)).customClaims ?? {}) };
-      if (operator) claims.admin = true;
-      else delete claims.admin;
+      if (operator) {
+        claims.admin = true;
+        claims.role = role;
+      } else {
+        delete claims.admin;
+        delete claims.role;
+      }
       await this.auth.setCustomUserClaims(uid, claims);
       return uid;
     });

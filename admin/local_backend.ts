@@ -5,6 +5,7 @@ import https from 'node:https';
 import { ProtocolError, type Transport, type WireDoc, type WireQuery, type WireWrite } from '../shared/protocol';
 import { LocalBackend } from '../src/backend/local/client';
 import { HttpTransport } from '../src/backend/local/transport';
+import type { OperatorRole } from '../src/operator/roles';
 import type { AdminBackend, OperatorPort, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
 export class LocalAdminBackend implements AdminBackend {
@@ -71,8 +72,8 @@ export class LocalAdminBackend implements AdminBackend {
     return (await this.rpc<{ uid: string }>('admin.makeUser', { email, password, displayName })).uid;
   }
 
-  async setOperator(email: string, operator: boolean): Promise<string> {
-    return (await this.rpc<{ uid: string }>('admin.setOperator', { email, operator })).uid;
+  async setOperator(email: string, operator: boolean, role: OperatorRole = 'operations'): Promise<string> {
+    return (await this.rpc<{ uid: string }>('admin.setOperator', { email, operator, role })).uid;
   }
 
   async push(email: string, message: PushMessage): Promise<number> {

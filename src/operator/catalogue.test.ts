@@ -17,6 +17,7 @@ import {
   type ProductInput,
 } from './catalogue';
 import { changeOf, expectOneCommit, expectRefused, fresh, operatorContext, put, read, served } from '../../test/support/operator_fixture';
+import { versionOf } from './versions';
 
 const t = inProcessTargetForFile();
 
@@ -169,5 +170,37 @@ describe('banners', () => {
   it('refuses a banner without a picture, or with a file that is not one', async () => {
     await expectRefused(t, () => createBanner(operatorContext(t), {}), 'invalid-argument');
     await expectRefused(t, () => createBanner(operatorContext(t), { image: { name: 'x.pdf', data: bytes('x') } }), 'invalid-argument');
+  });
+});
+
+describe('editing over the version loaded', () => {
+  const other = { uid: 'op-uid-9', email: 'second@vantoro.app' };
+  it.each<[string, () => Promise<{ path: string; save: (base: number, by: typeof other | null) => Promise<unknown> }>]>([
+    [
+      'a product',
+      async () => {
+        const { id } = await createProduct(operatorContext(t), { name: 'Gold Card', category: 'credit' });
+        return { path: `products/${id}`, save: (base, by) => updateProduct(operatorContext(t, by ? { operator: by } : {}), id, { name: by ? 'Gold Card Plus' : 'Gold' }, {}, { baseVersion: base }) };
+      },
+    ],
+    [
+      'a category',
+      async () => {
+        const { id } = await createCategory(operatorContext(t), { key: fresh('cat').toLowerCase(), displayName: 'Cards' });
+        return { path: `categories/${id}`, save: (base, by) => updateCategory(operatorContext(t, by ? { operator: by } : {}), id, { displayName: by ? 'Credit cards' : 'Cards!' }, { baseVersion: base }) };
+      },
+    ],
+  ])('refuses the older save of %s, naming who changed it', async (_what, make) => {
+    const { path, save } = await make();
+    const loaded = versionOf(await read(t, path));
+    await save(loaded, other);
+    const saved = await read(t, path);
+    const err = await expectRefused(t, () => save(loaded, null), 'conflict');
+    expect(err.changedBy).toBe(other.email);
+    expect(err.changedAt?.getTime()).toBe((saved?.updatedAt as { toMillis(): number }).toMillis());
+    expect(err.message).toMatch(/changed by second@vantoro\.app at .*: reload to see it/);
+    expect(await read(t, path)).toEqual(saved);
+    // Over the version now stored, the same save goes through.
+    await save(versionOf(saved), null);
   });
 });

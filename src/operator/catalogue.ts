@@ -13,6 +13,7 @@ import { audited, type Plan } from './plan';
 import { objectExtensionOf } from '../../shared/domain/file_names';
 import { clock, contentTypeOf, uploadAll } from './uploads';
 import type { AuditAction } from '../data/audit_log';
+import { checkVersion, editedBy, type EditOptions } from './versions';
 
 export interface ProductInput {
   readonly name: string;
@@ -205,14 +206,14 @@ export async function createProduct(ctx: OperatorContext, input: ProductInput & 
     const data = Object.fromEntries(Object.entries({ ...fields, ...uploaded }).filter(([, v]) => v !== null));
     const createdAt = p.serverTime();
     const updatedAt = p.serverTime();
-    const doc = { ...data, partnerId: p.partnerId, createdAt, updatedAt };
+    const doc = { ...data, partnerId: p.partnerId, createdAt, updatedAt, ...editedBy(p) };
     readableBy(() => Product.fromFirestore(ref.id, asStored(ctx, doc, new Set([createdAt, updatedAt]), new Set())));
     p.set(ref, doc);
     return { id: ref.id };
   });
 }
 
-export async function updateProduct(ctx: OperatorContext, productId: string, changes: Partial<ProductInput>, files: ProductFiles = {}): Promise<ActionResult> {
+export async function updateProduct(ctx: OperatorContext, productId: string, changes: Partial<ProductInput>, files: ProductFiles = {}, opts: EditOptions = {}): Promise<ActionResult> {
   const fields = productFields(changes);
   checkFiles(files);
   if (Object.keys(fields).length === 0 && !files.logo && !files.brochure) throw invalid('product', 'Nothing to change');
@@ -221,9 +222,10 @@ export async function updateProduct(ctx: OperatorContext, productId: string, cha
   const uploaded = await uploadProductFiles(ctx, productId, files);
   return audited(ctx, 'product.update', async (p) => {
     const old = await p.readExisting(ref, 'Product');
+    checkVersion(old, opts.baseVersion, `Product ${productId}`);
     const { data, removed } = withRemovals(p, { ...fields, ...uploaded });
     const updatedAt = p.serverTime();
-    const change = { ...data, updatedAt };
+    const change = { ...data, updatedAt, ...editedBy(p, old.data()) };
     readableBy(() => Product.fromFirestore(productId, { ...withoutRemoved(old.data(), data, removed), ...asStored(ctx, change, new Set([updatedAt]), removed) }));
     p.update(ref, change);
     return {};
@@ -252,7 +254,7 @@ async function setActive(ctx: OperatorContext, entries: Entries, what: string, i
   return audited(ctx, action, async (p) => {
     const doc = await p.readExisting(ref, what);
     if ((doc.get('isActive') ?? true) === isActive) throw new OperatorError('failed-precondition', `${what} ${id} is already ${isActive ? 'active' : 'inactive'}`, 'isActive');
-    p.update(ref, { isActive, updatedAt: p.serverTime() });
+    p.update(ref, { isActive, updatedAt: p.serverTime(), ...editedBy(p, doc.data()) });
     return {};
   });
 }
@@ -270,7 +272,7 @@ async function reorder(ctx: OperatorContext, entries: Entries, what: string, ord
     for (const id of orderedIds) docs.push(await p.readExisting(entries.ref(checkId(id, 'order')!, ctx.db), what));
     if (docs.every((d, i) => d.get('order') === i + 1)) throw new OperatorError('failed-precondition', 'The items are already in this order', 'order');
     docs.forEach((d, i) => {
-      if (d.get('order') !== i + 1) p.update(d.ref, { order: i + 1, updatedAt: p.serverTime() });
+      if (d.get('order') !== i + 1) p.update(d.ref, { order: i + 1, updatedAt: p.serverTime(), ...editedBy(p, d.data()) });
     });
     p.target = entries.collection(ctx.db).path;
     return {};
@@ -336,14 +338,14 @@ export async function createCategory(ctx: OperatorContext, input: CategoryInput 
   return audited(ctx, 'category.create', async (p) => {
     if ((await p.read(ref)).exists()) throw new OperatorError('failed-precondition', `A category with the id ${ref.id} already exists`, 'id');
     const createdAt = p.serverTime();
-    const doc = { ...fields, partnerId: p.partnerId, createdAt };
+    const doc = { ...fields, partnerId: p.partnerId, createdAt, ...editedBy(p) };
     readableBy(() => ProductCategory.fromFirestore(ref.id, asStored(ctx, doc, new Set([createdAt]), new Set())));
     p.set(ref, doc);
     return { id: ref.id };
   });
 }
 
-export async function updateCategory(ctx: OperatorContext, categoryId: string, changes: Partial<CategoryInput>): Promise<ActionResult> {
+export async function updateCategory(ctx: OperatorContext, categoryId: string, changes: Partial<CategoryInput>, opts: EditOptions = {}): Promise<ActionResult> {
   const fields = categoryFields(changes);
   if (Object.keys(fields).length === 0) throw invalid('category', 'Nothing to change');
   const ref = categoryRef(categoryId, ctx.db);
@@ -360,9 +362,10 @@ export async function updateCategory(ctx: OperatorContext, categoryId: string, c
   }
   return audited(ctx, 'category.update', async (p) => {
     const old = await p.readExisting(ref, 'Category');
+    checkVersion(old, opts.baseVersion, `Category ${categoryId}`);
     if (old.get('key') !== before.get('key')) throw new OperatorError('failed-precondition', 'The category changed meanwhile: open it again', 'key');
     const updatedAt = p.serverTime();
-    const change = { ...fields, updatedAt };
+    const change = { ...fields, updatedAt, ...editedBy(p, old.data()) };
     readableBy(() => ProductCategory.fromFirestore(categoryId, { ...old.data(), ...asStored(ctx, change, new Set([updatedAt]), new Set()) }));
     p.update(ref, change);
     return {};
@@ -417,19 +420,20 @@ export async function createBanner(ctx: OperatorContext, input: BannerInput): Pr
   const existing = input.order === undefined ? (await ctx.db.getDocs(bannersCollection(ctx.db))).docs : [];
   const fields = await bannerFields(ctx, ref.id, { isActive: true, ...input, order: input.order ?? placeAfter(existing.map(bannerEntryFromDoc)) });
   return audited(ctx, 'banner.create', async (p) => {
-    p.set(ref, { ...fields, partnerId: p.partnerId, createdAt: p.serverTime(), updatedAt: p.serverTime() });
+    p.set(ref, { ...fields, partnerId: p.partnerId, createdAt: p.serverTime(), updatedAt: p.serverTime(), ...editedBy(p) });
     return { id: ref.id };
   });
 }
 
-export async function updateBanner(ctx: OperatorContext, bannerId: string, changes: BannerInput): Promise<ActionResult> {
+export async function updateBanner(ctx: OperatorContext, bannerId: string, changes: BannerInput, opts: EditOptions = {}): Promise<ActionResult> {
   const ref = bannerRef(bannerId, ctx.db);
   if (!(await ctx.db.getDoc(ref)).exists()) throw new OperatorError('not-found', `Banner ${bannerId} does not exist`);
   const fields = await bannerFields(ctx, bannerId, changes);
   if (Object.keys(fields).length === 0) throw invalid('banner', 'Nothing to change');
   return audited(ctx, 'banner.update', async (p) => {
-    await p.readExisting(ref, 'Banner');
-    p.update(ref, { ...fields, updatedAt: p.serverTime() });
+    const old = await p.readExisting(ref, 'Banner');
+    checkVersion(old, opts.baseVersion, `Banner ${bannerId}`);
+    p.update(ref, { ...fields, updatedAt: p.serverTime(), ...editedBy(p, old.data()) });
     return {};
   });
 }

@@ -27,6 +27,11 @@ export interface OperatorContext {
   readonly limits?: MoneyLimits;
   /** When set, every notification a decision writes is also pushed to the agent's devices. */
   readonly push?: PushSender | null;
+  /**
+   * Each written document carries `lastAuditId`, the id of the audit entry of its commit,
+   * for rules that accept an operator's write only with its entry (Firebase).
+   */
+  readonly auditStamp?: boolean;
 }
 
 /** A file an operator picked, to be uploaded through the storage port. */

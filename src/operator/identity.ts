@@ -42,7 +42,8 @@ export async function operatorOf(backend: Backend): Promise<Operator | null> {
 /** The operator's actions, bound to the operator: sent to the server where it runs them, else run here. */
 export function operatorCallsFor(backend: Backend, ctx: OperatorContext): OperatorCalls {
   const caps = capabilities(backend);
-  return caps.operatorCalls ? caps.operatorCalls.call(backend) : directOperatorCalls(ctx);
+  // Run here, the writes meet the rules, which want each document with its audit entry.
+  return caps.operatorCalls ? caps.operatorCalls.call(backend) : directOperatorCalls({ ...ctx, auditStamp: true });
 }
 
 /** The bounds of money moves as the backend enforces them. */

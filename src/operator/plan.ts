@@ -78,7 +78,13 @@ export class Plan {
     return this.mark(this.ctx.db.arrayUnion(...elements), { kind: 'append', elements });
   }
 
+  /** Changes fields; a second change of the same document joins the first (one write per document). */
   update(ref: DocumentReference, data: DocumentData): void {
+    const planned = this.writes.find((w) => w.ref.path === ref.path);
+    if (planned) {
+      planned.data = { ...planned.data, ...data };
+      return;
+    }
     this.writes.push({ op: 'update', ref, data, quiet: false });
   }
 
@@ -118,9 +124,11 @@ export class Plan {
     const auditRef = newAuditEntryRef(this.ctx.db);
     const targets = unique(this.writes.map((w) => w.ref.path));
     const target = this.target ?? targets[0] ?? auditRef.path;
+    // Where rules check the writes (Firebase), each document names the entry it comes with.
+    const stamp = this.ctx.auditStamp ? { lastAuditId: auditRef.id } : {};
     for (const w of this.writes) {
-      if (w.op === 'set') sink.set(w.ref, w.data);
-      else sink.update(w.ref, w.data);
+      if (w.op === 'set') sink.set(w.ref, { ...w.data, ...stamp });
+      else sink.update(w.ref, { ...w.data, ...stamp });
     }
     sink.set(
       auditRef,

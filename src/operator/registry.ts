@@ -28,6 +28,8 @@ interface Entry {
   readonly role: OperatorRole;
   /** Moves money: the operator's password must have been checked recently. */
   readonly money?: true;
+  /** Moves money with these arguments only (a lead decision with a commission): finance then. */
+  readonly moneyWith?: (args: readonly unknown[]) => boolean;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each entry keeps its action's own parameters
   readonly run: (ctx: OperatorContext, ...args: any[]) => Promise<unknown>;
 }
@@ -35,13 +37,22 @@ interface Entry {
 const operations = <F extends Entry['run']>(run: F) => ({ role: 'operations' as const, run });
 const finance = <F extends Entry['run']>(run: F) => ({ role: 'finance' as const, run });
 const money = <F extends Entry['run']>(run: F) => ({ role: 'finance' as const, money: true as const, run });
+/** A lead action that credits a commission when its input names one. */
+const withCommission = <F extends Entry['run']>(run: F) => ({
+  role: 'operations' as const,
+  run,
+  moneyWith: (args: readonly unknown[]) => {
+    const input = args[1];
+    return typeof input === 'object' && input !== null && (input as { commission?: unknown }).commission != null;
+  },
+});
 
 export const OPERATOR_ACTIONS = {
   approveKyc: operations(approveKyc),
   rejectKyc: operations(rejectKyc),
   decideAgentKyc: operations(decideAgentKyc),
-  setLeadStatus: operations(setLeadStatus),
-  postRemark: operations(postRemark),
+  setLeadStatus: withCommission(setLeadStatus),
+  postRemark: withCommission(postRemark),
   markAgentRemarksRead: operations(markAgentRemarksRead),
   replyToTicket: operations(replyToTicket),
   setTicketStatus: operations(setTicketStatus),
@@ -82,14 +93,20 @@ export function isActionName(name: unknown): name is OperatorActionName {
   return typeof name === 'string' && Object.hasOwn(OPERATOR_ACTIONS, name);
 }
 
-/** Whether an operator of `role` may take the action; the console hides what it may not. */
-export function canRun(role: OperatorRole, name: OperatorActionName): boolean {
-  return OPERATOR_ACTIONS[name].role === role;
+/** Whether an operator of `role` may take the action (with these arguments); the console hides what it may not. */
+export function canRun(role: OperatorRole, name: OperatorActionName, args: readonly unknown[] = []): boolean {
+  return roleNeeded(name, args) === role;
 }
 
-export function movesMoney(name: OperatorActionName): boolean {
+/** Whether the action, with these arguments, moves money. */
+export function movesMoney(name: OperatorActionName, args: readonly unknown[] = []): boolean {
   const entry: Entry = OPERATOR_ACTIONS[name];
-  return entry.money === true;
+  return entry.money === true || entry.moneyWith?.(args) === true;
+}
+
+/** The role the action needs with these arguments: money is finance's. */
+export function roleNeeded(name: OperatorActionName, args: readonly unknown[] = []): OperatorRole {
+  return movesMoney(name, args) ? 'finance' : OPERATOR_ACTIONS[name].role;
 }
 
 /** The actions run here, in this process, through `ctx` (the Firebase console, the admin command, tests). */

@@ -3,7 +3,7 @@
 // Refusals of the action are part of the answer; other faults are thrown.
 import type { OperatorContext } from './context';
 import { OperatorError } from './errors';
-import { isActionName, movesMoney, OPERATOR_ACTIONS } from './registry';
+import { isActionName, movesMoney, OPERATOR_ACTIONS, roleNeeded } from './registry';
 import type { OperatorRole } from './roles';
 import { decodeOperatorArgs, encodeOperatorError, type WireOperatorError } from './wire';
 
@@ -22,11 +22,12 @@ const asJson = (v: unknown): unknown => (v === undefined ? null : JSON.parse(JSO
 export async function runNamedAction(ctx: OperatorContext, who: ActingOperator, name: unknown, args: unknown): Promise<RunAnswer> {
   try {
     if (!isActionName(name)) throw new OperatorError('invalid-argument', `Unknown operator action: ${String(name)}`);
-    const entry = OPERATOR_ACTIONS[name];
-    if (entry.role !== who.role) throw new OperatorError('permission-denied', `This action needs the ${entry.role} role`);
-    if (movesMoney(name) && !(who.sincePasswordCheck <= who.reauthMs)) throw new OperatorError('requires-recent-login', 'Enter your password again to move money');
-    const run = entry.run as (c: OperatorContext, ...a: unknown[]) => Promise<unknown>;
-    return { ok: true, result: asJson(await run(ctx, ...decodeOperatorArgs(args))) };
+    const decoded = decodeOperatorArgs(args);
+    const role = roleNeeded(name, decoded);
+    if (role !== who.role) throw new OperatorError('permission-denied', `This action needs the ${role} role`);
+    if (movesMoney(name, decoded) && !(who.sincePasswordCheck <= who.reauthMs)) throw new OperatorError('requires-recent-login', 'Enter your password again to move money');
+    const run = OPERATOR_ACTIONS[name].run as (c: OperatorContext, ...a: unknown[]) => Promise<unknown>;
+    return { ok: true, result: asJson(await run(ctx, ...decoded)) };
   } catch (e) {
     if (e instanceof OperatorError) return { ok: false, error: encodeOperatorError(e) };
     throw e;

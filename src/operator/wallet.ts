@@ -393,6 +393,8 @@ export async function approveMoneyMove(ctx: OperatorContext, approvalId: string)
     }
     p.target = ref.path;
     p.update(ref, approvalDecisionChanges({ status: 'approved', by: ctx.operator, transactionId }, p.serverTime()));
+    // Rules that check a large move find its approval through the agent's document.
+    if (ctx.auditStamp) p.update(userRef(approval.userId, ctx.db), { lastApprovalId: approvalId });
     return { transactionId };
   });
 }

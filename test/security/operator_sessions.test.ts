@@ -79,6 +79,11 @@ describe('an operator session', () => {
     await expect(fin.calls.approveKyc(`kyc-${uid}`)).rejects.toMatchObject({ code: 'permission-denied' });
     await ops.calls.approveKyc(`kyc-${uid}`);
     expect((await read(`users/${uid}`))?.kycStatus).toBe('approved');
+    // A lead decision is operations' work, unless it credits a commission.
+    await admin.db.setDoc(admin.db.doc('leads', `lead1-${uid}`), { partnerId: 'vantoro', userId: uid, status: 'pending' });
+    await expect(ops.calls.setLeadStatus(`lead1-${uid}`, { status: 'approved', commission: { amount: 100 } })).rejects.toMatchObject({ code: 'permission-denied' });
+    await fin.calls.setLeadStatus(`lead1-${uid}`, { status: 'approved', commission: { amount: 100 } });
+    expect((await read(`users/${uid}`))?.totalEarnings).toBe(100);
   });
 
   it('ends after its lifetime, and money asks for the password again after a few minutes', async () => {
