@@ -234,34 +234,61 @@ describe.skipIf(skip)('money decisions, two operators and the agent', () => {
     await back();
   });
 
-  it('a commission on a lead shows on the lead page and in the agent\'s lead detail; a second one needs a reason', async () => {
-    const ops = await desk({ email: 'operator@vantoro.app' }, process.env.DEMO_OPERATOR_PASSWORD || 'Operator@12345');
+  it("a commission on a lead shows on the lead page and in the agent's lead detail; a second one needs a reason", async () => {
     const lead = (await app.admin.query('leads', { referrerId: uid })).find((l) => l.data.fullName === 'Sneha Kulkarni')!;
-    await open(ops, `/console/queues/leads/${lead.id}?filter=all`, 'Leads');
-    const paid = ops.getByRole('region', { name: 'Commissions paid' });
+    await open(checker, `/console/queues/leads/${lead.id}?filter=all`, 'Leads');
+    const paid = checker.getByRole('region', { name: 'Commissions paid' });
     await paid.getByText('No commission has been credited on this lead.').waitFor();
-    const decide = ops.getByRole('form', { name: "Set the lead's status" });
-    await decide.getByLabel('New status').selectOption('approved');
-    await decide.getByLabel('Credit a commission on approval').check();
-    await decide.getByLabel('Commission (₹)').fill('2500');
-    await decide.getByRole('button', { name: 'Set status' }).click();
+    // Finance credits the commission; the status alone is the operations team's.
+    await expect(checker.getByRole('form', { name: "Set the lead's status" }).count()).resolves.toBe(0);
+    const credit = checker.getByRole('form', { name: 'Credit a commission' });
+    await credit.getByLabel('Commission (₹)').fill('2500');
+    await credit.getByRole('button', { name: 'Approve and credit commission' }).click();
+    await dialog(checker).getByText('Two thousand five hundred rupees').waitFor();
+    await dialog(checker).getByRole('button', { name: 'Credit commission ₹2,500.00' }).click();
     await paid.getByText('+₹2,500.00').waitFor();
 
     // A second commission on the same lead asks why, next to the field, before anything is sent.
-    await decide.getByLabel('Credit a commission on approval').check();
-    await decide.getByLabel('Commission (₹)').fill('2500');
-    await decide.getByLabel('Override reason').waitFor();
-    await decide.getByRole('button', { name: 'Set status' }).click();
-    await decide.getByText('This lead already has a commission: say why a second one is due.').waitFor();
-    await shot(ops, 'console-lead-commissions');
+    await credit.getByLabel('Commission (₹)').fill('2500');
+    await credit.getByLabel('Override reason').waitFor();
+    await credit.getByRole('button', { name: 'Approve and credit commission' }).click();
+    await credit.getByText('This lead already has a commission: say why a second one is due.').waitFor();
+    await shot(checker, 'console-lead-commissions');
     expect((await app.admin.query('transactions', { leadId: lead.id })).length).toBe(1);
 
     await phoneSections().getByRole('button', { name: 'Leads' }).click();
     await phone.getByText('Sneha Kulkarni').first().click();
     await phone.getByRole('heading', { name: 'Application Details' }).waitFor();
+    await phone.getByRole('heading', { name: 'Application Approved' }).waitFor();
     const commission = phone.getByRole('heading', { name: 'Commission' }).locator('xpath=..');
     await commission.getByText('+₹2,500.00').waitFor();
     await shot(phone, 'app-lead-detail');
     await back();
+  });
+
+  it('two operators edit one product: the later save is refused, names who changed it, and Reload shows the change', async () => {
+    await app.admin.makeOperator('ops2@vantoro.app', PASSWORD, 'Omkar Ops');
+    const first = await desk({ email: 'operator@vantoro.app' }, process.env.DEMO_OPERATOR_PASSWORD || 'Operator@12345');
+    const second = await desk({ email: 'ops2@vantoro.app' });
+    const product = (await app.admin.query('products', {})).find((p) => typeof p.data.name === 'string')!;
+    for (const page of [first, second]) await open(page, `/console/catalogue/products/${product.id}`, 'Catalogue');
+    const form = (page: Page) => page.getByRole('form', { name: 'Edit product' });
+    await form(first).getByLabel('Name', { exact: true }).fill('Renamed by the first');
+    await form(second).getByLabel('Name', { exact: true }).fill('Renamed by the second');
+    await form(first).getByRole('button', { name: 'Save product' }).click();
+    await first.getByText('Product saved').waitFor();
+
+    await form(second).getByRole('button', { name: 'Save product' }).click();
+    await form(second).getByText(/^Changed by operator@vantoro\.app at .+: reload to see it$/).waitFor();
+    await shot(second, 'console-catalogue-conflict');
+    expect((await app.admin.get(`products/${product.id}`))?.data.name).toBe('Renamed by the first');
+
+    await form(second).getByRole('button', { name: 'Reload' }).click();
+    await expect(form(second).getByLabel('Name', { exact: true }).inputValue()).resolves.toBe('Renamed by the first');
+    // Saved over the version it now shows, the second operator's edit goes through.
+    await form(second).getByLabel('Name', { exact: true }).fill('Renamed by the second');
+    await form(second).getByRole('button', { name: 'Save product' }).click();
+    await second.getByText('Product saved').waitFor();
+    expect((await app.admin.get(`products/${product.id}`))?.data.name).toBe('Renamed by the second');
   });
 });

@@ -3,10 +3,11 @@ import { useState, type FormEvent } from 'react';
 import { bannerRef, bannersCollection } from '../../data/banners';
 import { bannerEntryFromDoc, type BannerEntry } from '../../data/catalogue';
 import { useOperatorActions } from '../session';
-import { EmptyNote, ProgressBar, Section, FormEnd } from '../ui/common';
+import { EmptyNote, ProgressBar, Section, FormEnd, ReloadOnConflict } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
+import { useBaseVersion } from '../ui/use_base_version';
 import { usePickedFile } from '../ui/use_picked_file';
 import { checkImage } from './catalogue_forms';
 import { EntriesTab, openEntry } from './catalogue_screen';
@@ -46,6 +47,13 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
   const [fileKey, setFileKey] = useState(0);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const action = useAction();
+  const version = useBaseVersion(snap?.stored);
+  const reload = () => {
+    setOrder(snap?.order != null ? String(snap.order) : '');
+    setActive(snap?.isActive !== false);
+    version.reload();
+    action.clear();
+  };
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -65,7 +73,8 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
       .run(
         async () => {
           if (snap) {
-            await actions.updateBanner(snap.id, input);
+            await actions.updateBanner(snap.id, input, { baseVersion: version.base });
+            version.saved();
             setImage(null);
             setFileKey((k) => k + 1);
           } else {
@@ -98,6 +107,7 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
         <FormEnd action={action} fields={['image', 'order']}>
           {snap ? 'Save banner' : 'Add banner'}
         </FormEnd>
+        <ReloadOnConflict code={action.code} onReload={reload} />
       </form>
       <Section title="Preview" className="c-editor__preview">
         <div className="c-phone c-phone--short">

@@ -3,10 +3,11 @@ import { useState, type FormEvent } from 'react';
 import { categoryEntryFromDoc, type CategoryEntry } from '../../data/catalogue';
 import { categoriesCollection, categoryRef } from '../../data/categories';
 import { useOperatorActions } from '../session';
-import { Section, FormEnd } from '../ui/common';
+import { Section, FormEnd, ReloadOnConflict } from '../ui/common';
 import { CheckboxField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
+import { useBaseVersion } from '../ui/use_base_version';
 import { CategoryCardFace } from '../../widgets/category_card';
 import { categoryDraftOf, categoryInputOf, type CategoryDraft } from './catalogue_forms';
 import { EntriesTab, openEntry } from './catalogue_screen';
@@ -45,6 +46,12 @@ function CategoryEditor({ entry: snap }: { entry: CategoryEntry | null }) {
   const actions = useOperatorActions();
   const [draft, setDraft] = useState<CategoryDraft>(() => categoryDraftOf(snap?.stored));
   const action = useAction();
+  const version = useBaseVersion(snap?.stored);
+  const reload = () => {
+    setDraft(categoryDraftOf(snap?.stored));
+    version.reload();
+    action.clear();
+  };
   const set = <K extends keyof CategoryDraft>(k: K) => (v: CategoryDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -53,7 +60,8 @@ function CategoryEditor({ entry: snap }: { entry: CategoryEntry | null }) {
     void action.run(
       async () => {
         if (snap) {
-          await actions.updateCategory(snap.id, checked.value);
+          await actions.updateCategory(snap.id, checked.value, { baseVersion: version.base });
+          version.saved();
         }
         else openEntry('categories', (await actions.createCategory(checked.value)).id);
       },
@@ -79,6 +87,7 @@ function CategoryEditor({ entry: snap }: { entry: CategoryEntry | null }) {
         <FormEnd action={action} fields={['key', 'displayName', 'order']}>
           {snap ? 'Save category' : 'Create category'}
         </FormEnd>
+        <ReloadOnConflict code={action.code} onReload={reload} />
       </form>
       <Section title="Preview in the app" className="c-editor__preview">
         <div className="c-phone c-phone--short">

@@ -7,9 +7,10 @@ import { productRef, productsCollection } from '../../data/products';
 import type { UploadFile } from '../../operator/actions';
 import { useQuery } from '../../state/live_query';
 import { useOperatorActions, useSession } from '../session';
-import { ExternalLink, ProgressBar, Section, Spinner, StatusChip, FormEnd } from '../ui/common';
+import { ExternalLink, ProgressBar, Section, Spinner, StatusChip, FormEnd, ReloadOnConflict } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { useAction } from '../ui/use_action';
+import { useBaseVersion } from '../ui/use_base_version';
 import { ProductCard } from '../../widgets/product_card';
 import { usePickedFile } from '../ui/use_picked_file';
 import { EntriesTab, openEntry } from './catalogue_screen';
@@ -64,6 +65,12 @@ function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null;
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const logoUrl = pickedLogo?.url ?? null;
   const action = useAction();
+  const version = useBaseVersion(snap?.stored);
+  const reload = () => {
+    setDraft(productDraftOf(snap?.stored));
+    version.reload();
+    action.clear();
+  };
   const set = <K extends keyof ProductDraft>(k: K) => (v: ProductDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
   const categoryKeys = [...new Set((categories.data?.docs ?? []).map((c) => categoryEntryFromDoc(c).key).filter((k): k is string => Boolean(k)))].sort();
 
@@ -86,7 +93,8 @@ function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null;
       .run(
         async () => {
           if (snap) {
-            await actions.updateProduct(snap.id, checked.value, files);
+            await actions.updateProduct(snap.id, checked.value, files, { baseVersion: version.base });
+            version.saved();
             setLogo(null);
             setBrochure(null);
             setFileKey((k) => k + 1);
@@ -154,6 +162,7 @@ function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null;
         <FormEnd action={action} fields={fields}>
           {snap ? 'Save product' : 'Create product'}
         </FormEnd>
+        <ReloadOnConflict code={action.code} onReload={reload} />
       </form>
       <Section title="Preview in the app" className="c-editor__preview">
         <div className="c-phone" aria-label="Product card as agents see it">

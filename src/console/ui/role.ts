@@ -10,8 +10,8 @@ export function useOperatorRole(): OperatorRole | null {
   return useSession().operator.role ?? null;
 }
 
-/** Whether the operator may take an action, to hide the controls of the other role's work. */
-export function useMayRun(): (name: OperatorActionName) => boolean {
+/** Whether the operator may take an action (with these arguments), to hide the controls of the other role's work. */
+export function useMayRun(): (name: OperatorActionName, args?: readonly unknown[]) => boolean {
   const role = useOperatorRole();
-  return useCallback((name: OperatorActionName) => role === null || canRun(role, name), [role]);
+  return useCallback((name: OperatorActionName, args: readonly unknown[] = []) => role === null || canRun(role, name, args), [role]);
 }

@@ -2,7 +2,7 @@
 // that opened it last read it, and the commission credited on it (followed live).
 import type { CSSProperties, ReactNode } from 'react';
 import { MdAddCircle, MdCancel, MdCheckCircle, MdContentCopy, MdPending } from 'react-icons/md';
-import { useLeadCommissions } from '../../data/lead_commission_list';
+import { useLeadCommissions } from '../../data/lead_commissions';
 import type { Lead } from '../../data/leads';
 import { signedInUser } from '../../data/users';
 import { useMounted } from '../../navigation';
