@@ -280,6 +280,7 @@ describe.skipIf(skip)('money decisions, two operators and the agent', () => {
 
     await form(second).getByRole('button', { name: 'Save product' }).click();
     await form(second).getByText(/^Changed by operator@vantoro\.app at .+: reload to see it$/).waitFor();
+    await form(second).getByRole('button', { name: 'Reload' }).scrollIntoViewIfNeeded();
     await shot(second, 'console-catalogue-conflict');
     expect((await app.admin.get(`products/${product.id}`))?.data.name).toBe('Renamed by the first');
 

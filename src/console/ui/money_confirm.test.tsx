@@ -2,6 +2,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OperatorError } from '../../operator/errors';
 import { useMoneyConfirm, type MoneyMove } from './money_confirm';
 import { actionErrorText } from './use_action';
 
@@ -89,9 +90,10 @@ describe('money confirmation', () => {
 describe('refusal texts', () => {
   const at = new Date(2027, 0, 3, 14, 5);
   it.each<[string, unknown, RegExp]>([
-    ['an edit that lost', refusal('conflict', 'Product was changed by x', { changedBy: 'Ravi Menon', changedAt: at }), /^Changed by Ravi Menon at 3 Jan 2027, 14:05: reload to see it$/],
-    ['a decision that lost', refusal('conflict', 'KYC request was already decided by y', { changedBy: 'ops2@example.com', changedAt: at }), /^Already decided by ops2@example\.com at 3 Jan 2027, 14:05$/],
-    ['a conflict naming nobody', refusal('conflict', 'changed', { changedBy: null, changedAt: null }), /^Changed by another operator: reload to see it$/],
+    ['an edit that lost', new OperatorError('conflict', 'Product p1 was changed by x', undefined, { changedBy: 'Ravi Menon', changedAt: at }), /^Changed by Ravi Menon at 3 Jan 2027, 14:05: reload to see it$/],
+    ['a decision that lost', new OperatorError('conflict', 'KYC request k1 was already decided by y', undefined, { changedBy: 'ops2@example.com', changedAt: at }), /^Already decided by ops2@example\.com at 3 Jan 2027, 14:05$/],
+    ['a money move approved first', new OperatorError('conflict', 'This move was already approved by z', undefined, { changedBy: 'fin2@example.com', changedAt: null }), /^Already decided by fin2@example\.com$/],
+    ['a conflict naming nobody', new OperatorError('conflict', 'changed', undefined, { changedBy: null, changedAt: null }), /^Changed by another operator: reload to see it$/],
     ['any other refusal', refusal('over-limit', 'Too much'), /^Too much$/],
   ])('%s', (_case, e, text) => {
     expect(actionErrorText(e)).toMatch(text);

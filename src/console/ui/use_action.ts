@@ -3,6 +3,7 @@
 // the caller resets the form. Results that arrive after the form is gone are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../utils/error_text';
+import { isOperatorError } from '../../operator/errors';
 import { formatTime } from './format';
 
 export interface ActionState {
@@ -33,11 +34,10 @@ export function errorCodeOf(e: unknown): string | null {
  * decision someone else took says who took it.
  */
 export function actionErrorText(e: unknown): string {
-  if (errorCodeOf(e) !== 'conflict') return errorText(e);
-  const c = e as { changedBy?: unknown; changedAt?: unknown; message?: unknown };
-  const by = typeof c.changedBy === 'string' && c.changedBy !== '' ? c.changedBy : 'another operator';
-  const at = c.changedAt instanceof Date ? ` at ${formatTime(c.changedAt)}` : '';
-  const decided = typeof c.message === 'string' && /already decided/i.test(c.message);
+  if (!isOperatorError(e) || e.code !== 'conflict') return errorText(e);
+  const by = e.changedBy || 'another operator';
+  const at = e.changedAt ? ` at ${formatTime(e.changedAt)}` : '';
+  const decided = /already (decided|approved|rejected)/i.test(e.message);
   return decided ? `Already decided by ${by}${at}` : `Changed by ${by}${at}: reload to see it`;
 }
 

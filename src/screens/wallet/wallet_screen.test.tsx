@@ -295,7 +295,8 @@ describe('withdrawal form', () => {
     await user.click(within(sheet()).getByRole('button', { name: 'Request Withdrawal' }));
     await enterMPin('2580');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Withdraw Money' })).toBeNull());
-    expect(await message()).toBe('Withdrawal request submitted! Admin will review it.');
+    // The bar may still show the refusal until it redraws: wait for the new text itself.
+    await waitFor(() => expect(document.querySelector('.message-bar__text')?.textContent).toBe('Withdrawal request submitted! Admin will review it.'));
 
     const stored = await requests();
     expect(stored).toHaveLength(1);
