@@ -155,6 +155,14 @@ describe.skipIf(skip)('money decisions, two operators and the agent', () => {
     await expect(rows.count()).resolves.toBe(1);
     await shot(phone, 'app-transaction-history');
     await back();
+
+    // The profile's menu item opens the same history, every type at first.
+    await phoneSections().getByRole('button', { name: 'Profile' }).click();
+    await phone.getByText('₹1,36,000').first().waitFor();
+    await shot(phone, 'app-profile');
+    await phone.getByRole('button', { name: /^Transaction History/ }).click();
+    await phone.getByRole('group', { name: 'Filter by type' }).getByRole('button', { name: 'All', pressed: true }).waitFor();
+    await back();
   });
 
   it('a withdrawal holds its amount, is rejected with a reason, and the next one is paid with a UTR', async () => {
