@@ -135,7 +135,6 @@ export function readOperatorSettings(env: NodeJS.ProcessEnv): OperatorSettings {
   };
 }
 
-export const DEFAULT_OPERATOR_SETTINGS: OperatorSettings = readOperatorSettings({});
 
 export interface Settings {
   port: number;

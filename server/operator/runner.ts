@@ -37,7 +37,7 @@ interface ActionsModule {
 
 // The actions and the collections' modules they use are the app's, written for its
 // type check; they are loaded when the first action is asked for.
-const ACTIONS_MODULE = new URL('../../src/operator/remote.ts', import.meta.url).href;
+const ACTIONS_MODULE: string = '../../src/operator/remote.ts';
 
 const roundTrip = (v: unknown): unknown => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
 

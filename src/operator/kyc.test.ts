@@ -111,3 +111,15 @@ describe('KYC decisions', () => {
     });
   });
 });
+
+describe('a KYC race', () => {
+  it('tells the operator who lost it who decided', async () => {
+    const uid = await agent(t, { kycStatus: 'pending' });
+    const id = await kycRequest(uid);
+    await approveKyc(operatorContext(t, { operator: { uid: 'op-fast', email: 'fast@vantoro.app' } }), id);
+    const lost = await expectRefused(t, () => rejectKyc(operatorContext(t), id, 'Blurred photo'), 'conflict');
+    expect(lost.changedBy).toBe('fast@vantoro.app');
+    expect(lost.message).toMatch(/already decided by fast@vantoro\.app/);
+    expect((await read(t, `users/${uid}`))?.kycStatus).toBe('approved');
+  });
+});

@@ -6,9 +6,13 @@ import { describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { agent, docsWhere, expectOneCommit, expectRefused, fresh, OPERATOR, operatorContext, put, read } from '../../test/support/operator_fixture';
 import type { MoneyLimits } from '../../shared/domain/balance';
+import { pendingApprovalsQuery } from '../data/money_approvals';
 import { balanceOf } from '../../shared/domain/balance';
 import type { OperatorContext } from './context';
 import { setLeadStatus, postRemark } from './leads';
+import { rejectKyc } from './kyc';
+import { rejectBankAccount } from './bank';
+import { replyToTicket } from './tickets';
 import { approveMoneyMove, approveWithdrawal, creditEarnings, debitEarnings, markWithdrawalPaid, rejectMoneyMove, rejectWithdrawal } from './wallet';
 
 const t = inProcessTargetForFile();
@@ -76,8 +80,11 @@ describe('a second approver above the threshold', () => {
     expect((await read(t, `users/${uid}`))?.totalEarnings).toBe(100);
     expect(await read(t, `moneyApprovals/${result.approvalId}`)).toMatchObject({ kind: 'credit', amount: 3_000.01, status: 'pending', requestedByUid: OPERATOR.uid });
 
+    const queue = async () => (await t.admin.db.getDocs(pendingApprovalsQuery(t.admin.db))).docs.map((d) => d.id);
+    expect(await queue()).toContain(result.approvalId);
     await expectRefused(t, () => approveMoneyMove(maker(), result.approvalId!), 'self-approval');
     const approved = await approveMoneyMove(checker(), result.approvalId!);
+    expect(await queue()).not.toContain(result.approvalId);
     expect((await read(t, `users/${uid}`))?.totalEarnings).toBe(3_100.01);
     expect(await read(t, `moneyApprovals/${result.approvalId}`)).toMatchObject({ status: 'approved', decidedByUid: CHECKER.uid, transactionId: approved.transactionId });
     expect(await read(t, `transactions/${approved.transactionId}`)).toMatchObject({ type: 'earning', amount: 3_000.01 });
@@ -185,6 +192,31 @@ describe('decisions reach the agent', () => {
     ['a rejected withdrawal', async (ctx, uid) => rejectWithdrawal(ctx, await request(uid, 500), 'Name mismatch'), { title: 'Withdrawal rejected', targetKind: 'withdrawal' }],
     ['a paid withdrawal', async (ctx, uid) => markWithdrawalPaid(ctx, await request(uid, 500, { status: 'approved', held: true }), 'UTR42'), { title: 'Withdrawal paid', targetKind: 'withdrawal' }],
     ['a lead decision', async (ctx, uid) => setLeadStatus(ctx, await lead(uid), { status: 'rejected', rejectionReason: 'Low score' }), { title: 'Application status updated', targetKind: 'lead' }],
+    ['an operator remark', async (ctx, uid) => postRemark(ctx, await lead(uid), { message: 'Send the PAN again' }), { title: 'New remark on your application', message: 'Send the PAN again', targetKind: 'remark' }],
+    [
+      'a KYC rejection',
+      async (ctx, uid) => {
+        await put(t, `kycRequests/kyc-${uid}`, { partnerId: 'vantoro', userId: uid, status: 'pending' });
+        return rejectKyc(ctx, `kyc-${uid}`, 'PAN unreadable');
+      },
+      { title: 'KYC rejected', message: 'Your KYC was rejected: PAN unreadable', targetKind: 'kyc' },
+    ],
+    [
+      'a bank rejection, with its reason',
+      async (ctx, uid) => {
+        await put(t, `bankAccounts/ba-${uid}`, { partnerId: 'vantoro', userId: uid, bankName: 'State Bank of India', status: 'pending' });
+        return rejectBankAccount(ctx, `ba-${uid}`, 'Name does not match');
+      },
+      { title: 'Bank account rejected', message: 'Your State Bank of India account was rejected: Name does not match', targetKind: 'bank', targetId: expect.stringMatching(/^ba-/) as unknown },
+    ],
+    [
+      'a ticket reply',
+      async (ctx, uid) => {
+        await put(t, `supportTickets/tk-${uid}`, { partnerId: 'vantoro', userId: uid, status: 'open', replies: [] });
+        return replyToTicket(ctx, `tk-${uid}`, 'We are on it');
+      },
+      { title: 'New reply to your ticket', message: 'We are on it', targetKind: 'ticket' },
+    ],
   ])('%s writes the agent a notification in the same commit', async (_name, act, expected) => {
     const uid = await agent(t, { totalEarnings: 1_000, heldAmount: 500 });
     const before = await notificationsOf(uid);

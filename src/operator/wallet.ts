@@ -50,10 +50,6 @@ export interface MoneyResult extends ActionResult {
   readonly approvalId?: string;
 }
 
-/** The older name of a credit's answer. */
-export type CreditResult = MoneyResult;
-export type PaidResult = MoneyResult;
-
 const rupees = (amount: number) => formatRupees(amount, { decimals: 2, grouped: true });
 const limitsOf = (ctx: OperatorContext): MoneyLimits => ctx.limits ?? DEFAULT_MONEY_LIMITS;
 
