@@ -7,7 +7,7 @@ const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 
 
 /** 0 to 99: "forty-two". */
 function belowHundred(n: number): string {
-  if (n < 20) return ONES[n];
+  if (n < 20) return ONES[n] ?? '';
   const unit = n % 10;
   return `${TENS[Math.floor(n / 10)]}${unit ? `-${ONES[unit]}` : ''}`;
 }
