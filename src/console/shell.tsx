@@ -13,12 +13,12 @@ import {
   MdSupportAgent,
   MdVerifiedUser,
 } from 'react-icons/md';
-import type { OperatorRole } from '../operator/roles';
+import type { OperatorActionName } from '../operator/registry';
 import { useRoute, type ConsoleRoute } from './router';
 import { useSession } from './session';
 import { Brand, Spinner } from './ui/common';
 import { Link } from './ui/link';
-import { useOperatorRole } from './ui/role';
+import { QUEUE_ACTIONS, useMayRun, useOperatorRole } from './ui/role';
 
 const OverviewScreen = lazy(() => import('./screens/overview_screen').then((m) => ({ default: m.OverviewScreen })));
 const QueueScreen = lazy(() => import('./screens/queue_screen').then((m) => ({ default: m.QueueScreen })));
@@ -33,8 +33,8 @@ interface NavItem {
   icon: ReactNode;
   to: ConsoleRoute;
   active: (r: ConsoleRoute) => boolean;
-  /** The role whose work it is; shown to every operator when none. */
-  role?: OperatorRole;
+  /** The action whose work it is; shown to every operator when none. */
+  work?: OperatorActionName;
 }
 
 const queue = (kind: 'kyc' | 'leads' | 'withdrawals' | 'bank' | 'tickets'): ConsoleRoute => ({ name: 'queue', kind, id: null, filter: null });
@@ -43,12 +43,12 @@ const isQueue = (kind: string) => (r: ConsoleRoute) => r.name === 'queue' && r.k
 const NAV: readonly (NavItem | string)[] = [
   { label: 'Overview', icon: <MdDashboard />, to: { name: 'overview' }, active: (r) => r.name === 'overview' },
   'Queues',
-  { label: 'KYC', icon: <MdVerifiedUser />, to: queue('kyc'), active: isQueue('kyc'), role: 'operations' },
-  { label: 'Leads', icon: <MdAssignment />, to: queue('leads'), active: isQueue('leads'), role: 'operations' },
-  { label: 'Tickets', icon: <MdSupportAgent />, to: queue('tickets'), active: isQueue('tickets'), role: 'operations' },
-  { label: 'Withdrawals', icon: <MdOutlinePayments />, to: queue('withdrawals'), active: isQueue('withdrawals'), role: 'finance' },
-  { label: 'Bank accounts', icon: <MdAccountBalance />, to: queue('bank'), active: isQueue('bank'), role: 'finance' },
-  { label: 'Approvals', icon: <MdFactCheck />, to: { name: 'approvals' }, active: (r) => r.name === 'approvals', role: 'finance' },
+  { label: 'KYC', icon: <MdVerifiedUser />, to: queue('kyc'), active: isQueue('kyc'), work: QUEUE_ACTIONS.kyc },
+  { label: 'Leads', icon: <MdAssignment />, to: queue('leads'), active: isQueue('leads'), work: QUEUE_ACTIONS.leads },
+  { label: 'Tickets', icon: <MdSupportAgent />, to: queue('tickets'), active: isQueue('tickets'), work: QUEUE_ACTIONS.tickets },
+  { label: 'Withdrawals', icon: <MdOutlinePayments />, to: queue('withdrawals'), active: isQueue('withdrawals'), work: QUEUE_ACTIONS.withdrawals },
+  { label: 'Bank accounts', icon: <MdAccountBalance />, to: queue('bank'), active: isQueue('bank'), work: QUEUE_ACTIONS.bank },
+  { label: 'Approvals', icon: <MdFactCheck />, to: { name: 'approvals' }, active: (r) => r.name === 'approvals', work: 'approveMoneyMove' },
   'Manage',
   { label: 'Agents', icon: <MdPeople />, to: { name: 'agents' }, active: (r) => r.name === 'agents' || r.name === 'agent' },
   {
@@ -56,7 +56,7 @@ const NAV: readonly (NavItem | string)[] = [
     icon: <MdStorefront />,
     to: { name: 'catalogue', tab: 'products', id: null },
     active: (r) => r.name === 'catalogue',
-    role: 'operations',
+    work: 'updateProduct',
   },
   { label: 'Audit', icon: <MdHistory />, to: { name: 'audit' }, active: (r) => r.name === 'audit' },
 ];
@@ -104,8 +104,9 @@ export function ConsoleShell() {
   const route = useRoute();
   const { operator, signOut } = useSession();
   const role = useOperatorRole();
+  const mayRun = useMayRun();
   // Each operator sees the work of their role; the other role's pages still open by address, read-only.
-  const nav = NAV.filter((item) => typeof item === 'string' || item.role === undefined || role === null || item.role === role);
+  const nav = NAV.filter((item) => typeof item === 'string' || item.work === undefined || mayRun(item.work));
 
   useEffect(() => {
     document.title = `${TITLES[route.name]} · Vantoro Console`;

@@ -1,6 +1,7 @@
 // What the signed-in operator's role lets them do: the console shows each operator the
 // controls of their own work. The backend refuses the rest whatever the console shows.
 import { useCallback } from 'react';
+import type { QueueKind } from '../../data/queues';
 import { canRun, type OperatorActionName } from '../../operator/registry';
 import type { OperatorRole } from '../../operator/roles';
 import { useSession } from '../session';
@@ -15,3 +16,12 @@ export function useMayRun(): (name: OperatorActionName, args?: readonly unknown[
   const role = useOperatorRole();
   return useCallback((name: OperatorActionName, args: readonly unknown[] = []) => role === null || canRun(role, name, args), [role]);
 }
+
+/** The action that decides each queue's items: whose work the queue is. */
+export const QUEUE_ACTIONS: Readonly<Record<QueueKind, OperatorActionName>> = {
+  kyc: 'approveKyc',
+  leads: 'setLeadStatus',
+  withdrawals: 'approveWithdrawal',
+  bank: 'verifyBankAccount',
+  tickets: 'replyToTicket',
+};
