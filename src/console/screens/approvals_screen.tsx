@@ -9,6 +9,7 @@ import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Spinner } from '../ui/co
 import { formatAge, formatMoney, formatTime } from '../ui/format';
 import { Link } from '../ui/link';
 import { useMoneyConfirm } from '../ui/money_confirm';
+import { useMayRun } from '../ui/role';
 import { ReasonForm } from './action_forms';
 import { AgentName } from './agent_card';
 
@@ -48,6 +49,7 @@ function ApprovalCard({ approval: a }: { approval: MoneyApproval }) {
   const actions = useOperatorActions();
   const money = useMoneyConfirm(reauthenticate);
   const [rejecting, setRejecting] = useState(false);
+  const mayRun = useMayRun();
   const mine = a.requestedBy.uid === operator.uid;
   const kind = KIND_LABELS[a.kind];
   const facts: [string, string][] = [
@@ -78,21 +80,27 @@ function ApprovalCard({ approval: a }: { approval: MoneyApproval }) {
         </Link>
       </div>
       <Facts rows={[['Agent', <AgentName key="agent" uid={a.userId} />], ...facts]} />
-      <div className="c-btn-row">
-        <Button
-          variant="success"
-          onClick={approve}
-          disabled={mine}
-          title={mine ? 'You asked for this move: another finance operator must approve it' : undefined}
-        >
-          Approve
-        </Button>
-        <Button variant="ghost" onClick={() => setRejecting((r) => !r)}>
-          {rejecting ? 'Keep waiting' : 'Reject'}
-        </Button>
-      </div>
-      {mine ? <p className="c-muted c-approval__why">You asked for this move: another finance operator must approve it.</p> : null}
-      {rejecting ? <ReasonForm label="Reject move" fieldLabel="Reason for rejecting" run={(r) => actions.rejectMoneyMove(a.id, r)} done="Move rejected" /> : null}
+      {mayRun('approveMoneyMove') ? (
+        <>
+          <div className="c-btn-row">
+            <Button
+              variant="success"
+              onClick={approve}
+              disabled={mine}
+              title={mine ? 'You asked for this move: another finance operator must approve it' : undefined}
+            >
+              Approve
+            </Button>
+            <Button variant="ghost" onClick={() => setRejecting((r) => !r)}>
+              {rejecting ? 'Keep waiting' : 'Reject'}
+            </Button>
+          </div>
+          {mine ? <p className="c-muted c-approval__why">You asked for this move: another finance operator must approve it.</p> : null}
+          {rejecting ? <ReasonForm label="Reject move" fieldLabel="Reason for rejecting" run={(r) => actions.rejectMoneyMove(a.id, r)} done="Move rejected" /> : null}
+        </>
+      ) : (
+        <p className="c-muted c-approval__why">A finance operator approves or rejects this move.</p>
+      )}
       <DoneNote text={money.done} />
       {money.dialog}
     </li>
