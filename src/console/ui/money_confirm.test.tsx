@@ -35,7 +35,8 @@ describe('money confirmation', () => {
     expect(within(dialog).getByText('One lakh twenty-five thousand rupees')).toBeTruthy();
     expect(within(dialog).getByText('Asha Rao')).toBeTruthy();
     expect(within(dialog).getByRole('note').textContent).toMatch(/second finance operator/);
-    expect(within(dialog).getByRole('button', { name: 'Request credit of ₹1,25,000.00' })).toBeTruthy();
+    // Focus moves into the dialog, on the button that confirms.
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Request credit of ₹1,25,000.00' }));
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(send).not.toHaveBeenCalled();
@@ -57,6 +58,7 @@ describe('money confirmation', () => {
 
     const dialog = await screen.findByRole('dialog', { name: 'Confirm with your password' });
     expect(within(dialog).queryByRole('note')).toBeNull();
+    expect(document.activeElement).toBe(within(dialog).getByLabelText('Password'));
     const confirm = within(dialog).getByRole<HTMLButtonElement>('button', { name: 'Confirm with password' });
     expect(confirm.disabled).toBe(true);
     await user.type(within(dialog).getByLabelText('Password'), 'wrong');

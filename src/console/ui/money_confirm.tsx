@@ -106,6 +106,11 @@ function MoneyDialog({
 }) {
   const titleId = useId();
   const [password, setPassword] = useState('');
+  const card = useRef<HTMLFormElement>(null);
+  // Focus moves into the dialog: to the password when it asks for one, else to the confirming button.
+  useEffect(() => {
+    card.current?.querySelector<HTMLElement>(step === 'password' ? 'input[type="password"]' : 'button[type="submit"]')?.focus();
+  }, [step]);
   const figures = formatMoney(move.amount);
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -118,7 +123,7 @@ function MoneyDialog({
   };
   return (
     <div className="c-modal" role="presentation" onKeyDown={(e) => e.key === 'Escape' && onCancel()}>
-      <form className="c-modal__card" role="dialog" aria-modal="true" aria-labelledby={titleId} onSubmit={submit} noValidate>
+      <form ref={card} className="c-modal__card" role="dialog" aria-modal="true" aria-labelledby={titleId} onSubmit={submit} noValidate>
         <h2 className="c-modal__title" id={titleId}>
           {step === 'password' ? 'Confirm with your password' : `Confirm: ${move.verb} ${figures}`}
         </h2>
