@@ -1,14 +1,15 @@
 // What the agent reads of the money moves the operators make: the whole transaction
 // history, the withdrawal requests with their outcome, and why an account was refused.
 import { getBackend } from '../backend';
-import { query, where, type Query, type QuerySnapshot } from '../backend/types';
+import { query, where, type QuerySnapshot } from '../backend/types';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import { newestFirst } from '../../shared/domain/time';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { BANK_ACCOUNTS } from './bank_accounts';
 import { shownText } from './fields';
 import { useAgentTransactionRecords, type TransactionRecord } from './transactions';
-import { WITHDRAWAL_REQUESTS, withdrawalRequestFromDoc, type WithdrawalRequestRecord } from './withdrawal_requests';
+import { agentWithdrawalsQuery } from './withdrawal_holds';
+import { withdrawalRequestFromDoc, type WithdrawalRequestRecord } from './withdrawal_requests';
 
 /** Every transaction of the agent, newest first, with its stored type for filtering. */
 export function useTransactionHistory(uid: string): LiveResult<TransactionRecord[]> {
@@ -20,8 +21,6 @@ export interface AgentWithdrawal extends WithdrawalRequestRecord {
   readonly held: boolean;
 }
 
-// By the agent alone (the tenant is checked on the device): a query on one field needs no composite index.
-const agentWithdrawalRequestsQuery = (uid: string): Query => query(getBackend().db.collection(WITHDRAWAL_REQUESTS), where('userId', '==', uid));
 
 const requestsNewestFirst = (snapshot: QuerySnapshot): AgentWithdrawal[] =>
   newestFirst(
@@ -31,7 +30,8 @@ const requestsNewestFirst = (snapshot: QuerySnapshot): AgentWithdrawal[] =>
 
 /** The agent's withdrawal requests, newest first; one the server has not stamped yet last. */
 export function useMyWithdrawalRequests(uid: string): LiveResult<AgentWithdrawal[]> {
-  return useConverted(useQuery(agentWithdrawalRequestsQuery(uid)), requestsNewestFirst);
+  // By the agent alone, the tenant checked on the device: a query on one field needs no composite index.
+  return useConverted(useQuery(agentWithdrawalsQuery(getBackend().db, uid)), requestsNewestFirst);
 }
 
 const reasonsById = (snapshot: QuerySnapshot): ReadonlyMap<string, string> => {
