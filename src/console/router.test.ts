@@ -12,13 +12,14 @@ describe('console routes', () => {
     ['/console/agents/uid-1', { name: 'agent', uid: 'uid-1' }],
     ['/console/catalogue/banners/new', { name: 'catalogue', tab: 'banners', id: 'new' }],
     ['/console/audit', { name: 'audit' }],
+    ['/console/approvals', { name: 'approvals' }],
   ])('%s', (href, route) => {
     const [path, search = ''] = href.split('?');
     expect(parseRoute(path, search ? `?${search}` : '')).toEqual(route);
     expect(hrefOf(route)).toBe(href);
   });
 
-  it.each(['/', '/consoles', '/console/queues/payments', '/console/queues/kyc/a/b', '/console/catalogue/prices', '/console/agents/x/y', '/console/agents/%E0%A4'])(
+  it.each(['/', '/consoles', '/console/queues/payments', '/console/queues/kyc/a/b', '/console/catalogue/prices', '/console/agents/x/y', '/console/agents/%E0%A4', '/console/approvals/x'])(
     '%s is no console page',
     (path) => {
       expect(parseRoute(path)).toEqual({ name: 'not-found', path });

@@ -14,6 +14,7 @@ export type ConsoleRoute =
   | { readonly name: 'agent'; readonly uid: string }
   | { readonly name: 'catalogue'; readonly tab: CatalogueTab; readonly id: string | null }
   | { readonly name: 'audit' }
+  | { readonly name: 'approvals' }
   | { readonly name: 'not-found'; readonly path: string };
 
 export const BASE = '/console';
@@ -48,6 +49,7 @@ export function parseRoute(pathname: string, search = ''): ConsoleRoute {
   if (a === 'catalogue' && b === undefined) return { name: 'catalogue', tab: 'products', id: null };
   if (a === 'catalogue' && b !== undefined && isCatalogueTab(b) && more.length === 0) return { name: 'catalogue', tab: b, id: c ?? null };
   if (a === 'audit' && b === undefined) return { name: 'audit' };
+  if (a === 'approvals' && b === undefined) return { name: 'approvals' };
   return { name: 'not-found', path: pathname };
 }
 
@@ -69,6 +71,8 @@ export function hrefOf(route: ConsoleRoute): string {
       return `${BASE}/catalogue/${route.tab}${route.id ? `/${enc(route.id)}` : ''}`;
     case 'audit':
       return `${BASE}/audit`;
+    case 'approvals':
+      return `${BASE}/approvals`;
     case 'not-found':
       return route.path;
   }

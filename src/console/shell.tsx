@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import {
   MdAccountBalance,
   MdAssignment,
+  MdFactCheck,
   MdDashboard,
   MdHistory,
   MdLogout,
@@ -12,10 +13,12 @@ import {
   MdSupportAgent,
   MdVerifiedUser,
 } from 'react-icons/md';
+import type { OperatorActionName } from '../operator/registry';
 import { useRoute, type ConsoleRoute } from './router';
 import { useSession } from './session';
 import { Brand, Spinner } from './ui/common';
 import { Link } from './ui/link';
+import { QUEUE_ACTIONS, useMayRun, useOperatorRole } from './ui/role';
 
 const OverviewScreen = lazy(() => import('./screens/overview_screen').then((m) => ({ default: m.OverviewScreen })));
 const QueueScreen = lazy(() => import('./screens/queue_screen').then((m) => ({ default: m.QueueScreen })));
@@ -23,12 +26,15 @@ const AgentsScreen = lazy(() => import('./screens/agents_screen').then((m) => ({
 const AgentScreen = lazy(() => import('./screens/agent_screen').then((m) => ({ default: m.AgentScreen })));
 const CatalogueScreen = lazy(() => import('./screens/catalogue_screen').then((m) => ({ default: m.CatalogueScreen })));
 const AuditScreen = lazy(() => import('./screens/audit_screen').then((m) => ({ default: m.AuditScreen })));
+const ApprovalsScreen = lazy(() => import('./screens/approvals_screen').then((m) => ({ default: m.ApprovalsScreen })));
 
 interface NavItem {
   label: string;
   icon: ReactNode;
   to: ConsoleRoute;
   active: (r: ConsoleRoute) => boolean;
+  /** The action whose work it is; shown to every operator when none. */
+  work?: OperatorActionName;
 }
 
 const queue = (kind: 'kyc' | 'leads' | 'withdrawals' | 'bank' | 'tickets'): ConsoleRoute => ({ name: 'queue', kind, id: null, filter: null });
@@ -37,14 +43,21 @@ const isQueue = (kind: string) => (r: ConsoleRoute) => r.name === 'queue' && r.k
 const NAV: readonly (NavItem | string)[] = [
   { label: 'Overview', icon: <MdDashboard />, to: { name: 'overview' }, active: (r) => r.name === 'overview' },
   'Queues',
-  { label: 'KYC', icon: <MdVerifiedUser />, to: queue('kyc'), active: isQueue('kyc') },
-  { label: 'Leads', icon: <MdAssignment />, to: queue('leads'), active: isQueue('leads') },
-  { label: 'Withdrawals', icon: <MdOutlinePayments />, to: queue('withdrawals'), active: isQueue('withdrawals') },
-  { label: 'Bank accounts', icon: <MdAccountBalance />, to: queue('bank'), active: isQueue('bank') },
-  { label: 'Tickets', icon: <MdSupportAgent />, to: queue('tickets'), active: isQueue('tickets') },
+  { label: 'KYC', icon: <MdVerifiedUser />, to: queue('kyc'), active: isQueue('kyc'), work: QUEUE_ACTIONS.kyc },
+  { label: 'Leads', icon: <MdAssignment />, to: queue('leads'), active: isQueue('leads'), work: QUEUE_ACTIONS.leads },
+  { label: 'Tickets', icon: <MdSupportAgent />, to: queue('tickets'), active: isQueue('tickets'), work: QUEUE_ACTIONS.tickets },
+  { label: 'Withdrawals', icon: <MdOutlinePayments />, to: queue('withdrawals'), active: isQueue('withdrawals'), work: QUEUE_ACTIONS.withdrawals },
+  { label: 'Bank accounts', icon: <MdAccountBalance />, to: queue('bank'), active: isQueue('bank'), work: QUEUE_ACTIONS.bank },
+  { label: 'Approvals', icon: <MdFactCheck />, to: { name: 'approvals' }, active: (r) => r.name === 'approvals', work: 'approveMoneyMove' },
   'Manage',
   { label: 'Agents', icon: <MdPeople />, to: { name: 'agents' }, active: (r) => r.name === 'agents' || r.name === 'agent' },
-  { label: 'Catalogue', icon: <MdStorefront />, to: { name: 'catalogue', tab: 'products', id: null }, active: (r) => r.name === 'catalogue' },
+  {
+    label: 'Catalogue',
+    icon: <MdStorefront />,
+    to: { name: 'catalogue', tab: 'products', id: null },
+    active: (r) => r.name === 'catalogue',
+    work: 'updateProduct',
+  },
   { label: 'Audit', icon: <MdHistory />, to: { name: 'audit' }, active: (r) => r.name === 'audit' },
 ];
 
@@ -55,6 +68,7 @@ const TITLES: Record<ConsoleRoute['name'], string> = {
   agent: 'Agent',
   catalogue: 'Catalogue',
   audit: 'Audit',
+  approvals: 'Approvals',
   'not-found': 'Not found',
 };
 
@@ -72,6 +86,8 @@ function screenOf(route: ConsoleRoute): ReactNode {
       return <CatalogueScreen tab={route.tab} selectedId={route.id} />;
     case 'audit':
       return <AuditScreen />;
+    case 'approvals':
+      return <ApprovalsScreen />;
     case 'not-found':
       return (
         <div className="c-page">
@@ -87,6 +103,10 @@ function screenOf(route: ConsoleRoute): ReactNode {
 export function ConsoleShell() {
   const route = useRoute();
   const { operator, signOut } = useSession();
+  const role = useOperatorRole();
+  const mayRun = useMayRun();
+  // Each operator sees the work of their role; the other role's pages still open by address, read-only.
+  const nav = NAV.filter((item) => typeof item === 'string' || item.work === undefined || mayRun(item.work));
 
   useEffect(() => {
     document.title = `${TITLES[route.name]} · Vantoro Console`;
@@ -101,7 +121,7 @@ export function ConsoleShell() {
           </span>
         </Brand>
         <nav className="c-rail__nav" aria-label="Console">
-          {NAV.map((item) =>
+          {nav.map((item) =>
             typeof item === 'string' ? (
               <p key={item} className="c-rail__group">
                 {item}
@@ -126,6 +146,7 @@ export function ConsoleShell() {
           <span className="c-rail__operator" title={operator.email ?? operator.uid}>
             {operator.email ?? operator.uid}
           </span>
+          {role ? <span className="c-rail__role">{role === 'finance' ? 'Finance' : 'Operations'}</span> : null}
           <button type="button" className="c-rail__signout" onClick={signOut}>
             <MdLogout aria-hidden="true" />
             <span>Sign out</span>

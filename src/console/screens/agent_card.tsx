@@ -37,3 +37,11 @@ export function AgentCard({ uid, showBalance = false }: { uid: string; showBalan
     </Section>
   );
 }
+
+/** The agent's name (else e-mail, else uid), live, for rows that name an agent by uid. */
+export function AgentName({ uid }: { uid: string }) {
+  const { backend } = useSession();
+  const live = useDocument(uid ? userRef(uid, backend.db) : null, backend.db);
+  const a = live.data ? agentRecordFromDoc(live.data) : null;
+  return <span title={uid}>{a?.name || a?.email || uid}</span>;
+}

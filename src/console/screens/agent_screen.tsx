@@ -4,15 +4,18 @@ import { lazy, Suspense, useState, type FormEvent, type ReactNode } from 'react'
 import { agentRecordFromDoc, type AgentRecord } from '../../data/agents';
 import { useMyNotifications } from '../../data/notifications';
 import { useAgentQueue, type QueueItem, type QueueKind } from '../../data/queues';
-import { useAgentTransactionRecords } from '../../data/transactions';
+import { useAgentTransactionRecords, type TransactionRecord } from '../../data/transactions';
 import { userRef } from '../../data/users';
-import { creditEarnings, type CreditType } from '../../operator/actions';
+import type { CreditType, MoneyResult } from '../../operator/actions';
 import { useDocument } from '../../state/live_query';
-import { useOperatorContext, useSession } from '../session';
+import { debitRefusal, heldAmountOf, maxFor, needsSecondApprover, type MoneyMoveKind } from '../../../shared/domain/balance';
+import { useMayRun } from '../ui/role';
+import { useMoneyLimits, useOperatorActions, useReauthenticate, useSession } from '../session';
 import { EmptyNote, ErrorNote, Facts, FormEnd, Section, Spinner, StatusChip, TableHead } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
 import { formatMoney, formatTime, parseAmount, textOf } from '../ui/format';
 import { Link } from '../ui/link';
+import { useMoneyConfirm } from '../ui/money_confirm';
 import { useAction } from '../ui/use_action';
 import { SendNotificationForm } from './notification_forms';
 import { rowText } from './queue_rows';
@@ -81,7 +84,7 @@ export function AgentScreen({ uid }: { uid: string }) {
               ]}
             />
           </Section>
-          <Wallet agent={a} onOpen={open('withdrawals')} />
+          <Wallet agent={a} held={heldAmountOf(user.data?.data())} onOpen={open('withdrawals')} />
           <Items title="KYC requests" kind="kyc" uid={uid} onOpen={open('kyc')} selected={opened} />
           <Items title="Bank accounts" kind="bank" uid={uid} onOpen={open('bank')} selected={opened} />
           <Items title="Leads" kind="leads" uid={uid} onOpen={open('leads')} selected={opened} />
@@ -155,8 +158,9 @@ function LiveBody<T>({
   return <>{children(live.data ?? [])}</>;
 }
 
-function Wallet({ agent, onOpen }: { agent: AgentRecord; onOpen: (id: string) => void }) {
+function Wallet({ agent, held, onOpen }: { agent: AgentRecord; held: number | null; onOpen: (id: string) => void }) {
   const { backend } = useSession();
+  const mayRun = useMayRun();
   const uid = agent.uid;
   const tx = useAgentTransactionRecords(uid, backend.db);
   const withdrawals = useAgentQueue(backend.db, 'withdrawals', uid, 20);
@@ -176,8 +180,23 @@ function Wallet({ agent, onOpen }: { agent: AgentRecord; onOpen: (id: string) =>
           <span className="c-balance__label">Withdrawn</span>
           <span>{formatMoney(withdrawn)}</span>
         </div>
+        <div>
+          <span className="c-balance__label">Held by requests</span>
+          <span>{formatMoney(held)}</span>
+        </div>
       </div>
-      <CreditForm uid={uid} />
+      {mayRun('creditEarnings') ? (
+        <>
+          <h4 className="c-subhead">Credit</h4>
+          <CreditForm agent={agent} />
+        </>
+      ) : null}
+      {mayRun('debitEarnings') ? (
+        <>
+          <h4 className="c-subhead">Debit or reversal</h4>
+          <DebitForm agent={agent} transactions={tx.data ?? []} />
+        </>
+      ) : null}
       <h4 className="c-subhead">Withdrawal requests</h4>
       <LiveBody live={withdrawals} what="withdrawal requests">
         {(items) => <ItemList items={items} onOpen={onOpen} selected={null} empty="No withdrawal requests." />}
@@ -193,7 +212,7 @@ function Wallet({ agent, onOpen }: { agent: AgentRecord; onOpen: (id: string) =>
               <tbody>
                 {list.map((t) => (
                   <tr key={t.id}>
-                    <td>{formatTime(t.timestamp)}</td>
+                    <td title={t.id}>{formatTime(t.timestamp)}</td>
                     <td>{t.type}</td>
                     <td>{t.description || 'Transaction'}</td>
                     <td className={`c-num ${t.moneyIn ? 'c-in' : 'c-out'}`}>
@@ -214,31 +233,66 @@ function Wallet({ agent, onOpen }: { agent: AgentRecord; onOpen: (id: string) =>
   );
 }
 
-function CreditForm({ uid }: { uid: string }) {
-  const ctx = useOperatorContext();
+/** The amount typed, checked against the most one move of its kind may carry; null after a refusal shown in the form. */
+function checkedAmount(text: string, kind: MoneyMoveKind, max: number, fail: (msg: string, field: string) => void): number | null {
+  const n = parseAmount(text);
+  if (n === null) {
+    fail('Enter the amount in rupees, a number above 0 (e.g. 1500 or 1500.50).', 'amount');
+    return null;
+  }
+  if (n > max) {
+    fail(`${formatMoney(n)} is above the most one ${kind} may carry, ${formatMoney(max)}.`, 'amount');
+    return null;
+  }
+  return n;
+}
+
+/** What the operator reads once a move went through or waits for its second approver. */
+const movedText = (what: string, amount: number) => (result: unknown) =>
+  (result as MoneyResult).pending ? `${formatMoney(amount)} ${what}: waiting for a second finance operator to approve it` : `${formatMoney(amount)} ${what}`;
+
+function CreditForm({ agent }: { agent: AgentRecord }) {
+  const limits = useMoneyLimits();
+  const reauthenticate = useReauthenticate();
+  const actions = useOperatorActions();
+  const money = useMoneyConfirm(reauthenticate);
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
   const [type, setType] = useState<CreditType>('earning');
   const action = useAction();
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    const n = parseAmount(amount);
-    if (n === null) {
-      action.fail('Enter the amount in rupees, a number above 0 (e.g. 1500 or 1500.50).', 'amount');
-      return;
-    }
-    if (description.trim() === '') {
+    action.clear();
+    const n = checkedAmount(amount, 'credit', maxFor(limits, 'credit'), action.fail);
+    if (n === null) return;
+    const text = description.trim();
+    if (text === '') {
       action.fail('Describe the credit: the agent sees it in the wallet.', 'description');
       return;
     }
-    void action.run(async () => {
-      await creditEarnings(ctx, { userId: uid, amount: n, description: description.trim(), type });
-      setAmount('');
-      setDescription('');
-    }, `${formatMoney(n)} credited`);
+    money.ask(
+      {
+        verb: 'Credit',
+        amount: n,
+        rows: [
+          ['Agent', agent.name || agent.uid],
+          ['Description', text],
+          ['Type', type === 'earning' ? 'Earning' : 'Credit'],
+        ],
+        needsApproval: needsSecondApprover(limits, n),
+      },
+      async () => {
+        const result = await actions.creditEarnings({ userId: agent.uid, amount: n, description: text, type });
+        setAmount('');
+        setDescription('');
+        return result;
+      },
+      movedText('credited', n),
+    );
   };
   return (
-    <form className="c-form c-form--grid" onSubmit={submit} aria-label="Credit earnings" noValidate>
+    <>
+      <form className="c-form c-form--grid" onSubmit={submit} aria-label="Credit earnings" noValidate>
       <TextField label="Amount (₹)" inputMode="decimal" value={amount} onChange={setAmount} error={action.errorFor('amount')} />
       <TextField label="Description" value={description} onChange={setDescription} error={action.errorFor('description')} />
       <SelectField
@@ -250,19 +304,100 @@ function CreditForm({ uid }: { uid: string }) {
           { value: 'credit', label: 'Credit' },
         ]}
       />
-      <FormEnd action={action} fields={['amount', 'description']}>
+      <FormEnd action={action} fields={['amount', 'description']} done={money.done}>
         Credit earnings
       </FormEnd>
     </form>
+      {money.dialog}
+    </>
+  );
+}
+
+/** A transaction as the reversal list names it: when, what, how much. */
+const transactionLabel = (t: TransactionRecord) => `${formatTime(t.timestamp)} · ${t.description || 'Transaction'} · ${formatMoney(t.amount)}`;
+
+/** Takes money back: a plain debit, or the reversal of one credit, always with the reason the agent reads. */
+function DebitForm({ agent, transactions }: { agent: AgentRecord; transactions: readonly TransactionRecord[] }) {
+  const limits = useMoneyLimits();
+  const reauthenticate = useReauthenticate();
+  const actions = useOperatorActions();
+  const money = useMoneyConfirm(reauthenticate);
+  const [reverses, setReverses] = useState('');
+  const [amount, setAmount] = useState('');
+  const [reason, setReason] = useState('');
+  const action = useAction();
+  const credits = transactions.filter((t) => t.moneyIn);
+  const reversed = credits.find((t) => t.id === reverses) ?? null;
+
+  const choose = (id: string) => {
+    setReverses(id);
+    const t = credits.find((c) => c.id === id);
+    // A reversal takes back the whole credit unless the operator types less.
+    if (t?.amount) setAmount(String(t.amount));
+  };
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    action.clear();
+    const n = checkedAmount(amount, 'debit', maxFor(limits, 'debit'), action.fail);
+    if (n === null) return;
+    if (debitRefusal(n, agent.balance.available) === 'over-balance') {
+      action.fail(`The agent has ${formatMoney(agent.balance.available)} available: a debit may not take the balance below zero.`, 'amount');
+      return;
+    }
+    const why = reason.trim();
+    if (why === '') {
+      action.fail('Give the reason: the agent sees it in the wallet.', 'reason');
+      return;
+    }
+    money.ask(
+      {
+        verb: reversed ? 'Reverse' : 'Debit',
+        amount: n,
+        rows: [
+          ['Agent', agent.name || agent.uid],
+          ...(reversed ? ([['Reverses', `${transactionLabel(reversed)} (${reversed.id})`]] as const) : []),
+          ['Reason', why],
+        ],
+        needsApproval: needsSecondApprover(limits, n),
+      },
+      async () => {
+        const result = await actions.debitEarnings({ userId: agent.uid, amount: n, reason: why, ...(reversed ? { reversesTransactionId: reversed.id } : {}) });
+        setReverses('');
+        setAmount('');
+        setReason('');
+        return result;
+      },
+      movedText(reversed ? 'reversed' : 'debited', n),
+    );
+  };
+  return (
+    <>
+      <form className="c-form c-form--grid" onSubmit={submit} aria-label="Debit or reverse" noValidate>
+      <SelectField
+        label="Reverses"
+        value={reverses}
+        onChange={choose}
+        options={[{ value: '', label: 'No transaction: a plain debit' }, ...credits.map((t) => ({ value: t.id, label: transactionLabel(t) }))]}
+      />
+      <TextField label="Debit amount (₹)" inputMode="decimal" value={amount} onChange={setAmount} error={action.errorFor('amount')} />
+      <TextField label="Reason" value={reason} onChange={setReason} error={action.errorFor('reason')} hint="Shown in the agent's wallet" />
+      <FormEnd action={action} fields={['amount', 'reason']} variant="danger" done={money.done}>
+        {reversed ? 'Reverse transaction' : 'Debit earnings'}
+      </FormEnd>
+    </form>
+      {money.dialog}
+    </>
   );
 }
 
 function Notifications({ uid }: { uid: string }) {
   const { backend } = useSession();
+  const mayRun = useMayRun();
   const live = useMyNotifications(uid, backend.db);
   return (
     <Section title="Notifications">
-      <SendNotificationForm uid={uid} />
+      {mayRun('sendNotification') ? <SendNotificationForm uid={uid} /> : null}
       <LiveBody live={live} what="notifications">
         {(list) =>
           list.length === 0 ? (

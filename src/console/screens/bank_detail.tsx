@@ -1,14 +1,15 @@
 // A bank account an agent added: the details to check against the bank and the decision.
 import type { BankAccountRecord } from '../../data/bank_accounts';
-import { rejectBankAccount, verifyBankAccount } from '../../operator/actions';
-import { useOperatorContext } from '../session';
+import { useMayRun } from '../ui/role';
+import { useOperatorActions } from '../session';
 import { Facts, Section, DocPanel } from '../ui/common';
 import { formatTime, textOf } from '../ui/format';
 import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
 
 export function BankDetail({ account: d }: { account: BankAccountRecord }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
+  const mayRun = useMayRun();
   const status = d.status || 'pending';
   return (
     <DocPanel
@@ -35,10 +36,14 @@ export function BankDetail({ account: d }: { account: BankAccountRecord }) {
       }
       side={
         <>
-          {status === 'pending' ? (
+          {status === 'pending' && !mayRun('verifyBankAccount') ? (
+            <Section title="Decision">
+              <p className="c-decided">This account waits for a finance operator.</p>
+            </Section>
+          ) : status === 'pending' ? (
             <Section title="Decision" className="c-section--actions">
-              <ActionButton label="Verify account" variant="success" run={() => verifyBankAccount(ctx, d.id)} done="Account verified" />
-              <ReasonForm label="Reject account" fieldLabel="Reason for rejecting" run={(r) => rejectBankAccount(ctx, d.id, r)} done="Account rejected" />
+              <ActionButton label="Verify account" variant="success" run={() => actions.verifyBankAccount(d.id)} done="Account verified" />
+              <ReasonForm label="Reject account" fieldLabel="Reason for rejecting" run={(r) => actions.rejectBankAccount(d.id, r)} done="Account rejected" />
             </Section>
           ) : (
             <Section title="Decision">

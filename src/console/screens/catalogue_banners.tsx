@@ -2,17 +2,18 @@
 import { useState, type FormEvent } from 'react';
 import { bannerRef, bannersCollection } from '../../data/banners';
 import { bannerEntryFromDoc, type BannerEntry } from '../../data/catalogue';
-import { createBanner, reorderBanners, setBannerActive, updateBanner } from '../../operator/actions';
-import { useOperatorContext } from '../session';
-import { EmptyNote, ProgressBar, Section, FormEnd } from '../ui/common';
+import { useOperatorActions } from '../session';
+import { EmptyNote, ProgressBar, Section, FormEnd, ReloadOnConflict } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
+import { useBaseVersion } from '../ui/use_base_version';
 import { usePickedFile } from '../ui/use_picked_file';
 import { checkImage } from './catalogue_forms';
 import { EntriesTab, openEntry } from './catalogue_screen';
 
 export function BannersTab({ selectedId }: { selectedId: string | null }) {
+  const actions = useOperatorActions();
   return (
     <EntriesTab
       tab="banners"
@@ -24,8 +25,8 @@ export function BannersTab({ selectedId }: { selectedId: string | null }) {
       collection={bannersCollection}
       entry={bannerRef}
       entryOf={bannerEntryFromDoc}
-      reorder={reorderBanners}
-      setActive={setBannerActive}
+      reorder={actions.reorderBanners}
+      setActive={actions.setBannerActive}
       row={(e) => (
         <span className="c-banner-row">
           {e.imageUrl ? <img src={e.imageUrl} alt="" className="c-banner-row__img" /> : <span className="c-banner-row__img c-banner-row__img--none">No picture</span>}
@@ -38,7 +39,7 @@ export function BannersTab({ selectedId }: { selectedId: string | null }) {
 }
 
 function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const [order, setOrder] = useState(snap?.order != null ? String(snap.order) : '');
   const [active, setActive] = useState(snap?.isActive !== false);
   const [picked, setImage] = usePickedFile();
@@ -46,6 +47,13 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
   const [fileKey, setFileKey] = useState(0);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const action = useAction();
+  const version = useBaseVersion(snap?.stored);
+  const reload = () => {
+    setOrder(snap?.order != null ? String(snap.order) : '');
+    setActive(snap?.isActive !== false);
+    version.reload();
+    action.clear();
+  };
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -65,11 +73,12 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
       .run(
         async () => {
           if (snap) {
-            await updateBanner(ctx, snap.id, input);
+            await actions.updateBanner(snap.id, input, { baseVersion: version.base });
+            version.saved();
             setImage(null);
             setFileKey((k) => k + 1);
           } else {
-            openEntry('banners', (await createBanner(ctx, input)).id);
+            openEntry('banners', (await actions.createBanner(input)).id);
           }
         },
         snap ? 'Banner saved' : null,
@@ -98,6 +107,7 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
         <FormEnd action={action} fields={['image', 'order']}>
           {snap ? 'Save banner' : 'Add banner'}
         </FormEnd>
+        <ReloadOnConflict code={action.code} onReload={reload} />
       </form>
       <Section title="Preview" className="c-editor__preview">
         <div className="c-phone c-phone--short">

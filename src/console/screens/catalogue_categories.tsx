@@ -2,17 +2,18 @@
 import { useState, type FormEvent } from 'react';
 import { categoryEntryFromDoc, type CategoryEntry } from '../../data/catalogue';
 import { categoriesCollection, categoryRef } from '../../data/categories';
-import { createCategory, reorderCategories, setCategoryActive, updateCategory } from '../../operator/actions';
-import { useOperatorContext } from '../session';
-import { Section, FormEnd } from '../ui/common';
+import { useOperatorActions } from '../session';
+import { Section, FormEnd, ReloadOnConflict } from '../ui/common';
 import { CheckboxField, TextField } from '../ui/fields';
 import { str } from '../ui/format';
 import { useAction } from '../ui/use_action';
+import { useBaseVersion } from '../ui/use_base_version';
 import { CategoryCardFace } from '../../widgets/category_card';
 import { categoryDraftOf, categoryInputOf, type CategoryDraft } from './catalogue_forms';
 import { EntriesTab, openEntry } from './catalogue_screen';
 
 export function CategoriesTab({ selectedId }: { selectedId: string | null }) {
+  const actions = useOperatorActions();
   return (
     <EntriesTab
       tab="categories"
@@ -24,8 +25,8 @@ export function CategoriesTab({ selectedId }: { selectedId: string | null }) {
       collection={categoriesCollection}
       entry={categoryRef}
       entryOf={categoryEntryFromDoc}
-      reorder={reorderCategories}
-      setActive={setCategoryActive}
+      reorder={actions.reorderCategories}
+      setActive={actions.setCategoryActive}
       row={(e) => (
         <span className="c-row__main">
           <span className="c-row__title">
@@ -42,9 +43,15 @@ export function CategoriesTab({ selectedId }: { selectedId: string | null }) {
 }
 
 function CategoryEditor({ entry: snap }: { entry: CategoryEntry | null }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const [draft, setDraft] = useState<CategoryDraft>(() => categoryDraftOf(snap?.stored));
   const action = useAction();
+  const version = useBaseVersion(snap?.stored);
+  const reload = () => {
+    setDraft(categoryDraftOf(snap?.stored));
+    version.reload();
+    action.clear();
+  };
   const set = <K extends keyof CategoryDraft>(k: K) => (v: CategoryDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -52,8 +59,11 @@ function CategoryEditor({ entry: snap }: { entry: CategoryEntry | null }) {
     if (!checked.ok) return action.fail(checked.message, checked.field);
     void action.run(
       async () => {
-        if (snap) await updateCategory(ctx, snap.id, checked.value);
-        else openEntry('categories', (await createCategory(ctx, checked.value)).id);
+        if (snap) {
+          await actions.updateCategory(snap.id, checked.value, { baseVersion: version.base });
+          version.saved();
+        }
+        else openEntry('categories', (await actions.createCategory(checked.value)).id);
       },
       snap ? 'Category saved' : null,
     );
@@ -77,6 +87,7 @@ function CategoryEditor({ entry: snap }: { entry: CategoryEntry | null }) {
         <FormEnd action={action} fields={['key', 'displayName', 'order']}>
           {snap ? 'Save category' : 'Create category'}
         </FormEnd>
+        <ReloadOnConflict code={action.code} onReload={reload} />
       </form>
       <Section title="Preview in the app" className="c-editor__preview">
         <div className="c-phone c-phone--short">

@@ -4,18 +4,20 @@ import { useState, type FormEvent } from 'react';
 import { categoryEntryFromDoc, placeAfter, productEntryFromDoc, type ProductEntry } from '../../data/catalogue';
 import { categoriesCollection } from '../../data/categories';
 import { productRef, productsCollection } from '../../data/products';
-import { createProduct, reorderProducts, setProductActive, updateProduct, type UploadFile } from '../../operator/actions';
+import type { UploadFile } from '../../operator/actions';
 import { useQuery } from '../../state/live_query';
-import { useOperatorContext, useSession } from '../session';
-import { ExternalLink, ProgressBar, Section, Spinner, StatusChip, FormEnd } from '../ui/common';
+import { useOperatorActions, useSession } from '../session';
+import { ExternalLink, ProgressBar, Section, Spinner, StatusChip, FormEnd, ReloadOnConflict } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
 import { useAction } from '../ui/use_action';
+import { useBaseVersion } from '../ui/use_base_version';
 import { ProductCard } from '../../widgets/product_card';
 import { usePickedFile } from '../ui/use_picked_file';
 import { EntriesTab, openEntry } from './catalogue_screen';
 import { checkImage, checkPdf, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
 
 export function ProductsTab({ selectedId }: { selectedId: string | null }) {
+  const actions = useOperatorActions();
   return (
     <EntriesTab
       tab="products"
@@ -27,8 +29,8 @@ export function ProductsTab({ selectedId }: { selectedId: string | null }) {
       collection={productsCollection}
       entry={productRef}
       entryOf={productEntryFromDoc}
-      reorder={reorderProducts}
-      setActive={setProductActive}
+      reorder={actions.reorderProducts}
+      setActive={actions.setProductActive}
       row={(e) => (
         <span className="c-row__main">
           <span className="c-row__title">
@@ -51,7 +53,7 @@ const toUpload = (f: File): UploadFile => ({ name: f.name, data: f, contentType:
 /** An entry's stored fields in the form the draft helpers read them. */
 
 function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null; nextOrder?: number }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const { backend } = useSession();
   const categories = useQuery(categoriesCollection(backend.db), backend.db);
   // The form starts from the document as it was when opened; live changes by others do not overwrite typing.
@@ -63,6 +65,12 @@ function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null;
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const logoUrl = pickedLogo?.url ?? null;
   const action = useAction();
+  const version = useBaseVersion(snap?.stored);
+  const reload = () => {
+    setDraft(productDraftOf(snap?.stored));
+    version.reload();
+    action.clear();
+  };
   const set = <K extends keyof ProductDraft>(k: K) => (v: ProductDraft[K]) => setDraft((d) => ({ ...d, [k]: v }));
   const categoryKeys = [...new Set((categories.data?.docs ?? []).map((c) => categoryEntryFromDoc(c).key).filter((k): k is string => Boolean(k)))].sort();
 
@@ -85,12 +93,13 @@ function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null;
       .run(
         async () => {
           if (snap) {
-            await updateProduct(ctx, snap.id, checked.value, files);
+            await actions.updateProduct(snap.id, checked.value, files, { baseVersion: version.base });
+            version.saved();
             setLogo(null);
             setBrochure(null);
             setFileKey((k) => k + 1);
           } else {
-            const created = await createProduct(ctx, checked.value, files);
+            const created = await actions.createProduct(checked.value, files);
             openEntry('products', created.id);
           }
         },
@@ -153,6 +162,7 @@ function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null;
         <FormEnd action={action} fields={fields}>
           {snap ? 'Save product' : 'Create product'}
         </FormEnd>
+        <ReloadOnConflict code={action.code} onReload={reload} />
       </form>
       <Section title="Preview in the app" className="c-editor__preview">
         <div className="c-phone" aria-label="Product card as agents see it">

@@ -7,11 +7,10 @@ import { byCatalogueOrder, type CatalogueEntry } from '../../data/catalogue';
 import type { ActionResult } from '../../operator/actions';
 import { CATALOGUE_TABS, navigate, type CatalogueTab } from '../router';
 import { useDocument, useQuery } from '../../state/live_query';
-import { useOperatorContext, useSession } from '../session';
+import { useSession } from '../session';
 import { Button, EmptyNote, ErrorNote, Spinner } from '../ui/common';
 import { Link } from '../ui/link';
 import { useAction } from '../ui/use_action';
-import type { OperatorContext } from '../../operator/actions';
 
 const ProductsTab = lazy(() => import('./catalogue_products').then((m) => ({ default: m.ProductsTab })));
 const CategoriesTab = lazy(() => import('./catalogue_categories').then((m) => ({ default: m.CategoriesTab })));
@@ -134,14 +133,13 @@ export interface OrderedListProps<E extends CatalogueEntry> {
   selectedId: string | null;
   label: string;
   onOpen: (id: string) => void;
-  reorder: (ctx: OperatorContext, ids: readonly string[]) => Promise<ActionResult>;
-  setActive: (ctx: OperatorContext, id: string, active: boolean) => Promise<ActionResult>;
+  reorder: (ids: readonly string[]) => Promise<ActionResult>;
+  setActive: (id: string, active: boolean) => Promise<ActionResult>;
   render: (e: E) => ReactNode;
 }
 
 /** The entries in the order agents see them, each movable up or down and switchable on or off. */
 export function OrderedList<E extends CatalogueEntry>({ docs, selectedId, label, onOpen, reorder, setActive, render }: OrderedListProps<E>) {
-  const ctx = useOperatorContext();
   const action = useAction();
   const [moving, setMoving] = useState<string | null>(null);
   const move = (index: number, by: -1 | 1) => {
@@ -149,7 +147,7 @@ export function OrderedList<E extends CatalogueEntry>({ docs, selectedId, label,
     const j = index + by;
     [ids[index], ids[j]] = [ids[j], ids[index]];
     setMoving(docs[index].id);
-    void action.run(() => reorder(ctx, ids)).finally(() => setMoving(null));
+    void action.run(() => reorder(ids)).finally(() => setMoving(null));
   };
   return (
     <>
@@ -171,7 +169,7 @@ export function OrderedList<E extends CatalogueEntry>({ docs, selectedId, label,
                   <MdArrowDownward aria-hidden="true" />
                 </button>
                 <label className="c-switch">
-                  <input type="checkbox" checked={active} disabled={action.busy} onChange={(e) => void action.run(() => setActive(ctx, d.id, e.target.checked))} />
+                  <input type="checkbox" checked={active} disabled={action.busy} onChange={(e) => void action.run(() => setActive(d.id, e.target.checked))} />
                   <span>{active ? 'Active' : 'Inactive'}</span>
                   <span className="visually-hidden"> {name}</span>
                 </label>

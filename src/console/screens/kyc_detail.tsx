@@ -1,7 +1,7 @@
 // A KYC request: the four pictures, the numbers exactly as the agent typed them, and the decision.
 import type { KycRequestRecord } from '../../data/kyc_requests';
-import { approveKyc, rejectKyc } from '../../operator/actions';
-import { useOperatorContext } from '../session';
+import { useMayRun } from '../ui/role';
+import { useOperatorActions } from '../session';
 import { Facts, Section, DocPanel } from '../ui/common';
 import { formatTime, textOf } from '../ui/format';
 import { ImageViewer } from '../ui/image_viewer';
@@ -9,7 +9,8 @@ import { ActionButton, ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
 
 export function KycDetail({ request: d }: { request: KycRequestRecord }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
+  const mayRun = useMayRun();
   const status = d.status || 'pending';
   return (
     <DocPanel
@@ -47,10 +48,14 @@ export function KycDetail({ request: d }: { request: KycRequestRecord }) {
               ]}
             />
           </Section>
-          {status === 'pending' ? (
+          {status === 'pending' && !mayRun('approveKyc') ? (
+            <Section title="Decision">
+              <p className="c-decided">This request waits for an operations operator.</p>
+            </Section>
+          ) : status === 'pending' ? (
             <Section title="Decision" className="c-section--actions">
-              <ActionButton label="Approve KYC" variant="success" run={() => approveKyc(ctx, d.id)} done="KYC approved" />
-              <ReasonForm label="Reject KYC" fieldLabel="Reason for rejecting" placeholder="What the agent must correct" run={(r) => rejectKyc(ctx, d.id, r)} done="KYC rejected" />
+              <ActionButton label="Approve KYC" variant="success" run={() => actions.approveKyc(d.id)} done="KYC approved" />
+              <ReasonForm label="Reject KYC" fieldLabel="Reason for rejecting" placeholder="What the agent must correct" run={(r) => actions.rejectKyc(d.id, r)} done="KYC rejected" />
             </Section>
           ) : (
             <Section title="Decision">

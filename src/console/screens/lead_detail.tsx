@@ -2,13 +2,18 @@
 // agent, and the decisions (status, with a commission on approval).
 import { useState, type FormEvent } from 'react';
 import { MdAttachFile, MdDescription } from 'react-icons/md';
+import { useLeadCommissions } from '../../data/lead_commissions';
 import type { LeadRecord } from '../../data/leads';
 import { useLeadRemarks } from '../../data/loan_remarks';
-import { LEAD_STATUSES, markAgentRemarksRead, postRemark, setLeadStatus, type CommissionInput, type LeadStatus } from '../../operator/actions';
-import { useOperatorContext, useSession } from '../session';
-import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel } from '../ui/common';
-import { CheckboxField, FileField, SelectField, TextField } from '../ui/fields';
-import { formatTime, parseAmount, textOf } from '../ui/format';
+import type { Transaction } from '../../data/transactions';
+import { LEAD_STATUSES, type CommissionInput, type LeadStatus } from '../../operator/actions';
+import { useMayRun } from '../ui/role';
+import { useMoneyLimits, useOperatorActions, useReauthenticate, useSession } from '../session';
+import { needsSecondApprover } from '../../../shared/domain/balance';
+import { useMoneyConfirm } from '../ui/money_confirm';
+import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel, TableHead } from '../ui/common';
+import { FileField, SelectField, TextField } from '../ui/fields';
+import { formatMoney, formatTime, parseAmount, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { ActionButton } from './action_forms';
 import { AgentCard } from './agent_card';
@@ -22,6 +27,10 @@ const STATUS_LABELS: Record<LeadStatus, string> = {
 };
 
 export function LeadDetail({ lead }: { lead: LeadRecord }) {
+  const { backend } = useSession();
+  const mayRun = useMayRun();
+  const commissions = useLeadCommissions(lead.id, undefined, backend.db);
+  const paid = commissions.data ?? [];
   const d = lead.fields;
   const status = lead.status || 'pending';
   const docs = lead.documents;
@@ -70,8 +79,18 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
       }
       side={
         <>
-          <StatusForm leadId={lead.id} status={status} />
-          <Remarks leadId={lead.id} unread={lead.hasUnreadUserRemarks} />
+          {mayRun('setLeadStatus') ? <StatusForm leadId={lead.id} status={status} /> : null}
+          {mayRun('setLeadStatus', [lead.id, { commission: {} }]) ? <CommissionForm lead={lead} paid={paid} /> : null}
+          <Section title="Commissions paid">
+            {commissions.loading ? (
+              <Spinner label="Loading commissions" />
+            ) : commissions.error ? (
+              <ErrorNote error={`The commissions could not be read: ${commissions.error.message}`} />
+            ) : (
+              <CommissionList paid={paid} />
+            )}
+          </Section>
+          <Remarks leadId={lead.id} unread={lead.hasUnreadUserRemarks} canAct={mayRun('postRemark')} />
           <AgentCard uid={lead.userId} />
         </>
       }
@@ -79,44 +98,84 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
   );
 }
 
-export interface CommissionFields {
-  on: boolean;
-  amount: string;
-  description: string;
+/** Every commission credited on the lead: a second one is a decision, so the operator sees the first. */
+function CommissionList({ paid }: { paid: readonly Transaction[] }) {
+  if (paid.length === 0) return <EmptyNote>No commission has been credited on this lead.</EmptyNote>;
+  return (
+    <table className="c-table" aria-label="Commissions paid">
+      <TableHead columns={['When', 'Description', { key: 'amount', label: 'Amount', className: 'c-num' }]} />
+      <tbody>
+        {paid.map((t) => (
+          <tr key={t.id}>
+            <td title={t.id}>{formatTime(t.timestamp)}</td>
+            <td>{t.description || 'Commission'}</td>
+            <td className="c-num c-in">+{formatMoney(t.amount)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
 }
 
-/** The commission part of a form, checked before anything is sent; undefined when off. */
-function commissionOf(c: CommissionFields, fail: (msg: string, field: string) => void): CommissionInput | undefined | false {
-  if (!c.on) return undefined;
+export interface CommissionFields {
+  amount: string;
+  description: string;
+  /** Why a second commission is due, asked only when the lead already has one. */
+  overrideReason: string;
+}
+
+/** The commission typed, checked before anything is sent; false after a refusal shown in the form. */
+function commissionOf(c: CommissionFields, paid: readonly Transaction[], fail: (msg: string, field: string) => void): CommissionInput | false {
   const amount = parseAmount(c.amount);
   if (amount === null) {
     fail('Enter the commission in rupees, a number above 0 (e.g. 1500 or 1500.50).', 'amount');
     return false;
   }
-  return { amount, description: c.description.trim() || undefined };
+  const override = c.overrideReason.trim();
+  if (paid.length > 0 && override === '') {
+    fail('This lead already has a commission: say why a second one is due.', 'overrideReason');
+    return false;
+  }
+  return { amount, description: c.description.trim() || undefined, ...(paid.length > 0 ? { overrideReason: override } : {}) };
 }
 
-function CommissionInputs({ label, value, onChange, error }: { label: string; value: CommissionFields; onChange: (v: CommissionFields) => void; error: string | null }) {
+function CommissionInputs({
+  value,
+  onChange,
+  paid,
+  errorFor,
+}: {
+  value: CommissionFields;
+  onChange: (v: CommissionFields) => void;
+  paid: readonly Transaction[];
+  errorFor: (field: string) => string | null;
+}) {
   return (
     <div className="c-commission">
-      <CheckboxField label={label} checked={value.on} onChange={(on) => onChange({ ...value, on })} />
-      {value.on ? (
-        <div className="c-form__row">
-          <TextField label="Commission (₹)" inputMode="decimal" value={value.amount} onChange={(amount) => onChange({ ...value, amount })} error={error} />
-          <TextField label="Description" value={value.description} onChange={(description) => onChange({ ...value, description })} hint="Shown in the agent's wallet" />
-        </div>
+      <div className="c-form__row">
+        <TextField label="Commission (₹)" inputMode="decimal" value={value.amount} onChange={(amount) => onChange({ ...value, amount })} error={errorFor('amount')} />
+        <TextField label="Description" value={value.description} onChange={(description) => onChange({ ...value, description })} hint="Shown in the agent's wallet" />
+      </div>
+      {paid.length > 0 ? (
+        <TextField
+          label="Override reason"
+          rows={2}
+          value={value.overrideReason}
+          onChange={(overrideReason) => onChange({ ...value, overrideReason })}
+          error={errorFor('overrideReason')}
+          hint={`Already credited on this lead: ${paid.map((t) => formatMoney(t.amount)).join(', ')}. A second commission needs a reason.`}
+        />
       ) : null}
     </div>
   );
 }
 
-const NO_COMMISSION: CommissionFields = { on: false, amount: '', description: '' };
+const NO_COMMISSION: CommissionFields = { amount: '', description: '', overrideReason: '' };
 
 function StatusForm({ leadId, status }: { leadId: string; status: string }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const [next, setNext] = useState<LeadStatus>(status === 'pending' ? 'pending_review' : 'approved');
   const [reason, setReason] = useState('');
-  const [commission, setCommission] = useState<CommissionFields>(NO_COMMISSION);
   const action = useAction();
 
   const submit = (e: FormEvent) => {
@@ -125,16 +184,10 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
       action.fail('Enter the reason the agent will see.', 'rejectionReason');
       return;
     }
-    const c = next === 'approved' ? commissionOf(commission, action.fail) : undefined;
-    if (c === false) return;
-    void action.run(
-      async () => {
-        await setLeadStatus(ctx, leadId, { status: next, ...(next === 'rejected' ? { rejectionReason: reason.trim() } : {}), ...(c ? { commission: c } : {}) });
-        setReason('');
-        setCommission(NO_COMMISSION);
-      },
-      `Status set to ${STATUS_LABELS[next]}${c ? ' and the commission credited' : ''}`,
-    );
+    void action.run(async () => {
+      await actions.setLeadStatus(leadId, { status: next, ...(next === 'rejected' ? { rejectionReason: reason.trim() } : {}) });
+      setReason('');
+    }, `Status set to ${STATUS_LABELS[next]}`);
   };
 
   return (
@@ -153,8 +206,7 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
         {next === 'rejected' ? (
           <TextField label="Rejection reason" rows={2} value={reason} onChange={setReason} error={action.errorFor('rejectionReason')} />
         ) : null}
-        {next === 'approved' ? <CommissionInputs label="Credit a commission on approval" value={commission} onChange={setCommission} error={action.errorFor('amount')} /> : null}
-        <FormEnd action={action} fields={['status', 'rejectionReason', 'amount']}>
+        <FormEnd action={action} fields={['status', 'rejectionReason']}>
           Set status
         </FormEnd>
       </form>
@@ -162,14 +214,61 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
   );
 }
 
-function Remarks({ leadId, unread }: { leadId: string; unread: boolean }) {
+/**
+ * Finance's part of a lead: approving it with the commission credited, confirmed in
+ * figures and words. A second commission on the lead needs the reason it is due.
+ */
+function CommissionForm({ lead, paid }: { lead: LeadRecord; paid: readonly Transaction[] }) {
+  const actions = useOperatorActions();
+  const limits = useMoneyLimits();
+  const money = useMoneyConfirm(useReauthenticate());
+  const [commission, setCommission] = useState<CommissionFields>(NO_COMMISSION);
+  const action = useAction();
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    action.clear();
+    const c = commissionOf(commission, paid, action.fail);
+    if (!c) return;
+    money.ask(
+      {
+        verb: 'Credit commission',
+        amount: c.amount,
+        rows: [
+          ['Lead', `${lead.productName || 'Unknown Product'} (${lead.id})`],
+          ...(c.description ? ([['Description', c.description]] as const) : []),
+          ...(c.overrideReason ? ([['Second commission because', c.overrideReason]] as const) : []),
+        ],
+        needsApproval: needsSecondApprover(limits, c.amount),
+      },
+      async () => {
+        const result = await actions.setLeadStatus(lead.id, { status: 'approved', commission: c });
+        setCommission(NO_COMMISSION);
+        return result;
+      },
+      () => `Approved, with a commission of ${formatMoney(c.amount)}`,
+    );
+  };
+  return (
+    <Section title="Commission" className="c-section--actions">
+      <form className="c-form" onSubmit={submit} aria-label="Credit a commission" noValidate>
+        <CommissionInputs value={commission} onChange={setCommission} paid={paid} errorFor={action.errorFor} />
+        <FormEnd action={action} fields={['amount', 'overrideReason']} done={money.done}>
+          Approve and credit commission
+        </FormEnd>
+      </form>
+      {money.dialog}
+    </Section>
+  );
+}
+
+function Remarks({ leadId, unread, canAct }: { leadId: string; unread: boolean; canAct: boolean }) {
   const { backend } = useSession();
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const live = useLeadRemarks(leadId, backend.db);
   return (
     <Section
       title="Remarks"
-      actions={unread ? <ActionButton label="Mark the agent's remarks read" variant="secondary" run={() => markAgentRemarksRead(ctx, leadId)} /> : null}
+      actions={unread && canAct ? <ActionButton label="Mark the agent's remarks read" variant="secondary" run={() => actions.markAgentRemarksRead(leadId)} /> : null}
     >
       {live.loading ? (
         <Spinner label="Loading remarks" />
@@ -205,7 +304,7 @@ function Remarks({ leadId, unread }: { leadId: string; unread: boolean }) {
           })}
         </ol>
       )}
-      <RemarkForm leadId={leadId} />
+      {canAct ? <RemarkForm leadId={leadId} /> : null}
     </Section>
   );
 }
@@ -213,12 +312,11 @@ function Remarks({ leadId, unread }: { leadId: string; unread: boolean }) {
 const ATTACHMENT_TYPES = '.pdf,.doc,.docx,.jpg,.jpeg,.png';
 
 function RemarkForm({ leadId }: { leadId: string }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const [message, setMessage] = useState('');
   const [files, setFiles] = useState<File[]>([]);
   // A new key empties the file input after a successful send.
   const [fileKey, setFileKey] = useState(0);
-  const [commission, setCommission] = useState<CommissionFields>(NO_COMMISSION);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const action = useAction();
 
@@ -228,22 +326,18 @@ function RemarkForm({ leadId }: { leadId: string }) {
       action.fail('Write a message or attach a file.', 'message');
       return;
     }
-    const c = commissionOf(commission, action.fail);
-    if (c === false) return;
     setProgress(files.length ? { done: 0, total: files.length } : null);
     void action
       .run(
         async () => {
-          await postRemark(ctx, leadId, {
+          await actions.postRemark(leadId, {
             message: message.trim(),
             attachments: files.map((f) => ({ name: f.name, data: f, contentType: f.type || undefined })),
-            ...(c ? { commission: c } : {}),
             onProgress: (done, total) => setProgress({ done, total }),
           });
           setMessage('');
           setFiles([]);
           setFileKey((k) => k + 1);
-          setCommission(NO_COMMISSION);
         },
         'Remark posted',
       )
@@ -263,9 +357,8 @@ function RemarkForm({ leadId }: { leadId: string }) {
         error={action.errorFor('attachments')}
         hint="PDF, Word documents or pictures"
       />
-      <CommissionInputs label="Credit a commission with this remark" value={commission} onChange={setCommission} error={action.errorFor('amount')} />
       {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading attachments" /> : null}
-      <FormEnd action={action} fields={['message', 'attachments', 'amount']}>
+      <FormEnd action={action} fields={['message', 'attachments']}>
         Post remark
       </FormEnd>
     </form>

@@ -83,7 +83,8 @@ export const LEAD_FIELD_GROUPS: readonly FieldGroup[] = [
   },
 ];
 
-const SHOWN_ELSEWHERE = new Set(['documents', 'partnerId']);
+// The commission count is the operator actions' own guard; the commissions themselves are listed beside.
+const SHOWN_ELSEWHERE = new Set(['documents', 'partnerId', 'commissionCount']);
 const KNOWN = new Set(LEAD_FIELD_GROUPS.flatMap((g) => g.fields.map(([k]) => k)));
 
 /** The lead's fields that no group names, in name order. */

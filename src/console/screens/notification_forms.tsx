@@ -1,7 +1,7 @@
 // In-app notifications from operators: to one agent, or to every agent with progress.
 import { useState, type FormEvent } from 'react';
-import { broadcastNotification, sendNotification, type BroadcastResult } from '../../operator/actions';
-import { useOperatorContext, useSession } from '../session';
+import type { BroadcastResult } from '../../operator/actions';
+import { useOperatorActions, useSession } from '../session';
 import { ProgressBar, FormEnd } from '../ui/common';
 import { CheckboxField, TextField } from '../ui/fields';
 import { useAction } from '../ui/use_action';
@@ -37,7 +37,7 @@ function DraftFields({ draft, onChange, errorFor, canPush }: { draft: Draft; onC
 }
 
 export function SendNotificationForm({ uid }: { uid: string }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const { push } = useSession();
   const [draft, setDraft] = useState<Draft>(EMPTY);
   const action = useAction();
@@ -48,7 +48,7 @@ export function SendNotificationForm({ uid }: { uid: string }) {
     if (!check(draft, action.fail)) return;
     setPushNote(null);
     void action.run(async () => {
-      const r = await sendNotification(ctx, uid, { title: draft.title.trim(), message: draft.message.trim(), ...(draft.push && push ? { push } : {}) });
+      const r = await actions.sendNotification(uid, { title: draft.title.trim(), message: draft.message.trim(), ...(draft.push && push ? { push } : {}) });
       if (r.pushError) setPushNote(`The notification was saved, but the push failed: ${r.pushError}`);
       else if (r.pushed !== null) setPushNote(`Pushed to ${r.pushed} device${r.pushed === 1 ? '' : 's'}.`);
       setDraft(EMPTY);
@@ -72,7 +72,7 @@ function newBroadcastId(): string {
 }
 
 export function BroadcastForm() {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const { push } = useSession();
   const [draft, setDraft] = useState<Draft>(EMPTY);
   // Kept across a failed try, so sending again completes the same broadcast instead of notifying twice.
@@ -95,7 +95,7 @@ export function BroadcastForm() {
     setResult(null);
     setProgress({ done: 0, total: 0 });
     void action.run(async () => {
-      const r = await broadcastNotification(ctx, {
+      const r = await actions.broadcastNotification({
         title: draft.title.trim(),
         message: draft.message.trim(),
         broadcastId: id,

@@ -3,6 +3,7 @@ import { useSession } from '../session';
 import { useQuery } from '../../state/live_query';
 import { countQuery, formatCount, QUEUES, WAITING, type WaitingCount } from '../../data/queues';
 import { Link } from '../ui/link';
+import { QUEUE_ACTIONS, useMayRun } from '../ui/role';
 import { RecentActivity } from './audit_screen';
 
 function WaitingTile({ item }: { item: WaitingCount }) {
@@ -21,6 +22,7 @@ function WaitingTile({ item }: { item: WaitingCount }) {
 }
 
 export function OverviewScreen() {
+  const mayRun = useMayRun();
   return (
     <div className="c-page">
       <header className="c-page__head">
@@ -30,7 +32,7 @@ export function OverviewScreen() {
         </div>
       </header>
       <div className="c-tiles">
-        {WAITING.map((item) => (
+        {WAITING.filter((item) => mayRun(QUEUE_ACTIONS[item.kind])).map((item) => (
           <WaitingTile key={item.label} item={item} />
         ))}
       </div>

@@ -152,10 +152,16 @@ describe('queues', () => {
     await target.admin.db.updateDoc(target.admin.db.doc('users', uid), { withdrawnAmount: 1000 });
     await user.type(screen.getByLabelText('Payment reference'), 'UTR-778899');
     await user.click(screen.getByRole('button', { name: 'Mark paid' }));
+    // The payout is confirmed in figures and in words before it is sent.
+    const confirm = screen.getByRole('dialog', { name: 'Confirm: Pay ₹2,500.00' });
+    expect(within(confirm).getByText('Two thousand five hundred rupees')).toBeTruthy();
+    expect(within(confirm).getByText('UTR-778899')).toBeTruthy();
+    await user.click(within(confirm).getByRole('button', { name: 'Pay ₹2,500.00' }));
 
+    expect((await within(confirm).findByRole('alert')).textContent).toMatch(/exceeds the agent's available balance/);
+    await user.click(within(confirm).getByRole('button', { name: 'Cancel' }));
     const payout = screen.getByRole('region', { name: 'Payout' });
-    expect((await within(payout).findByRole('alert')).textContent).toMatch(/exceeds the agent's available balance/);
-    expect(screen.getByLabelText<HTMLTextAreaElement>('Payment reference').value).toBe('UTR-778899');
+    expect(screen.getByLabelText<HTMLInputElement>('Payment reference').value).toBe('UTR-778899');
     expect(within(payout).getByRole('button', { name: 'Mark paid' })).toBeTruthy();
     expect((await read(target, `withdrawalRequests/${id}`))?.status).toBe('approved');
     expect((await read(target, `users/${uid}`))?.withdrawnAmount).toBe(1000);

@@ -1,8 +1,9 @@
 // A support ticket: the agent's question, the conversation, a reply and the status.
 import { useState, type FormEvent } from 'react';
 import type { TicketRecord } from '../../data/support_tickets';
-import { replyToTicket, setTicketStatus, TICKET_STATUSES, type TicketStatus } from '../../operator/actions';
-import { useOperatorContext } from '../session';
+import { TICKET_STATUSES, type TicketStatus } from '../../operator/actions';
+import { useMayRun } from '../ui/role';
+import { useOperatorActions } from '../session';
 import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, FormEnd, DocPanel } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
 import { formatTime, humanize, textOf } from '../ui/format';
@@ -12,6 +13,8 @@ import { AgentCard } from './agent_card';
 const KEEP = 'keep';
 
 export function TicketDetail({ ticket: d }: { ticket: TicketRecord }) {
+  const mayRun = useMayRun();
+  const canAnswer = mayRun('replyToTicket');
   const status = d.status || 'open';
   const replies = d.replies;
   return (
@@ -51,13 +54,13 @@ export function TicketDetail({ ticket: d }: { ticket: TicketRecord }) {
                 })}
               </ol>
             )}
-            <ReplyForm ticketId={d.id} status={status} />
+            {canAnswer ? <ReplyForm ticketId={d.id} status={status} /> : null}
           </Section>
         </>
       }
       side={
         <>
-          <StatusButtons ticketId={d.id} status={status} />
+          {canAnswer ? <StatusButtons ticketId={d.id} status={status} /> : null}
           <AgentCard uid={d.userId} />
         </>
       }
@@ -66,7 +69,7 @@ export function TicketDetail({ ticket: d }: { ticket: TicketRecord }) {
 }
 
 function ReplyForm({ ticketId, status }: { ticketId: string; status: string }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const [message, setMessage] = useState('');
   const [then, setThen] = useState<string>(status === 'open' ? 'in-progress' : KEEP);
   const action = useAction();
@@ -77,7 +80,7 @@ function ReplyForm({ ticketId, status }: { ticketId: string; status: string }) {
       return;
     }
     void action.run(async () => {
-      await replyToTicket(ctx, ticketId, message.trim(), then === KEEP ? {} : { status: then as TicketStatus });
+      await actions.replyToTicket(ticketId, message.trim(), then === KEEP ? {} : { status: then as TicketStatus });
       setMessage('');
     }, 'Reply sent');
   };
@@ -98,13 +101,13 @@ function ReplyForm({ ticketId, status }: { ticketId: string; status: string }) {
 }
 
 function StatusButtons({ ticketId, status }: { ticketId: string; status: string }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
   const action = useAction();
   return (
     <Section title="Status" className="c-section--actions">
       <div className="c-btn-row" role="group" aria-label="Set the ticket's status">
         {TICKET_STATUSES.filter((s) => s !== status).map((s) => (
-          <Button key={s} busy={action.busy} onClick={() => void action.run(() => setTicketStatus(ctx, ticketId, s), `Status set to ${humanize(s)}`)}>
+          <Button key={s} busy={action.busy} onClick={() => void action.run(() => actions.setTicketStatus(ticketId, s), `Status set to ${humanize(s)}`)}>
             {s === 'open' ? 'Reopen' : `Mark ${humanize(s).toLowerCase()}`}
           </Button>
         ))}

@@ -3,17 +3,24 @@
 import { bankAccountRecordFromDoc, bankAccountRef } from '../../data/bank_accounts';
 import { useAgentQueue } from '../../data/queues';
 import type { WithdrawalRequestRecord } from '../../data/withdrawal_requests';
-import { approveWithdrawal, markWithdrawalPaid, rejectWithdrawal } from '../../operator/actions';
 import { useDocument } from '../../state/live_query';
-import { useOperatorContext, useSession } from '../session';
-import { DocPanel, EmptyNote, ErrorNote, Facts, Section, Spinner, StatusChip, TableHead } from '../ui/common';
+import { useMayRun } from '../ui/role';
+import { useMoneyLimits, useOperatorActions, useReauthenticate, useSession } from '../session';
+import { useState, type FormEvent } from 'react';
+import type { MoneyResult } from '../../operator/actions';
+import { needsSecondApprover } from '../../../shared/domain/balance';
+import { Button, DocPanel, DoneNote, EmptyNote, ErrorNote, Facts, FormEnd, Section, Spinner, StatusChip, TableHead } from '../ui/common';
+import { TextField } from '../ui/fields';
+import { useMoneyConfirm } from '../ui/money_confirm';
+import { useAction } from '../ui/use_action';
 import { formatMoney, formatTime, textOf } from '../ui/format';
 import { Link } from '../ui/link';
-import { ActionButton, ReasonForm } from './action_forms';
+import { ReasonForm } from './action_forms';
 import { AgentCard } from './agent_card';
 
 export function WithdrawalDetail({ request: d }: { request: WithdrawalRequestRecord }) {
-  const ctx = useOperatorContext();
+  const actions = useOperatorActions();
+  const mayRun = useMayRun();
   const status = d.status || 'pending';
   const uid = d.userId;
   return (
@@ -42,22 +49,14 @@ export function WithdrawalDetail({ request: d }: { request: WithdrawalRequestRec
       side={
         <>
           <BankAccountSection accountId={d.bankAccountId} details={d.bankDetails} />
-          {status === 'pending' || status === 'approved' ? (
+          {(status === 'pending' || status === 'approved') && mayRun('approveWithdrawal') ? (
             <Section title="Payout" className="c-section--actions">
-              {status === 'pending' ? (
-                <ActionButton label="Approve withdrawal" variant="success" run={() => approveWithdrawal(ctx, d.id)} done="Withdrawal approved" />
-              ) : (
-                <ReasonForm
-                  label="Mark paid"
-                  fieldLabel="Payment reference"
-                  field="paymentReference"
-                  placeholder="Bank transfer reference (UTR)"
-                  variant="primary"
-                  run={(ref) => markWithdrawalPaid(ctx, d.id, ref)}
-                  done="Marked paid: the agent's balance is lowered"
-                />
-              )}
-              <ReasonForm label="Reject withdrawal" fieldLabel="Reason for rejecting" run={(r) => rejectWithdrawal(ctx, d.id, r)} done="Withdrawal rejected" />
+              <PayoutSteps request={d} status={status} />
+              <ReasonForm label="Reject withdrawal" fieldLabel="Reason for rejecting" run={(r) => actions.rejectWithdrawal(d.id, r)} done="Withdrawal rejected" />
+            </Section>
+          ) : status === 'pending' || status === 'approved' ? (
+            <Section title="Payout">
+              <p className="c-decided">This request waits for a finance operator.</p>
             </Section>
           ) : (
             <Section title="Payout">
@@ -68,6 +67,72 @@ export function WithdrawalDetail({ request: d }: { request: WithdrawalRequestRec
         </>
       }
     />
+  );
+}
+
+/** Approve, then pay with the bank's reference: each confirmed with the amount in figures and words. */
+function PayoutSteps({ request: d, status }: { request: WithdrawalRequestRecord; status: string }) {
+  const actions = useOperatorActions();
+  const limits = useMoneyLimits();
+  const reauthenticate = useReauthenticate();
+  const money = useMoneyConfirm(reauthenticate);
+  const [reference, setReference] = useState('');
+  const action = useAction();
+  const amount = d.amount ?? Number.NaN;
+  const rows = [
+    ['Agent', textOf(d.userName)],
+    ['To', `${textOf(d.bankDetails.bankName)} · ${textOf(d.bankDetails.accountNumber)} · ${textOf(d.bankDetails.ifscCode)}`],
+  ] as const;
+  if (status === 'pending') {
+    return (
+      <div className="c-action">
+        <Button
+          variant="success"
+          onClick={() =>
+            money.ask({ verb: 'Approve withdrawal', amount, rows, needsApproval: false }, () => actions.approveWithdrawal(d.id), () => 'Withdrawal approved')
+          }
+        >
+          Approve withdrawal
+        </Button>
+        <DoneNote text={money.done} />
+        {money.dialog}
+      </div>
+    );
+  }
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    action.clear();
+    const utr = reference.trim();
+    if (utr === '') {
+      action.fail("Enter the bank transfer's reference (UTR): the agent will see it.", 'paymentReference');
+      return;
+    }
+    money.ask(
+      { verb: 'Pay', amount, rows: [...rows, ['Payment reference (UTR)', utr]], needsApproval: needsSecondApprover(limits, amount) },
+      async () => {
+        const result = await actions.markWithdrawalPaid(d.id, utr);
+        setReference('');
+        return result;
+      },
+      (result) => ((result as MoneyResult).pending ? 'Waiting for a second finance operator to approve the payout' : "Marked paid: the agent's balance is lowered"),
+    );
+  };
+  return (
+    <>
+      <form className="c-form c-form--inline" onSubmit={submit} aria-label="Mark paid" noValidate>
+        <TextField
+          label="Payment reference"
+          value={reference}
+          onChange={setReference}
+          placeholder="Bank transfer reference (UTR)"
+          error={action.errorFor('paymentReference')}
+        />
+        <FormEnd action={action} fields={['paymentReference']} done={money.done}>
+          Mark paid
+        </FormEnd>
+      </form>
+      {money.dialog}
+    </>
   );
 }
 

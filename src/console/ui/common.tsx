@@ -276,3 +276,13 @@ export function ExternalLink({ href, children }: { href: string; children: React
     </a>
   );
 }
+
+/** After an edit lost to someone else's, the way to the stored document as it is now. */
+export function ReloadOnConflict({ code, onReload }: { code: string | null; onReload: () => void }) {
+  if (code !== 'conflict') return null;
+  return (
+    <div className="c-form__actions">
+      <Button onClick={onReload}>Reload</Button>
+    </div>
+  );
+}

@@ -3,6 +3,8 @@
 // the caller resets the form. Results that arrive after the form is gone are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../utils/error_text';
+import { isOperatorError } from '../../operator/errors';
+import { formatTime } from './format';
 
 export interface ActionState {
   readonly busy: boolean;
@@ -11,6 +13,8 @@ export interface ActionState {
   readonly field: string | null;
   /** Set by the last successful run (the text passed to `run`'s `done`). */
   readonly done: string | null;
+  /** The code of the last refusal ('conflict', 'over-limit', ...), so a form can offer what follows from it. */
+  readonly code: string | null;
 }
 
 function fieldOf(e: unknown): string | null {
@@ -18,7 +22,26 @@ function fieldOf(e: unknown): string | null {
   return typeof f === 'string' && f !== '' ? f : null;
 }
 
-const IDLE: ActionState = { busy: false, error: null, field: null, done: null };
+/** The code a refusal carries (operator and backend errors alike), or null. */
+export function errorCodeOf(e: unknown): string | null {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : null;
+}
+
+/**
+ * What an operator reads of a refusal. A conflict names who got there first and when,
+ * in the console's own time form: an edit over a changed version says to reload, a
+ * decision someone else took says who took it.
+ */
+export function actionErrorText(e: unknown): string {
+  if (!isOperatorError(e) || e.code !== 'conflict') return errorText(e);
+  const by = e.changedBy || 'another operator';
+  const at = e.changedAt ? ` at ${formatTime(e.changedAt)}` : '';
+  const decided = /already (decided|approved|rejected)/i.test(e.message);
+  return decided ? `Already decided by ${by}${at}` : `Changed by ${by}${at}: reload to see it`;
+}
+
+const IDLE: ActionState = { busy: false, error: null, field: null, done: null, code: null };
 
 export function useAction() {
   const [state, setState] = useState<ActionState>(IDLE);
@@ -41,7 +64,7 @@ export function useAction() {
       if (mounted.current) setState({ ...IDLE, done });
       return true;
     } catch (e) {
-      if (mounted.current) setState({ ...IDLE, error: errorText(e), field: fieldOf(e) });
+      if (mounted.current) setState({ ...IDLE, error: actionErrorText(e), field: fieldOf(e), code: errorCodeOf(e) });
       return false;
     } finally {
       running.current = false;

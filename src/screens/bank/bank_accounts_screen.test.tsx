@@ -115,6 +115,20 @@ describe('BankAccountsScreen', () => {
     ]);
   });
 
+  it("shows the operators' rejection reason on a rejected account only, and follows a new decision live", async () => {
+    await account('r', { accountHolderName: 'Rejected One', status: 'rejected', rejectionReason: 'Name differs from the PAN', createdAt: new Date(2025, 0, 1) });
+    // A reason left over from an earlier rejection is not shown once the account is verified.
+    await account('v', { accountHolderName: 'Verified One', status: 'verified', rejectionReason: 'stale', createdAt: new Date(2025, 0, 2) });
+    await account('p', { accountHolderName: 'Pending One', createdAt: new Date(2025, 0, 3) });
+    mount();
+    await screen.findByText('Name differs from the PAN');
+    const reason = (holder: string) => card(holder).querySelector('.bank-card__reason')?.textContent ?? null;
+    expect(['Rejected One', 'Verified One', 'Pending One'].map(reason)).toEqual(['Name differs from the PAN', null, null]);
+
+    await act(() => admin().updateDoc(admin().doc('bankAccounts', 'p'), { status: 'rejected', rejectionReason: 'Cheque image unreadable' }));
+    await waitFor(() => expect(reason('Pending One')).toBe('Cheque image unreadable'));
+  });
+
   it('refuses an invalid form without asking for the MPIN, and keeps the text after a refused MPIN', async () => {
     await MPinService.setupMPin('2580');
     mount();

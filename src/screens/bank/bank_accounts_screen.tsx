@@ -15,6 +15,7 @@ import {
   MdQrCode,
   MdVerified,
 } from 'react-icons/md';
+import { useBankRejectionReasons } from '../../data/agent_money';
 import { addBankAccount, deleteBankAccount, setPrimaryBankAccount, useMyBankAccounts } from '../../data/bank_accounts';
 import { signedInUser } from '../../data/users';
 import type { BankAccount } from '../../models/bank_account';
@@ -73,6 +74,7 @@ function BankAccountsView({ uid }: { uid: string }) {
   const mpin = useMPinContext();
   const [form] = useState(() => new AddAccountForm());
   const accounts = useMyBankAccounts(uid);
+  const reasons = useBankRejectionReasons(uid);
 
   const _showAddAccountDialog = () => {
     void showBottomSheet<void>((close) => <AddAccountSheet form={form} mpin={mpin} close={close} />, { label: 'Add Bank Account' });
@@ -105,7 +107,15 @@ function BankAccountsView({ uid }: { uid: string }) {
     }
   };
 
-  const _buildAccountCard = (account: BankAccount) => <AccountCard key={account.id} account={account} onSetPrimary={_setPrimaryAccount} onDelete={_deleteAccount} />;
+  const _buildAccountCard = (account: BankAccount) => (
+    <AccountCard
+      key={account.id}
+      account={account}
+      rejectionReason={account.status === 'rejected' ? (reasons.data?.get(account.id) ?? null) : null}
+      onSetPrimary={_setPrimaryAccount}
+      onDelete={_deleteAccount}
+    />
+  );
 
   const _buildEmptyState = () => (
     <div className="app-card bank-empty">
@@ -156,11 +166,13 @@ const PENDING_CHIP = { label: 'Pending', icon: MdPendingActions, className: 'ban
 
 interface AccountCardProps {
   account: BankAccount;
+  /** Why the operators refused the account, shown so the agent can fix it. */
+  rejectionReason: string | null;
   onSetPrimary: (accountId: string) => Promise<void>;
   onDelete: (accountId: string) => Promise<void>;
 }
 
-function AccountCard({ account, onSetPrimary, onDelete }: AccountCardProps) {
+function AccountCard({ account, rejectionReason, onSetPrimary, onDelete }: AccountCardProps) {
   const nameId = useId();
   const chip = Object.hasOwn(STATUS_CHIPS, account.status) ? STATUS_CHIPS[account.status] : PENDING_CHIP;
   const ChipIcon = chip.icon;
@@ -206,6 +218,12 @@ function AccountCard({ account, onSetPrimary, onDelete }: AccountCardProps) {
           </button>
         ) : null}
       </div>
+      {rejectionReason ? (
+        <p className="bank-card__reason">
+          <MdInfoOutline aria-hidden="true" />
+          <span>{rejectionReason}</span>
+        </p>
+      ) : null}
     </li>
   );
 }

@@ -2,6 +2,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inProcessTargetForFile } from '../../../test/support/app_fixture';
+import { setBackend } from '../../backend';
 import type { DocumentData, Timestamp } from '../../backend/types';
 import { leadFromData } from '../../data/leads';
 import { NavigatorHost } from '../../navigation';
@@ -10,9 +12,14 @@ import { createWebPlatform } from '../../platform/web';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { LeadDetailScreen } from './lead_detail_screen';
 
+const target = inProcessTargetForFile();
 let copied: string[];
+let uid: string;
 
-beforeEach(() => {
+beforeEach(async () => {
+  const agent = await target.agent();
+  uid = agent.uid;
+  setBackend(agent.backend);
   copied = [];
   const platform: Platform = { ...createWebPlatform(), clipboard: { copyText: async (t) => (copied.push(t), true) } };
   setPlatform(platform);
@@ -21,6 +28,7 @@ afterEach(() => {
   act(() => hideMessage());
   cleanup();
   setPlatform(null);
+  setBackend(null);
 });
 
 function at(date: Date): Timestamp {
@@ -106,5 +114,24 @@ describe('LeadDetailScreen', () => {
     show('shortid', { status: 'approved', createdAt: daysAgo(4), statusUpdatedAt: at(decided), updatedAt: daysAgo(0) });
     const approved = screen.getByText('Application Approved', { selector: '.timeline-item__title' }).closest('li')!;
     expect(approved.querySelector('.timeline-item__date')?.textContent).toBe(`Yesterday, ${decided.getHours()}:${String(decided.getMinutes()).padStart(2, '0')}`);
+  });
+
+  it('shows the commission credited on the lead, live, and no section before there is one', async () => {
+    const db = target.admin.db;
+    const credit = (id: string, fields: DocumentData) => db.setDoc(db.doc('transactions', id), { partnerId: 'vantoro', userId: uid, leadId: 'lead-c', status: 'completed', ...fields });
+    // Someone else's commission on a lead of the same id, and a debit naming the lead, are not this agent's commission.
+    const other = await target.agent();
+    await credit('theirs', { userId: other.uid, type: 'earning', amount: 999, description: 'Not mine' });
+    await credit('taken', { type: 'debit', amount: 200, description: 'Reversal', timestamp: db.timestampFromDate(new Date()) });
+    show('lead-c', { status: 'approved', createdAt: daysAgo(2) });
+    expect(screen.getByRole('heading', { name: 'Application Approved' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Commission' })).toBeNull();
+
+    await act(() => credit('mine', { type: 'earning', amount: 125000, description: 'Commission: Swift Loan', timestamp: db.timestampFromDate(new Date()) }));
+    const section = (await screen.findByRole('heading', { name: 'Commission' })).closest('section')!;
+    expect(within(section).getByText('+₹1,25,000.00')).toBeTruthy();
+    expect(within(section).getByText('Commission: Swift Loan')).toBeTruthy();
+    expect(within(section).queryByText('Not mine')).toBeNull();
+    expect(within(section).queryByText('Reversal')).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 // `LeadDetailScreen`: everything the agent may know of one lead, as the card
-// that opened it last read it (it runs no query of its own).
+// that opened it last read it, and the commission credited on it (followed live).
 import type { CSSProperties, ReactNode } from 'react';
 import { MdAddCircle, MdCancel, MdCheckCircle, MdContentCopy, MdPending } from 'react-icons/md';
+import { useLeadCommissions } from '../../data/lead_commissions';
 import type { Lead } from '../../data/leads';
+import { signedInUser } from '../../data/users';
 import { useMounted } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { categoryLabel } from '../../models/product';
@@ -12,6 +14,7 @@ import { BackButton } from '../../widgets/back_button';
 import { ModernBackground } from '../../widgets/modern_background';
 import { ScreenHeader } from '../../widgets/screen_header';
 import { showMessage } from '../../widgets/message_bar';
+import { formatRupees, formatTransactionTime } from '../wallet/wallet_model';
 import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, statusDecidedAt, storedStatus } from './lead_format';
 import './lead_detail_screen.css';
 
@@ -87,6 +90,8 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
             {email !== null ? <InfoRow label="Email" value={email} onCopy={(label, value) => void copy(label, value)} /> : null}
           </InfoSection>
 
+          <Commissions leadId={leadId} />
+
           <InfoSection title="Timeline">
             <ol className="lead-detail__timeline">
               <_TimelineItem
@@ -106,6 +111,32 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
         </div>
       </div>
     </ModernBackground>
+  );
+}
+
+/** The commission credited on the lead, once there is one; a lead without any shows nothing here. */
+function Commissions({ leadId }: { leadId: string }) {
+  const uid = signedInUser()?.uid ?? null;
+  return uid ? <CommissionRows leadId={leadId} uid={uid} /> : null;
+}
+
+function CommissionRows({ leadId, uid }: { leadId: string; uid: string }) {
+  const now = useNow();
+  const commissions = useLeadCommissions(leadId, uid);
+  const list = commissions.data ?? [];
+  if (list.length === 0) return null;
+  return (
+    <InfoSection title="Commission">
+      {list.map((t) => (
+        <div key={t.id} className="lead-detail__row lead-detail__commission">
+          <span className="lead-detail__label">{formatTransactionTime(t.timestamp, now)}</span>
+          <span className="lead-detail__value">
+            <span className="lead-detail__commission-amount">+{formatRupees(t.amount)}</span>
+            <span className="lead-detail__commission-text">{t.description || 'Commission credited'}</span>
+          </span>
+        </div>
+      ))}
+    </InfoSection>
   );
 }
 

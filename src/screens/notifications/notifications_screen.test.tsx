@@ -6,7 +6,14 @@ import { inProcessTarget, type Target } from '../../../test/support/targets';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import { query, where, type DocumentData } from '../../backend/types';
-import { NavigatorHost } from '../../navigation';
+import type { ReactElement } from 'react';
+import { NavigatorHost, registerNamedRoutes, type RouteStack } from '../../navigation';
+import { BankAccountsScreen } from '../bank/bank_accounts_screen';
+import { LeadDetailScreen } from '../leads/lead_detail_screen';
+import { LoanRemarksScreen } from '../loan_remarks/loan_remarks_screen';
+import { TicketDetailScreen } from '../profile/ticket_detail_screen';
+import { TransactionHistoryScreen } from '../wallet/transaction_history_screen';
+import { WithdrawalRequestsScreen } from '../wallet/withdrawal_requests';
 import { NotificationsScreen } from './notifications_screen';
 
 let t: Target;
@@ -38,6 +45,53 @@ async function stored(id: string): Promise<DocumentData> {
 const cards = () => within(screen.getByRole('list', { name: 'Notifications' })).getAllByRole('button');
 const cardOf = (title: string) => screen.getByText(title).closest('button')!;
 const isUnread = (title: string) => cardOf(title).classList.contains('notification-card--unread') && within(cardOf(title)).queryByText('Unread') !== null;
+
+describe('opening what a notification is about', () => {
+  function KycStandIn() {
+    return <p>KYC screen</p>;
+  }
+
+  it.each<[string, DocumentData, unknown, Record<string, unknown>]>([
+    ['a KYC decision', { targetKind: 'kyc', targetId: 'k1' }, KycStandIn, {}],
+    ['a bank decision', { targetKind: 'bank', targetId: 'b1' }, BankAccountsScreen, {}],
+    ['a credit', { targetKind: 'transaction', targetId: 't1' }, TransactionHistoryScreen, {}],
+    ['a payout', { targetKind: 'withdrawal', targetId: 'w1' }, WithdrawalRequestsScreen, {}],
+    ['a ticket reply', { targetKind: 'ticket', targetId: 'tk1' }, TicketDetailScreen, { ticketId: 'tk1' }],
+    ['a lead decision', { targetKind: 'lead', targetId: 'lead-1' }, LeadDetailScreen, { leadId: 'lead-1' }],
+    ['a remark', { targetKind: 'remark', targetId: 'lead-1' }, LoanRemarksScreen, { leadId: 'lead-1', leadType: 'personal_loan' }],
+  ])('%s opens its screen and marks the notification read', async (_case, target, Screen, props) => {
+    const undo = registerNamedRoutes({ '/kyc': () => <KycStandIn /> });
+    try {
+      await t.admin.db.setDoc(t.admin.db.doc('leads', 'lead-1'), { partnerId: 'vantoro', referrerId: uid, leadType: 'personal_loan', productName: 'Swift Loan', status: 'approved' });
+      await post('about', { createdAt: t.admin.db.timestampFromDate(new Date()), isRead: false, ...target });
+      let stack: RouteStack | undefined;
+      render(<NavigatorHost initial={<NotificationsScreen />} browserHistory={false} stackRef={(s) => (stack = s)} />);
+      const user = userEvent.setup();
+      await user.click(await screen.findByText('about'));
+      await waitFor(() => expect(stack!.routes).toHaveLength(2));
+      const top = stack!.top!.element as ReactElement<Record<string, unknown>>;
+      expect(top.type).toBe(Screen);
+      expect(top.props).toMatchObject(props);
+      await waitFor(async () => expect((await stored('about')).isRead).toBe(true));
+    } finally {
+      undo();
+    }
+  });
+
+  it.each<[string, DocumentData]>([
+    ['no target (an older notification or a broadcast)', {}],
+    ['a kind the app does not know', { targetKind: 'payroll', targetId: 'x' }],
+    ['a lead that no longer exists', { targetKind: 'lead', targetId: 'gone' }],
+  ])('%s only turns read and opens nothing', async (_case, target) => {
+    await post('plain', { createdAt: t.admin.db.timestampFromDate(new Date()), isRead: false, ...target });
+    let stack: RouteStack | undefined;
+    render(<NavigatorHost initial={<NotificationsScreen />} browserHistory={false} stackRef={(s) => (stack = s)} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('plain'));
+    await waitFor(() => expect(isUnread('plain')).toBe(false));
+    expect(stack!.routes).toHaveLength(1);
+  });
+});
 
 describe('notifications list', () => {
   it('sorts newest first with untimed ones last, and draws a missing isRead as unread', async () => {

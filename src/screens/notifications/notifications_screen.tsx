@@ -1,11 +1,20 @@
 // The agent's in-app notifications, live and newest first, with marking read.
 import { MdDoneAll, MdErrorOutline, MdNotificationsNone } from 'react-icons/md';
+import { readLead, readNotificationTarget } from '../../data/notification_opening';
+import type { NotificationTarget } from '../../data/notification_targets';
 import { markAllNotificationsRead, markNotificationRead, useMyNotifications } from '../../data/notifications';
 import { signedInUser } from '../../data/users';
-import { useNavigator } from '../../navigation';
+import { useMounted, useNavigator, type Navigator } from '../../navigation';
 import { errorText } from '../../utils/error_text';
 import { AppBar } from '../../widgets/app_bar';
 import { CentredSpinner, StateMessage } from '../../widgets/app_states';
+import { BankAccountsScreen } from '../bank/bank_accounts_screen';
+import { LeadDetailScreen } from '../leads/lead_detail_screen';
+import { LoanRemarksScreen } from '../loan_remarks/loan_remarks_screen';
+import { TicketDetailScreen } from '../profile/ticket_detail_screen';
+import { TransactionHistoryScreen } from '../wallet/transaction_history_screen';
+import { WithdrawalRequestsScreen } from '../wallet/withdrawal_requests';
+import { showMessage } from '../../widgets/message_bar';
 import { NotificationCard } from './notification_card';
 import './notifications_screen.css';
 
@@ -25,8 +34,54 @@ async function _markAllAsRead(uid: string): Promise<void> {
   }
 }
 
+/** Opens the screen of what the notification is about; a lead that is gone says so. */
+async function openTarget(navigator: Navigator, target: NotificationTarget, mounted: () => boolean): Promise<void> {
+  switch (target.kind) {
+    case 'kyc':
+      await navigator.pushNamed('/kyc');
+      return;
+    case 'bank':
+      await navigator.push(<BankAccountsScreen />);
+      return;
+    case 'transaction':
+      await navigator.push(<TransactionHistoryScreen />);
+      return;
+    case 'withdrawal':
+      await navigator.push(<WithdrawalRequestsScreen />);
+      return;
+    case 'ticket':
+      await navigator.push(<TicketDetailScreen ticketId={target.id} />);
+      return;
+    case 'lead':
+    case 'remark': {
+      const lead = await readLead(target.id);
+      if (!mounted()) return;
+      if (!lead) {
+        showMessage('This application is no longer available');
+        return;
+      }
+      await navigator.push(
+        target.kind === 'remark' && lead.leadType ? <LoanRemarksScreen leadId={lead.id} leadType={lead.leadType} /> : <LeadDetailScreen leadId={lead.id} leadData={lead} />,
+      );
+      return;
+    }
+  }
+}
+
+/** Marks it read and opens what it is about; a notification about nothing in particular only turns read. */
+async function _openNotification(navigator: Navigator, id: string, mounted: () => boolean): Promise<void> {
+  void _markAsRead(id);
+  try {
+    const target = await readNotificationTarget(id);
+    if (target && mounted()) await openTarget(navigator, target, mounted);
+  } catch (e) {
+    console.error(`Error opening notification: ${errorText(e)}`);
+  }
+}
+
 function NotificationList({ uid }: { uid: string }) {
   const navigator = useNavigator();
+  const mounted = useMounted();
   const notifications = useMyNotifications(uid);
 
   if (notifications.loading) {
@@ -63,7 +118,7 @@ function NotificationList({ uid }: { uid: string }) {
     <ul className="app-stack-list notifications__list" aria-label="Notifications">
       {list.map((n) => (
         <li key={n.id}>
-          <NotificationCard title={n.title} message={n.message} createdAt={n.createdAt} isRead={n.isRead} onTap={() => void _markAsRead(n.id)} />
+          <NotificationCard title={n.title} message={n.message} createdAt={n.createdAt} isRead={n.isRead} onTap={() => void _openNotification(navigator, n.id, mounted)} />
         </li>
       ))}
     </ul>

@@ -20,6 +20,7 @@ import { AgentIdCardScreen } from './agent_id_card_screen';
 import { PrivacyPolicyScreen } from './privacy_policy_screen';
 import { ProfileScreen } from './profile_screen';
 import { SupportTicketsScreen } from './support_tickets_screen';
+import { TransactionHistoryScreen } from '../wallet/transaction_history_screen';
 
 const target = inProcessTargetForFile();
 let agent: { backend: LocalBackend; uid: string };
@@ -76,11 +77,11 @@ const kycCard = () => screen.getByRole('region', { name: 'KYC status' });
 const topType = () => (stack.top!.element as ReactElement).type;
 
 describe('ProfileScreen', () => {
-  it('shows the name, the account e-mail and the earnings rounded to rupees', async () => {
-    await mountFor({ totalEarnings: 1234.5, agentCode: 'VT2025001' });
+  it('shows the name, the account e-mail and the earnings rounded to rupees in Indian grouping', async () => {
+    await mountFor({ totalEarnings: 123456.5, agentCode: 'VT2025001' });
     expect(await screen.findByRole('heading', { name: 'Asha Verma' })).toBeTruthy();
     expect(screen.getByText(/^asha\w+@example\.com$/)).toBeTruthy();
-    expect(screen.getByText('₹1235')).toBeTruthy();
+    expect(screen.getByText('₹1,23,457')).toBeTruthy();
     expect(screen.getByText('VT2025001')).toBeTruthy();
   });
 
@@ -127,13 +128,14 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('KYC Pending')).toBeTruthy();
     await target.admin.db.updateDoc(target.admin.db.doc('users', agent.uid), { kycStatus: 'approved', totalEarnings: 2500 });
     expect(await screen.findByText('KYC Verified')).toBeTruthy();
-    expect(screen.getByText('₹2500')).toBeTruthy();
+    expect(screen.getByText('₹2,500')).toBeTruthy();
   });
 
   it.each([
     ['My ID Card', AgentIdCardScreen],
     ['Help & Support', SupportTicketsScreen],
     ['Privacy Policy', PrivacyPolicyScreen],
+    ['Transaction History', TransactionHistoryScreen],
   ])('"%s" opens its screen on top', async (title, Screen) => {
     await mountFor({});
     await user.click(await screen.findByRole('button', { name: new RegExp(`^${title.replace('&', '\\&')}`) }));
@@ -141,13 +143,10 @@ describe('ProfileScreen', () => {
     expect(topType()).toBe(Screen);
   });
 
-  it.each([
-    ['Transaction History', 'Transaction History - Coming Soon!'],
-    ['My Referrals', 'Referrals Screen - Coming Soon!'],
-  ])('"%s" only says it is coming', async (title, message) => {
+  it('"My Referrals" only says it is coming', async () => {
     await mountFor({});
-    await user.click(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
-    expect(screen.getByRole('status').textContent).toBe(message);
+    await user.click(await screen.findByRole('button', { name: /^My Referrals/ }));
+    expect(screen.getByRole('status').textContent).toBe('Referrals Screen - Coming Soon!');
     expect(stack.routes).toHaveLength(1);
   });
 

@@ -24,7 +24,6 @@ import { Routes, useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import { signedInUser, signOut, userProfile, useUserProfile } from '../../data/users';
 import { MPinService } from '../../services/mpin_service';
-import { CurrencyHelper } from '../../utils/helpers';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
@@ -34,6 +33,8 @@ import { KycScreen } from '../auth/kyc_screen';
 import { MPinChangeScreen } from '../auth/mpin_change_screen';
 import { MPinSetupScreen } from '../auth/mpin_setup_screen';
 import { LeadsScreen } from '../leads/leads_screen';
+import { TransactionHistoryScreen } from '../wallet/transaction_history_screen';
+import { formatWholeRupees } from '../wallet/wallet_model';
 import { AgentIdCardScreen } from './agent_id_card_screen';
 import { PrivacyPolicyScreen } from './privacy_policy_screen';
 import { SupportTicketsScreen } from './support_tickets_screen';
@@ -191,7 +192,7 @@ export function ProfileScreen() {
         <section className="profile-stats" aria-label="Statistics">
           <div className="profile-stats__half">
             <MdAccountBalanceWallet className="profile-stats__icon" aria-hidden="true" />
-            <span className="profile-stats__value">{CurrencyHelper.formatINR(profile.balance.totalEarnings)}</span>
+            <span className="profile-stats__value">{formatWholeRupees(profile.balance.totalEarnings)}</span>
             <span className="profile-stats__label">Total Earnings</span>
           </div>
           <span className="profile-stats__divider" aria-hidden="true" />
@@ -213,7 +214,7 @@ export function ProfileScreen() {
               icon={<MdHistory />}
               title="Transaction History"
               subtitle="View all your transactions"
-              onTap={comingSoon('Transaction History - Coming Soon!')}
+              onTap={() => void navigator.push(<TransactionHistoryScreen />)}
             />
             <MenuRow
               icon={<MdPeople />}

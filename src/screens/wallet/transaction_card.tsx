@@ -5,11 +5,14 @@ import { formatRupees, formatTransactionTime } from './wallet_model';
 import './transaction_card.css';
 
 export interface TransactionCardProps {
-  transaction: Transaction;
+  /** An amount that cannot be read shows as "—". */
+  transaction: Omit<Transaction, 'amount'> & { readonly amount: number | null };
+  /** The kind of transaction, shown beside its time where a list mixes kinds. */
+  label?: string;
 }
 
 /** One row of the wallet's history: direction, title, time, status and signed amount. */
-export function TransactionCard({ transaction: t }: TransactionCardProps) {
+export function TransactionCard({ transaction: t, label }: TransactionCardProps) {
   const now = useNow();
   const direction = t.moneyIn ? 'in' : 'out';
   return (
@@ -20,6 +23,7 @@ export function TransactionCard({ transaction: t }: TransactionCardProps) {
       <div className="transaction-card__text">
         <p className="transaction-card__title">{t.description}</p>
         <p className="transaction-card__meta">
+          {label ? <span className="transaction-card__kind">{label}</span> : null}
           <span>{formatTransactionTime(t.timestamp, now)}</span>
           {t.status !== 'completed' ? (
             <span className={`transaction-card__status${t.status === 'pending' ? ' transaction-card__status--pending' : ''}`}>
@@ -31,7 +35,7 @@ export function TransactionCard({ transaction: t }: TransactionCardProps) {
       <span className="transaction-card__amount">
         {t.moneyIn ? '+' : '-'}
         {/* The sign comes from the type, whatever the stored amount's own sign. */}
-        {formatRupees(Math.abs(t.amount))}
+        {formatRupees(t.amount === null ? null : Math.abs(t.amount))}
       </span>
     </li>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalTimestamp } from '../../../shared/protocol';
-import { checkWithdrawalAmount, formatTransactionTime, initialAccountIndex } from './wallet_model';
+import { checkWithdrawalAmount, formatTransactionTime, heldByRequests, initialAccountIndex, transactionTypesOf, withdrawalStatusOf } from './wallet_model';
 
 const at = (...parts: [number, number, number, number, number]) => LocalTimestamp.fromDate(new Date(...parts));
 
@@ -21,6 +21,45 @@ describe('withdrawal amount', () => {
   ])('%j with ₹%d available → %s', (text, available, expected) => {
     const check = checkWithdrawalAmount(text, available);
     expect(check.ok ? check.amount : check.message).toBe(expected);
+  });
+
+  it.each([
+    // ₹1,500 earned, ₹1,000 held by an open request: the refusal says what is left and what it holds.
+    ['1200', 500, 1000, 'Insufficient balance: ₹500.00 is available, ₹1,000.00 is held by your open requests'],
+    ['500', 500, 1000, 500],
+    ['abc', 300, 1200, 'Please enter a valid amount'],
+  ])('%j with ₹%d available and ₹%d held → %s', (text, available, held, expected) => {
+    const check = checkWithdrawalAmount(text, available, held);
+    expect(check.ok ? check.amount : check.message).toBe(expected);
+  });
+});
+
+describe('money the open requests hold', () => {
+  it.each<[string, { status: string | null; amount: number | null }[], number]>([
+    ['pending and approved hold, paid and rejected do not', [{ status: 'pending', amount: 1200 }, { status: 'approved', amount: 1000.1 }, { status: 'paid', amount: 5000 }, { status: 'rejected', amount: 700 }], 2200.1],
+    ['a request without a status waits, so it holds', [{ status: null, amount: 600 }], 600],
+    ['an amount that is no number holds nothing', [{ status: 'pending', amount: null }], 0],
+    ['none', [], 0],
+  ])('%s', (_case, requests, held) => {
+    expect(heldByRequests(requests)).toBe(held);
+  });
+
+  it.each([
+    ['pending', 'Pending', 'pending'],
+    [null, 'Pending', 'pending'],
+    ['approved', 'Approved', 'approved'],
+    ['paid', 'Paid', 'paid'],
+    ['rejected', 'Rejected', 'rejected'],
+    ['on_hold', 'Pending', 'pending'],
+  ])('request status %s reads %s', (status, label, tone) => {
+    expect(withdrawalStatusOf(status)).toEqual({ label, tone });
+  });
+});
+
+describe('transaction type filters', () => {
+  it('lists the known types in their order, then other stored ones, each once', () => {
+    const types = ['withdrawal', 'zeta_fix', 'earning', 'debit', 'earning', 'alpha_fix'].map((type) => ({ type }));
+    expect(transactionTypesOf(types)).toEqual(['earning', 'debit', 'withdrawal', 'alpha_fix', 'zeta_fix']);
   });
 });
 

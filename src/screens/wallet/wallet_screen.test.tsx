@@ -68,9 +68,9 @@ function mount() {
   );
 }
 
-const balance = () => screen.findByText(/^₹-?\d+\.\d\d$/, { selector: '.wallet-balance__amount' });
+const balance = () => screen.findByText(/^₹-?[\d,]+\.\d\d$/, { selector: '.wallet-balance__amount' });
 const withdraw = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Withdraw' });
-const rows = () => within(screen.getByRole('list')).getAllByRole('listitem');
+const rows = () => within(screen.getByRole('list', { name: 'Transactions' })).getAllByRole('listitem');
 const sheet = () => screen.getByRole('dialog', { name: 'Withdraw Money' });
 const amountField = () => within(sheet()).getByLabelText<HTMLInputElement>('Amount');
 /** The text of the message bar, once one is shown. */
@@ -103,8 +103,8 @@ describe('WalletScreen', () => {
     expect(withdraw().disabled).toBe(true);
 
     await act(() => admin().updateDoc(admin().doc('users', uid), { totalEarnings: 1234.5, withdrawnAmount: admin().deleteField() }));
-    await waitFor(async () => expect((await balance()).textContent).toBe('₹1234.50'));
-    expect(screen.getByText('Total Earned').nextElementSibling!.textContent).toBe('₹1235');
+    await waitFor(async () => expect((await balance()).textContent).toBe('₹1,234.50'));
+    expect(screen.getByText('Total Earned').nextElementSibling!.textContent).toBe('₹1,235');
     expect(screen.getByText('Withdrawn').nextElementSibling!.textContent).toBe('₹0');
 
     await act(() => admin().setDoc(admin().doc('users', uid), { partnerId: 'vantoro' }));
@@ -114,7 +114,7 @@ describe('WalletScreen', () => {
     // A withdrawn amount stored as text cannot be read: no balance is shown and nothing is offered.
     await act(() => admin().setDoc(admin().doc('users', uid), { partnerId: 'vantoro', totalEarnings: 5000, withdrawnAmount: '4000' }));
     await waitFor(() => expect(document.querySelector('.wallet-balance__amount')?.textContent).toBe('—'));
-    expect(screen.getByText('Total Earned').nextElementSibling!.textContent).toBe('₹5000');
+    expect(screen.getByText('Total Earned').nextElementSibling!.textContent).toBe('₹5,000');
     expect(screen.getByText('Withdrawn').nextElementSibling!.textContent).toBe('—');
     expect(withdraw().disabled).toBe(true);
   });
@@ -154,7 +154,7 @@ describe('WalletScreen', () => {
     expect(rows().map((r) => [text(r, '.transaction-card__title'), text(r, '.transaction-card__amount'), text(r, '.transaction-card__status')])).toEqual([
       ['Withdrawal', '-₹750.00', 'PENDING'],
       ['Reversal', '-₹20.00', 'FAILED'],
-      ['Welcome bonus', '+₹1000.00', null],
+      ['Welcome bonus', '+₹1,000.00', null],
       ['Transaction', '+₹0.00', null],
     ]);
     const [payout, reversal, , bare] = rows();
@@ -163,6 +163,79 @@ describe('WalletScreen', () => {
     expect(reversal.querySelector('.transaction-card__status--pending')).toBeNull();
     expect(bare.classList).toContain('transaction-card--in');
     expect(text(bare, '.transaction-card__meta')).toBe('Just now');
+  });
+});
+
+describe('withdrawal requests and the full history', () => {
+  async function request(id: string, fields: DocumentData) {
+    await admin().setDoc(admin().doc('withdrawalRequests', id), {
+      partnerId: 'vantoro',
+      userId: uid,
+      amount: 1200,
+      status: 'pending',
+      bankAccountId: 'acc',
+      bankDetails: { accountHolderName: 'Asha Rao', accountNumber: '501002345679012', ifscCode: 'KSTB0007788', bankName: 'Kestrel Bank' },
+      ...fields,
+    });
+  }
+
+  it("lists the agent's own requests, newest first, with the status, the rejection reason and the UTR once paid", async () => {
+    await userDoc({ totalEarnings: 0, withdrawnAmount: 0 });
+    const at = (hoursAgo: number) => admin().timestampFromDate(new Date(Date.now() - hoursAgo * 3_600_000));
+    await request('old', { amount: 5000, status: 'rejected', rejectionReason: 'Account name does not match KYC', requestedAt: at(50) });
+    await request('mid', { amount: 125000, status: 'paid', paymentReference: 'UTR4455667788', requestedAt: at(5) });
+    await request('new', { amount: 600, requestedAt: at(1) });
+    // An approved request not yet paid shows no reference, even if one was stored early.
+    await request('approved', { amount: 700, status: 'approved', paymentReference: 'early', requestedAt: at(2) });
+    await request('foreign', { partnerId: 'othertenant', requestedAt: at(0) });
+    mount();
+
+    const list = await screen.findByRole('list', { name: 'Withdrawal requests' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(4));
+    const cards = within(list).getAllByRole('listitem');
+    const text = (card: HTMLElement, selector: string) => card.querySelector(selector)?.textContent ?? null;
+    expect(cards.map((c) => [text(c, '.withdrawal-request__amount'), text(c, '.withdrawal-request__status'), text(c, '.withdrawal-request__reason'), text(c, '.withdrawal-request__utr')])).toEqual([
+      ['₹600.00', 'Pending', null, null],
+      ['₹700.00', 'Approved', null, null],
+      ['₹1,25,000.00', 'Paid', null, 'UTR: UTR4455667788'],
+      ['₹5,000.00', 'Rejected', 'Account name does not match KYC', null],
+    ]);
+    expect(text(cards[0], '.withdrawal-request__line')).toBe('Kestrel Bank • ****9012');
+    // The pending and the approved requests hold their amounts; paid and rejected ones do not.
+    expect(document.querySelector('.wallet-balance__held')?.textContent).toBe('₹1,300.00 held by withdrawal requests');
+
+    // The operators' decision reaches the open wallet.
+    await act(() => admin().updateDoc(admin().doc('withdrawalRequests', 'new'), { status: 'rejected', rejectionReason: 'Duplicate request' }));
+    await waitFor(() => expect(text(within(list).getAllByRole('listitem')[0], '.withdrawal-request__reason')).toBe('Duplicate request'));
+    expect(document.querySelector('.wallet-balance__held')?.textContent).toBe('₹700.00 held by withdrawal requests');
+  });
+
+  it('"History" opens every transaction, filtered by type, and a filter whose last transaction goes falls back to all', async () => {
+    await userDoc({ totalEarnings: 0, withdrawnAmount: 0 });
+    const at = (hoursAgo: number) => admin().timestampFromDate(new Date(Date.now() - hoursAgo * 3_600_000));
+    await transaction('c1', { type: 'earning', amount: 1500, description: 'Commission: Home loan', timestamp: at(3) });
+    await transaction('c2', { type: 'credit', amount: 200, description: 'Bonus', timestamp: at(2) });
+    await transaction('d1', { type: 'debit', amount: 1500, description: 'Reversal of commission', timestamp: at(1) });
+    await transaction('w1', { type: 'withdrawal', amount: 100, description: 'Payout', timestamp: at(4) });
+    await transaction('odd', { type: 'bonus_adjustment', amount: 'lots', description: 'Odd one', timestamp: at(5) });
+    mount();
+    await user.click(await screen.findByRole('button', { name: 'History' }));
+
+    const list = await screen.findByRole('list', { name: 'All transactions' });
+    const titles = () => within(screen.getByRole('list', { name: 'All transactions' })).getAllByRole('listitem').map((r) => r.querySelector('.transaction-card__title')!.textContent);
+    expect(within(list).getAllByRole('listitem')).toHaveLength(5);
+    const chips = within(screen.getByRole('group', { name: 'Filter by type' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['All', 'Commission', 'Credit', 'Debit', 'Withdrawal', 'Bonus adjustment']);
+    // An unknown type is money out; an amount stored as text cannot be read: no figure, rather than ₹0.
+    expect(within(list).getByText('Odd one').closest('li')!.querySelector('.transaction-card__amount')!.textContent).toBe('-—');
+
+    await user.click(screen.getByRole('button', { name: 'Debit' }));
+    expect(titles()).toEqual(['Reversal of commission']);
+    expect(screen.getByRole('button', { name: 'Debit' }).getAttribute('aria-pressed')).toBe('true');
+
+    await act(() => admin().deleteDoc(admin().doc('transactions', 'd1')));
+    await waitFor(() => expect(titles()).toEqual(['Bonus', 'Commission: Home loan', 'Payout', 'Odd one']));
+    expect(screen.getByRole('button', { name: 'All' }).getAttribute('aria-pressed')).toBe('true');
   });
 });
 
@@ -222,7 +295,8 @@ describe('withdrawal form', () => {
     await user.click(within(sheet()).getByRole('button', { name: 'Request Withdrawal' }));
     await enterMPin('2580');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Withdraw Money' })).toBeNull());
-    expect(await message()).toBe('Withdrawal request submitted! Admin will review it.');
+    // The bar may still show the refusal until it redraws: wait for the new text itself.
+    await waitFor(() => expect(document.querySelector('.message-bar__text')?.textContent).toBe('Withdrawal request submitted! Admin will review it.'));
 
     const stored = await requests();
     expect(stored).toHaveLength(1);
@@ -238,10 +312,15 @@ describe('withdrawal form', () => {
       bankDetails: { accountHolderName: 'Asha Rao', accountNumber: '111122223333', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' },
     });
     expect(Math.abs((requestedAt as { toMillis(): number }).toMillis() - Date.now())).toBeLessThan(60_000);
-    // Nothing else changes: the balance follows the administrators' side only.
-    expect((await balance()).textContent).toBe('₹800.00');
+    // The pending request holds its amount: ₹800 was available, ₹50 is left.
+    await waitFor(async () => expect((await balance()).textContent).toBe('₹50.00'));
+    expect(document.querySelector('.wallet-balance__held')?.textContent).toBe('₹750.00 held by withdrawal requests');
+    expect(withdraw().disabled).toBe(true);
 
-    // A successful request empties the amount for the next opening.
+    // Rejected, the request holds nothing; a successful request emptied the amount for the next opening.
+    const [filed] = await admin().getDocs(query(admin().collection('withdrawalRequests'), where('userId', '==', uid))).then((s) => s.docs);
+    await act(() => admin().updateDoc(filed.ref, { status: 'rejected', rejectionReason: 'Try again' }));
+    await waitFor(async () => expect((await balance()).textContent).toBe('₹800.00'));
     await openSheet();
     expect(amountField().value).toBe('');
   });

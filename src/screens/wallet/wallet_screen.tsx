@@ -1,19 +1,21 @@
 // The agent's wallet: the balance from the user document, the entry to
 // withdrawals and bank accounts, and the transactions the administrators record.
 import { useId, useMemo, useState, type UIEvent } from 'react';
-import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdReceiptLong, MdTrendingUp } from 'react-icons/md';
+import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdLockClock, MdReceiptLong, MdTrendingUp } from 'react-icons/md';
+import { useMyWithdrawalRequests } from '../../data/agent_money';
 import { useMyTransactions } from '../../data/transactions';
 import { useUserProfile } from '../../data/users';
 import { getRootNavigator, useMounted, useNavigator, useRouteId } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../state';
-import { CurrencyHelper } from '../../utils/helpers';
-import { balanceOf, canWithdraw as offersWithdrawal } from '../../../shared/domain/balance';
+import { balanceOf, canWithdraw as offersWithdrawal, unheldAmount } from '../../../shared/domain/balance';
+import { roundToPaise } from '../../../shared/domain/money';
 import { AppBar } from '../../widgets/app_bar';
-import { showMessage } from '../../widgets/message_bar';
 import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 import { TransactionCard } from './transaction_card';
-import { formatRupees } from './wallet_model';
+import { TransactionHistoryScreen } from './transaction_history_screen';
+import { formatRupees, formatWholeRupees, heldByRequests } from './wallet_model';
+import { WithdrawalRequestList } from './withdrawal_requests';
 import { _showWithdrawalDialog, WithdrawalForm, type WalletContext } from './withdrawal_flow';
 import './wallet_screen.css';
 
@@ -44,6 +46,7 @@ function WalletView({ uid }: { uid: string }) {
   const context = useMemo<WalletContext>(() => ({ navigator, mounted, form }), [navigator, mounted, form]);
   const [collapsed, setCollapsed] = useState(false);
   const historyTitleId = useId();
+  const requestsTitleId = useId();
 
   // A back button only when the wallet was pushed (from the dashboard), not as the home shell's section.
   const routeId = useRouteId();
@@ -51,11 +54,15 @@ function WalletView({ uid }: { uid: string }) {
 
   const profile = useUserProfile(uid);
   const transactions = useMyTransactions(uid);
+  const requests = useMyWithdrawalRequests(uid);
+  const held = requests.data ? heldByRequests(requests.data) : 0;
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => setCollapsed(e.currentTarget.scrollTop > 24);
 
   // A document that does not exist counts as both amounts 0; one that cannot be read offers no withdrawal.
-  const amounts = profile.loading || profile.error ? null : (profile.data?.balance ?? balanceOf(null));
+  const stored = profile.loading || profile.error || requests.data === null ? null : (profile.data?.balance ?? balanceOf(null));
+  // Requests filed before the app raised the stored hold are held here too.
+  const amounts = stored && requests.data ? { ...stored, available: stored.available === null ? null : roundToPaise(stored.available - unheldAmount(requests.data)) } : null;
   const available = amounts?.available ?? null;
   const canWithdraw = offersWithdrawal(available);
 
@@ -73,19 +80,27 @@ function WalletView({ uid }: { uid: string }) {
           <section className="wallet-balance" aria-label="Balance">
             <p className="wallet-balance__label">Available Balance</p>
             <p className="wallet-balance__amount">{formatRupees(amounts.available)}</p>
+            {held > 0 ? (
+              <p className="wallet-balance__held">
+                <MdLockClock aria-hidden="true" />
+                <span>
+                  <strong>{formatRupees(held)}</strong> held by withdrawal requests
+                </span>
+              </p>
+            ) : null}
             <div className="wallet-balance__stats">
               <div className="wallet-balance__stat">
                 <MdTrendingUp className="wallet-balance__stat-icon" aria-hidden="true" />
                 <div>
                   <p className="wallet-balance__stat-label">Total Earned</p>
-                  <p className="wallet-balance__stat-value">{CurrencyHelper.formatINR(amounts.totalEarnings)}</p>
+                  <p className="wallet-balance__stat-value">{formatWholeRupees(amounts.totalEarnings)}</p>
                 </div>
               </div>
               <div className="wallet-balance__stat">
                 <MdAccountBalanceWallet className="wallet-balance__stat-icon" aria-hidden="true" />
                 <div>
                   <p className="wallet-balance__stat-label">Withdrawn</p>
-                  <p className="wallet-balance__stat-value">{CurrencyHelper.formatINR(amounts.withdrawnAmount)}</p>
+                  <p className="wallet-balance__stat-value">{formatWholeRupees(amounts.withdrawnAmount)}</p>
                 </div>
               </div>
             </div>
@@ -98,7 +113,7 @@ function WalletView({ uid }: { uid: string }) {
                 className={`app-card wallet-action${canWithdraw ? ' wallet-action--primary' : ' wallet-action--disabled'}`}
                 disabled={!canWithdraw}
                 onClick={() => {
-                  if (available !== null) void _showWithdrawalDialog(context, available);
+                  if (available !== null) void _showWithdrawalDialog(context, available, held);
                 }}
               >
                 <span className="wallet-action__icon" aria-hidden="true">
@@ -106,7 +121,7 @@ function WalletView({ uid }: { uid: string }) {
                 </span>
                 <span className="wallet-action__label">Withdraw</span>
               </button>
-              <button type="button" className="app-card wallet-action wallet-action--history" onClick={() => showMessage('Scroll down to see history')}>
+              <button type="button" className="app-card wallet-action wallet-action--history" onClick={() => void navigator.push(<TransactionHistoryScreen />)}>
                 <span className="wallet-action__icon" aria-hidden="true">
                   <MdHistory />
                 </span>
@@ -117,6 +132,13 @@ function WalletView({ uid }: { uid: string }) {
               <MdAccountBalance aria-hidden="true" />
               Manage Bank Accounts
             </button>
+          </section>
+
+          <section className="wallet-history" aria-labelledby={requestsTitleId}>
+            <h2 className="wallet-history__title" id={requestsTitleId}>
+              Withdrawal Requests
+            </h2>
+            <WithdrawalRequestList requests={requests} />
           </section>
 
           <section className="wallet-history" aria-labelledby={historyTitleId}>
@@ -131,7 +153,7 @@ function WalletView({ uid }: { uid: string }) {
                 <p>No transactions yet</p>
               </div>
             ) : (
-              <ul className="wallet-history__list">
+              <ul className="wallet-history__list" aria-label="Transactions">
                 {transactions.data.map((t) => (
                   <TransactionCard key={t.id} transaction={t} />
                 ))}

@@ -52,7 +52,7 @@ export interface WalletContext {
 }
 
 /** The gates, in order: a signed-in agent, approved KYC, a verified bank account; then the form. */
-export async function _showWithdrawalDialog(context: WalletContext, available: number): Promise<void> {
+export async function _showWithdrawalDialog(context: WalletContext, available: number, held = 0): Promise<void> {
   const user = signedInUser();
   if (!user) return;
 
@@ -81,7 +81,7 @@ export async function _showWithdrawalDialog(context: WalletContext, available: n
     await _showNoBankAccountPrompt(context);
     return;
   }
-  _showWithdrawalFormDialog(context, accounts, available);
+  _showWithdrawalFormDialog(context, accounts, available, held);
 }
 
 const KYC_PROMPTS: Record<string, { text: string; action?: string }> = {
@@ -115,8 +115,8 @@ export async function _showNoBankAccountPrompt(context: WalletContext): Promise<
   if (addAccount && context.mounted()) void context.navigator.push(<BankAccountsScreen />);
 }
 
-export function _showWithdrawalFormDialog(context: WalletContext, accounts: readonly BankAccount[], available: number): void {
-  void showBottomSheet<void>((close) => <WithdrawalFormSheet form={context.form} accounts={accounts} available={available} close={close} />, {
+export function _showWithdrawalFormDialog(context: WalletContext, accounts: readonly BankAccount[], available: number, held = 0): void {
+  void showBottomSheet<void>((close) => <WithdrawalFormSheet form={context.form} accounts={accounts} available={available} held={held} close={close} />, {
     label: 'Withdraw Money',
   });
 }
@@ -125,10 +125,12 @@ interface WithdrawalFormSheetProps {
   form: WithdrawalForm;
   accounts: readonly BankAccount[];
   available: number;
+  /** What open requests already hold: the refusal of a too large amount names it. */
+  held: number;
   close: CloseDialog<void>;
 }
 
-function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFormSheetProps) {
+function WithdrawalFormSheet({ form, accounts, available, held, close }: WithdrawalFormSheetProps) {
   const { amount, submitting } = useSyncExternalStore(
     useCallback((listener: () => void) => form.subscribe(listener), [form]),
     () => form.state,
@@ -145,7 +147,7 @@ function WithdrawalFormSheet({ form, accounts, available, close }: WithdrawalFor
     if (running.current) return;
     running.current = true;
     try {
-      const check = checkWithdrawalAmount(form.state.amount, availableBalance);
+      const check = checkWithdrawalAmount(form.state.amount, availableBalance, held);
       if (!check.ok) {
         showMessage(check.message);
         return;
