@@ -72,9 +72,9 @@ describe('wallet, withdrawals and bank accounts', () => {
     await acceptMPinOffer(page);
     await openWallet(page);
 
-    await balance(page).getByText('₹10500.00').waitFor();
-    await expect(balance(page).getByText('₹12500').count()).resolves.toBe(1);
-    await expect(balance(page).getByText('₹2000').count()).resolves.toBe(1);
+    await balance(page).getByText('₹10,500.00').waitFor();
+    await expect(balance(page).getByText('₹12,500').count()).resolves.toBe(1);
+    await expect(balance(page).getByText('₹2,000').count()).resolves.toBe(1);
     await expect(historyRows(page).count()).resolves.toBe(6);
     await expect(historyRows(page).first().textContent()).resolves.toContain('Withdrawal to Nimbus Bank ****9012');
     await settle(page);
@@ -83,7 +83,7 @@ describe('wallet, withdrawals and bank accounts', () => {
     await withdrawButton(page).click();
     const sheet = page.getByRole('dialog', { name: 'Withdraw Money' });
     await sheet.waitFor();
-    await sheet.getByText('Available: ₹10500.00').waitFor();
+    await sheet.getByText('Available: ₹10,500.00').waitFor();
     // Only the verified account is offered; the pending Kestrel Bank one is not.
     const choice = sheet.getByRole('radio');
     await expect(choice.count()).resolves.toBe(1);
@@ -110,8 +110,8 @@ describe('wallet, withdrawals and bank accounts', () => {
       bankAccountId: primary.id,
       bankDetails: { accountNumber: '501002345679012', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' },
     });
-    // The balance follows the administrators' side only.
-    await balance(page).getByText('₹10500.00').waitFor();
+    // The pending request holds its amount at once.
+    await balance(page).getByText('₹9,750.00').waitFor();
   });
 
   it("an administrator's verification and credit reach the open screens without a reload", async () => {
@@ -146,11 +146,11 @@ describe('wallet, withdrawals and bank accounts', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'My Wallet' }).waitFor();
     await app.admin.credit(DEMO_AGENT.email, 1500, 'Commission: Griha Home Loan');
-    await balance(page).getByText('₹12000.00').waitFor();
-    await balance(page).getByText('₹14000').waitFor();
+    await balance(page).getByText('₹11,250.00').waitFor();
+    await balance(page).getByText('₹14,000').waitFor();
     await expect(historyRows(page).count()).resolves.toBe(7);
     const newest = historyRows(page).first();
-    await expect(newest.textContent()).resolves.toMatch(/^Commission: Griha Home LoanToday, \d{1,2}:\d\d\+₹1500\.00$/);
+    await expect(newest.textContent()).resolves.toMatch(/^Commission: Griha Home LoanToday, \d{1,2}:\d\d\+₹1,500\.00$/);
 
     // Scrolled to the end, the title bar stays pinned over the history.
     await page.locator('.wallet-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
