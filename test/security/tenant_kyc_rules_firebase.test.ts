@@ -1,39 +1,18 @@
 // firestore.rules on the Firestore emulator, through the app's adapter: an agent lists
 // only their tenant's catalogue (so the app's lists must select it), and a new KYC
 // request may name only the agent's own objects, stored under that request's name.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBackend } from '../../src/backend';
-import { FirebaseDocuments } from '../../src/backend/firebase/documents';
-import { splitHostPort } from '../../src/backend/firebase/settings';
-import { BackendError, query, where, type Backend, type DocumentData, type Documents } from '../../src/backend/types';
+import { query, where, type Backend, type DocumentData, type Documents } from '../../src/backend/types';
 import { readActiveBanners } from '../../src/data/banners';
 import { readCategoriesByOrder, readCategoryRequiresForm } from '../../src/data/categories';
 import { readActiveProducts } from '../../src/data/products';
 import { emulatorProject, emulatorsAvailable, type EmulatorProject } from '../support/emulators';
+import { emulatorClients, outcome, type EmulatorClients } from './emulator_clients';
 
 let project: EmulatorProject;
-const apps: FirebaseApp[] = [];
-
-function client(uid: string, claims: Record<string, unknown> = {}): Documents {
-  const app = initializeApp({ projectId: project.projectId, apiKey: 'emulator' }, `tenant-kyc-${uid}-${apps.length}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  const { host, port } = splitHostPort(project.hosts.firestore);
-  connectFirestoreEmulator(db, host, port, { mockUserToken: { user_id: uid, ...claims } });
-  return new FirebaseDocuments(db);
-}
-
-const outcome = async (p: Promise<unknown>): Promise<string> => {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    if (!(e instanceof BackendError)) throw e;
-    return e.code;
-  }
-};
+let clients: EmulatorClients;
 
 describe.skipIf(!emulatorsAvailable())('firestore.rules: tenant lists and the objects of a KYC request', () => {
   let admin: Documents;
@@ -42,8 +21,9 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules: tenant lists and the ob
   beforeAll(async () => {
     project = await emulatorProject();
     setLogLevel('silent');
-    admin = client('admin', { admin: true });
-    a = client('agentA');
+    clients = emulatorClients(project, 'tenant-kyc');
+    admin = clients.as('admin', { admin: true });
+    a = clients.as('agentA');
     const seed: [string, DocumentData][] = [['users/agentA', { partnerId: 'vantoro', name: 'Agent A', email: 'a@example.com', kycStatus: 'not_submitted' }]];
     // Sorted first by order and by id, so that a list of every tenant would show them.
     for (const c of ['products', 'categories', 'banners']) {
@@ -55,10 +35,7 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules: tenant lists and the ob
 
   afterAll(async () => {
     setBackend(null);
-    for (const app of apps) {
-      await terminate(getFirestore(app));
-      await deleteApp(app);
-    }
+    await clients?.close();
     await project?.clear();
   });
 
