@@ -300,6 +300,22 @@ describe('KycScreen submission', () => {
     }
   });
 
+  it('a request stored with the old fixed names still reads its scans after a new submission', async () => {
+    const { core } = target;
+    const oldUrls = ['aadhar_front', 'aadhar_back', 'pan_card'].map((kind) => {
+      const o = core.storage.put(`kyc/${agent.uid}/${kind}.jpg`, Buffer.from(`old ${kind}`), 'image/jpeg', agent.uid);
+      return core.publicUrl + core.storage.downloadPath(o);
+    });
+    await fill();
+    await pickAll();
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    await waitFor(() => expect((stack.top!.element as ReactElement).type).toBe(HomeScreen));
+    for (const [i, kind] of ['aadhar_front', 'aadhar_back', 'pan_card'].entries()) {
+      const token = new URL(oldUrls[i]).searchParams.get('token')!;
+      expect(core.storage.read(`kyc/${agent.uid}/${kind}.jpg`, token)?.bytes.toString()).toBe(`old ${kind}`);
+    }
+  });
+
   it('a picked image gone before submitting fails naming it and writes nothing', async () => {
     await fill();
     await pick('Upload Photo', image('me.png'));
