@@ -42,8 +42,10 @@ export async function backfillCollection(
         await backend.commit(batch);
         written += batch.length;
       } catch (e) {
-        // One changed (or deleted) document refuses its whole batch: the next round reads them again.
-        if (!(e instanceof ProtocolError) || (e.code !== 'aborted' && e.code !== 'not-found')) throw e;
+        // One changed (or deleted) document refuses its whole batch: the next round reads them
+        // again. Each backend answers with its own error type, both with the code.
+        const code = (e as { code?: unknown } | null)?.code;
+        if (code !== 'aborted' && code !== 'not-found') throw e;
         stale = true;
       }
     }
