@@ -9,6 +9,7 @@ import { ACCESS_TABLE } from './policy/access_table';
 import type { Policy, Principal, QueryGrant } from './policy/policy';
 import type { Quotas } from './policy/quotas';
 import { DocFeed, QueryFeed } from './live/query_feed';
+import { outputRoom, type OutputRoom } from './live/outbound';
 import { RateLimiter } from './auth/rate_limit';
 import type { Limits } from './settings';
 import { decodeQuery } from './wire';
@@ -102,6 +103,8 @@ export class Channels {
 interface ListenState {
   target: { doc: string } | { query: EngineQuery };
   stop: () => void;
+  /** Accepted, but waiting for room on the channel before its first result is made. */
+  waiting?: boolean;
 }
 
 /** Live documents a signed-out connection may hold. */
@@ -122,13 +125,18 @@ export class Session {
   tokenHash: string | null = null;
   private readonly listens = new Map<number, ListenState>();
   private closed = false;
+  /** The channel's room for first results; none for senders without a buffer of their own. */
+  private readonly room: OutputRoom | undefined;
+  private waitingForRoom = false;
 
   constructor(
     private readonly host: SessionHost,
     private readonly channels: Channels,
     private readonly sendFrame: (frame: ServerFrame) => void,
     private readonly onClose: () => void,
-  ) {}
+  ) {
+    this.room = outputRoom(sendFrame);
+  }
 
   get listenCount(): number {
     return this.listens.size;
@@ -229,6 +237,43 @@ export class Session {
     }
     const state: ListenState = { target, stop: () => undefined };
     this.listens.set(id, state);
+    // A burst of live queries (an app that opens, or resumes after a reconnect) would
+    // put all their first results on the channel at once, past its bound. Each waits
+    // until the one before it has been read; what waits costs nothing but its entry.
+    if (this.room && !this.room.hasRoom()) {
+      state.waiting = true;
+      this.awaitRoom();
+      return;
+    }
+    this.run(id, state);
+  }
+
+  private awaitRoom(): void {
+    if (this.waitingForRoom || !this.room) return;
+    this.waitingForRoom = true;
+    this.room.whenRoom(() => {
+      this.waitingForRoom = false;
+      this.startWaiting();
+    });
+  }
+
+  /** Starts the live queries that wait for room, in the order they came, while there is room. */
+  private startWaiting(): void {
+    for (const [id, state] of this.listens) {
+      if (this.closed) return;
+      if (!state.waiting) continue;
+      if (this.room && !this.room.hasRoom()) {
+        this.awaitRoom();
+        return;
+      }
+      state.waiting = false;
+      this.run(id, state);
+    }
+  }
+
+  /** Makes the live query's first result and follows its changes. */
+  private run(id: number, state: ListenState): void {
+    const { target } = state;
     let failed = false;
     const fail = (e: unknown) => {
       const err = e instanceof ProtocolError ? e : new ProtocolError('internal', String(e));

@@ -24,6 +24,23 @@ export function checkObjectPath(p: unknown): string {
   return p;
 }
 
+const SELECT_OBJECTS = 'SELECT path, file, content_type, size, token FROM objects';
+interface ObjectRow {
+  path: string;
+  file: string;
+  content_type: string;
+  size: number;
+  token: string;
+}
+const fromRow = (r: ObjectRow): StoredObject => ({ path: r.path, file: r.file, contentType: r.content_type, size: r.size, token: r.token });
+
+/**
+ * Identity scans are evidence of the request that names them: an agent writes each
+ * once and never replaces it (the administrator token still may). The bytes of an earlier
+ * request would otherwise be gone while its document still points at them.
+ */
+const writtenOnce = (objectPath: string): boolean => objectPath.startsWith('kyc/');
+
 const SAFE_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/i;
 
 export class StorageService {
@@ -46,6 +63,12 @@ export class StorageService {
     checkObjectPath(objectPath);
     if (bytes.length > this.maxBytes) {
       throw new ProtocolError('resource-exhausted', `Upload of ${bytes.length} bytes exceeds the limit of ${this.maxBytes} bytes`);
+    }
+    const existing = owner !== null && writtenOnce(objectPath) ? this.get(objectPath) : null;
+    if (existing) {
+      // The same bytes again (an upload whose answer was lost) change nothing and keep the address.
+      if (existing.size === bytes.length && this.bytesOf(existing)?.equals(bytes)) return existing;
+      throw new ProtocolError('permission-denied', `Missing or insufficient permissions: ${objectPath} is already stored and is not replaced`);
     }
     const contentType = contentTypeIn && SAFE_TYPE.test(contentTypeIn) ? contentTypeIn.toLowerCase() : 'application/octet-stream';
     const file = crypto.randomBytes(16).toString('hex');
@@ -76,10 +99,8 @@ export class StorageService {
   }
 
   get(objectPath: string): StoredObject | null {
-    const r = this.db.prepare('SELECT path, file, content_type, size, token FROM objects WHERE path = ?').get(objectPath) as
-      | { path: string; file: string; content_type: string; size: number; token: string }
-      | undefined;
-    return r ? { path: r.path, file: r.file, contentType: r.content_type, size: r.size, token: r.token } : null;
+    const r = this.db.prepare(`${SELECT_OBJECTS} WHERE path = ?`).get(objectPath) as ObjectRow | undefined;
+    return r ? fromRow(r) : null;
   }
 
   /** The object's bytes when the token matches, else null (no hint whether the object exists). */
@@ -87,17 +108,26 @@ export class StorageService {
     const o = this.get(objectPath);
     if (!o || typeof token !== 'string' || token.length !== o.token.length) return null;
     if (!crypto.timingSafeEqual(Buffer.from(token), Buffer.from(o.token))) return null;
-    const bytes = this.dir ? fs.readFileSync(path.join(this.dir, o.file)) : this.memory.get(o.file);
+    const bytes = this.bytesOf(o);
     return bytes ? { object: o, bytes } : null;
+  }
+
+  private bytesOf(o: StoredObject): Buffer | undefined {
+    return this.dir ? fs.readFileSync(path.join(this.dir, o.file)) : this.memory.get(o.file);
+  }
+
+  /** Every object whose path starts with `prefix`. */
+  list(prefix: string): StoredObject[] {
+    const rows = this.db.prepare(`${SELECT_OBJECTS} WHERE substr(path, 1, length(?)) = ? ORDER BY path`).all(prefix, prefix) as ObjectRow[];
+    return rows.map(fromRow);
   }
 
   /** Removes every object whose path starts with `prefix`, bytes included. */
   removeUnder(prefix: string): void {
-    const rows = this.db.prepare("SELECT path, file FROM objects WHERE substr(path, 1, length(?)) = ?").all(prefix, prefix) as { path: string; file: string }[];
     const del = this.db.prepare('DELETE FROM objects WHERE path = ?');
-    for (const r of rows) {
-      del.run(r.path);
-      this.removeFile(r.file);
+    for (const o of this.list(prefix)) {
+      del.run(o.path);
+      this.removeFile(o.file);
     }
   }
 

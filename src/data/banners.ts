@@ -1,5 +1,7 @@
-// `banners`: the dashboard carousel's pictures, published by administrators.
+// `banners`: the dashboard carousel's pictures, published by administrators; the list
+// selects this app's tenant, the only one an agent may list.
 import { getBackend } from '../backend';
+import { TENANT_ID } from '../../shared/domain/tenant';
 import { orderBy, query, where, type CollectionReference, type DocumentReference, type DocumentSnapshot, type Documents } from '../backend/types';
 
 export const BANNERS = 'banners';
@@ -24,6 +26,6 @@ export function bannerFromDoc(s: DocumentSnapshot): Banner {
 /** The active banners that have an `order`, ascending; one-time read. */
 export async function readActiveBanners(): Promise<Banner[]> {
   const db = getBackend().db;
-  const snap = await db.getDocs(query(bannersCollection(db), where('isActive', '==', true), orderBy('order', 'asc')));
+  const snap = await db.getDocs(query(bannersCollection(db), where('partnerId', '==', TENANT_ID), where('isActive', '==', true), orderBy('order', 'asc')));
   return snap.docs.map(bannerFromDoc);
 }

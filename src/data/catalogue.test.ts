@@ -4,7 +4,8 @@ import type { DocumentData, QueryDocumentSnapshot } from '../backend/types';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import { readActiveBanners } from './banners';
 import { bannerEntryFromDoc, byCatalogueOrder, categoryEntryFromDoc, placeAfter, productEntryFromDoc } from './catalogue';
-import { readCategoryRequiresForm } from './categories';
+import { readCategoriesByOrder, readCategoryRequiresForm } from './categories';
+import { readActiveProducts } from './products';
 
 const target = inProcessTargetForFile();
 
@@ -12,11 +13,32 @@ beforeAll(async () => {
   setBackend((await target.agent()).backend);
 });
 
+/** The collection holds just `docs`, each of this app's tenant unless it names its own (undefined: none). */
 async function replaceAll(collection: string, docs: Record<string, DocumentData>) {
   const { db } = target.admin;
   for (const d of (await db.getDocs(db.collection(collection))).docs) await db.deleteDoc(d.ref);
-  for (const [id, data] of Object.entries(docs)) await db.setDoc(db.doc(collection, id), data);
+  for (const [id, data] of Object.entries(docs)) {
+    const stored = Object.fromEntries(Object.entries({ partnerId: 'vantoro', ...data }).filter(([, v]) => v !== undefined));
+    await db.setDoc(db.doc(collection, id), stored);
+  }
 }
+
+describe("the catalogue's lists", () => {
+  // Sorted first (by order and by id), so that a list which took every tenant would show them.
+  const others = (fields: DocumentData) => ({
+    a_elsewhere: { ...fields, order: -2, partnerId: 'othertenant' },
+    a_untagged: { ...fields, order: -1, partnerId: undefined },
+  });
+  it.each<[string, string, DocumentData, () => Promise<unknown[]>, unknown[]]>([
+    ['active products', 'products', { isActive: true, name: 'P' }, async () => (await readActiveProducts()).map((p) => p.id), ['mine']],
+    ['categories', 'categories', { key: 'credit', displayName: 'C' }, async () => (await readCategoriesByOrder()).map((c) => c.id), ['mine']],
+    ['banners', 'banners', { isActive: true, imageUrl: 'https://cdn.example/x.png' }, async () => (await readActiveBanners()).map((b) => b.id), ['mine']],
+    ['the category fallback', 'categories', { key: 'credit', requiresForm: false }, async () => [await readCategoryRequiresForm('credit')], [true]],
+  ])("hold only this app's tenant: %s", async (_case, collection, fields, read, expected) => {
+    await replaceAll(collection, { ...others(fields), mine: { ...fields, order: 0, requiresForm: true } });
+    expect(await read()).toEqual(expected);
+  });
+});
 
 describe('banners', () => {
   it('reads the active ordered banners, oldest order first; a null address reads as ""', async () => {

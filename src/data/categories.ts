@@ -1,15 +1,17 @@
 // `categories`: how administrators group the catalogue. Read once per app run by the
-// categories holder, and by the detail screen for a product's apply decision.
+// categories holder, and by the detail screen for a product's apply decision. Every
+// list selects this app's tenant, the only one an agent may list.
 import { getBackend } from '../backend';
 import { limit, orderBy, query, where, type CollectionReference, type DocumentReference, type DocumentSnapshot, type Documents } from '../backend/types';
 import { ProductCategory } from '../models/product';
+import { TENANT_ID } from '../../shared/domain/tenant';
 
 export const CATEGORIES = 'categories';
 
 export const categoriesCollection = (db: Documents = getBackend().db): CollectionReference => db.collection(CATEGORIES);
 export const categoryRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(CATEGORIES, id);
 
-const categories = () => categoriesCollection();
+const categories = () => query(categoriesCollection(), where('partnerId', '==', TENANT_ID));
 
 /** Throws when a stored value has the wrong type, so one malformed document fails the whole load. */
 export const categoryFromDoc = (s: DocumentSnapshot): ProductCategory => ProductCategory.fromFirestore(s.id, s.data() ?? {});

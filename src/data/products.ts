@@ -1,17 +1,20 @@
 // `products`: the catalogue administrators publish. The products holder loads the
-// active ones once per showing; the dashboard follows the featured ones live.
+// active ones once per showing; the dashboard follows the featured ones live. The
+// backend is shared by several tenants: every list selects this app's own.
 import { getBackend } from '../backend';
 import { limit, orderBy, query, where, type CollectionReference, type DocumentReference, type DocumentSnapshot, type Documents, type QuerySnapshot } from '../backend/types';
 import { Product } from '../models/product';
 import { productDetailFromData, type ProductDetail } from '../models/product_detail';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
+import { TENANT_ID } from '../../shared/domain/tenant';
 
 export const PRODUCTS = 'products';
 
 export const productsCollection = (db: Documents = getBackend().db): CollectionReference => db.collection(PRODUCTS);
 export const productRef = (id: string, db: Documents = getBackend().db): DocumentReference => db.doc(PRODUCTS, id);
 
-const products = () => productsCollection();
+/** The tenant's products: the rules let an agent list no other. */
+const products = () => query(productsCollection(), where('partnerId', '==', TENANT_ID));
 
 /** Throws when a stored value has the wrong type, so one malformed document fails the whole load. */
 export const productFromDoc = (s: DocumentSnapshot): Product => Product.fromFirestore(s.id, s.data() ?? {});

@@ -7,13 +7,17 @@ import { KycDocumentType, StorageService } from './storage_service';
 
 describe('StorageService object paths', () => {
   it.each([
-    [KycDocumentType.aadharFront, 'kyc/u1/aadhar_front.jpg'],
-    [KycDocumentType.aadharBack, 'kyc/u1/aadhar_back.jpg'],
-    [KycDocumentType.panCard, 'kyc/u1/pan_card.jpg'],
-    [KycDocumentType.photo, 'kyc/u1/photo_1.jpg'],
-    [KycDocumentType.bankPassbook, 'kyc/u1/bank_passbook.jpg'],
+    [KycDocumentType.aadharFront, 'kyc/u1/Req42_aadhar_front.jpg'],
+    [KycDocumentType.aadharBack, 'kyc/u1/Req42_aadhar_back.jpg'],
+    [KycDocumentType.panCard, 'kyc/u1/Req42_pan_card.jpg'],
+    [KycDocumentType.photo, 'kyc/u1/Req42_photo_1.jpg'],
+    [KycDocumentType.bankPassbook, 'kyc/u1/Req42_bank_passbook.jpg'],
   ])('document type %d → %s', (type, path) => {
-    expect(StorageService.kycDocumentPath('u1', type)).toBe(path);
+    expect(StorageService.kycDocumentPath('u1', type, 'Req42')).toBe(path);
+  });
+
+  it.each(['', 'a/b', 'a_b', '../x'])('refuses the request id %j, which would name another object', (id) => {
+    expect(() => StorageService.kycDocumentPath('u1', KycDocumentType.panCard, id)).toThrow();
   });
 
   it('profile photo → profiles/{uid}/profile.jpg', () => {
@@ -63,24 +67,29 @@ describe('StorageService uploads', () => {
     return target.core.storage.read(path, searchParams.get('token') ?? '')!.bytes.toString();
   }
 
-  it('stores the compressed copy at the fixed path; a second upload replaces it', async () => {
-    const first = await StorageService.uploadKycDocument(file('front.png', 'one'), KycDocumentType.aadharFront, uid);
-    expect(first).toContain(encodeURIComponent(`kyc/${uid}/aadhar_front.jpg`));
+  it("stores each request's scan once, under the request's name; the photo is replaced", async () => {
+    const first = await StorageService.uploadKycDocument(file('front.png', 'one'), KycDocumentType.aadharFront, uid, 'reqA');
+    expect(first).toContain(encodeURIComponent(`kyc/${uid}/reqA_aadhar_front.jpg`));
     expect(await stored(first!)).toBe('JPEG:one');
 
-    const second = await StorageService.uploadKycDocument(file('front-again.jpg', 'two'), KycDocumentType.aadharFront, uid);
-    expect(await stored(second!)).toBe('JPEG:two');
-    // The old address no longer reads anything: the object was replaced, not added.
-    expect(target.core.storage.read(`kyc/${uid}/aadhar_front.jpg`, new URL(first!, 'http://local').searchParams.get('token')!)).toBeNull();
+    // The same request's scan again is refused: the stored one stays, readable at its address.
+    expect(await StorageService.uploadKycDocument(file('front-again.jpg', 'two'), KycDocumentType.aadharFront, uid, 'reqA')).toBeNull();
+    expect(await stored(first!)).toBe('JPEG:one');
+    // A later request has its own object, and the earlier one's address still reads.
+    const later = await StorageService.uploadKycDocument(file('front-again.jpg', 'two'), KycDocumentType.aadharFront, uid, 'reqB');
+    expect(await stored(later!)).toBe('JPEG:two');
+    expect(await stored(first!)).toBe('JPEG:one');
 
     const profile = await StorageService.uploadProfileImage(file('me.webp', 'face'), uid);
     expect(profile).toContain(encodeURIComponent(`profiles/${uid}/profile.jpg`));
     expect(await stored(profile!)).toBe('JPEG:face');
+    const again = await StorageService.uploadProfileImage(file('me.webp', 'new face'), uid);
+    expect(await stored(again!)).toBe('JPEG:new face');
   });
 
   it.each([
     ['an unsupported format', () => StorageService.uploadProfileImage(file('me.heic', 'x'), uid), 0],
-    ['another agent\'s path', () => StorageService.uploadKycDocument(file('pan.jpg', 'x'), KycDocumentType.panCard, 'someone-else'), 1],
+    ['another agent\'s path', () => StorageService.uploadKycDocument(file('pan.jpg', 'x'), KycDocumentType.panCard, 'someone-else', 'reqC'), 1],
   ])('answers null, without throwing, for %s', async (_case, upload, compressions) => {
     await expect(upload()).resolves.toBeNull();
     expect(compressed).toBe(compressions);

@@ -1,9 +1,10 @@
-// Uploads identity images to fixed per-agent object paths, so that a new
-// submission replaces the objects of the previous one instead of piling up,
-// and says in words why an upload of any document failed.
+// Uploads identity images: each KYC request's scans under names of their own, written
+// once, so that a later request never replaces the evidence of an earlier one; the
+// profile photo at its one path per agent. Says in words why an upload failed.
 import { getBackend } from '../backend';
 import { isBackendError } from '../backend/types';
 import type { PlatformFile } from '../platform/types';
+import { KYC_FILE_NAMES, kycObjectPath, profileObjectPath } from '../../shared/domain/file_names';
 import { ImageCompressionService, ImageType } from './image_compression_service';
 
 /** An upload that did not make it, naming the document: "Failed to upload PAN card: ...". */
@@ -34,26 +35,19 @@ export const KycDocumentType = {
 } as const;
 export type KycDocumentType = (typeof KycDocumentType)[keyof typeof KycDocumentType];
 
-const KYC_FILE_NAMES: Record<KycDocumentType, string> = {
-  [KycDocumentType.aadharFront]: 'aadhar_front.jpg',
-  [KycDocumentType.aadharBack]: 'aadhar_back.jpg',
-  [KycDocumentType.panCard]: 'pan_card.jpg',
-  [KycDocumentType.photo]: 'photo_1.jpg',
-  [KycDocumentType.bankPassbook]: 'bank_passbook.jpg',
-};
-
 export class StorageService {
-  static kycDocumentPath(uid: string, type: KycDocumentType): string {
-    return `kyc/${uid}/${KYC_FILE_NAMES[type]}`;
+  /** The scan of `type` for the KYC request `requestId` (the id of its request document). */
+  static kycDocumentPath(uid: string, type: KycDocumentType, requestId: string): string {
+    return kycObjectPath(uid, requestId, KYC_FILE_NAMES[type]);
   }
 
   static profileImagePath(uid: string): string {
-    return `profiles/${uid}/profile.jpg`;
+    return profileObjectPath(uid);
   }
 
   /** The download address, or null on any failure. */
-  static uploadKycDocument(file: PlatformFile, type: KycDocumentType, uid: string): Promise<string | null> {
-    return orNull(StorageService.uploadKycDocumentOrThrow(file, type, uid));
+  static uploadKycDocument(file: PlatformFile, type: KycDocumentType, uid: string, requestId: string): Promise<string | null> {
+    return orNull(StorageService.uploadKycDocumentOrThrow(file, type, uid, requestId));
   }
 
   /** The download address, or null on any failure. */
@@ -62,17 +56,19 @@ export class StorageService {
   }
 
   /** Like `uploadKycDocument`, but a failure throws, with the reason for a message. */
-  static uploadKycDocumentOrThrow(file: PlatformFile, type: KycDocumentType, uid: string): Promise<string> {
-    return StorageService._upload(file, ImageType.kyc, StorageService.kycDocumentPath(uid, type));
+  static uploadKycDocumentOrThrow(file: PlatformFile, type: KycDocumentType, uid: string, requestId: string): Promise<string> {
+    return StorageService._upload(file, ImageType.kyc, () => StorageService.kycDocumentPath(uid, type, requestId));
   }
 
   /** Like `uploadProfileImage`, but a failure throws, with the reason for a message. */
   static uploadProfileImageOrThrow(file: PlatformFile, uid: string): Promise<string> {
-    return StorageService._upload(file, ImageType.profile, StorageService.profileImagePath(uid));
+    return StorageService._upload(file, ImageType.profile, () => StorageService.profileImagePath(uid));
   }
 
-  private static async _upload(file: PlatformFile, type: ImageType, path: string): Promise<string> {
+  private static async _upload(file: PlatformFile, type: ImageType, pathOf: () => string): Promise<string> {
+    let path = '';
     try {
+      path = pathOf();
       if (!(await ImageCompressionService.validateImage(file))) throw new Error('Invalid image file');
       // The compressed copy lives only in memory and is let go with this call.
       const copy = await ImageCompressionService.compressImage(file, type);

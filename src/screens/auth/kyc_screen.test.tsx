@@ -108,10 +108,14 @@ async function pickAll() {
   await pick('Upload PAN Card Photo', image('pan.webp'));
 }
 
-async function requests() {
+async function requestDocs() {
   const { db } = target.admin;
-  return (await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', agent.uid)))).docs.map((d) => d.data());
+  return (await db.getDocs(query(db.collection('kycRequests'), where('userId', '==', agent.uid)))).docs;
 }
+const requests = async () => (await requestDocs()).map((d) => d.data());
+
+/** Each stored object's bytes, by path; what an earlier request named must stay there. */
+const objectsUnder = (prefix: string) => new Map(target.core.storage.list(prefix).map((o) => [o.path, target.core.storage.read(o.path, o.token)?.bytes.toString()]));
 
 const userDoc = async () => (await target.admin.db.getDoc(target.admin.db.doc('users', agent.uid))).data()!;
 
@@ -218,12 +222,14 @@ describe('KycScreen submission', () => {
     expect(screen.queryByText('home shell, Profile section')).toBeNull();
 
     const uid = agent.uid;
-    const paths = [`profiles/${uid}/profile.jpg`, `kyc/${uid}/aadhar_front.jpg`, `kyc/${uid}/aadhar_back.jpg`, `kyc/${uid}/pan_card.jpg`];
+    const all = await requestDocs();
+    expect(all).toHaveLength(1);
+    const request = all[0].data();
+    // The scans are named after the request they belong to.
+    const id = all[0].id;
+    const paths = [`profiles/${uid}/profile.jpg`, `kyc/${uid}/${id}_aadhar_front.jpg`, `kyc/${uid}/${id}_aadhar_back.jpg`, `kyc/${uid}/${id}_pan_card.jpg`];
     for (const p of paths) expect(target.core.storage.get(p), p).not.toBeNull();
 
-    const all = await requests();
-    expect(all).toHaveLength(1);
-    const request = all[0];
     expect(Object.keys(request)).toEqual([
       'partnerId',
       'userId',
@@ -255,6 +261,59 @@ describe('KycScreen submission', () => {
     const after = await userDoc();
     expect(after).toMatchObject({ kycStatus: 'pending', profileImageUrl: request.profileImageUrl, fullName: 'Asha Verma', name: 'Asha' });
     expect(after.kycSubmittedAt).toBeDefined();
+  });
+
+  it("a second submission stores its own scans and leaves the first request's as they were", async () => {
+    const submitOnce = async (tag: string) => {
+      cleanup();
+      render(
+        <>
+          <NavigatorHost initial={<KycScreen />} browserHistory={false} stackRef={(s) => (stack = s)} />
+          <MessageBarHost />
+        </>,
+      );
+      await fill();
+      await pick('Upload Photo', image('me.png', `${tag} me`));
+      await pick('Front Side', image('front.jpg', `${tag} front`));
+      await pick('Back Side', image('back.jpg', `${tag} back`));
+      await pick('Upload PAN Card Photo', image('pan.webp', `${tag} pan`));
+      await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+      await waitFor(() => expect((stack.top!.element as ReactElement).type).toBe(HomeScreen));
+    };
+    await submitOnce('first');
+    const [first] = await requestDocs();
+    const before = objectsUnder(`kyc/${agent.uid}/`);
+    await submitOnce('second');
+    const all = await requestDocs();
+    expect(all).toHaveLength(2);
+    const second = all.find((d) => d.id !== first.id)!;
+    const after = objectsUnder(`kyc/${agent.uid}/`);
+    // Three scans per request, the first request's bytes unchanged.
+    expect(after.size).toBe(6);
+    for (const [path, bytes] of before) expect(after.get(path), path).toBe(bytes);
+    expect(after.get(`kyc/${agent.uid}/${second.id}_pan_card.jpg`)).toBe('JPEG:second pan');
+    // The first request's addresses still read what it was submitted with.
+    for (const field of ['aadharFrontImageUrl', 'aadharBackImageUrl', 'panImageUrl']) {
+      const url = new URL(first.data()[field] as string);
+      const path = decodeURIComponent(url.pathname.slice('/api/storage/o/'.length));
+      expect(target.core.storage.read(path, url.searchParams.get('token')!)?.bytes.toString()).toMatch(/^JPEG:first /);
+    }
+  });
+
+  it('a request stored with the old fixed names still reads its scans after a new submission', async () => {
+    const { core } = target;
+    const oldUrls = ['aadhar_front', 'aadhar_back', 'pan_card'].map((kind) => {
+      const o = core.storage.put(`kyc/${agent.uid}/${kind}.jpg`, Buffer.from(`old ${kind}`), 'image/jpeg', agent.uid);
+      return core.publicUrl + core.storage.downloadPath(o);
+    });
+    await fill();
+    await pickAll();
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    await waitFor(() => expect((stack.top!.element as ReactElement).type).toBe(HomeScreen));
+    for (const [i, kind] of ['aadhar_front', 'aadhar_back', 'pan_card'].entries()) {
+      const token = new URL(oldUrls[i]).searchParams.get('token')!;
+      expect(core.storage.read(`kyc/${agent.uid}/${kind}.jpg`, token)?.bytes.toString()).toBe(`old ${kind}`);
+    }
   });
 
   it('a picked image gone before submitting fails naming it and writes nothing', async () => {

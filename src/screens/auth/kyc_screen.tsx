@@ -1,13 +1,15 @@
 // KYC submission: profile photo, full name, Aadhaar and PAN with their images.
-// The images go to fixed per-agent object paths; the request document and
-// the user document's KYC fields are then written in one batch, so a request
-// never exists without the "pending" status, nor the status without it.
+// The scans are stored under names of the request they belong to (written once, so
+// a later request never replaces an earlier one's evidence); the request document and
+// the user document's KYC fields are then written in one batch, so a request never
+// exists without the "pending" status, nor the status without it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MdAddAPhoto, MdBadge, MdCheck, MdCloudUpload, MdCreditCard, MdInfoOutline, MdPerson, MdVerifiedUser } from 'react-icons/md';
 import { Routes, useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
 import type { PlatformFile } from '../../platform/types';
-import { readKycPhoneNumber, submitKycRequest } from '../../data/kyc_requests';
+import { getBackend } from '../../backend';
+import { KYC_REQUESTS, readKycPhoneNumber, submitKycRequest } from '../../data/kyc_requests';
 import { signedInUser } from '../../data/users';
 import { errorText } from '../../utils/error_text';
 import { PendingCreation, pickedFileKey } from '../../state';
@@ -101,6 +103,9 @@ export function KycScreen() {
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
   const [creation] = useState(() => new PendingCreation());
+  // What a request already stored: submitted again (the same content, so the same
+  // request), its scans are not uploaded a second time, which their names refuse.
+  const stored = useRef<{ requestId: string; urls: Map<string, string> } | null>(null);
   const previewUrls = useRef(new Set<string>());
 
   useEffect(() => {
@@ -137,11 +142,17 @@ export function KycScreen() {
   };
 
   // The first image that cannot be stored stops the submission with a message naming it.
-  const _uploadAll = async (uid: string) => {
+  const _uploadAll = async (uid: string, requestId: string) => {
     const { profile, aadharFront, aadharBack, pan: panImage } = images;
+    if (stored.current?.requestId !== requestId) stored.current = { requestId, urls: new Map() };
+    const urls = stored.current.urls;
     const upload = async (name: string, put: () => Promise<string>) => {
+      const earlier = urls.get(name);
+      if (earlier !== undefined) return earlier;
       try {
-        return await put();
+        const url = await put();
+        urls.set(name, url);
+        return url;
       } catch (e) {
         throw new UploadFailure(name, errorText(e));
       }
@@ -153,9 +164,9 @@ export function KycScreen() {
       if (!(await fileExists(panImage?.file))) throw new KycException('PAN image file not found');
       // One after another: four parallel uploads would only compete for the connection.
       const profileImageUrl = await upload('profile photo', () => StorageService.uploadProfileImageOrThrow(profile!.file, uid));
-      const aadharFrontImageUrl = await upload('Aadhar front', () => StorageService.uploadKycDocumentOrThrow(aadharFront!.file, KycDocumentType.aadharFront, uid));
-      const aadharBackImageUrl = await upload('Aadhar back', () => StorageService.uploadKycDocumentOrThrow(aadharBack!.file, KycDocumentType.aadharBack, uid));
-      const panImageUrl = await upload('PAN card', () => StorageService.uploadKycDocumentOrThrow(panImage!.file, KycDocumentType.panCard, uid));
+      const aadharFrontImageUrl = await upload('Aadhar front', () => StorageService.uploadKycDocumentOrThrow(aadharFront!.file, KycDocumentType.aadharFront, uid, requestId));
+      const aadharBackImageUrl = await upload('Aadhar back', () => StorageService.uploadKycDocumentOrThrow(aadharBack!.file, KycDocumentType.aadharBack, uid, requestId));
+      const panImageUrl = await upload('PAN card', () => StorageService.uploadKycDocumentOrThrow(panImage!.file, KycDocumentType.panCard, uid, requestId));
       return { profileImageUrl, aadharFrontImageUrl, aadharBackImageUrl, panImageUrl };
     } catch (e) {
       console.error('🪪 KYC upload failed:', errorText(e));
@@ -179,14 +190,17 @@ export function KycScreen() {
     try {
       const user = signedInUser();
       if (!user) throw new KycException('User not logged in');
-      const urls = await _uploadAll(user.uid);
-
-      const phoneNumber = await readKycPhoneNumber(user.uid);
       const name = texts.fullName.trim();
       const aadharNumber = texts.aadhaar.replace(/ /g, '');
       const panNumber = texts.pan.trim().toUpperCase();
       const picked = [images.profile, images.aadharFront, images.aadharBack, images.pan].map((i) => pickedFileKey(i?.file));
       const typed = { fullName: name, aadhaar: aadharNumber, pan: panNumber, images: picked };
+      // The request's id is fixed before its scans are stored, since they are named after it.
+      const { db } = getBackend();
+      const requestId = creation.refFor(db, db.collection(KYC_REQUESTS), typed).id;
+      const urls = await _uploadAll(user.uid, requestId);
+
+      const phoneNumber = await readKycPhoneNumber(user.uid);
       await submitKycRequest(creation, typed, { userId: user.uid, phoneNumber, fullName: name, aadharNumber, panNumber, ...urls });
 
       if (mounted()) {
