@@ -16,6 +16,8 @@ export const emulatorSuites = [
   'test/deploy/hosting.test.ts',
   'src/backend/firebase/firestore_rules.test.ts',
   'src/backend/firebase/devices_sign_out.test.ts',
+  'test/security/tenant_kyc_rules_firebase.test.ts',
+  'test/admin/backfills_firebase.test.ts',
 ];
 
 export default defineConfig({

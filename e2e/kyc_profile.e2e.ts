@@ -178,7 +178,9 @@ async function fetchBytes(url: string): Promise<Buffer> {
   return Buffer.from(await res.arrayBuffer());
 }
 
-const OBJECT_PATHS = () => [`profiles/${uid}/profile.jpg`, `kyc/${uid}/aadhar_front.jpg`, `kyc/${uid}/aadhar_back.jpg`, `kyc/${uid}/pan_card.jpg`];
+/** The photo's one path, and the scans named after their request. */
+const OBJECT_PATHS = (requestId: string) => [`profiles/${uid}/profile.jpg`, ...['aadhar_front', 'aadhar_back', 'pan_card'].map((kind) => `kyc/${uid}/${requestId}_${kind}.jpg`)];
+const requestIdOf = async (fullName: string) => (await app.admin.query('kycRequests', { userId: uid, fullName }))[0].id;
 const URL_FIELDS = ['profileImageUrl', 'aadharFrontImageUrl', 'aadharBackImageUrl', 'panImageUrl'] as const;
 
 const pathOf = objectPathOf;
@@ -239,7 +241,7 @@ describe('KYC, profile and ID card', () => {
     expect(user.profileImageUrl).toBe(requests[0].profileImageUrl);
 
     firstUrls = URL_FIELDS.map((f) => requests[0][f]);
-    expect(firstUrls.map(pathOf)).toEqual(OBJECT_PATHS());
+    expect(firstUrls.map(pathOf)).toEqual(OBJECT_PATHS(await requestIdOf('Asha Verma')));
     const infos = await Promise.all(firstUrls.map(async (u) => jpegInfo(await fetchBytes(u))));
     // Picker bounds: the photo within 400 × 400, documents within 1200 × 900; never enlarged.
     expect(infos).toEqual([
@@ -312,12 +314,11 @@ describe('KYC, profile and ID card', () => {
     expect(requests).toHaveLength(2);
     const second = requests.find((r) => r.fullName === 'Asha K Verma')!;
     const secondUrls = URL_FIELDS.map((f) => second[f]);
-    expect(secondUrls.map(pathOf)).toEqual(OBJECT_PATHS());
-    for (let i = 0; i < 4; i++) {
-      expect(secondUrls[i]).not.toBe(firstUrls[i]);
-      // The old address reads nothing: the object was replaced, not kept beside the new one.
-      expect((await fetch(firstUrls[i])).status).toBe(404);
-    }
+    expect(secondUrls.map(pathOf)).toEqual(OBJECT_PATHS(await requestIdOf('Asha K Verma')));
+    for (let i = 0; i < 4; i++) expect(secondUrls[i]).not.toBe(firstUrls[i]);
+    // The profile photo (the avatar) was replaced; the first request's scans stay, beside the second's.
+    expect((await fetch(firstUrls[0])).status).toBe(404);
+    for (let i = 1; i < 4; i++) expect((await fetch(firstUrls[i])).status, firstUrls[i]).toBe(200);
     const infos = await Promise.all(secondUrls.map(async (u) => jpegInfo(await fetchBytes(u))));
     expect(infos.map(({ width, height }) => [width, height])).toEqual([
       [300, 300],

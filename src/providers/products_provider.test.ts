@@ -26,7 +26,7 @@ async function clear(collection: string) {
 }
 
 async function put(collection: string, docs: Record<string, DocumentData>) {
-  for (const [id, data] of Object.entries(docs)) await t.admin.db.setDoc(t.admin.db.doc(collection, id), data);
+  for (const [id, data] of Object.entries(docs)) await t.admin.db.setDoc(t.admin.db.doc(collection, id), { partnerId: 'vantoro', ...data });
 }
 
 /** The holders reach the backend the app has set: here, `backend`. */

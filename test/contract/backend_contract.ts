@@ -210,10 +210,10 @@ export function describeBackendContract([name, make, available]: ContractTargetE
     );
     expect((await db.getDocs(query(col, orderBy('n'), startAfter(own)))).docs.map((d) => d.id)).toEqual(['b']);
     // A snapshot read by another client of the same backend is a cursor like any other.
-    for (const [id, order] of [['cp1', 1], ['cp2', 2]] as const) await db.setDoc(db.doc('products', id), { name: id, isActive: true, order });
-    const first = (await db.getDocs(query(db.collection('products'), orderBy('order'), limit(1)))).docs[0];
+    for (const [id, order] of [['cp1', 1], ['cp2', 2]] as const) await db.setDoc(db.doc('products', id), { partnerId: 'vantoro', name: id, isActive: true, order });
+    const first = (await db.getDocs(query(db.collection('products'), where('partnerId', '==', 'vantoro'), orderBy('order'), limit(1)))).docs[0];
     const agentDb = (await t.agent()).backend.db;
-    const rest = await agentDb.getDocs(query(agentDb.collection('products'), orderBy('order'), startAfter(first)));
+    const rest = await agentDb.getDocs(query(agentDb.collection('products'), where('partnerId', '==', 'vantoro'), orderBy('order'), startAfter(first)));
     expect(rest.docs.map((d) => d.id)).toEqual(['cp2']);
   });
 

@@ -121,10 +121,10 @@ export function worldFixture(who: Identities): World {
   ];
   const world: World = {
     [COUNTER_PATH]: { year: YEAR, lastNumber: 2, updatedAt: EARLIER },
-    'products/p1': { name: 'Express Personal Loan', category: 'personal_loan', isActive: true },
+    'products/p1': { name: 'Express Personal Loan', category: 'personal_loan', isActive: true, partnerId: 'vantoro' },
     'products/pElsewhere': { name: 'Another tenant', category: 'savings', isActive: true, partnerId: 'othertenant' },
-    'categories/c1': { key: 'personal_loan', displayName: 'Personal Loan', isActive: true, order: 1 },
-    'banners/b1': { imageUrl: 'https://example.com/b1.png', isActive: true, order: 1 },
+    'categories/c1': { key: 'personal_loan', displayName: 'Personal Loan', isActive: true, order: 1, partnerId: 'vantoro' },
+    'banners/b1': { imageUrl: 'https://example.com/b1.png', isActive: true, order: 1, partnerId: 'vantoro' },
     'leads/leadA': {
       partnerId: 'vantoro',
       userId: A,
@@ -191,8 +191,8 @@ export function worldFixture(who: Identities): World {
 interface Samples {
   /** A document of agent A in the fixture. */
   ofA: string;
-  /** The field that ties a document to its agent, for list queries. */
-  listBy?: [string, 'A'];
+  /** The field that ties a document to its agent (or, for the catalogue, to the tenant), for list queries. */
+  listBy?: [string, 'A' | 'tenant'];
   /** A creation the app makes as agent A (none: the app creates none, or only at sign-up). */
   create?: (ids: Ids) => DocumentData;
   /** A change the app makes to `ofA` as agent A. */
@@ -205,9 +205,9 @@ const SAMPLES: Record<string, Samples> = {
   users: { ofA: 'users/$A', update: { lastLogin: SERVER_TIME, hasMPin: true, mpinHash: 'f'.repeat(64), mpinSetAt: SERVER_TIME } },
   counters: { ofA: COUNTER_PATH },
   userLookups: { ofA: `userLookups/${lookupId('phone', PHONE.A)}` },
-  products: { ofA: 'products/p1' },
-  categories: { ofA: 'categories/c1' },
-  banners: { ofA: 'banners/b1' },
+  products: { ofA: 'products/p1', listBy: ['partnerId', 'tenant'] },
+  categories: { ofA: 'categories/c1', listBy: ['partnerId', 'tenant'] },
+  banners: { ofA: 'banners/b1', listBy: ['partnerId', 'tenant'] },
   leads: {
     ofA: 'leads/leadA',
     listBy: ['referrerId', 'A'],
@@ -238,10 +238,8 @@ const SAMPLES: Record<string, Samples> = {
       fullName: 'Agent A',
       aadharNumber: '123412341234',
       panNumber: 'ABCDE1234F',
-      profileImageUrl: 'https://example.com/p.jpg',
-      aadharFrontImageUrl: 'https://example.com/f.jpg',
-      aadharBackImageUrl: 'https://example.com/b.jpg',
-      panImageUrl: 'https://example.com/pan.jpg',
+      // The addresses of its scans are checked against the objects of the request on each
+      // backend (server/policy/kyc_objects.ts, firestore.rules kycObjectNamed): left out here.
       status: 'pending',
       submittedAt: SERVER_TIME,
       updatedAt: SERVER_TIME,
@@ -377,13 +375,18 @@ export function tableCases(who: Identities): AccessCase[] {
     if (rule.owner.by !== 'id' && !rule.ids) {
       add(`${collection}: agent B gets a missing document`, 'agentB', { op: 'get', path: `${collection}/noSuchDocument` }, readable(rule.get, 'agentB', true) ? 'allowed' : 'denied');
     }
-    const listedBy = s.listBy ? [[s.listBy[0], s.listBy[0] === 'leadId' ? 'leadA' : ids.A] as [string, unknown]] : [];
-    const ownList = rule.list === 'owner' ? listedBy : [];
+    const listedBy = s.listBy ? [[s.listBy[0], s.listBy[1] === 'tenant' ? 'vantoro' : s.listBy[0] === 'leadId' ? 'leadA' : ids.A] as [string, unknown]] : [];
+    const byTenant = s.listBy?.[1] === 'tenant';
+    const ownList = rule.list === 'owner' || byTenant ? listedBy : [];
     add(`${collection}: agent A lists their own`, 'agentA', { op: 'list', collection, where: ownList }, rule.list === 'nobody' ? 'denied' : 'allowed');
     add(`${collection}: agent B lists agent A's`, 'agentB', { op: 'list', collection, where: listedBy }, readable(rule.list, 'agentB') ? 'allowed' : 'denied');
     add(`${collection}: an operator lists them all`, 'operator', { op: 'list', collection, limit: 10 }, 'allowed');
     add(`${collection}: signed out, lists`, 'anonymous', { op: 'list', collection, where: listedBy, limit: 1 }, rule.list === 'anyone' ? 'allowed' : 'denied');
     if (rule.list === 'owner') add(`${collection}: agent A lists without selecting their own`, 'agentA', { op: 'list', collection, limit: 10 }, 'denied');
+    if (byTenant) {
+      add(`${collection}: agent A lists without selecting their tenant`, 'agentA', { op: 'list', collection, limit: 10 }, 'denied');
+      add(`${collection}: agent A lists another tenant's`, 'agentA', { op: 'list', collection, where: [['partnerId', 'othertenant']] }, 'denied');
+    }
     // The same answers for live subscriptions, which travel another way.
     add(`${collection}: agent A listens to their own list`, 'agentA', { op: 'listen', collection, where: ownList }, rule.list === 'nobody' ? 'denied' : 'allowed');
     add(`${collection}: agent B listens to agent A's list`, 'agentB', { op: 'listen', collection, where: listedBy }, readable(rule.list, 'agentB') ? 'allowed' : 'denied');

@@ -85,7 +85,7 @@ function show() {
 }
 
 const banners = async (docs: Record<string, DocumentData>) => {
-  for (const [id, data] of Object.entries(docs)) await admin().setDoc(admin().doc('banners', id), data);
+  for (const [id, data] of Object.entries(docs)) await admin().setDoc(admin().doc('banners', id), { partnerId: 'vantoro', ...data });
 };
 
 describe('EnhancedHomeContent', () => {
@@ -113,13 +113,14 @@ describe('EnhancedHomeContent', () => {
   it('lists at most ten featured products, static ones included; a notification without isRead does not light the bell', async () => {
     for (let i = 0; i < 11; i++) {
       await admin().setDoc(admin().doc('products', `f${String(i).padStart(2, '0')}`), {
+        partnerId: 'vantoro',
         name: `Featured ${i}`,
         category: i === 0 ? 'micro_loan' : 'personal_loan',
         isActive: true,
         isFeatured: true,
       });
     }
-    await admin().setDoc(admin().doc('products', 'plain'), { name: 'Not featured', category: 'credit', isActive: true, isFeatured: false });
+    await admin().setDoc(admin().doc('products', 'plain'), { partnerId: 'vantoro', name: 'Not featured', category: 'credit', isActive: true, isFeatured: false });
     await admin().setDoc(admin().doc('notifications', `n-${uid}`), { partnerId: 'vantoro', userId: uid, title: 'Hi', message: 'x' });
     show();
     const strip = await screen.findByRole('list', { name: 'Featured products' });

@@ -35,7 +35,7 @@ let stack: RouteStack;
 let user: UserEvent;
 
 beforeAll(async () => {
-  await target.admin.db.setDoc(target.admin.db.doc('categories', 'savings'), { key: 'savings', displayName: 'Savings', order: 3, requiresForm: false });
+  await target.admin.db.setDoc(target.admin.db.doc('categories', 'savings'), { partnerId: 'vantoro', key: 'savings', displayName: 'Savings', order: 3, requiresForm: false });
 });
 
 beforeEach(async () => {

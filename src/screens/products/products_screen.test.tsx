@@ -26,9 +26,9 @@ beforeAll(async () => {
     g1: { name: 'Gold Plus', category: 'gold_loan', order: 5 },
     c1: { name: 'Cashback Card', category: 'credit', order: 4, renewalFee: '₹199', highlightText: 'No Fee, , 2% Back ', highlightColor: 'F00' },
   };
-  for (const [id, data] of Object.entries(products)) await db.setDoc(db.doc('products', id), { isActive: true, ...data });
+  for (const [id, data] of Object.entries(products)) await db.setDoc(db.doc('products', id), { partnerId: 'vantoro', isActive: true, ...data });
   for (const [id, key, order] of [['ins', 'insurance', 1], ['sav', 'savings', 3], ['cc', 'credit', 2]] as const) {
-    await db.setDoc(db.doc('categories', id), { key, displayName: key, icon: '💠', order });
+    await db.setDoc(db.doc('categories', id), { partnerId: 'vantoro', key, displayName: key, icon: '💠', order });
   }
 });
 afterAll(async () => {
