@@ -24,6 +24,7 @@ import { PersonalLoanForm } from './personal_loan_form';
 import { QUEUED_MESSAGE } from './use_lead_submission';
 import { listOutbox, sendWaiting } from '../../drafts/outbox';
 import { memoryRecordDb, setDeviceDb } from '../../drafts/device_db';
+import { clearDraftsOf, listDrafts } from '../../drafts/drafts';
 import { ProductApplicationForm } from './product_application_form';
 
 // Small enough for a test file to go over it, as a phone's 26 MB scan goes over the real one.
@@ -721,5 +722,90 @@ describe('a lead submitted again', () => {
     expect(count).toBe(uploads);
     // The refused attempt leaves nothing behind to send itself.
     expect(await listOutbox(uid)).toEqual([]);
+  });
+});
+
+describe('drafts', () => {
+  const griha = () => product({ id: 'griha', name: 'Griha Home Loan', category: 'home_loan', shareLink: '' });
+  const offer = () => screen.queryByRole('region', { name: 'Saved draft' });
+
+  /** Closes the form as the back arrow does and waits until what it held is on the device. */
+  async function closeForm(drafts: number) {
+    act(() => void stack.pop());
+    await waitFor(async () => expect(await listDrafts(uid)).toHaveLength(drafts));
+  }
+
+  async function typeIntoHomeForm() {
+    show(<HomeLoanForm product={griha()} />);
+    await prefilled();
+    await enter('Full Name *', 'Meera Iyer');
+    await next();
+    for (const label of ['Current Address *', 'Permanent Address *', 'Office Address *']) await enter(label, '4 Lake View');
+    await enter('Current Pincode *', '400001');
+    await next();
+    await user.click(screen.getByRole('radio', { name: 'Self Employed' }));
+    for (const label of ['Company Name *', 'Designation *', 'Current Experience *', 'Total Experience *']) await enter(label, '3');
+    await enter('Loan Amount Required *', '2500000');
+    await next();
+    await pickInto('Bank Statement (6 Months)', file('statement.pdf'));
+  }
+
+  it('what was typed and picked comes back on Continue, at the step the agent left, under "Draft from <day> <month>, <time>"', async () => {
+    await typeIntoHomeForm();
+    await closeForm(1);
+    expect((await listDrafts(uid))[0]).toMatchObject({ title: 'Home Loan Application', formId: 'home_loan:griha' });
+
+    act(() => void stack.push(<HomeLoanForm product={griha()} />));
+    const banner = await screen.findByRole('region', { name: 'Saved draft' });
+    expect(banner.textContent).toMatch(/^Draft from \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}ContinueDiscard$/);
+    await user.click(within(banner).getByRole('button', { name: 'Continue' }));
+    expect(offer()).toBeNull();
+    expect(stepTitle()).toBe('Document Upload');
+    expect(within(screen.getByRole('group', { name: 'Bank Statement (6 Months)' })).getByText('statement.pdf')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'SELF EMPLOYED DOCUMENTS' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(field('Current Address *').value).toBe('4 Lake View');
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(field('Full Name *').value).toBe('Meera Iyer');
+  });
+
+  it('Discard leaves the form blank but for the prefill and forgets the draft; a form only opened keeps none', async () => {
+    await typeIntoHomeForm();
+    await closeForm(1);
+    act(() => void stack.push(<HomeLoanForm product={griha()} />));
+    await user.click(within(await screen.findByRole('region', { name: 'Saved draft' })).getByRole('button', { name: 'Discard' }));
+    await prefilled();
+    expect(stepTitle()).toBe('Personal Information');
+    await closeForm(0);
+    act(() => void stack.push(<HomeLoanForm product={griha()} />));
+    await prefilled();
+    expect(offer()).toBeNull();
+  });
+
+  it('is kept per agent and per product, goes after a successful submission, and all of an agent\'s go at sign-out', async () => {
+    await typeIntoHomeForm();
+    await closeForm(1);
+    // The same form for another product, and another agent on the same phone, see no draft.
+    act(() => void stack.push(<HomeLoanForm product={product({ id: 'other', name: 'Other Home Loan', category: 'home_loan' })} />));
+    await prefilled();
+    expect(offer()).toBeNull();
+    act(() => void stack.pop());
+    expect(await listDrafts('someone-else')).toEqual([]);
+
+    show(<ProductApplicationForm product={product({ id: 'term_shield', name: 'Term Shield', category: 'insurance', shareLink: '' })} />);
+    await enter('Full Name *', 'Ravi Kumar');
+    await enter('PAN Number *', 'ABCDE1234F');
+    await enter('Mobile Number *', '9876543210');
+    await enter('Email Address *', 'ravi@example.com');
+    await enter('Pincode *', '400001');
+    await user.click(screen.getByRole('checkbox'));
+    await waitFor(async () => expect(await listDrafts(uid)).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Application submitted successfully!'));
+    await waitFor(async () => expect((await listDrafts(uid)).map((d) => d.formId)).toEqual(['home_loan:griha']));
+
+    await clearDraftsOf(uid);
+    expect(await listDrafts(uid)).toEqual([]);
   });
 });
