@@ -28,6 +28,7 @@ export interface FormDraft {
   /** The draft found when the form opened, until the agent continues or discards it. */
   readonly offer: DraftMeta | null;
   readonly continueDraft: () => void;
+  /** Forgets the draft (the agent's Discard, or a form that stays open after sending); new typing keeps a new one. */
   readonly discardDraft: () => void;
   /** After a successful submission: the draft goes, and nothing more is kept. */
   readonly drop: () => Promise<void>;
@@ -91,7 +92,9 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
     if (!saving || !agentId || !files) return;
     const before = savedFiles.current;
     savedFiles.current = files;
-    for (const [slot, file] of Object.entries(files)) {
+    // Slots that went away (a list grown shorter) are forgotten too.
+    for (const slot of new Set([...Object.keys(before), ...Object.keys(files)])) {
+      const file = files[slot] ?? null;
       if ((before[slot] ?? null) === file) continue;
       void queue(() => saveDraftFile(agentId, formId, slot, file));
     }
