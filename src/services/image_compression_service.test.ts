@@ -126,22 +126,23 @@ describe('ImageCompressionService.compressForUpload', () => {
     } as unknown as Platform);
   }
 
-  it('takes the first step that fits in 600 KB, keeps at least 1280 px, and names the copy after the photo', async () => {
+  it('takes the first step that fits in 600 KB, bounds the width only, keeps at least 1280 px, and names the copy after the photo', async () => {
     installWeighingCompressor(0.5);
     const copy = await ImageCompressionService.compressForUpload(picture('IMG_2041.png', 4000, 3000));
     expect(copy?.name).toBe('IMG_2041.jpg');
     expect(copy!.blob.size).toBeLessThanOrEqual(UPLOAD_TARGET_BYTES);
-    expect(calls.map((c) => [c.minWidth, c.quality])).toEqual([
-      [1600, 80],
-      [1600, 68],
-      [1280, 62],
+    expect(calls.map((c) => [c.minWidth, c.minHeight, c.quality])).toEqual([
+      [1920, 0, 85],
+      [1600, 0, 80],
+      [1600, 0, 68],
+      [1280, 0, 62],
     ]);
   });
 
   it('answers the smallest copy when no step fits, a small JPEG as it is, and null when nothing can be re-encoded', async () => {
     installWeighingCompressor(4);
     const busy = await ImageCompressionService.compressForUpload(picture('crowd.png', 4000, 3000));
-    expect(calls).toHaveLength(4);
+    expect(calls).toHaveLength(5);
     expect(busy!.blob.size).toBe(Math.round(1024 * 768 * 0.55 * 4));
 
     calls.length = 0;

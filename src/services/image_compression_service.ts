@@ -31,8 +31,11 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
 /** A document photo of at most this many bytes sends in well under a minute at 150 kbps. */
 export const UPLOAD_TARGET_BYTES = 600 * 1024;
-// Tried in order until one fits: 1600 px keeps a printed page's small type readable.
+// Tried in order until one fits, each bounding the width only (a wide scan shrinks as a
+// 4:3 photo does): 1920 px is what the gallery pick gives, and 1280 px still keeps a
+// printed page's small type readable.
 const UPLOAD_STEPS: readonly CompressionSettings[] = [
+  { size: 1920, quality: 85 },
   { size: 1600, quality: 80 },
   { size: 1600, quality: 68 },
   { size: 1280, quality: 62 },
@@ -119,8 +122,9 @@ export class ImageCompressionService {
       if (file.blob.size <= UPLOAD_TARGET_BYTES && file.blob.type === 'image/jpeg') return file;
       let smallest: PlatformFile | null = null;
       for (const { size, quality } of UPLOAD_STEPS) {
-        const copy = await ImageCompressionService._compressWithSettings(file, size, quality);
-        if (copy && (!smallest || copy.blob.size < smallest.blob.size)) smallest = copy;
+        const blob = await getPlatform().imageCompressor.compressJpeg(file.blob, { minWidth: size, minHeight: 0, quality });
+        const copy: PlatformFile = { name: file.name, blob };
+        if (!smallest || copy.blob.size < smallest.blob.size) smallest = copy;
         if (smallest && smallest.blob.size <= UPLOAD_TARGET_BYTES) break;
       }
       if (!smallest) return null;
