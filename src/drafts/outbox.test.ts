@@ -4,13 +4,13 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../test/support/app_fixture';
-import { setBackend } from '../backend';
+import { getBackend, setBackend } from '../backend';
 import type { LocalBackend } from '../backend/local/client';
 import { BackendError, type Backend, type Storage } from '../backend/types';
 import type { PlatformFile } from '../platform/types';
 import { LOAN_CUSTOMER_FIELDS } from '../services/lead_submission';
 import { memoryRecordDb, setDeviceDb } from './device_db';
-import { listOutbox, queueApplication, release, sendWaiting, type OutboxApplication } from './outbox';
+import { keepForForm, listOutbox, queueApplication, release, sendWaiting, type OutboxApplication } from './outbox';
 
 const target = inProcessTargetForFile();
 let agent: LocalBackend;
@@ -114,5 +114,25 @@ describe('the outbox', () => {
     expect(await leadsOfAgent()).toHaveLength(1);
     await sendWaiting(true);
     expect((await leadsOfAgent()).map((d) => d.get('fullName')).sort()).toEqual(['Fine', 'Refused']);
+  });
+
+  it('after a restart, an application whose send the closing cut off goes by itself; one a refusing form kept is dropped', async () => {
+    const db = memoryRecordDb();
+    setDeviceDb(db);
+    // Both were with their forms when the app closed: one being sent, one refused and kept.
+    const cut = await queueApplication({ agentId: uid, application: loan('Cut off') });
+    const kept = await queueApplication({ agentId: uid, application: loan('Kept') });
+    await keepForForm(kept);
+    await sendWaiting(true);
+    expect(await leadsOfAgent()).toHaveLength(0);
+
+    const backend = getBackend();
+    vi.resetModules();
+    const restarted = { backend: await import('../backend'), db: await import('./device_db'), outbox: await import('./outbox') };
+    restarted.backend.setBackend(backend);
+    restarted.db.setDeviceDb(db);
+    await restarted.outbox.sendWaiting(true);
+    expect((await leadsOfAgent()).map((d) => d.id)).toEqual([cut.id]);
+    expect(await restarted.outbox.listOutbox(uid)).toEqual([]);
   });
 });

@@ -56,13 +56,19 @@ export interface OutboxEntry {
   readonly labels: Readonly<Record<string, string>>;
   /** Documents already stored: key to address. */
   readonly stored: Readonly<Record<string, string>>;
-  /** Set while the form that queued it still shows an error for it: not sent by itself. */
-  readonly held?: boolean;
+  /**
+   * A form showed a refusal of it and kept it for the agent's next try. Once that form
+   * is gone (closed, or the app with it), the entry goes: the form's draft holds the
+   * agent's work, and sending it by itself would surprise the agent with a lead.
+   */
+  readonly keptByForm?: boolean;
   /** Why the last automatic attempt failed other than for the connection. */
   readonly lastError?: string;
 }
 
 const entryKey = (agentId: string, id: string) => `${agentId}/${id}`;
+/** Entries a form of this page is sending or keeps: the background sender leaves them alone. */
+const heldHere = new Set<string>();
 const fileKey = (agentId: string, id: string, slot: string) => `${entryKey(agentId, id)}/files/${slot}`;
 
 // ---------------------------------------------------------------- what the screens watch
@@ -154,8 +160,8 @@ export async function queueApplication(request: QueueRequest): Promise<OutboxEnt
     files: uploads.map((u) => ({ key: u.key, name: u.file.name, objectName: u.objectName, bytes: u.file.blob.size })),
     labels: request.labels ?? {},
     stored: {},
-    held: true,
   };
+  heldHere.add(entry.id);
   const db = deviceDb();
   // The files first: an entry is listed only once everything it needs is kept.
   for (const u of uploads) await db.put('outbox', fileKey(entry.agentId, entry.id, u.key), { name: u.file.name, blob: u.file.blob });
@@ -165,11 +171,21 @@ export async function queueApplication(request: QueueRequest): Promise<OutboxEnt
 
 /** Lets the background sender take the entry (the form that queued it is done with it). */
 export async function release(entry: OutboxEntry): Promise<void> {
-  await saveEntry({ ...(await currentEntry(entry)), held: false });
+  const { keptByForm: _kept, ...current } = await currentEntry(entry);
+  await saveEntry(current);
+  heldHere.delete(entry.id);
 }
 
-/** Forgets an entry that will not be sent (its form shows the error and keeps the data). */
-export const discardEntry = (entry: OutboxEntry): Promise<void> => removeEntry(entry);
+/** The form shows a refusal and keeps the entry for the agent's next try. */
+export async function keepForForm(entry: OutboxEntry): Promise<void> {
+  await saveEntry({ ...(await currentEntry(entry)), keptByForm: true });
+}
+
+/** Forgets an entry that will not be sent (its form was left after a refusal). */
+export async function discardEntry(entry: OutboxEntry): Promise<void> {
+  heldHere.delete(entry.id);
+  await removeEntry(entry);
+}
 
 // ---------------------------------------------------------------- sending
 
@@ -262,7 +278,12 @@ export function sendWaiting(retryRefused = false): Promise<void> {
       const user = signedInUser();
       if (!user) return;
       for (const entry of await listOutbox(user.uid)) {
-        if (entry.held || (entry.lastError !== undefined && !retryRefused)) continue;
+        if (heldHere.has(entry.id)) continue;
+        if (entry.keptByForm) {
+          await removeEntry(entry);
+          continue;
+        }
+        if (entry.lastError !== undefined && !retryRefused) continue;
         try {
           await sendEntry(entry);
           console.info(`📮 Sent the waiting application ${entry.id}`);

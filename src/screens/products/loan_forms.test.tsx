@@ -489,7 +489,8 @@ describe('loan forms', () => {
     expect(await leads()).toHaveLength(0);
     expect(opened).toEqual([]);
     const [waiting] = await listOutbox(uid);
-    expect(waiting).toMatchObject({ productName: 'Express Personal Loan', held: false });
+    expect(waiting).toMatchObject({ productName: 'Express Personal Loan' });
+    expect(waiting.keptByForm).toBeUndefined();
     expect(Object.keys(waiting.stored)).toHaveLength(3);
 
     writeFails = false;

@@ -9,7 +9,7 @@ import { getPlatform } from '../../platform';
 import { signedInUser } from '../../data/users';
 import { isOpenableUrl } from '../../utils/links';
 import { LeadSubmissionException, submissionErrorText, type PickedFiles } from '../../services/lead_submission';
-import { discardEntry, isConnectionFailure, queueApplication, release, sendEntry, startOutbox, type OutboxApplication, type OutboxEntry } from '../../drafts/outbox';
+import { discardEntry, isConnectionFailure, keepForForm, queueApplication, release, sendEntry, startOutbox, type OutboxApplication, type OutboxEntry } from '../../drafts/outbox';
 import { showMessage } from '../../widgets/message_bar';
 
 /** Shown when the application waits in the outbox. */
@@ -116,6 +116,7 @@ export function useLeadSubmission() {
         }
       } else {
         console.error('📝 Submission failed:', e);
+        if (entry) await keepForForm(entry).catch((k) => console.warn('📮 Keeping the refused application failed:', k));
         if (mounted()) showMessage({ text: `Error: ${submissionErrorText(e)}`, kind: 'error' });
       }
     } finally {
