@@ -30,8 +30,10 @@ export interface FormDraft {
   readonly continueDraft: () => void;
   /** Forgets the draft (the agent's Discard, or a form that stays open after sending); new typing keeps a new one. */
   readonly discardDraft: () => void;
-  /** After a successful submission: the draft goes, and nothing more is kept. */
+  /** Once the submission is safe in the outbox: the draft goes, and nothing more is kept. */
   readonly drop: () => Promise<void>;
+  /** The submission was refused and stays with the form: keep its draft again, now. */
+  readonly keepAgain: () => void;
 }
 
 export function useFormDraft(options: FormDraftOptions): FormDraft {
@@ -53,6 +55,7 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
   }, []);
   const savedFiles = useRef<Readonly<Record<string, PlatformFile | null>>>({});
   const pendingValues = useRef<(() => void) | null>(null);
+  const [again, setAgain] = useState(0);
 
   useEffect(() => {
     if (!agentId) return;
@@ -86,7 +89,7 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
     pendingValues.current = write;
     const timer = setTimeout(write, SAVE_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [saving, agentId, formId, title, opener, values, queue]);
+  }, [saving, agentId, formId, title, opener, values, queue, again]);
 
   useEffect(() => {
     if (!saving || !agentId || !files) return;
@@ -98,7 +101,7 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
       if ((before[slot] ?? null) === file) continue;
       void queue(() => saveDraftFile(agentId, formId, slot, file));
     }
-  }, [saving, agentId, formId, files, queue]);
+  }, [saving, agentId, formId, files, queue, again]);
 
   // Closing the form keeps what was typed in the last moments too.
   useEffect(() => () => pendingValues.current?.(), []);
@@ -123,5 +126,12 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
     if (agentId) await queue(() => deleteDraft(agentId, formId));
   }, [agentId, formId, queue]);
 
-  return { offer, continueDraft, discardDraft, drop };
+  const keepAgain = useCallback(() => {
+    // Everything is written afresh: the drop removed the files too.
+    savedFiles.current = {};
+    setPhase('keeping');
+    setAgain((n) => n + 1);
+  }, []);
+
+  return { offer, continueDraft, discardDraft, drop, keepAgain };
 }

@@ -303,7 +303,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
       content: { values: typedValues, files: Object.entries(picked).map(([key, f]) => [key, pickedFileKey(f)]) },
       successMessage: LOAN_KIND_INFO[config.kind].successMessage,
       shareLink: product?.shareLink ?? '',
-      onDone: draft.drop,
+      draft,
     });
   };
 

@@ -92,7 +92,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
     void submit({
       application: { kind: 'quick', product: { id: product.id, name: product.name, category: product.category }, values },
       content: values,
-      onDone: draft.drop,
+      draft,
       successMessage: QUICK_APPLICATION_SUCCESS,
       shareLink: product.shareLink,
     });

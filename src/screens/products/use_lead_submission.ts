@@ -10,6 +10,7 @@ import { signedInUser } from '../../data/users';
 import { isOpenableUrl } from '../../utils/links';
 import { LeadSubmissionException, submissionErrorText, type PickedFiles } from '../../services/lead_submission';
 import { discardEntry, isConnectionFailure, keepForForm, queueApplication, release, sendEntry, startOutbox, type OutboxApplication, type OutboxEntry } from '../../drafts/outbox';
+import type { FormDraft } from '../../drafts/use_form_draft';
 import { showMessage } from '../../widgets/message_bar';
 
 /** Shown when the application waits in the outbox. */
@@ -40,8 +41,8 @@ export interface SubmitOptions {
   readonly successMessage: string;
   /** Opened after the form has closed, when not empty. */
   readonly shareLink: string;
-  /** Called once the application is sent or safely queued: the draft goes. */
-  readonly onDone?: () => Promise<void> | void;
+  /** The form's draft: it goes once the outbox holds the application, and comes back if it is refused. */
+  readonly draft?: Pick<FormDraft, 'drop' | 'keepAgain'>;
 }
 
 function deviceOffline(): boolean {
@@ -94,11 +95,12 @@ export function useLeadSubmission() {
       const user = signedInUser();
       if (!user) throw new LeadSubmissionException('User not logged in');
       entry = await entryFor(options, user.uid);
+      // The outbox has it now: a draft too would let the agent send it twice.
+      await options.draft?.drop();
       if (deviceOffline()) throw new QueuedOffline();
       setSendingId(entry.id);
       await sendEntry(entry);
       held.current = null;
-      await options.onDone?.();
       if (mounted()) {
         showMessage({ text: options.successMessage, kind: 'success', durationMs: 2000 });
         closeForm();
@@ -108,7 +110,6 @@ export function useLeadSubmission() {
       if (entry && (e instanceof QueuedOffline || isConnectionFailure(e))) {
         held.current = null;
         await release(entry);
-        await options.onDone?.();
         console.info(`📮 Application ${entry.id} waits for a connection`);
         if (mounted()) {
           showMessage({ text: QUEUED_MESSAGE, kind: 'warning', durationMs: 4000 });
@@ -117,6 +118,7 @@ export function useLeadSubmission() {
       } else {
         console.error('📝 Submission failed:', e);
         if (entry) await keepForForm(entry).catch((k) => console.warn('📮 Keeping the refused application failed:', k));
+        options.draft?.keepAgain();
         if (mounted()) showMessage({ text: `Error: ${submissionErrorText(e)}`, kind: 'error' });
       }
     } finally {
