@@ -171,6 +171,25 @@ async function expectStoredOnce(lead: AdminDoc, from: number): Promise<void> {
   for (const url of Object.values(documents)) expect((await fetch(url)).status).toBe(200);
 }
 
+/** Everything the drafts store on the device holds, as text. */
+function storedDraftText(p: Page): Promise<string> {
+  return p.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('vantoro-field');
+        // Never create it here: the app makes its stores when it first opens it.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('drafts')) return resolve('');
+          const all = db.transaction('drafts').objectStore('drafts').getAll();
+          all.onsuccess = () => resolve(JSON.stringify(all.result));
+        };
+        open.onerror = () => resolve('');
+      }),
+  );
+}
+
 async function shot(name: string): Promise<void> {
   await settle(page);
   for (const scroller of await page.locator('.loan-form__scroll').all()) await scroller.evaluate((e) => e.scrollTo(0, 0));
@@ -188,7 +207,7 @@ describe('in the field', () => {
     await stepHeading('Address Details');
     await fill({ 'Current Address *': '7 Lake View Road', 'Permanent Address *': '7 Lake View Road' });
     // What was typed is on the device once the typing pauses.
-    await expect.poll(() => page.evaluate(() => indexedDB.databases().then((d) => d.some((x) => x.name === 'vantoro-field')))).toBe(true);
+    await expect.poll(() => storedDraftText(page)).toContain('7 Lake View Road');
 
     await page.reload();
     await page.locator('.splash-screen').waitFor({ state: 'detached', timeout: 30_000 });
@@ -255,6 +274,7 @@ describe('in the field', () => {
     async () => {
       await businessLoanToSubmit('Nisha Foods');
       const closing = page;
+      const from = (puts.get(closing) ?? []).length;
       // Two documents reach the storage; the others hang until the app is closed.
       let through = 0;
       const hung: Route[] = [];
@@ -270,7 +290,7 @@ describe('in the field', () => {
       await page.getByRole('list', { name: 'Upload progress' }).waitFor();
       await expect.poll(() => page.getByText(/· stored$/).count()).toBe(2);
       await shot('field-upload-progress');
-      const sentBefore = [...(puts.get(closing) ?? [])];
+      const sentBefore = (puts.get(closing) ?? []).slice(from);
       const storedBefore = sentBefore.slice(0, 2);
 
       await restart();
@@ -334,9 +354,10 @@ describe('in the field', () => {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: 400_000 / 8, uploadThroughput: 150_000 / 8 });
       // The user document's answer waits until the agent has typed.
       const held: Route[] = [];
+      let holding = true;
       await page.route('**/api/rpc/db.get', async (route) => {
         const body = route.request().postData() ?? '';
-        if (body.includes(`users/${uid}`)) held.push(route);
+        if (holding && body.includes(`users/${uid}`)) held.push(route);
         else await route.continue();
       });
       await openFormCard(/Home Loans/, 'Home Loan Application');
@@ -345,11 +366,11 @@ describe('in the field', () => {
       await expect.poll(() => held.length).toBeGreaterThan(0);
       await field('Official Email').pressSequentially('accounts@iyer.in');
       await field('Full Name *').pressSequentially('Meera Iyer');
-      await page.unroute('**/api/rpc/db.get');
-      const answered = held.map((r) => r.continue());
-      await Promise.all(answered);
-      // The answer has been delivered to the page once its response is finished.
-      await page.waitForResponse((r) => r.url().includes('/api/rpc/db.get')).catch(() => undefined);
+      holding = false;
+      const answered = page.waitForResponse((r) => r.url().includes('/api/rpc/db.get') && (r.request().postData() ?? '').includes(`users/${uid}`));
+      await Promise.all(held.map((r) => r.continue()));
+      // Once the answer is in the page, what the form does with it shows in the frames right after.
+      await (await answered).finished();
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       expect(await field('Full Name *').inputValue()).toBe('Meera Iyer');
       expect(await field('Personal Email *').inputValue()).toBe('');
@@ -358,6 +379,7 @@ describe('in the field', () => {
       await shot('field-prefill-kept-out');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await cdp.detach();
+      await page.unroute('**/api/rpc/db.get');
       await closeForm();
     },
   );

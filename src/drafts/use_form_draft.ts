@@ -103,8 +103,15 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
     }
   }, [saving, agentId, formId, files, queue, again]);
 
-  // Closing the form keeps what was typed in the last moments too.
-  useEffect(() => () => pendingValues.current?.(), []);
+  // Closing the form, or the app going away, keeps what was typed in the last moments too.
+  useEffect(() => {
+    const flush = () => pendingValues.current?.();
+    window.addEventListener('pagehide', flush);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      flush();
+    };
+  }, []);
 
   const continueDraft = useCallback(() => {
     if (!offer) return;
