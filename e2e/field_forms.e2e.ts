@@ -4,7 +4,7 @@
 // closing that goes on without sending stored files again, a bank statement as
 // a PDF, a camera photo made small enough to send, and a prefill that never
 // writes over what the agent typed.
-import type { CDPSession, Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Locator, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminClient, AdminDoc } from '../admin/admin_client';
 import { encodePdf } from '../server/seed/pdf';
@@ -190,9 +190,12 @@ function storedDraftText(p: Page): Promise<string> {
   );
 }
 
-async function shot(name: string): Promise<void> {
+/** A screenshot once animations and message bars have settled; `at` is scrolled into view, else the form's top. */
+async function shot(name: string, at?: Locator): Promise<void> {
+  await page.locator('.message-bar').waitFor({ state: 'detached', timeout: 30_000 });
   await settle(page);
-  for (const scroller of await page.locator('.loan-form__scroll').all()) await scroller.evaluate((e) => e.scrollTo(0, 0));
+  if (at) await at.scrollIntoViewIfNeeded();
+  else for (const scroller of await page.locator('.loan-form__scroll').all()) await scroller.evaluate((e) => e.scrollTo(0, 0));
   await screenshot(page, name);
 }
 
@@ -246,13 +249,14 @@ describe('in the field', () => {
     'submitted offline, the application is queued in words and sent once when the connection returns, every document once, the bank statement as a PDF',
     async () => {
       await businessLoanToSubmit('Kiran Traders');
-      await shot('field-documents-pdf');
+      await shot('field-documents-pdf', page.getByRole('group', { name: 'Bank Statement (1 Year)', exact: true }));
       const from = allPuts().length;
       await app.context.setOffline(true);
       await page.getByRole('button', { name: 'Submit Application' }).click();
       await messageBar(QUEUED).waitFor();
       await page.getByRole('list', { name: 'Categories' }).waitFor();
-      await shot('field-queued');
+      await settle(page);
+      await screenshot(page, 'field-queued');
       expect(await leadsOf('Kiran Traders')).toHaveLength(0);
       expect(allPuts().length).toBe(from);
 
@@ -289,7 +293,7 @@ describe('in the field', () => {
       await page.getByRole('button', { name: 'Submit Application' }).click();
       await page.getByRole('list', { name: 'Upload progress' }).waitFor();
       await expect.poll(() => page.getByText(/· stored$/).count()).toBe(2);
-      await shot('field-upload-progress');
+      await shot('field-upload-progress', page.getByRole('list', { name: 'Upload progress' }));
       const sentBefore = (puts.get(closing) ?? []).slice(from);
       const storedBefore = sentBefore.slice(0, 2);
 
@@ -383,4 +387,55 @@ describe('in the field', () => {
       await closeForm();
     },
   );
+
+  it('a ticket, a reply and a remark being written come back when their screens open again', async () => {
+    const sections = page.getByRole('navigation', { name: 'Sections' });
+    await sections.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: /Help & Support/ }).click();
+    await page.getByRole('tab', { name: 'Create Ticket' }).click();
+    await page.getByLabel('Subject').fill('Commission for Kiran Traders');
+    await page.getByLabel('Message').fill('Not in my wallet yet.');
+    await expect.poll(() => storedDraftText(page)).toContain('Not in my wallet yet.');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: /Help & Support/ }).click();
+    await page.getByRole('tab', { name: 'Create Ticket' }).click();
+    const offer = page.getByRole('region', { name: 'Saved draft' });
+    await offer.waitFor();
+    await shot('field-ticket-draft');
+    await offer.getByRole('button', { name: 'Continue' }).click();
+    expect(await page.getByLabel('Subject').inputValue()).toBe('Commission for Kiran Traders');
+    await page.getByRole('button', { name: 'Submit Ticket' }).click();
+    await page.getByText("✅ Ticket created successfully! We'll respond soon.").waitFor();
+    await expect.poll(() => storedDraftText(page)).not.toContain('Not in my wallet yet.');
+
+    await page.getByRole('tab', { name: 'My Tickets' }).click();
+    await page.getByRole('list', { name: 'My tickets' }).getByRole('button').first().click();
+    await page.getByPlaceholder('Type your reply...').fill('Any update?');
+    await expect.poll(() => storedDraftText(page)).toContain('Any update?');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('list', { name: 'My tickets' }).getByRole('button').first().click();
+    await page.getByRole('region', { name: 'Saved draft' }).waitFor();
+    await shot('field-ticket-reply-draft');
+    await page.getByRole('region', { name: 'Saved draft' }).getByRole('button', { name: 'Continue' }).click();
+    expect(await page.getByPlaceholder('Type your reply...').inputValue()).toBe('Any update?');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+
+    await page.getByRole('button', { name: /^My Applications/ }).click();
+    const card = page.getByRole('article').filter({ hasText: 'Kiran Traders' }).first();
+    await card.getByRole('button', { name: /^(View Remarks|New Messages)$/ }).click();
+    await page.getByRole('heading', { name: 'Loan Communication' }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach file' }).click();
+    await (await chooser).setFiles(pdf('statement_march.pdf', 'Bank statement'));
+    await page.getByRole('textbox', { name: 'Message' }).fill('March statement attached');
+    await expect.poll(() => storedDraftText(page)).toContain('March statement attached');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await card.getByRole('button', { name: /^(View Remarks|New Messages)$/ }).click();
+    await page.getByRole('region', { name: 'Saved draft' }).getByRole('button', { name: 'Continue' }).waitFor();
+    await shot('field-remark-draft');
+    await page.getByRole('region', { name: 'Saved draft' }).getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('list', { name: 'Attached files' }).getByText('statement_march.pdf').waitFor();
+    expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('March statement attached');
+  });
 });
