@@ -262,6 +262,22 @@ async function sendNow(start: OutboxEntry): Promise<void> {
 let flushing: Promise<void> | null = null;
 let again = false;
 
+// A backend that went down while the device stayed online sends no event when it is back:
+// while applications wait, try again now and then, less often the longer it lasts.
+const FIRST_RETRY_MS = 5_000;
+const LAST_RETRY_MS = 300_000;
+let retryMs = FIRST_RETRY_MS;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+function retryLater(): void {
+  if (retryTimer !== null) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void sendWaiting();
+  }, retryMs);
+  retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+}
+
 /**
  * Sends every waiting entry of the signed-in agent, one after another. Stops at the
  * first lost connection; an entry refused for another reason keeps the reason and the
@@ -290,6 +306,7 @@ export function sendWaiting(retryRefused = false): Promise<void> {
         } catch (e) {
           if (isConnectionFailure(e)) {
             console.info('📮 Still no connection; the outbox waits');
+            retryLater();
             return;
           }
           console.error(`📮 The waiting application ${entry.id} was refused:`, e);
@@ -297,6 +314,7 @@ export function sendWaiting(retryRefused = false): Promise<void> {
         }
       }
     } while (again);
+    retryMs = FIRST_RETRY_MS;
   })()
     .catch((e) => console.error('📮 The outbox could not be read:', e))
     .finally(() => {

@@ -9,7 +9,7 @@ import { getPlatform } from '../../platform';
 import { signedInUser } from '../../data/users';
 import { isOpenableUrl } from '../../utils/links';
 import { LeadSubmissionException, submissionErrorText, type PickedFiles } from '../../services/lead_submission';
-import { discardEntry, isConnectionFailure, keepForForm, queueApplication, release, sendEntry, startOutbox, type OutboxApplication, type OutboxEntry } from '../../drafts/outbox';
+import { discardEntry, isConnectionFailure, keepForForm, queueApplication, release, sendEntry, sendWaiting, startOutbox, type OutboxApplication, type OutboxEntry } from '../../drafts/outbox';
 import type { FormDraft } from '../../drafts/use_form_draft';
 import { showMessage } from '../../widgets/message_bar';
 
@@ -111,6 +111,8 @@ export function useLeadSubmission() {
         held.current = null;
         await release(entry);
         console.info(`📮 Application ${entry.id} waits for a connection`);
+        // From here the outbox tries again by itself, now and then, until it goes.
+        void sendWaiting();
         if (mounted()) {
           showMessage({ text: QUEUED_MESSAGE, kind: 'warning', durationMs: 4000 });
           closeForm();
