@@ -181,6 +181,13 @@ export async function keepForForm(entry: OutboxEntry): Promise<void> {
   await saveEntry({ ...(await currentEntry(entry)), keptByForm: true });
 }
 
+/** A send refused after its form had gone: it waits in the list with the reason, tried again at the next start. */
+export async function markRefused(entry: OutboxEntry, reason: string): Promise<void> {
+  const { keptByForm: _kept, ...current } = await currentEntry(entry);
+  await saveEntry({ ...current, lastError: reason });
+  heldHere.delete(entry.id);
+}
+
 /** Forgets an entry that will not be sent (its form was left after a refusal). */
 export async function discardEntry(entry: OutboxEntry): Promise<void> {
   heldHere.delete(entry.id);

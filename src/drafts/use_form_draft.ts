@@ -43,8 +43,11 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
   // Nothing is written while an earlier draft waits for the agent's choice, nor after the drop.
   const [phase, setPhase] = useState<'loading' | 'offered' | 'keeping' | 'dropped'>(agentId ? 'loading' : 'dropped');
   const restore = useRef(options.onRestore);
+  // What the list shows; the latest, without a new object each render rewriting the draft.
+  const meta = useRef({ title, opener });
   useEffect(() => {
     restore.current = options.onRestore;
+    meta.current = { title, opener };
   });
   // Every write of this form's draft in order, so a drop is never overtaken by a late save.
   const chain = useRef<Promise<unknown>>(Promise.resolve());
@@ -84,12 +87,12 @@ export function useFormDraft(options: FormDraftOptions): FormDraft {
     if (!saving || !agentId) return;
     const write = () => {
       pendingValues.current = null;
-      void queue(() => saveDraftValues(agentId, { formId, title, opener, savedAt: Date.now() }, values));
+      void queue(() => saveDraftValues(agentId, { formId, ...meta.current, savedAt: Date.now() }, values));
     };
     pendingValues.current = write;
     const timer = setTimeout(write, SAVE_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [saving, agentId, formId, title, opener, values, queue, again]);
+  }, [saving, agentId, formId, values, queue, again]);
 
   useEffect(() => {
     if (!saving || !agentId || !files) return;

@@ -503,6 +503,28 @@ describe('loan forms', () => {
     expect(await listOutbox(uid)).toEqual([]);
   });
 
+  it('a form left while it sends lets the send finish; refused after that, the application waits in the list with the reason', async () => {
+    const held: (() => void)[] = [];
+    const real = agent;
+    const refusingStorage = {
+      uploadBytes: async (path: string) => {
+        await new Promise<void>((r) => held.push(r));
+        throw new BackendError('permission-denied', `cannot write ${path.split('/').pop()}`);
+      },
+      getDownloadURL: (path: string) => real.storage.getDownloadURL(path),
+    };
+    setBackend({ kind: 'local', auth: real.auth, db: real.db, storage: refusingStorage, messaging: real.messaging });
+    show(<PersonalLoanForm product={product()} />);
+    await personalToDocuments();
+    for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(held).toHaveLength(3));
+    act(() => void stack.pop());
+    for (const go of held) act(() => go());
+    await waitFor(async () => expect((await listOutbox(uid))[0]?.lastError).toMatch(/^Failed to upload Salary Slip - Month \d: cannot write/));
+    expect(await leads()).toHaveLength(0);
+  });
+
   it('a document the storage refuses stops the submission naming it: no lead, every field and file kept, and Submit works again', async () => {
     show(<PersonalLoanForm product={product()} />);
     await personalToDocuments();

@@ -9,7 +9,7 @@ import { getPlatform } from '../../platform';
 import { signedInUser } from '../../data/users';
 import { isOpenableUrl } from '../../utils/links';
 import { LeadSubmissionException, submissionErrorText, type PickedFiles } from '../../services/lead_submission';
-import { discardEntry, isConnectionFailure, keepForForm, queueApplication, release, sendEntry, sendWaiting, startOutbox, type OutboxApplication, type OutboxEntry } from '../../drafts/outbox';
+import { discardEntry, isConnectionFailure, keepForForm, markRefused, queueApplication, release, sendEntry, sendWaiting, startOutbox, type OutboxApplication, type OutboxEntry } from '../../drafts/outbox';
 import type { FormDraft } from '../../drafts/use_form_draft';
 import { showMessage } from '../../widgets/message_bar';
 
@@ -57,15 +57,16 @@ export function useLeadSubmission() {
   const [sendingId, setSendingId] = useState<string | null>(null);
   // The flag in state lags a render behind; a second tap in the same frame must not start again.
   const busy = useRef(false);
-  // A refused submission's entry, kept for a repeat of the same content.
-  const held = useRef<{ entry: OutboxEntry; key: string } | null>(null);
+  // The entry of the submission under way, or of a refused one kept for a repeat of the same content.
+  const held = useRef<{ entry: OutboxEntry; key: string; refused: boolean } | null>(null);
 
   useEffect(() => startOutbox(), []);
 
-  // A form left after a refusal does not leave its application behind to send itself.
+  // A form left after a refusal does not leave its application behind to send itself
+  // (its draft holds the work); one left while it sends lets the send finish.
   useEffect(
     () => () => {
-      if (held.current) void discardEntry(held.current.entry);
+      if (held.current?.refused) void discardEntry(held.current.entry);
     },
     [],
   );
@@ -78,11 +79,14 @@ export function useLeadSubmission() {
 
   const entryFor = async (options: SubmitOptions, agentId: string): Promise<OutboxEntry> => {
     const key = JSON.stringify(options.content);
-    if (held.current?.key === key && held.current.entry.agentId === agentId) return held.current.entry;
+    if (held.current?.key === key && held.current.entry.agentId === agentId) {
+      held.current = { ...held.current, refused: false };
+      return held.current.entry;
+    }
     if (held.current) await discardEntry(held.current.entry);
     held.current = null;
     const entry = await queueApplication({ agentId, application: options.application, files: options.files, labels: options.labels });
-    held.current = { entry, key };
+    held.current = { entry, key, refused: false };
     return entry;
   };
 
@@ -119,8 +123,15 @@ export function useLeadSubmission() {
         }
       } else {
         console.error('📝 Submission failed:', e);
-        if (entry) await keepForForm(entry).catch((k) => console.warn('📮 Keeping the refused application failed:', k));
-        options.draft?.keepAgain();
+        if (entry && mounted()) {
+          if (held.current) held.current = { ...held.current, refused: true };
+          await keepForForm(entry).catch((k) => console.warn('📮 Keeping the refused application failed:', k));
+          options.draft?.keepAgain();
+        } else if (entry) {
+          // Nobody is left to see the error: the application waits in the list with its reason.
+          held.current = null;
+          await markRefused(entry, submissionErrorText(e)).catch((k) => console.warn('📮 Keeping the refused application failed:', k));
+        }
         if (mounted()) showMessage({ text: `Error: ${submissionErrorText(e)}`, kind: 'error' });
       }
     } finally {
