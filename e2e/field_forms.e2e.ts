@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminClient, AdminDoc } from '../admin/admin_client';
 import { encodePdf } from '../server/seed/pdf';
 import { screenshot, settle } from './support/browser';
-import { DEMO_AGENT, localBackendOnly, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, waitForHomeShell, type AppSession } from './support/app';
+import { DEMO_AGENT, localBackendOnly, objectPathOf, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, waitForHomeShell, type AppSession } from './support/app';
 
 let app: AppSession;
 let page: Page;
@@ -21,11 +21,23 @@ const allPuts = () => [...puts.values()].flat();
 
 const QUEUED = 'No connection. The application is saved on this phone and will be sent by itself when the connection returns.';
 
+/** Whether `url` is where the app uploads an object: the local backend's address or Cloud Storage's. */
+const isUploadAddress = (url: URL) => url.pathname.startsWith('/api/storage/o/') || /^\/v0\/b\/[^/]+\/o$/.test(url.pathname);
+
+/** The object path an upload request writes, or null for any other request. */
+function uploadPathOf(r: Request): string | null {
+  const url = new URL(r.url());
+  if (r.method() === 'PUT' && url.pathname.startsWith('/api/storage/o/')) return decodeURIComponent(url.pathname.slice('/api/storage/o/'.length));
+  if (r.method() === 'POST' && /^\/v0\/b\/[^/]+\/o$/.test(url.pathname)) return url.searchParams.get('name');
+  return null;
+}
+
 function watchUploads(p: Page): void {
   const mine: string[] = [];
   puts.set(p, mine);
   p.on('request', (r: Request) => {
-    if (r.method() === 'PUT' && r.url().includes('/api/storage/o/')) mine.push(decodeURIComponent(new URL(r.url()).pathname.replace('/api/storage/o/', '')));
+    const path = uploadPathOf(r);
+    if (path) mine.push(path);
   });
 }
 
@@ -163,11 +175,7 @@ async function leadsOf(customer: string): Promise<AdminDoc[]> {
 async function expectStoredOnce(lead: AdminDoc, from: number): Promise<void> {
   const documents = lead.data.documents as Record<string, string>;
   const paths = allPuts().slice(from).filter((p) => p.startsWith(`loan_documents/vantoro/${uid}/`));
-  expect(paths.sort()).toEqual(
-    Object.values(documents)
-      .map((u) => decodeURIComponent(new URL(u).pathname.replace('/api/storage/o/', '')))
-      .sort(),
-  );
+  expect(paths.sort()).toEqual(Object.values(documents).map(objectPathOf).sort());
   for (const url of Object.values(documents)) expect((await fetch(url)).status).toBe(200);
 }
 
@@ -245,7 +253,7 @@ describe('in the field', () => {
     await closeForm();
   });
 
-  it.skipIf(localBackendOnly('reads the uploads at the local backend\'s storage address (/api/storage/o/)'))(
+  it(
     'submitted offline, the application is queued in words and sent once when the connection returns, every document once, the bank statement as a PDF',
     async () => {
       await businessLoanToSubmit('Kiran Traders');
@@ -265,7 +273,7 @@ describe('in the field', () => {
       const [lead] = await leadsOf('Kiran Traders');
       const documents = lead.data.documents as Record<string, string>;
       expect(Object.keys(documents).sort()).toEqual(['aadhar_back', 'aadhar_front', 'bank_statement_year', 'itr_year1', 'itr_year2', 'pan_card']);
-      expect(decodeURIComponent(documents.bank_statement_year)).toMatch(new RegExp(`loan_documents/vantoro/${uid}/bank_statement_year_\\d{13}\\.pdf`));
+      expect(objectPathOf(documents.bank_statement_year)).toMatch(new RegExp(`loan_documents/vantoro/${uid}/bank_statement_year_\\d{13}\\.pdf`));
       const head = await (await fetch(documents.bank_statement_year)).text();
       expect(head.startsWith('%PDF')).toBe(true);
       await expectStoredOnce(lead, from);
@@ -273,7 +281,7 @@ describe('in the field', () => {
     },
   );
 
-  it.skipIf(localBackendOnly('holds uploads at the local backend\'s storage address (/api/storage/o/)'))(
+  it(
     'the app closed while documents upload: at the next start the send goes on from the first document not stored, one lead',
     async () => {
       await businessLoanToSubmit('Nisha Foods');
@@ -282,8 +290,8 @@ describe('in the field', () => {
       // Two documents reach the storage; the others hang until the app is closed.
       let through = 0;
       const hung: Route[] = [];
-      await page.route('**/api/storage/o/**', async (route) => {
-        if (route.request().method() !== 'PUT') return route.continue();
+      await page.route(isUploadAddress, async (route) => {
+        if (!uploadPathOf(route.request())) return route.continue();
         if (through < 2) {
           through++;
           return route.continue();
@@ -308,7 +316,7 @@ describe('in the field', () => {
       const after = puts.get(page) ?? [];
       expect(after).toHaveLength(4);
       for (const p of storedBefore) expect(after).not.toContain(p);
-      const stored = Object.values(documents).map((u) => decodeURIComponent(new URL(u).pathname.replace('/api/storage/o/', '')));
+      const stored = Object.values(documents).map(objectPathOf);
       expect([...storedBefore, ...after].sort()).toEqual(stored.sort());
       for (const url of Object.values(documents)) expect((await fetch(url)).status).toBe(200);
       expect(hung.length).toBeGreaterThan(0);
@@ -421,8 +429,11 @@ describe('in the field', () => {
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByRole('button', { name: 'Back' }).first().click();
 
+    // A loan lead of the agent's to talk about (on either backend).
+    const at = { $ts: [Math.floor(Date.now() / 1000), 0] };
+    await admin.add('leads', { partnerId: 'vantoro', userId: uid, referrerId: uid, productName: 'Udyam Business Loan', productCategory: 'business_loan', leadType: 'business_loan', fullName: 'Remark Customer', status: 'pending', createdAt: at, updatedAt: at });
     await page.getByRole('button', { name: /^My Applications/ }).click();
-    const card = page.getByRole('article').filter({ hasText: 'Kiran Traders' }).first();
+    const card = page.getByRole('article').filter({ hasText: 'Remark Customer' }).first();
     await card.getByRole('button', { name: /^(View Remarks|New Messages)$/ }).click();
     await page.getByRole('heading', { name: 'Loan Communication' }).waitFor();
     const chooser = page.waitForEvent('filechooser');
