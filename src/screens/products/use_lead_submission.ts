@@ -113,7 +113,7 @@ export function useLeadSubmission() {
     } catch (e) {
       if (entry && (e instanceof QueuedOffline || isConnectionFailure(e))) {
         held.current = null;
-        await release(entry);
+        await release(entry).catch((k) => console.warn('📮 Handing the application to the outbox failed:', k));
         console.info(`📮 Application ${entry.id} waits for a connection`);
         // From here the outbox tries again by itself, now and then, until it goes.
         void sendWaiting();
