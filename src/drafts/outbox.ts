@@ -171,9 +171,9 @@ export async function queueApplication(request: QueueRequest): Promise<OutboxEnt
 
 /** Lets the background sender take the entry (the form that queued it is done with it). */
 export async function release(entry: OutboxEntry): Promise<void> {
+  heldHere.delete(entry.id);
   const { keptByForm: _kept, ...current } = await currentEntry(entry);
   await saveEntry(current);
-  heldHere.delete(entry.id);
 }
 
 /** The form shows a refusal and keeps the entry for the agent's next try. */
