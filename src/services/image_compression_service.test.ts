@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import type { JpegCompressOptions, Platform, PlatformFile } from '../platform/types';
 import { shrinkToMinimum } from '../platform/web/image_encoding';
-import { ImageCompressionService, ImageType, MAX_IMAGE_BYTES } from './image_compression_service';
+import { ImageCompressionService, ImageType, MAX_IMAGE_BYTES, UPLOAD_TARGET_BYTES } from './image_compression_service';
 
 // Stands in for the canvas: the "image" is its size as JSON, and the result is
 // sized by the platform's own rule for minimum width and height.
@@ -108,5 +108,50 @@ describe('ImageCompressionService.compressImage', () => {
     setPlatform({ imageCompressor: { compressJpeg: () => Promise.reject(new Error('decode failed')) } } as unknown as Platform);
     await expect(ImageCompressionService.compressImage(picture('x.jpg', 10, 10), ImageType.kyc)).resolves.toBeNull();
     expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('ImageCompressionService.compressForUpload', () => {
+  // Bytes grow with the pixels and the quality, as a JPEG's do; `perPixel` sets how busy the photo is.
+  function installWeighingCompressor(perPixel: number): void {
+    setPlatform({
+      imageCompressor: {
+        async compressJpeg(image: Blob, options: JpegCompressOptions) {
+          calls.push(options);
+          const size = JSON.parse(await image.text()) as { width: number; height: number };
+          const out = shrinkToMinimum(size, options.minWidth, options.minHeight);
+          return new Blob([new Uint8Array(Math.round(out.width * out.height * (options.quality / 100) * perPixel))], { type: 'image/jpeg' });
+        },
+      },
+    } as unknown as Platform);
+  }
+
+  it('takes the first step that fits in 600 KB, bounds the width only, keeps at least 1280 px, and names the copy after the photo', async () => {
+    installWeighingCompressor(0.5);
+    const copy = await ImageCompressionService.compressForUpload(picture('IMG_2041.png', 4000, 3000));
+    expect(copy?.name).toBe('IMG_2041.jpg');
+    expect(copy!.blob.size).toBeLessThanOrEqual(UPLOAD_TARGET_BYTES);
+    expect(calls.map((c) => [c.minWidth, c.minHeight, c.quality])).toEqual([
+      [1920, 0, 85],
+      [1600, 0, 80],
+      [1600, 0, 68],
+      [1280, 0, 62],
+    ]);
+  });
+
+  it('answers the smallest copy when no step fits, a small JPEG as it is, and null when nothing can be re-encoded', async () => {
+    installWeighingCompressor(4);
+    const busy = await ImageCompressionService.compressForUpload(picture('crowd.png', 4000, 3000));
+    expect(calls).toHaveLength(5);
+    expect(busy!.blob.size).toBe(Math.round(1024 * 768 * 0.55 * 4));
+
+    calls.length = 0;
+    const small: PlatformFile = { name: 'pan.jpg', blob: new Blob([new Uint8Array(1000)], { type: 'image/jpeg' }) };
+    expect(await ImageCompressionService.compressForUpload(small)).toBe(small);
+    expect(calls).toEqual([]);
+
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setPlatform({ imageCompressor: { compressJpeg: () => Promise.reject(new Error('The source image could not be decoded')) } } as unknown as Platform);
+    expect(await ImageCompressionService.compressForUpload(picture('broken.png', 10, 10))).toBeNull();
   });
 });

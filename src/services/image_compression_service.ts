@@ -28,6 +28,19 @@ const SETTINGS: Record<ImageType, CompressionSettings> = {
 };
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+/** A document photo of at most this many bytes sends in well under a minute at 150 kbps. */
+export const UPLOAD_TARGET_BYTES = 600 * 1024;
+// Tried in order until one fits, each bounding the width only (a wide scan shrinks as a
+// 4:3 photo does): 1920 px is what the gallery pick gives, and 1280 px still keeps a
+// printed page's small type readable.
+const UPLOAD_STEPS: readonly CompressionSettings[] = [
+  { size: 1920, quality: 85 },
+  { size: 1600, quality: 80 },
+  { size: 1600, quality: 68 },
+  { size: 1280, quality: 62 },
+  { size: 1024, quality: 55 },
+];
 const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
 function baseName(name: string): string {
@@ -95,6 +108,30 @@ export class ImageCompressionService {
       return copy;
     } catch (e) {
       console.error('🗜️ Image compression failed:', e);
+      return null;
+    }
+  }
+
+  /**
+   * A JPEG copy of a document photo of at most `UPLOAD_TARGET_BYTES` where the steps
+   * allow it (else the smallest they made), named like the photo; a JPEG already
+   * that small is answered as it is. Null when the photo cannot be re-encoded.
+   */
+  static async compressForUpload(file: PlatformFile): Promise<PlatformFile | null> {
+    try {
+      if (file.blob.size <= UPLOAD_TARGET_BYTES && file.blob.type === 'image/jpeg') return file;
+      let smallest: PlatformFile | null = null;
+      for (const { size, quality } of UPLOAD_STEPS) {
+        const blob = await getPlatform().imageCompressor.compressJpeg(file.blob, { minWidth: size, minHeight: 0, quality });
+        const copy: PlatformFile = { name: file.name, blob };
+        if (!smallest || copy.blob.size < smallest.blob.size) smallest = copy;
+        if (smallest && smallest.blob.size <= UPLOAD_TARGET_BYTES) break;
+      }
+      if (!smallest) return null;
+      console.info(`🗜️ ${file.name} for sending: ${ImageCompressionService._formatBytes(file.blob.size)} → ${ImageCompressionService._formatBytes(smallest.blob.size)}`);
+      return { name: `${baseName(file.name)}.jpg`, blob: smallest.blob };
+    } catch (e) {
+      console.error('🗜️ Making the photo smaller failed:', e);
       return null;
     }
   }

@@ -18,7 +18,9 @@ import { productDetailFromData } from '../models/product_detail';
 import { MessageBarHost, hideMessage } from '../widgets/message_bar';
 import { userProfile } from '../data/users';
 import {
-  _uploadDocuments,
+  documentUploads,
+  newLeadId,
+  uploadLoanDocuments,
   buildLoanLead,
   buildQuickApplicationLead,
   LOAN_CUSTOMER_FIELDS,
@@ -102,8 +104,8 @@ const HEAD = ['partnerId', 'userId', 'productId', 'productName', 'productCategor
 const REFERRER = ['status', 'source', 'referrerId', 'referrerName', 'referrerAgentCode', 'createdAt', 'updatedAt'];
 const loanSubmission = (kind: LoanKind) => () =>
   submitLead({
-    files: {},
-    typedFields: kind,
+    leadId: newLeadId(),
+    uploads: [],
     build: (c) => buildLoanLead(kind, { ...c, product: product({ category: kind }), values: loanValues(kind), documents: c.documents ?? {} }),
   });
 
@@ -161,7 +163,7 @@ describe('the six kinds of lead', () => {
     ],
     [
       'quick application (17)',
-      () => submitLead({ typedFields: quickValues, build: (c) => buildQuickApplicationLead({ ...c, product: product({ category: 'insurance' }), values: quickValues }) }),
+      () => submitLead({ leadId: newLeadId(), build: (c) => buildQuickApplicationLead({ ...c, product: product({ category: 'insurance' }), values: quickValues }) }),
       [...HEAD, 'fullName', 'phone', 'email', 'panCard', 'pincode', ...REFERRER],
     ],
     [
@@ -264,7 +266,7 @@ describe('the sequence', () => {
   it('signed out: "Exception: User not logged in", nothing written', async () => {
     await agent.auth.signOut();
     const build = vi.fn(() => ({}));
-    const error = await submitLead({ typedFields: {}, build }).catch((e: unknown) => e);
+    const error = await submitLead({ leadId: 'L1', build }).catch((e: unknown) => e);
     expect(submissionErrorText(error)).toBe('Exception: User not logged in');
     expect(build).not.toHaveBeenCalled();
   });
@@ -278,6 +280,13 @@ describe('loan documents', () => {
     ['pan_card', 'pan.png', 'pan_card_1700000000000.jpg'],
     ['pan_card', 'pan.pdf', 'pan_card_1700000000000.jpg'],
     ['photo', 'noextension', 'photo_1700000000000.jpg'],
+    // Papers that come as PDFs keep the extension; a photo of one is still a JPEG.
+    ['bank_statement_6m', 'statement.pdf', 'bank_statement_6m_1700000000000.pdf'],
+    ['salary_slip_month2', 'salary.PDF', 'salary_slip_month2_1700000000000.pdf'],
+    ['business_proof_gst', 'gst.pdf', 'business_proof_gst_1700000000000.pdf'],
+    ['cibil_report', 'cibil.pdf', 'cibil_report_1700000000000.pdf'],
+    ['salary_slip_month1', 'slip.png', 'salary_slip_month1_1700000000000.jpg'],
+    ['aadhar_front', 'aadhaar.pdf', 'aadhar_front_1700000000000.jpg'],
   ])('%s picked as %j is stored as %s', (key, name, stored) => {
     expect(loanDocumentFileName(key, file(name), 1_700_000_000_000)).toBe(stored);
   });
@@ -287,49 +296,52 @@ describe('loan documents', () => {
     setBackend({ ...(agent as Backend), auth: agent.auth, db: agent.db, messaging: agent.messaging, storage: wrap(real), kind: 'local' });
   }
 
-  it('uploads one after another in slot order, skips empty slots, and stops at the first document that fails, naming it', async () => {
+  it('uploads three at a time, starting in slot order, skips empty slots, and stops starting at the first failure, naming it', async () => {
     const events: string[] = [];
-    let calls = 0;
+    const held: (() => void)[] = [];
     withStorage((real) => ({
       async uploadBytes(path, data) {
-        const n = ++calls;
-        events.push(`start ${path.split('/').pop()}`);
-        if (n === 3) throw new BackendError('unavailable', 'The service is currently unavailable');
+        const name = (path.split('/').pop() ?? '').replace(/_\d+\./, '.');
+        events.push(`start ${name}`);
+        // Each upload waits until the test lets it go, so the overlap is visible.
+        await new Promise<void>((go) => held.push(go));
+        if (name === 'pan_card.jpg') throw new BackendError('unavailable', 'The service is currently unavailable');
         await real.uploadBytes(path, data);
-        events.push('end');
+        events.push(`end ${name}`);
       },
       getDownloadURL: (path) => real.getDownloadURL(path),
     }));
-    const progress: string[] = [];
-    const failure = await _uploadDocuments(
-      uid,
+    const stored: string[] = [];
+    const uploads = documentUploads(
       { aadhar_front: file('a.jpg'), aadhar_back: null, pan_card: file('p.jpg'), photo: file('me.jpg'), itr_year1: file('itr.pdf'), cibil_report: file('c.jpg') },
-      (current, total) => progress.push(`${current}/${total}`),
-      { photo: 'Passport Photo', itr_year1: 'ITR - Year 1' },
-    ).catch((e: unknown) => e);
+      1_700_000_000_000,
+    );
+    const run = uploadLoanDocuments(uid, uploads, { labels: { pan_card: 'PAN Card' }, onStored: (key) => void stored.push(key) }).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    expect(events).toEqual(['start aadhar_front.jpg', 'start pan_card.jpg', 'start photo.jpg']);
+    held[1]();
+    held[0]();
+    held[2]();
+    const failure = await run;
     expect(failure).toBeInstanceOf(UploadFailure);
-    expect((failure as Error).message).toBe('Failed to upload Passport Photo: The service is currently unavailable');
-    expect(progress).toEqual(['1/5', '2/5', '3/5']);
-    // Each upload starts only after the previous one has finished; none after the failure.
-    expect(events.map((e) => e.replace(/_\d+\./, '.'))).toEqual(['start aadhar_front.jpg', 'end', 'start pan_card.jpg', 'end', 'start photo.jpg']);
+    expect((failure as Error).message).toBe('Failed to upload PAN Card: The service is currently unavailable');
+    // The uploads under way when PAN failed finished and were recorded; nothing started after it.
+    expect(stored.sort()).toEqual(['aadhar_front', 'photo']);
+    expect(events.filter((e) => e.startsWith('start'))).toHaveLength(3);
   });
 
-  it('answers every address when all upload, the PDF under its own name', async () => {
-    const documents = await _uploadDocuments(uid, { aadhar_front: file('a.jpg'), aadhar_back: null, itr_year1: file('itr.pdf') });
-    expect(Object.keys(documents)).toEqual(['aadhar_front', 'itr_year1']);
-    expect(documents.itr_year1).toMatch(/itr_year1_\d+\.pdf/);
-    expect(await fetchText(documents.itr_year1)).toBe('itr.pdf');
-  });
-
-  it('objects go under loan_documents/vantoro/{uid}/', async () => {
+  it('answers every address in slot order when all upload, the PDF under its own name, and skips what is stored', async () => {
+    const uploads = documentUploads({ aadhar_front: file('a.jpg'), aadhar_back: null, itr_year1: file('itr.pdf'), bank_statement: file('stmt.pdf') }, 42);
     const paths: string[] = [];
     withStorage((real) => ({
       uploadBytes: (path, data) => (paths.push(path), real.uploadBytes(path, data)),
       getDownloadURL: (path) => real.getDownloadURL(path),
     }));
-    await _uploadDocuments(uid, { salary_slip_month1: file('slip.jpg') });
-    expect(paths).toHaveLength(1);
-    expect(paths[0]).toMatch(new RegExp(`^loan_documents/vantoro/${uid}/salary_slip_month1_\\d{13}\\.jpg$`));
+    const documents = await uploadLoanDocuments(uid, uploads, { stored: { aadhar_front: 'https://stored.example/a' } });
+    expect(Object.keys(documents)).toEqual(['aadhar_front', 'itr_year1', 'bank_statement']);
+    expect(documents.aadhar_front).toBe('https://stored.example/a');
+    expect(paths).toEqual([`loan_documents/vantoro/${uid}/itr_year1_42.pdf`, `loan_documents/vantoro/${uid}/bank_statement_42.pdf`]);
+    expect(await fetchText(documents.bank_statement)).toBe('stmt.pdf');
   });
 });
 

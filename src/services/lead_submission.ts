@@ -2,7 +2,8 @@
 // field set of each kind, the storage names of loan documents, the upload
 // loop, and the one submission sequence all five forms run.
 import type { DocumentData, FieldSentinel } from '../backend/types';
-import { addLead, createLead, leadServerTime } from '../data/leads';
+import { getBackend } from '../backend';
+import { addLead, LEADS, leadRef, leadServerTime } from '../data/leads';
 import type { LoanKind } from '../../shared/domain/leads';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import { readUserProfile, signedInUser, type UserProfile } from '../data/users';
@@ -10,7 +11,6 @@ import type { PlatformFile } from '../platform/types';
 import { extensionOf } from '../../shared/domain/file_names';
 import { errorText } from '../utils/error_text';
 import type { Product } from '../models/product';
-import { PendingCreation } from '../state/pending_creation';
 import { putObject, UploadFailure, uploadFailureReason } from './storage_service';
 
 export interface LoanKindInfo {
@@ -94,8 +94,11 @@ export interface LeadContext {
   readonly serverTimestamp: () => FieldSentinel;
 }
 
+/** The product values a lead carries. */
+export type LeadProduct = Pick<Product, 'id' | 'name' | 'category'>;
+
 export interface LoanLeadInput extends LeadContext {
-  readonly product: Product | null;
+  readonly product: LeadProduct | null;
   /** Field texts as typed (and the employment type of the home forms); trimmed here. */
   readonly values: Readonly<Record<string, string>>;
   readonly documents: Readonly<Record<string, string>>;
@@ -129,7 +132,7 @@ export function buildLoanLead(kind: LoanKind, input: LoanLeadInput): DocumentDat
 }
 
 export interface QuickLeadInput extends LeadContext {
-  readonly product: Product;
+  readonly product: LeadProduct;
   readonly values: QuickApplicationValues;
 }
 
@@ -223,45 +226,101 @@ export function submitAccountOpeningLead(uid: string, product: ProductValues): P
 /** Document key to the picked file, in upload order; null for an empty slot. */
 export type PickedFiles = Readonly<Record<string, PlatformFile | null>>;
 
-/** Keys starting with "itr_" take a PDF; every other slot takes an image. */
+/** Keys starting with "itr_" take only a PDF. */
 export function isPdfSlot(key: string): boolean {
   return key.startsWith('itr_');
 }
 
-/** `key_<ms>.pdf` only for a PDF picked into a PDF slot; every image is stored as ".jpg". */
-export function loanDocumentFileName(key: string, file: PlatformFile, nowMs: number): string {
-  const extension = isPdfSlot(key) && extensionOf(file.name) === 'pdf' ? 'pdf' : 'jpg';
-  return `${key}_${nowMs}.${extension}`;
+// Papers that customers get as PDFs from their bank, employer or the tax portal.
+const PDF_OR_PHOTO = /^(salary_slip_|bank_statement|gst_certificate$|business_proof_|msme_certificate$|property_paper$|ownership_proof$|cibil_report$|fee_structure$|admission_letter$|marksheets_)/;
+
+/** Slots that take a PDF beside a photo of the paper. */
+export function takesPdfOrPhoto(key: string): boolean {
+  return PDF_OR_PHOTO.test(key);
+}
+
+/** `key_<ms>.pdf` for a PDF picked into a slot that takes PDFs; every image is stored as ".jpg". */
+export function loanDocumentFileName(key: string, file: PlatformFile, stampMs: number): string {
+  const pdf = (isPdfSlot(key) || takesPdfOrPhoto(key)) && extensionOf(file.name) === 'pdf';
+  return `${key}_${stampMs}.${pdf ? 'pdf' : 'jpg'}`;
 }
 
 export function loanDocumentPath(uid: string, fileName: string): string {
   return `loan_documents/${TENANT_ID}/${uid}/${fileName}`;
 }
 
+/** One document of a submission, under the object name it keeps across attempts. */
+export interface DocumentUpload {
+  readonly key: string;
+  readonly file: PlatformFile;
+  readonly objectName: string;
+}
+
 /**
- * Uploads every picked file, one after another, and answers the download
- * address of each. The first document that fails stops the loop with an
- * `UploadFailure` naming it: a lead written without a document the agent
- * picked would be reported as complete when it is not.
+ * The picked files in slot order, each named with the submission's own stamp: a
+ * second attempt of the same submission writes the same objects, never new ones.
  */
-export async function _uploadDocuments(
-  uid: string,
-  picked: PickedFiles,
-  onProgress?: (current: number, total: number) => void,
-  labels: Readonly<Record<string, string>> = {},
-): Promise<Record<string, string>> {
-  const files = Object.entries(picked).filter((e): e is [string, PlatformFile] => e[1] !== null);
-  const documents: Record<string, string> = {};
-  for (const [index, [key, file]] of files.entries()) {
-    onProgress?.(index + 1, files.length);
-    try {
-      documents[key] = await putObject(loanDocumentPath(uid, loanDocumentFileName(key, file, Date.now())), file.blob);
-    } catch (e) {
-      console.error(`📄 Upload of ${key} failed:`, errorText(e));
-      throw new UploadFailure(labels[key] ?? key, uploadFailureReason(e, file.blob.size));
-    }
+export function documentUploads(picked: PickedFiles, stampMs: number): DocumentUpload[] {
+  return Object.entries(picked)
+    .filter((e): e is [string, PlatformFile] => e[1] !== null)
+    .map(([key, file]) => ({ key, file, objectName: loanDocumentFileName(key, file, stampMs) }));
+}
+
+/** A document that did not upload, with what went wrong (to tell a lost connection from a refusal). */
+export class DocumentUploadFailure extends UploadFailure {
+  constructor(
+    documentName: string,
+    readonly underlying: unknown,
+    bytes: number,
+  ) {
+    super(documentName, uploadFailureReason(underlying, bytes));
   }
-  return documents;
+}
+
+/** Documents sent at once: enough to fill a slow link, few enough that each still moves. */
+export const UPLOADS_AT_ONCE = 3;
+
+export interface UploadOptions {
+  /** Documents already stored by an earlier attempt: key to address; they are not sent again. */
+  readonly stored?: Readonly<Record<string, string>>;
+  /** Called as each document is stored, so an attempt cut short knows where to go on. */
+  readonly onStored?: (key: string, url: string) => void | Promise<void>;
+  /** Bytes of one document sent so far. */
+  readonly onProgress?: (key: string, sent: number, total: number) => void;
+  /** What the agent calls each document (its tile's label), for the message when one fails. */
+  readonly labels?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Uploads the documents not yet stored, a few at once, starting them in slot order,
+ * and answers every document's address in slot order. The first one that fails stops
+ * new starts; the ones under way finish (and are recorded), then an `UploadFailure`
+ * names it: a lead written without a document the agent picked would be reported as
+ * complete when it is not.
+ */
+export async function uploadLoanDocuments(uid: string, uploads: readonly DocumentUpload[], options: UploadOptions = {}): Promise<Record<string, string>> {
+  const stored: Record<string, string> = { ...options.stored };
+  const waiting = uploads.filter((u) => stored[u.key] === undefined);
+  const outcome: { failure: DocumentUploadFailure | null } = { failure: null };
+  const worker = async () => {
+    for (let next = waiting.shift(); next && !outcome.failure; next = waiting.shift()) {
+      const { key, file, objectName } = next;
+      const total = file.blob.size;
+      options.onProgress?.(key, 0, total);
+      try {
+        const url = await putObject(loanDocumentPath(uid, objectName), file.blob);
+        stored[key] = url;
+        options.onProgress?.(key, total, total);
+        await options.onStored?.(key, url);
+      } catch (e) {
+        console.error(`📄 Upload of ${key} failed:`, errorText(e));
+        outcome.failure ??= new DocumentUploadFailure(options.labels?.[key] ?? key, e, total);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(UPLOADS_AT_ONCE, waiting.length) }, worker));
+  if (outcome.failure) throw outcome.failure;
+  return Object.fromEntries(uploads.map((u) => [u.key, stored[u.key]]));
 }
 
 // ---------------------------------------------------------------- the sequence
@@ -278,34 +337,30 @@ export function submissionErrorText(e: unknown): string {
   return e instanceof LeadSubmissionException ? e.toString() : errorText(e);
 }
 
-export interface LeadSubmission {
+export interface LeadSubmission extends UploadOptions {
+  /** The lead's id, fixed when the agent first submitted: every attempt writes this one lead. */
+  readonly leadId: string;
   /** Loan forms: the picked documents, uploaded before the lead is written. */
-  readonly files?: PickedFiles;
-  /** What the agent calls each document (its tile's label), for the message when one fails. */
-  readonly documentLabels?: Readonly<Record<string, string>>;
-  readonly onUploadProgress?: (current: number, total: number) => void;
-  /**
-   * What the agent typed and picked. A submission of the same fields again (after a
-   * failure whose write may still have landed) writes the same lead, never a second one.
-   */
-  readonly typedFields: unknown;
-  /** The lead to add; `documents` is null when there were no files to upload. */
+  readonly uploads?: readonly DocumentUpload[];
+  /** The lead to add; `documents` is null when the form has no documents. */
   build(context: LeadContext & { documents: Record<string, string> | null }): DocumentData;
 }
 
-/**
- * Account, user document, uploads, the lead. Answers the new lead's id; throws on any
- * failure. `creation` is kept by the form across its attempts.
- */
-export async function submitLead(submission: LeadSubmission, creation = new PendingCreation()): Promise<string> {
+/** A new lead id, for a submission to keep across its attempts. */
+export function newLeadId(): string {
+  const { db } = getBackend();
+  return db.newDocRef(db.collection(LEADS)).id;
+}
+
+/** Account, user document, uploads, the lead. Answers the lead's id; throws on any failure. */
+export async function submitLead(submission: LeadSubmission): Promise<string> {
   const user = signedInUser();
   if (!user) throw new LeadSubmissionException('User not logged in');
   const profile = await readUserProfile(user.uid);
-  const documents = submission.files
-    ? await _uploadDocuments(user.uid, submission.files, submission.onUploadProgress, submission.documentLabels)
-    : null;
+  const documents = submission.uploads ? await uploadLoanDocuments(user.uid, submission.uploads, submission) : null;
   const lead = submission.build({ uid: user.uid, profile, documents, serverTimestamp: leadServerTime });
-  const id = await createLead(creation, submission.typedFields, lead);
-  console.info(`📝 Lead ${id} written`);
-  return id;
+  const { db } = getBackend();
+  await db.createDoc(leadRef(submission.leadId, db), lead);
+  console.info(`📝 Lead ${submission.leadId} written`);
+  return submission.leadId;
 }

@@ -13,6 +13,8 @@ import { createWebPlatform } from '../../platform/web';
 import { hideMessage } from '../../widgets/message_bar';
 import { addLead, renderScreen, signedInAgent, type World } from '../../../test/support/leads_world';
 import { LoanRemarksScreen } from './loan_remarks_screen';
+import { memoryRecordDb, setDeviceDb } from '../../drafts/device_db';
+import { listDrafts } from '../../drafts/drafts';
 import { loseAnswerOfNextBatch } from '../../../test/support/lost_answer';
 
 // A scan over this is refused by the storage, as a phone's 26 MB scan is by the server.
@@ -231,5 +233,30 @@ describe('LoanRemarksScreen sent again', () => {
     const remarks = await remarksOf(leadId);
     const described = remarks.map((r) => `${r.message as string}, ${(r.attachmentUrls as string[]).length === 1 ? '1 file' : `${(r.attachmentUrls as string[]).length} files`}`);
     expect(described.sort()).toEqual([...stored].sort());
+  });
+});
+
+describe('the remark being written', () => {
+  it('comes back with its files in order after the screen closes, without a file removed before; sending forgets it', async () => {
+    setDeviceDb(memoryRecordDb());
+    const leadId = await openLead();
+    const user = userEvent.setup();
+    for (const name of ['one.png', 'two.png', 'three.png']) {
+      picks.image.push(file(name, 'image/png'));
+      await user.click(screen.getByRole('button', { name: 'Pick image' }));
+    }
+    await user.click(screen.getByRole('button', { name: 'Remove two.png' }));
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), 'Statement attached');
+    cleanup();
+    await waitFor(async () => expect(await listDrafts(world.uid)).toHaveLength(1));
+
+    renderScreen(world, <LoanRemarksScreen leadId={leadId} leadType="personal_loan" />);
+    await user.click(within(await screen.findByRole('region', { name: 'Saved draft' })).getByRole('button', { name: 'Continue' }));
+    const chips = within(screen.getByRole('list', { name: 'Attached files' })).getAllByRole('listitem');
+    expect(chips.map((c) => c.textContent)).toEqual(['one.png', 'three.png']);
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' }).value).toBe('Statement attached');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Remark sent successfully')).toBeTruthy();
+    await waitFor(async () => expect(await listDrafts(world.uid)).toEqual([]));
   });
 });

@@ -2,7 +2,7 @@
 // administrators about one loan lead. Sending writes the remark and the lead's
 // unread flags in one batch, so a failed send leaves neither behind and sending
 // again never doubles a remark.
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   MdAdminPanelSettings,
   MdAttachFile,
@@ -32,6 +32,8 @@ import { ModernBackground } from '../../widgets/modern_background';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { VirtualList } from '../../widgets/virtual_list';
 import { _formatTime, fileKind, isImageAddress, shortFileName } from './remark_format';
+import { DraftOffer } from '../../drafts/draft_offer';
+import { useFormDraft } from '../../drafts/use_form_draft';
 import './loan_remarks_screen.css';
 
 export interface LoanRemarksScreenProps {
@@ -90,6 +92,31 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
   const [_selectedFiles, setSelectedFiles] = useState<PlatformFile[]>([]);
   const [_isSending, setIsSending] = useState(false);
   const [creation] = useState(() => new PendingCreation());
+  const [touched, setTouched] = useState(false);
+  const draftFiles = useMemo(() => Object.fromEntries(_selectedFiles.map((f, i) => [String(i), f])), [_selectedFiles]);
+  const draftValues = useMemo(() => ({ message }), [message]);
+  const draft = useFormDraft({
+    formId: `remark:${leadId}`,
+    title: 'Loan Communication',
+    opener: { form: 'remark', leadId, leadType },
+    values: draftValues,
+    files: draftFiles,
+    touched,
+    onRestore: (saved) => {
+      setTouched(true);
+      const text = (saved.values as { message?: unknown }).message;
+      if (typeof text === 'string') setMessage(text);
+      setSelectedFiles(
+        Object.entries(saved.files)
+          .sort(([a], [b]) => Number(a) - Number(b))
+          .map(([, f]) => f),
+      );
+    },
+  });
+  const addFile = (file: PlatformFile) => {
+    setTouched(true);
+    setSelectedFiles((old) => [...old, file]);
+  };
 
   const { data, loading } = useLeadRemarks(leadId);
   const remarks = data ?? NO_REMARKS;
@@ -101,7 +128,7 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
   const _pickImage = async () => {
     try {
       const file = await getPlatform().imagePicker.pickImage({ quality: 85, maxWidth: 1920, maxHeight: 1920 });
-      if (file && mounted()) setSelectedFiles((old) => [...old, file]);
+      if (file && mounted()) addFile(file);
     } catch (e) {
       pickFailed(e);
     }
@@ -116,14 +143,16 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
         showMessage({ text: UNSUPPORTED_DOCUMENT, kind: 'warning' });
         return;
       }
-      const file = files[0];
-      setSelectedFiles((old) => [...old, file]);
+      addFile(files[0]);
     } catch (e) {
       pickFailed(e);
     }
   };
 
-  const _removeFile = (index: number) => setSelectedFiles((old) => old.filter((_, i) => i !== index));
+  const _removeFile = (index: number) => {
+    setTouched(true);
+    setSelectedFiles((old) => old.filter((_, i) => i !== index));
+  };
 
   const _submitRemark = async () => {
     const text = message.trim();
@@ -144,6 +173,8 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
       if (!mounted()) return;
       setMessage('');
       setSelectedFiles([]);
+      setTouched(false);
+      draft.discardDraft();
       setIsSending(false);
       showMessage({ text: 'Remark sent successfully', kind: 'success' });
     } catch (e) {
@@ -185,6 +216,7 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
           )}
 
           <div className="loan-remarks__panel">
+            <DraftOffer offer={draft.offer} onContinue={draft.continueDraft} onDiscard={draft.discardDraft} />
             {_selectedFiles.length > 0 ? (
               <ul className="loan-remarks__chips" aria-label="Attached files">
                 {_selectedFiles.map((file, index) => (
@@ -220,7 +252,10 @@ export function LoanRemarksScreen({ leadId, leadType }: LoanRemarksScreenProps) 
                 rows={1}
                 value={message}
                 disabled={_isSending}
-                onChange={(e) => setMessage(e.target.value)}
+                onChange={(e) => {
+                  setTouched(true);
+                  setMessage(e.target.value);
+                }}
               />
               {_isSending ? (
                 <span className="app-icon-tile loan-remarks__sending" role="status" aria-label="Sending">

@@ -3,14 +3,18 @@
 // employment choice of the home forms, the document tiles and the
 // required-document check before the shared submission sequence. Each form
 // describes itself with a LoanFormConfig.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MdCalendarToday, MdCake, MdImageNotSupported } from 'react-icons/md';
 import { useMounted } from '../../navigation';
 import { readUserProfile, signedInUser } from '../../data/users';
 import type { Product } from '../../models/product';
 import type { LoanKind } from '../../../shared/domain/leads';
-import { buildLoanLead, LOAN_CUSTOMER_FIELDS, LOAN_KIND_INFO, type PickedFiles } from '../../services/lead_submission';
+import { LOAN_CUSTOMER_FIELDS, LOAN_KIND_INFO, type PickedFiles } from '../../services/lead_submission';
 import { pickedFileKey } from '../../state';
+import { DraftOffer } from '../../drafts/draft_offer';
+import type { Draft } from '../../drafts/drafts';
+import { useSendProgress, type SendProgress } from '../../drafts/outbox';
+import { useFormDraft } from '../../drafts/use_form_draft';
 import { AppBar } from '../../widgets/app_bar';
 import { isValidEmail } from '../../utils/validator';
 import { BusyContent } from '../../widgets/busy_content';
@@ -19,8 +23,9 @@ import { Form, type FormHandle } from '../../widgets/form';
 import { showMessage } from '../../widgets/message_bar';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { LOAN_FIELD_ICONS } from './loan_field_icons';
-import { LoanDocumentTile, pickLoanDocument, UNSUPPORTED_PDF } from './loan_document_upload';
-import { uploadProgressText, useLeadSubmission } from './use_lead_submission';
+import { LoanDocumentTile, pickLoanDocument, UNSUPPORTED_PDF, UNSUPPORTED_PDF_OR_PHOTO, UploadProgressList } from './loan_document_upload';
+import { isPdfSlot } from '../../services/lead_submission';
+import { useLeadSubmission } from './use_lead_submission';
 import './loan_form.css';
 
 // ---------------------------------------------------------------- field rules
@@ -204,19 +209,50 @@ export function LoanForm({ config, product }: LoanFormProps) {
   const [dobIso, setDobIso] = useState<string | null>(null);
   const [employmentType, setEmploymentType] = useState<EmploymentType>('salaried');
   const [picked, setPicked] = useState<PickedFiles>(() => Object.fromEntries(config.documentKeys.map((k) => [k, null])));
-  const { submitting, progress, submit } = useLeadSubmission();
+  const { submitting, sendingId, submit } = useLeadSubmission();
+  const sendProgress = useSendProgress(sendingId);
   const [bounds] = useState(() => birthDateBounds(new Date(), config.dateOfBirth.latestDaysBack));
+  // Once the agent has typed or picked anything, the form is theirs: the prefill keeps out and a draft is kept.
+  const [touched, setTouched] = useState(false);
+  const typed = useRef(false);
+  useEffect(() => {
+    typed.current = touched;
+  }, [touched]);
+  const touch = () => setTouched(true);
 
-  const setValue = (key: string, value: string) => setValues((old) => ({ ...old, [key]: value }));
+  const setValue = (key: string, value: string) => {
+    touch();
+    setValues((old) => ({ ...old, [key]: value }));
+  };
+
+  const draftValues = useMemo(() => ({ values, dobIso, employmentType, currentStep }), [values, dobIso, employmentType, currentStep]);
+  const draft = useFormDraft({
+    formId: loanFormId(config.kind, product),
+    title: config.title,
+    opener: { form: config.kind, product: product ? { ...product } : null },
+    values: draftValues,
+    files: picked,
+    touched,
+    onRestore: (saved: Draft) => {
+      const v = saved.values as Partial<typeof draftValues>;
+      setTouched(true);
+      if (v.values) setValues((old) => ({ ...old, ...v.values }));
+      if (v.dobIso !== undefined) setDobIso(v.dobIso);
+      if (v.employmentType) setEmploymentType(v.employmentType);
+      if (typeof v.currentStep === 'number') setCurrentStep(Math.min(Math.max(v.currentStep, 0), 3));
+      setPicked((old) => ({ ...Object.fromEntries(Object.keys(old).map((k) => [k, saved.files[k] ?? null])) }));
+    },
+  });
 
   useEffect(() => {
     // _prefillUserData: the agent's own details, which they overwrite for the customer.
-    // A field the agent has already typed into keeps what they typed.
+    // It arrives late on a slow network: once the agent has typed anything it stays
+    // out, and it never fills a field that holds text.
     const user = signedInUser();
     if (!user) return;
     readUserProfile(user.uid)
       .then((profile) => {
-        if (!profile || !mounted()) return;
+        if (!profile || !mounted() || typed.current) return;
         const phone = profile.phone !== null && config.stripPhonePrefix ? profile.phone.replace('+91', '') : profile.phone;
         setValues((old) => {
           const next = { ...old };
@@ -238,9 +274,10 @@ export function LoanForm({ config, product }: LoanFormProps) {
       if (!file || !mounted()) return;
       // Every form says so, whether or not it reports picker failures: the agent did choose a file.
       if (file === 'unsupported') {
-        showMessage({ text: UNSUPPORTED_PDF, kind: 'warning' });
+        showMessage({ text: isPdfSlot(key) ? UNSUPPORTED_PDF : UNSUPPORTED_PDF_OR_PHOTO, kind: 'warning' });
         return;
       }
+      touch();
       setPicked((old) => ({ ...old, [key]: file }));
     } catch (e) {
       console.error(`📎 Picking ${key} failed:`, e);
@@ -248,23 +285,25 @@ export function LoanForm({ config, product }: LoanFormProps) {
     }
   };
 
-  const removeFile = (key: string) => setPicked((old) => ({ ...old, [key]: null }));
+  const removeFile = (key: string) => {
+    touch();
+    setPicked((old) => ({ ...old, [key]: null }));
+  };
 
   const _validateAndSubmit = () => {
     if (firstMissingDocument(config.requiredDocuments(employmentType), picked) !== null) {
       showMessage({ text: 'Please upload all required documents', kind: 'error' });
       return;
     }
-    const snapshot = { values: employmentTypeValues(values, config, employmentType), files: picked };
+    const typedValues = employmentTypeValues(values, config, employmentType);
     void submit({
-      submission: {
-        files: snapshot.files,
-        typedFields: { values: snapshot.values, files: Object.entries(snapshot.files).map(([key, f]) => [key, pickedFileKey(f)]) },
-        documentLabels: documentLabels(config),
-        build: (context) => buildLoanLead(config.kind, { ...context, product, values: snapshot.values, documents: context.documents ?? {} }),
-      },
+      application: { kind: 'loan', loanKind: config.kind, product: product && { id: product.id, name: product.name, category: product.category }, values: typedValues },
+      files: picked,
+      labels: documentLabels(config),
+      content: { values: typedValues, files: Object.entries(picked).map(([key, f]) => [key, pickedFileKey(f)]) },
       successMessage: LOAN_KIND_INFO[config.kind].successMessage,
       shareLink: product?.shareLink ?? '',
+      draft,
     });
   };
 
@@ -358,7 +397,16 @@ export function LoanForm({ config, product }: LoanFormProps) {
           ] as const
         ).map(([value, label]) => (
           <label key={value} className={`app-focus-label loan-form__choice${employmentType === value ? ' loan-form__choice--selected' : ''}`}>
-            <input type="radio" name="employmentType" value={value} checked={employmentType === value} onChange={() => setEmploymentType(value)} />
+            <input
+              type="radio"
+              name="employmentType"
+              value={value}
+              checked={employmentType === value}
+              onChange={() => {
+                touch();
+                setEmploymentType(value);
+              }}
+            />
             {label}
           </label>
         ))}
@@ -405,13 +453,14 @@ export function LoanForm({ config, product }: LoanFormProps) {
       ));
 
   const step = currentStep < 3 ? config.steps[currentStep] : DOCUMENTS_STEP;
-  const uploading = uploadProgressText(progress);
+  const uploading = uploadProgressText(sendProgress);
   const primaryLabel = currentStep === 3 ? 'Submit Application' : 'Next';
 
   return (
     <div className={`loan-form${config.accentAppBar ? ' loan-form--accent' : ''}`}>
       <AppBar title={config.title} />
       {config.productCard ? <ProductCard product={product} /> : null}
+      <DraftOffer offer={draft.offer} onContinue={draft.continueDraft} onDiscard={draft.discardDraft} />
       <StepIndicator step={currentStep} />
       <div className="loan-form__scroll">
         <Form ref={formRef} className="loan-form__form" aria-label={config.title}>
@@ -419,6 +468,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
             <h2 className="loan-form__step-title">{step.title}</h2>
             <p className="loan-form__step-subtitle">{step.subtitle}</p>
             {currentStep < 3 ? config.steps[currentStep].items.map(renderItem) : _buildDocumentsStep()}
+            {currentStep === 3 ? <UploadProgressList progress={sendProgress} labels={documentLabels(config)} /> : null}
           </div>
         </Form>
       </div>
@@ -434,6 +484,20 @@ export function LoanForm({ config, product }: LoanFormProps) {
       </div>
     </div>
   );
+}
+
+/** One draft per form and product: the same form for two products keeps two. */
+export function loanFormId(kind: LoanKind, product: Product | null): string {
+  return `${kind}:${product?.id ?? 'generic'}`;
+}
+
+/** "Uploading 2 of 5..." while documents upload: the first one not yet stored. */
+export function uploadProgressText(progress: SendProgress | null): string | null {
+  if (!progress) return null;
+  const files = Object.values(progress);
+  if (files.length === 0) return null;
+  const stored = files.filter((f) => f.sent >= f.total).length;
+  return `Uploading ${Math.min(stored + 1, files.length)} of ${files.length}...`;
 }
 
 /** The text values to write: the employment type joins them in the home forms. */

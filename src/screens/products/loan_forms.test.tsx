@@ -21,6 +21,10 @@ import { HomeLoanForm } from './home_loan_form';
 import { LAPLoanForm } from './lap_loan_form';
 import { birthDateBounds, formatBirthDate, validateEmail } from './loan_form';
 import { PersonalLoanForm } from './personal_loan_form';
+import { QUEUED_MESSAGE } from './use_lead_submission';
+import { listOutbox, sendWaiting } from '../../drafts/outbox';
+import { memoryRecordDb, setDeviceDb } from '../../drafts/device_db';
+import { clearDraftsOf, listDrafts } from '../../drafts/drafts';
 import { ProductApplicationForm } from './product_application_form';
 
 // Small enough for a test file to go over it, as a phone's 26 MB scan goes over the real one.
@@ -34,6 +38,7 @@ let picks: (PlatformFile | Error | null)[];
 let pickCalls: { kind: 'image' | 'file'; options: unknown }[];
 let opened: string[];
 
+const PDF_OR_PHOTO = { extensions: ['pdf', 'jpg', 'jpeg', 'png', 'webp'] };
 const file = (name: string, bytes?: number): PlatformFile => ({ name, blob: new NodeBlob([bytes === undefined ? name : 'x'.repeat(bytes)]) as unknown as Blob });
 
 function product(fields: Partial<Product> = {}): Product {
@@ -68,6 +73,7 @@ beforeEach(async () => {
     agentCode: 'VT2025007',
   });
   setBackend(agent);
+  setDeviceDb(memoryRecordDb());
   picks = [];
   pickCalls = [];
   opened = [];
@@ -191,11 +197,18 @@ describe('loan forms', () => {
     expect(stepTitle()).toBe('Address Details');
   });
 
-  it('a user document that arrives after the agent started typing fills only the fields still empty', async () => {
+  it('a user document that arrives after the agent started typing fills nothing', async () => {
     let arrive: (() => void) | null = null;
+    let arrived = false;
     const db = new Proxy(agent.db, {
       get(t, prop, receiver) {
-        if (prop === 'getDoc') return async (ref: Parameters<typeof t.getDoc>[0]) => (await new Promise<void>((r) => (arrive = r)), t.getDoc(ref));
+        if (prop === 'getDoc')
+          return async (ref: Parameters<typeof t.getDoc>[0]) => {
+            await new Promise<void>((r) => (arrive = r));
+            const snap = await t.getDoc(ref);
+            arrived = true;
+            return snap;
+          };
         const v: unknown = Reflect.get(t, prop, receiver);
         return typeof v === 'function' ? (v as (...args: unknown[]) => unknown).bind(t) : v;
       },
@@ -205,9 +218,12 @@ describe('loan forms', () => {
     await enter('Full Name *', 'Meera Iyer');
     await waitFor(() => expect(arrive).not.toBeNull());
     act(() => arrive!());
-    await waitFor(() => expect(field('Personal Email *').value).toBe('demo@vantoro.app'));
+    await waitFor(() => expect(arrived).toBe(true));
+    // Whatever the form does with the late answer happens in the turns right after it.
+    await act(async () => {});
     expect(field('Full Name *').value).toBe('Meera Iyer');
-    expect(field('Contact Number *').value).toBe('+919876543210');
+    expect(field('Personal Email *').value).toBe('');
+    expect(field('Contact Number *').value).toBe('');
   });
 
   it('personal form: each step stops on its own messages; Previous keeps what was typed', async () => {
@@ -335,6 +351,8 @@ describe('loan forms', () => {
     expect(slip1.className).toContain('loan-document--missing');
     expect(within(slip1).getByText('Salary Slip - Month 1 *')).toBeTruthy();
     expect(within(screen.getByRole('group', { name: 'ITR - Year 1' })).getByText('(PDF format)')).toBeTruthy();
+    expect(within(slip1).getByText('(PDF or photo)')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'PAN Card' })).queryByText(/PDF/)).toBeNull();
 
     await pickInto('Salary Slip - Month 1', file('slip1.jpg'));
     await pickInto('Salary Slip - Month 2', file('slip2.jpg'));
@@ -344,7 +362,8 @@ describe('loan forms', () => {
 
     await pickInto('Salary Slip - Month 3', file('slip3.jpg'));
     expect(slip1.className).not.toContain('loan-document--missing');
-    expect(pickCalls.map((c) => c.options)).toEqual(Array(3).fill({ quality: 85, maxWidth: 1920, maxHeight: 1920 }));
+    // Slips come as PDFs or photos: one chooser takes both.
+    expect(pickCalls.map((c) => c.options)).toEqual(Array(3).fill(PDF_OR_PHOTO));
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
     await waitFor(() => expect(message()).toBe('✓ Personal loan application submitted successfully!'));
     expect(stack.routes).toHaveLength(1);
@@ -396,7 +415,8 @@ describe('loan forms', () => {
 
     await pickInto('ITR - Year 1', file('itr1.pdf'));
     await pickInto('ITR - Year 2', file('itr2.pdf'));
-    expect(pickCalls.filter((c) => c.kind === 'file').map((c) => c.options)).toEqual([{ extensions: ['pdf'] }, { extensions: ['pdf'] }]);
+    expect(pickCalls.filter((c) => c.kind === 'file').map((c) => c.options)).toEqual([...Array<typeof PDF_OR_PHOTO>(6).fill(PDF_OR_PHOTO), { extensions: ['pdf'] }, { extensions: ['pdf'] }]);
+    expect(pickCalls.filter((c) => c.kind === 'image')).toHaveLength(4);
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
     await waitFor(() => expect(message()).toBe('✓ Home loan application submitted successfully!'));
     const [lead] = await leads();
@@ -426,20 +446,22 @@ describe('loan forms', () => {
     expect(opened).toEqual([]);
   });
 
-  it('while documents upload the button counts them; a failed write shows "Error: ..." and keeps everything; the next try writes one lead', async () => {
-    let release: (() => void) | null = null;
-    let failWrites = true;
+  it('while documents upload the button counts them and each shows its bytes; a write that cannot reach the server queues the application, sent later without uploading again', async () => {
+    const held: (() => void)[] = [];
+    const uploaded: string[] = [];
+    let writeFails = true;
     const real = agent;
     const slowStorage = {
       uploadBytes: async (path: string, data: Blob | Uint8Array) => {
-        await new Promise<void>((r) => (release = r));
+        await new Promise<void>((r) => held.push(r));
+        uploaded.push(path);
         await real.storage.uploadBytes(path, data);
       },
       getDownloadURL: (path: string) => real.storage.getDownloadURL(path),
     };
     const db = new Proxy(real.db, {
       get(t, prop, receiver) {
-        if (prop === 'createDoc' && failWrites) return async () => Promise.reject(new BackendError('unavailable', 'The service is currently unavailable'));
+        if (prop === 'createDoc' && writeFails) return async () => Promise.reject(new BackendError('unavailable', 'The service is currently unavailable'));
         const v: unknown = Reflect.get(t, prop, receiver);
         return typeof v === 'function' ? (v as (...args: unknown[]) => unknown).bind(t) : v;
       },
@@ -448,34 +470,59 @@ describe('loan forms', () => {
 
     show(<PersonalLoanForm product={product()} />);
     await personalToDocuments();
-    for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
+    for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`, 900));
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
     await screen.findByText('Uploading 1 of 3...');
+    // All three go at once, each with its own line.
+    await waitFor(() => expect(held).toHaveLength(3));
+    const progress = within(screen.getByRole('list', { name: 'Upload progress' }));
+    expect(progress.getAllByText('0 B of 900 B · 0%')).toHaveLength(3);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Previous' }).disabled).toBe(true);
-    act(() => release!());
+    act(() => held[0]());
     await screen.findByText('Uploading 2 of 3...');
-    act(() => release!());
+    expect(progress.getByText('900 B · stored')).toBeTruthy();
+    act(() => held[1]());
     await screen.findByText('Uploading 3 of 3...');
-    act(() => release!());
-    await waitFor(() => expect(message()).toBe('Error: The service is currently unavailable'));
-    expect(stack.routes).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Submit Application' })).toBeTruthy();
-    expect(within(screen.getByRole('group', { name: 'Salary Slip - Month 3' })).getByText('slip3.jpg')).toBeTruthy();
+    act(() => held[2]());
+    await waitFor(() => expect(message()).toBe(QUEUED_MESSAGE));
+    expect(stack.routes).toHaveLength(1);
     expect(await leads()).toHaveLength(0);
     expect(opened).toEqual([]);
+    const [waiting] = await listOutbox(uid);
+    expect(waiting).toMatchObject({ productName: 'Express Personal Loan' });
+    expect(waiting.keptByForm).toBeUndefined();
+    expect(Object.keys(waiting.stored)).toHaveLength(3);
 
-    failWrites = false;
-    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
-    for (let i = 0; i < 3; i++) {
-      await waitFor(() => expect(release).not.toBeNull());
-      const r = release!;
-      release = null;
-      act(() => r());
-    }
-    await waitFor(() => expect(message()).toBe('✓ Personal loan application submitted successfully!'));
+    writeFails = false;
+    await sendWaiting();
     const written = await leads();
     expect(written).toHaveLength(1);
     expect(written[0]).toMatchObject({ currentAddress: '12 MG Road', companyName: 'Acme', loanAmount: '500000' });
+    expect(Object.values(written[0].documents as object)).toHaveLength(3);
+    expect(uploaded).toHaveLength(3);
+    expect(await listOutbox(uid)).toEqual([]);
+  });
+
+  it('a form left while it sends lets the send finish; refused after that, the application waits in the list with the reason', async () => {
+    const held: (() => void)[] = [];
+    const real = agent;
+    const refusingStorage = {
+      uploadBytes: async (path: string) => {
+        await new Promise<void>((r) => held.push(r));
+        throw new BackendError('permission-denied', `cannot write ${path.split('/').pop()}`);
+      },
+      getDownloadURL: (path: string) => real.storage.getDownloadURL(path),
+    };
+    setBackend({ kind: 'local', auth: real.auth, db: real.db, storage: refusingStorage, messaging: real.messaging });
+    show(<PersonalLoanForm product={product()} />);
+    await personalToDocuments();
+    for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(held).toHaveLength(3));
+    act(() => void stack.pop());
+    for (const go of held) act(() => go());
+    await waitFor(async () => expect((await listOutbox(uid))[0]?.lastError).toMatch(/^Failed to upload Salary Slip - Month \d: cannot write/));
+    expect(await leads()).toHaveLength(0);
   });
 
   it('a document the storage refuses stops the submission naming it: no lead, every field and file kept, and Submit works again', async () => {
@@ -654,12 +701,10 @@ describe('a lead submitted again', () => {
     success: '✓ Application submitted successfully!',
   };
 
-  it.each<[string, typeof personal, () => Promise<void>, number]>([
-    ['the personal form, unchanged, writes one lead', personal, async () => {}, 1],
-    ['the personal form, with a slip picked anew, writes a second lead', personal, () => pickInto('Salary Slip - Month 3', file('slip3_clearer.jpg')), 2],
-    ['the quick form, unchanged, writes one lead', quick, async () => {}, 1],
-    ['the quick form, with the pincode corrected, writes a second lead', quick, () => enter('Pincode *', '400002'), 2],
-  ])('after a failure whose write landed, %s', async (_case, kind, change, count) => {
+  it.each([
+    ['the personal form', personal],
+    ['the quick form', quick],
+  ])('%s: a write that landed but whose answer was lost is queued, and sending it again ends in one lead', async (_case, kind) => {
     const real = agent.db.createDoc.bind(agent.db);
     // The first write reaches the server, but its answer does not reach the phone.
     vi.spyOn(agent.db, 'createDoc').mockImplementationOnce(async (ref, data) => {
@@ -669,13 +714,121 @@ describe('a lead submitted again', () => {
     show(kind.form());
     await kind.fill();
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
-    await waitFor(() => expect(message()).toBe(`Error: ${LOST}`));
+    await waitFor(() => expect(message()).toBe(QUEUED_MESSAGE));
+    // The outbox tries again at once; waiting for it (or starting it) ends the same way.
+    await sendWaiting();
+    expect(await leads()).toHaveLength(1);
+    expect(await listOutbox(uid)).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>, number]>([
+    ['unchanged, reuses the documents already stored', async () => {}, 3],
+    ['with a slip picked anew, uploads a new set', () => pickInto('Salary Slip - Month 3', file('slip3_clearer.jpg')), 6],
+  ])('after a refusal, the personal form submitted again %s and writes one lead', async (_case, change, uploads) => {
+    let count = 0;
+    const realUpload = agent.storage.uploadBytes.bind(agent.storage);
+    vi.spyOn(agent.storage, 'uploadBytes').mockImplementation((path, data, type) => (count++, realUpload(path, data, type)));
+    vi.spyOn(agent.db, 'createDoc').mockImplementationOnce(async () => {
+      throw new BackendError('internal', 'The server could not take it');
+    });
+    show(personal.form());
+    await personal.fill();
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('Error: The server could not take it'));
     await waitFor(() => expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Submit Application' }).disabled).toBe(false));
     act(() => hideMessage());
     await change();
     await user.click(screen.getByRole('button', { name: 'Submit Application' }));
-    await waitFor(() => expect(message()).toBe(kind.success));
+    await waitFor(() => expect(message()).toBe(personal.success));
     expect(stack.routes).toHaveLength(1);
-    expect(await leads()).toHaveLength(count);
+    expect(await leads()).toHaveLength(1);
+    expect(count).toBe(uploads);
+    // The refused attempt leaves nothing behind to send itself.
+    expect(await listOutbox(uid)).toEqual([]);
+  });
+});
+
+describe('drafts', () => {
+  const griha = () => product({ id: 'griha', name: 'Griha Home Loan', category: 'home_loan', shareLink: '' });
+  const offer = () => screen.queryByRole('region', { name: 'Saved draft' });
+
+  /** Closes the form as the back arrow does and waits until what it held is on the device. */
+  async function closeForm(drafts: number) {
+    act(() => void stack.pop());
+    await waitFor(async () => expect(await listDrafts(uid)).toHaveLength(drafts));
+  }
+
+  async function typeIntoHomeForm() {
+    show(<HomeLoanForm product={griha()} />);
+    await prefilled();
+    await enter('Full Name *', 'Meera Iyer');
+    await next();
+    for (const label of ['Current Address *', 'Permanent Address *', 'Office Address *']) await enter(label, '4 Lake View');
+    await enter('Current Pincode *', '400001');
+    await next();
+    await user.click(screen.getByRole('radio', { name: 'Self Employed' }));
+    for (const label of ['Company Name *', 'Designation *', 'Current Experience *', 'Total Experience *']) await enter(label, '3');
+    await enter('Loan Amount Required *', '2500000');
+    await next();
+    await pickInto('Bank Statement (6 Months)', file('statement.pdf'));
+  }
+
+  it('what was typed and picked comes back on Continue, at the step the agent left, under "Draft from <day> <month>, <time>"', async () => {
+    await typeIntoHomeForm();
+    await closeForm(1);
+    expect((await listDrafts(uid))[0]).toMatchObject({ title: 'Home Loan Application', formId: 'home_loan:griha' });
+
+    act(() => void stack.push(<HomeLoanForm product={griha()} />));
+    const banner = await screen.findByRole('region', { name: 'Saved draft' });
+    expect(banner.textContent).toMatch(/^Draft from \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}ContinueDiscard$/);
+    await user.click(within(banner).getByRole('button', { name: 'Continue' }));
+    expect(offer()).toBeNull();
+    expect(stepTitle()).toBe('Document Upload');
+    expect(within(screen.getByRole('group', { name: 'Bank Statement (6 Months)' })).getByText('statement.pdf')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'SELF EMPLOYED DOCUMENTS' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(field('Current Address *').value).toBe('4 Lake View');
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(field('Full Name *').value).toBe('Meera Iyer');
+  });
+
+  it('Discard leaves the form blank but for the prefill and forgets the draft; a form only opened keeps none', async () => {
+    await typeIntoHomeForm();
+    await closeForm(1);
+    act(() => void stack.push(<HomeLoanForm product={griha()} />));
+    await user.click(within(await screen.findByRole('region', { name: 'Saved draft' })).getByRole('button', { name: 'Discard' }));
+    await prefilled();
+    expect(stepTitle()).toBe('Personal Information');
+    await closeForm(0);
+    act(() => void stack.push(<HomeLoanForm product={griha()} />));
+    await prefilled();
+    expect(offer()).toBeNull();
+  });
+
+  it('is kept per agent and per product, goes after a successful submission, and all of an agent\'s go at sign-out', async () => {
+    await typeIntoHomeForm();
+    await closeForm(1);
+    // The same form for another product, and another agent on the same phone, see no draft.
+    act(() => void stack.push(<HomeLoanForm product={product({ id: 'other', name: 'Other Home Loan', category: 'home_loan' })} />));
+    await prefilled();
+    expect(offer()).toBeNull();
+    act(() => void stack.pop());
+    expect(await listDrafts('someone-else')).toEqual([]);
+
+    show(<ProductApplicationForm product={product({ id: 'term_shield', name: 'Term Shield', category: 'insurance', shareLink: '' })} />);
+    await enter('Full Name *', 'Ravi Kumar');
+    await enter('PAN Number *', 'ABCDE1234F');
+    await enter('Mobile Number *', '9876543210');
+    await enter('Email Address *', 'ravi@example.com');
+    await enter('Pincode *', '400001');
+    await user.click(screen.getByRole('checkbox'));
+    await waitFor(async () => expect(await listDrafts(uid)).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Application submitted successfully!'));
+    await waitFor(async () => expect((await listDrafts(uid)).map((d) => d.formId)).toEqual(['home_loan:griha']));
+
+    await clearDraftsOf(uid);
+    expect(await listDrafts(uid)).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 // The one-page application for products without a loan form: five customer
 // details and the acceptance of the terms, then the product's own page.
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { MdBadge, MdEmail, MdPerson, MdPinDrop } from 'react-icons/md';
 import type { Product } from '../../models/product';
-import { buildQuickApplicationLead, QUICK_APPLICATION_SUCCESS } from '../../services/lead_submission';
+import { QUICK_APPLICATION_SUCCESS } from '../../services/lead_submission';
+import { DraftOffer } from '../../drafts/draft_offer';
+import { useFormDraft } from '../../drafts/use_form_draft';
 import { AppBar } from '../../widgets/app_bar';
 import type { Validator } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
@@ -63,7 +65,22 @@ export function ProductApplicationForm({ product }: { product: Product }) {
   const formRef = useRef<FormHandle>(null);
   const [values, setValues] = useState<Record<QuickField, string>>({ fullName: '', phone: '', email: '', panCard: '', pincode: '' });
   const [termsAccepted, setTermsAccepted] = useState(false);
+  const [touched, setTouched] = useState(false);
   const { submitting, submit } = useLeadSubmission();
+  const draftValues = useMemo(() => ({ values, termsAccepted }), [values, termsAccepted]);
+  const draft = useFormDraft({
+    formId: `quick:${product.id}`,
+    title: `Apply for ${product.name}`,
+    opener: { form: 'quick', product: { ...product } },
+    values: draftValues,
+    touched,
+    onRestore: (saved) => {
+      const v = saved.values as Partial<typeof draftValues>;
+      setTouched(true);
+      if (v.values) setValues((old) => ({ ...old, ...v.values }));
+      if (typeof v.termsAccepted === 'boolean') setTermsAccepted(v.termsAccepted);
+    },
+  });
 
   const _submitApplication = () => {
     if (submitting) return;
@@ -73,7 +90,9 @@ export function ProductApplicationForm({ product }: { product: Product }) {
       return;
     }
     void submit({
-      submission: { typedFields: values, build: (context) => buildQuickApplicationLead({ ...context, product, values }) },
+      application: { kind: 'quick', product: { id: product.id, name: product.name, category: product.category }, values },
+      content: values,
+      draft,
       successMessage: QUICK_APPLICATION_SUCCESS,
       shareLink: product.shareLink,
     });
@@ -82,6 +101,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
   return (
     <div className="quick-form">
       <AppBar title={`Apply for ${product.name}`} />
+      <DraftOffer offer={draft.offer} onContinue={draft.continueDraft} onDiscard={draft.discardDraft} />
       <div className="quick-form__scroll">
         <div className="quick-form__product">
           {product.imageUrl !== '' ? (
@@ -95,10 +115,16 @@ export function ProductApplicationForm({ product }: { product: Product }) {
 
         <h2 className="quick-form__heading">Application Details</h2>
         <Form ref={formRef} className="quick-form__fields" aria-label="Application Details" onSubmit={_submitApplication}>
-          <TextFieldList fields={QUICK_FIELDS} values={values} onChange={(key, value) => setValues((v) => ({ ...v, [key]: value }))} autoComplete="off" />
+          <TextFieldList fields={QUICK_FIELDS} values={values} onChange={(key, value) => {
+              setTouched(true);
+              setValues((v) => ({ ...v, [key]: value }));
+            }} autoComplete="off" />
 
           <label className={`app-focus-label quick-form__terms${termsAccepted ? ' quick-form__terms--accepted' : ''}`}>
-            <input type="checkbox" checked={termsAccepted} onChange={(e) => setTermsAccepted(e.target.checked)} />
+            <input type="checkbox" checked={termsAccepted} onChange={(e) => {
+                setTouched(true);
+                setTermsAccepted(e.target.checked);
+              }} />
             <span>
               I authorize the use of my data and accept the <strong className="quick-form__term-name">Terms &amp; Conditions</strong> and{' '}
               <strong className="quick-form__term-name">Privacy Policy</strong>

@@ -18,6 +18,7 @@ import { ProductCard } from '../../widgets/product_card';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { openApplicationForm, ProductDetailScreen } from './product_detail_screen';
 import { installShareDialog } from '../../widgets/share_dialog';
+import { startOutbox } from '../../drafts/outbox';
 import './products_screen.css';
 
 // Without the browser's own share sheet, the cards share through the app's.
@@ -42,6 +43,9 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
   const [searchText, setSearchText] = useState('');
   // Read once: the screen opens on it, later changes of the prop do not move it.
   const [initialCategory] = useState(category);
+
+  // Applications waiting for a connection go out from here too, until the app starts the outbox itself.
+  useEffect(() => startOutbox(), []);
 
   useEffect(() => {
     // The field of a new screen is empty, so the query it feeds starts empty too.

@@ -13,6 +13,8 @@ import { NavigatorHost } from '../../navigation';
 import { hideMessage, MessageBarHost } from '../../widgets/message_bar';
 import { SupportTicketsScreen } from './support_tickets_screen';
 import { TicketDetailScreen } from './ticket_detail_screen';
+import { memoryRecordDb, setDeviceDb } from '../../drafts/device_db';
+import { listDrafts } from '../../drafts/drafts';
 
 let t: Target;
 let agent: LocalBackend;
@@ -393,5 +395,47 @@ describe('ticket conversation', () => {
       const bubbles = within(screen.getByRole('list')).getAllByRole('listitem');
       expect(bubbles.at(-1)!.textContent).toBe('YouHello backJust now');
     });
+  });
+});
+
+describe('ticket drafts', () => {
+  it('a half-written ticket comes back after the screen closes, and goes once it is sent', async () => {
+    setDeviceDb(memoryRecordDb());
+    const first = show(<SupportTicketsScreen />);
+    let user = await openCreateTab();
+    fireEvent.change(screen.getByLabelText('Category'), { target: { value: 'Commission' } });
+    await user.type(screen.getByLabelText('Subject'), 'March payout');
+    await user.type(screen.getByLabelText('Message'), 'Not credited yet');
+    first.unmount();
+    await waitFor(async () => expect(await listDrafts(uid)).toHaveLength(1));
+
+    show(<SupportTicketsScreen />);
+    user = await openCreateTab();
+    await user.click(within(await screen.findByRole('region', { name: 'Saved draft' })).getByRole('button', { name: 'Continue' }));
+    expect(screen.getByLabelText<HTMLSelectElement>('Category').value).toBe('Commission');
+    expect(screen.getByLabelText<HTMLInputElement>('Subject').value).toBe('March payout');
+    await user.click(screen.getByRole('button', { name: 'Submit Ticket' }));
+    await screen.findByText("✅ Ticket created successfully! We'll respond soon.");
+    await waitFor(async () => expect(await listDrafts(uid)).toEqual([]));
+    expect((await myTickets()).map((x) => x.data.message)).toEqual(['Not credited yet']);
+  });
+
+  it('a reply typed into a ticket comes back there, not on another ticket', async () => {
+    setDeviceDb(memoryRecordDb());
+    const one = await addTicket({});
+    const two = await addTicket({ subject: 'Other' });
+    const first = show(<TicketDetailScreen ticketId={one} />);
+    const user = userEvent.setup();
+    await user.type(await screen.findByPlaceholderText('Type your reply...'), 'Any update?');
+    first.unmount();
+    await waitFor(async () => expect(await listDrafts(uid)).toHaveLength(1));
+
+    const second = show(<TicketDetailScreen ticketId={two} />);
+    await user.type(await screen.findByPlaceholderText('Type your reply...'), 'Thanks');
+    second.unmount();
+    await waitFor(async () => expect((await listDrafts(uid)).map((d) => d.formId).sort()).toEqual([`ticket-reply:${one}`, `ticket-reply:${two}`].sort()));
+    show(<TicketDetailScreen ticketId={one} />);
+    await user.click(within(await screen.findByRole('region', { name: 'Saved draft' })).getByRole('button', { name: 'Continue' }));
+    expect(screen.getByPlaceholderText<HTMLTextAreaElement>('Type your reply...').value).toBe('Any update?');
   });
 });

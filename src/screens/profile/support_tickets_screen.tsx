@@ -1,5 +1,5 @@
 // "Help & Support": the agent's own tickets, live, and a form to raise a new one.
-import { useId, useState, type KeyboardEvent } from 'react';
+import { useId, useMemo, useState, type KeyboardEvent } from 'react';
 import { MdAccessTime, MdErrorOutline, MdSupportAgent } from 'react-icons/md';
 import { createTicket, useMyTickets, type SupportTicket } from '../../data/support_tickets';
 import { signedInUser } from '../../data/users';
@@ -11,6 +11,8 @@ import { CentredSpinner, StateMessage } from '../../widgets/app_states';
 import { CustomTextField } from '../../widgets/custom_textfield';
 import { showMessage } from '../../widgets/message_bar';
 import { CategoryChip, formatTicketTimestamp, StatusChip, ticketNumber, TicketDetailScreen } from './ticket_detail_screen';
+import { DraftOffer } from '../../drafts/draft_offer';
+import { useFormDraft } from '../../drafts/use_form_draft';
 import './support_tickets_screen.css';
 
 /** The create form's choices, in order; the first is the initial one. */
@@ -89,6 +91,26 @@ function CreateTicket({ uid }: { uid: string }) {
   const [creation] = useState(() => new PendingCreation());
   const mounted = useMounted();
   const categoryId = useId();
+  const [touched, setTouched] = useState(false);
+  const draftValues = useMemo(() => ({ category, subject, message }), [category, subject, message]);
+  const draft = useFormDraft({
+    formId: 'ticket',
+    title: 'Create New Ticket',
+    opener: { form: 'ticket' },
+    values: draftValues,
+    touched,
+    onRestore: (saved) => {
+      const v = saved.values as Partial<typeof draftValues>;
+      setTouched(true);
+      if (typeof v.category === 'string' && (TICKET_CATEGORIES as readonly string[]).includes(v.category)) setCategory(v.category);
+      if (typeof v.subject === 'string') setSubject(v.subject);
+      if (typeof v.message === 'string') setMessage(v.message);
+    },
+  });
+  const typed = (set: (value: string) => void) => (value: string) => {
+    setTouched(true);
+    set(value);
+  };
 
   const _createTicket = async () => {
     if (submitting) return;
@@ -108,6 +130,8 @@ function CreateTicket({ uid }: { uid: string }) {
       setSubject('');
       setMessage('');
       setCategory(TICKET_CATEGORIES[0]);
+      setTouched(false);
+      draft.discardDraft();
       showMessage({ text: "✅ Ticket created successfully! We'll respond soon.", kind: 'success', durationMs: 4000 });
     } catch (e) {
       if (mounted()) showMessage({ text: `Error: ${e instanceof Error ? e.message : String(e)}`, kind: 'error' });
@@ -128,11 +152,12 @@ function CreateTicket({ uid }: { uid: string }) {
     >
       <h2 className="create-ticket__title">Create New Ticket</h2>
       <p className="create-ticket__subtitle">Describe your issue and we'll get back to you soon</p>
+      <DraftOffer offer={draft.offer} onContinue={draft.continueDraft} onDiscard={draft.discardDraft} />
       <div className="create-ticket__field">
         <label className="create-ticket__label" htmlFor={categoryId}>
           Category
         </label>
-        <select id={categoryId} className="create-ticket__select" value={category} onChange={(e) => setCategory(e.target.value)}>
+        <select id={categoryId} className="create-ticket__select" value={category} onChange={(e) => typed(setCategory)(e.target.value)}>
           {TICKET_CATEGORIES.map((c) => (
             <option key={c} value={c}>
               {c}
@@ -140,12 +165,12 @@ function CreateTicket({ uid }: { uid: string }) {
           ))}
         </select>
       </div>
-      <CustomTextField label="Subject" hint="Brief description of your issue" value={subject} onChange={setSubject} />
+      <CustomTextField label="Subject" hint="Brief description of your issue" value={subject} onChange={typed(setSubject)} />
       <CustomTextField
         label="Message"
         hint="Explain your issue in detail..."
         value={message}
-        onChange={setMessage}
+        onChange={typed(setMessage)}
         keyboardType="multiline"
         maxLines={6}
       />

@@ -3,7 +3,7 @@
 //
 // The ticket's display rules (status chip, number, relative time) live here as
 // well, because the ticket list uses them too and imports this screen anyway.
-import { useState, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import { MdAccessTime, MdAdminPanelSettings, MdChatBubbleOutline, MdPerson, MdSend } from 'react-icons/md';
 import { isTimestamp } from '../../backend/types';
 import { formatElapsed, TICKET_AGE } from '../../../shared/domain/time';
@@ -13,6 +13,8 @@ import { useMounted } from '../../navigation';
 import { useNow } from '../../utils/use_now';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
+import { DraftOffer } from '../../drafts/draft_offer';
+import { useFormDraft } from '../../drafts/use_form_draft';
 import './ticket_detail_screen.css';
 
 // ---------------------------------------------------------------- ticket display rules
@@ -87,6 +89,20 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
   const [reply, setReply] = useState('');
   const [sending, setSending] = useState(false);
   const mounted = useMounted();
+  const [touched, setTouched] = useState(false);
+  const draftValues = useMemo(() => ({ reply }), [reply]);
+  const draft = useFormDraft({
+    formId: `ticket-reply:${ticketId}`,
+    title: 'Ticket Details',
+    opener: { form: 'ticket-reply', ticketId },
+    values: draftValues,
+    touched,
+    onRestore: (saved) => {
+      const text = (saved.values as { reply?: unknown }).reply;
+      setTouched(true);
+      if (typeof text === 'string') setReply(text);
+    },
+  });
 
   const _sendReply = async () => {
     if (sending) return;
@@ -103,6 +119,8 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
         await sendTicketReply(ticketId, user.uid, message);
         if (!mounted()) return;
         setReply('');
+        setTouched(false);
+        draft.discardDraft();
         showMessage({ text: '✅ Reply sent successfully!', kind: 'success', durationMs: 4000 });
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       } catch (e) {
@@ -166,6 +184,9 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
           )}
         </section>
         {canReply ? (
+          <DraftOffer offer={draft.offer} onContinue={draft.continueDraft} onDiscard={draft.discardDraft} />
+        ) : null}
+        {canReply ? (
           <form
             className="reply-bar"
             aria-label="Reply"
@@ -183,7 +204,10 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
               rows={1}
               placeholder="Type your reply..."
               value={reply}
-              onChange={(e) => setReply(e.target.value)}
+              onChange={(e) => {
+                setTouched(true);
+                setReply(e.target.value);
+              }}
             />
             <button type="submit" className="app-icon-tile reply-bar__send" aria-label="Send reply" aria-busy={sending || undefined} disabled={sending}>
               {sending ? <span className="app-progress-ring reply-bar__spinner" aria-hidden="true" /> : <MdSend aria-hidden="true" />}
