@@ -390,7 +390,7 @@ describe('loan against property', () => {
 });
 
 describe.skipIf(localBackendOnly('stops the local server and starts it again on the same data'))('business loan', () => {
-  it('empty addresses pass; a submission while the server is stopped keeps everything and succeeds once it is back', async () => {
+  it('empty addresses pass; a submission while the server is stopped waits on the phone and sends itself once it is back', async () => {
     await home();
     await openFeatured('Udyam Business Loan');
     await applyNow();
@@ -424,31 +424,14 @@ describe.skipIf(localBackendOnly('stops the local server and starts it again on 
     const before = await admin.query('leads', { referrerId: uid });
     await server.kill();
     await submit();
-    const failure = page.locator('.message-bar[role="alert"]');
-    await failure.waitFor();
-    expect(await failure.textContent()).toMatch(/^Error: \S/);
+    // Without its backend the application waits on the phone, and the agent is told so in words.
+    await messageBar('No connection. The application is saved on this phone and will be sent by itself when the connection returns.').waitFor();
+    await page.getByRole('heading', { name: 'Udyam Business Loan', level: 1 }).waitFor();
     await shot('loan-business-server-stopped');
-    // Everything is still there: the step, every file, every field.
-    await stepHeading('Document Upload');
-    for (const name of ['Aadhar_Card_Front.jpg', 'PAN_Card.jpg', 'GST_Certificate.jpg', 'itr_fy23.pdf', 'itr_fy24.pdf']) await page.getByText(name, { exact: true }).waitFor();
-    await previous();
-    expect(await field('Loan Amount Required *').inputValue()).toBe('2500000');
-    expect(await field('Reference 1 Contact').inputValue()).toBe('9811122233');
-    await previous();
-    await previous();
-    expect(await field('Full Name *').inputValue()).toBe('Kiran Desai');
-    expect(await field('Date of Birth').inputValue()).toBe('21/7/1979');
-
     server = await startServerProcess({ dataDir, port, env: { SEED: '1', STATIC_DIR: staticDir() } });
     admin = new AdminClient(server.url, server.adminToken);
-    expect(await newLeads(before)).toEqual([]);
-    for (let i = 0; i < 3; i++) await next();
-    await stepHeading('Document Upload');
-    const opened = tabs.length;
-    await submit();
-    await messageBar('✓ Business loan application submitted successfully!').waitFor();
-    await page.getByRole('heading', { name: 'Udyam Business Loan', level: 1 }).waitFor();
-    await expect.poll(() => tabs.slice(opened)).toContain('https://example.com/vantoro-demo/apply/udyam_business_loan');
+    // It sends itself once the backend answers again (the outbox retries with back-off).
+    await expect.poll(() => newLeads(before).then((l) => l.length), { timeout: 60_000 }).toBe(1);
     const [lead, ...more] = await newLeads(before);
     expect(more).toHaveLength(0);
     expect(Object.keys(lead.data)).toHaveLength(29);

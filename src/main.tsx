@@ -44,6 +44,8 @@ async function main(): Promise<void> {
   const started = beginStartup(async () => {
     await afterSplashPainted();
     await initBackend();
+    // Applications waiting on this phone go out now and whenever the connection returns.
+    void import('./drafts/outbox').then((m) => m.startOutbox());
     // Logs its own failures and does not wait for the permission prompt's answer.
     await NotificationService.instance.initialize();
   });

@@ -16,7 +16,6 @@ import {
 } from '../backend/types';
 import { useHeadFirstQuery } from '../state/head_first_query';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
-import type { PendingCreation } from '../state/pending_creation';
 import { customerNameOf } from '../../shared/domain/leads';
 import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
 import { LeadDocument, LeadRemarkPosted, LeadRemarkSent, LeadReviewDocument, LeadStatusDecided } from '../../shared/schema/leads';
@@ -150,19 +149,6 @@ export function useUnreadRemarkCount(uid: string, refresh: number): LiveResult<n
 }
 
 // ---------------------------------------------------------------- writes
-
-/**
- * Writes a lead the agent submitted from a form. `content` is what they typed and
- * picked: submitted again after a failure whose write may still land, it ends in the
- * same one lead. Answers the lead's id.
- */
-export async function createLead(creation: PendingCreation, content: unknown, fields: DocumentData): Promise<string> {
-  const db = getBackend().db;
-  const ref = creation.refFor(db, leads(), content);
-  await db.createDoc(ref, fields);
-  creation.done();
-  return ref.id;
-}
 
 /** Writes a lead of the detail screen's one-tap applications. */
 export async function addLead(fields: DocumentData): Promise<string> {

@@ -11,6 +11,7 @@ import { nextAgentCode } from './counters';
 import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
 import { UserDocument, UserMPinReset, UserMPinSet, UserSignUp, UserSignedIn } from '../../shared/schema/users';
 import { checkLookupsFree, setLookups, userLookupRef, type LookupClaim } from './user_lookups';
+import { clearDraftsOf } from '../drafts/drafts';
 
 export const USERS = 'users';
 
@@ -166,8 +167,11 @@ export function onSignedInUserChanged(listener: (user: AuthUser | null) => void)
   return getBackend().auth.onAuthStateChanged(listener);
 }
 
-export function signOut(): Promise<void> {
-  return getBackend().auth.signOut();
+/** Signs out and removes the agent's drafts from the device: phones are shared. */
+export async function signOut(): Promise<void> {
+  const uid = signedInUser()?.uid;
+  await getBackend().auth.signOut();
+  if (uid) await clearDraftsOf(uid).catch((e: unknown) => console.warn('📝 Removing the drafts failed:', e));
 }
 
 /** Checks the signed-in account's password again; fails with the authentication error. */

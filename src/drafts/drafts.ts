@@ -4,6 +4,7 @@
 // separate records, so typing never rewrites the files.
 import type { PlatformFile } from '../platform/types';
 import { deviceDb } from './device_db';
+import { MONTH_NAMES } from '../../shared/domain/time';
 
 /** A picked file as it is kept: its name and bytes. */
 export interface StoredFile {
@@ -92,12 +93,10 @@ export async function clearDraftsOf(agentId: string): Promise<void> {
   changed();
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "Draft from 3 Jan, 10:42", in the device's time zone. */
 export function draftTimeText(savedAt: number): string {
   const d = new Date(savedAt);
   const hh = String(d.getHours()).padStart(2, '0');
   const mm = String(d.getMinutes()).padStart(2, '0');
-  return `Draft from ${d.getDate()} ${MONTHS[d.getMonth()]}, ${hh}:${mm}`;
+  return `Draft from ${d.getDate()} ${MONTH_NAMES[d.getMonth()]}, ${hh}:${mm}`;
 }
