@@ -18,6 +18,7 @@ export const emulatorSuites = [
   'src/backend/firebase/devices_sign_out.test.ts',
   'test/security/tenant_kyc_rules_firebase.test.ts',
   'test/admin/backfills_firebase.test.ts',
+  'test/security/operator_rules_firebase.test.ts',
 ];
 
 export default defineConfig({

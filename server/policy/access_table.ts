@@ -25,6 +25,7 @@ import {
   UserMPinSet,
   UserSignUp,
   UserSignedIn,
+  UserWithdrawalHeld,
 } from '../../shared/schema/users';
 import {
   BankAccountCreation,
@@ -255,7 +256,8 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
         times: { createdAt: STAMPED },
         checks: ['signUp'],
       }),
-      update: updating([UserSignedIn, UserMPinSet, UserMPinReset, UserKycSubmitted], {
+      // heldAmount only grows with the requests filed in the same commit (policy.ts checkHoldRaise).
+      update: updating([UserSignedIn, UserMPinSet, UserMPinReset, UserKycSubmitted, UserWithdrawalHeld], {
         values: { kycStatus: eq('pending') },
         times: { lastLogin: SERVER, mpinSetAt: SERVER, mpinResetAt: SERVER, kycSubmittedAt: SERVER },
       }),
@@ -372,6 +374,7 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       ...AGENT_OWNED,
       create: creating(WithdrawalRequestCreation, {
         values: { ...OWN_NEW, status: eq('pending'), amount: { type: 'number' }, bankAccountId: TEXT },
+        optional: { held: eq(true) },
         times: { requestedAt: STAMPED },
         checks: ['withdrawal'],
       }),
@@ -436,6 +439,11 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
       delete: null,
       adminFields: {},
     },
+  ],
+  [
+    // Money moves waiting for a second finance operator: operators only.
+    'moneyApprovals',
+    { owner: { by: 'nobody' }, tenant: true, get: 'nobody', list: 'nobody', create: null, update: null, delete: null, adminFields: {} },
   ],
   [
     // The operators' audit trail (src/operator/audit.ts): operators only, even for

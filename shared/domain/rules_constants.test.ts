@@ -78,14 +78,15 @@ describe('the rules state the domain constants', () => {
     expect(stated(ruleFunction(firestoreRules, 'withdrawalCovered'), /request_\.amount >= (\d+(?:\.\d+)?)/).map(Number)).toEqual([MIN_WITHDRAWAL]);
   });
 
-  it('the balance is totalEarnings minus withdrawnAmount, each missing one read as 0', () => {
+  it('the balance is totalEarnings minus withdrawnAmount minus heldAmount, each missing one read as 0', () => {
     const bound = stated(ruleFunction(firestoreRules, 'withdrawalCovered'), /request_\.amount <= ([^;]+);/).join();
     const fields = [...bound.matchAll(/\.get\('(\w+)', (\d+)\)/g)].map(([, field, missing]) => [field, Number(missing)]);
     expect(fields).toEqual([
       ['totalEarnings', storedAmount(undefined)],
       ['withdrawnAmount', storedAmount(undefined)],
+      ['heldAmount', storedAmount(undefined)],
     ]);
-    expect(bound).toMatch(/get\('totalEarnings', 0\) - [\w.()]+get\('withdrawnAmount', 0\)/);
+    expect(bound).toMatch(/get\('totalEarnings', 0\) - [\w.()]+get\('withdrawnAmount', 0\) - [\w.()]+get\('heldAmount', 0\)/);
   });
 
   // The domain rounds the difference to the paisa (1000.3 - 500.3 is 500 available); the

@@ -19,6 +19,10 @@ export const UserDocument = documentSchema({
   /** Null when stored as anything but a number (missing is 0). */
   totalEarnings: stored(storedAmount),
   withdrawnAmount: stored(storedAmount),
+  /** What the agent's open withdrawal requests hold (null when stored as anything but a number). */
+  heldAmount: stored(storedAmount),
+  /** The request whose filing last raised `heldAmount`. */
+  lastWithdrawalId: Stored.textOrNull,
   lastLogin: Stored.time,
   mpinHash: Stored.textOrNull,
   hasMPin: Stored.flag(),
@@ -66,6 +70,9 @@ export const UserKycSubmitted = writeOf(UserDocument, {
   profileImageUrl: Write.text,
   fullName: Write.text,
 });
+
+/** Filing a withdrawal request holds its amount, in the same commit. */
+export const UserWithdrawalHeld = writeOf(UserDocument, { heldAmount: Write.number, lastWithdrawalId: Write.text });
 
 /** An operator's KYC decision, mirrored on the user document; the reason may be removed. */
 export const UserKycDecided = writeOf(UserDocument, {

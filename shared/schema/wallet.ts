@@ -147,6 +147,8 @@ export const WithdrawalRequestDocument = documentSchema({
   paidAt: Stored.time,
   updatedAt: Stored.time,
   transactionId: Stored.textOrNull,
+  /** True once the request's amount is counted in its agent's `heldAmount`. */
+  held: Stored.flag(),
 });
 
 /** The request as the agent files it. */
@@ -160,6 +162,7 @@ export const WithdrawalRequestCreation = writeOf(WithdrawalRequestDocument, {
   userPhone: Write.textOrNull,
   bankAccountId: Write.text,
   bankDetails: BankDetailsCopy,
+  held: Write.is(true),
 });
 
 export const WithdrawalApproved = writeOf(WithdrawalRequestDocument, { status: Write.is('approved'), approvedAt: Write.serverTime, updatedAt: Write.serverTime });

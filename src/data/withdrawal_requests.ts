@@ -8,7 +8,10 @@ import type { PendingCreation } from '../state/pending_creation';
 import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
 import { WithdrawalApproved, WithdrawalPaid, WithdrawalRejected, WithdrawalRequestCreation, WithdrawalRequestDocument } from '../../shared/schema/wallet';
 import { textOrNull } from './fields';
-import { readUserData } from './users';
+import { userRef } from './users';
+import { UserWithdrawalHeld } from '../../shared/schema/users';
+import { heldAmountOf } from '../../shared/domain/balance';
+import { addMoney } from '../../shared/domain/money';
 
 export const WITHDRAWAL_REQUESTS = 'withdrawalRequests';
 
@@ -76,14 +79,24 @@ function withdrawalRequestData(
       ifscCode: account.ifscCode,
       bankName: account.bankName,
     },
+    held: true,
   };
 }
 
-/** Files a pending request. Confirmed again after a failure, the same request is written, never a second one. */
+/**
+ * Files a pending request and holds its amount on the agent's user document, in one
+ * transaction. Confirmed again after a failure, the same request is written, never a second one.
+ */
 export async function requestWithdrawal(creation: PendingCreation, uid: string, amount: number, account: BankAccount): Promise<void> {
   const { db } = getBackend();
   const ref = creation.refFor(db, db.collection(WITHDRAWAL_REQUESTS), { amount, account: account.id });
-  const userData = await readUserData(uid);
-  await db.createDoc(ref, withdrawalRequestData(uid, amount, account, userData, db.serverTimestamp()));
+  const user = userRef(uid, db);
+  await db.runTransaction(async (tx) => {
+    if ((await tx.get(ref)).exists()) return;
+    const userData = (await tx.get(user)).data() ?? null;
+    tx.set(ref, withdrawalRequestData(uid, amount, account, userData, db.serverTimestamp()));
+    const held: WriteData<typeof UserWithdrawalHeld> = { heldAmount: addMoney(heldAmountOf(userData) ?? 0, amount), lastWithdrawalId: ref.id };
+    tx.update(user, held);
+  });
   creation.done();
 }

@@ -131,7 +131,7 @@ export function describeAdminCommand(name: 'local' | 'firebase', open: () => Pro
         [['ticket-status', ticketId, 'in-progress'], async () => (await admin.get(`supportTickets/${ticketId}`))!.data.status, 'in-progress'],
         [
           ['notify', email, 'Payout sent', 'Your payout is on its way'],
-          async () => (await admin.query('notifications', { userId: uid })).map((n) => [n.data.title, n.data.isRead]),
+          async () => (await admin.query('notifications', { userId: uid })).filter((n) => n.data.targetKind === undefined).map((n) => [n.data.title, n.data.isRead]),
           [['Payout sent', false]],
         ],
         [

@@ -115,7 +115,7 @@ const bank = (userId: string, status: string, isPrimary: boolean, accountNumber:
 export function worldFixture(who: Identities): World {
   const { A, B } = idsOf(who);
   const users: [string, DocumentData][] = [
-    [A, userDoc('Agent A', who.email.agentA, PHONE.A, CODE.A, { kycStatus: 'pending', totalEarnings: 5000, withdrawnAmount: 1000 })],
+    [A, userDoc('Agent A', who.email.agentA, PHONE.A, CODE.A, { kycStatus: 'pending', totalEarnings: 5000, withdrawnAmount: 1000, heldAmount: 600 })],
     // Agent B's balance is 500 to the paisa, though 1000.3 - 500.3 is 499.99999999999994 in floating point.
     [B, userDoc('Agent B', who.email.agentB, PHONE.B, CODE.B, { totalEarnings: 1000.3, withdrawnAmount: 500.3 })],
   ];
@@ -144,7 +144,7 @@ export function worldFixture(who: Identities): World {
     'loan_remarks/remarkA': { leadId: 'leadA', message: 'Send the PAN', senderType: 'admin', senderId: 'admin', senderName: 'Admin', attachmentUrls: [], createdAt: EARLIER },
     'kycRequests/kycA': { partnerId: 'vantoro', userId: A, fullName: 'Agent A', aadharNumber: '123412341234', panNumber: 'ABCDE1234F', status: 'pending', submittedAt: EARLIER, updatedAt: EARLIER },
     'transactions/txA': { partnerId: 'vantoro', userId: A, type: 'earning', amount: 5000, description: 'Commission', status: 'completed', timestamp: EARLIER },
-    'withdrawalRequests/wA': { partnerId: 'vantoro', userId: A, amount: 600, status: 'pending', requestedAt: EARLIER, bankAccountId: 'bankA_verified' },
+    'withdrawalRequests/wA': { partnerId: 'vantoro', userId: A, amount: 600, status: 'pending', requestedAt: EARLIER, bankAccountId: 'bankA_verified', held: true },
     'bankAccounts/bankA_verified': bank(A, 'verified', true, '501002345679012'),
     'bankAccounts/bankA_pending': bank(A, 'pending', false, '33445566778'),
     'bankAccounts/bankB_verified': bank(B, 'verified', true, '88887777666655'),
@@ -436,7 +436,7 @@ export function tableCases(who: Identities): AccessCase[] {
       add(`${collection}: agent A deletes their own`, 'agentA', { op: 'delete', path: ofA }, 'denied');
     }
     add(`${collection}: an administrator changes it`, 'admin', { op: 'update', path: ofA, data: { changedByAdmin: true } }, 'allowed');
-    add(`${collection}: an operator changes it`, 'operator', { op: 'update', path: ofA, data: { changedByOperator: true } }, 'allowed');
+    add(`${collection}: an operator changes it`, 'operator', { op: 'update', path: ofA, data: { changedByOperator: true } }, 'denied');
   }
   add('a collection the table does not name: agent A reads', 'agentA', { op: 'get', path: 'unknownCollection/x' }, 'denied');
   add('a collection the table does not name: agent A writes', 'agentA', { op: 'set', path: 'unknownCollection/y', data: { userId: ids.A } }, 'denied');
@@ -504,10 +504,10 @@ export function holeCases(who: Identities): AccessCase[] {
     c('bank: agent A verifies their own new account', 'agentA', update('bankAccounts/bankA_pending', { status: 'verified' }), 'denied'),
 
     // Withdrawals name the agent's own verified account, within the balance.
-    c('withdrawal: agent A asks for the whole available balance', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: 4000 })), 'allowed'),
+    c('withdrawal: agent A asks for the whole available balance', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: 3400 })), 'allowed'),
     c('withdrawal: agent A asks for the minimum', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: MIN_WITHDRAWAL })), 'allowed'),
     c('withdrawal: agent A asks for 1e12', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: 1e12 })), 'denied'),
-    c('withdrawal: agent A asks for more than available', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: 4000.01 })), 'denied'),
+    c('withdrawal: agent A asks for more than available', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: 3400.01 })), 'denied'),
     c('withdrawal: agent A asks for less than the minimum', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: MIN_WITHDRAWAL - 0.01 })), 'denied'),
     c('withdrawal: agent A asks for a negative amount', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: -500 })), 'denied'),
     c("withdrawal: agent A names agent B's account", 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { bankAccountId: 'bankB_verified' })), 'denied'),

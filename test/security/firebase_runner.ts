@@ -4,6 +4,7 @@
 import type { FirebaseBackend } from '../../src/backend/firebase';
 import type { DocumentData } from '../../src/backend/types';
 import { emulatorProject, type EmulatorProject } from '../support/emulators';
+import { writePastRules } from './past_rules';
 import { COLLECTIONS, performOnPort, plain, type AccessRunner, type Actor, type Identities, type World } from './access_cases';
 
 type Agent = 'agentA' | 'agentB' | 'newcomer';
@@ -61,17 +62,27 @@ export async function startFirebaseRunner(): Promise<FirebaseRunner> {
       ids: { uid, email } satisfies Identities,
       async reset(world: World) {
         await project.clear();
-        const writes = Object.entries(world);
-        for (let i = 0; i < writes.length; i += BATCH) {
-          const batch = admin.db.writeBatch();
-          for (const [path, data] of writes.slice(i, i + BATCH)) batch.set(admin.db.doc(path), data);
-          await batch.commit();
-        }
+        await writePastRules(project, async () => {
+          const writes = Object.entries(world);
+          for (let i = 0; i < writes.length; i += BATCH) {
+            const batch = admin.db.writeBatch();
+            for (const [path, data] of writes.slice(i, i + BATCH)) batch.set(admin.db.doc(path), data);
+            await batch.commit();
+          }
+        });
       },
       async snapshot() {
         return Object.fromEntries([...(await stored())].map(([p, d]) => [p, plain(d)]));
       },
-      perform: (actor, operation) => performOnPort(byActor[actor]!.db, operation),
+      // The administrators' tools on Firebase are the Admin SDK, past the rules.
+      perform: async (actor, operation) => {
+        if (actor !== 'admin') return performOnPort(byActor[actor]!.db, operation);
+        let out: Awaited<ReturnType<typeof performOnPort>> | undefined;
+        await writePastRules(project, async () => {
+          out = await performOnPort(byActor[actor]!.db, operation);
+        });
+        return out!;
+      },
       async close() {
         await Promise.all(clients.map((c) => c.close()));
         await project.clear();
