@@ -90,7 +90,7 @@ export class Core {
     this.auth.onRevoke((uid, tokenHash) => this.channels.revoke(uid, tokenHash));
     this.storage = new StorageService(this.db, opts.dataDir, opts.maxUploadBytes ?? 25 * 1024 * 1024);
     this.tenant = opts.tenant ?? TENANT_ID;
-    this.policy = new Policy(this.engine, this.tenant);
+    this.policy = new Policy(this.engine, this.tenant, undefined, () => this.publicUrl);
     this.quotas = new Quotas(this.engine, this.limits);
     this.publicUrl = opts.publicUrl ?? 'http://127.0.0.1:8080';
     this.shapesFile = opts.queryShapesFile ?? null;

@@ -22,6 +22,7 @@ import {
   type TimeRule,
   type ValueRule,
 } from './access_table';
+import { checkKycRequestObjects } from './kyc_objects';
 
 /** `operator`: an account with the administrator role, which has the administrators' rights. */
 export type Principal = { kind: 'admin' } | { kind: 'user'; uid: string; email: string; operator?: boolean } | { kind: 'anonymous' };
@@ -97,6 +98,8 @@ export class Policy {
     private readonly engine: Engine,
     private readonly defaultTenant: string,
     private readonly table: ReadonlyMap<string, CollectionAccess> = ACCESS_TABLE,
+    /** The origin of this server's download addresses, by which a KYC request names its scans. */
+    private readonly publicUrl: () => string = () => '',
   ) {}
 
   /** The tenant an agent belongs to: the `partnerId` of their user document. */
@@ -182,7 +185,13 @@ export class Policy {
     if (rule.list === 'anyone') return {};
     if (rule.list === 'nobody') deny(`${q.collection} cannot be listed`);
     const who = this.agent(principal);
-    if (rule.list === 'signedIn') return {};
+    if (rule.list === 'signedIn') {
+      // A collection shared by the tenants is listed one tenant at a time, the caller's, as
+      // the Firebase rules ask of a query (they are not filters either).
+      const tenant = this.tenantOf(who.uid);
+      if (rule.tenant && !(q.where ?? []).some((w) => w.field === 'partnerId' && w.value === tenant)) deny(`the query must select your tenant's ${q.collection} (partnerId == "${tenant}")`);
+      return {};
+    }
     // Rules are not filters: the query itself must select the caller's documents.
     const eq = new Map((q.where ?? []).map((w) => [w.field, w.value] as const));
     const o = rule.owner;
@@ -286,6 +295,7 @@ export class Policy {
     }
     checkTimes(c.times, data, Object.keys(data), plan.commitTime, true);
     for (const check of c.checks ?? []) this.check(check, who, id, undefined, data, plan);
+    if (collection === 'kycRequests') checkKycRequestObjects(who.uid, id, data, this.publicUrl());
   }
 
   private authorizeUpdate(who: Agent, rule: CollectionAccess, collection: string, id: string, before: Data, after: Data, plan: CommitPlan): void {

@@ -63,13 +63,17 @@ function allows(block: string): { ops: string[]; body: string }[] {
   return [...block.matchAll(/allow ([\w, ]+): ([\s\S]*?);\n/g)].map(([, ops, body]) => ({ ops: (ops ?? '').split(/,\s*/), body: body ?? '' }));
 }
 
-/** The fields of `fn([...])` in the statements that allow `op`; null when none states them. */
+/**
+ * The fields of `fn([...])` in the statements that allow `op`, null when none states them.
+ * Statements are alternatives, so the fields are those of any of them.
+ */
 function statedFields(block: string, op: string, fn: 'writesOnly' | 'changesOnly'): string[] | null {
   const lists = allows(block)
     .filter((a) => a.ops.includes(op))
-    .flatMap((a) => [...a.body.matchAll(new RegExp(`${fn}\\(\\[([^\\]]*)\\]\\)`, 'g'))].map(([, list]) => names(list ?? '')));
-  expect(lists.length, `the rules state ${fn} at most once for ${op}`).toBeLessThanOrEqual(1);
-  return lists[0] ?? null;
+    .map((a) => [...a.body.matchAll(new RegExp(`${fn}\\(\\[([^\\]]*)\\]\\)`, 'g'))].map(([, list]) => names(list ?? '')));
+  for (const l of lists) expect(l.length, `a statement allowing ${op} states ${fn} at most once`).toBeLessThanOrEqual(1);
+  const stated = lists.flat();
+  return stated.length === 0 ? null : [...new Set(stated.flat())];
 }
 
 /** The body of `function name(...) { ... }`. */

@@ -49,6 +49,7 @@ describe('a withdrawal request', () => {
       userPhone,
       bankAccountId: 'acc1',
       bankDetails: { accountHolderName: 'Asha Rao', accountNumber: '501002345679012', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' },
+      held: true,
     });
     expect(isTimestamp(requestedAt)).toBe(true);
   });
@@ -59,5 +60,7 @@ describe('a withdrawal request', () => {
     await requestWithdrawal(creation, uid, 600, ACCOUNT);
     await requestWithdrawal(creation, uid, 600, ACCOUNT);
     expect(await requests()).toHaveLength(2);
+    // Each request holds its amount: 600 + 600.
+    expect((await admin().getDoc(admin().doc('users', uid))).data()).toMatchObject({ heldAmount: 1200 });
   });
 });

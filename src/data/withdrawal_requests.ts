@@ -8,7 +8,7 @@ import type { PendingCreation } from '../state/pending_creation';
 import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
 import { WithdrawalApproved, WithdrawalPaid, WithdrawalRejected, WithdrawalRequestCreation, WithdrawalRequestDocument } from '../../shared/schema/wallet';
 import { textOrNull } from './fields';
-import { userRef } from './users';
+import { readUserData, userRef } from './users';
 import { UserWithdrawalHeld } from '../../shared/schema/users';
 import { heldAmountOf } from '../../shared/domain/balance';
 import { addMoney } from '../../shared/domain/money';
@@ -85,18 +85,24 @@ function withdrawalRequestData(
 
 /**
  * Files a pending request and holds its amount on the agent's user document, in one
- * transaction. Confirmed again after a failure, the same request is written, never a second one.
+ * commit; the backend refuses it when another commit moved the hold in between.
+ * Confirmed again after a failure whose write still landed, it ends with that one
+ * request, never a second one.
  */
 export async function requestWithdrawal(creation: PendingCreation, uid: string, amount: number, account: BankAccount): Promise<void> {
   const { db } = getBackend();
   const ref = creation.refFor(db, db.collection(WITHDRAWAL_REQUESTS), { amount, account: account.id });
-  const user = userRef(uid, db);
-  await db.runTransaction(async (tx) => {
-    if ((await tx.get(ref)).exists()) return;
-    const userData = (await tx.get(user)).data() ?? null;
-    tx.set(ref, withdrawalRequestData(uid, amount, account, userData, db.serverTimestamp()));
-    const held: WriteData<typeof UserWithdrawalHeld> = { heldAmount: addMoney(heldAmountOf(userData) ?? 0, amount), lastWithdrawalId: ref.id };
-    tx.update(user, held);
-  });
+  const userData = await readUserData(uid);
+  const held: WriteData<typeof UserWithdrawalHeld> = { heldAmount: addMoney(heldAmountOf(userData) ?? 0, amount), lastWithdrawalId: ref.id };
+  const batch = db.writeBatch();
+  batch.set(ref, withdrawalRequestData(uid, amount, account, userData, db.serverTimestamp()));
+  batch.update(userRef(uid, db), held);
+  try {
+    await batch.commit();
+  } catch (e) {
+    // An agent may read only a request that exists (and is theirs): a refused read means it does not.
+    const landed = await db.getDoc(ref).then((s) => s.exists(), () => false);
+    if (!landed) throw e;
+  }
   creation.done();
 }

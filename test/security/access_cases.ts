@@ -177,6 +177,16 @@ export function worldFixture(who: Identities): World {
       changes: [{ path: `users/${A}`, before: { totalEarnings: 0 }, after: { totalEarnings: 5000 } }],
       at: EARLIER,
     },
+    'moneyApprovals/approvalA': {
+      partnerId: 'vantoro',
+      kind: 'credit',
+      userId: A,
+      amount: 50000,
+      description: 'Bonus',
+      status: 'pending',
+      requestedBy: { uid: 'operator1', email: 'operator@vantoro.app' },
+      requestedAt: EARLIER,
+    },
     'unknownCollection/x': { note: 'administrators only' },
   };
   for (const [uid, doc] of users) {
@@ -276,6 +286,7 @@ const SAMPLES: Record<string, Samples> = {
   },
   notifications: { ofA: 'notifications/noteA', listBy: ['userId', 'A'], update: { isRead: true } },
   auditLog: { ofA: 'auditLog/auditA', listBy: ['agentId', 'A'] },
+  moneyApprovals: { ofA: 'moneyApprovals/approvalA', listBy: ['userId', 'A'] },
   shareEvents: {
     ofA: 'shareEvents/shareA',
     create: ({ A }) => ({

@@ -15,3 +15,14 @@ export async function writePastRules(project: EmulatorProject, write: () => Prom
     await project.setRules(readFileSync(RULES_FILE, 'utf8'));
   }
 }
+
+/**
+ * firestore.rules with the `admin: true` claim past every rule, as the Admin SDK is:
+ * for suites whose administrator client stands for the administrators' tools.
+ */
+export function rulesWithAdminTools(): string {
+  const rules = readFileSync(RULES_FILE, 'utf8');
+  const operatorsRead = 'allow read: if operator();';
+  if (!rules.includes(operatorsRead)) throw new Error('firestore.rules no longer reads as this helper expects');
+  return rules.replace(operatorsRead, 'allow read, write: if isAdmin();');
+}

@@ -7,6 +7,7 @@ import { FirebaseDocuments } from '../../src/backend/firebase/documents';
 import { splitHostPort } from '../../src/backend/firebase/settings';
 import { BackendError, type DocumentData, type Documents } from '../../src/backend/types';
 import { emulatorProject, emulatorsAvailable, type EmulatorProject } from '../support/emulators';
+import { writePastRules } from './past_rules';
 
 let project: EmulatorProject;
 const apps: FirebaseApp[] = [];
@@ -57,7 +58,9 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules: server times and bounde
       ['supportTickets/fresh', { partnerId: 'vantoro', userId: 'agentA', status: 'open', adminReply: null }],
       ['bankAccounts/verified', { partnerId: 'vantoro', userId: 'agentA', status: 'verified', accountHolderName: 'Agent A', accountNumber: '1234567890', ifscCode: 'HDFC0000001', bankName: 'HDFC', isPrimary: true }],
     ];
-    for (const [path, data] of seed) await admin.setDoc(admin.doc(path), data);
+    await writePastRules(project, async () => {
+      for (const [path, data] of seed) await admin.setDoc(admin.doc(path), data);
+    });
   });
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
-// Lists answer only the caller's tenant: a catalogue document of another tenant,
-// refused by path, is not in an agent's list or live query either, before the limit
-// is applied; administrators see every tenant.
+// Lists answer only the caller's tenant: an agent's list or live query of the catalogue
+// must select it (as the Firebase rules ask), and holds nothing of another tenant or of
+// none; administrators see every tenant.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerFrame, WireDoc } from '../../shared/protocol';
 import { signUp, startTestServer, type TestServer } from './transport_fixture';
@@ -13,7 +13,7 @@ afterEach(async () => {
 const idsOf = (docs: WireDoc[]) => docs.map((d) => d.path.split('/')[1]).sort();
 
 describe('lists of the catalogue', () => {
-  it.each(['products', 'categories', 'banners'])('%s: an agent lists and follows only their tenant\'s, and documents of no tenant', async (collection) => {
+  it.each(['products', 'categories', 'banners'])('%s: an agent lists and follows only their tenant\'s', async (collection) => {
     const server = await startTestServer();
     servers.push(server);
     const admin = server.core.adminToken;
@@ -27,19 +27,23 @@ describe('lists of the catalogue', () => {
     ];
     expect((await server.rpc('db.commit', { writes }, { token: admin })).status).toBe(200);
 
-    const list = async (query: Record<string, unknown>, who = token) => (await server.rpc('db.query', { query: { collection, ...query } }, { token: who })).json!.result as { docs: WireDoc[] };
+    const answer = async (query: Record<string, unknown>, who = token) => (await server.rpc('db.query', { query: { collection, ...query } }, { token: who })).json!;
+    const list = async (query: Record<string, unknown>, who = token) => (await answer(query, who)).result as { docs: WireDoc[] };
+    const mine = { field: 'partnerId', value: 'vantoro' };
     expect((await server.rpc('db.get', { path: `${collection}/a_elsewhere` }, { token })).json!.error!.code).toBe('permission-denied');
-    expect(idsOf((await list({})).docs)).toEqual(['b_mine', 'c_shared']);
-    expect(idsOf((await list({ where: [{ field: 'isActive', value: true }], orderBy: [{ field: 'order', direction: 'asc' }], limit: 2 })).docs)).toEqual(['b_mine', 'c_shared']);
-    expect(idsOf((await list({ where: [{ field: 'partnerId', value: 'othertenant' }] })).docs)).toEqual([]);
+    expect(idsOf((await list({ where: [mine] })).docs)).toEqual(['b_mine']);
+    expect(idsOf((await list({ where: [mine, { field: 'isActive', value: true }], orderBy: [{ field: 'order', direction: 'asc' }], limit: 2 })).docs)).toEqual(['b_mine']);
+    for (const where of [[], [{ field: 'isActive', value: true }], [{ field: 'partnerId', value: 'othertenant' }]]) {
+      expect((await answer({ where })).error?.code, JSON.stringify(where)).toBe('permission-denied');
+    }
     expect(idsOf((await list({}, admin)).docs)).toEqual(['a_elsewhere', 'b_mine', 'c_shared']);
 
     const ws = await server.socket();
     ws.send({ t: 'auth', token });
     await ws.next((f) => f.t === 'authed');
-    ws.send({ t: 'listen', id: 1, query: { collection } });
+    ws.send({ t: 'listen', id: 1, query: { collection, where: [mine] } });
     const first = (await ws.next((f) => f.t === 'snapshot' && f.id === 1)) as Extract<ServerFrame, { t: 'snapshot' }>;
-    expect(idsOf(first.docs ?? [])).toEqual(['b_mine', 'c_shared']);
+    expect(idsOf(first.docs ?? [])).toEqual(['b_mine']);
     // A new document of another tenant reaches no listener of this one; one of this tenant does.
     const seen = ws.frames.length;
     await server.rpc('db.commit', { writes: [{ op: 'set', path: `${collection}/d_elsewhere`, data: { name: 'x', partnerId: 'othertenant' } }] }, { token: admin });

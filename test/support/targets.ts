@@ -1,3 +1,4 @@
+import { rulesWithAdminTools } from '../security/past_rules';
 // Backends to run the same cases against: the server core in process, a real
 // HTTP/WebSocket server reached through the browser transport, and the Firebase
 // adapter on the emulators.
@@ -145,6 +146,8 @@ async function firebaseContract(): Promise<ContractTarget> {
   // The cases of a lost network would fill the output with the SDK's reconnection warnings.
   setLogLevel('error');
   const project = await emulatorProject();
+  // The contract's administrator stands for the administrators' tools (the Admin SDK).
+  await project.setRules(rulesWithAdminTools());
   const firestore = await startNetworkSwitch(project.hosts.firestore);
   const auth = await startNetworkSwitch(project.hosts.auth);
   const storage = await startNetworkSwitch(project.hosts.storage);

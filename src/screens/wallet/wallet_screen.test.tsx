@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile, setWebPlatform } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
-import { BackendError, query, where, type DocumentData } from '../../backend/types';
+import { BackendError, query, where, type DocumentData, type WriteBatch } from '../../backend/types';
 import { NavigatorHost, type RouteStack } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { ProviderContainer, ProviderScope } from '../../state';
@@ -310,6 +310,7 @@ describe('withdrawal form', () => {
       userPhone: '+919876543210',
       bankAccountId: 'a-first',
       bankDetails: { accountHolderName: 'Asha Rao', accountNumber: '111122223333', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' },
+      held: true,
     });
     expect(Math.abs((requestedAt as { toMillis(): number }).toMillis() - Date.now())).toBeLessThan(60_000);
     // The pending request holds its amount: ₹800 was available, ₹50 is left.
@@ -319,7 +320,13 @@ describe('withdrawal form', () => {
 
     // Rejected, the request holds nothing; a successful request emptied the amount for the next opening.
     const [filed] = await admin().getDocs(query(admin().collection('withdrawalRequests'), where('userId', '==', uid))).then((s) => s.docs);
-    await act(() => admin().updateDoc(filed.ref, { status: 'rejected', rejectionReason: 'Try again' }));
+    await act(async () => {
+      // As an operator's rejection does: the request is rejected and its hold released.
+      const b = admin().writeBatch();
+      b.update(filed.ref, { status: 'rejected', rejectionReason: 'Try again' });
+      b.update(admin().doc('users', uid), { heldAmount: 0 });
+      await b.commit();
+    });
     await waitFor(async () => expect((await balance()).textContent).toBe('₹800.00'));
     await openSheet();
     expect(amountField().value).toBe('');
@@ -336,7 +343,13 @@ describe('withdrawal form', () => {
     await openSheet();
     expect(amountField().value).toBe('600');
 
-    vi.spyOn(agent.db, 'createDoc').mockRejectedValueOnce(new BackendError('unavailable', 'The server cannot be reached'));
+    const unreachable: WriteBatch = {
+      set: () => unreachable,
+      update: () => unreachable,
+      delete: () => unreachable,
+      commit: () => Promise.reject(new BackendError('unavailable', 'The server cannot be reached')),
+    };
+    vi.spyOn(agent.db, 'writeBatch').mockReturnValueOnce(unreachable);
     await user.click(within(sheet()).getByRole('button', { name: 'Request Withdrawal' }));
     expect(await message()).toBe('Error: The server cannot be reached');
     expect(amountField().value).toBe('600');
