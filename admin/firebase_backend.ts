@@ -290,7 +290,7 @@ export class FirebaseAdminBackend implements AdminBackend {
   seed(): Promise<{ seeded: boolean }> {
     return this.run(async () => {
       let account: { email: string; password: string; displayName: string } | null = null;
-      let operator: { email: string; password: string; displayName: string } | null = null;
+      const operators: { email: string; password: string; displayName: string; role: OperatorRole }[] = [];
       const plan = (stored: Map<string, { data: Record<string, unknown>; version: number }>, uid: string) => {
         const asked = new Set<string>();
         const commits: EngineWrite[][] = [];
@@ -314,8 +314,8 @@ export class FirebaseAdminBackend implements AdminBackend {
             account = { email, password, displayName };
             return uid;
           },
-          ensureOperator: (email, password, displayName) => {
-            operator = { email, password, displayName };
+          ensureOperator: (email, password, displayName, role) => {
+            if (!operators.some((o) => o.email === email)) operators.push({ email, password, displayName, role });
             return '';
           },
         };
@@ -336,11 +336,10 @@ export class FirebaseAdminBackend implements AdminBackend {
       const uploader = this.services.uploader ?? { upload: (p: string, b: Uint8Array, c: string, t: string) => this.storage.put(p, b, c, t) };
       for (const u of real.uploads) await uploader.upload(u.path, u.bytes, u.contentType, u.token);
       for (const writes of real.commits) await this.commitDecoded(writes);
-      // The console's demo login: an account with the operators' claim.
-      if (operator) {
-        const op: { email: string; password: string; displayName: string } = operator;
+      // The console's demo logins: accounts with the operators' claim and their role.
+      for (const op of operators) {
         await this.ensureAccount(op);
-        await this.setOperator(op.email, true);
+        await this.setOperator(op.email, true, op.role);
       }
       return { seeded: true };
     });

@@ -30,7 +30,7 @@ describe.skipIf(localBackendOnly('`npm start` runs the local backend'))('first s
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no demo logins after 5 minutes:\n${out}`)), 300_000);
       const check = () => {
-        if (!/^Demo operator .*$/m.test(out)) return;
+        if (!/^Demo finance .*$/m.test(out)) return;
         clearTimeout(timer);
         child.off('exit', exited);
         resolve();
@@ -66,6 +66,7 @@ describe.skipIf(localBackendOnly('`npm start` runs the local backend'))('first s
       `Vantoro local backend on ${url} (data in ${dataDir})`,
       `Demo agent (the app):       ${DEMO_AGENT.email} / ${process.env.DEMO_PASSWORD ? 'the password in DEMO_PASSWORD' : DEMO_AGENT.password}`,
       `Demo operator (/console):   operator@vantoro.app / ${process.env.DEMO_OPERATOR_PASSWORD ? 'the password in DEMO_OPERATOR_PASSWORD' : 'Operator@12345'}`,
+      `Demo finance (/console):    finance@vantoro.app / ${process.env.DEMO_FINANCE_PASSWORD ? 'the password in DEMO_FINANCE_PASSWORD' : 'Finance@12345'}`,
     ]);
 
     const browser = await launchBrowser();

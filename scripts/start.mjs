@@ -36,7 +36,7 @@ if (built < sources) {
 }
 
 /** The seed's documented default passwords (README, "Demo login"). */
-const DEFAULT_PASSWORDS = { DEMO_PASSWORD: 'Demo@12345', DEMO_OPERATOR_PASSWORD: 'Operator@12345' };
+const DEFAULT_PASSWORDS = { DEMO_PASSWORD: 'Demo@12345', DEMO_OPERATOR_PASSWORD: 'Operator@12345', DEMO_FINANCE_PASSWORD: 'Finance@12345' };
 
 /** The demo logins, as the seed makes them; a password set in the environment is not printed. */
 async function demoLogins() {
@@ -46,6 +46,7 @@ async function demoLogins() {
   return [
     `Demo agent (the app):       ${seed.DEMO_EMAIL} / ${password('DEMO_PASSWORD')}`,
     `Demo operator (/console):   ${seed.DEMO_OPERATOR_EMAIL} / ${password('DEMO_OPERATOR_PASSWORD')}`,
+    `Demo finance (/console):    ${seed.DEMO_FINANCE_EMAIL} / ${password('DEMO_FINANCE_PASSWORD')}`,
   ];
 }
 

@@ -16,11 +16,11 @@ export function seedApiFor(core: Core): SeedApi {
     },
     ensureAccount: (email, password, displayName) =>
       core.auth.findByEmail(email)?.uid ?? core.auth.createAccount(email, password, displayName).uid,
-    ensureOperator: (email, password, displayName) => {
+    ensureOperator: (email, password, displayName, role) => {
       const existing = core.auth.findByEmail(email);
       if (existing) return existing.uid;
       core.auth.createAccount(email, password, displayName);
-      return core.auth.setOperator(email, true).uid;
+      return core.auth.setOperator(email, true, role).uid;
     },
   };
 }

@@ -16,7 +16,7 @@ function fakeBackend() {
   const objects = new Map<string, StoredObject>();
   const urls = new Map<string, string>();
   const accounts = new Map<string, { uid: string; password: string; displayName: string }>();
-  const operators = new Map<string, { uid: string; password: string; displayName: string }>();
+  const operators = new Map<string, { uid: string; password: string; displayName: string; role: string }>();
   let puts = 0;
   const api: SeedApi = {
     tenant: 'vantoro',
@@ -34,9 +34,9 @@ function fakeBackend() {
       if (!a) accounts.set(email, (a = { uid: `uid${accounts.size + 1}xxxxxxxxxxxxxxxxxxxxxx`.slice(0, 28), password, displayName }));
       return a.uid;
     },
-    ensureOperator(email, password, displayName) {
+    ensureOperator(email, password, displayName, role: string) {
       let a = operators.get(email);
-      if (!a) operators.set(email, (a = { uid: `op${operators.size + 1}xxxxxxxxxxxxxxxxxxxxxxxxx`.slice(0, 28), password, displayName }));
+      if (!a) operators.set(email, (a = { uid: `op${operators.size + 1}xxxxxxxxxxxxxxxxxxxxxxxxx`.slice(0, 28), password, displayName, role }));
       return a.uid;
     },
   };
@@ -321,16 +321,19 @@ describe('seedDemoWorld', () => {
   });
 
   it.each([
-    ['the documented default', undefined, 'Operator@12345'],
-    ['DEMO_OPERATOR_PASSWORD', 'Op3rator-Secret', 'Op3rator-Secret'],
-  ])('creates the demo operator with %s, an account without a user document', (_label, env, expected) => {
-    vi.stubEnv('DEMO_OPERATOR_PASSWORD', env);
+    ['operator@vantoro.app', 'DEMO_OPERATOR_PASSWORD', undefined, 'Operator@12345', 'Demo Operator', 'operations'],
+    ['operator@vantoro.app', 'DEMO_OPERATOR_PASSWORD', 'Op3rator-Secret', 'Op3rator-Secret', 'Demo Operator', 'operations'],
+    ['finance@vantoro.app', 'DEMO_FINANCE_PASSWORD', undefined, 'Finance@12345', 'Demo Finance', 'finance'],
+    ['finance@vantoro.app', 'DEMO_FINANCE_PASSWORD', 'F1nance-Secret', 'F1nance-Secret', 'Demo Finance', 'finance'],
+  ])('creates the console login %s (%s = %s) with its role, an account without a user document', (email, variable, env, expected, name, role) => {
+    vi.stubEnv(variable, env);
     const w = fakeBackend();
     seedDemoWorld(w.api);
-    const operator = w.operators.get('operator@vantoro.app');
-    expect(operator).toMatchObject({ password: expected, displayName: 'Demo Operator' });
+    const operator = w.operators.get(email);
+    expect(operator).toMatchObject({ password: expected, displayName: name, role });
     expect(w.engine.getDoc(`users/${operator!.uid}`)).toBeNull();
+    // Seeded again, no account is added.
     seedDemoWorld(w.api);
-    expect(w.operators.size).toBe(1);
+    expect([...w.operators.keys()].sort()).toEqual(['finance@vantoro.app', 'operator@vantoro.app']);
   });
 });

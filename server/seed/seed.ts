@@ -30,6 +30,11 @@ export const DEMO_OPERATOR_EMAIL = 'operator@vantoro.app';
 export const DEMO_OPERATOR_NAME = 'Demo Operator';
 /** A documented demo default; deployments set DEMO_OPERATOR_PASSWORD. */
 const DEFAULT_DEMO_OPERATOR_PASSWORD = 'Operator@12345';
+/** The console's finance desk (credits, withdrawals, bank accounts), beside the operations one. */
+export const DEMO_FINANCE_EMAIL = 'finance@vantoro.app';
+export const DEMO_FINANCE_NAME = 'Demo Finance';
+/** A documented demo default; deployments set DEMO_FINANCE_PASSWORD. */
+const DEFAULT_DEMO_FINANCE_PASSWORD = 'Finance@12345';
 const COUNTER_PATH = `counters/${AGENT_CODE_COUNTER_ID}`;
 const SUPPORT_ID = 'vantoro_support';
 const SUPPORT_NAME = 'Vantoro Support';
@@ -88,7 +93,8 @@ export function seedDemoWorld(api: SeedApi): { seeded: boolean } {
 
   const uid = api.ensureAccount(DEMO_EMAIL, process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, DEMO_NAME);
   // The operator console's demo login, beside the demo agent's.
-  api.ensureOperator(DEMO_OPERATOR_EMAIL, process.env.DEMO_OPERATOR_PASSWORD || DEFAULT_DEMO_OPERATOR_PASSWORD, DEMO_OPERATOR_NAME);
+  api.ensureOperator(DEMO_OPERATOR_EMAIL, process.env.DEMO_OPERATOR_PASSWORD || DEFAULT_DEMO_OPERATOR_PASSWORD, DEMO_OPERATOR_NAME, 'operations');
+  api.ensureOperator(DEMO_FINANCE_EMAIL, process.env.DEMO_FINANCE_PASSWORD || DEFAULT_DEMO_FINANCE_PASSWORD, DEMO_FINANCE_NAME, 'finance');
   const userPath = `users/${uid}`;
 
   // The agent and the counter go first and together, so the code issued here is

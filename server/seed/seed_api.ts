@@ -2,6 +2,7 @@
 // administrator rights, at first start on an empty data directory and on demand.
 import type { EngineWrite } from '../engine/engine';
 import type { DocRecord } from '../engine/engine';
+import type { OperatorRole } from '../../src/operator/roles';
 
 export interface SeedApi {
   /** One atomic commit (at most 500 writes). Values may hold LocalTimestamp and write sentinels. */
@@ -11,8 +12,8 @@ export interface SeedApi {
   putObject(objectPath: string, bytes: Uint8Array, contentType: string): string;
   /** Creates an e-mail/password account (or returns the uid of the existing one with that e-mail). */
   ensureAccount(email: string, password: string, displayName: string): string;
-  /** The same for an account of the operator console (the administrator role; no user document). */
-  ensureOperator(email: string, password: string, displayName: string): string;
+  /** The same for an account of the operator console with its role (no user document). */
+  ensureOperator(email: string, password: string, displayName: string, role: OperatorRole): string;
   /** Tenant identifier written as `partnerId`. */
   readonly tenant: string;
 }

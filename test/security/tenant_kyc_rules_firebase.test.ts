@@ -10,6 +10,7 @@ import { readCategoriesByOrder, readCategoryRequiresForm } from '../../src/data/
 import { readActiveProducts } from '../../src/data/products';
 import { emulatorProject, emulatorsAvailable, type EmulatorProject } from '../support/emulators';
 import { emulatorClients, outcome, type EmulatorClients } from './emulator_clients';
+import { writePastRules } from './past_rules';
 
 let project: EmulatorProject;
 let clients: EmulatorClients;
@@ -22,7 +23,7 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules: tenant lists and the ob
     project = await emulatorProject();
     setLogLevel('silent');
     clients = emulatorClients(project, 'tenant-kyc');
-    admin = clients.as('admin', { admin: true });
+    admin = clients.as('admin', { admin: true, auth_time: Math.floor(Date.now() / 1000) });
     a = clients.as('agentA');
     const seed: [string, DocumentData][] = [['users/agentA', { partnerId: 'vantoro', name: 'Agent A', email: 'a@example.com', kycStatus: 'not_submitted' }]];
     // Sorted first by order and by id, so that a list of every tenant would show them.
@@ -30,7 +31,9 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules: tenant lists and the ob
       const fields = { isActive: true, key: 'credit', requiresForm: false, imageUrl: 'https://cdn.example/x.png', name: 'x' };
       seed.push([`${c}/a_elsewhere`, { ...fields, order: -2, partnerId: 'othertenant' }], [`${c}/a_untagged`, { ...fields, order: -1 }], [`${c}/mine`, { ...fields, order: 0, requiresForm: true, partnerId: 'vantoro' }]);
     }
-    for (const [path, data] of seed) await admin.setDoc(admin.doc(path), data);
+    await writePastRules(project, async () => {
+      for (const [path, data] of seed) await admin.setDoc(admin.doc(path), data);
+    });
   });
 
   afterAll(async () => {

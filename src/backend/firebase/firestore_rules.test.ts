@@ -8,6 +8,7 @@ import { BackendError, isTimestamp, limit, orderBy, query, startAfter, where, ty
 import { FirebaseDocuments } from './documents';
 import { splitHostPort } from './settings';
 import { emulatorProject, emulatorsAvailable, type EmulatorProject } from '../../../test/support/emulators';
+import { writePastRules } from '../../../test/security/past_rules';
 
 let project: EmulatorProject;
 
@@ -19,7 +20,7 @@ function client(who: Who): Documents {
   apps.push(app);
   const db = getFirestore(app);
   const { host, port } = splitHostPort(project.hosts.firestore);
-  const token = who === 'anonymous' ? undefined : who === 'admin' ? { user_id: 'admin', admin: true } : { user_id: who };
+  const token = who === 'anonymous' ? undefined : who === 'admin' ? { user_id: 'admin', admin: true, auth_time: Math.floor(Date.now() / 1000) } : { user_id: who };
   connectFirestoreEmulator(db, host, port, token ? { mockUserToken: token } : {});
   return new FirebaseDocuments(db);
 }
@@ -79,7 +80,9 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => 
       ['transactions/tx1', { partnerId: 'vantoro', userId: 'agentA', type: 'earning', amount: 100 }],
       ['products/p1', { name: 'Card', isActive: true, order: 1 }],
     ];
-    for (const [path, data] of seed) await admin.setDoc(admin.doc(path), data);
+    await writePastRules(project, async () => {
+      for (const [path, data] of seed) await admin.setDoc(admin.doc(path), data);
+    });
   });
 
   afterAll(async () => {
@@ -92,7 +95,7 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => 
 
   it('answers sign-up from lookup documents read by id, and lists no user document to anyone', async () => {
     const users = anon.collection('users');
-    await admin.setDoc(admin.doc('userLookups/email:a@example.com'), { uid: 'agentA', partnerId: 'vantoro' });
+    await writePastRules(project, () => admin.setDoc(admin.doc('userLookups/email:a@example.com'), { uid: 'agentA', partnerId: 'vantoro' }));
     const cases: [string, () => Promise<unknown>, string][] = [
       ['users by e-mail, limit 1', () => anon.getDocs(query(users, where('email', '==', 'a@example.com'), limit(1))), 'permission-denied'],
       ['users by phone, signed in', () => b.getDocs(query(b.collection('users'), where('phone', '==', '+919800000001'), limit(1))), 'permission-denied'],
@@ -123,14 +126,15 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => 
       ['approve own KYC', () => a.updateDoc(a.doc('users/agentA'), { kycStatus: 'approved' }), 'permission-denied'],
       ['credit own earnings', () => a.updateDoc(a.doc('users/agentA'), { totalEarnings: 1e6 }), 'permission-denied'],
       ['reset MPIN', () => a.updateDoc(a.doc('users/agentA'), { mpinHash: a.deleteField(), hasMPin: false }), 'ok'],
-      ['administrator approves', () => admin.updateDoc(admin.doc('users/agentA'), { kycStatus: 'approved' }), 'ok'],
+      // Operators change agents' documents only through their actions, each with its audit entry.
+      ["an operator's raw write is refused", () => admin.updateDoc(admin.doc('users/agentA'), { kycStatus: 'approved' }), 'permission-denied'],
     ];
     for (const [name, run, want] of cases) expect(await outcome(run()), name).toBe(want);
   });
 
   it('keeps the audit trail to operators, even entries about the agent', async () => {
     const entry = { partnerId: 'vantoro', operatorUid: 'admin', action: 'wallet.credit', target: 'users/agentA', agentId: 'agentA', changes: [], at: admin.serverTimestamp() };
-    await admin.setDoc(admin.doc('auditLog/e1'), entry);
+    await writePastRules(project, () => admin.setDoc(admin.doc('auditLog/e1'), entry));
     const cases: [string, () => Promise<unknown>, string][] = [
       ['operator reads', () => admin.getDoc(admin.doc('auditLog/e1')), 'ok'],
       ['operator lists newest first', () => admin.getDocs(query(admin.collection('auditLog'), where('agentId', '==', 'agentA'), orderBy('at', 'desc'))), 'ok'],
@@ -222,37 +226,41 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules on the emulator', () => 
     expect(isTimestamp(stored.get('updatedAt'))).toBe(true);
 
     expect(await outcome(a.deleteDoc(device(a))), 'remove own device').toBe('ok');
-    expect(await outcome(admin.deleteDoc(device(admin, 'tablet'))), 'administrator removes one').toBe('ok');
-    expect((await admin.getDocs(admin.collection('users/agentA/devices'))).docs).toEqual([]);
+    // Operators delete nothing: the administrators' tools (the Admin SDK) remove stale tokens.
+    expect(await outcome(admin.deleteDoc(device(admin, 'tablet'))), 'an operator removes one').toBe('permission-denied');
+    expect((await admin.getDocs(admin.collection('users/agentA/devices'))).docs.map((d) => d.id)).toEqual(['tablet']);
   });
 
   it('runs the port over the SDK: sentinels, not-found updates, paging and transactions', async () => {
-    const ref = admin.doc('scratch/doc');
-    await admin.setDoc(ref, { at: admin.serverTimestamp(), tags: ['a'], gone: 1 });
-    await admin.updateDoc(ref, { tags: admin.arrayUnion('a', 'b'), gone: admin.deleteField() });
-    const snap = await admin.getDoc(ref);
-    expect(isTimestamp(snap.get('at'))).toBe(true);
-    expect(snap.data()).toEqual({ at: snap.get('at'), tags: ['a', 'b'] });
-    expect(await outcome(admin.updateDoc(admin.doc('scratch/missing'), { x: 1 }))).toBe('not-found');
+    // The adapter's semantics, not the rules': written with the rules open.
+    await writePastRules(project, async () => {
+      const ref = admin.doc('scratch/doc');
+      await admin.setDoc(ref, { at: admin.serverTimestamp(), tags: ['a'], gone: 1 });
+      await admin.updateDoc(ref, { tags: admin.arrayUnion('a', 'b'), gone: admin.deleteField() });
+      const snap = await admin.getDoc(ref);
+      expect(isTimestamp(snap.get('at'))).toBe(true);
+      expect(snap.data()).toEqual({ at: snap.get('at'), tags: ['a', 'b'] });
+      expect(await outcome(admin.updateDoc(admin.doc('scratch/missing'), { x: 1 }))).toBe('not-found');
 
-    for (let i = 1; i <= 5; i++) await admin.setDoc(admin.doc('paging', `p${i}`), { n: i % 3 });
-    const col = admin.collection('paging');
-    const first = await admin.getDocs(query(col, limit(2), orderBy('n')));
-    const rest = await admin.getDocs(query(col, startAfter(first.docs[1]), orderBy('n'), limit(2)));
-    expect([...first.docs, ...rest.docs].map((d) => d.id)).toEqual(['p3', 'p1', 'p4', 'p2']);
+      for (let i = 1; i <= 5; i++) await admin.setDoc(admin.doc('paging', `p${i}`), { n: i % 3 });
+      const col = admin.collection('paging');
+      const first = await admin.getDocs(query(col, limit(2), orderBy('n')));
+      const rest = await admin.getDocs(query(col, startAfter(first.docs[1]), orderBy('n'), limit(2)));
+      expect([...first.docs, ...rest.docs].map((d) => d.id)).toEqual(['p3', 'p1', 'p4', 'p2']);
 
-    const counter = admin.doc('scratch/counter');
-    const next = () =>
-      admin.runTransaction(async (tx) => {
-        const c = await tx.get(counter);
-        const n = ((c.get('lastNumber') as number | undefined) ?? 0) + 1;
-        tx.set(counter, { year: 2025, lastNumber: n, updatedAt: admin.serverTimestamp() });
-        return n;
-      });
-    const issued = await Promise.all([next(), next(), next()]);
-    expect([...issued].sort()).toEqual([1, 2, 3]);
-    expect((await admin.getDoc(counter)).get('lastNumber')).toBe(3);
-    const appError = new Error('stop');
-    await expect(a.runTransaction(async () => Promise.reject(appError))).rejects.toBe(appError);
+      const counter = admin.doc('scratch/counter');
+      const next = () =>
+        admin.runTransaction(async (tx) => {
+          const c = await tx.get(counter);
+          const n = ((c.get('lastNumber') as number | undefined) ?? 0) + 1;
+          tx.set(counter, { year: 2025, lastNumber: n, updatedAt: admin.serverTimestamp() });
+          return n;
+        });
+      const issued = await Promise.all([next(), next(), next()]);
+      expect([...issued].sort()).toEqual([1, 2, 3]);
+      expect((await admin.getDoc(counter)).get('lastNumber')).toBe(3);
+      const appError = new Error('stop');
+      await expect(a.runTransaction(async () => Promise.reject(appError))).rejects.toBe(appError);
+    });
   });
 });
