@@ -37,12 +37,11 @@ import { AdminStorage } from '../src/backend/firebase_admin/storage';
 import type { EngineWrite } from '../server/engine/engine';
 import { SEED_MARKER_PATH, seedDemoWorld } from '../server/seed/seed';
 import type { SeedApi } from '../server/seed/seed_api';
+import { DEVICES } from '../src/data/devices';
 import { USERS } from '../src/data/users';
 import type { OperatorRole } from '../src/operator/roles';
 import type { AdminBackend, OperatorPort, OutboxMessage, PushMessage, QueryShape } from './admin_backend';
 
-/** Where each agent's devices keep their push tokens (written by the app). */
-const DEVICES = 'devices';
 /** The app's notification channel on Android. */
 const ANDROID_CHANNEL = 'vantoro_channel';
 
