@@ -211,9 +211,13 @@ describe('notifications list', () => {
     const list = page.getByRole('list', { name: 'Notifications' });
     await list.getByText('Payout processed').waitFor();
     const titles = await list.locator('.notification-card__title').allTextContents();
-    // Seeded: 108, 31 and 30 days old (read), 5 and 3 days old (unread).
+    // The operators' decisions on the ticket above told the agent (unread, newest first);
+    // seeded: 108, 31 and 30 days old (read), 5 and 3 days old (unread).
     expect(titles).toEqual([
       'Payout processed',
+      'Ticket status updated',
+      'Ticket status updated',
+      'New reply to your ticket',
       'Document requested',
       'New product: Shakti Micro Loan',
       'New remark on your lead',
@@ -223,7 +227,7 @@ describe('notifications list', () => {
     ]);
     const card = (title: string) => list.getByRole('button').filter({ hasText: title });
     const unread = async (title: string) => (await card(title).getAttribute('data-read')) === 'false';
-    expect(await Promise.all(titles.map(unread))).toEqual([true, true, true, true, false, false, false]);
+    expect(await Promise.all(titles.map(unread))).toEqual([true, true, true, true, true, true, true, false, false, false]);
     await card('Payout processed').getByText('Just now').waitFor();
     await card('Document requested').getByText('1h ago').waitFor();
     await settledScreenshot('notifications-list');
