@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../../navigation';
 import { EmiCalculatorScreen, type EmiCalculatorScreenProps } from './emi_calculator_screen';
+import { EmiCalculatorButton, EmiQuickAction, isLoanCategory } from './emi_entry';
 
 afterEach(cleanup);
 
@@ -82,5 +83,36 @@ describe('EMI calculator screen', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Loan Amount (₹)').value).toBe('200000');
     expect(screen.getByLabelText<HTMLInputElement>('Interest Rate (% per year)').value).toBe('10.5');
     expect(screen.getByLabelText<HTMLInputElement>('Tenure (months)').value).toBe('');
+  });
+});
+
+describe('ways into the calculator', () => {
+  it.each([
+    ['personal_loan', true],
+    ['MICRO_LOAN', true],
+    ['instant_loan', true],
+    ['loans', true],
+    ['credit_card', false],
+    ['savings', false],
+    ['loanshark_insurance', false],
+    [null, false],
+  ])('%s counts as a loan: %s', (category, loan) => {
+    expect(isLoanCategory(category)).toBe(loan);
+  });
+
+  it("a loan product's button opens the calculator named after it; other products show none", async () => {
+    const { unmount } = render(<NavigatorHost initial={<EmiCalculatorButton productName="Gold Card" category="credit_card" />} browserHistory={false} />);
+    expect(screen.queryByRole('button', { name: 'Calculate EMI' })).toBeNull();
+    unmount();
+    render(<NavigatorHost initial={<EmiCalculatorButton productName="Instant Personal Loan" category="personal_loan" />} browserHistory={false} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Calculate EMI' }));
+    expect(await screen.findByRole('heading', { name: 'EMI Calculator' })).toBeTruthy();
+    expect(screen.getByText('Instant Personal Loan')).toBeTruthy();
+  });
+
+  it('the quick action opens the calculator', async () => {
+    render(<NavigatorHost initial={<EmiQuickAction />} browserHistory={false} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'EMI Calculator' }));
+    expect(await screen.findByLabelText('Loan Amount (₹)')).toBeTruthy();
   });
 });

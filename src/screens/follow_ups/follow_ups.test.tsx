@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTarget, type Target } from '../../../test/support/targets';
 import { setBackend } from '../../backend';
+import { leadFromData } from '../../data/leads';
 import { NavigatorHost } from '../../navigation';
 import { setPlatform } from '../../platform';
 import type { LocalNotification, Platform } from '../../platform/types';
@@ -11,6 +12,7 @@ import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
 import { contactLinks } from './contact_buttons';
 import { addFollowUp, clearFollowUps, dueToday, markFollowUpDone, readFollowUps, type FollowUp, type NewFollowUp } from './follow_up_store';
 import { DueTodayStrip } from './follow_ups_screen';
+import { LeadFollowUpActions } from './lead_follow_up_actions';
 import { readReminderTime, RemindMeButton } from './remind_me';
 import { armBrowserReminders } from './reminder_scheduler';
 
@@ -176,6 +178,18 @@ describe('Remind me and the Due today strip', () => {
     expect(readFollowUps(uid)).toMatchObject([
       { ...lead, note: 'Bring the salary slips', done: false, dueAt: new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 10, 0).getTime() },
     ]);
+  });
+
+  it.each([
+    ['a phone', { phone: '98765 43210' }, true],
+    ['only a customer phone', { customerPhone: '+91 98765 43210' }, true],
+    ['no phone', {}, false],
+  ])("the lead detail's row with %s", async (_case, fields, dialable) => {
+    const leadData = leadFromData('lead1', { fullName: 'Ravi Kumar', productName: 'Home Loan', ...fields });
+    show(<LeadFollowUpActions leadId="lead1" leadData={leadData} />);
+    const row = within(screen.getByRole('region', { name: 'Follow up' }));
+    expect(row.queryByRole('link', { name: 'Call Ravi Kumar' })?.getAttribute('href') ?? null).toBe(dialable ? 'tel:+919876543210' : null);
+    expect(row.getByRole('button', { name: 'Remind me' })).toBeTruthy();
   });
 
   it("shows today's follow-ups with call and WhatsApp, opens the list, and Done takes one off", async () => {
