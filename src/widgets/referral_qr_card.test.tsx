@@ -10,6 +10,7 @@ import { NavigatorHost } from '../navigation';
 import { setPlatform } from '../platform';
 import type { Platform, ShareContent } from '../platform/types';
 import { ReferralQrScreen } from '../screens/referrals/referral_qr_screen';
+import { ShareQrButton } from '../screens/referrals/share_qr_button';
 import { buildReferralLink } from '../services/product_sharing';
 import { MessageBarHost, hideMessage } from './message_bar';
 import { referralQrFileName, type ReferralQrProduct } from './referral_qr_card';
@@ -96,6 +97,13 @@ describe('referral QR card', () => {
     await user.click(screen.getByRole('button', { name: 'Save QR' }));
     expect(await screen.findByText('QR code saved to Downloads folder')).toBeTruthy();
     expect(saved).toEqual(['Gold_Card_Plus_QR.png']);
+  });
+
+  it("opens from the product's Share as QR button", async () => {
+    await setUser({ name: 'Asha Verma', agentCode: 'VT2027001' });
+    render(<NavigatorHost initial={<ShareQrButton product={product} />} browserHistory={false} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Share as QR' }));
+    expect(await within(await screen.findByTestId('referral-qr-card')).findByText('Agent code: VT2027001')).toBeTruthy();
   });
 
   it('an agent without a code gets no card', async () => {
