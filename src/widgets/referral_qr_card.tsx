@@ -1,7 +1,7 @@
 // A product's referral link as a card to share as an image: the product, the
 // agent's name and code, and the QR code a customer scans to open the link.
 // Sharing it records a share event like any other referral share.
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { MdDownload, MdShare } from 'react-icons/md';
 import { recordShareEvent } from '../data/share_events';
 import { getPlatform } from '../platform';
@@ -10,6 +10,7 @@ import { errorText } from '../utils/error_text';
 import { showProgressDialog } from './dialogs';
 import { showMessage } from './message_bar';
 import { installShareDialog } from './share_dialog';
+import { useQrCode } from './use_qr_code';
 import './referral_qr_card.css';
 
 // Without the browser's own share sheet, the card is shared through the app's.
@@ -36,25 +37,9 @@ export function referralQrFileName(productName: string): string {
   return `${base || 'Product'}_QR.png`;
 }
 
-/** The QR code of `text` as a data address, once drawn; null until then or when it failed. */
-function useQrCode(text: string): string | null {
-  const [qr, setQr] = useState<{ text: string; url: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    getPlatform()
-      .qrCodes.toDataUrl(text, { size: 512, margin: 1, errorCorrection: 'M' })
-      .then((url) => live && setQr({ text, url }))
-      .catch((e) => console.warn('🔳 QR code failed:', e));
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return qr?.text === text ? qr.url : null;
-}
-
 export function ReferralQrCard({ product, uid, agentName, agentCode }: ReferralQrCardProps) {
   const link = buildReferralLink(agentCode, product.id);
-  const qr = useQrCode(link);
+  const qr = useQrCode(link, 512);
   const card = useRef<HTMLDivElement>(null);
   const busy = useRef(false);
 

@@ -1,7 +1,7 @@
 // The EMI calculator: amount, yearly rate and tenure give the instalment, the
 // interest and the total, and the month-by-month schedule a year at a time, so
 // that a 30-year loan draws twelve rows, not 360.
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { MdCalendarMonth, MdChevronLeft, MdChevronRight, MdCurrencyRupee, MdPercent } from 'react-icons/md';
 import { calculateEmi, emiSchedule, readEmiInput, type EmiErrors, type EmiField, type EmiInput, type EmiTexts } from '../../../shared/domain/emi';
 import { formatRupees } from '../../../shared/domain/money';
@@ -15,6 +15,12 @@ import './emi_calculator_screen.css';
 const MONTHS_PER_PAGE = 12;
 
 const rupees = (amount: number) => formatRupees(amount, { grouped: true });
+
+const FIELDS: readonly { field: EmiField; label: string; hint: string; icon: ReactNode; keyboard: 'decimal' | 'number'; maxLength: number }[] = [
+  { field: 'amount', label: 'Loan Amount (₹)', hint: 'e.g. 5,00,000', icon: <MdCurrencyRupee />, keyboard: 'decimal', maxLength: 16 },
+  { field: 'annualRate', label: 'Interest Rate (% per year)', hint: 'e.g. 12', icon: <MdPercent />, keyboard: 'decimal', maxLength: 6 },
+  { field: 'months', label: 'Tenure (months)', hint: 'e.g. 60', icon: <MdCalendarMonth />, keyboard: 'number', maxLength: 3 },
+];
 
 export interface EmiCalculatorScreenProps {
   /** The product the calculator was opened from, named under the title. */
@@ -45,36 +51,19 @@ export function EmiCalculatorScreen({ productName, initial }: EmiCalculatorScree
       <main className="emi-screen__body">
         {productName ? <p className="emi-screen__product">{productName}</p> : null}
         <Form ref={form} onSubmit={calculate} aria-label="EMI details" className="emi-screen__form">
-          <CustomTextField
-            label="Loan Amount (₹)"
-            hint="e.g. 5,00,000"
-            icon={<MdCurrencyRupee />}
-            keyboardType="decimal"
-            maxLength={16}
-            value={texts.amount}
-            onChange={set('amount')}
-            validator={() => errors.current.amount}
-          />
-          <CustomTextField
-            label="Interest Rate (% per year)"
-            hint="e.g. 12"
-            icon={<MdPercent />}
-            keyboardType="decimal"
-            maxLength={6}
-            value={texts.annualRate}
-            onChange={set('annualRate')}
-            validator={() => errors.current.annualRate}
-          />
-          <CustomTextField
-            label="Tenure (months)"
-            hint="e.g. 60"
-            icon={<MdCalendarMonth />}
-            keyboardType="number"
-            maxLength={3}
-            value={texts.months}
-            onChange={set('months')}
-            validator={() => errors.current.months}
-          />
+          {FIELDS.map((f) => (
+            <CustomTextField
+              key={f.field}
+              label={f.label}
+              hint={f.hint}
+              icon={f.icon}
+              keyboardType={f.keyboard}
+              maxLength={f.maxLength}
+              value={texts[f.field]}
+              onChange={set(f.field)}
+              validator={() => errors.current[f.field]}
+            />
+          ))}
           <GradientButton text="Calculate EMI" type="submit" />
         </Form>
         {input ? <EmiResults key={`${input.amount}/${input.annualRate}/${input.months}`} input={input} /> : null}
