@@ -1,25 +1,25 @@
 // The EMI calculator: amount, yearly rate and tenure give the instalment, the
 // interest and the total, and the month-by-month schedule a year at a time, so
 // that a 30-year loan draws twelve rows, not 360.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { MdCalendarMonth, MdChevronLeft, MdChevronRight, MdCurrencyRupee, MdPercent } from 'react-icons/md';
 import { calculateEmi, emiSchedule, readEmiInput, type EmiErrors, type EmiField, type EmiInput, type EmiTexts } from '../../../shared/domain/emi';
 import { formatRupees } from '../../../shared/domain/money';
 import { AppBar } from '../../widgets/app_bar';
-import { CustomTextField } from '../../widgets/custom_textfield';
 import { Form, type FormHandle } from '../../widgets/form';
 import { GradientButton } from '../../widgets/gradient_button';
 import { ModernBackground } from '../../widgets/modern_background';
+import { TextFieldList, type TextFieldDef } from '../../widgets/text_field_list';
 import './emi_calculator_screen.css';
 
 const MONTHS_PER_PAGE = 12;
 
 const rupees = (amount: number) => formatRupees(amount, { grouped: true });
 
-const FIELDS: readonly { field: EmiField; label: string; hint: string; icon: ReactNode; keyboard: 'decimal' | 'number'; maxLength: number }[] = [
-  { field: 'amount', label: 'Loan Amount (₹)', hint: 'e.g. 5,00,000', icon: <MdCurrencyRupee />, keyboard: 'decimal', maxLength: 16 },
-  { field: 'annualRate', label: 'Interest Rate (% per year)', hint: 'e.g. 12', icon: <MdPercent />, keyboard: 'decimal', maxLength: 6 },
-  { field: 'months', label: 'Tenure (months)', hint: 'e.g. 60', icon: <MdCalendarMonth />, keyboard: 'number', maxLength: 3 },
+const FIELDS: readonly TextFieldDef<EmiField>[] = [
+  { key: 'amount', label: 'Loan Amount (₹)', hint: 'e.g. 5,00,000', icon: <MdCurrencyRupee />, keyboardType: 'decimal', maxLength: 16 },
+  { key: 'annualRate', label: 'Interest Rate (% per year)', hint: 'e.g. 12', icon: <MdPercent />, keyboardType: 'decimal', maxLength: 6 },
+  { key: 'months', label: 'Tenure (months)', hint: 'e.g. 60', icon: <MdCalendarMonth />, keyboardType: 'number', maxLength: 3 },
 ];
 
 export interface EmiCalculatorScreenProps {
@@ -33,10 +33,10 @@ export function EmiCalculatorScreen({ productName, initial }: EmiCalculatorScree
   const [texts, setTexts] = useState<EmiTexts>({ amount: '', annualRate: '', months: '', ...initial });
   const [input, setInput] = useState<EmiInput | null>(null);
   const form = useRef<FormHandle>(null);
-  // The validators read the messages of the last press, so each field shows its own.
   const errors = useRef<EmiErrors>({});
 
-  const set = (field: EmiField) => (value: string) => setTexts((t) => ({ ...t, [field]: value }));
+  // The messages of the last press, so that each field shows its own.
+  const fields = useMemo(() => FIELDS.map((f) => ({ ...f, validator: () => errors.current[f.key] })), []);
 
   const calculate = () => {
     const read = readEmiInput(texts);
@@ -51,19 +51,7 @@ export function EmiCalculatorScreen({ productName, initial }: EmiCalculatorScree
       <main className="emi-screen__body">
         {productName ? <p className="emi-screen__product">{productName}</p> : null}
         <Form ref={form} onSubmit={calculate} aria-label="EMI details" className="emi-screen__form">
-          {FIELDS.map((f) => (
-            <CustomTextField
-              key={f.field}
-              label={f.label}
-              hint={f.hint}
-              icon={f.icon}
-              keyboardType={f.keyboard}
-              maxLength={f.maxLength}
-              value={texts[f.field]}
-              onChange={set(f.field)}
-              validator={() => errors.current[f.field]}
-            />
-          ))}
+          <TextFieldList fields={fields} values={texts} onChange={(key, value) => setTexts((t) => ({ ...t, [key]: value }))} />
           <GradientButton text="Calculate EMI" type="submit" />
         </Form>
         {input ? <EmiResults key={`${input.amount}/${input.annualRate}/${input.months}`} input={input} /> : null}
