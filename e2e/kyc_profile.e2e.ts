@@ -295,7 +295,7 @@ describe('KYC, profile and ID card', () => {
     await page.getByRole('heading', { name: 'KYC Verification' }).waitFor();
   });
 
-  it('a second submission writes new scans beside the first request's and replaces only the profile photo', async () => {
+  it("a second submission writes new scans beside the first request's and replaces only the profile photo", async () => {
     const files = {
       profile: { name: 'selfie2.jpg', mimeType: 'image/jpeg', buffer: await drawPicture(300, 300, 'image/jpeg', 'vertical') },
       front: { name: 'front2.webp', mimeType: 'image/webp', buffer: await drawPicture(1000, 600, 'image/webp', 'vertical') },

@@ -14,6 +14,7 @@ import { fieldsOf, type DocumentSchema, type FieldName, type WriteSchema } from 
 import { KycRequestCreation, KycRequestDocument } from '../../shared/schema/kyc';
 import { LEAD_CREATION_FIELDS, LeadDocument, LeadRemarkSent } from '../../shared/schema/leads';
 import { AgentRemarkCreation, LoanRemarkDocument } from '../../shared/schema/remarks';
+import { ReferralCreation, ReferralDocument } from '../../shared/schema/referrals';
 import { ShareEventCreation } from '../../shared/schema/sharing';
 import { NotificationDocument, NotificationRead, SupportTicketCreation, SupportTicketDocument, TicketReplySent } from '../../shared/schema/support';
 import {
@@ -67,6 +68,8 @@ export type Ownership =
   | { readonly by: 'id' }
   /** One of these fields holds the agent's uid. */
   | { readonly by: 'field'; readonly fields: readonly string[] }
+  /** The field holds the agent's own agent code (of their user document). */
+  | { readonly by: 'agentCode'; readonly field: string }
   /** The field names a lead that the agent owns. */
   | { readonly by: 'lead'; readonly field: string }
   /** Shared documents. */
@@ -97,7 +100,13 @@ export type CheckName =
    * The only change to `replies` is one entry appended at its end, written by the
    * caller as an agent: exactly `message`, `isAdmin` false, `timestamp`, `userId`.
    */
-  | 'appendOwnReply';
+  | 'appendOwnReply'
+  /**
+   * A referral is written only in the sign-up commit of the agent it names: its id is
+   * the caller's uid, its `referrerCode` the new user document's `referredBy` (upper
+   * case), which must be another agent's taken code, and its `name` that document's.
+   */
+  | 'referral';
 
 /**
  * Whose clock a time field carries. `server`: the commit's own time (the app writes
@@ -444,6 +453,24 @@ export const ACCESS_TABLE: ReadonlyMap<string, CollectionAccess> = new Map<strin
     // Money moves waiting for a second finance operator: operators only.
     'moneyApprovals',
     { owner: { by: 'nobody' }, tenant: true, get: 'nobody', list: 'nobody', create: null, update: null, delete: null, adminFields: {} },
+  ],
+  [
+    'referrals',
+    {
+      // Listed by the referrer, whose query names their own agent code; no one else reads them.
+      owner: { by: 'agentCode', field: 'referrerCode' },
+      tenant: true,
+      get: 'owner',
+      list: 'owner',
+      create: creating(ReferralCreation, {
+        values: { partnerId: TENANT, referrerCode: TEXT, name: TEXT },
+        times: { createdAt: STAMPED },
+        checks: ['referral'],
+      }),
+      update: null,
+      delete: null,
+      adminFields: adminOnly(ReferralDocument, { name: 'Changed by an agent' }),
+    },
   ],
   [
     // The operators' audit trail (src/operator/audit.ts): operators only, even for

@@ -9,6 +9,7 @@ import { checkPrecondition, parseDocPath } from '../engine/engine';
 import { compareValues, type Data, type Value } from '../engine/values';
 import { formatAgentCode } from '../../shared/domain/agent_code';
 import { addMoney } from '../../shared/domain/money';
+import { lookupId, normaliseLookupValue } from '../../shared/domain/lookups';
 import { balanceOf, heldAmountOf, MIN_WITHDRAWAL, unheldAmount, withdrawalRefusal } from '../../shared/domain/balance';
 import {
   ACCESS_TABLE,
@@ -140,9 +141,17 @@ export class Policy {
         return !!data && o.fields.some((f) => own(data, f) === uid);
       case 'lead':
         return !!data && this.ownsLead(uid, own(data, o.field), read);
+      case 'agentCode':
+        return !!data && this.holdsCode(uid, own(data, o.field));
       case 'nobody':
         return false;
     }
+  }
+
+  /** Whether `code` is the agent code of the caller's user document. */
+  private holdsCode(uid: string, code: Value | undefined): boolean {
+    const mine = own(this.engine.getDoc(`users/${uid}`)?.data, 'agentCode');
+    return typeof mine === 'string' && mine.length > 0 && code === mine;
   }
 
   private agent(principal: Principal): Agent {
@@ -197,6 +206,8 @@ export class Policy {
     const o = rule.owner;
     if (o.by === 'field' && o.fields.some((f) => eq.get(f) === who.uid)) return {};
     if (o.by === 'lead' && this.ownsLead(who.uid, eq.get(o.field), (p) => this.engine.getDoc(p))) return {};
+    // A code is unique within a tenant only: the query names the caller's tenant too.
+    if (o.by === 'agentCode' && this.holdsCode(who.uid, eq.get(o.field)) && eq.get('partnerId') === this.tenantOf(who.uid)) return {};
     return deny(`the query must select your own ${q.collection}`);
   }
 
@@ -285,7 +296,8 @@ export class Policy {
   private authorizeCreate(who: Agent, rule: CollectionAccess, collection: string, id: string, data: Data, plan: CommitPlan): void {
     const c = rule.create;
     if (!c) return deny(`${collection} are written by administrators`);
-    if (rule.owner.by !== 'nobody' && !this.owns(who.uid, rule, id, data, plan.result)) deny(NOT_YOURS);
+    // A referral is created by the agent it names, not by its owner: its check ties it to the caller.
+    if (rule.owner.by !== 'nobody' && rule.owner.by !== 'agentCode' && !this.owns(who.uid, rule, id, data, plan.result)) deny(NOT_YOURS);
     if (rule.tenant && this.otherTenant(who.uid, data)) deny('partnerId must be your tenant');
     const extra = Object.keys(data).filter((k) => !c.fields.includes(k));
     if (extra.length) deny(`fields not writable on creation: ${extra.join(', ')}`);
@@ -328,6 +340,8 @@ export class Policy {
       case 'appendOwnReply':
         if (changed.includes('replies')) this.checkReply(who, before, after, plan.commitTime);
         return;
+      case 'referral':
+        return this.checkReferral(who, id, after, plan);
     }
   }
 
@@ -369,6 +383,18 @@ export class Policy {
     if (plan.stored(userPath) || !user) return deny('lookups are written with the sign-up');
     const mine = lookupsOf(who.uid, user, this.defaultTenant).find((l) => l.path === `${LOOKUP_COLLECTION}/${id}`);
     if (!mine || own(data, 'partnerId') !== mine.data.partnerId) deny('a lookup names a field of your new user document');
+  }
+
+  private checkReferral(who: Agent, id: string, referral: Data, plan: CommitPlan): void {
+    const userPath = `users/${who.uid}`;
+    const user = plan.result(userPath)?.data;
+    if (id !== who.uid || plan.stored(userPath) || !user) return deny('a referral is written with the sign-up of the agent it names');
+    const code = own(user, 'referredBy');
+    if (typeof code !== 'string' || own(referral, 'referrerCode') !== normaliseLookupValue('agentCode', code) || own(referral, 'name') !== own(user, 'name')) {
+      deny("a referral names the new user document's referrer and name");
+    }
+    const referrer = own(plan.result(`${LOOKUP_COLLECTION}/${lookupId('agentCode', code as string)}`)?.data, 'uid');
+    if (typeof referrer !== 'string' || referrer === who.uid) deny("a referral names another agent's code");
   }
 
   private checkWithdrawal(who: Agent, id: string, request: Data, plan: CommitPlan): void {

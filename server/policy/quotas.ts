@@ -103,6 +103,9 @@ function ownerOf(rule: CollectionAccess | undefined, rec: DocRecord, read: (path
       }
       return null;
     }
+    case 'agentCode':
+      // Referrals: one per sign-up, keyed by the new agent's uid, so bounded without a quota.
+      return null;
     case 'lead': {
       const leadId = rec.data[o.field];
       if (typeof leadId !== 'string' || leadId.length === 0 || leadId.includes('/')) return null;

@@ -10,6 +10,7 @@ import { ACCESS_TABLE, type CollectionAccess, type ValueRule } from '../../serve
 import { fieldsOf, type WriteSchema } from './document';
 import * as kyc from './kyc';
 import { LEAD_CREATIONS } from './leads';
+import * as referrals from './referrals';
 import * as remarks from './remarks';
 import * as sharing from './sharing';
 import * as support from './support';
@@ -23,7 +24,7 @@ const { BankDetailsCopy } = wallet;
 const isWrite = (x: unknown): x is WriteSchema => typeof x === 'object' && x !== null && (x as { type?: unknown }).type === 'strict_object';
 
 /** Every write the schemas declare. */
-const schemaWrites: readonly WriteSchema[] = Object.values<unknown>({ ...kyc, ...remarks, ...sharing, ...support, ...users, ...wallet }).filter(isWrite);
+const schemaWrites: readonly WriteSchema[] = Object.values<unknown>({ ...kyc, ...referrals, ...remarks, ...sharing, ...support, ...users, ...wallet }).filter(isWrite);
 
 const rules = readFileSync(new URL('../../firebase/firestore.rules', import.meta.url), 'utf8');
 
@@ -147,6 +148,8 @@ const COMPARED: Readonly<Record<string, readonly string[]>> = {
   loan_remarks: ['leadId'],
   // Must be the tenant of the caller's user document created in the same commit.
   userLookups: ['partnerId'],
+  // Must be the referrer code and the name of the caller's user document created in the same commit.
+  referrals: ['referrerCode', 'name'],
 };
 
 /** The one write of each collection's creation, where it has one. */

@@ -11,7 +11,9 @@ import { nextAgentCode } from './counters';
 import { pickFields, readStored, type StoredRecord, type WriteData } from '../../shared/schema/document';
 import { UserDocument, UserMPinReset, UserMPinSet, UserSignUp, UserSignedIn } from '../../shared/schema/users';
 import { checkLookupsFree, setLookups, userLookupRef, type LookupClaim } from './user_lookups';
+import { prepareReferral } from './referrals';
 import { clearDraftsOf } from '../drafts/drafts';
+import { clearFollowUps } from '../screens/follow_ups/follow_up_store';
 
 export const USERS = 'users';
 
@@ -110,11 +112,14 @@ export function createUserDocument(uid: string, user: NewUser, year: number, db:
   return db.runTransaction(async (tx) => {
     const issued = await nextAgentCode(tx, year, db);
     await checkLookupsFree(tx, claims);
+    // The referrer learns the new agent's name and date, in this same commit.
+    const referral = await prepareReferral(tx, uid, user.referredBy ? { name: user.name, referredBy: user.referredBy } : null, db);
     const codeRef = userLookupRef('agentCode', issued.agentCode, db);
     if ((await tx.get(codeRef)).exists()) throw new Error(`The agent code ${issued.agentCode} is already in use`);
     issued.write();
     tx.set(userRef(uid, db), newUserData(user, issued.agentCode, db));
     setLookups(tx, [...claims, { kind: 'agentCode', ref: codeRef }], uid, TENANT_ID);
+    referral?.();
     return issued.agentCode;
   });
 }
@@ -167,11 +172,13 @@ export function onSignedInUserChanged(listener: (user: AuthUser | null) => void)
   return getBackend().auth.onAuthStateChanged(listener);
 }
 
-/** Signs out and removes the agent's drafts from the device: phones are shared. */
+/** Signs out and removes the agent's drafts and follow-ups from the device: phones are shared. */
 export async function signOut(): Promise<void> {
   const uid = signedInUser()?.uid;
   await getBackend().auth.signOut();
-  if (uid) await clearDraftsOf(uid).catch((e: unknown) => console.warn('📝 Removing the drafts failed:', e));
+  if (!uid) return;
+  clearFollowUps(uid);
+  await clearDraftsOf(uid).catch((e: unknown) => console.warn('📝 Removing the drafts failed:', e));
 }
 
 /** Checks the signed-in account's password again; fails with the authentication error. */

@@ -187,6 +187,7 @@ export function worldFixture(who: Identities): World {
       requestedBy: { uid: 'operator1', email: 'operator@vantoro.app' },
       requestedAt: EARLIER,
     },
+    'referrals/referralOfA': { partnerId: 'vantoro', referrerCode: CODE.A, name: 'Referred Agent', createdAt: EARLIER },
     'unknownCollection/x': { note: 'administrators only' },
   };
   for (const [uid, doc] of users) {
@@ -203,6 +204,8 @@ interface Samples {
   ofA: string;
   /** The field that ties a document to its agent (or, for the catalogue, to the tenant), for list queries. */
   listBy?: [string, 'A' | 'tenant'];
+  /** Other equality filters an owner's list names besides `listBy`. */
+  listAlso?: [string, unknown][];
   /** A creation the app makes as agent A (none: the app creates none, or only at sign-up). */
   create?: (ids: Ids) => DocumentData;
   /** A change the app makes to `ofA` as agent A. */
@@ -287,6 +290,8 @@ const SAMPLES: Record<string, Samples> = {
   notifications: { ofA: 'notifications/noteA', listBy: ['userId', 'A'], update: { isRead: true } },
   auditLog: { ofA: 'auditLog/auditA', listBy: ['agentId', 'A'] },
   moneyApprovals: { ofA: 'moneyApprovals/approvalA', listBy: ['userId', 'A'] },
+  // Created only in a sign-up commit (see the referral cases).
+  referrals: { ofA: 'referrals/referralOfA', listBy: ['referrerCode', 'A'], listAlso: [['partnerId', 'vantoro']] },
   shareEvents: {
     ofA: 'shareEvents/shareA',
     create: ({ A }) => ({
@@ -386,7 +391,8 @@ export function tableCases(who: Identities): AccessCase[] {
     if (rule.owner.by !== 'id' && !rule.ids) {
       add(`${collection}: agent B gets a missing document`, 'agentB', { op: 'get', path: `${collection}/noSuchDocument` }, readable(rule.get, 'agentB', true) ? 'allowed' : 'denied');
     }
-    const listedBy = s.listBy ? [[s.listBy[0], s.listBy[1] === 'tenant' ? 'vantoro' : s.listBy[0] === 'leadId' ? 'leadA' : ids.A] as [string, unknown]] : [];
+    const owned = (field: string) => (field === 'leadId' ? 'leadA' : field === 'referrerCode' ? CODE.A : ids.A);
+    const listedBy = s.listBy ? [[s.listBy[0], s.listBy[1] === 'tenant' ? 'vantoro' : owned(s.listBy[0])] as [string, unknown], ...(s.listAlso ?? [])] : [];
     const byTenant = s.listBy?.[1] === 'tenant';
     const ownList = rule.list === 'owner' || byTenant ? listedBy : [];
     add(`${collection}: agent A lists their own`, 'agentA', { op: 'list', collection, where: ownList }, rule.list === 'nobody' ? 'denied' : 'allowed');

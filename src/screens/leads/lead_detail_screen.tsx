@@ -16,6 +16,7 @@ import { ScreenHeader } from '../../widgets/screen_header';
 import { showMessage } from '../../widgets/message_bar';
 import { formatRupees, formatTransactionTime } from '../wallet/wallet_model';
 import { applicationId, customerNameOf, customerPhoneOf, leadDetailDate, statusDecidedAt, storedStatus } from './lead_format';
+import { LeadFollowUpActions } from '../follow_ups/lead_follow_up_actions';
 import './lead_detail_screen.css';
 
 export interface LeadDetailScreenProps {
@@ -91,6 +92,8 @@ export function LeadDetailScreen({ leadId, leadData }: LeadDetailScreenProps) {
           </InfoSection>
 
           <Commissions leadId={leadId} />
+
+          <LeadFollowUpActions leadId={leadId} leadData={leadData} />
 
           <InfoSection title="Timeline">
             <ol className="lead-detail__timeline">

@@ -21,6 +21,7 @@ import { PrivacyPolicyScreen } from './privacy_policy_screen';
 import { ProfileScreen } from './profile_screen';
 import { SupportTicketsScreen } from './support_tickets_screen';
 import { TransactionHistoryScreen } from '../wallet/transaction_history_screen';
+import { MyReferralsScreen } from '../referrals/my_referrals_screen';
 
 const target = inProcessTargetForFile();
 let agent: { backend: LocalBackend; uid: string };
@@ -136,18 +137,12 @@ describe('ProfileScreen', () => {
     ['Help & Support', SupportTicketsScreen],
     ['Privacy Policy', PrivacyPolicyScreen],
     ['Transaction History', TransactionHistoryScreen],
+    ['My Referrals', MyReferralsScreen],
   ])('"%s" opens its screen on top', async (title, Screen) => {
     await mountFor({});
     await user.click(await screen.findByRole('button', { name: new RegExp(`^${title.replace('&', '\\&')}`) }));
     expect(stack.routes).toHaveLength(2);
     expect(topType()).toBe(Screen);
-  });
-
-  it('"My Referrals" only says it is coming', async () => {
-    await mountFor({});
-    await user.click(await screen.findByRole('button', { name: /^My Referrals/ }));
-    expect(screen.getByRole('status').textContent).toBe('Referrals Screen - Coming Soon!');
-    expect(stack.routes).toHaveLength(1);
   });
 
   it('"MPIN Security" opens the set-up without an MPIN and the management with one', async () => {

@@ -27,6 +27,7 @@ import { MPinService } from '../../services/mpin_service';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
+import { MyReferralsScreen } from '../referrals/my_referrals_screen';
 import { NavRow, type NavRowProps } from '../../widgets/modern_ui_components';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { KycScreen } from '../auth/kyc_screen';
@@ -220,7 +221,7 @@ export function ProfileScreen() {
               icon={<MdPeople />}
               title="My Referrals"
               subtitle="Track your referrals and earnings"
-              onTap={comingSoon('Referrals Screen - Coming Soon!')}
+              onTap={() => void navigator.push(<MyReferralsScreen />)}
             />
             <MenuRow
               icon={<MdBadge />}
