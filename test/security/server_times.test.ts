@@ -109,7 +109,10 @@ describe('time fields of agents\' writes, on the local server', () => {
 });
 
 // A renamed case of the shared table must fail here, not leave its time fields untested.
+// Written only in the sign-up commit, whose own cases check their times.
+const SIGN_UP_ONLY = ['users', 'counters', 'referrals'];
+
 it('finds the base cases of every collection with creation times', () => {
-  const creating = [...ACCESS_TABLE].filter(([c, r]) => r.create?.times && c !== 'users' && c !== 'counters').map(([c]) => `${c}: agent A creates one as the app does`);
+  const creating = [...ACCESS_TABLE].filter(([c, r]) => r.create?.times && !SIGN_UP_ONLY.includes(c)).map(([c]) => `${c}: agent A creates one as the app does`);
   for (const name of [...creating, REPLY]) expect(SHARED.has(name), name).toBe(true);
 });
