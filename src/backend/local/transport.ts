@@ -2,13 +2,18 @@
 // WebSocket for snapshots and push, reopened with back-off when it drops.
 import { EnvelopeSchema, ProtocolError, SLOW_READER_CLOSE_CODE, WS_PATH, type ChannelEvents, type LiveChannel, type Transport } from '../../../shared/protocol';
 import * as v from 'valibot';
+import { UNAVAILABLE_TEXT } from '../types';
 
 export type { ChannelEvents, LiveChannel, Transport } from '../../../shared/protocol';
 
-/** Thrown when the server cannot be reached at all. */
+/**
+ * Thrown when the server cannot be reached at all. The browser's own words for it
+ * ("Failed to fetch", "NetworkError when attempting…") stay in `cause`: the agent reads
+ * the same text as the Firebase adapter gives when it is offline.
+ */
 export class UnreachableError extends Error {
   constructor(cause: unknown) {
-    super(`The service is currently unavailable (${cause instanceof Error ? cause.message : String(cause)})`);
+    super(`${UNAVAILABLE_TEXT} (no connection to the server)`, { cause });
     this.name = 'UnreachableError';
   }
 }
