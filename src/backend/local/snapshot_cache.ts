@@ -31,8 +31,6 @@ export function memorySnapshotCache(): SnapshotCache {
 
 const DB_NAME = 'vantoro-snapshots';
 const STORE = 'results';
-/** Writes of one key wait this long for a later one, so a busy live query is stored once, not on every change. */
-const SAVE_DELAY_MS = 400;
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -53,20 +51,31 @@ export function indexedDbSnapshotCache(): SnapshotCache {
       r.onerror = () => reject(r.error ?? new Error('IndexedDB could not be opened'));
     }));
   const store = async (mode: IDBTransactionMode) => (await open()).transaction(STORE, mode).objectStore(STORE);
-  const pending = new Map<string, { result: SavedResult; timer: ReturnType<typeof setTimeout> }>();
+  // A result is written at once, so that an app closed right after it came still has it;
+  // while one write of a key is under way only the newest result after it waits, so a
+  // busy live query costs one write at a time, not one per change.
+  const writing = new Set<string>();
+  const pending = new Map<string, SavedResult>();
   const id = (uid: string, key: string) => `${uid}\u0000${key}`;
   const write = async (k: string, result: SavedResult) => {
+    writing.add(k);
     try {
       await request((await store('readwrite')).put(result, k));
     } catch {
       // A full or unavailable store only costs the offline copy.
+    }
+    writing.delete(k);
+    const next = pending.get(k);
+    if (next) {
+      pending.delete(k);
+      void write(k, next);
     }
   };
   return {
     async load(uid, key) {
       const k = id(uid, key);
       const waiting = pending.get(k);
-      if (waiting) return waiting.result;
+      if (waiting) return waiting;
       try {
         return (await request((await store('readonly')).get(k))) as SavedResult | undefined;
       } catch {
@@ -75,21 +84,12 @@ export function indexedDbSnapshotCache(): SnapshotCache {
     },
     save(uid, key, result) {
       const k = id(uid, key);
-      const before = pending.get(k);
-      if (before) clearTimeout(before.timer);
-      const timer = setTimeout(() => {
-        pending.delete(k);
-        void write(k, result);
-      }, SAVE_DELAY_MS);
-      pending.set(k, { result, timer });
+      if (writing.has(k)) pending.set(k, result);
+      else void write(k, result);
     },
     async clear(uid) {
       const prefix = `${uid}\u0000`;
-      for (const [k, p] of [...pending]) {
-        if (!k.startsWith(prefix)) continue;
-        clearTimeout(p.timer);
-        pending.delete(k);
-      }
+      for (const k of [...pending.keys()]) if (k.startsWith(prefix)) pending.delete(k);
       try {
         await request((await store('readwrite')).delete(IDBKeyRange.bound(prefix, `${uid}\u0001`, false, true)));
       } catch {
