@@ -34,11 +34,16 @@ export function savedSince(results: readonly Shown[]): number | null | undefined
   return times.includes(null) ? null : Math.min(...(times as number[]));
 }
 
-/** "Last updated Today, 9:05" over a screen whose data came from the phone, not the server; nothing while it is live. */
+/**
+ * "Last updated Today, 9:05" on a screen showing data kept on the phone while the app
+ * cannot reach its server; nothing while it can (the kept data shown for the moment the
+ * server takes to answer is replaced in a round trip).
+ */
 export function LastUpdated({ results, className }: { results: readonly Shown[]; className?: string }) {
   const since = savedSince(results);
+  const offline = isOffline(useConnectivity());
   const now = useNow();
-  if (since === undefined) return null;
+  if (since === undefined || !offline) return null;
   return (
     <p className={className ? `last-updated ${className}` : 'last-updated'} role="note">
       <MdHistory className="last-updated__icon" aria-hidden="true" />

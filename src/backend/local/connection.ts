@@ -70,6 +70,13 @@ function malformed(what: string, issues: [v.BaseIssue<unknown>, ...v.BaseIssue<u
   return new BackendError('internal', `Malformed ${what} from the server: ${describeIssue(issues[0], 'answer')}`);
 }
 
+/** A kept result as the snapshot of the live query `frame`, when it is one of that query. */
+function savedFrame(frame: ListenFrame, saved: SavedResult | undefined): SnapshotFrame | null {
+  const { id, doc } = frame;
+  if (doc) return saved?.doc?.path === doc ? { t: 'snapshot', id, doc: saved.doc } : null;
+  return saved?.docs ? { t: 'snapshot', id, docs: [...saved.docs] } : null;
+}
+
 const toUser = (u: WireUser): AuthUser => ({ uid: u.uid, email: u.email, displayName: u.displayName });
 
 export class Connection {
@@ -230,16 +237,26 @@ export class Connection {
   private answerWithSaved(l: ListenEntry, uid: string, saved: SavedResult | undefined, nothing: () => SnapshotFrame): void {
     // The server may have answered meanwhile, the query ended, or another agent signed in.
     if (this.listens.get(l.frame.id) !== l || !this.offline || l.last || this.currentUser?.uid !== uid) return;
-    const { id, doc } = l.frame;
-    const frame: SnapshotFrame | null = doc
-      ? saved?.doc?.path === doc
-        ? { t: 'snapshot', id, doc: saved.doc }
-        : null
-      : saved?.docs
-        ? { t: 'snapshot', id, docs: [...saved.docs] }
-        : null;
+    const frame = savedFrame(l.frame, saved);
     if (frame) l.last = frame;
     this.deliver(l, frame ?? nothing(), CACHED);
+  }
+
+  /**
+   * While the server's first answer travels (a whole round trip on a slow network), the
+   * result the device kept is shown, marked as from the cache; the server's replaces it.
+   * Only a result: nothing is shown from the device when none was kept.
+   */
+  private answerFromDeviceFirst(l: ListenEntry): void {
+    const uid = this.currentUser?.uid;
+    if (!this.cache || uid === undefined) return;
+    void this.cache.load(uid, l.key).then(
+      (saved) => {
+        const frame = savedFrame(l.frame, saved);
+        if (frame && this.listens.get(l.frame.id) === l && !l.last && !this.offline && this.currentUser?.uid === uid) this.deliver(l, frame, CACHED);
+      },
+      () => undefined,
+    );
   }
 
   /** Keeps what the server sent on the device, for the agent it was sent to. */
@@ -353,7 +370,8 @@ export class Connection {
     this.listens.set(id, entry);
     this.ensureChannel();
     if (this.channelOpen) this.channel?.send(entry.frame);
-    else if (this.offline) queueMicrotask(() => this.listens.get(id) === entry && this.answerFromCache(entry));
+    if (this.offline) queueMicrotask(() => this.listens.get(id) === entry && this.answerFromCache(entry));
+    else this.answerFromDeviceFirst(entry);
     return () => {
       if (this.listens.delete(id) && this.channelOpen) this.channel?.send({ t: 'unlisten', id });
     };
