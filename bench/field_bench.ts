@@ -14,13 +14,14 @@
 //
 //   npx tsx bench/field_bench.ts [runs]          (builds the app into a temporary directory)
 //   STATIC_DIR=dist npx tsx bench/field_bench.ts (serves an existing build)
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { AdminClient } from '../admin/admin_client';
+import { buildApp } from '../e2e/support/build';
 import { encodePng } from '../server/seed/png';
 import { startServerProcess } from '../test/support/server_process';
 import { pct } from './bench_support';
@@ -51,13 +52,11 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
-function buildApp(): { dir: string; cleanup: () => void } {
+function buildIntoTemp(): { dir: string; cleanup: () => void } {
   if (process.env.STATIC_DIR) return { dir: path.resolve(process.env.STATIC_DIR), cleanup: () => undefined };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-bench-field-'));
   console.log('Building the app...');
-  const args = ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', dir];
-  const b = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', VITE_OUT_DIR: dir } });
-  if (b.status !== 0) throw new Error('vite build failed');
+  buildApp(dir);
   return { dir, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -181,7 +180,7 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
-  const build = buildApp();
+  const build = buildIntoTemp();
   const server = await startServerProcess({ env: { SEED: '1', STATIC_DIR: build.dir } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   const figures: Figures = { coldStartTotal: [], mpinToHome: [], leadsFirstCard: [], submission: [], uploadedBytes: [], idCard: [], idCardFonts: [] };
