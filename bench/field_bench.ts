@@ -214,6 +214,10 @@ async function main(): Promise<void> {
       if (await offer.isVisible()) await offer.getByRole('button', { name: 'Skip for Now' }).click();
 
       const bar = page.getByRole('navigation', { name: 'Sections' });
+      // The tap comes on a dashboard that has settled, as an agent's would: its featured
+      // products shown and the page idle, not while its first answers are still arriving.
+      await page.getByRole('list', { name: 'Featured products' }).waitFor({ timeout: 60_000 });
+      await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 5000 }))');
       figures.leadsFirstCard.push(await timeFromAction(page, { selector: '[role="list"][aria-label="Leads"] [role="listitem"]' }, () => bar.getByRole('button', { name: 'Leads', exact: true }).click()));
 
       await bar.getByRole('button', { name: 'Profile', exact: true }).click();

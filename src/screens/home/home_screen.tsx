@@ -13,6 +13,8 @@ import {
   MdShoppingBag,
 } from 'react-icons/md';
 import { registerNamedRoutes, Routes, useBackHandler, useIsRouteActive } from '../../navigation';
+import { authProvider } from '../../providers/auth_provider';
+import { useNotifier } from '../../state';
 import { MPinHelper, useMPinContext } from '../auth/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
 import { LeadStatusScreen } from '../leads/lead_status_screen';
@@ -72,6 +74,10 @@ function useSectionHistory(): [number, (next: number) => void] {
 
 export function HomeScreen() {
   const [index, setIndex] = useSectionHistory();
+  // The session holder is made on first use and reads the user document once then; made
+  // here, that read overlaps the dashboard instead of delaying the first section that
+  // needs the signed-in user (Leads) by a round trip.
+  useNotifier(authProvider);
   const mpinContext = useMPinContext();
   const onTop = useIsRouteActive();
   const offered = useRef(false);
