@@ -1,10 +1,12 @@
 // An agent in the field: the connection drops, the app is reopened without one, and
 // every screen that had data still shows it with the offline notice and its age; the
 // ID card is saved without a network; the browser's back stays inside the app.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localBackendOnly, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, type AppSession } from './support/app';
-import { screenshot, settle } from './support/browser';
+import { ARTIFACTS, screenshot, settle } from './support/browser';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
 const section = (page: Page, name: string) => bar(page).getByRole('button', { name, exact: true });
@@ -129,7 +131,11 @@ describe.skipIf(localBackendOnly('the device cache journeys count the local clie
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Download' }).click();
       await page.getByText('ID Card saved to Downloads folder').waitFor();
-      expect((await download).suggestedFilename()).toMatch(/^ID_Card_VT\d+_\d+\.png$/);
+      const saved = await download;
+      expect(saved.suggestedFilename()).toMatch(/^ID_Card_VT\d+_\d+\.png$/);
+      // Kept beside the screenshots, to look at the card as it was drawn without a network.
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      await saved.saveAs(path.join(ARTIFACTS, 'field-offline-id-card-saved.png'));
       await settle(page);
       await screenshot(page, 'field-offline-id-card');
     } finally {
