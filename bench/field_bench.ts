@@ -40,25 +40,8 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'Demo@12345';
 const MPIN = '2580';
 const PHONE = { width: 412, height: 915 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
-
-function buildIntoTemp(): { dir: string; cleanup: () => void } {
-  if (process.env.STATIC_DIR) return { dir: path.resolve(process.env.STATIC_DIR), cleanup: () => undefined };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-bench-field-'));
-  console.log('Building the app...');
-  buildApp(dir);
-  return { dir, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
-}
+/** Debian's `chromium` on PATH, unless `CHROMIUM_PATH` names another. */
+const chromiumPath = () => process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 /** The phone: a slow CPU and a slow network for this page. */
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -180,8 +163,14 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
-  const build = buildIntoTemp();
-  const server = await startServerProcess({ env: { SEED: '1', STATIC_DIR: build.dir } });
+  // An existing build when `STATIC_DIR` names one, else a fresh one of this run's own.
+  const given = process.env.STATIC_DIR ? path.resolve(process.env.STATIC_DIR) : null;
+  const staticDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-bench-field-'));
+  if (!given) {
+    console.log('Building the app...');
+    buildApp(staticDir);
+  }
+  const server = await startServerProcess({ env: { SEED: '1', STATIC_DIR: staticDir } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   const figures: Figures = { coldStartTotal: [], mpinToHome: [], leadsFirstCard: [], submission: [], uploadedBytes: [], idCard: [], idCardFonts: [] };
   try {
@@ -255,7 +244,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.kill();
-    build.cleanup();
+    if (!given) fs.rmSync(staticDir, { recursive: true, force: true });
   }
 
   const median = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 50);
