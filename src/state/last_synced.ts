@@ -65,6 +65,7 @@ function watchSignOut(): void {
     } catch {
       return () => undefined;
     }
+    if (typeof auth?.onAuthStateChanged !== 'function') return () => undefined;
     return auth.onAuthStateChanged((user) => {
       if (user) return;
       if (timer) clearTimeout(timer);
