@@ -1,11 +1,12 @@
 // An agent in the field: the connection drops, the app is reopened without one, and
 // every screen that had data still shows it with the offline notice and its age; the
 // ID card is saved without a network; the browser's back stays inside the app.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localBackendOnly, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, type AppSession } from './support/app';
+import { DEMO_AGENT, localBackendOnly, openApp, openWelcome, signInAsDemoAgent, skipMPinOffer, startApp, type AppSession } from './support/app';
 import { ARTIFACTS, screenshot, settle } from './support/browser';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
@@ -167,6 +168,33 @@ describe.skipIf(localBackendOnly('the device cache journeys count the local clie
     await page.getByRole('heading', { name: 'Quick Actions' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await screenshot(page, 'field-back-home');
+  });
+
+  // Last: it gives the demo agent an MPIN.
+  it('started offline with an MPIN, the pad opens the dashboard from the phone, not a spinner', async () => {
+    const uid = await app.admin.uidOf(DEMO_AGENT.email);
+    await app.admin.update(`users/${uid}`, { hasMPin: true, mpinHash: createHash('sha256').update('2580').digest('hex') });
+    const enter = async () => {
+      await page.getByText('Enter MPIN').first().waitFor();
+      for (const [i, digit] of [...'2580'].entries()) await page.getByLabel(`MPIN digit ${i + 1}`).fill(digit);
+    };
+    // Once online, so that the phone holds the MPIN's hash as it does after any verification.
+    await openApp(page);
+    await enter();
+    await bar(page).waitFor();
+    await context().setOffline(true);
+    try {
+      await openApp(page);
+      await notice(page).waitFor();
+      await enter();
+      await page.getByText('Demo Agent').first().waitFor();
+      await lastUpdated(page).waitFor();
+      expect(await page.getByRole('status', { name: 'Loading' }).count()).toBe(0);
+      await settle(page);
+      await screenshot(page, 'field-offline-after-mpin');
+    } finally {
+      await context().setOffline(false);
+    }
   });
 
   function context() {
