@@ -9,7 +9,6 @@ import { memorySnapshotCache, type SnapshotCache } from './snapshot_cache';
 /** A server reached only when the test says so: the channel opens or fails on request. */
 class HeldTransport implements Transport {
   events: ChannelEvents | null = null;
-  readonly sent: { t?: string; id?: number }[] = [];
   constructor(private readonly uid: string) {}
   async rpc(op: string): Promise<unknown> {
     if (op === 'auth.me') return { user: { uid: this.uid, email: `${this.uid}@example.com`, displayName: null } };
@@ -21,7 +20,7 @@ class HeldTransport implements Transport {
   }
   connect(events: ChannelEvents): LiveChannel {
     this.events = events;
-    return { send: (f) => this.sent.push(f as { t?: string; id?: number }), close: () => undefined };
+    return { send: () => undefined, close: () => undefined };
   }
 }
 
