@@ -6,6 +6,7 @@ import { SplashScreen } from './screens/splash/splash_screen';
 import './app.css';
 import './theme';
 import { MessageBarHost } from './widgets/message_bar';
+import { OfflineNotice } from './widgets/offline_marks';
 
 export const APP_TITLE = 'Vantoro';
 
@@ -67,6 +68,7 @@ export function DemoApp() {
           />
         }
       />
+      <OfflineNotice />
       <MessageBarHost />
     </div>
   );

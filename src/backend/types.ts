@@ -290,6 +290,11 @@ export interface Backend {
   readonly db: Documents;
   readonly storage: Storage;
   readonly messaging: Messaging;
+  /**
+   * Follows whether the backend's own channel to its server is up, for adapters that
+   * can tell; called once the first attempt has settled, then on every change.
+   */
+  onReachabilityChange?(cb: (up: boolean) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------- creations that a retry repeats

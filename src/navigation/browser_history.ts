@@ -1,9 +1,11 @@
 // Ties the route stack to the browser's history so that the browser's back
 // action pops the top route. Rather than one history entry per route, the
-// stack keeps a single "guard" entry above the app's own entry whenever there
-// is something to pop: back lands on the app's entry, the top route is popped
-// and the guard is put back if routes remain. With one route left there is no
-// guard, so back leaves the app as the browser normally would.
+// stack keeps a single "guard" entry above the app's own entry whenever back
+// has somewhere to go in the app (a route to pop, or a handler of the top route
+// that takes it, such as the home shell's previous section): back lands on the
+// app's entry, the app goes back, and the guard is put back if back still has
+// somewhere to go. Without one there is no guard, so back leaves the app as the
+// browser normally would.
 import type { RouteStack } from './route_stack';
 
 const MARK = 'vantoroNav';
@@ -24,7 +26,7 @@ export function attachBrowserHistory(stack: RouteStack): () => void {
   let expectedPops = 0;
 
   const sync = () => {
-    const wantGuard = stack.canPop();
+    const wantGuard = stack.wantsBack();
     if (wantGuard && !onGuard) {
       history.pushState({ [MARK]: 'guard' }, '');
       onGuard = true;

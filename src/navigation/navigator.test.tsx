@@ -123,6 +123,35 @@ describe('navigator', () => {
     expect(screen.getByText('root')).toBeTruthy();
   });
 
+  it("on the only route, the browser's back goes to a handler that takes it, and is left to the browser once none does", async () => {
+    function Sections() {
+      const [trail, setTrail] = useState(['Home']);
+      useBackHandler(() => {
+        setTrail((t) => t.slice(0, -1));
+        return true;
+      }, trail.length > 1);
+      return (
+        <>
+          <p>showing {trail[trail.length - 1]}</p>
+          <button type="button" onClick={() => setTrail((t) => [...t, 'Leads'])}>
+            Leads
+          </button>
+        </>
+      );
+    }
+    const stack = mount(<Sections />);
+    const mark = () => (window.history.state as { vantoroNav?: string } | null)?.vantoroNav;
+    expect(mark()).toBe('base');
+    fireEvent.click(screen.getByRole('button', { name: 'Leads' }));
+    // Back has somewhere to go in the app: a guard entry takes the browser's back.
+    await waitFor(() => expect(mark()).toBe('guard'));
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText('showing Home')).toBeTruthy());
+    expect(stack.routes).toHaveLength(1);
+    // Nothing takes back now: the guard goes, so the next back leaves the app as the browser does.
+    await waitFor(() => expect(mark()).toBe('base'));
+  });
+
   it('a route may keep the back action, and a non-dismissible route ignores it', async () => {
     function Search() {
       const [open, setOpen] = useState(true);

@@ -95,6 +95,15 @@ export class RouteStack {
     return this.items.length > 1;
   }
 
+  /**
+   * Whether a back action stays in the app: a route to pop, or a handler of the top
+   * route that takes it (the home shell going back to the section shown before).
+   */
+  wantsBack(): boolean {
+    const top = this.items[this.items.length - 1];
+    return this.canPop() || (top !== undefined && top.interceptors.length > 0);
+  }
+
   contains(id: number): boolean {
     return this.items.some((item) => item.entry.id === id);
   }
@@ -202,9 +211,12 @@ export class RouteStack {
     const item = this.items.find((it) => it.entry.id === id);
     if (!item) return () => {};
     item.interceptors.push(interceptor);
+    this.notify();
     return () => {
       const at = item.interceptors.indexOf(interceptor);
-      if (at >= 0) item.interceptors.splice(at, 1);
+      if (at < 0) return;
+      item.interceptors.splice(at, 1);
+      this.notify();
     };
   }
 
@@ -250,6 +262,10 @@ export class RouteStack {
 
   private commit(): void {
     this.snapshot = this.items.map((item) => item.entry);
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

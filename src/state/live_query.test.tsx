@@ -211,4 +211,32 @@ describe('live query hooks', () => {
     expect(queryKey(query(base, orderBy('createdAt', 'desc')))).not.toBe(queryKey(query(base, orderBy('createdAt', 'asc'))));
     expect(queryKey(leads)).not.toBe(queryKey({ kind: 'collection', id: 'users', path: 'users' }));
   });
+
+  it('an empty result from the cache ends in words while the app cannot reach its server, and is believed once the server confirmed it here', () => {
+    setBackend({ ...fakeBackend(), auth: { currentUser: { uid: 'u1' }, onAuthStateChanged: () => () => undefined } } as unknown as Backend);
+    const setOnline = (onLine: boolean) =>
+      act(() => {
+        Object.defineProperty(window.navigator, 'onLine', { value: onLine, configurable: true });
+        window.dispatchEvent(new Event(onLine ? 'online' : 'offline'));
+      });
+    try {
+      const first = render(<Leads uid="u1" />);
+      act(() => active()[0].next(snapshotOf([], CACHED)));
+      expect(screen.getByText('loading')).toBeTruthy();
+      setOnline(false);
+      expect(screen.getByText('error unavailable')).toBeTruthy();
+      setOnline(true);
+      act(() => active()[0].next(snapshotOf([])));
+      expect(screen.getByText('none')).toBeTruthy();
+      first.unmount();
+
+      // Opened again offline: the server said "none" on this device, so the cache's empty result is shown.
+      setOnline(false);
+      render(<Leads uid="u1" />);
+      act(() => active()[0].next(snapshotOf([], CACHED)));
+      expect(screen.getByText('none (cached)')).toBeTruthy();
+    } finally {
+      setOnline(true);
+    }
+  });
 });

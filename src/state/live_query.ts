@@ -4,6 +4,8 @@
 // key built from their content, not by identity.
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { getBackend } from '../backend';
+import { isOffline, useConnectivity } from './connectivity';
+import { lastSynced, noteSynced } from './last_synced';
 import {
   BackendError,
   isBackendError,
@@ -30,7 +32,15 @@ export interface LiveResult<T> {
   readonly loading: boolean;
   /** The data shown was not confirmed by the server (the client is offline or catching up). */
   readonly fromCache: boolean;
+  /**
+   * When the server last confirmed what is shown (epoch milliseconds): the time it came
+   * for live data, the time kept on the device for data from the cache, null when unknown.
+   */
+  readonly updatedAt: number | null;
 }
+
+/** What a screen without saved data shows while the app cannot reach its server. */
+export const NOTHING_SAVED_TEXT = 'You are offline, and nothing of this was saved on this phone yet. It loads when the connection returns.';
 
 function encodeValue(_key: string, value: unknown): unknown {
   if (isTimestamp(value)) return { $timestamp: [value.seconds, value.nanoseconds] };
@@ -76,24 +86,46 @@ interface Delivered<T> {
   key: string | null;
   data: T | null;
   error: BackendError | null;
+  updatedAt: number | null;
+}
+
+/** The agent signed in to the app's backend, whose device-kept times apply; none outside the app. */
+function signedInUid(port: Documents | null): string | null {
+  try {
+    const backend = getBackend();
+    return port === backend.db ? (backend.auth.currentUser?.uid ?? null) : null;
+  } catch {
+    return null;
+  }
 }
 
 function useLive<T extends { readonly metadata: SnapshotMetadata }>(
   key: string | null,
+  /** The query itself, the same on every start of the app: the name its times are kept under. */
+  syncKey: string | null,
+  port: Documents | null,
   open: (next: (value: T) => void, fail: (e: BackendError) => void) => Unsubscribe,
   isEmpty: (value: T) => boolean,
 ): LiveResult<T> {
-  const [delivered, setDelivered] = useState<Delivered<T>>({ key: null, data: null, error: null });
+  const [delivered, setDelivered] = useState<Delivered<T>>({ key: null, data: null, error: null, updatedAt: null });
   const subscribe = useEffectEvent(open);
+  const connectivity = useConnectivity();
 
   useEffect(() => {
     if (key === null) return;
     let live = true;
+    const uid = signedInUid(port);
     const next = (data: T) => {
-      if (live) setDelivered({ key, data, error: null });
+      if (!live) return;
+      let updatedAt: number | null = Date.now();
+      if (uid !== null && syncKey !== null) {
+        if (data.metadata.fromCache) updatedAt = lastSynced(uid, syncKey);
+        else noteSynced(uid, syncKey, updatedAt);
+      } else if (data.metadata.fromCache) updatedAt = null;
+      setDelivered({ key, data, error: null, updatedAt });
     };
     const fail = (e: unknown) => {
-      if (live) setDelivered({ key, data: null, error: toBackendError(e) });
+      if (live) setDelivered({ key, data: null, error: toBackendError(e), updatedAt: null });
     };
     let unsubscribe: Unsubscribe = () => {};
     try {
@@ -105,14 +137,21 @@ function useLive<T extends { readonly metadata: SnapshotMetadata }>(
       live = false;
       unsubscribe();
     };
+    // The port and the query's name follow from `key`, which names both.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  if (key === null) return { data: null, error: null, loading: false, fromCache: false };
-  if (delivered.key !== key) return { data: null, error: null, loading: true, fromCache: false };
+  if (key === null) return { data: null, error: null, loading: false, fromCache: false, updatedAt: null };
+  if (delivered.key !== key) return { data: null, error: null, loading: true, fromCache: false, updatedAt: null };
   const data = delivered.data;
   const fromCache = data?.metadata.fromCache ?? false;
-  if (data && fromCache && isEmpty(data)) return { data: null, error: null, loading: true, fromCache };
-  return { data, error: delivered.error, loading: false, fromCache };
+  // An empty result from the cache is believed only when the server once confirmed it on this device.
+  if (data && fromCache && isEmpty(data) && delivered.updatedAt === null) {
+    // Nothing kept: wait for the server while it may answer, say so in words while it cannot.
+    if (isOffline(connectivity)) return { data: null, error: new BackendError('unavailable', NOTHING_SAVED_TEXT), loading: false, fromCache, updatedAt: null };
+    return { data: null, error: null, loading: true, fromCache, updatedAt: null };
+  }
+  return { data, error: delivered.error, loading: false, fromCache, updatedAt: delivered.updatedAt };
 }
 
 /**
@@ -124,6 +163,8 @@ export function useDocument(ref: DocumentReference | null, db?: Documents): Live
   const port = ref ? (db ?? getBackend().db) : null;
   return useLive<DocumentSnapshot>(
     ref ? `${queryKey(ref)}|${depKey(port)}` : null,
+    ref ? queryKey(ref) : null,
+    port,
     (next, fail) => port!.onSnapshot(ref!, next, fail),
     (s) => !s.exists(),
   );
@@ -148,6 +189,8 @@ export function useQuery(q: Query | CollectionReference | null, ...args: unknown
   const key = q ? [queryKey(q), depKey(port), ...deps.map(depKey)].join('|') : null;
   return useLive<QuerySnapshot>(
     key,
+    q ? queryKey(q) : null,
+    port,
     (next, fail) => port!.onSnapshot(q!, next, fail),
     (s) => s.empty,
   );

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../backend/types';
-import { errorText, UNKNOWN_ERROR } from './error_text';
+import { errorText, NEEDS_CONNECTION_TEXT, NO_SERVER_TEXT, NOT_LOADED_TEXT, UNKNOWN_ERROR } from './error_text';
 
 describe('errorText', () => {
   it.each<[string, unknown, string]>([
@@ -16,5 +16,30 @@ describe('errorText', () => {
     ['an empty thrown text is never blank', '', UNKNOWN_ERROR],
   ])('%s', (_case, e, text) => {
     expect(errorText(e)).toBe(text);
+  });
+});
+
+describe('errorText of a failure for want of a network', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const timedOut = new BackendError('unavailable', 'The service is currently unavailable (no answer to the write within 15 s)');
+  const screenOwn = new BackendError('unavailable', 'Nothing was saved for this screen');
+  // [case, failure, text while the phone is online, text while it is offline]
+  it.each<[string, unknown, string, string]>([
+    ["the browser's fetch failure", new TypeError('Failed to fetch'), NO_SERVER_TEXT, NEEDS_CONNECTION_TEXT],
+    ["Firefox's fetch failure", new TypeError('NetworkError when attempting to fetch resource.'), NO_SERVER_TEXT, NEEDS_CONNECTION_TEXT],
+    ['an error event (an image that did not load)', new Event('error'), NOT_LOADED_TEXT, NEEDS_CONNECTION_TEXT],
+    ['a read or write that timed out', timedOut, timedOut.message, NEEDS_CONNECTION_TEXT],
+    ['an account call without a network', { code: 'auth/network-request-failed', message: '' }, 'auth/network-request-failed', NEEDS_CONNECTION_TEXT],
+    ["a screen's own words for unavailable", screenOwn, screenOwn.message, screenOwn.message],
+    ['a refusal is not a network failure', new BackendError('permission-denied', 'Missing or insufficient permissions.'), 'Missing or insufficient permissions.', 'Missing or insufficient permissions.'],
+    ['a plain object says nothing of its own', { detail: 1 }, UNKNOWN_ERROR, UNKNOWN_ERROR],
+  ])('%s', (_case, e, online, offline) => {
+    vi.stubGlobal('navigator', { onLine: true });
+    expect(errorText(e)).toBe(online);
+    vi.stubGlobal('navigator', { onLine: false });
+    expect(errorText(e)).toBe(offline);
   });
 });

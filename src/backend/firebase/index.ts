@@ -1,8 +1,16 @@
 // Entry of the Firebase backend. Only files in this folder import the Firebase SDK, so
 // loading this module with import() keeps the SDK out of builds that use the local backend.
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { isAndroidApp } from '../../platform';
 import type { Backend } from '../types';
@@ -24,6 +32,17 @@ export interface FirebaseBackend extends Backend {
   isOperator(): Promise<boolean>;
 }
 
+/**
+ * In a browser the SDK keeps what live queries received in IndexedDB, so a screen opened
+ * without a connection (a cold start included) shows what it last had, marked as from the
+ * cache; reads that must reach the server still do (`getDocFromServer`). Elsewhere
+ * (Node, tests) the cache lives in memory.
+ */
+function openFirestore(app: FirebaseApp): Firestore {
+  if (typeof indexedDB === 'undefined' || typeof window === 'undefined') return getFirestore(app);
+  return initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+}
+
 export async function createFirebaseBackend(config: FirebaseSettings): Promise<FirebaseBackend> {
   const app = guardSync(() =>
     initializeApp(
@@ -42,7 +61,7 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
   // a script from apis.google.com and an iframe of the auth domain at start-up on
   // phones, and e-mail sign-in needs neither.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  const db = getFirestore(app);
+  const db = openFirestore(app);
   const storage = getStorage(app);
   const emulators = config.emulators;
   if (emulators?.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });

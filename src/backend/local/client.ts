@@ -26,6 +26,11 @@ export class LocalBackend implements Backend {
     this.messaging = createMessaging(this.conn);
   }
 
+  /** Whether the live channel to the server is up (the offline notice follows it). */
+  onReachabilityChange(cb: (up: boolean) => void): () => void {
+    return this.conn.onReachabilityChange(cb);
+  }
+
   /** True when the signed-in account has the administrator role (the operator console's sign-in). */
   async isOperator(): Promise<boolean> {
     await this.conn.ready;

@@ -20,6 +20,7 @@ import {
 } from '../../../shared/protocol';
 import { BackendError, DEFAULT_TIMEOUT_MS, SERVER_METADATA, withinTime, type AuthUser, type RemoteMessage, type SnapshotMetadata, type Unsubscribe } from '../types';
 import { memorySessionStore, type SessionStore } from './session_store';
+import type { SavedResult, SnapshotCache } from './snapshot_cache';
 import { CACHED } from './convert';
 import { toBackendError } from './errors';
 import { applyChanges } from './live_results';
@@ -35,6 +36,8 @@ type ReadResult = (frame: SnapshotFrame, metadata: SnapshotMetadata) => () => vo
 
 interface ListenEntry {
   frame: ListenFrame;
+  /** What the live query asks for, without its id: its name in the device's cache. */
+  key: string;
   read: ReadResult;
   onError: (e: BackendError) => void;
   /** The server's last snapshot, repeated from the cache while the channel is down. */
@@ -58,11 +61,20 @@ export interface LocalBackendOptions {
   adminToken?: string;
   /** How long a read or write waits for the server before it fails with `unavailable`. */
   timeoutMs?: number;
+  /** Where the last results of live queries are kept for a start without a connection; none by default. */
+  snapshotCache?: SnapshotCache;
 }
 
 /** An answer of the server that is not what the protocol says it is. */
 function malformed(what: string, issues: [v.BaseIssue<unknown>, ...v.BaseIssue<unknown>[]]): BackendError {
   return new BackendError('internal', `Malformed ${what} from the server: ${describeIssue(issues[0], 'answer')}`);
+}
+
+/** A kept result as the snapshot of the live query `frame`, when it is one of that query. */
+function savedFrame(frame: ListenFrame, saved: SavedResult | undefined): SnapshotFrame | null {
+  const { id, doc } = frame;
+  if (doc) return saved?.doc?.path === doc ? { t: 'snapshot', id, doc: saved.doc } : null;
+  return saved?.docs ? { t: 'snapshot', id, docs: [...saved.docs] } : null;
 }
 
 const toUser = (u: WireUser): AuthUser => ({ uid: u.uid, email: u.email, displayName: u.displayName });
@@ -87,9 +99,12 @@ export class Connection {
   /** The channel was open, or tried to open, and is down now: live queries answer from the cache. */
   private offline = false;
   private disposed = false;
+  private readonly cache: SnapshotCache | null;
+  private readonly reachabilityListeners = new Set<(up: boolean) => void>();
 
   constructor(opts: LocalBackendOptions) {
     this.transport = opts.transport;
+    this.cache = opts.snapshotCache ?? null;
     this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.sessionStore = opts.sessionStore ?? memorySessionStore();
     this.adminToken = opts.adminToken ?? null;
@@ -153,7 +168,21 @@ export class Connection {
     }
   }
 
+  /** Follows whether the live channel is up; told once the first attempt to open it has settled, then on each change. */
+  onReachabilityChange(cb: (up: boolean) => void): Unsubscribe {
+    this.reachabilityListeners.add(cb);
+    if (this.channelOpen || this.offline) cb(this.channelOpen);
+    return () => this.reachabilityListeners.delete(cb);
+  }
+
+  private reachability(up: boolean): void {
+    for (const l of [...this.reachabilityListeners]) l(up);
+  }
+
   setSession(token: string | null, user: WireUser | null, notify = true): void {
+    const before = this.currentUser?.uid;
+    // What one agent's screens showed does not stay on the phone for the next.
+    if (before !== undefined && (token === null || (user && user.uid !== before))) void this.cache?.clear(before);
     this.currentToken = token;
     this.currentUser = user ? toUser(user) : null;
     this.sessionStore.save(token && user ? { token, user } : null);
@@ -168,6 +197,7 @@ export class Connection {
       onOpen: () => {
         this.channelOpen = true;
         this.offline = false;
+        this.reachability(true);
         this.channel?.send({ t: 'auth', token: this.currentToken });
         for (const l of this.listens.values()) this.channel?.send(l.frame);
       },
@@ -175,17 +205,65 @@ export class Connection {
         this.channelOpen = false;
         if (this.disposed || this.offline) return;
         this.offline = true;
+        this.reachability(false);
         for (const l of [...this.listens.values()]) this.answerFromCache(l);
       },
       onFrame: (f) => this.onFrame(f),
     });
   }
 
-  /** What a listener gets while the server cannot be reached: its last result, or nothing yet. */
+  /**
+   * What a listener gets while the server cannot be reached: its last result, else the
+   * one the device kept from an earlier visit, else nothing yet.
+   */
   private answerFromCache(l: ListenEntry): void {
     const { id, doc } = l.frame;
-    const frame: SnapshotFrame = l.last ?? (doc ? { t: 'snapshot', id, doc: { path: doc, exists: false, version: 0 } } : { t: 'snapshot', id, docs: [] });
-    this.deliver(l, frame, CACHED);
+    if (l.last) {
+      this.deliver(l, l.last, CACHED);
+      return;
+    }
+    const nothing = (): SnapshotFrame => (doc ? { t: 'snapshot', id, doc: { path: doc, exists: false, version: 0 } } : { t: 'snapshot', id, docs: [] });
+    const uid = this.currentUser?.uid;
+    if (!this.cache || uid === undefined) {
+      this.deliver(l, nothing(), CACHED);
+      return;
+    }
+    void this.cache.load(uid, l.key).then(
+      (saved) => this.answerWithSaved(l, uid, saved, nothing),
+      () => this.answerWithSaved(l, uid, undefined, nothing),
+    );
+  }
+
+  private answerWithSaved(l: ListenEntry, uid: string, saved: SavedResult | undefined, nothing: () => SnapshotFrame): void {
+    // The server may have answered meanwhile, the query ended, or another agent signed in.
+    if (this.listens.get(l.frame.id) !== l || !this.offline || l.last || this.currentUser?.uid !== uid) return;
+    const frame = savedFrame(l.frame, saved);
+    if (frame) l.last = frame;
+    this.deliver(l, frame ?? nothing(), CACHED);
+  }
+
+  /**
+   * While the server's first answer travels (a whole round trip on a slow network), the
+   * result the device kept is shown, marked as from the cache; the server's replaces it.
+   * Only a result: nothing is shown from the device when none was kept.
+   */
+  private answerFromDeviceFirst(l: ListenEntry): void {
+    const uid = this.currentUser?.uid;
+    if (!this.cache || uid === undefined) return;
+    void this.cache.load(uid, l.key).then(
+      (saved) => {
+        const frame = savedFrame(l.frame, saved);
+        if (frame && this.listens.get(l.frame.id) === l && !l.last && !this.offline && this.currentUser?.uid === uid) this.deliver(l, frame, CACHED);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Keeps what the server sent on the device, for the agent it was sent to. */
+  private remember(l: ListenEntry, frame: SnapshotFrame): void {
+    const uid = this.currentUser?.uid;
+    if (!this.cache || uid === undefined) return;
+    this.cache.save(uid, l.key, frame.doc ? { doc: frame.doc } : { docs: frame.docs ?? [] });
   }
 
   /** The result to its listener; one that does not decode ends the live query. Whether it went. */
@@ -229,7 +307,7 @@ export class Connection {
         if (!l) return;
         l.resyncing = false;
         l.last = f;
-        this.deliver(l, f, SERVER_METADATA);
+        if (this.deliver(l, f, SERVER_METADATA)) this.remember(l, f);
         return;
       }
       case 'changes': {
@@ -249,7 +327,7 @@ export class Connection {
         }
         l.resyncs = 0;
         l.last = next;
-        this.deliver(l, next, SERVER_METADATA);
+        if (this.deliver(l, next, SERVER_METADATA)) this.remember(l, next);
         return;
       }
       case 'error':
@@ -288,11 +366,12 @@ export class Connection {
 
   listen(target: { doc: string } | { query: ListenFrame['query'] }, read: ReadResult, onError: ListenEntry['onError']): Unsubscribe {
     const id = this.nextListenId++;
-    const entry: ListenEntry = { frame: { t: 'listen', id, ...target }, read, onError };
+    const entry: ListenEntry = { frame: { t: 'listen', id, ...target }, key: JSON.stringify(target), read, onError };
     this.listens.set(id, entry);
     this.ensureChannel();
     if (this.channelOpen) this.channel?.send(entry.frame);
-    else if (this.offline) queueMicrotask(() => this.listens.get(id) === entry && this.answerFromCache(entry));
+    if (this.offline) queueMicrotask(() => this.listens.get(id) === entry && this.answerFromCache(entry));
+    else this.answerFromDeviceFirst(entry);
     return () => {
       if (this.listens.delete(id) && this.channelOpen) this.channel?.send({ t: 'unlisten', id });
     };

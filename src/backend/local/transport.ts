@@ -2,13 +2,18 @@
 // WebSocket for snapshots and push, reopened with back-off when it drops.
 import { EnvelopeSchema, ProtocolError, SLOW_READER_CLOSE_CODE, WS_PATH, type ChannelEvents, type LiveChannel, type Transport } from '../../../shared/protocol';
 import * as v from 'valibot';
+import { UNAVAILABLE_TEXT } from '../types';
 
 export type { ChannelEvents, LiveChannel, Transport } from '../../../shared/protocol';
 
-/** Thrown when the server cannot be reached at all. */
+/**
+ * Thrown when the server cannot be reached at all. The browser's own words for it
+ * ("Failed to fetch", "NetworkError when attempting…") stay in `cause`: the agent reads
+ * the same text as the Firebase adapter gives when it is offline.
+ */
 export class UnreachableError extends Error {
   constructor(cause: unknown) {
-    super(`The service is currently unavailable (${cause instanceof Error ? cause.message : String(cause)})`);
+    super(`${UNAVAILABLE_TEXT} (no connection to the server)`, { cause });
     this.name = 'UnreachableError';
   }
 }
@@ -90,18 +95,42 @@ export class HttpTransport implements Transport {
         events.onFrame(frame);
       };
       sock.onclose = (ev) => {
-        if (ws !== sock) return;
-        ws = null;
-        events.onClose();
-        if (closed) return;
-        slow = ev.code === SLOW_READER_CLOSE_CODE ? slow + 1 : 0;
-        // Back off up to 10 s, with jitter so that many clients do not return at once.
-        const delay = Math.min(10_000, 250 * 2 ** (attempt + slow)) * (0.75 + Math.random() * 0.5);
-        attempt++;
-        timer = setTimeout(open, delay);
+        if (ws === sock) lost(ev.code);
       };
       sock.onerror = () => sock.close();
     };
+    const lost = (code: number) => {
+      ws = null;
+      events.onClose();
+      if (closed) return;
+      slow = code === SLOW_READER_CLOSE_CODE ? slow + 1 : 0;
+      // Back off up to 10 s, with jitter so that many clients do not return at once.
+      const delay = Math.min(10_000, 250 * 2 ** (attempt + slow)) * (0.75 + Math.random() * 0.5);
+      attempt++;
+      timer = setTimeout(open, delay);
+    };
+    // The browser knows first when the network goes: a socket it keeps open then carries
+    // nothing and may never close, so the channel is closed at once (live queries answer
+    // from the cache) and reopened as soon as the network is back, without its back-off.
+    const onOffline = () => {
+      const sock = ws;
+      if (!sock) return;
+      // Its close may wait for a server it cannot reach: the channel counts as lost now.
+      lost(1006);
+      sock.close();
+    };
+    const onOnline = () => {
+      if (closed || ws) return;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      attempt = 0;
+      open();
+    };
+    const watchNetwork = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (watchNetwork) {
+      window.addEventListener('offline', onOffline);
+      window.addEventListener('online', onOnline);
+    }
     open();
     return {
       send(frame) {
@@ -109,6 +138,10 @@ export class HttpTransport implements Transport {
       },
       close() {
         closed = true;
+        if (watchNetwork) {
+          window.removeEventListener('offline', onOffline);
+          window.removeEventListener('online', onOnline);
+        }
         if (timer) clearTimeout(timer);
         ws?.close();
         ws = null;

@@ -3,7 +3,6 @@ import type {
   Clipboard,
   Digest,
   DownloadProgress,
-  ElementCapture,
   Files,
   Haptics,
   ImageCompressor,
@@ -16,6 +15,7 @@ import type {
   QrCodes,
 } from '../types';
 import { isOpenableUrl } from '../../utils/links';
+import { webCapture } from './capture';
 import { reencodeJpeg, shrinkToMinimum } from './image_encoding';
 import { webFilePicker, webImagePicker } from './pickers';
 import { createWebShareSheet } from './share_sheet';
@@ -176,15 +176,6 @@ const imageCompressor: ImageCompressor = {
   },
 };
 
-const capture: ElementCapture = {
-  async capturePng(element, pixelRatio) {
-    const { toBlob } = await import('html-to-image');
-    const blob = await toBlob(element, { pixelRatio, cacheBust: true });
-    if (!blob) throw new Error('The card could not be captured');
-    return blob;
-  },
-};
-
 const qrCodes: QrCodes = {
   async toDataUrl(text, options) {
     const QRCode = await import('qrcode');
@@ -209,7 +200,7 @@ export function createWebPlatform(): Platform {
     imagePicker: webImagePicker,
     filePicker: webFilePicker,
     imageCompressor,
-    capture,
+    capture: webCapture,
     qrCodes,
     shareSheet: createWebShareSheet({ clipboard, files }),
   };

@@ -3,6 +3,7 @@
 // header, the bell's dot and the featured strip follow live queries.
 import { createElement, useState, type ComponentType } from 'react';
 import {
+  MdCloudOff,
   MdAccountBalance,
   MdAccountBalanceWallet,
   MdAttachMoney,
@@ -23,6 +24,9 @@ import { CurrencyHelper, TextHelper } from '../../utils/helpers';
 import { AdCarousel } from '../../widgets/ad_carousel';
 import { QuickActionButton, SectionHeader, ShimmerCard } from '../../widgets/modern_ui_components';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { StateMessage } from '../../widgets/app_states';
+import { LastUpdated } from '../../widgets/offline_marks';
+import { errorText } from '../../utils/error_text';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { CategoryHighlights, FeeBoxes } from '../../widgets/fee_boxes';
 import { ProductDetailScreen } from '../products/product_detail_screen';
@@ -110,10 +114,18 @@ export function EnhancedHomeContent() {
     );
   }
   // Until the first snapshot; a missing document then reads as an empty one.
-  if (profile.loading || profile.error) {
+  if (profile.loading) {
     return (
       <div className="home-content home-content--centred" role="status" aria-label="Loading">
         <span className="app-progress-ring home-content__spinner" aria-hidden="true" />
+      </div>
+    );
+  }
+  // Offline with nothing kept on the phone, or the server refused: words, never an endless spinner.
+  if (profile.error) {
+    return (
+      <div className="home-content home-content--centred">
+        <StateMessage icon={MdCloudOff} tone="error" title="Dashboard not loaded" text={errorText(profile.error)} />
       </div>
     );
   }
@@ -147,6 +159,8 @@ export function EnhancedHomeContent() {
         </button>
       </header>
 
+      <LastUpdated results={[profile, featured]} />
+
       <AdCarousel />
 
       <section className="home-section" aria-labelledby="quick-actions">
@@ -178,13 +192,20 @@ export function EnhancedHomeContent() {
             onAction={() => void _navigateToProducts(navigator, null)}
           />
         </div>
-        <FeaturedStrip products={featured.data} onOpen={(map) => void navigator.push(<ProductDetailScreen product={map} />)} />
+        <FeaturedStrip products={featured.data} error={featured.error} onOpen={(map) => void navigator.push(<ProductDetailScreen product={map} />)} />
       </section>
     </div>
   );
 }
 
-function FeaturedStrip({ products, onOpen }: { products: readonly ProductDetail[] | null; onOpen: (map: ProductDetail) => void }) {
+interface FeaturedStripProps {
+  products: readonly ProductDetail[] | null;
+  error: Error | null;
+  onOpen: (map: ProductDetail) => void;
+}
+
+function FeaturedStrip({ products, error, onOpen }: FeaturedStripProps) {
+  if (error) return <p className="featured-strip__empty">{errorText(error)}</p>;
   if (products === null) {
     return (
       <div className="featured-strip" aria-busy="true">

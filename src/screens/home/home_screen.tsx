@@ -12,7 +12,9 @@ import {
   MdPerson,
   MdShoppingBag,
 } from 'react-icons/md';
-import { registerNamedRoutes, Routes, useIsRouteActive } from '../../navigation';
+import { registerNamedRoutes, Routes, useBackHandler, useIsRouteActive } from '../../navigation';
+import { authProvider } from '../../providers/auth_provider';
+import { useNotifier } from '../../state';
 import { MPinHelper, useMPinContext } from '../auth/mpin_helper';
 import { ModernBackground } from '../../widgets/modern_background';
 import { LeadStatusScreen } from '../leads/lead_status_screen';
@@ -54,8 +56,28 @@ const RIGHT_ITEMS: readonly BarItem[] = [
   { index: 4, label: 'Profile', selectedIcon: MdPerson, icon: MdOutlinePerson },
 ];
 
+/**
+ * The sections shown before the current one, most recent last, each once: back goes
+ * to the previous one (as on a phone's app with tabs), and from Home it leaves.
+ */
+function useSectionHistory(): [number, (next: number) => void] {
+  const [trail, setTrail] = useState<readonly number[]>([0]);
+  const index = trail[trail.length - 1];
+  const show = (next: number) => setTrail((t) => (t[t.length - 1] === next ? t : [...t.filter((i) => i !== next), next]));
+  useBackHandler(() => {
+    if (trail.length < 2) return false;
+    setTrail((t) => t.slice(0, -1));
+    return true;
+  }, trail.length > 1);
+  return [index, show];
+}
+
 export function HomeScreen() {
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useSectionHistory();
+  // The session holder is made on first use and reads the user document once then; made
+  // here, that read overlaps the dashboard instead of delaying the first section that
+  // needs the signed-in user (Leads) by a round trip.
+  useNotifier(authProvider);
   const mpinContext = useMPinContext();
   const onTop = useIsRouteActive();
   const offered = useRef(false);

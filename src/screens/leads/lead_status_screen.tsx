@@ -9,6 +9,7 @@ import { useProvider } from '../../state';
 import { AppColors } from '../../theme';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/app_states';
 import { ModernBackground } from '../../widgets/modern_background';
+import { LastUpdated } from '../../widgets/offline_marks';
 import { VirtualList } from '../../widgets/virtual_list';
 import { LeadDetailScreen } from './lead_detail_screen';
 import { LeadsScreen } from './leads_screen';
@@ -87,9 +88,10 @@ function LeadStatusContent({ uid }: { uid: string }) {
 
 /** `ready`: the list has shown its first result; counting every lead waits for that, not the other way round. */
 function Statistics({ uid, rebuild, ready }: { uid: string; rebuild: number; ready: boolean }) {
-  const { data: counts } = useLeadCounts(ready ? uid : null, rebuild);
+  const { data: counts, error } = useLeadCounts(ready ? uid : null, rebuild);
 
-  // An error leaves the progress strip, as does waiting.
+  // Counts that cannot load (offline, nothing kept) take no room; the list says why.
+  if (error) return null;
   if (!counts) {
     return (
       <div className="lead-status__stats-loading" role="status" aria-label="Loading statistics">
@@ -131,7 +133,8 @@ interface LeadListProps {
 
 function LeadList({ uid, filter, rebuild, onRetry, onRefresh, onSettled }: LeadListProps) {
   const navigator = useNavigator();
-  const { data, error, loading } = useLeadsByStatus(uid, filter, FIRST_CARDS, rebuild);
+  const live = useLeadsByStatus(uid, filter, FIRST_CARDS, rebuild);
+  const { data, error, loading } = live;
   const leads = data ?? [];
 
   useEffect(() => {
@@ -148,15 +151,20 @@ function LeadList({ uid, filter, rebuild, onRetry, onRefresh, onSettled }: LeadL
   if (error) return <ErrorState message={`Error loading leads: ${error.message}`} onRetry={onRetry} />;
   if (leads.length === 0) {
     return (
-      <EmptyState
+      <>
+        <LastUpdated results={[live]} />
+        <EmptyState
         icon={<MdDescription />}
         title="No Applications Found"
         message={filter === 'all' ? 'Start applying for products to track your applications' : `No ${filter} applications at the moment`}
-      />
+        />
+      </>
     );
   }
   return (
-    <VirtualList
+    <>
+      <LastUpdated results={[live]} />
+      <VirtualList
       className="lead-status__list"
       label="Leads"
       items={leads}
@@ -166,7 +174,8 @@ function LeadList({ uid, filter, rebuild, onRetry, onRefresh, onSettled }: LeadL
       gap={12}
       resetKey={filter}
       onRefresh={onRefresh}
-    />
+      />
+    </>
   );
 }
 

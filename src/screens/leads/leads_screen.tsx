@@ -9,6 +9,7 @@ import { currentUserProvider } from '../../providers/auth_provider';
 import { useProvider } from '../../state';
 import { BackButton } from '../../widgets/back_button';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/app_states';
+import { LastUpdated } from '../../widgets/offline_marks';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
 import { ScreenHeader } from '../../widgets/screen_header';
@@ -137,6 +138,7 @@ function LeadsContent({ uid }: { uid: string }) {
             </button>
           ))}
         </div>
+        <LastUpdated results={[live]} />
         <div className="leads-screen__pages" ref={pagesRef} onScroll={onPagesScroll}>
           {STATUS_FILTERS.map((key, index) => (
             <section
