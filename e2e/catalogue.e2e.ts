@@ -51,7 +51,7 @@ describe('dashboard', () => {
   it('shows the balance, rotates the banners, and leads into a category and into a featured product', async () => {
     await home();
     // 12500 earned, 2000 withdrawn.
-    await expect.poll(() => page.getByLabel('Wallet balance').textContent()).toBe('₹10500');
+    await expect.poll(() => page.getByLabel('Wallet balance').textContent()).toBe('₹10,500');
 
     const slides = page.getByRole('group', { name: /^Banner \d of 3$/ });
     await expect.poll(() => slides.count()).toBe(3);

@@ -74,7 +74,7 @@ describe.skipIf(!app.available)('the Firebase build without a network', () => {
     await context.setOffline(true);
     try {
       await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Leads' }).click();
-      await page.getByText('Loading leads...').waitFor();
+      await page.getByText(/nothing of this was saved on this phone yet/).waitFor();
       await screenshot(page, 'firebase-leads-offline');
       expect(await page.getByText('No Applications Found').count()).toBe(0);
     } finally {

@@ -1,4 +1,5 @@
 // Equated monthly instalments of a reducing-balance loan. Every amount is
+import { formatRupees } from './money';
 // worked in whole paise, so the schedule's rows add up exactly to the totals
 // and the last instalment clears the balance to zero.
 
@@ -110,13 +111,12 @@ export type EmiField = 'amount' | 'annualRate' | 'months';
 export type EmiErrors = Partial<Record<EmiField, string>>;
 export type EmiTexts = Record<EmiField, string>;
 
-const groupedRupees = (n: number) => `₹${n.toLocaleString('en-IN')}`;
 
 /** A message in words for each field that is out of bounds; empty when all are fine. */
 export function validateEmi({ amount, annualRate, months }: EmiInput): EmiErrors {
   const errors: EmiErrors = {};
   if (!Number.isFinite(amount) || amount < EMI_LIMITS.minAmount) errors.amount = 'The loan amount must be at least ₹1';
-  else if (amount > EMI_LIMITS.maxAmount) errors.amount = `The loan amount can be at most ${groupedRupees(EMI_LIMITS.maxAmount)}`;
+  else if (amount > EMI_LIMITS.maxAmount) errors.amount = `The loan amount can be at most ${formatRupees(EMI_LIMITS.maxAmount)}`;
   else if (Math.abs(amount * 100 - toPaise(amount)) > 1e-6) errors.amount = 'The loan amount can have at most two decimals (paise)';
 
   if (!Number.isFinite(annualRate) || annualRate < 0) errors.annualRate = 'The interest rate cannot be negative';

@@ -4,11 +4,12 @@ import { addMoney, formatRupees, type RupeeFormat } from './money';
 describe('rupee amounts', () => {
   it.each<[number | null, RupeeFormat, string]>([
     // The app's whole-rupee form: no grouping, halves away from zero, the sign after "₹".
-    [1234.5, {}, '₹1235'],
+    [1234.5, {}, '₹1,235'],
+    [1234.5, { grouped: false }, '₹1235'],
     [-2.5, {}, '₹-3'],
     [-0.2, {}, '₹0'],
     // The wallet's form with paise.
-    [1250.5, { decimals: 2 }, '₹1250.50'],
+    [1250.5, { decimals: 2 }, '₹1,250.50'],
     [-0.001, { decimals: 2 }, '₹0.00'],
     // The console's form: Indian grouping, the last three digits then pairs.
     [999, { decimals: 2, grouped: true }, '₹999.00'],

@@ -20,7 +20,7 @@ function indianGrouping(digits: string): string {
 export interface RupeeFormat {
   /** Digits after the point: 0 rounds to whole rupees. Halves round away from zero. */
   readonly decimals?: 0 | 2;
-  /** Indian grouping (1,25,000) instead of bare digits (125000). */
+  /** Indian grouping (1,25,000), the app's and the console's one form; false only for bare digits (125000). */
   readonly grouped?: boolean;
 }
 
@@ -31,7 +31,7 @@ export const UNREADABLE_AMOUNT = '—';
  * "₹" and the amount, the sign after the symbol (₹-50); an amount that rounds to zero
  * has none. Null, an amount that cannot be read, shows as "—".
  */
-export function formatRupees(amount: number | null, { decimals = 0, grouped = false }: RupeeFormat = {}): string {
+export function formatRupees(amount: number | null, { decimals = 0, grouped = true }: RupeeFormat = {}): string {
   if (amount === null || !Number.isFinite(amount)) return UNREADABLE_AMOUNT;
   const fixed = Math.abs(amount).toFixed(decimals);
   const [whole = '', fraction] = fixed.split('.');

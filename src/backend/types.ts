@@ -2,6 +2,7 @@
 // the same screens run over the Firebase SDK and over the local backend server.
 // The shapes follow the Firebase modular client API on purpose: the Firebase
 // adapter stays a thin pass-through and feature code reads like Firebase code.
+import { isStoredTime, type StoredTime, type WriteSentinel } from '../../shared/schema/fields';
 
 export type Unsubscribe = () => void;
 
@@ -60,27 +61,11 @@ export function withinTime<T>(call: Promise<T>, ms: number, what: string): Promi
 // ---------------------------------------------------------------- values
 
 /** A point in time as the document database stores it. */
-export interface Timestamp {
-  readonly seconds: number;
-  readonly nanoseconds: number;
-  toDate(): Date;
-  toMillis(): number;
-}
-
-export function isTimestamp(v: unknown): v is Timestamp {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof (v as Timestamp).toDate === 'function' &&
-    typeof (v as Timestamp).toMillis === 'function' &&
-    typeof (v as Timestamp).seconds === 'number'
-  );
-}
+export type Timestamp = StoredTime;
+export const isTimestamp = isStoredTime;
 
 /** Opaque write-time marker (server timestamp, field deletion, array union). */
-export interface FieldSentinel {
-  readonly __sentinel: true | string;
-}
+export type FieldSentinel = WriteSentinel;
 
 /** A document map. Dates written are stored as timestamps. */
 export type DocumentData = { [field: string]: unknown };

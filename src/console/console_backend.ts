@@ -15,7 +15,7 @@ export async function initConsoleBackend(): Promise<Backend> {
       import('../backend/firebase'),
       import('../backend/firebase/operator_session'),
     ]);
-    const firebase = await createFirebaseBackend({ ...readFirebaseSettings(import.meta.env), appName: CONSOLE_FIREBASE_APP });
+    const firebase = await createFirebaseBackend({ ...readFirebaseSettings(import.meta.env), appName: CONSOLE_FIREBASE_APP, authPersistence: 'tab' });
     backend = Object.assign(firebase, firebaseOperatorCapabilities(firebase, CONSOLE_FIREBASE_APP));
   } else {
     const [{ OperatorLocalBackend }, { HttpTransport }, { tabSessionStore }] = await Promise.all([

@@ -10,7 +10,7 @@ function toDate(value: StoredTime): Date {
 }
 
 export const CurrencyHelper = {
-  /** "₹" and the amount rounded to a whole number (halves away from zero), no grouping; "—" for one that cannot be read. */
+  /** "₹" and the amount rounded to a whole number (halves away from zero) in Indian grouping (₹1,00,000); "—" for one that cannot be read. */
   formatINR(amount: number | null): string {
     return formatRupees(amount);
   },

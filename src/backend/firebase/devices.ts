@@ -4,7 +4,7 @@
 // in and the device holds a token; removed before sign-out, while the agent may
 // still delete it. Tokens are never logged.
 import type { Auth, AuthUser, Documents, Unsubscribe } from '../types';
-import { DEVICES, devicePath, deviceRegistrationData } from '../../data/devices';
+import { devicePath, deviceRegistrationData } from '../../data/devices';
 import { toBackendError } from './errors';
 
 export type PushPlatform = 'web' | 'android';
@@ -62,8 +62,6 @@ export function installationDeviceId(newId: () => string): () => string {
   };
 }
 
-// The adapter names the collection of its installation ids after the devices' own.
-export { DEVICES };
 /** How long sign-out waits for the device's entry to be removed (offline, it would wait forever). */
 export const FORGET_WITHIN_MS = 3000;
 

@@ -1,7 +1,7 @@
 // Entry of the Firebase backend. Only files in this folder import the Firebase SDK, so
 // loading this module with import() keeps the SDK out of builds that use the local backend.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import { browserLocalPersistence, browserSessionPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   getFirestore,
@@ -16,7 +16,8 @@ import { isAndroidApp } from '../../platform';
 import type { Backend } from '../types';
 import { removeOwnUploads } from './account_removal';
 import { FirebaseAuth } from './auth';
-import { DEVICES, DeviceRegistry, installationDeviceId } from './devices';
+import { DEVICES } from '../../data/devices';
+import { DeviceRegistry, installationDeviceId } from './devices';
 import { FirebaseDocuments } from './documents';
 import { guard, guardSync } from './errors';
 import { FirebaseMessaging } from './messaging';
@@ -60,7 +61,8 @@ export async function createFirebaseBackend(config: FirebaseSettings): Promise<F
   // Without the popup and redirect resolver that getAuth() installs: that one loads
   // a script from apis.google.com and an iframe of the auth domain at start-up on
   // phones, and e-mail sign-in needs neither.
-  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  // A tab's sign-in (the operators' console) ends with the tab; the app's stays on the device.
+  const auth = initializeAuth(app, { persistence: config.authPersistence === 'tab' ? [browserSessionPersistence] : [indexedDBLocalPersistence, browserLocalPersistence] });
   const db = openFirestore(app);
   const storage = getStorage(app);
   const emulators = config.emulators;

@@ -26,6 +26,8 @@ export interface FirebaseSettings {
   readonly emulators?: EmulatorHosts;
   /** A distinct name lets several backends (two signed-in clients in one test) coexist. */
   readonly appName?: string;
+  /** `tab`: the sign-in lasts as long as the browser tab (the operators' console); default: kept on the device. */
+  readonly authPersistence?: 'device' | 'tab';
   /** How long a read or write waits for the server before it fails with `unavailable`. */
   readonly timeoutMs?: number;
   /** How long Storage retries an upload or a download address before it gives up. */

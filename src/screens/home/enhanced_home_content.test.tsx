@@ -94,11 +94,11 @@ describe('EnhancedHomeContent', () => {
     show();
     expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
     expect(await screen.findByText('Asha Rao')).toBeTruthy();
-    expect(screen.getByLabelText('Wallet balance').textContent).toBe('₹1000');
+    expect(screen.getByLabelText('Wallet balance').textContent).toBe('₹1,000');
 
     // An administrator's credit shows without any action.
     await act(() => admin().updateDoc(admin().doc('users', uid), { totalEarnings: 2500 }));
-    await waitFor(() => expect(screen.getByLabelText('Wallet balance').textContent).toBe('₹2000'));
+    await waitFor(() => expect(screen.getByLabelText('Wallet balance').textContent).toBe('₹2,000'));
     // Read as the wallet reads it: text where an amount belongs shows no amount.
     await act(() => admin().updateDoc(admin().doc('users', uid), { withdrawnAmount: '500' }));
     await waitFor(() => expect(screen.getByLabelText('Wallet balance').textContent).toBe('—'));

@@ -23,6 +23,8 @@ import { argb } from '../../theme';
 import { CurrencyHelper, TextHelper } from '../../utils/helpers';
 import { AdCarousel } from '../../widgets/ad_carousel';
 import { QuickActionButton, SectionHeader, ShimmerCard } from '../../widgets/modern_ui_components';
+import { EmiQuickAction } from '../emi/emi_entry';
+import { DueTodayStrip } from '../follow_ups/follow_ups_screen';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { StateMessage } from '../../widgets/app_states';
 import { LastUpdated } from '../../widgets/offline_marks';
@@ -163,6 +165,8 @@ export function EnhancedHomeContent() {
 
       <AdCarousel />
 
+      <DueTodayStrip />
+
       <section className="home-section" aria-labelledby="quick-actions">
         <div id="quick-actions">
           <SectionHeader title="Quick Actions" subtitle="What would you like to do?" />
@@ -180,6 +184,7 @@ export function EnhancedHomeContent() {
               />
             );
           })}
+          <EmiQuickAction />
         </div>
       </section>
 

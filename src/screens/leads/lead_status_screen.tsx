@@ -16,6 +16,7 @@ import { LeadsScreen } from './leads_screen';
 import type { StatusFilter } from './lead_format';
 import { _LeadStatusCard } from './lead_status_card';
 import { UnreadRemarksBanner } from './unread_banner';
+import { FieldWorkList } from '../products/field_work';
 import './lead_status_screen.css';
 
 const CHIPS: { key: StatusFilter; label: string; icon?: ReactNode }[] = [
@@ -65,6 +66,7 @@ function LeadStatusContent({ uid }: { uid: string }) {
           </div>
         </header>
         <UnreadRemarksBanner uid={uid} refresh={rebuild} onOpen={() => void navigator.push(<LeadsScreen />)} />
+        <FieldWorkList uid={uid} />
         <Statistics uid={uid} rebuild={rebuild} ready={listSettled} />
         <div className="lead-status__chips" role="group" aria-label="Filter by status">
           {CHIPS.map((chip) => (

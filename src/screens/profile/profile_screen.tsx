@@ -27,6 +27,7 @@ import { MPinService } from '../../services/mpin_service';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/message_bar';
 import { ModernBackground } from '../../widgets/modern_background';
+import { LastUpdated } from '../../widgets/offline_marks';
 import { MyReferralsScreen } from '../referrals/my_referrals_screen';
 import { NavRow, type NavRowProps } from '../../widgets/modern_ui_components';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
@@ -121,7 +122,8 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [user] = useState(signedInUser);
-  const { data: stored, loading } = useUserProfile(user?.uid ?? null);
+  const live = useUserProfile(user?.uid ?? null);
+  const { data: stored, loading } = live;
 
   if (!user) {
     return <p className="profile-screen__centered">Please login</p>;
@@ -183,6 +185,7 @@ export function ProfileScreen() {
           <h1 className="profile-header__name">{name}</h1>
           {contactLine ? <p className="profile-header__contact">{contactLine}</p> : null}
         </header>
+        <LastUpdated results={[live]} />
 
         <_KycCardContent
           status={profile.kycStatus}
