@@ -3,7 +3,7 @@
 // a later request never replaces an earlier one's evidence); the request document and
 // the user document's KYC fields are then written in one batch, so a request never
 // exists without the "pending" status, nor the status without it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MdAddAPhoto, MdBadge, MdCheck, MdCloudUpload, MdCreditCard, MdInfoOutline, MdPerson, MdVerifiedUser } from 'react-icons/md';
 import { Routes, useMounted, useNavigator } from '../../navigation';
 import { getPlatform } from '../../platform';
@@ -23,6 +23,8 @@ import { ModernBackground } from '../../widgets/modern_background';
 import { ScreenHeader } from '../../widgets/screen_header';
 import { DefinedTextField, type TextFieldDef } from '../../widgets/text_field_list';
 import './kyc_screen.css';
+import { useFormDraft } from '../../drafts/use_form_draft';
+import { DraftOffer } from '../../drafts/draft_offer';
 
 type Slot = 'profile' | 'aadharFront' | 'aadharBack' | 'pan';
 
@@ -98,7 +100,11 @@ export function KycScreen() {
   const mounted = useMounted();
   const formRef = useRef<FormHandle>(null);
   const [texts, setTexts] = useState<Record<KycText, string>>({ fullName: '', aadhaar: '', pan: '' });
-  const setText = (key: KycText, value: string) => setTexts((old) => ({ ...old, [key]: value }));
+  const [touched, setTouched] = useState(false);
+  const setText = (key: KycText, value: string) => {
+    setTouched(true);
+    setTexts((old) => ({ ...old, [key]: value }));
+  };
   const [images, setImages] = useState<Partial<Record<Slot, PickedImage>>>({});
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
@@ -107,6 +113,32 @@ export function KycScreen() {
   // request), its scans are not uploaded a second time, which their names refuse.
   const stored = useRef<{ requestId: string; urls: Map<string, string> } | null>(null);
   const previewUrls = useRef(new Set<string>());
+
+  // What the agent typed and picked stays on the phone until the request is sent.
+  const draftValues = useMemo(() => ({ texts }), [texts]);
+  const draftFiles = useMemo(() => Object.fromEntries(Object.entries(images).map(([slot, p]) => [slot, p ? p.file : null])), [images]);
+  const draft = useFormDraft({
+    formId: 'kyc',
+    title: 'KYC Verification',
+    opener: { form: 'kyc' },
+    values: draftValues,
+    files: draftFiles,
+    touched,
+    onRestore: (saved) => {
+      setTouched(true);
+      const restored = (saved.values as { texts?: Record<KycText, string> }).texts;
+      if (restored) setTexts(restored);
+      setImages(
+        Object.fromEntries(
+          Object.entries(saved.files).map(([slot, file]) => {
+            const previewUrl = URL.createObjectURL(file.blob);
+            previewUrls.current.add(previewUrl);
+            return [slot, { file, previewUrl }];
+          }),
+        ),
+      );
+    },
+  });
 
   useEffect(() => {
     const urls = previewUrls.current;
@@ -125,6 +157,7 @@ export function KycScreen() {
       if (!file) return;
       if (!(await fileExists(file))) throw new KycException('Selected image file could not be accessed');
       if (!mounted()) return;
+      setTouched(true);
       const previewUrl = URL.createObjectURL(file.blob);
       previewUrls.current.add(previewUrl);
       setImages((old) => {
@@ -203,6 +236,7 @@ export function KycScreen() {
       const phoneNumber = await readKycPhoneNumber(user.uid);
       await submitKycRequest(creation, typed, { userId: user.uid, phoneNumber, fullName: name, aadharNumber, panNumber, ...urls });
 
+      await draft.drop();
       if (mounted()) {
         showMessage({ text: 'KYC submitted successfully! Admin will review soon.', kind: 'success', durationMs: 3000 });
         // One home shell, nothing beneath: KYC may have been opened from a home shell further down.
@@ -229,6 +263,7 @@ export function KycScreen() {
           title="KYC Verification"
           subtitle="Complete your profile"
         />
+        <DraftOffer offer={draft.offer} onContinue={draft.continueDraft} onDiscard={draft.discardDraft} />
         <div className="kyc-screen__scroll">
           <Form ref={formRef} className="kyc-screen__form" onSubmit={() => void _handleSubmit()} aria-label="KYC Verification">
             <div className="kyc-info-card">

@@ -1,6 +1,6 @@
 // The agent's bank accounts: the list with verification status, the add form
 // (MPIN-confirmed), the primary choice and deletion of unverified accounts.
-import { useCallback, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   MdAccountBalance,
   MdAdd,
@@ -30,6 +30,8 @@ import { showMessage } from '../../widgets/message_bar';
 import { TextFieldList, type TextFieldDef } from '../../widgets/text_field_list';
 import { BankAccountFilters, BankAccountRules, IFSC_MAX_LENGTH } from './bank_account_rules';
 import './bank_accounts_screen.css';
+import { useFormDraft } from '../../drafts/use_form_draft';
+import { DraftOffer } from '../../drafts/draft_offer';
 
 export interface AddAccountFields {
   readonly holderName: string;
@@ -276,6 +278,23 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
   const formRef = useRef<FormHandle>(null);
   const running = useRef(false);
   const [creation] = useState(() => new PendingCreation());
+  // What the agent typed stays on the phone until the account is added.
+  const [touched, setTouched] = useState(false);
+  const draftValues = useMemo(() => {
+    const { submitting: _, ...typed } = fields;
+    return typed;
+  }, [fields]);
+  const draft = useFormDraft({
+    formId: 'bank-account',
+    title: 'Add Bank Account',
+    opener: { form: 'bank-account' },
+    values: draftValues,
+    touched,
+    onRestore: (saved) => {
+      setTouched(true);
+      form.set(saved.values);
+    },
+  });
 
   const _submitBankAccount = async () => {
     // A second tap while the MPIN screen opens must not add a second account.
@@ -306,6 +325,7 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
           showMessage({ text: 'Bank account added! Admin will verify within 24 hours.', kind: 'success' });
         }
         form.clearText();
+        await draft.drop();
       } catch (e) {
         if (mpin.mounted()) showMessage({ text: `Error: ${errorText(e)}`, kind: 'error' });
       } finally {
@@ -324,8 +344,16 @@ function AddAccountSheet({ form, mpin, close }: AddAccountSheetProps) {
           <MdClose aria-hidden="true" />
         </button>
       </div>
+      <DraftOffer offer={draft.offer} onContinue={draft.continueDraft} onDiscard={draft.discardDraft} />
       <Form ref={formRef} className="bank-sheet__form" onSubmit={() => void _submitBankAccount()}>
-        <TextFieldList fields={ACCOUNT_FIELDS} values={fields} onChange={(key, value) => form.set({ [key]: value })} />
+        <TextFieldList
+          fields={ACCOUNT_FIELDS}
+          values={fields}
+          onChange={(key, value) => {
+            setTouched(true);
+            form.set({ [key]: value });
+          }}
+        />
         <p className="app-info-note">
           <MdInfoOutline aria-hidden="true" />
           <span>Bank account details will be verified by admin before withdrawals.</span>
