@@ -227,7 +227,9 @@ describe('notifications list', () => {
     ]);
     const card = (title: string) => list.getByRole('button').filter({ hasText: title });
     const unread = async (title: string) => (await card(title).getAttribute('data-read')) === 'false';
-    expect(await Promise.all(titles.map(unread))).toEqual([true, true, true, true, true, true, true, false, false, false]);
+    // In the list's order (two cards share a title).
+    const unreadFlags = await list.locator('[data-read]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-read') === 'false'));
+    expect(unreadFlags).toEqual([true, true, true, true, true, true, true, false, false, false]);
     await card('Payout processed').getByText('Just now').waitFor();
     await card('Document requested').getByText('1h ago').waitFor();
     await settledScreenshot('notifications-list');
