@@ -350,4 +350,20 @@ describe("a fresh agent's session", () => {
     for (const [what, data] of changes) await expect(db.updateDoc(db.doc('withdrawalRequests', filed), data), what).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(db.deleteDoc(db.doc('withdrawalRequests', filed)), 'delete').rejects.toMatchObject({ code: 'permission-denied' });
   });
+
+  it('cannot file a request that claims to hold its amount while the hold does not grow', async () => {
+    const { backend, uid } = await agent({ totalEarnings: 1_500, kycStatus: 'approved' });
+    const { db } = backend;
+    const file = (id: string, amount: number, extra: Record<string, unknown>) =>
+      db.setDoc(db.doc('withdrawalRequests', id), { partnerId: 'vantoro', userId: uid, amount, status: 'pending', requestedAt: db.serverTimestamp(), userName: null, userPhone: null, bankAccountId: `bank-${uid}`, bankDetails: BANK, ...extra });
+    await file(`h1-${uid}`, 1_000, { held: true }).catch(() => undefined);
+    await file(`h2-${uid}`, 1_000, {}).catch(() => undefined);
+    const filed = (await admin.db.getDocs(query(admin.db.collection('withdrawalRequests'), where('userId', '==', uid)))).docs;
+    const promised = filed.reduce((sum, d) => sum + Number(d.get('amount')), 0);
+    expect(promised).toBeLessThanOrEqual(1_500);
+    // Nor may an operator approve more than the balance on the strength of such a claim.
+    for (const d of filed) await fin.calls.approveWithdrawal(d.id).catch(() => undefined);
+    const approved = (await admin.db.getDocs(query(admin.db.collection('withdrawalRequests'), where('userId', '==', uid)))).docs.filter((d) => d.get('status') === 'approved');
+    expect(approved.reduce((sum, d) => sum + Number(d.get('amount')), 0)).toBeLessThanOrEqual(1_500);
+  });
 });
