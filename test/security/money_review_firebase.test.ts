@@ -160,6 +160,30 @@ describe.skipIf(providedEmulators()?.available !== true)('money under firestore.
     expect(await readAs(fin.backend.db, `auditLog/${auditId}`)).toMatchObject({ operatorUid: fin.uid });
   });
 
+  it('lets an agent promise no rupee twice, with or without a hold on its requests', async () => {
+    const a = await signedIn();
+    await seed({
+      [`users/${a.uid}`]: agentDoc(a.uid, { totalEarnings: 1_500, heldAmount: 0, kycStatus: 'approved' }),
+      [`bankAccounts/bank-${a.uid}`]: { partnerId: 'vantoro', userId: a.uid, ...BANK, isPrimary: true, status: 'verified' },
+    });
+    const db = a.backend.db;
+    const file = (id: string, amount: number, held: number | null) => {
+      const batch = db.writeBatch();
+      batch.set(db.doc('withdrawalRequests', id), {
+        partnerId: 'vantoro', userId: a.uid, amount, status: 'pending', requestedAt: db.serverTimestamp(), userName: null, userPhone: null, bankAccountId: `bank-${a.uid}`, bankDetails: BANK,
+        ...(held === null ? {} : { held: true }),
+      });
+      if (held !== null) batch.update(db.doc('users', a.uid), { heldAmount: held, lastWithdrawalId: id });
+      return batch.commit();
+    };
+    // The app's requests as it files them today (no hold), one after the other, then two held ones at once.
+    await file(`u1-${a.uid}`, 1_200, null).catch(() => undefined);
+    await file(`u2-${a.uid}`, 1_000, null).catch(() => undefined);
+    await Promise.allSettled([file(`h1-${a.uid}`, 1_000, 1_000), file(`h2-${a.uid}`, 900, 900)]);
+    const requests = (await fin.backend.db.getDocs(query(fin.backend.db.collection('withdrawalRequests'), where('userId', '==', a.uid)))).docs;
+    expect(requests.reduce((sum, d) => sum + Number(d.get('amount')), 0)).toBeLessThanOrEqual(1_500);
+  });
+
   it("lets a fresh agent read nothing of the operators' and move no one's hold", async () => {
     const attacker = await signedIn();
     const victim = `review-victim2-${seq}`;
