@@ -19,6 +19,7 @@ export const emulatorSuites = [
   'test/security/tenant_kyc_rules_firebase.test.ts',
   'test/admin/backfills_firebase.test.ts',
   'test/security/operator_rules_firebase.test.ts',
+  'test/security/money_review_firebase.test.ts',
 ];
 
 export default defineConfig({
