@@ -146,7 +146,7 @@ describe('queues', () => {
       bankDetails: { accountHolderName: 'Payout Agent', accountNumber: '123456789012', ifscCode: 'SBIN0001234', bankName: 'State Bank' },
     });
     const user = userEvent.setup();
-    await renderConsole(target, `/console/queues/withdrawals/${id}`);
+    await renderConsole(target, `/console/queues/withdrawals/${id}`, { role: 'finance' });
     await screen.findByLabelText('Payment reference');
     // Another operator's credit correction lowers the balance below the request meanwhile.
     await target.admin.db.updateDoc(target.admin.db.doc('users', uid), { withdrawnAmount: 1000 });
@@ -167,7 +167,7 @@ describe('queues', () => {
     expect((await read(target, `users/${uid}`))?.withdrawnAmount).toBe(1000);
   });
 
-  it('refuses a lead decision with a bad commission or no rejection reason, and approves with a commission', async () => {
+  it('refuses a lead decision without a rejection reason; finance refuses a bad commission and credits a good one', async () => {
     const uid = await agentDoc(target, { name: 'Lead Agent', totalEarnings: 200 });
     const id = freshId('lead');
     await put(target, `leads/${id}`, {
@@ -185,28 +185,34 @@ describe('queues', () => {
       updatedAt: serverTime(),
     });
     const user = userEvent.setup();
-    await renderConsole(target, `/console/queues/leads/${id}`);
+    const ops = await renderConsole(target, `/console/queues/leads/${id}`);
     expect((await screen.findByRole('link', { name: 'Pan card' })).getAttribute('href')).toBe('https://files.example/pan.pdf');
 
     await user.selectOptions(screen.getByLabelText('New status'), 'rejected');
     await user.click(screen.getByRole('button', { name: 'Set status' }));
     expect(fieldError('Rejection reason')).toBe('Enter the reason the agent will see.');
+    // Operations decides the status but credits no money.
+    expect(screen.queryByRole('form', { name: 'Credit a commission' })).toBeNull();
+    ops.unmount();
 
-    await user.selectOptions(screen.getByLabelText('New status'), 'approved');
-    await user.click(screen.getByLabelText('Credit a commission on approval'));
+    await renderConsole(target, `/console/queues/leads/${id}`, { role: 'finance' });
+    const form = await screen.findByRole('form', { name: 'Credit a commission' });
     for (const bad of ['abc', '0', '12.345']) {
-      await user.clear(screen.getByLabelText('Commission (₹)'));
-      await user.type(screen.getByLabelText('Commission (₹)'), bad);
-      await user.click(screen.getByRole('button', { name: 'Set status' }));
+      await user.clear(within(form).getByLabelText('Commission (₹)'));
+      await user.type(within(form).getByLabelText('Commission (₹)'), bad);
+      await user.click(within(form).getByRole('button', { name: 'Approve and credit commission' }));
       expect(fieldError('Commission (₹)')).toMatch(/^Enter the commission in rupees/);
     }
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect((await read(target, `leads/${id}`))?.status).toBe('pending');
     expect((await read(target, `users/${uid}`))?.totalEarnings).toBe(200);
 
-    await user.clear(screen.getByLabelText('Commission (₹)'));
-    await user.type(screen.getByLabelText('Commission (₹)'), '1500');
-    await user.click(screen.getByRole('button', { name: 'Set status' }));
-    await screen.findByText('Status set to Approved and the commission credited');
+    await user.clear(within(form).getByLabelText('Commission (₹)'));
+    await user.type(within(form).getByLabelText('Commission (₹)'), '1500');
+    await user.click(within(form).getByRole('button', { name: 'Approve and credit commission' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirm: Credit commission ₹1,500.00' });
+    await user.click(within(confirm).getByRole('button', { name: 'Credit commission ₹1,500.00' }));
+    await screen.findByText('Approved, with a commission of ₹1,500.00');
     expect((await read(target, `leads/${id}`))?.status).toBe('approved');
     expect((await read(target, `users/${uid}`))?.totalEarnings).toBe(1700);
   });
