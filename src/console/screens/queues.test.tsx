@@ -82,7 +82,7 @@ describe('queues', () => {
     await within(list).findByText('Kabir Khan');
   });
 
-  it("pages through one agent's requests, newest first, and starts again at the first page on another filter", async () => {
+  it("pages through one agent's requests, oldest first, and starts again at the first page on another filter or order", async () => {
     const uid = await agentDoc(target, { name: 'Busy Agent', agentCode: 'VT2025777' });
     for (let i = 1; i <= 27; i++) await kycRequest(uid, `Attempt ${String(i).padStart(2, '0')}`);
     const user = userEvent.setup();
@@ -91,14 +91,17 @@ describe('queues', () => {
     const list = await screen.findByRole('region', { name: 'KYC requests: Pending' });
     const titles = () => within(list).queryAllByRole('button', { name: /^Attempt/ }).map((b) => /Attempt \d+/.exec(b.textContent ?? '')![0]);
     await waitFor(() => expect(titles()).toHaveLength(25));
-    expect(titles()[0]).toBe('Attempt 27');
+    expect(titles()[0]).toBe('Attempt 01');
     await user.click(within(list).getByRole('button', { name: 'Next' }));
-    await waitFor(() => expect(titles()).toEqual(['Attempt 02', 'Attempt 01']));
+    await waitFor(() => expect(titles()).toEqual(['Attempt 26', 'Attempt 27']));
     expect(within(list).getByRole('button', { name: 'Next' }).hasAttribute('disabled')).toBe(true);
+    await user.selectOptions(screen.getByLabelText('Sort'), 'newest');
+    await waitFor(() => expect(titles()[0]).toBe('Attempt 27'));
+    expect(within(list).getByText('Page 1')).toBeTruthy();
 
-    await user.click(screen.getByRole('tab', { name: 'Approved' }));
+    await user.click(screen.getByRole('tab', { name: /^Approved/ }));
     await within(await screen.findByRole('region', { name: 'KYC requests: Approved' })).findByText('Nothing in “Approved”.');
-    await user.click(screen.getByRole('tab', { name: 'Pending' }));
+    await user.click(screen.getByRole('tab', { name: /^Pending/ }));
     const again = await screen.findByRole('region', { name: 'KYC requests: Pending' });
     await waitFor(() => expect(within(again).queryAllByRole('button', { name: /^Attempt/ })).toHaveLength(25));
     expect(within(again).getByText('Page 1')).toBeTruthy();
