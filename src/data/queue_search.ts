@@ -3,6 +3,7 @@
 // port filters by equality only, so these are matched on the device over the newest
 // window of the queue's filter (SEARCH_WINDOW documents).
 import { applicationId } from '../../shared/domain/application_id';
+import { normalisePhone } from '../../shared/domain/phone';
 import type { DocumentData } from '../backend/types';
 import type { QueueKind } from './queues';
 
@@ -55,12 +56,13 @@ function textsOf(data: DocumentData): string[] {
   return out;
 }
 
-const digits = (s: string) => s.replace(/\D/g, '');
+/** A number's national digits (no +91 or trunk 0), as sign-up compares phones. */
+const national = (s: string) => normalisePhone(s).slice(3);
 
 /**
  * Whether the typed text names this document: its id or Application ID, or part of
- * any stored text (case apart); a phone number matches by its digits, so "98765 43210"
- * finds "+919876543210".
+ * any stored text (case apart); a phone number matches by its national digits, so
+ * "98765 43210" and "+91 9876543210" find "9876543210".
  */
 export function matchesText(id: string, data: DocumentData, typed: string): boolean {
   const text = typed.trim().toLowerCase();
@@ -68,9 +70,10 @@ export function matchesText(id: string, data: DocumentData, typed: string): bool
   if (id.toLowerCase() === text || applicationId(id).toLowerCase() === text) return true;
   const texts = textsOf(data);
   if (texts.some((t) => t.toLowerCase().includes(text))) return true;
-  const d = digits(text);
   // Only a number-like query is compared by digits, and only one long enough to mean something.
-  return d.length >= 4 && /^[\d\s+()-]+$/.test(text) && texts.some((t) => digits(t).includes(d));
+  if (!/^[\d\s+()-]+$/.test(text)) return false;
+  const d = national(text);
+  return d.length >= 4 && texts.some((t) => national(t).includes(d));
 }
 
 function dayStart(day: string): number | null {
