@@ -213,7 +213,7 @@ function Wallet({ agent, held, onOpen }: { agent: AgentRecord; held: number | nu
                 {list.map((t) => (
                   <tr key={t.id}>
                     <td title={t.id}>{formatTime(t.timestamp)}</td>
-                    <td>{t.type}</td>
+                    <td className="c-nowrap">{t.type}</td>
                     <td>{t.description || 'Transaction'}</td>
                     <td className={`c-num ${t.moneyIn ? 'c-in' : 'c-out'}`}>
                       {t.moneyIn ? '+' : '−'}

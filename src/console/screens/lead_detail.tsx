@@ -13,11 +13,12 @@ import { needsSecondApprover } from '../../../shared/domain/balance';
 import { useMoneyConfirm } from '../ui/money_confirm';
 import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel, TableHead } from '../ui/common';
 import { FileField, SelectField, TextField } from '../ui/fields';
-import { formatMoney, formatTime, parseAmount, textOf } from '../ui/format';
+import { formatMoney, formatTime, parseAmount } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { ActionButton } from './action_forms';
 import { AgentCard } from './agent_card';
-import { documentLabel, LEAD_FIELD_GROUPS, looksLikeImage, otherLeadFields } from './lead_fields';
+import { documentLabel, keyLabel, LEAD_FIELD_GROUPS, leadRows, leadValue, looksLikeImage, otherLeadFields } from './lead_fields';
+import { applicationId } from '../../../shared/domain/application_id';
 
 const STATUS_LABELS: Record<LeadStatus, string> = {
   pending: 'Pending',
@@ -34,7 +35,10 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
   const d = lead.fields;
   const status = lead.status || 'pending';
   const docs = lead.documents;
-  const other = otherLeadFields(d);
+  const other = otherLeadFields(d).flatMap((k) => {
+    const shown = leadValue(k, d[k]);
+    return shown === null ? [] : [[keyLabel(k), shown] as const];
+  });
   return (
     <DocPanel
       label="Lead"
@@ -42,11 +46,14 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
       status={status}
       badges={
         <span className="c-doc__id">
-          Application ID <code>{lead.id}</code>
+          Application ID <code>{applicationId(lead.id)}</code> · Lead ID <code>{lead.id}</code>
         </span>
       }
       main={
         <>
+          {/* The decision comes first; the fields it rests on follow. */}
+          {mayRun('setLeadStatus') ? <StatusForm leadId={lead.id} status={status} /> : null}
+          {mayRun('setLeadStatus', [lead.id, { commission: {} }]) ? <CommissionForm lead={lead} paid={paid} /> : null}
           <Section title="Documents">
             {docs.length === 0 ? (
               <EmptyNote>No documents were uploaded with this lead.</EmptyNote>
@@ -63,7 +70,7 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
             )}
           </Section>
           {LEAD_FIELD_GROUPS.map((g) => {
-            const rows = g.fields.filter(([k]) => k in d).map(([k, label]) => [label, textOf(d[k])] as const);
+            const rows = leadRows(g, d);
             return rows.length ? (
               <Section key={g.title} title={g.title}>
                 <Facts rows={rows} />
@@ -72,15 +79,13 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
           })}
           {other.length ? (
             <Section title="Other fields">
-              <Facts rows={other.map((k) => [k, textOf(d[k])] as const)} />
+              <Facts rows={other} />
             </Section>
           ) : null}
         </>
       }
       side={
         <>
-          {mayRun('setLeadStatus') ? <StatusForm leadId={lead.id} status={status} /> : null}
-          {mayRun('setLeadStatus', [lead.id, { commission: {} }]) ? <CommissionForm lead={lead} paid={paid} /> : null}
           <Section title="Commissions paid">
             {commissions.loading ? (
               <Spinner label="Loading commissions" />

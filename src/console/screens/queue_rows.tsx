@@ -5,6 +5,7 @@ import { StatusChip } from '../ui/common';
 import { maskAccountNumber } from '../../models/bank_account';
 import { formatAge, formatMoney } from '../ui/format';
 import { AGEING_TEXT, ageingOf } from '../ui/ageing';
+import { leadValue } from './lead_fields';
 
 export interface RowText {
   readonly title: string;
@@ -28,7 +29,7 @@ export function rowText(item: QueueItem): RowText {
       const r = item.record;
       return {
         title: `${r.productName || 'Unknown Product'} · ${leadPerson(r)}`,
-        subtitle: `${r.leadType || r.productCategory || 'lead'} · by ${r.referrerName || r.userName || 'agent'}`,
+        subtitle: `${leadValue('leadType', r.leadType) ?? leadValue('productCategory', r.productCategory) ?? 'Lead'} · by ${r.referrerName || r.userName || 'agent'}`,
         status: r.status || 'pending',
         badge: r.hasUnreadUserRemarks ? 'Agent wrote' : undefined,
       };
