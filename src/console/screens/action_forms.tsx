@@ -4,6 +4,7 @@ import { REASON_MAX_LENGTH } from '../../../shared/domain/text_bounds';
 import { Button, DoneNote, ErrorNote, FormEnd } from '../ui/common';
 import { TextField } from '../ui/fields';
 import { useAction } from '../ui/use_action';
+import { useUnsavedWarning } from '../ui/use_unsaved';
 
 export interface ActionButtonProps {
   label: string;
@@ -48,6 +49,7 @@ export interface ReasonFormProps {
 export function ReasonForm({ label, fieldLabel = 'Reason', run, done, field = 'reason', placeholder, variant = 'danger', shortcut }: ReasonFormProps) {
   const [reason, setReason] = useState('');
   const action = useAction();
+  useUnsavedWarning(reason.trim() !== '');
   const submit = (e: FormEvent) => {
     e.preventDefault();
     const r = reason.trim();

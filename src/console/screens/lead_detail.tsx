@@ -15,6 +15,8 @@ import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinne
 import { FileField, SelectField, TextField } from '../ui/fields';
 import { formatMoney, formatTime, parseAmount } from '../ui/format';
 import { useAction } from '../ui/use_action';
+import { useUnsavedWarning } from '../ui/use_unsaved';
+import { REASON_MAX_LENGTH, REPLY_MAX_LENGTH } from '../../../shared/domain/text_bounds';
 import { ActionButton } from './action_forms';
 import { AgentCard } from './agent_card';
 import { documentLabel, keyLabel, LEAD_FIELD_GROUPS, leadRows, leadValue, looksLikeImage, otherLeadFields } from './lead_fields';
@@ -182,6 +184,7 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
   const [next, setNext] = useState<LeadStatus>(status === 'pending' ? 'pending_review' : 'approved');
   const [reason, setReason] = useState('');
   const action = useAction();
+  useUnsavedWarning(next === 'rejected' && reason.trim() !== '');
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -209,7 +212,7 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
           error={action.errorFor('status')}
         />
         {next === 'rejected' ? (
-          <TextField label="Rejection reason" rows={2} value={reason} onChange={setReason} error={action.errorFor('rejectionReason')} />
+          <TextField label="Rejection reason" rows={2} value={reason} onChange={setReason} error={action.errorFor('rejectionReason')} maxLength={REASON_MAX_LENGTH} />
         ) : null}
         <FormEnd action={action} fields={['status', 'rejectionReason']}>
           Set status
@@ -324,6 +327,7 @@ function RemarkForm({ leadId }: { leadId: string }) {
   const [fileKey, setFileKey] = useState(0);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const action = useAction();
+  useUnsavedWarning(message.trim() !== '');
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -351,7 +355,7 @@ function RemarkForm({ leadId }: { leadId: string }) {
 
   return (
     <form className="c-form c-remark-form" onSubmit={submit} aria-label="Post a remark" noValidate>
-      <TextField label="Remark to the agent" rows={3} value={message} onChange={setMessage} error={action.errorFor('message')} />
+      <TextField label="Remark to the agent" rows={3} value={message} onChange={setMessage} error={action.errorFor('message')} maxLength={REPLY_MAX_LENGTH} />
       <FileField
         key={fileKey}
         label="Attachments"

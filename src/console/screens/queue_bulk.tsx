@@ -8,6 +8,7 @@ import type { OperatorActionName, OperatorCalls } from '../../operator/registry'
 import { useOperatorActions } from '../session';
 import { Button, DoneNote, ErrorNote } from '../ui/common';
 import { TextField } from '../ui/fields';
+import { useUnsavedWarning } from '../ui/use_unsaved';
 
 export interface BulkActions {
   /** The verb on the approving button: "Approve", "Verify". */
@@ -57,6 +58,7 @@ export function BulkBar({ kind, ids, onDone }: { kind: QueueKind; ids: readonly 
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  useUnsavedWarning(reason.trim() !== '');
 
   const go = async (what: 'approve' | 'reject') => {
     setNote(null);

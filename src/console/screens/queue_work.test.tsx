@@ -4,10 +4,11 @@
 // apart, bulk decisions audited one by one, and the keyboard going item to item.
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { query, where } from '../../backend/types';
 import { AUDIT_LOG } from '../../data/audit_log';
+import { LEAVE_DRAFT } from '../ui/use_unsaved';
 import { applicationId } from '../../../shared/domain/application_id';
 import { agentDoc, freshId, put, read, renderConsole } from '../../../test/support/console_test_support';
 
@@ -172,7 +173,7 @@ describe('a queue as a work list', () => {
     await waitFor(() => expect(rowTitles(list, word)).toEqual([]));
   });
 
-  it('goes through a queue by keyboard alone: j opens, a approves and the next opens, r reaches the reason, Esc closes', async () => {
+  it('goes through a queue by keyboard alone: j opens, a approves and the next opens, r reaches the reason, Esc closes after asking about the typed reason', async () => {
     const word = `Keys${freshId('')}`;
     const [first, second] = await requestsOfOwnAgents(word, [3, 2, 1]);
     await renderConsole(target, '/console/queues/kyc');
@@ -197,7 +198,14 @@ describe('a queue as a work list', () => {
     await user.keyboard('j');
     expect(within(detail).getByLabelText<HTMLTextAreaElement>('Reason for rejecting').value).toBe('j');
     await user.keyboard('{Escape}');
+    // Closing the item would drop the typed reason: the operator is asked, and may stay.
+    const ask = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     await user.keyboard('{Escape}');
+    expect(ask).toHaveBeenCalledWith(LEAVE_DRAFT);
+    expect(within(detail).getByRole('heading', { name: `${word} 2` })).toBeTruthy();
+    await user.keyboard('{Escape}');
+    expect(ask).toHaveBeenCalledTimes(2);
+    ask.mockRestore();
     await waitFor(() => expect(within(detail).queryByRole('heading', { name: `${word} 2` })).toBeNull());
     expect(within(detail).getByText('Pick an item of the list to see it here.')).toBeTruthy();
     expect((await read(target, `kycRequests/${second}`))?.status).toBe('pending');
