@@ -133,6 +133,7 @@ describe.skipIf(skip)('the operations desk at work', () => {
     expect(lines[2].split(',')[0]).toBe(shown);
     await screenshot(desk, 'console-work-leads-filtered-1440');
 
+    await desk.getByRole('button', { name: 'Clear filters' }).click();
     await desk.getByRole('tab', { name: /^Link clicks/ }).click();
     await list().getByText(/Link Visitor/).waitFor();
     await desk.setViewportSize(TABLET);

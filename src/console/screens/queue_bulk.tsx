@@ -83,6 +83,9 @@ export function BulkBar({ kind, ids, onDone }: { kind: QueueKind; ids: readonly 
     void go('reject');
   };
 
+  if (ids.length === 0 && !busy && note === null && error === null && reason === '') {
+    return <p className="c-bulk-hint">Tick items to approve or reject them together.</p>;
+  }
   return (
     <form className="c-bulk" aria-label="Selected items" onSubmit={submit} noValidate>
       <span className="c-bulk__count">{ids.length} selected</span>

@@ -34,7 +34,8 @@ export function QueueFind({ kind, docs, value, onChange }: { kind: QueueKind; do
   return (
     <fieldset className="c-find">
       <legend className="visually-hidden">Search and filters</legend>
-      <TextField label={FIND_LABEL[kind]} type="search" value={value.text} onChange={(text) => set({ text })} className="c-find__text" />
+      {/* Plain text: a search box would empty itself on the Escape that leaves it for the queue's keys. */}
+      <TextField label={FIND_LABEL[kind]} value={value.text} onChange={(text) => set({ text })} className="c-find__text" />
       <TextField label="From" type="date" value={value.from} onChange={(from) => set({ from })} />
       <TextField label="Until" type="date" value={value.until} onChange={(until) => set({ until })} />
       {HAS_PRODUCT.has(kind) ? (

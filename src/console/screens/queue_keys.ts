@@ -10,6 +10,8 @@ export interface QueueKeysArgs {
   open: (id: string | null) => void;
   /** The detail panel, where the open item's controls are. */
   readonly detail: RefObject<HTMLElement | null>;
+  /** Told when the a key approves, so that the next item opens once this one is decided. */
+  onApproveKey?: () => void;
 }
 
 const typing = (el: Element | null) => el instanceof HTMLElement && (el.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName));
@@ -22,12 +24,13 @@ export function stepFrom(ids: readonly string[], selectedId: string | null, step
   return ids[Math.max(0, Math.min(ids.length - 1, at + step))];
 }
 
-export function useQueueKeys({ ids, selectedId, open, detail }: QueueKeysArgs): void {
+export function useQueueKeys({ ids, selectedId, open, detail, onApproveKey }: QueueKeysArgs): void {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
-      // A dialog (a confirmation, the picture viewer) has the keyboard while it is open.
-      if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+      // A dialog (a confirmation, the picture viewer) has the keyboard while it is open;
+      // listening before the page's own handlers, this sees it before its Escape closes it.
+      if (document.querySelector('[role="dialog"]')) return;
       if (e.key === 'Escape') {
         if (typing(document.activeElement)) {
           (document.activeElement as HTMLElement).blur();
@@ -55,6 +58,7 @@ export function useQueueKeys({ ids, selectedId, open, detail }: QueueKeysArgs): 
           const button = panel?.querySelector<HTMLButtonElement>('button[data-shortcut="approve"]:not(:disabled)');
           if (button) {
             e.preventDefault();
+            onApproveKey?.();
             button.click();
           }
           return;
@@ -69,7 +73,7 @@ export function useQueueKeys({ ids, selectedId, open, detail }: QueueKeysArgs): 
         }
       }
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [ids, selectedId, open, detail]);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [ids, selectedId, open, detail, onApproveKey]);
 }

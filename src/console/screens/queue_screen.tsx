@@ -2,7 +2,7 @@
 // the queue's target, counts on the filters, a search over what agents read out, a
 // CSV of what is shown, bulk decisions, and the keyboard (j/k, a, r, Esc) to go
 // through the items one after the other; a decided item hands over to the next.
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { QueryDocumentSnapshot } from '../../backend/types';
 import { useQuery } from '../../state/live_query';
 import {
@@ -28,7 +28,7 @@ import type { AgentSummary } from '../../data/agents';
 import { navigate } from '../router';
 import { useSession } from '../session';
 import { Button, EmptyNote, ErrorNote, Pager, Spinner } from '../ui/common';
-import { SelectField } from '../ui/fields';
+import { CheckboxField, SelectField } from '../ui/fields';
 import { dateOf } from '../ui/format';
 import { TARGET_HOURS } from '../ui/ageing';
 import { downloadText, payoutFile, queueCsv } from '../ui/csv';
@@ -105,20 +105,28 @@ export function QueueScreen({ kind, selectedId, filter }: QueueScreenProps) {
     setAgent(found && found.length > 0 ? found[0] : null);
   };
 
-  // A decision takes the item out of its filter: the next item opens in its place.
+  // A decision takes the item out of its filter: with "next after a decision" on, or
+  // after the a key, the next item opens in its place. Another filter, order or search
+  // shows another list, and leaves the open item as it is.
+  const [autoNext, setAutoNext] = useState(false);
+  const nextOnce = useRef(false);
   const shownIds = items?.map((i) => i.doc.id) ?? null;
-  const lastShown = useRef<string[] | null>(null);
+  const viewKey = `${listKey}|${JSON.stringify(search)}`;
+  const lastShown = useRef<{ key: string; ids: string[] } | null>(null);
   useEffect(() => {
-    const before = lastShown.current;
-    lastShown.current = shownIds;
+    const before = lastShown.current?.key === viewKey ? lastShown.current.ids : null;
+    lastShown.current = shownIds ? { key: viewKey, ids: shownIds } : lastShown.current;
     if (!shownIds || !before || !selectedId) return;
     const at = before.indexOf(selectedId);
     if (at < 0 || shownIds.includes(selectedId)) return;
+    const advance = autoNext || nextOnce.current;
+    nextOnce.current = false;
+    if (!advance) return;
     const next = shownIds[Math.min(at, shownIds.length - 1)] ?? null;
     open(next);
     // Only a change of what is shown matters here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shownIds?.join('|')]);
+  }, [shownIds?.join('|'), viewKey]);
 
   const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
   const bulk = BULK_ACTIONS[kind];
@@ -133,7 +141,10 @@ export function QueueScreen({ kind, selectedId, filter }: QueueScreenProps) {
     });
 
   const detailRef = useRef<HTMLElement>(null);
-  useQueueKeys({ ids: shownIds ?? [], selectedId, open, detail: detailRef });
+  const onApproveKey = useCallback(() => {
+    nextOnce.current = true;
+  }, []);
+  useQueueKeys({ ids: shownIds ?? [], selectedId, open, detail: detailRef, onApproveKey });
 
   const exportCsv = () => items && downloadText(`${kind}-${current.value}-${stamp()}.csv`, queueCsv(items.map((i) => i.item)));
   const payout = items && kind === 'withdrawals' && current.value === 'approved' ? payoutFile(items.map((i) => i.item)) : null;
@@ -166,6 +177,7 @@ export function QueueScreen({ kind, selectedId, filter }: QueueScreenProps) {
             { value: 'newest', label: 'Newest first' },
           ]}
         />
+        <CheckboxField label="Next after a decision" checked={autoNext} onChange={setAutoNext} />
         <QueueFind kind={kind} docs={docs} value={search} onChange={setSearch} />
         <div className="c-queue-tools__files">
           <Button small onClick={exportCsv} disabled={!items || items.length === 0}>

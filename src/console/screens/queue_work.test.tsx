@@ -150,10 +150,10 @@ describe('a queue as a work list', () => {
     const user = await findKyc(word);
     const list = screen.getByRole('region', { name: 'KYC requests: Pending' });
     await waitFor(() => expect(rowTitles(list, word)).toHaveLength(4));
-    const bulk = screen.getByRole('form', { name: 'Selected items' });
-    expect(within(bulk).getByRole('button', { name: 'Approve selected' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.queryByRole('form', { name: 'Selected items' })).toBeNull();
 
     await user.click(screen.getByRole('checkbox', { name: `Select ${word} 4` }));
+    const bulk = screen.getByRole('form', { name: 'Selected items' });
     await user.click(within(bulk).getByRole('button', { name: 'Reject selected' }));
     expect(within(bulk).getByText('Enter the reason for rejecting: every agent picked will see it.')).toBeTruthy();
     await user.type(within(bulk).getByLabelText('Reason for rejecting the selected'), 'Photo missing');
