@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { QueueItem } from '../../data/queues';
 import type { WithdrawalRequestRecord } from '../../data/withdrawal_requests';
-import { csvCell, payoutFile, toCsv } from './csv';
+import type { TransactionRecord } from '../../data/transactions';
+import { csvCell, payoutFile, toCsv, transactionsCsv } from './csv';
 
 describe('CSV cells', () => {
   it.each([
@@ -45,5 +46,16 @@ describe('the payout file', () => {
     expect(file.csv).toBe('Beneficiary name,Account number,IFSC,Amount,Reference\r\nAsha Verma,123456789012,SBIN0001234,1000.00,w1\r\nAsha Verma,000123,SBIN0001234,2500.50,w5\r\n');
     expect(file.lines).toBe(2);
     expect(file.skipped).toEqual(['w3', 'w4']);
+  });
+});
+
+describe('the transactions file', () => {
+  it('signs money out negative and leaves an amount stored as text empty', () => {
+    const t = (id: string, amount: unknown, moneyIn: boolean) => ({ id, timestamp: null, type: 'earning', description: 'Bonus, June', amount, moneyIn, status: 'completed' }) as unknown as TransactionRecord;
+    expect(transactionsCsv([t('t1', 1500, true), t('t2', 200, false), t('t3', '250.5', true)]).split('\r\n').slice(1, 4)).toEqual([
+      't1,,earning,"Bonus, June",1500,completed',
+      't2,,earning,"Bonus, June",-200,completed',
+      't3,,earning,"Bonus, June",,completed',
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 // Files operators take out of the console: a queue view as CSV, and the payout file
 // of approved withdrawals for the bank.
+import type { AgentSummary } from '../../data/agents';
 import type { QueueItem } from '../../data/queues';
+import type { TransactionRecord } from '../../data/transactions';
 import { applicationId } from '../../../shared/domain/application_id';
 import { itemAmount } from '../../data/queue_search';
 import { dateOf } from './format';
@@ -64,6 +66,22 @@ const QUEUE_CSV_HEADERS: Readonly<Record<QueueItem['kind'], readonly string[]>> 
   bank: ['Account ID', 'Added', 'Status', 'Holder', 'Bank', 'Account number', 'IFSC', 'Agent ID'],
   tickets: ['Ticket ID', 'Created', 'Status', 'Subject', 'Category', 'Agent', 'Agent ID'],
 };
+
+/** The agents as listed: who they are and how far their KYC is. */
+export function agentsCsv(agents: readonly AgentSummary[]): string {
+  return toCsv(
+    ['Agent ID', 'Agent code', 'Name', 'E-mail', 'Phone', 'KYC', 'Joined'],
+    agents.map((a) => [a.uid, a.agentCode, a.name, a.email, a.phone, a.kycStatus, iso(a.createdAt)]),
+  );
+}
+
+/** An agent's transactions as listed, money in positive and money out negative. */
+export function transactionsCsv(list: readonly TransactionRecord[]): string {
+  return toCsv(
+    ['Transaction ID', 'When', 'Type', 'Description', 'Amount', 'Status'],
+    list.map((t) => [t.id, iso(t.timestamp), t.type, t.description, typeof t.amount === 'number' ? (t.moneyIn ? t.amount : -t.amount) : null, t.status]),
+  );
+}
 
 /**
  * The bank's payout file: one line per approved withdrawal with the account, IFSC,
