@@ -267,7 +267,8 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       await goInConsole(money, `/console/queues/leads/${leadId}?filter=all`);
       const commission = detail(money).getByRole('form', { name: 'Credit a commission' });
       await commission.getByLabel('Commission (₹)').fill('1500');
-      await commission.getByRole('button', { name: 'Approve and credit commission' }).click();
+      // The lead is approved already: the commission is a credit naming it.
+      await commission.getByRole('button', { name: 'Credit commission', exact: true }).click();
       await money.getByRole('dialog').getByRole('button', { name: 'Credit commission ₹1,500.00' }).click();
       await money.getByRole('region', { name: 'Commissions paid' }).getByText('+₹1,500.00').waitFor();
 

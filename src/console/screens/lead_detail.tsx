@@ -6,14 +6,14 @@ import { useLeadCommissions } from '../../data/lead_commissions';
 import type { LeadRecord } from '../../data/leads';
 import { useLeadRemarks } from '../../data/loan_remarks';
 import type { Transaction } from '../../data/transactions';
-import { LEAD_STATUSES, type CommissionInput, type LeadStatus } from '../../operator/actions';
+import { LEAD_STATUSES, type CommissionInput, type LeadStatus, type MoneyResult } from '../../operator/actions';
 import { useMayRun } from '../ui/role';
 import { useMoneyLimits, useOperatorActions, useReauthenticate, useSession } from '../session';
 import { needsSecondApprover } from '../../../shared/domain/balance';
 import { useMoneyConfirm } from '../ui/money_confirm';
 import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel, TableHead } from '../ui/common';
 import { FileField, SelectField, TextField } from '../ui/fields';
-import { formatMoney, formatTime, parseAmount } from '../ui/format';
+import { formatMoney, formatTime, parseAmount, str } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { useUnsavedWarning } from '../ui/use_unsaved';
 import { REASON_MAX_LENGTH, REPLY_MAX_LENGTH } from '../../../shared/domain/text_bounds';
@@ -232,11 +232,14 @@ function CommissionForm({ lead, paid }: { lead: LeadRecord; paid: readonly Trans
   const money = useMoneyConfirm(useReauthenticate());
   const [commission, setCommission] = useState<CommissionFields>(NO_COMMISSION);
   const action = useAction();
+  // An approved lead is not approved again: its commission is a credit naming the lead.
+  const approved = lead.status === 'approved';
   const submit = (e: FormEvent) => {
     e.preventDefault();
     action.clear();
     const c = commissionOf(commission, paid, action.fail);
     if (!c) return;
+    const agentId = lead.userId || str(lead.fields.referrerId);
     money.ask(
       {
         verb: 'Credit commission',
@@ -249,11 +252,24 @@ function CommissionForm({ lead, paid }: { lead: LeadRecord; paid: readonly Trans
         needsApproval: needsSecondApprover(limits, c.amount),
       },
       async () => {
-        const result = await actions.setLeadStatus(lead.id, { status: 'approved', commission: c });
+        const result = approved
+          ? await actions.creditEarnings({
+              userId: agentId,
+              amount: c.amount,
+              description: c.description ?? `Commission: ${lead.productName || 'lead'}`,
+              leadId: lead.id,
+              ...(c.overrideReason ? { overrideReason: c.overrideReason } : {}),
+            })
+          : await actions.setLeadStatus(lead.id, { status: 'approved', commission: c });
         setCommission(NO_COMMISSION);
         return result;
       },
-      () => `Approved, with a commission of ${formatMoney(c.amount)}`,
+      (result) =>
+        (result as Partial<MoneyResult>).pending
+          ? 'Waiting for a second finance operator to approve the commission'
+          : approved
+            ? `Commission of ${formatMoney(c.amount)} credited`
+            : `Approved, with a commission of ${formatMoney(c.amount)}`,
     );
   };
   return (
@@ -261,7 +277,7 @@ function CommissionForm({ lead, paid }: { lead: LeadRecord; paid: readonly Trans
       <form className="c-form" onSubmit={submit} aria-label="Credit a commission" noValidate>
         <CommissionInputs value={commission} onChange={setCommission} paid={paid} errorFor={action.errorFor} />
         <FormEnd action={action} fields={['amount', 'overrideReason']} done={money.done}>
-          Approve and credit commission
+          {approved ? 'Credit commission' : 'Approve and credit commission'}
         </FormEnd>
       </form>
       {money.dialog}

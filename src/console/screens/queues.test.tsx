@@ -7,6 +7,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { agentDoc, freshId, put, read, renderConsole } from '../../../test/support/console_test_support';
+import { query, where } from '../../backend/types';
 
 const target = inProcessTargetForFile();
 
@@ -218,5 +219,15 @@ describe('queues', () => {
     await screen.findByText('Approved, with a commission of ₹1,500.00');
     expect((await read(target, `leads/${id}`))?.status).toBe('approved');
     expect((await read(target, `users/${uid}`))?.totalEarnings).toBe(1700);
+
+    // On the approved lead a further commission is a credit naming the lead, with its reason.
+    await user.type(within(form).getByLabelText('Commission (₹)'), '250');
+    await user.type(within(form).getByLabelText('Override reason'), 'Top-up agreed with the lender');
+    await user.click(within(form).getByRole('button', { name: 'Credit commission' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Confirm: Credit commission ₹250.00' })).getByRole('button', { name: 'Credit commission ₹250.00' }));
+    await screen.findByText('Commission of ₹250.00 credited');
+    expect((await read(target, `users/${uid}`))?.totalEarnings).toBe(1950);
+    const credited = await target.admin.db.getDocs(query(target.admin.db.collection('transactions'), where('leadId', '==', id)));
+    expect(credited.docs.map((d) => d.get('amount')).sort()).toEqual([1500, 250].sort());
   });
 });
