@@ -126,8 +126,17 @@ describe('a queue as a work list', () => {
         expect(within(list).queryByText(/Zoya Mirza/), `${typed}: ${(find as HTMLInputElement).value}`).not.toBeNull();
       });
     }
+    // The open lead stays open while the filters change what the list shows.
+    await user.click(within(list).getByRole('button', { name: /Zoya Mirza/ }));
+    const detail = screen.getByRole('region', { name: 'Detail' });
+    await within(detail).findByText(applicationId(wanted));
     // Amount bounds over the loan amount stored as text.
     await user.clear(find);
+    await user.type(screen.getByLabelText('Amount up to (₹)'), '100000');
+    await within(list).findByText(/Yusuf Ali/);
+    expect(within(list).queryByText(/Zoya Mirza/)).toBeNull();
+    expect(within(detail).getByText(applicationId(wanted))).toBeTruthy();
+    await user.clear(screen.getByLabelText('Amount up to (₹)'));
     await user.type(screen.getByLabelText('Amount from (₹)'), '100000');
     await waitFor(() => {
       expect(within(list).queryByText(/Yusuf Ali/)).toBeNull();
@@ -171,6 +180,28 @@ describe('a queue as a work list', () => {
       expect(audit.docs.map((d) => d.get('action'))).toEqual(['kyc.approve']);
     }
     await waitFor(() => expect(rowTitles(list, word)).toEqual([]));
+  });
+
+  it('opens the next item after a decision made by mouse only with the switch on', async () => {
+    const word = `Next${freshId('')}`;
+    const [first, second] = await requestsOfOwnAgents(word, [3, 2, 1]);
+    await renderConsole(target, '/console/queues/kyc');
+    const user = await findKyc(word);
+    const list = screen.getByRole('region', { name: 'KYC requests: Pending' });
+    await waitFor(() => expect(rowTitles(list, word)).toHaveLength(3));
+    const detail = screen.getByRole('region', { name: 'Detail' });
+
+    await user.click(within(list).getByRole('button', { name: new RegExp(`${word} 3`) }));
+    await user.click(await within(detail).findByRole('button', { name: 'Approve KYC' }));
+    await within(detail).findByText('This request was approved.');
+    await waitFor(() => expect(rowTitles(list, word)).toHaveLength(2));
+    expect(within(detail).getByRole('heading', { name: `${word} 3` })).toBeTruthy();
+
+    await user.click(screen.getByLabelText('Next after a decision'));
+    await user.click(within(list).getByRole('button', { name: new RegExp(`${word} 2`) }));
+    await user.click(await within(detail).findByRole('button', { name: 'Approve KYC' }));
+    await within(detail).findByRole('heading', { name: `${word} 1` });
+    expect([(await read(target, `kycRequests/${first}`))?.status, (await read(target, `kycRequests/${second}`))?.status]).toEqual(['approved', 'approved']);
   });
 
   it('goes through a queue by keyboard alone: j opens, a approves and the next opens, r reaches the reason, Esc closes after asking about the typed reason', async () => {
