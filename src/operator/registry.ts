@@ -73,7 +73,8 @@ export const OPERATOR_ACTIONS = {
   verifyBankAccount: finance(verifyBankAccount),
   rejectBankAccount: finance(rejectBankAccount),
   approveWithdrawal: money(approveWithdrawal),
-  rejectWithdrawal: finance(rejectWithdrawal),
+  // Releases a hold: the balance changes, so the password is asked as for any money move.
+  rejectWithdrawal: money(rejectWithdrawal),
   markWithdrawalPaid: money(markWithdrawalPaid),
   creditEarnings: money(creditEarnings),
   debitEarnings: money(debitEarnings),
