@@ -4,7 +4,7 @@ import type { LeadRecord } from '../../data/leads';
 import { StatusChip } from '../ui/common';
 import { maskAccountNumber } from '../../models/bank_account';
 import { formatAge, formatMoney } from '../ui/format';
-import { AGEING_TEXT, ageingOf } from '../ui/ageing';
+import { AGEING_TEXT, ageingOf, waits } from '../ui/ageing';
 import { leadValue } from './lead_fields';
 
 export interface RowText {
@@ -71,7 +71,7 @@ export interface QueueRowProps {
 
 export function QueueRow({ item, targetHours, selected, onOpen, picked, onPick }: QueueRowProps) {
   const t = rowText(item);
-  const ageing = ageingOf(item.time, targetHours);
+  const ageing = waits(item.kind, t.status) ? ageingOf(item.time, targetHours) : null;
   return (
     <li className="c-rowline">
       {picked !== undefined ? (

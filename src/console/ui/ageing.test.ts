@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageingOf, DEFAULT_TARGET_HOURS, parseTargets } from './ageing';
+import { ageingOf, DEFAULT_TARGET_HOURS, parseTargets, waits } from './ageing';
 
 const HOUR = 3_600_000;
 
@@ -17,6 +17,19 @@ describe('ageing against a target', () => {
 
   it('has no ageing for an item the server has not stamped yet', () => {
     expect(ageingOf(null, 24, now)).toBeNull();
+  });
+
+  it.each([
+    ['kyc', 'pending', true],
+    ['kyc', 'approved', false],
+    ['leads', 'pending_review', true],
+    ['leads', 'rejected', false],
+    ['withdrawals', 'approved', true],
+    ['withdrawals', 'paid', false],
+    ['tickets', 'in-progress', true],
+    ['tickets', 'resolved', false],
+  ] as const)('a %s item that is %s waits: %s', (kind, status, waiting) => {
+    expect(waits(kind, status)).toBe(waiting);
   });
 
   it('reads targets from the setting, keeping the default for what is missing or wrong', () => {

@@ -32,4 +32,15 @@ export function ageingOf(time: unknown, targetHours: number, now: number = Date.
   return waited <= 2 * targetHours * HOUR_MS ? 'late' : 'overdue';
 }
 
+/** The statuses in which an item still waits for operators; a decided item has no ageing. */
+const WAITING: Readonly<Record<QueueKind, readonly string[]>> = {
+  kyc: ['pending'],
+  leads: ['pending', 'pending_review'],
+  withdrawals: ['pending', 'approved'],
+  bank: ['pending'],
+  tickets: ['open', 'in-progress'],
+};
+
+export const waits = (kind: QueueKind, status: string): boolean => WAITING[kind].includes(status);
+
 export const AGEING_TEXT: Readonly<Record<Ageing, string>> = { fresh: 'within target', late: 'past target', overdue: 'long overdue' };
