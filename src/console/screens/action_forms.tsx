@@ -54,7 +54,7 @@ export function ReasonForm({ label, fieldLabel = 'Reason', run, done, field = 'r
     e.preventDefault();
     const r = reason.trim();
     if (r === '') {
-      action.fail('Enter a reason: the agent will see it.', field);
+      action.fail(`Enter the ${fieldLabel.charAt(0).toLowerCase()}${fieldLabel.slice(1)}: the agent will see it.`, field);
       return;
     }
     void action.run(async () => {

@@ -114,7 +114,7 @@ describe('queues', () => {
     const user = userEvent.setup();
     await renderConsole(target, `/console/queues/kyc/${id}`);
     await user.click(await screen.findByRole('button', { name: 'Reject KYC' }));
-    expect(fieldError('Reason for rejecting')).toBe('Enter a reason: the agent will see it.');
+    expect(fieldError('Reason for rejecting')).toBe('Enter the reason for rejecting: the agent will see it.');
     expect((await read(target, `kycRequests/${id}`))?.status).toBe('pending');
 
     await user.type(screen.getByLabelText('Reason for rejecting'), 'PAN picture is blurred');
