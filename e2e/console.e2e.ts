@@ -3,11 +3,15 @@
 import { afterAll, beforeAll } from 'vitest';
 import { consoleJourneys } from './console_journeys';
 import { startApp, type AppSession } from './support/app';
+import type { LocalAdminBackend } from '../admin/local_backend';
 
 let app: AppSession;
+const FINANCE = { email: 'finance.desk@vantoro.example', password: 'Finance@12345' };
 
 beforeAll(async () => {
   app = await startApp({ seed: true });
+  await app.admin.makeOperator(FINANCE.email, FINANCE.password, 'Finance Desk');
+  await (app.admin.backend as LocalAdminBackend).rpc('admin.setOperator', { email: FINANCE.email, operator: true, role: 'finance' });
 });
 afterAll(async () => {
   await app?.close();
@@ -21,6 +25,7 @@ consoleJourneys('the local backend', () => ({
   deepLinks: true,
   // The seeded demo operator (README: the demo logins).
   operator: { email: 'operator@vantoro.app', password: process.env.DEMO_OPERATOR_PASSWORD || 'Operator@12345' },
+  finance: FINANCE,
   uidOf: (email) => app.admin.uidOf(email),
   read: async (path) => (await app.admin.get(path))?.data,
   shotPrefix: '',

@@ -22,7 +22,10 @@ export interface ConsoleWorld {
   readonly consoleEntry: string;
   /** Whether addresses under /console load the console (the screenshots open each screen by its address). */
   readonly deepLinks: boolean;
+  /** An operations operator (KYC, leads, tickets, catalogue, notifications). */
   readonly operator: { readonly email: string; readonly password: string };
+  /** A finance operator (commissions, bank accounts, withdrawals), at a desk of its own. */
+  readonly finance: { readonly email: string; readonly password: string };
   uidOf(email: string): Promise<string>;
   /** A document's fields as plain values, read past the access rules; undefined when missing. */
   read(path: string): Promise<Record<string, unknown> | undefined>;
@@ -38,6 +41,8 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
   let phone: Page;
   let desk: Page;
   let deskContext: BrowserContext;
+  let money: Page;
+  let moneyContext: BrowserContext;
   let agent: AgentDetails;
   let uid: string;
 
@@ -63,8 +68,8 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
 
   const messageBar = (page: Page, text: string) => page.locator('.message-bar').filter({ hasText: text }).waitFor({ timeout: 30_000 });
   const sections = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
-  const consoleNav = () => desk.getByRole('navigation', { name: 'Console' });
-  const detail = () => desk.getByRole('region', { name: 'Detail' });
+  const consoleNav = (page = desk) => page.getByRole('navigation', { name: 'Console' });
+  const detail = (page = desk) => page.getByRole('region', { name: 'Detail' });
 
   async function signInToConsole(page: Page, email: string, password: string): Promise<void> {
     await page.goto(w.consoleEntry);
@@ -74,15 +79,23 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
     await form.getByRole('button', { name: 'Sign in' }).click();
   }
 
-  async function openQueue(name: string, title: string): Promise<void> {
-    await consoleNav().getByRole('link', { name }).click();
-    await desk.getByRole('heading', { name: title, level: 1 }).waitFor();
+  async function openQueue(name: string, title: string, page = desk): Promise<void> {
+    await consoleNav(page).getByRole('link', { name }).click();
+    await page.getByRole('heading', { name: title, level: 1 }).waitFor();
   }
 
   /** The queue's row for `text`, opened in the detail panel. */
-  async function openRow(text: string | RegExp): Promise<void> {
-    await desk.locator('.c-list').getByRole('button').filter({ hasText: text }).first().click();
-    await detail().locator('.c-doc').waitFor();
+  async function openRow(text: string | RegExp, page = desk): Promise<void> {
+    await page.locator('.c-list').getByRole('button').filter({ hasText: text }).first().click();
+    await detail(page).locator('.c-doc').waitFor();
+  }
+
+  /** Opens a console address inside the signed-in page (static hosts serve the console at one file only). */
+  async function goInConsole(page: Page, path: string): Promise<void> {
+    await page.evaluate((href) => {
+      window.history.pushState(null, '', href);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
   }
 
   async function pickImage(page: Page, area: string, file: Upload): Promise<void> {
@@ -127,9 +140,12 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       phone = w.phone;
       deskContext = await newContext({ viewport: DESK, deviceScaleFactor: 1, baseURL: w.baseURL });
       desk = await deskContext.newPage();
+      moneyContext = await newContext({ viewport: DESK, deviceScaleFactor: 1, baseURL: w.baseURL });
+      money = await moneyContext.newPage();
     });
     afterAll(async () => {
       await deskContext?.close().catch(() => undefined);
+      await moneyContext?.close().catch(() => undefined);
     });
 
     it('an agent who signs in to the console is told it is not an operator', async () => {
@@ -148,6 +164,8 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
 
       await signInToConsole(desk, w.operator.email, w.operator.password);
       await desk.getByRole('heading', { name: 'Overview', level: 1 }).waitFor();
+      await signInToConsole(money, w.finance.email, w.finance.password);
+      await money.getByRole('heading', { name: 'Overview', level: 1 }).waitFor();
     });
 
     it('the agent submits KYC, it appears in the open queue, the operator approves it and the profile shows "KYC Verified" live', async () => {
@@ -241,11 +259,18 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
 
       const decision = detail().getByRole('form', { name: "Set the lead's status" });
       await decision.getByLabel('New status').selectOption('approved');
-      await decision.getByLabel('Credit a commission on approval').check();
-      await decision.getByLabel('Commission (₹)').fill('1500');
       await decision.getByRole('button', { name: 'Set status' }).click();
-      await decision.getByText('Status set to Approved and the commission credited').waitFor();
+      await decision.getByText('Status set to Approved').waitFor();
       expect((await w.read(`leads/${leadId}`))).toMatchObject({ status: 'approved', hasUnreadAdminRemarks: true });
+
+      // The commission is finance's, confirmed in figures before it moves.
+      await goInConsole(money, `/console/queues/leads/${leadId}?filter=all`);
+      const commission = detail(money).getByRole('form', { name: 'Credit a commission' });
+      await commission.getByLabel('Commission (₹)').fill('1500');
+      // The lead is approved already: the commission is a credit naming it.
+      await commission.getByRole('button', { name: 'Credit commission', exact: true }).click();
+      await money.getByRole('dialog').getByRole('button', { name: 'Credit commission ₹1,500.00' }).click();
+      await money.getByRole('region', { name: 'Commissions paid' }).getByText('+₹1,500.00').waitFor();
 
       await sections(phone).getByRole('button', { name: 'Leads' }).click();
       const card = phone.locator('.lead-status-card').filter({ hasText: 'Ravi Kumar' }).first();
@@ -260,7 +285,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       await phone.getByText('Please share the PAN card of the applicant.').waitFor();
       await backToHomeShell(phone);
       await openWallet(phone);
-      await available(phone, '₹1500.00');
+      await available(phone, '₹1,500.00');
     });
 
     it('the agent requests a withdrawal to an account the operator verified; the operator marks it paid and the balance drops', async () => {
@@ -275,10 +300,10 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       await form.getByRole('button', { name: 'Add Bank Account' }).click();
       await messageBar(phone, 'Bank account added! Admin will verify within 24 hours.');
 
-      await openQueue('Bank accounts', 'Bank accounts');
-      await openRow('Asha Verma');
-      await detail().getByRole('button', { name: 'Verify account' }).click();
-      await detail().getByText(/This account is verified/).waitFor();
+      await openQueue('Bank accounts', 'Bank accounts', money);
+      await openRow('Asha Verma', money);
+      await detail(money).getByRole('button', { name: 'Verify account' }).click();
+      await detail(money).getByText(/This account is verified/).waitFor();
       const account = phone.getByRole('listitem').filter({ hasText: 'State Bank of India' });
       await account.getByText('Verified', { exact: true }).waitFor({ timeout: 30_000 });
       await phone.getByRole('button', { name: 'Back' }).click();
@@ -288,18 +313,23 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       await sheet.getByLabel('Amount').fill('1000');
       await sheet.getByRole('button', { name: 'Request Withdrawal' }).click();
       await messageBar(phone, 'Withdrawal request submitted! Admin will review it.');
+      // The request holds its amount until it is paid or rejected.
+      await available(phone, '₹500.00');
+      await phone.getByText('₹1,000.00 held by withdrawal requests').waitFor();
 
-      await openQueue('Withdrawals', 'Withdrawals');
-      await openRow('₹1,000.00');
-      await detail().getByRole('region', { name: 'Agent' }).getByText('₹1,500.00').first().waitFor();
-      await detail().getByRole('button', { name: 'Approve withdrawal' }).click();
-      const paid = detail().getByRole('form', { name: 'Mark paid' });
+      await openQueue('Withdrawals', 'Withdrawals', money);
+      await openRow('₹1,000.00', money);
+      await detail(money).getByRole('region', { name: 'Agent' }).getByText('₹1,500.00').first().waitFor();
+      await detail(money).getByRole('button', { name: 'Approve withdrawal' }).click();
+      await money.getByRole('dialog').getByRole('button', { name: 'Approve withdrawal ₹1,000.00' }).click();
+      const paid = detail(money).getByRole('form', { name: 'Mark paid' });
       await paid.getByLabel('Payment reference').fill('UTR2025000123');
       await paid.getByRole('button', { name: 'Mark paid' }).click();
-      await detail().getByText('Paid with reference UTR2025000123.').waitFor();
+      await money.getByRole('dialog').getByRole('button', { name: 'Pay ₹1,000.00' }).click();
+      await detail(money).getByText('Paid with reference UTR2025000123.').waitFor();
 
+      await phone.getByRole('region', { name: 'Transaction History' }).getByText('-₹1,000.00').waitFor({ timeout: 30_000 });
       await available(phone, '₹500.00');
-      await phone.getByRole('region', { name: 'Transaction History' }).getByText('-₹1000.00').waitFor();
     });
 
     it('a ticket is answered and resolved in the console and the agent sees both', async () => {

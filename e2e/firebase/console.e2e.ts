@@ -9,6 +9,7 @@ import { firebaseJourneyApp } from '../support/firebase_app';
 
 const app = firebaseJourneyApp();
 const OPERATOR = { email: 'operator@vantoro.example', password: 'Operator@12345' };
+const FINANCE = { email: 'finance@vantoro.example', password: 'Finance@12345' };
 const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 
 let browser: Browser;
@@ -49,7 +50,9 @@ beforeAll(async () => {
   if (!app.available) return;
   const accounts = `http://${app.hosts.auth}/identitytoolkit.googleapis.com/v1/projects/${app.projectId}`;
   const made = await owner(`${accounts}/accounts`, { email: OPERATOR.email, password: OPERATOR.password });
-  await owner(`${accounts}/accounts:update`, { localId: made.localId, customAttributes: JSON.stringify({ admin: true }) });
+  await owner(`${accounts}/accounts:update`, { localId: made.localId, customAttributes: JSON.stringify({ admin: true, role: 'operations' }) });
+  const finance = await owner(`${accounts}/accounts`, { email: FINANCE.email, password: FINANCE.password });
+  await owner(`${accounts}/accounts:update`, { localId: finance.localId, customAttributes: JSON.stringify({ admin: true, role: 'finance' }) });
   browser = await launchBrowser();
   const context = await phoneContext(browser, app.url);
   await loopbackOnly(context);
@@ -72,6 +75,7 @@ consoleJourneys(
       consoleEntry: '/console.html',
       deepLinks: false,
       operator: OPERATOR,
+      finance: FINANCE,
       async uidOf(email) {
         const found = await owner(`http://${hosts.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`, { email: [email] });
         return String((found.users as { localId: string }[])[0].localId);

@@ -30,4 +30,11 @@ export const BannerDocument = documentSchema({
   imageUrl: Stored.textOrNull,
   order,
   isActive,
+  /** What operators call the banner; agents never see it. */
+  name: Stored.textOrNull,
+  /** Where a tap on the banner leads (http or https only), or none. */
+  linkUrl: Stored.textOrNull,
+  /** The banner is shown from `activeFrom` (inclusive) until `activeUntil` (exclusive); either may be missing. */
+  activeFrom: Stored.time,
+  activeUntil: Stored.time,
 });

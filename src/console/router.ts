@@ -1,6 +1,7 @@
 // The console's own small router over the browser's history: a desktop page has
 // sections beside each other rather than a stack of screens, so every view is a
 // path under /console that can be bookmarked, reloaded and shared between operators.
+import { mayLeaveDrafts } from './ui/use_unsaved';
 import { useSyncExternalStore } from 'react';
 import { QUEUE_KINDS, type QueueKind } from '../data/queues';
 
@@ -102,6 +103,8 @@ function currentRoute(): ConsoleRoute {
 export function navigate(route: ConsoleRoute, opts: { replace?: boolean } = {}): void {
   const href = hrefOf(route);
   if (href === locationKey()) return;
+  // Another filter of the same page keeps its forms; another page would drop their texts.
+  if (href.split('?')[0] !== window.location.pathname && !mayLeaveDrafts()) return;
   if (opts.replace) window.history.replaceState(null, '', href);
   else window.history.pushState(null, '', href);
   window.dispatchEvent(new Event(CHANGE));

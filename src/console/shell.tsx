@@ -19,6 +19,18 @@ import { useSession } from './session';
 import { Brand, Spinner } from './ui/common';
 import { Link } from './ui/link';
 import { QUEUE_ACTIONS, useMayRun, useOperatorRole } from './ui/role';
+import { countOf, countQuery, formatCount, QUEUES, type QueueKind } from '../data/queues';
+import { useQuery } from '../state/live_query';
+
+/** What waits in a queue's first filter, live, beside its name in the rail. */
+function RailCount({ kind }: { kind: QueueKind }) {
+  const { backend } = useSession();
+  const filter = QUEUES[kind].defaultFilter;
+  const live = useQuery(countQuery(backend.db, kind, filter), backend.db);
+  if (!live.data) return null;
+  const n = countOf(kind, filter, live.data);
+  return n > 0 ? <span className="c-rail__count">{formatCount(n)}</span> : null;
+}
 
 const OverviewScreen = lazy(() => import('./screens/overview_screen').then((m) => ({ default: m.OverviewScreen })));
 const QueueScreen = lazy(() => import('./screens/queue_screen').then((m) => ({ default: m.QueueScreen })));
@@ -35,19 +47,21 @@ interface NavItem {
   active: (r: ConsoleRoute) => boolean;
   /** The action whose work it is; shown to every operator when none. */
   work?: OperatorActionName;
+  /** A queue's items waiting in its first filter, counted beside the name. */
+  waiting?: QueueKind;
 }
 
-const queue = (kind: 'kyc' | 'leads' | 'withdrawals' | 'bank' | 'tickets'): ConsoleRoute => ({ name: 'queue', kind, id: null, filter: null });
+const queue = (kind: QueueKind): ConsoleRoute => ({ name: 'queue', kind, id: null, filter: null });
 const isQueue = (kind: string) => (r: ConsoleRoute) => r.name === 'queue' && r.kind === kind;
 
 const NAV: readonly (NavItem | string)[] = [
   { label: 'Overview', icon: <MdDashboard />, to: { name: 'overview' }, active: (r) => r.name === 'overview' },
   'Queues',
-  { label: 'KYC', icon: <MdVerifiedUser />, to: queue('kyc'), active: isQueue('kyc'), work: QUEUE_ACTIONS.kyc },
-  { label: 'Leads', icon: <MdAssignment />, to: queue('leads'), active: isQueue('leads'), work: QUEUE_ACTIONS.leads },
-  { label: 'Tickets', icon: <MdSupportAgent />, to: queue('tickets'), active: isQueue('tickets'), work: QUEUE_ACTIONS.tickets },
-  { label: 'Withdrawals', icon: <MdOutlinePayments />, to: queue('withdrawals'), active: isQueue('withdrawals'), work: QUEUE_ACTIONS.withdrawals },
-  { label: 'Bank accounts', icon: <MdAccountBalance />, to: queue('bank'), active: isQueue('bank'), work: QUEUE_ACTIONS.bank },
+  { label: 'KYC', icon: <MdVerifiedUser />, to: queue('kyc'), active: isQueue('kyc'), work: QUEUE_ACTIONS.kyc, waiting: 'kyc' },
+  { label: 'Leads', icon: <MdAssignment />, to: queue('leads'), active: isQueue('leads'), work: QUEUE_ACTIONS.leads, waiting: 'leads' },
+  { label: 'Tickets', icon: <MdSupportAgent />, to: queue('tickets'), active: isQueue('tickets'), work: QUEUE_ACTIONS.tickets, waiting: 'tickets' },
+  { label: 'Withdrawals', icon: <MdOutlinePayments />, to: queue('withdrawals'), active: isQueue('withdrawals'), work: QUEUE_ACTIONS.withdrawals, waiting: 'withdrawals' },
+  { label: 'Bank accounts', icon: <MdAccountBalance />, to: queue('bank'), active: isQueue('bank'), work: QUEUE_ACTIONS.bank, waiting: 'bank' },
   { label: 'Approvals', icon: <MdFactCheck />, to: { name: 'approvals' }, active: (r) => r.name === 'approvals', work: 'approveMoneyMove' },
   'Manage',
   { label: 'Agents', icon: <MdPeople />, to: { name: 'agents' }, active: (r) => r.name === 'agents' || r.name === 'agent' },
@@ -138,6 +152,7 @@ export function ConsoleShell() {
                   {item.icon}
                 </span>
                 <span className="c-rail__label">{item.label}</span>
+                {item.waiting ? <RailCount kind={item.waiting} /> : null}
               </Link>
             ),
           )}

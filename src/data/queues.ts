@@ -1,9 +1,11 @@
 // The queues of work that wait for operators, and the queries behind them. Each
-// queue is one collection of the tenant, newest first, narrowed by one filter
-// (a status, or the lead flag that the agent has written) and optionally by one agent.
+// queue is one collection of the tenant, oldest first unless asked otherwise (what
+// has waited longest comes first), narrowed by one filter (a status, or a flag the
+// agent has written) and optionally by one agent.
 import { limit, orderBy, query, startAfter, where, type DocumentReference, type DocumentSnapshot, type Documents, type Query, type QueryConstraint, type QuerySnapshot, type Timestamp } from '../backend/types';
 import { useConverted, useQuery, type LiveResult } from '../state/live_query';
 import { timestamp } from './fields';
+import { SEARCH_WINDOW } from './queue_search';
 import { TENANT_ID } from '../../shared/domain/tenant';
 import { BANK_ACCOUNTS, bankAccountRecordFromDoc, type BankAccountRecord } from './bank_accounts';
 import { KYC_REQUESTS, kycRequestFromDoc, type KycRequestRecord } from './kyc_requests';
@@ -19,13 +21,18 @@ export interface QueueFilter {
   readonly label: string;
   /** Equality filters; none means every document of the queue. */
   readonly where: readonly (readonly [string, unknown])[];
+  /** Documents the filter leaves out although they pass `where` (the port has no "not equal"). */
+  readonly leavesOut?: readonly [string, unknown];
 }
+
+/** Kept apart from the leads agents follow: a click on a link-based product's "Apply Now". */
+export const LINK_CLICK: readonly [string, unknown] = ['leadType', 'static_product'];
 
 export interface QueueDef {
   readonly kind: QueueKind;
   readonly title: string;
   readonly collection: string;
-  /** The time the list is ordered by, newest first. */
+  /** The time the list is ordered by. */
   readonly timeField: string;
   /** The field naming the agent the document belongs to. */
   readonly agentField: string;
@@ -53,11 +60,12 @@ export const QUEUES: Readonly<Record<QueueKind, QueueDef>> = {
     timeField: 'createdAt',
     agentField: 'userId',
     filters: [
-      status('pending', 'Pending'),
+      { ...status('pending', 'Pending'), leavesOut: LINK_CLICK },
       status('pending_review', 'Under review'),
       { value: 'unread', label: 'Unread agent remarks', where: [['hasUnreadUserRemarks', true]] },
       status('approved', 'Approved'),
       status('rejected', 'Rejected'),
+      { value: 'links', label: 'Link clicks', where: [LINK_CLICK] },
       ALL,
     ],
     defaultFilter: 'pending',
@@ -86,7 +94,15 @@ export const QUEUES: Readonly<Record<QueueKind, QueueDef>> = {
     collection: SUPPORT_TICKETS,
     timeField: 'createdAt',
     agentField: 'userId',
-    filters: [status('open', 'Open'), status('in-progress', 'In progress'), status('resolved', 'Resolved'), status('closed', 'Closed'), ALL],
+    filters: [
+      status('open', 'Open'),
+      status('in-progress', 'In progress'),
+      // Answered by the agent after an operator's reply, whatever the status says.
+      { value: 'answered', label: 'Agent replied', where: [['hasUserReply', true]] },
+      status('resolved', 'Resolved'),
+      status('closed', 'Closed'),
+      ALL,
+    ],
     defaultFilter: 'open',
   },
 };
@@ -148,8 +164,18 @@ export function filterOf(def: QueueDef, value: string | null | undefined): Queue
 
 export const PAGE_SIZE = 25;
 
+export type QueueOrder = 'oldest' | 'newest';
+export const DEFAULT_ORDER: QueueOrder = 'oldest';
+const direction = (order: QueueOrder | undefined) => ((order ?? DEFAULT_ORDER) === 'oldest' ? 'asc' : 'desc');
+
+/** Whether a document of a filter's query belongs to the filter (see `leavesOut`). */
+export function keptBy(filter: QueueFilter, data: Readonly<Record<string, unknown>>): boolean {
+  return !filter.leavesOut || data[filter.leavesOut[0]] !== filter.leavesOut[1];
+}
+
 export interface QueuePageArgs {
   readonly filter: string | null | undefined;
+  readonly order?: QueueOrder;
   /** Only this agent's documents. */
   readonly agentId?: string | null;
   /** The last document of the page before; none for the first page. */
@@ -165,17 +191,27 @@ function tenantConstraints(def: QueueDef, filter: QueueFilter, agentId: string |
 }
 
 /**
- * One page of a queue, newest first. It asks for one document more than a page, so
- * the caller knows whether a next page exists without a second read.
+ * One page of a queue, oldest first by default. It asks for one document more than a
+ * page, so the caller knows whether a next page exists without a second read.
  */
 export function queuePageQuery(db: Documents, kind: QueueKind, args: QueuePageArgs): Query {
   const def = QUEUES[kind];
   const size = args.pageSize ?? PAGE_SIZE;
   const c = tenantConstraints(def, filterOf(def, args.filter), args.agentId);
-  c.push(orderBy(def.timeField, 'desc'));
+  c.push(orderBy(def.timeField, direction(args.order)));
   if (args.after) c.push(startAfter(args.after));
   c.push(limit(size + 1));
   return query(db.collection(def.collection), ...c);
+}
+
+/**
+ * The window a search looks through: the filter's documents in the queue's order, up
+ * to SEARCH_WINDOW, matched on the device.
+ */
+export function searchWindowQuery(db: Documents, kind: QueueKind, args: Omit<QueuePageArgs, 'after' | 'pageSize'>): Query {
+  const def = QUEUES[kind];
+  const c = tenantConstraints(def, filterOf(def, args.filter), args.agentId);
+  return query(db.collection(def.collection), ...c, orderBy(def.timeField, direction(args.order)), limit(SEARCH_WINDOW));
 }
 
 /** Counts above this show as "cap+": a count is only a reason to open the queue. */
@@ -183,11 +219,17 @@ export const COUNT_CAP = 500;
 
 /**
  * What the overview counts: the documents of one queue filter, up to one more than the cap.
- * Ordered like the queue itself, so the two share one index.
+ * Ordered like the queue by default, so the two share one index.
  */
 export function countQuery(db: Documents, kind: QueueKind, filter: string): Query {
   const def = QUEUES[kind];
-  return query(db.collection(def.collection), ...tenantConstraints(def, filterOf(def, filter), null), orderBy(def.timeField, 'desc'), limit(COUNT_CAP + 1));
+  return query(db.collection(def.collection), ...tenantConstraints(def, filterOf(def, filter), null), orderBy(def.timeField, direction(DEFAULT_ORDER)), limit(COUNT_CAP + 1));
+}
+
+/** How many documents of a `countQuery` result belong to its filter. */
+export function countOf(kind: QueueKind, filter: string, snap: QuerySnapshot): number {
+  const f = filterOf(QUEUES[kind], filter);
+  return f.leavesOut ? snap.docs.filter((d) => keptBy(f, d.data())).length : snap.size;
 }
 
 export function formatCount(n: number): string {
@@ -208,7 +250,9 @@ export const WAITING: readonly WaitingCount[] = [
   { label: 'Withdrawals pending', kind: 'withdrawals', filter: 'pending' },
   { label: 'Bank accounts pending', kind: 'bank', filter: 'pending' },
   { label: 'Open tickets', kind: 'tickets', filter: 'open' },
+  { label: 'Tickets the agent answered', kind: 'tickets', filter: 'answered' },
   { label: 'Unread agent remarks', kind: 'leads', filter: 'unread' },
+  { label: 'Link clicks', kind: 'leads', filter: 'links' },
 ];
 
 /** The page's documents and whether another page follows, from a `queuePageQuery` result. */

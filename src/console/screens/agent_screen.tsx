@@ -11,7 +11,8 @@ import { useDocument } from '../../state/live_query';
 import { debitRefusal, heldAmountOf, maxFor, needsSecondApprover, type MoneyMoveKind } from '../../../shared/domain/balance';
 import { useMayRun } from '../ui/role';
 import { useMoneyLimits, useOperatorActions, useReauthenticate, useSession } from '../session';
-import { EmptyNote, ErrorNote, Facts, FormEnd, Section, Spinner, StatusChip, TableHead } from '../ui/common';
+import { Button, EmptyNote, ErrorNote, Facts, FormEnd, Section, Spinner, StatusChip, TableHead } from '../ui/common';
+import { downloadText, transactionsCsv } from '../ui/csv';
 import { SelectField, TextField } from '../ui/fields';
 import { formatMoney, formatTime, parseAmount, textOf } from '../ui/format';
 import { Link } from '../ui/link';
@@ -201,7 +202,14 @@ function Wallet({ agent, held, onOpen }: { agent: AgentRecord; held: number | nu
       <LiveBody live={withdrawals} what="withdrawal requests">
         {(items) => <ItemList items={items} onOpen={onOpen} selected={null} empty="No withdrawal requests." />}
       </LiveBody>
-      <h4 className="c-subhead">Transactions</h4>
+      <h4 className="c-subhead">
+        Transactions{' '}
+        {tx.data && tx.data.length > 0 ? (
+          <Button small onClick={() => downloadText(`transactions-${uid}.csv`, transactionsCsv(tx.data ?? []))}>
+            Export CSV
+          </Button>
+        ) : null}
+      </h4>
       <LiveBody live={tx} what="transactions">
         {(list) =>
           list.length === 0 ? (
@@ -213,7 +221,7 @@ function Wallet({ agent, held, onOpen }: { agent: AgentRecord; held: number | nu
                 {list.map((t) => (
                   <tr key={t.id}>
                     <td title={t.id}>{formatTime(t.timestamp)}</td>
-                    <td>{t.type}</td>
+                    <td className="c-nowrap">{t.type}</td>
                     <td>{t.description || 'Transaction'}</td>
                     <td className={`c-num ${t.moneyIn ? 'c-in' : 'c-out'}`}>
                       {t.moneyIn ? '+' : '−'}

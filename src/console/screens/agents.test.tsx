@@ -25,7 +25,7 @@ describe("an agent's page", () => {
   it('refuses a credit that is not an amount, and shows a good one in the wallet at once', async () => {
     const uid = await agentDoc(target, { name: 'Wallet Agent', totalEarnings: 1000, withdrawnAmount: 250 });
     const user = userEvent.setup();
-    await renderConsole(target, `/console/agents/${uid}`);
+    await renderConsole(target, `/console/agents/${uid}`, { role: 'finance' });
     const wallet = await screen.findByRole('region', { name: 'Wallet' });
     expect(within(wallet).getByText('₹750.00')).toBeTruthy();
     const form = within(wallet).getByRole('form', { name: 'Credit earnings' });
@@ -39,6 +39,9 @@ describe("an agent's page", () => {
     await user.clear(within(form).getByLabelText('Amount (₹)'));
     await user.type(within(form).getByLabelText('Amount (₹)'), '500');
     await user.click(within(form).getByRole('button', { name: 'Credit earnings' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirm: Credit ₹500.00' });
+    expect(within(confirm).getByText('Five hundred rupees')).toBeTruthy();
+    await user.click(within(confirm).getByRole('button', { name: 'Credit ₹500.00' }));
     await within(wallet).findByText('₹1,250.00');
     const row = (await within(wallet).findByText('Bonus', { selector: 'td' })).closest('tr')!;
     expect(within(row).getByText('+₹500.00')).toBeTruthy();
@@ -70,7 +73,7 @@ describe("an agent's page", () => {
       status: 'pending',
     });
     const user = userEvent.setup();
-    await renderConsole(target, `/console/agents/${uid}`);
+    await renderConsole(target, `/console/agents/${uid}`, { role: 'finance' });
     const accounts = await screen.findByRole('region', { name: 'Bank accounts' });
     await user.click(await within(accounts).findByRole('button', { name: /Bank Agent/ }));
     const panel = await screen.findByRole('complementary', { name: 'Detail' });

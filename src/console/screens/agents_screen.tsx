@@ -5,7 +5,8 @@ import { useQuery } from '../../state/live_query';
 import { agentsPageQuery, tenantAgentsOf, type AgentSummary } from '../../data/agents';
 import { splitPage } from '../../data/queues';
 import { useSession } from '../session';
-import { EmptyNote, ErrorNote, Pager, Section, Spinner, StatusChip, TableHead } from '../ui/common';
+import { Button, EmptyNote, ErrorNote, Pager, Section, Spinner, StatusChip, TableHead } from '../ui/common';
+import { agentsCsv, downloadText } from '../ui/csv';
 import { formatTime } from '../ui/format';
 import { Link } from '../ui/link';
 import { AgentSearch } from './agent_search';
@@ -56,7 +57,14 @@ export function AgentsScreen() {
         </div>
         <AgentSearch onResults={(found) => setMatches(found)} />
       </header>
-      <Section title={matches === null ? 'All agents' : 'Search results'}>
+      <Section
+        title={matches === null ? 'All agents' : 'Search results'}
+        actions={
+          <Button small disabled={(matches ?? agents).length === 0} onClick={() => downloadText(`agents-${new Date().toISOString().slice(0, 10)}.csv`, agentsCsv(matches ?? agents))}>
+            Export CSV
+          </Button>
+        }
+      >
         {matches !== null ? (
           matches.length === 0 ? (
             <EmptyNote>No agent matches the search.</EmptyNote>

@@ -42,8 +42,8 @@ export function BankDetail({ account: d }: { account: BankAccountRecord }) {
             </Section>
           ) : status === 'pending' ? (
             <Section title="Decision" className="c-section--actions">
-              <ActionButton label="Verify account" variant="success" run={() => actions.verifyBankAccount(d.id)} done="Account verified" />
-              <ReasonForm label="Reject account" fieldLabel="Reason for rejecting" run={(r) => actions.rejectBankAccount(d.id, r)} done="Account rejected" />
+              <ActionButton label="Verify account" variant="success" shortcut="approve" run={() => actions.verifyBankAccount(d.id)} done="Account verified" />
+              <ReasonForm shortcut="reject" label="Reject account" fieldLabel="Reason for rejecting" run={(r) => actions.rejectBankAccount(d.id, r)} done="Account rejected" />
             </Section>
           ) : (
             <Section title="Decision">

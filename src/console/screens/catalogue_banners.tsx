@@ -5,7 +5,9 @@ import { bannerEntryFromDoc, type BannerEntry } from '../../data/catalogue';
 import { useOperatorActions } from '../session';
 import { EmptyNote, ProgressBar, Section, FormEnd, ReloadOnConflict } from '../ui/common';
 import { CheckboxField, FileField, TextField } from '../ui/fields';
-import { str } from '../ui/format';
+import { formatTime, str } from '../ui/format';
+import { readStored } from '../../../shared/schema/document';
+import { BannerDocument } from '../../../shared/schema/catalogue';
 import { useAction } from '../ui/use_action';
 import { useBaseVersion } from '../ui/use_base_version';
 import { usePickedFile } from '../ui/use_picked_file';
@@ -30,12 +32,21 @@ export function BannersTab({ selectedId }: { selectedId: string | null }) {
       row={(e) => (
         <span className="c-banner-row">
           {e.imageUrl ? <img src={e.imageUrl} alt="" className="c-banner-row__img" /> : <span className="c-banner-row__img c-banner-row__img--none">No picture</span>}
-          <span className="c-row__subtitle">Order {e.order !== null ? String(e.order) : 'none (not shown)'}</span>
+          <span className="c-row__subtitle">{bannerLine(e)}</span>
         </span>
       )}
       editor={(entry) => <BannerEditor entry={entry} />}
     />
   );
+}
+
+/** Its name, order, and schedule when it has one, as the banner's line in the list. */
+export function bannerLine(e: BannerEntry): string {
+  const b = readStored(BannerDocument, e.stored);
+  const parts = [b.name?.trim() || null, `Order ${e.order !== null ? String(e.order) : 'none (not shown)'}`];
+  if (b.activeFrom || b.activeUntil) parts.push(`shown ${b.activeFrom ? `from ${formatTime(b.activeFrom)}` : ''}${b.activeFrom && b.activeUntil ? ' ' : ''}${b.activeUntil ? `until ${formatTime(b.activeUntil)}` : ''}`);
+  if (b.linkUrl) parts.push(`links to ${b.linkUrl}`);
+  return parts.filter(Boolean).join(' · ');
 }
 
 function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {

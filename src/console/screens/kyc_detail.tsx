@@ -54,8 +54,8 @@ export function KycDetail({ request: d }: { request: KycRequestRecord }) {
             </Section>
           ) : status === 'pending' ? (
             <Section title="Decision" className="c-section--actions">
-              <ActionButton label="Approve KYC" variant="success" run={() => actions.approveKyc(d.id)} done="KYC approved" />
-              <ReasonForm label="Reject KYC" fieldLabel="Reason for rejecting" placeholder="What the agent must correct" run={(r) => actions.rejectKyc(d.id, r)} done="KYC rejected" />
+              <ActionButton label="Approve KYC" variant="success" shortcut="approve" run={() => actions.approveKyc(d.id)} done="KYC approved" />
+              <ReasonForm shortcut="reject" label="Reject KYC" fieldLabel="Reason for rejecting" placeholder="What the agent must correct" run={(r) => actions.rejectKyc(d.id, r)} done="KYC rejected" />
             </Section>
           ) : (
             <Section title="Decision">

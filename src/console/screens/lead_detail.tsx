@@ -6,18 +6,21 @@ import { useLeadCommissions } from '../../data/lead_commissions';
 import type { LeadRecord } from '../../data/leads';
 import { useLeadRemarks } from '../../data/loan_remarks';
 import type { Transaction } from '../../data/transactions';
-import { LEAD_STATUSES, type CommissionInput, type LeadStatus } from '../../operator/actions';
+import { LEAD_STATUSES, type CommissionInput, type LeadStatus, type MoneyResult } from '../../operator/actions';
 import { useMayRun } from '../ui/role';
 import { useMoneyLimits, useOperatorActions, useReauthenticate, useSession } from '../session';
 import { needsSecondApprover } from '../../../shared/domain/balance';
 import { useMoneyConfirm } from '../ui/money_confirm';
 import { EmptyNote, ErrorNote, ExternalLink, Facts, ProgressBar, Section, Spinner, StatusChip, FormEnd, DocPanel, TableHead } from '../ui/common';
 import { FileField, SelectField, TextField } from '../ui/fields';
-import { formatMoney, formatTime, parseAmount, textOf } from '../ui/format';
+import { formatMoney, formatTime, parseAmount, str } from '../ui/format';
 import { useAction } from '../ui/use_action';
+import { useUnsavedWarning } from '../ui/use_unsaved';
+import { REASON_MAX_LENGTH, REPLY_MAX_LENGTH } from '../../../shared/domain/text_bounds';
 import { ActionButton } from './action_forms';
 import { AgentCard } from './agent_card';
-import { documentLabel, LEAD_FIELD_GROUPS, looksLikeImage, otherLeadFields } from './lead_fields';
+import { documentLabel, keyLabel, LEAD_FIELD_GROUPS, leadRows, leadValue, looksLikeImage, otherLeadFields } from './lead_fields';
+import { applicationId } from '../../../shared/domain/application_id';
 
 const STATUS_LABELS: Record<LeadStatus, string> = {
   pending: 'Pending',
@@ -34,7 +37,10 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
   const d = lead.fields;
   const status = lead.status || 'pending';
   const docs = lead.documents;
-  const other = otherLeadFields(d);
+  const other = otherLeadFields(d).flatMap((k) => {
+    const shown = leadValue(k, d[k]);
+    return shown === null ? [] : [[keyLabel(k), shown] as const];
+  });
   return (
     <DocPanel
       label="Lead"
@@ -42,11 +48,14 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
       status={status}
       badges={
         <span className="c-doc__id">
-          Application ID <code>{lead.id}</code>
+          Application ID <code>{applicationId(lead.id)}</code> · Lead ID <code>{lead.id}</code>
         </span>
       }
       main={
         <>
+          {/* The decision comes first; the fields it rests on follow. */}
+          {mayRun('setLeadStatus') ? <StatusForm leadId={lead.id} status={status} /> : null}
+          {mayRun('setLeadStatus', [lead.id, { commission: {} }]) ? <CommissionForm lead={lead} paid={paid} /> : null}
           <Section title="Documents">
             {docs.length === 0 ? (
               <EmptyNote>No documents were uploaded with this lead.</EmptyNote>
@@ -63,7 +72,7 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
             )}
           </Section>
           {LEAD_FIELD_GROUPS.map((g) => {
-            const rows = g.fields.filter(([k]) => k in d).map(([k, label]) => [label, textOf(d[k])] as const);
+            const rows = leadRows(g, d);
             return rows.length ? (
               <Section key={g.title} title={g.title}>
                 <Facts rows={rows} />
@@ -72,15 +81,13 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
           })}
           {other.length ? (
             <Section title="Other fields">
-              <Facts rows={other.map((k) => [k, textOf(d[k])] as const)} />
+              <Facts rows={other} />
             </Section>
           ) : null}
         </>
       }
       side={
         <>
-          {mayRun('setLeadStatus') ? <StatusForm leadId={lead.id} status={status} /> : null}
-          {mayRun('setLeadStatus', [lead.id, { commission: {} }]) ? <CommissionForm lead={lead} paid={paid} /> : null}
           <Section title="Commissions paid">
             {commissions.loading ? (
               <Spinner label="Loading commissions" />
@@ -177,6 +184,7 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
   const [next, setNext] = useState<LeadStatus>(status === 'pending' ? 'pending_review' : 'approved');
   const [reason, setReason] = useState('');
   const action = useAction();
+  useUnsavedWarning(next === 'rejected' && reason.trim() !== '');
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -204,7 +212,7 @@ function StatusForm({ leadId, status }: { leadId: string; status: string }) {
           error={action.errorFor('status')}
         />
         {next === 'rejected' ? (
-          <TextField label="Rejection reason" rows={2} value={reason} onChange={setReason} error={action.errorFor('rejectionReason')} />
+          <TextField label="Rejection reason" rows={2} value={reason} onChange={setReason} error={action.errorFor('rejectionReason')} maxLength={REASON_MAX_LENGTH} />
         ) : null}
         <FormEnd action={action} fields={['status', 'rejectionReason']}>
           Set status
@@ -224,11 +232,14 @@ function CommissionForm({ lead, paid }: { lead: LeadRecord; paid: readonly Trans
   const money = useMoneyConfirm(useReauthenticate());
   const [commission, setCommission] = useState<CommissionFields>(NO_COMMISSION);
   const action = useAction();
+  // An approved lead is not approved again: its commission is a credit naming the lead.
+  const approved = lead.status === 'approved';
   const submit = (e: FormEvent) => {
     e.preventDefault();
     action.clear();
     const c = commissionOf(commission, paid, action.fail);
     if (!c) return;
+    const agentId = lead.userId || str(lead.fields.referrerId);
     money.ask(
       {
         verb: 'Credit commission',
@@ -241,11 +252,24 @@ function CommissionForm({ lead, paid }: { lead: LeadRecord; paid: readonly Trans
         needsApproval: needsSecondApprover(limits, c.amount),
       },
       async () => {
-        const result = await actions.setLeadStatus(lead.id, { status: 'approved', commission: c });
+        const result = approved
+          ? await actions.creditEarnings({
+              userId: agentId,
+              amount: c.amount,
+              description: c.description ?? `Commission: ${lead.productName || 'lead'}`,
+              leadId: lead.id,
+              ...(c.overrideReason ? { overrideReason: c.overrideReason } : {}),
+            })
+          : await actions.setLeadStatus(lead.id, { status: 'approved', commission: c });
         setCommission(NO_COMMISSION);
         return result;
       },
-      () => `Approved, with a commission of ${formatMoney(c.amount)}`,
+      (result) =>
+        (result as Partial<MoneyResult>).pending
+          ? 'Waiting for a second finance operator to approve the commission'
+          : approved
+            ? `Commission of ${formatMoney(c.amount)} credited`
+            : `Approved, with a commission of ${formatMoney(c.amount)}`,
     );
   };
   return (
@@ -253,7 +277,7 @@ function CommissionForm({ lead, paid }: { lead: LeadRecord; paid: readonly Trans
       <form className="c-form" onSubmit={submit} aria-label="Credit a commission" noValidate>
         <CommissionInputs value={commission} onChange={setCommission} paid={paid} errorFor={action.errorFor} />
         <FormEnd action={action} fields={['amount', 'overrideReason']} done={money.done}>
-          Approve and credit commission
+          {approved ? 'Credit commission' : 'Approve and credit commission'}
         </FormEnd>
       </form>
       {money.dialog}
@@ -319,6 +343,7 @@ function RemarkForm({ leadId }: { leadId: string }) {
   const [fileKey, setFileKey] = useState(0);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const action = useAction();
+  useUnsavedWarning(message.trim() !== '');
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -346,7 +371,7 @@ function RemarkForm({ leadId }: { leadId: string }) {
 
   return (
     <form className="c-form c-remark-form" onSubmit={submit} aria-label="Post a remark" noValidate>
-      <TextField label="Remark to the agent" rows={3} value={message} onChange={setMessage} error={action.errorFor('message')} />
+      <TextField label="Remark to the agent" rows={3} value={message} onChange={setMessage} error={action.errorFor('message')} maxLength={REPLY_MAX_LENGTH} />
       <FileField
         key={fileKey}
         label="Attachments"

@@ -1,7 +1,7 @@
 // What waits for operators, counted live; each count opens its queue.
 import { useSession } from '../session';
 import { useQuery } from '../../state/live_query';
-import { countQuery, formatCount, QUEUES, WAITING, type WaitingCount } from '../../data/queues';
+import { countOf, countQuery, formatCount, QUEUES, WAITING, type WaitingCount } from '../../data/queues';
 import { Link } from '../ui/link';
 import { QUEUE_ACTIONS, useMayRun } from '../ui/role';
 import { RecentActivity } from './audit_screen';
@@ -9,7 +9,7 @@ import { RecentActivity } from './audit_screen';
 function WaitingTile({ item }: { item: WaitingCount }) {
   const { backend } = useSession();
   const live = useQuery(countQuery(backend.db, item.kind, item.filter), backend.db);
-  const count = live.data ? formatCount(live.data.size) : null;
+  const count = live.data ? formatCount(countOf(item.kind, item.filter, live.data)) : null;
   return (
     <Link to={{ name: 'queue', kind: item.kind, id: null, filter: item.filter }} className="c-tile" aria-label={`${item.label}: ${count ?? 'loading'}`}>
       <span className="c-tile__count" aria-hidden="true">

@@ -1,10 +1,11 @@
 // One line of a queue's list, by kind: what an operator needs to pick the next item.
-import type { QueryDocumentSnapshot } from '../../backend/types';
-import { queueItemFromDoc, type QueueItem, type QueueKind } from '../../data/queues';
+import type { QueueItem } from '../../data/queues';
 import type { LeadRecord } from '../../data/leads';
 import { StatusChip } from '../ui/common';
 import { maskAccountNumber } from '../../models/bank_account';
 import { formatAge, formatMoney } from '../ui/format';
+import { AGEING_TEXT, ageingOf, waits } from '../ui/ageing';
+import { leadValue } from './lead_fields';
 
 export interface RowText {
   readonly title: string;
@@ -28,7 +29,7 @@ export function rowText(item: QueueItem): RowText {
       const r = item.record;
       return {
         title: `${r.productName || 'Unknown Product'} · ${leadPerson(r)}`,
-        subtitle: `${r.leadType || r.productCategory || 'lead'} · by ${r.referrerName || r.userName || 'agent'}`,
+        subtitle: `${leadValue('leadType', r.leadType) ?? leadValue('productCategory', r.productCategory) ?? 'Lead'} · by ${r.referrerName || r.userName || 'agent'}`,
         status: r.status || 'pending',
         badge: r.hasUnreadUserRemarks ? 'Agent wrote' : undefined,
       };
@@ -57,12 +58,26 @@ export function rowText(item: QueueItem): RowText {
   }
 }
 
-export function QueueRow({ kind, doc, selected, onOpen }: { kind: QueueKind; doc: QueryDocumentSnapshot; selected: boolean; onOpen: () => void }) {
-  const item = queueItemFromDoc(kind, doc);
+export interface QueueRowProps {
+  item: QueueItem;
+  /** The queue's target in hours, to colour the age. */
+  targetHours: number;
+  selected: boolean;
+  onOpen: () => void;
+  /** Whether the row is picked for a bulk decision; undefined: no bulk decisions here. */
+  picked?: boolean;
+  onPick?: (on: boolean) => void;
+}
+
+export function QueueRow({ item, targetHours, selected, onOpen, picked, onPick }: QueueRowProps) {
   const t = rowText(item);
+  const ageing = waits(item.kind, t.status) ? ageingOf(item.time, targetHours) : null;
   return (
-    <li>
-      <button type="button" className={`c-row${selected ? ' c-row--selected' : ''}`} aria-current={selected ? 'true' : undefined} onClick={onOpen}>
+    <li className="c-rowline">
+      {picked !== undefined ? (
+        <input type="checkbox" className="c-rowline__pick" checked={picked} onChange={(e) => onPick?.(e.target.checked)} aria-label={`Select ${t.title}`} />
+      ) : null}
+      <button type="button" className={`c-row${selected ? ' c-row--selected' : ''}`} aria-current={selected ? 'true' : undefined} onClick={onOpen} data-id={item.record.id}>
         <span className="c-row__main">
           <span className="c-row__title">{t.title}</span>
           <span className="c-row__subtitle">{t.subtitle}</span>
@@ -70,7 +85,10 @@ export function QueueRow({ kind, doc, selected, onOpen }: { kind: QueueKind; doc
         <span className="c-row__side">
           <StatusChip status={t.status} />
           {t.badge ? <span className="c-badge">{t.badge}</span> : null}
-          <span className="c-row__age">{formatAge(item.time)}</span>
+          <span className={`c-row__age${ageing ? ` c-age--${ageing}` : ''}`} title={ageing ? AGEING_TEXT[ageing] : undefined}>
+            {formatAge(item.time)}
+            {ageing && ageing !== 'fresh' ? <span className="visually-hidden">, {AGEING_TEXT[ageing]}</span> : null}
+          </span>
         </span>
       </button>
     </li>

@@ -7,6 +7,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inProcessTargetForFile } from '../../../test/support/app_fixture';
 import { agentDoc, freshId, put, read, renderConsole } from '../../../test/support/console_test_support';
+import { query, where } from '../../backend/types';
 
 const target = inProcessTargetForFile();
 
@@ -82,7 +83,7 @@ describe('queues', () => {
     await within(list).findByText('Kabir Khan');
   });
 
-  it("pages through one agent's requests, newest first, and starts again at the first page on another filter", async () => {
+  it("pages through one agent's requests, oldest first, and starts again at the first page on another filter or order", async () => {
     const uid = await agentDoc(target, { name: 'Busy Agent', agentCode: 'VT2025777' });
     for (let i = 1; i <= 27; i++) await kycRequest(uid, `Attempt ${String(i).padStart(2, '0')}`);
     const user = userEvent.setup();
@@ -91,14 +92,17 @@ describe('queues', () => {
     const list = await screen.findByRole('region', { name: 'KYC requests: Pending' });
     const titles = () => within(list).queryAllByRole('button', { name: /^Attempt/ }).map((b) => /Attempt \d+/.exec(b.textContent ?? '')![0]);
     await waitFor(() => expect(titles()).toHaveLength(25));
-    expect(titles()[0]).toBe('Attempt 27');
+    expect(titles()[0]).toBe('Attempt 01');
     await user.click(within(list).getByRole('button', { name: 'Next' }));
-    await waitFor(() => expect(titles()).toEqual(['Attempt 02', 'Attempt 01']));
+    await waitFor(() => expect(titles()).toEqual(['Attempt 26', 'Attempt 27']));
     expect(within(list).getByRole('button', { name: 'Next' }).hasAttribute('disabled')).toBe(true);
+    await user.selectOptions(screen.getByLabelText('Sort'), 'newest');
+    await waitFor(() => expect(titles()[0]).toBe('Attempt 27'));
+    expect(within(list).getByText('Page 1')).toBeTruthy();
 
-    await user.click(screen.getByRole('tab', { name: 'Approved' }));
+    await user.click(screen.getByRole('tab', { name: /^Approved/ }));
     await within(await screen.findByRole('region', { name: 'KYC requests: Approved' })).findByText('Nothing in “Approved”.');
-    await user.click(screen.getByRole('tab', { name: 'Pending' }));
+    await user.click(screen.getByRole('tab', { name: /^Pending/ }));
     const again = await screen.findByRole('region', { name: 'KYC requests: Pending' });
     await waitFor(() => expect(within(again).queryAllByRole('button', { name: /^Attempt/ })).toHaveLength(25));
     expect(within(again).getByText('Page 1')).toBeTruthy();
@@ -110,7 +114,7 @@ describe('queues', () => {
     const user = userEvent.setup();
     await renderConsole(target, `/console/queues/kyc/${id}`);
     await user.click(await screen.findByRole('button', { name: 'Reject KYC' }));
-    expect(fieldError('Reason for rejecting')).toBe('Enter a reason: the agent will see it.');
+    expect(fieldError('Reason for rejecting')).toBe('Enter the reason for rejecting: the agent will see it.');
     expect((await read(target, `kycRequests/${id}`))?.status).toBe('pending');
 
     await user.type(screen.getByLabelText('Reason for rejecting'), 'PAN picture is blurred');
@@ -146,7 +150,7 @@ describe('queues', () => {
       bankDetails: { accountHolderName: 'Payout Agent', accountNumber: '123456789012', ifscCode: 'SBIN0001234', bankName: 'State Bank' },
     });
     const user = userEvent.setup();
-    await renderConsole(target, `/console/queues/withdrawals/${id}`);
+    await renderConsole(target, `/console/queues/withdrawals/${id}`, { role: 'finance' });
     await screen.findByLabelText('Payment reference');
     // Another operator's credit correction lowers the balance below the request meanwhile.
     await target.admin.db.updateDoc(target.admin.db.doc('users', uid), { withdrawnAmount: 1000 });
@@ -167,7 +171,7 @@ describe('queues', () => {
     expect((await read(target, `users/${uid}`))?.withdrawnAmount).toBe(1000);
   });
 
-  it('refuses a lead decision with a bad commission or no rejection reason, and approves with a commission', async () => {
+  it('refuses a lead decision without a rejection reason; finance refuses a bad commission and credits a good one', async () => {
     const uid = await agentDoc(target, { name: 'Lead Agent', totalEarnings: 200 });
     const id = freshId('lead');
     await put(target, `leads/${id}`, {
@@ -185,29 +189,45 @@ describe('queues', () => {
       updatedAt: serverTime(),
     });
     const user = userEvent.setup();
-    await renderConsole(target, `/console/queues/leads/${id}`);
+    const ops = await renderConsole(target, `/console/queues/leads/${id}`);
     expect((await screen.findByRole('link', { name: 'Pan card' })).getAttribute('href')).toBe('https://files.example/pan.pdf');
 
     await user.selectOptions(screen.getByLabelText('New status'), 'rejected');
     await user.click(screen.getByRole('button', { name: 'Set status' }));
     expect(fieldError('Rejection reason')).toBe('Enter the reason the agent will see.');
+    // Operations decides the status but credits no money.
+    expect(screen.queryByRole('form', { name: 'Credit a commission' })).toBeNull();
+    ops.unmount();
 
-    await user.selectOptions(screen.getByLabelText('New status'), 'approved');
-    await user.click(screen.getByLabelText('Credit a commission on approval'));
+    await renderConsole(target, `/console/queues/leads/${id}`, { role: 'finance' });
+    const form = await screen.findByRole('form', { name: 'Credit a commission' });
     for (const bad of ['abc', '0', '12.345']) {
-      await user.clear(screen.getByLabelText('Commission (₹)'));
-      await user.type(screen.getByLabelText('Commission (₹)'), bad);
-      await user.click(screen.getByRole('button', { name: 'Set status' }));
+      await user.clear(within(form).getByLabelText('Commission (₹)'));
+      await user.type(within(form).getByLabelText('Commission (₹)'), bad);
+      await user.click(within(form).getByRole('button', { name: 'Approve and credit commission' }));
       expect(fieldError('Commission (₹)')).toMatch(/^Enter the commission in rupees/);
     }
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect((await read(target, `leads/${id}`))?.status).toBe('pending');
     expect((await read(target, `users/${uid}`))?.totalEarnings).toBe(200);
 
-    await user.clear(screen.getByLabelText('Commission (₹)'));
-    await user.type(screen.getByLabelText('Commission (₹)'), '1500');
-    await user.click(screen.getByRole('button', { name: 'Set status' }));
-    await screen.findByText('Status set to Approved and the commission credited');
+    await user.clear(within(form).getByLabelText('Commission (₹)'));
+    await user.type(within(form).getByLabelText('Commission (₹)'), '1500');
+    await user.click(within(form).getByRole('button', { name: 'Approve and credit commission' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirm: Credit commission ₹1,500.00' });
+    await user.click(within(confirm).getByRole('button', { name: 'Credit commission ₹1,500.00' }));
+    await screen.findByText('Approved, with a commission of ₹1,500.00');
     expect((await read(target, `leads/${id}`))?.status).toBe('approved');
     expect((await read(target, `users/${uid}`))?.totalEarnings).toBe(1700);
+
+    // On the approved lead a further commission is a credit naming the lead, with its reason.
+    await user.type(within(form).getByLabelText('Commission (₹)'), '250');
+    await user.type(within(form).getByLabelText('Override reason'), 'Top-up agreed with the lender');
+    await user.click(within(form).getByRole('button', { name: 'Credit commission' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Confirm: Credit commission ₹250.00' })).getByRole('button', { name: 'Credit commission ₹250.00' }));
+    await screen.findByText('Commission of ₹250.00 credited');
+    expect((await read(target, `users/${uid}`))?.totalEarnings).toBe(1950);
+    const credited = await target.admin.db.getDocs(query(target.admin.db.collection('transactions'), where('leadId', '==', id)));
+    expect(credited.docs.map((d) => d.get('amount')).sort()).toEqual([1500, 250].sort());
   });
 });

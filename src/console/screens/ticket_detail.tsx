@@ -4,6 +4,8 @@ import type { TicketRecord } from '../../data/support_tickets';
 import { TICKET_STATUSES, type TicketStatus } from '../../operator/actions';
 import { useMayRun } from '../ui/role';
 import { useOperatorActions } from '../session';
+import { useUnsavedWarning } from '../ui/use_unsaved';
+import { REPLY_MAX_LENGTH } from '../../../shared/domain/text_bounds';
 import { Button, DoneNote, EmptyNote, ErrorNote, Facts, Section, FormEnd, DocPanel } from '../ui/common';
 import { SelectField, TextField } from '../ui/fields';
 import { formatTime, humanize, textOf } from '../ui/format';
@@ -73,6 +75,7 @@ function ReplyForm({ ticketId, status }: { ticketId: string; status: string }) {
   const [message, setMessage] = useState('');
   const [then, setThen] = useState<string>(status === 'open' ? 'in-progress' : KEEP);
   const action = useAction();
+  useUnsavedWarning(message.trim() !== '');
   const submit = (e: FormEvent) => {
     e.preventDefault();
     if (message.trim() === '') {
@@ -86,7 +89,7 @@ function ReplyForm({ ticketId, status }: { ticketId: string; status: string }) {
   };
   return (
     <form className="c-form" onSubmit={submit} aria-label="Reply to the ticket" noValidate>
-      <TextField label="Reply" rows={3} value={message} onChange={setMessage} error={action.errorFor('message')} />
+      <TextField label="Reply" rows={3} value={message} onChange={setMessage} error={action.errorFor('message')} maxLength={REPLY_MAX_LENGTH} />
       <SelectField
         label="Then set the status to"
         value={then}

@@ -52,7 +52,7 @@ export function WithdrawalDetail({ request: d }: { request: WithdrawalRequestRec
           {(status === 'pending' || status === 'approved') && mayRun('approveWithdrawal') ? (
             <Section title="Payout" className="c-section--actions">
               <PayoutSteps request={d} status={status} />
-              <ReasonForm label="Reject withdrawal" fieldLabel="Reason for rejecting" run={(r) => actions.rejectWithdrawal(d.id, r)} done="Withdrawal rejected" />
+              <ReasonForm shortcut="reject" label="Reject withdrawal" fieldLabel="Reason for rejecting" run={(r) => actions.rejectWithdrawal(d.id, r)} done="Withdrawal rejected" />
             </Section>
           ) : status === 'pending' || status === 'approved' ? (
             <Section title="Payout">
@@ -88,6 +88,7 @@ function PayoutSteps({ request: d, status }: { request: WithdrawalRequestRecord;
       <div className="c-action">
         <Button
           variant="success"
+          data-shortcut="approve"
           onClick={() =>
             money.ask({ verb: 'Approve withdrawal', amount, rows, needsApproval: false }, () => actions.approveWithdrawal(d.id), () => 'Withdrawal approved')
           }

@@ -13,6 +13,8 @@ export interface ButtonProps {
   small?: boolean;
   'aria-label'?: string;
   title?: string;
+  /** The queue's keyboard shortcuts find the button by this. */
+  'data-shortcut'?: string;
 }
 
 export function Button({ children, onClick, variant = 'secondary', busy = false, disabled, type = 'button', small, ...rest }: ButtonProps) {

@@ -44,23 +44,29 @@ export interface TextFieldProps {
   error?: string | null;
   hint?: string;
   placeholder?: string;
-  type?: 'text' | 'email' | 'password' | 'search' | 'url';
+  type?: 'text' | 'email' | 'password' | 'search' | 'url' | 'date';
   inputMode?: 'text' | 'decimal' | 'numeric' | 'email' | 'url' | 'search';
   rows?: number;
   disabled?: boolean;
   autoComplete?: string;
   className?: string;
+  /** A bounded text shows how much of its room is used. */
   maxLength?: number;
+  /** The queue's keyboard shortcuts find the field by this. */
+  'data-shortcut'?: string;
 }
 
 export function TextField({ label, value, onChange, error, hint, rows, className, type = 'text', ...input }: TextFieldProps) {
   const id = `f${useId()}`;
+  const max = input.maxLength;
+  const counted = max !== undefined ? `${value.length.toLocaleString('en-IN')} / ${max.toLocaleString('en-IN')} characters` : undefined;
+  const shown = [hint, counted].filter(Boolean).join(' · ') || undefined;
   return (
-    <FieldShell id={id} label={label} error={error} hint={hint} className={className}>
+    <FieldShell id={id} label={label} error={error} hint={shown} className={className}>
       {rows ? (
-        <textarea id={id} className="c-input c-input--area" rows={rows} value={value} onChange={(e) => onChange(e.target.value)} {...described(id, error, hint)} {...input} />
+        <textarea id={id} className="c-input c-input--area" rows={rows} value={value} onChange={(e) => onChange(e.target.value)} {...described(id, error, shown)} {...input} />
       ) : (
-        <input id={id} className="c-input" type={type} value={value} onChange={(e) => onChange(e.target.value)} {...described(id, error, hint)} {...input} />
+        <input id={id} className="c-input" type={type} value={value} onChange={(e) => onChange(e.target.value)} {...described(id, error, shown)} {...input} />
       )}
     </FieldShell>
   );
