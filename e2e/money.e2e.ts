@@ -259,7 +259,7 @@ describe.skipIf(skip)('money decisions, two operators and the agent', () => {
     // A second commission on the same lead asks why, next to the field, before anything is sent.
     await credit.getByLabel('Commission (₹)').fill('2500');
     await credit.getByLabel('Override reason').waitFor();
-    await credit.getByRole('button', { name: 'Approve and credit commission' }).click();
+    await credit.getByRole('button', { name: 'Credit commission', exact: true }).click();
     await credit.getByText('This lead already has a commission: say why a second one is due.').waitFor();
     await shot(checker, 'console-lead-commissions');
     expect((await app.admin.query('transactions', { leadId: lead.id })).length).toBe(1);

@@ -4,7 +4,8 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useState } from 'react';
 import { MdCampaign } from 'react-icons/md';
-import { readActiveBanners, type Banner } from '../data/banners';
+import { subscribeActiveBanners, type Banner } from '../data/banners';
+import { getPlatform } from '../platform';
 import { useMounted } from '../navigation';
 import { OptimizedNetworkImage } from './optimized_network_image';
 import './ad_carousel.css';
@@ -19,21 +20,25 @@ export function AdCarousel() {
   const [isLoading, setLoading] = useState(true);
   const [hasError, setError] = useState(false);
 
-  useEffect(() => {
-    readActiveBanners().then(
-      (list) => {
-        if (!mounted()) return;
-        setBanners(list);
-        setLoading(false);
-      },
-      (e) => {
-        console.warn('📢 Banners could not be loaded', e);
-        if (!mounted()) return;
-        setError(true);
-        setLoading(false);
-      },
-    );
-  }, [mounted]);
+  // Live: a banner an operator changes, adds or schedules shows on the phone without a restart.
+  useEffect(
+    () =>
+      subscribeActiveBanners(
+        (list) => {
+          if (!mounted()) return;
+          setBanners(list);
+          setError(false);
+          setLoading(false);
+        },
+        (e) => {
+          console.warn('📢 Banners could not be loaded', e);
+          if (!mounted()) return;
+          setError(true);
+          setLoading(false);
+        },
+      ),
+    [mounted],
+  );
 
   if (isLoading) {
     return (
@@ -82,6 +87,14 @@ function BannerPages({ banners }: { banners: Banner[] }) {
                 errorWidget={<BannerFallback />}
                 alt=""
               />
+              {banner.linkUrl ? (
+                <button
+                  type="button"
+                  className="ad-carousel__link"
+                  aria-label={banner.name ? `Open ${banner.name}` : 'Open offer'}
+                  onClick={() => void getPlatform().links.openUrl(banner.linkUrl!)}
+                />
+              ) : null}
             </div>
           ))}
         </div>

@@ -2,7 +2,7 @@
 // screen, the MPIN check or the home shell.
 import { useEffect, useState } from 'react';
 import type { AuthUser } from '../../backend/types';
-import { onSignedInUserChanged, signOut } from '../../data/users';
+import { onSignedInUserChanged, signedInUser, signOut, stampLastLogin } from '../../data/users';
 import { useNavigator } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { afterStartup } from '../../startup';
@@ -60,7 +60,12 @@ export function AuthWrapper() {
     case 'mpin':
       return (
         <MPinVerifyScreen
-          onVerified={() => void navigator.replace(<HomeScreen />)}
+          onVerified={() => {
+            // Unlocking with the MPIN is a sign-in as the operators see it ("Last sign-in"); offline it waits for nothing.
+            const uid = signedInUser()?.uid;
+            if (uid) void stampLastLogin(uid).catch((e: unknown) => console.warn('🔐 Last sign-in not recorded:', e));
+            void navigator.replace(<HomeScreen />);
+          }}
           onTooManyAttempts={() => {
             // Giving up at the gate ends the session: the agent signs in again with the password.
             void navigator.replace(<EmailLoginScreen />);

@@ -106,9 +106,7 @@ export function statusDecidedAt(lead: Lead): Timestamp | null {
 }
 
 /** "Application ID": the first 12 characters of the document id, upper case. */
-export function applicationId(leadId: string): string {
-  return leadId.slice(0, 12).toUpperCase();
-}
+export { applicationId } from '../../../shared/domain/application_id';
 
 /** Newest first by `createdAt`; leads without one last, as every dated list. */
 export function sortByCreatedAtDesc(leads: readonly Lead[]): Lead[] {
