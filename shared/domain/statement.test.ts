@@ -3,10 +3,11 @@ import { recentMonths, statementCsv, statementLines, statementOf, type Statement
 import { encodeTextPdf, LINES_PER_PAGE } from './text_pdf';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m, d, h).getTime();
-const entry = (when: number | null, amount: number | null, moneyIn: boolean, description = 'x'): StatementEntry => ({
+const entry = (when: number | null, amount: number | null, moneyIn: boolean, description = 'x', failed = false): StatementEntry => ({
   at: when,
   amount,
   moneyIn,
+  failed,
   label: moneyIn ? 'Commission' : 'Withdrawal',
   description,
 });
@@ -27,8 +28,8 @@ describe('statementOf', () => {
       { opening: 0, credits: 0.3, withdrawals: 0.05, closing: 0.25, rows: 3 },
     ],
     [
-      'an unstamped entry counts as now; an unreadable amount counts nowhere',
-      [entry(null, 250, true), entry(at(2027, 0, 2), null, false), entry(at(2026, 5, 1), null, true)],
+      'an unstamped entry counts as now; an unreadable amount and a failed transaction count nowhere',
+      [entry(null, 250, true), entry(at(2027, 0, 2), null, false), entry(at(2026, 5, 1), null, true), entry(at(2027, 0, 4), 90, false, 'x', true), entry(at(2026, 5, 1), 40, true, 'x', true)],
       { opening: 0, credits: 250, withdrawals: 0, closing: 250, rows: 1 },
     ],
   ])('%s', (_name, entries, expected) => {

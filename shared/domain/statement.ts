@@ -11,6 +11,8 @@ export interface StatementEntry {
   /** Null when the stored amount cannot be read: such an entry is left out of every figure. */
   readonly amount: number | null;
   readonly moneyIn: boolean;
+  /** A failed transaction moved no money: it is left out too. */
+  readonly failed: boolean;
   readonly label: string;
   readonly description: string;
 }
@@ -48,7 +50,7 @@ export function statementOf(entries: readonly StatementEntry[], { year, month }:
   let opening = 0;
   const inMonth: { at: number; e: StatementEntry & { amount: number } }[] = [];
   for (const e of entries) {
-    if (e.amount === null || !Number.isFinite(e.amount)) continue;
+    if (e.failed || e.amount === null || !Number.isFinite(e.amount)) continue;
     const at = e.at ?? now;
     const signed = e.moneyIn ? e.amount : -e.amount;
     if (at < start) opening = addMoney(opening, signed);
