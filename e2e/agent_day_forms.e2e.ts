@@ -100,7 +100,10 @@ describe("the agent's day", () => {
   it("the wallet saves this month's statement as a PDF and a CSV", async () => {
     await admin.credit(DEMO_AGENT.email, 1750, 'Commission: Express Personal Loan');
     await section('Wallet');
-    await page.getByRole('button', { name: 'Monthly Statement' }).click();
+    const open = page.getByRole('button', { name: 'Monthly Statement' });
+    await open.scrollIntoViewIfNeeded();
+    await shot('agent-day-wallet');
+    await open.click();
     await page.getByRole('heading', { name: 'Monthly Statement' }).waitFor();
     const rows = page.getByRole('list', { name: 'Transactions of the month' });
     await rows.getByText('Commission: Express Personal Loan').waitFor();

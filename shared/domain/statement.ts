@@ -44,6 +44,11 @@ export interface StatementMonth {
   readonly month: number;
 }
 
+/** "January 2027". */
+export function monthTitle({ year, month }: StatementMonth): string {
+  return `${FULL_MONTHS[month]} ${year}`;
+}
+
 export function statementOf(entries: readonly StatementEntry[], { year, month }: StatementMonth, now: number): MonthlyStatement {
   const start = new Date(year, month, 1).getTime();
   const end = new Date(year, month + 1, 1).getTime();
@@ -66,7 +71,7 @@ export function statementOf(entries: readonly StatementEntry[], { year, month }:
     balance = addMoney(balance, e.moneyIn ? e.amount : -e.amount);
     return { at, label: e.label, description: e.description, credit: e.moneyIn ? e.amount : 0, debit: e.moneyIn ? 0 : e.amount, balance };
   });
-  return { title: `${FULL_MONTHS[month]} ${year}`, opening, credits, withdrawals, closing: roundToPaise(balance), rows };
+  return { title: monthTitle({ year, month }), opening, credits, withdrawals, closing: roundToPaise(balance), rows };
 }
 
 /** The month holding `now` and the `count - 1` before it, newest first. */

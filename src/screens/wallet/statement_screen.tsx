@@ -5,7 +5,7 @@ import { MdDescription, MdTableChart } from 'react-icons/md';
 import { useTransactionHistory } from '../../data/agent_money';
 import { signedInUser } from '../../data/users';
 import { getPlatform } from '../../platform';
-import { recentMonths, statementCsv, statementFileName, statementLines, statementOf, type MonthlyStatement, type StatementEntry } from '../../../shared/domain/statement';
+import { monthTitle, recentMonths, statementCsv, statementFileName, statementLines, statementOf, type MonthlyStatement, type StatementEntry } from '../../../shared/domain/statement';
 import { encodeTextPdf } from '../../../shared/domain/text_pdf';
 import type { TransactionRecord } from '../../data/transactions';
 import { androidMajorVersion } from '../../utils/android_version';
@@ -79,7 +79,7 @@ function StatementView({ uid }: { uid: string }) {
       <select id={monthId} className="statement-screen__month" value={chosen} onChange={(e) => setChosen(Number(e.target.value))}>
         {months.map((m, i) => (
           <option key={`${m.year}-${m.month}`} value={i}>
-            {statementOf([], m, 0).title}
+            {monthTitle(m)}
           </option>
         ))}
       </select>
