@@ -26,6 +26,9 @@ describe('reading catalogue documents', () => {
       () => Product.fromFirestore('p0', { name: null, features: null, isActive: null, requiresForm: null, order: null, createdAt: null }),
       { name: '', features: [], isActive: true, requiresForm: true },
     ],
+    ['a payout description is kept trimmed', () => Product.fromFirestore('p', { payoutDescription: '  1.5 % of the disbursed amount\n' }), { payoutDescription: '1.5 % of the disbursed amount' }],
+    ['a blank payout description is none', () => Product.fromFirestore('p', { payoutDescription: '   ' }), { payoutDescription: null }],
+    ['product: payout description that is a number', () => Product.fromFirestore('p', { payoutDescription: 1.5 }), /payoutDescription/],
     ['shareLink falls back to redirectUrl', () => Product.fromFirestore('p', { redirectUrl: 'https://bank.example/a' }), { shareLink: 'https://bank.example/a' }],
     [
       'shareLink wins over redirectUrl',

@@ -108,6 +108,8 @@ export interface ProductFields {
   readonly pdfUrl: string | null;
   readonly isActive: boolean;
   readonly requiresForm: boolean;
+  /** What the agent earns on a lead of the product, as operators word it; null when they have not said. */
+  readonly payoutDescription?: string | null;
 }
 
 export class Product implements ProductFields {
@@ -126,9 +128,11 @@ export class Product implements ProductFields {
   readonly pdfUrl!: string | null;
   readonly isActive!: boolean;
   readonly requiresForm!: boolean;
+  readonly payoutDescription!: string | null;
 
   constructor(fields: ProductFields) {
     Object.assign(this, fields, {
+      payoutDescription: payoutText(fields.payoutDescription),
       features: Object.freeze([...fields.features]),
       eligibility: fields.eligibility ? Object.freeze([...fields.eligibility]) : null,
     });
@@ -160,8 +164,15 @@ export class Product implements ProductFields {
       pdfUrl: optionalText(data, 'pdfUrl'),
       isActive: optionalBool(data, 'isActive') ?? true,
       requiresForm: optionalBool(data, 'requiresForm') ?? true,
+      payoutDescription: optionalText(data, 'payoutDescription'),
     });
   }
+}
+
+/** A payout description worth showing: trimmed, and null when nothing is left. */
+function payoutText(value: string | null | undefined): string | null {
+  const t = value?.trim() ?? '';
+  return t === '' ? null : t;
 }
 
 // ---------------------------------------------------------------- categories
@@ -252,5 +263,6 @@ export function productFromMap(map: ProductMap): Product {
     pdfUrl: textOrNull(map.pdfUrl),
     isActive: typeof map.isActive === 'boolean' ? map.isActive : true,
     requiresForm: true,
+    payoutDescription: textOrNull(map.payoutDescription),
   });
 }

@@ -52,6 +52,8 @@ describe('a featured document', () => {
     ['its own colour', { color: '#123456' }, { color: '#123456' }],
     ['no requiresForm leaves it to the category', {}, { requiresForm: null }],
     ['requiresForm false', { requiresForm: false }, { requiresForm: false }],
+    ['a payout description, trimmed', { payoutDescription: ' Up to ₹2,000 per disbursal ' }, { payoutDescription: 'Up to ₹2,000 per disbursal' }],
+    ['no payout description', { payoutDescription: '' }, { payoutDescription: null }],
     ['requiresForm of another type says no', { requiresForm: 'yes' }, { requiresForm: false }],
   ])('%s', (_label, data, expected) => {
     expect(productDetailFromData('p1', data)).toMatchObject(expected);

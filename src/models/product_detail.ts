@@ -23,6 +23,8 @@ export interface ProductDetail {
   readonly features: readonly string[];
   /** Empty when there is no section. */
   readonly eligibility: readonly string[];
+  /** What the agent earns on a lead of it, as operators word it; null when they have not said. */
+  readonly payoutDescription: string | null;
   /** Whether applying goes through a form; null when the product does not say and its category decides. */
   readonly requiresForm: boolean | null;
   /** The record the application forms are given. */
@@ -41,6 +43,7 @@ function detailOf(formProduct: Product, extras: Extras): ProductDetail {
     imageUrl: formProduct.imageUrl,
     pdfUrl: formProduct.pdfUrl ?? '',
     features: formProduct.features,
+    payoutDescription: formProduct.payoutDescription,
     formProduct,
     ...extras,
     eligibility: Object.freeze([...extras.eligibility]),

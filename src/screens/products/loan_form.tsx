@@ -26,6 +26,7 @@ import { LOAN_FIELD_ICONS } from './loan_field_icons';
 import { LoanDocumentTile, pickLoanDocument, UNSUPPORTED_PDF, UNSUPPORTED_PDF_OR_PHOTO, UploadProgressList } from './loan_document_upload';
 import { isPdfSlot } from '../../services/lead_submission';
 import { useLeadSubmission } from './use_lead_submission';
+import { DuplicateWarning, useDuplicateGuard } from './duplicate_warning';
 import './loan_form.css';
 
 // ---------------------------------------------------------------- field rules
@@ -210,6 +211,7 @@ export function LoanForm({ config, product }: LoanFormProps) {
   const [employmentType, setEmploymentType] = useState<EmploymentType>('salaried');
   const [picked, setPicked] = useState<PickedFiles>(() => Object.fromEntries(config.documentKeys.map((k) => [k, null])));
   const { submitting, sendingId, submit } = useLeadSubmission();
+  const duplicate = useDuplicateGuard({ phone: values.contactNo ?? '', pan: '' });
   const sendProgress = useSendProgress(sendingId);
   const [bounds] = useState(() => birthDateBounds(new Date(), config.dateOfBirth.latestDaysBack));
   // Once the agent has typed or picked anything, the form is theirs: the prefill keeps out and a draft is kept.
@@ -310,7 +312,8 @@ export function LoanForm({ config, product }: LoanFormProps) {
   const _handleNextOrSubmit = () => {
     if (submitting) return;
     if (currentStep === 3) {
-      _validateAndSubmit();
+      // The warning above stays until the agent chooses to submit anyway.
+      if (!duplicate.pending) _validateAndSubmit();
       return;
     }
     if (formRef.current?.validate()) setCurrentStep((s) => s + 1);
@@ -472,6 +475,12 @@ export function LoanForm({ config, product }: LoanFormProps) {
           </div>
         </Form>
       </div>
+      <DuplicateWarning
+        guard={duplicate}
+        onSubmitAnyway={() => {
+          if (currentStep === 3 && !submitting) _validateAndSubmit();
+        }}
+      />
       <div className="loan-form__bar">
         {currentStep > 0 ? (
           <button type="button" className="loan-form__previous" disabled={submitting} onClick={() => setCurrentStep((s) => s - 1)}>

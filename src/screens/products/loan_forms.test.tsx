@@ -832,3 +832,113 @@ describe('drafts', () => {
     expect(await listDrafts(uid)).toEqual([]);
   });
 });
+
+describe('duplicate warning', () => {
+  const insurance = () => product({ id: 'term_shield', name: 'Term Shield Life Insurance', category: 'insurance', shareLink: '' });
+
+  async function seedLead(fields: DocumentData, daysAgo: number, owner = uid): Promise<Date> {
+    const { db } = target.admin;
+    const createdAt = new Date(Date.now() - daysAgo * 24 * 60 * 60 * 1000);
+    await db.addDoc(db.collection('leads'), { status: 'pending', userId: owner, referrerId: owner, productName: 'Personal Loan', createdAt: db.timestampFromDate(createdAt), ...fields });
+    return createdAt;
+  }
+
+  /** The agent's backend, with its list reads either failing or reported once answered. */
+  function watchListReads(fail = false): { answered: () => boolean } {
+    let answered = false;
+    const db = new Proxy(agent.db, {
+      get(t, prop, receiver) {
+        if (prop === 'getDocs')
+          return async (q: Parameters<typeof t.getDocs>[0]) => {
+            try {
+              if (fail) throw new BackendError('unavailable', 'The service is currently unavailable');
+              return await t.getDocs(q);
+            } finally {
+              answered = true;
+            }
+          };
+        const v: unknown = Reflect.get(t, prop, receiver);
+        return typeof v === 'function' ? (v as (...args: unknown[]) => unknown).bind(t) : v;
+      },
+    });
+    setBackend({ kind: 'local', auth: agent.auth, db, storage: agent.storage, messaging: agent.messaging });
+    return { answered: () => answered };
+  }
+
+  const shortDate = (d: Date) => `${d.getDate()} ${d.toLocaleString('en-US', { month: 'short' })}`;
+
+  async function fillQuick(phone: string, pan: string) {
+    await enter('Full Name *', 'Ravi Kumar');
+    await enter('PAN Number *', pan);
+    await enter('Mobile Number *', phone);
+    await enter('Email Address *', 'ravi@example.com');
+    await enter('Pincode *', '400001');
+    await user.click(screen.getByRole('checkbox'));
+  }
+
+  it.each<[string, DocumentData, number, string | null]>([
+    ['the same PAN on an own lead', { panCard: 'abcde1234f', productName: 'Gold Loan' }, 10, 'Gold Loan'],
+    ['the same phone typed another way on an own lead', { phone: '+91 98765 43210', productName: 'Term Shield Life Insurance' }, 89, 'Term Shield Life Insurance'],
+    ['the same phone on an own lead older than 90 days', { contactNo: '9876543210' }, 91, null],
+  ])('quick form, %s', async (_case, fields, daysAgo, named) => {
+    const createdAt = await seedLead(fields, daysAgo);
+    // Another agent's customer with the same details never shows.
+    await seedLead({ phone: '9876543210', panCard: 'ABCDE1234F', productName: 'Other Agent Loan' }, 1, 'another-agent');
+    const reads = watchListReads();
+    show(<ProductApplicationForm product={insurance()} />);
+    await fillQuick('9876543210', 'ABCDE1234F');
+    await waitFor(() => expect(reads.answered()).toBe(true));
+    const submit = () => user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    if (named === null) {
+      expect(screen.queryByRole('alert')).toBeNull();
+      await submit();
+      await waitFor(() => expect(message()).toBe('✓ Application submitted successfully!'));
+      return;
+    }
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(`Already submitted by you on ${shortDate(createdAt)} for ${named}`);
+    await submit();
+    expect(await leads()).toHaveLength(1);
+    await user.click(within(alert).getByRole('button', { name: 'Submit anyway' }));
+    await waitFor(() => expect(message()).toBe('✓ Application submitted successfully!'));
+    expect(await leads()).toHaveLength(2);
+  });
+
+  it('the loan form warns for the prefilled phone, holds Submit until "Submit anyway", and opens the earlier application', async () => {
+    await seedLead({ contactNo: '9876543210', fullName: 'Asha Rao' }, 3);
+    show(<PersonalLoanForm product={product()} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('for Personal Loan');
+
+    await user.click(within(alert).getByRole('button', { name: 'Open that application' }));
+    expect(stack.routes).toHaveLength(3);
+    expect(await screen.findByText('Asha Rao')).toBeTruthy();
+    act(() => void stack.pop());
+
+    // A different customer's number clears it; the earlier one brings it back.
+    await enter('Contact Number *', '9000000001');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await enter('Contact Number *', '9876543210');
+    expect(screen.getByRole('alert')).toBeTruthy();
+
+    await personalToDocuments();
+    for (const n of [1, 2, 3]) await pickInto(`Salary Slip - Month ${n}`, file(`slip${n}.jpg`));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    expect(await leads()).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Submit anyway' }));
+    await waitFor(() => expect(message()).toBe('✓ Personal loan application submitted successfully!'));
+    expect(await leads()).toHaveLength(2);
+  });
+
+  it('when the leads cannot be read there is no warning and Submit goes ahead', async () => {
+    await seedLead({ phone: '9876543210' }, 1);
+    const reads = watchListReads(true);
+    show(<ProductApplicationForm product={insurance()} />);
+    await fillQuick('9876543210', 'ABCDE1234F');
+    await waitFor(() => expect(reads.answered()).toBe(true));
+    await user.click(screen.getByRole('button', { name: 'Submit Application' }));
+    await waitFor(() => expect(message()).toBe('✓ Application submitted successfully!'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await leads()).toHaveLength(2);
+  });
+});

@@ -16,6 +16,7 @@ import { codeCharacters } from '../../utils/validator';
 import { BusyContent } from '../../widgets/busy_content';
 import { digitsOnly, ImageFallback, validateEmail, validatePincode } from './loan_form';
 import { useLeadSubmission } from './use_lead_submission';
+import { DuplicateWarning, useDuplicateGuard } from './duplicate_warning';
 import './product_application_form.css';
 
 const PAN_PATTERN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
@@ -67,6 +68,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [touched, setTouched] = useState(false);
   const { submitting, submit } = useLeadSubmission();
+  const duplicate = useDuplicateGuard({ phone: values.phone, pan: values.panCard });
   const draftValues = useMemo(() => ({ values, termsAccepted }), [values, termsAccepted]);
   const draft = useFormDraft({
     formId: `quick:${product.id}`,
@@ -82,13 +84,15 @@ export function ProductApplicationForm({ product }: { product: Product }) {
     },
   });
 
-  const _submitApplication = () => {
+  const _submitApplication = (duplicateConfirmed = false) => {
     if (submitting) return;
     if (!formRef.current?.validate()) return;
     if (!termsAccepted) {
       showMessage({ text: 'Please accept the Terms & Privacy Policy', kind: 'error' });
       return;
     }
+    // The warning above the button stays until the agent chooses to submit anyway.
+    if (duplicate.pending && !duplicateConfirmed) return;
     void submit({
       application: { kind: 'quick', product: { id: product.id, name: product.name, category: product.category }, values },
       content: values,
@@ -114,7 +118,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
         </div>
 
         <h2 className="quick-form__heading">Application Details</h2>
-        <Form ref={formRef} className="quick-form__fields" aria-label="Application Details" onSubmit={_submitApplication}>
+        <Form ref={formRef} className="quick-form__fields" aria-label="Application Details" onSubmit={() => _submitApplication()}>
           <TextFieldList fields={QUICK_FIELDS} values={values} onChange={(key, value) => {
               setTouched(true);
               setValues((v) => ({ ...v, [key]: value }));
@@ -131,6 +135,7 @@ export function ProductApplicationForm({ product }: { product: Product }) {
             </span>
           </label>
 
+          <DuplicateWarning guard={duplicate} onSubmitAnyway={() => _submitApplication(true)} />
           <button type="submit" className="quick-form__submit" disabled={submitting} aria-busy={submitting || undefined}>
             <BusyContent busy={submitting} text="Submit Application" ringClassName="quick-form__ring" />
           </button>

@@ -87,6 +87,15 @@ describe('ProductDetailScreen', () => {
     expect(lists[1].textContent).toBe('21true');
   });
 
+  it.each([
+    ['shows the payout under "Your Payout", lines kept', '1.5 % of the disbursed amount\nPaid within 7 days', '1.5 % of the disbursed amount\nPaid within 7 days'],
+    ['has no payout section without a description', '  ', null],
+  ])('a product %s', (_case, stored, shown) => {
+    show({ id: 'pl', name: 'Express Personal Loan', category: 'personal_loan', payoutDescription: stored });
+    const section = screen.queryByRole('region', { name: 'Your Payout' });
+    expect(section?.querySelector('.product-detail__payout')?.textContent ?? null).toBe(shown);
+  });
+
   it('a failed static-product lead shows "Error: " with the reason and makes the button active again', async () => {
     // An account of another tenant: the backend refuses a lead written for "vantoro".
     await userDoc({ name: 'Asha', partnerId: 'othertenant' });

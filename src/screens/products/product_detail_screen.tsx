@@ -3,7 +3,7 @@
 // directly (static products and account products); the share and brochure
 // buttons hand their work to the sharing and brochure services.
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { MdCheckCircle, MdCreditCard, MdDownload, MdImageNotSupported, MdPictureAsPdf, MdShare, MdVerifiedUser, MdWarning } from 'react-icons/md';
+import { MdCheckCircle, MdCreditCard, MdDownload, MdPayments, MdImageNotSupported, MdPictureAsPdf, MdShare, MdVerifiedUser, MdWarning } from 'react-icons/md';
 import type { AuthUser } from '../../backend/types';
 import { readCategoryRequiresForm } from '../../data/categories';
 import { signedInUser } from '../../data/users';
@@ -368,6 +368,18 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
             ))}
           </ul>
         </section>
+
+        {product.payoutDescription ? (
+          <section className="app-outlined-card product-detail__card" aria-labelledby="payout-title">
+            <h2 className="product-detail__heading" id="payout-title">
+              Your Payout
+            </h2>
+            <p className="product-detail__payout">
+              <MdPayments className="product-detail__line-icon product-detail__line-icon--feature" aria-hidden="true" />
+              <span>{product.payoutDescription}</span>
+            </p>
+          </section>
+        ) : null}
 
         {eligibility.length > 0 ? (
           <section className="app-outlined-card product-detail__card" aria-labelledby="eligibility-title">

@@ -104,7 +104,7 @@ describe('ProductsScreen', () => {
     if (routesAfter === 2) expect(within(top).getByRole('heading', { level: 1 }).textContent).toBe('Categories');
   });
 
-  it('the grid has no search button; a form category opens its form and keeps "all"; search entered in a category and left restores the list', async () => {
+  it('a form category opens its form and keeps "all"; search entered in a category and left restores the list', async () => {
     show();
     const grid = await screen.findByRole('list', { name: 'Categories' });
     expect(within(grid).getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -116,8 +116,6 @@ describe('ProductsScreen', () => {
       '🏠Home Loans',
       '🏘️LAP Loans',
     ]);
-    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
-
     await user.click(within(grid).getByRole('button', { name: /LAP Loans/ }));
     expect(stack.routes).toHaveLength(2);
     expect(container.readState(productsProvider).selectedCategory).toBe('all');
@@ -138,6 +136,28 @@ describe('ProductsScreen', () => {
     expect(productNames()).toEqual(['Zero Balance Savings', 'Salary Plus']);
     await user.click(screen.getByRole('button', { name: 'All categories' }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Categories');
+  });
+
+  it('search from the grid looks through every category, and closing it brings the grid back', async () => {
+    show();
+    await screen.findByRole('list', { name: 'Categories' });
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    const box = screen.getByRole('searchbox', { name: 'Search products' });
+    // Blank text keeps the grid: nothing is searched for yet.
+    expect(screen.getByRole('list', { name: 'Categories' })).toBeTruthy();
+    await user.type(box, 'PLUS');
+    expect(await screen.findByRole('list', { name: 'Products' })).toBeTruthy();
+    expect(productNames()).toEqual(['Salary Plus', 'Gold Plus']);
+    expect(screen.queryByRole('list', { name: 'Categories' })).toBeNull();
+    await user.clear(box);
+    await user.type(box, 'balance');
+    expect(productNames()).toEqual(['Zero Balance Savings']);
+    await user.type(box, 'xyz');
+    expect(screen.getByText('No products match your search')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Close search' }));
+    expect(container.readState(productsProvider).selectedCategory).toBe('all');
+    expect(screen.getByRole('list', { name: 'Categories' })).toBeTruthy();
   });
 
   it('a card shows trimmed highlight tags in their colour and a single "Renewal Fee" box; "Share" reports problems only in the state', async () => {

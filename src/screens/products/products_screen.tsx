@@ -68,9 +68,33 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
     else products.setCategory(c.key);
   };
 
+  // Searching from the grid looks through every category's products.
+  const searchingAll = selected === 'all' && searchMode && searchText !== '';
+  const productList = (empty: string) =>
+    filtered.length === 0 ? (
+      <EmptyState icon={<MdInventory2 />} title="No Products" message={empty} />
+    ) : (
+      <PullToRefresh onRefresh={() => products.refresh()}>
+        <ul className="app-stack-list product-list" aria-label="Products">
+          {filtered.map((p) => (
+            <li key={p.id}>
+              <ProductCard
+                product={p}
+                canShare={user !== null}
+                onDetails={() => void navigator.push(<ProductDetailScreen product={productDetailOf(p)} />)}
+                onShare={() => user && void products.shareProduct(p, user.uid)}
+              />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+
   let body: ReactNode;
-  if (state.isLoading && selected !== 'all') {
+  if (state.isLoading && (selected !== 'all' || searchingAll)) {
     body = <CentredSpinner label="Loading products" />;
+  } else if (searchingAll) {
+    body = productList('No products match your search');
   } else if (selected === 'all') {
     body = categoriesState.isLoading ? (
       <CentredSpinner label="Loading categories" />
@@ -86,25 +110,7 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
       </ul>
     );
   } else {
-    body =
-      filtered.length === 0 ? (
-        <EmptyState icon={<MdInventory2 />} title="No Products" message="No products available in this category" />
-      ) : (
-        <PullToRefresh onRefresh={() => products.refresh()}>
-          <ul className="app-stack-list product-list" aria-label="Products">
-            {filtered.map((p) => (
-              <li key={p.id}>
-                <ProductCard
-                  product={p}
-                  canShare={user !== null}
-                  onDetails={() => void navigator.push(<ProductDetailScreen product={productDetailOf(p)} />)}
-                  onShare={() => user && void products.shareProduct(p, user.uid)}
-                />
-              </li>
-            ))}
-          </ul>
-        </PullToRefresh>
-      );
+    body = productList('No products available in this category');
   }
 
   // One back control in the header: a category picked on this screen's grid goes
@@ -133,7 +139,7 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
               className="products-screen__search"
               type="search"
               aria-label="Search products"
-              placeholder="Search products..."
+              placeholder={selected === 'all' ? 'Search all products...' : 'Search products...'}
               value={searchText}
               onChange={(e) => onSearchChange(e.target.value)}
               autoFocus
@@ -143,11 +149,9 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
           <div className={`products-screen__bar${back ? ' products-screen__bar--back' : ''}`} key="title">
             {back}
             <h1 className="products-screen__title">{title}</h1>
-            {selected !== 'all' ? (
-              <button type="button" className="app-icon-button" aria-label="Search" onClick={() => setSearchMode(true)}>
-                <MdSearch aria-hidden="true" />
-              </button>
-            ) : null}
+            <button type="button" className="app-icon-button" aria-label="Search" onClick={() => setSearchMode(true)}>
+              <MdSearch aria-hidden="true" />
+            </button>
           </div>
         )}
       </header>

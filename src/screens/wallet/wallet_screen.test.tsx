@@ -3,7 +3,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessTargetForFile, setWebPlatform } from '../../../test/support/app_fixture';
+import { inProcessTargetForFile, MemoryStore, setWebPlatform } from '../../../test/support/app_fixture';
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local/client';
 import { BackendError, query, where, type DocumentData, type WriteBatch } from '../../backend/types';
@@ -11,6 +11,8 @@ import { NavigatorHost, type RouteStack } from '../../navigation';
 import { MPinService } from '../../services/mpin_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { MessageBarHost, hideMessage } from '../../widgets/message_bar';
+import { setPlatform } from '../../platform';
+import { createWebPlatform } from '../../platform/web';
 import { WalletScreen } from './wallet_screen';
 
 const target = inProcessTargetForFile();
@@ -356,5 +358,60 @@ describe('withdrawal form', () => {
     const button = within(sheet()).getByRole<HTMLButtonElement>('button', { name: 'Request Withdrawal' });
     expect(button.disabled).toBe(false);
     expect(await requests()).toEqual([]);
+  });
+});
+
+describe('monthly statement', () => {
+  it('shows the month chosen from the wallet and saves it as CSV and PDF under the month', async () => {
+    const saved: { name: string; blob: Blob }[] = [];
+    const web = createWebPlatform();
+    setPlatform({
+      ...web,
+      secureStore: new MemoryStore(),
+      files: { ...web.files, osVersionText: async () => 'Web', saveToDownloads: async (blob, name) => (saved.push({ name, blob }), { name, blob }) },
+    });
+    await userDoc({ totalEarnings: 3000, withdrawnAmount: 500 });
+    const now = new Date();
+    const ts = (d: Date) => admin().timestampFromDate(d);
+    const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 10, 12);
+    const twoBack = new Date(now.getFullYear(), now.getMonth() - 2, 5, 12);
+    const justNow = new Date(now.getTime() - 60_000);
+    await transaction('old', { type: 'earning', amount: 2000, description: 'Lead A', status: 'completed', timestamp: ts(twoBack) });
+    await transaction('last', { type: 'withdrawal', amount: 500, description: 'Payout', status: 'completed', timestamp: ts(lastMonth) });
+    await transaction('failed', { type: 'withdrawal', amount: 300, description: 'Bounced', status: 'failed', timestamp: ts(lastMonth) });
+    await transaction('this', { type: 'earning', amount: 1000, description: 'Lead B', status: 'completed', timestamp: ts(justNow) });
+    mount();
+    await user.click(await screen.findByRole('button', { name: 'Monthly Statement' }));
+    const figures = async () => {
+      const list = await screen.findByRole('list', { name: 'Transactions of the month' });
+      const dl = screen.getByLabelText('Statement figures');
+      return { rows: within(list).getAllByRole('listitem').map((li) => li.textContent), figures: [...dl.querySelectorAll('dd')].map((d) => d.textContent) };
+    };
+    expect(await figures()).toEqual({ rows: ['CommissionLead B+₹1,000.00'], figures: ['₹1,500.00', '₹1,000.00', '₹0.00', '₹2,500.00'] });
+
+    await user.selectOptions(screen.getByLabelText('Month'), '1');
+    expect(await figures()).toEqual({ rows: ['WithdrawalPayout-₹500.00'], figures: ['₹2,000.00', '₹0.00', '₹500.00', '₹1,500.00'] });
+
+    await user.click(screen.getByRole('button', { name: 'Download CSV' }));
+    await user.click(screen.getByRole('button', { name: 'Download PDF' }));
+    await waitFor(() => expect(saved).toHaveLength(2));
+    const month = `${lastMonth.getFullYear()}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}`;
+    expect(saved.map((s) => [s.name, s.blob.type])).toEqual([
+      [`Statement_${month}.csv`, 'text/csv'],
+      [`Statement_${month}.pdf`, 'application/pdf'],
+    ]);
+    // jsdom's Blob has no text(): read it as a browser without one would.
+    const textOf = (blob: Blob) =>
+      new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+        reader.readAsText(blob);
+      });
+    const csv = await textOf(saved[0].blob);
+    expect(csv).toContain('Opening balance,2000.00\r\nCredits,0.00\r\nWithdrawals,500.00\r\nClosing balance,1500.00');
+    expect(csv).not.toContain('Bounced');
+    expect((await textOf(saved[1].blob)).startsWith('%PDF-')).toBe(true);
+    expect(await message()).toBe('Statement saved to Downloads folder');
   });
 });

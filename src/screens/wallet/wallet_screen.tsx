@@ -1,7 +1,7 @@
 // The agent's wallet: the balance from the user document, the entry to
 // withdrawals and bank accounts, and the transactions the administrators record.
 import { useId, useMemo, useState, type UIEvent } from 'react';
-import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdLockClock, MdReceiptLong, MdTrendingUp } from 'react-icons/md';
+import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdLockClock, MdReceiptLong, MdSummarize, MdTrendingUp } from 'react-icons/md';
 import { useMyWithdrawalRequests } from '../../data/agent_money';
 import { useMyTransactions } from '../../data/transactions';
 import { useUserProfile } from '../../data/users';
@@ -14,6 +14,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 import { TransactionCard } from './transaction_card';
 import { TransactionHistoryScreen } from './transaction_history_screen';
+import { StatementScreen } from './statement_screen';
 import { formatRupees, formatWholeRupees, heldByRequests } from './wallet_model';
 import { WithdrawalRequestList } from './withdrawal_requests';
 import { _showWithdrawalDialog, WithdrawalForm, type WalletContext } from './withdrawal_flow';
@@ -131,6 +132,10 @@ function WalletView({ uid }: { uid: string }) {
             <button type="button" className="wallet-manage-accounts" onClick={() => void navigator.push(<BankAccountsScreen />)}>
               <MdAccountBalance aria-hidden="true" />
               Manage Bank Accounts
+            </button>
+            <button type="button" className="wallet-manage-accounts" onClick={() => void navigator.push(<StatementScreen />)}>
+              <MdSummarize aria-hidden="true" />
+              Monthly Statement
             </button>
           </section>
 
