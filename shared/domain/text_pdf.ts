@@ -18,7 +18,7 @@ function pageContent(title: string, lines: readonly string[], page: number, page
   return ops.join('\n');
 }
 
-export function encodeTextPdf(title: string, lines: readonly string[]): Uint8Array {
+export function encodeTextPdf(title: string, lines: readonly string[]): Uint8Array<ArrayBuffer> {
   const chunks: (readonly string[])[] = [];
   for (let i = 0; i < lines.length; i += LINES_PER_PAGE) chunks.push(lines.slice(i, i + LINES_PER_PAGE));
   if (chunks.length === 0) chunks.push([]);

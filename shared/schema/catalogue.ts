@@ -11,6 +11,8 @@ const isActive = stored((x) => x !== false);
 
 export const ProductDocument = documentSchema({
   name: Stored.shown,
+  /** What an agent earns on the product, in the operators' words ("1.5 % of the disbursed amount"). */
+  payoutDescription: Stored.textOrNull,
   category: Stored.shown,
   order,
   isActive,

@@ -13,6 +13,8 @@ import { SupportTicketsScreen } from '../profile/support_tickets_screen';
 import { TicketDetailScreen } from '../profile/ticket_detail_screen';
 import { openApplicationForm } from './product_detail_screen';
 import '../../drafts/drafts.css';
+import { KycScreen } from '../auth/kyc_screen';
+import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 
@@ -46,7 +48,9 @@ type Opener =
   | { form: 'quick' | 'personal_loan' | 'home_loan' | 'lap_loan' | 'business_loan'; product: ProductFields | null }
   | { form: 'remark'; leadId: string; leadType: string }
   | { form: 'ticket' }
-  | { form: 'ticket-reply'; ticketId: string };
+  | { form: 'ticket-reply'; ticketId: string }
+  | { form: 'kyc' }
+  | { form: 'bank-account' };
 
 /** Opens the form a draft belongs to; false when the draft does not say which. */
 export function openDraft(navigator: Navigator, opener: unknown): boolean {
@@ -68,6 +72,12 @@ export function openDraft(navigator: Navigator, opener: unknown): boolean {
     }
     case 'ticket':
       void navigator.push(<SupportTicketsScreen />);
+      return true;
+    case 'kyc':
+      void navigator.push(<KycScreen />);
+      return true;
+    case 'bank-account':
+      void navigator.push(<BankAccountsScreen />);
       return true;
     case 'ticket-reply': {
       const { ticketId } = o as { ticketId?: unknown };

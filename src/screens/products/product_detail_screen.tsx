@@ -28,6 +28,8 @@ import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { BusinessLoanForm } from './business_loan_form';
 import { HomeLoanForm } from './home_loan_form';
 import { LAPLoanForm } from './lap_loan_form';
+import { EmiCalculatorButton } from '../emi/emi_entry';
+import { ShareQrButton } from '../referrals/share_qr_button';
 import { PersonalLoanForm } from './personal_loan_form';
 import { ProductApplicationForm } from './product_application_form';
 import '../../widgets/catalogue_buttons.css';
@@ -415,6 +417,8 @@ export function ProductDetailScreen({ product }: ProductDetailScreenProps) {
           <p className="product-detail__apply-caption">
             {showApply ? 'Application process takes 5-10 minutes' : 'Share this product with your network'}
           </p>
+          <EmiCalculatorButton productName={product.name} category={category} />
+          {isStatic ? null : <ShareQrButton product={{ id: product.id, name: name, description: product.description, category }} />}
         </section>
       </div>
     </div>

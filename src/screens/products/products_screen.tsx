@@ -3,7 +3,7 @@
 // ProductsState, so a category chosen on the dashboard is still selected later.
 import { useEffect, useState, type ReactNode } from 'react';
 import { MdInventory2, MdSearch } from 'react-icons/md';
-import { useNavigator } from '../../navigation';
+import { useBackHandler, useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { loanFormOf } from '../../models/apply_decision';
 import { categoryLabel, type ProductCategory } from '../../models/product';
@@ -117,6 +117,11 @@ export function ProductsScreen({ category, showBack = false }: ProductsScreenPro
   // back to the grid; otherwise a pushed screen closes (the dashboard's quick
   // actions open it on a category, and back returns to the dashboard).
   const backToGrid = selected !== 'all' && !(showBack && selected === initialCategory);
+  // The device's back goes to the grid as the header's control does, never out of the app.
+  useBackHandler(() => {
+    products.setCategory('all');
+    return true;
+  }, backToGrid);
   const back = backToGrid ? (
     <BackButton label="All categories" onClick={() => products.setCategory('all')} />
   ) : showBack ? (

@@ -1,7 +1,7 @@
 // The agent's wallet: the balance from the user document, the entry to
 // withdrawals and bank accounts, and the transactions the administrators record.
 import { useId, useMemo, useState, type UIEvent } from 'react';
-import { MdAccountBalance, MdAccountBalanceWallet, MdHistory, MdLockClock, MdReceiptLong, MdSummarize, MdTrendingUp } from 'react-icons/md';
+import { MdAccountBalance, MdAccountBalanceWallet, MdCloudOff, MdHistory, MdLockClock, MdReceiptLong, MdSummarize, MdTrendingUp } from 'react-icons/md';
 import { useMyWithdrawalRequests } from '../../data/agent_money';
 import { useMyTransactions } from '../../data/transactions';
 import { useUserProfile } from '../../data/users';
@@ -11,6 +11,9 @@ import { useProvider } from '../../state';
 import { balanceOf, canWithdraw as offersWithdrawal, unheldAmount } from '../../../shared/domain/balance';
 import { roundToPaise } from '../../../shared/domain/money';
 import { AppBar } from '../../widgets/app_bar';
+import { StateMessage } from '../../widgets/app_states';
+import { LastUpdated } from '../../widgets/offline_marks';
+import { errorText } from '../../utils/error_text';
 import { BankAccountsScreen } from '../bank/bank_accounts_screen';
 import { TransactionCard } from './transaction_card';
 import { TransactionHistoryScreen } from './transaction_history_screen';
@@ -73,11 +76,14 @@ function WalletView({ uid }: { uid: string }) {
         <AppBar title="My Wallet" leading={pushed ? undefined : false} />
       </div>
 
-      {amounts === null ? (
-        // A failed first read keeps the indicator: there is nothing sound to show.
+      {amounts === null && (profile.error || requests.error) ? (
+        // Nothing kept on the phone and no answer: say so instead of spinning.
+        <StateMessage icon={MdCloudOff} tone="error" title="Wallet not loaded" text={errorText(profile.error ?? requests.error)} />
+      ) : amounts === null ? (
         <Progress label="Loading wallet" />
       ) : (
         <div className="wallet-screen__body">
+          <LastUpdated results={[profile, transactions]} />
           <section className="wallet-balance" aria-label="Balance">
             <p className="wallet-balance__label">Available Balance</p>
             <p className="wallet-balance__amount">{formatRupees(amounts.available)}</p>
