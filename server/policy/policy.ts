@@ -421,11 +421,12 @@ export class Policy {
     if (!copied) deny('bankDetails must be those of the named account');
     const user = plan.result(`users/${who.uid}`)?.data;
     const amount = own(request, 'amount') as number;
-    // A request that holds its amount raised heldAmount in this commit (checkHoldRaise):
-    // the amount is then already out of the available balance.
+    // Every new request holds its amount, raised on heldAmount in this commit
+    // (checkHoldRaise): the amount is then already out of the available balance. Requests
+    // stored before holds existed are counted by unheldOthers.
     const holds = own(request, 'held') === true;
-    if (holds && same(own(plan.stored(`users/${who.uid}`)?.data, 'heldAmount'), own(user, 'heldAmount'))) {
-      deny('a request that holds its amount raises heldAmount in the same commit');
+    if (!holds || same(own(plan.stored(`users/${who.uid}`)?.data, 'heldAmount'), own(user, 'heldAmount'))) {
+      deny('a request holds its amount: it raises heldAmount in the same commit');
     }
     const available = balanceOf(user).available;
     const room = available === null ? null : available + (holds ? amount : 0) - this.unheldOthers(who.uid, `${WITHDRAWALS}/${id}`, plan);

@@ -21,8 +21,10 @@ export const UserDocument = documentSchema({
   withdrawnAmount: stored(storedAmount),
   /** What the agent's open withdrawal requests hold (null when stored as anything but a number). */
   heldAmount: stored(storedAmount),
-  /** The request whose filing last raised `heldAmount`. */
+  /** The request whose filing (or an operator's decision on it) last moved `heldAmount`. */
   lastWithdrawalId: Stored.textOrNull,
+  /** The transaction of an operator's last move of the balance. */
+  lastTransactionId: Stored.textOrNull,
   lastLogin: Stored.time,
   mpinHash: Stored.textOrNull,
   hasMPin: Stored.flag(),

@@ -1,4 +1,5 @@
 // Input checks shared by the actions; each names the field at fault.
+import { roundToPaise } from '../../shared/domain/money';
 import { OperatorError } from './errors';
 
 /** Trimmed text that must not be empty. */
@@ -8,12 +9,19 @@ export function requiredText(value: unknown, field: string, label: string): stri
   return t;
 }
 
-/** A positive, finite number of rupees. */
+/**
+ * A positive, finite number of rupees in whole paise. Balances are kept to the paisa, so
+ * a finer amount would move the balance by another sum than its transaction records.
+ */
 export function positiveAmount(value: unknown, field = 'amount'): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
     throw new OperatorError('invalid-argument', 'The amount must be a positive number', field);
   }
-  return value;
+  // Compared in paise, with room for binary fractions (0.1 + 0.2 is 30 paise).
+  if (Math.abs(value * 100 - Math.round(value * 100)) > 1e-6) {
+    throw new OperatorError('invalid-argument', 'The amount must be in whole paise', field);
+  }
+  return roundToPaise(value);
 }
 
 export function oneOf<T extends string>(value: unknown, allowed: readonly T[], field: string, label: string): T {

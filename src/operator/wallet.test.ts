@@ -75,9 +75,17 @@ describe('crediting earnings', () => {
     ['not a number', Number.NaN],
     ['infinite', Number.POSITIVE_INFINITY],
     ['text', '100' as unknown as number],
+    ['finer than a paisa', 10.005],
   ])('refuses an amount that is %s', async (_name, amount) => {
     const uid = await agent(t);
     await expectRefused(t, () => creditEarnings(operatorContext(t), { userId: uid, amount, description: 'x' }), 'invalid-argument');
+  });
+
+  it('records a sum of binary fractions as the paise it stands for, on both sides', async () => {
+    const uid = await agent(t);
+    const { transactionId } = await creditEarnings(operatorContext(t), { userId: uid, amount: 0.1 + 0.2, description: 'x' });
+    expect((await read(t, `transactions/${transactionId}`))?.amount).toBe(0.3);
+    expect((await read(t, `users/${uid}`))?.totalEarnings).toBe(0.3);
   });
 
   it('refuses an empty description, an unknown type and an agent without a user document', async () => {

@@ -51,6 +51,12 @@ export interface MoneyResult extends ActionResult {
 }
 
 const rupees = (amount: number) => formatRupees(amount, { decimals: 2, grouped: true });
+
+/**
+ * Where rules check the writes (Firebase), the agent's document names what moved its
+ * balance in the commit: the new transaction, and the request whose decision moved the hold.
+ */
+const stamped = (p: Plan, names: { lastTransactionId?: string; lastWithdrawalId?: string }) => (p.ctx.auditStamp ? names : {});
 const limitsOf = (ctx: OperatorContext): MoneyLimits => ctx.limits ?? DEFAULT_MONEY_LIMITS;
 
 /**
@@ -121,7 +127,7 @@ export async function planCredit(p: Plan, userId: string, credit: CheckedCredit,
   const balance = readableBalance(userId, user.data());
   if (leadId) await planCommissionCount(p, leadId, userId, overrideReason);
   const txRef = newTransactionRef(db);
-  p.update(agentRef, { totalEarnings: addMoney(balance.totalEarnings, credit.amount) });
+  p.update(agentRef, { totalEarnings: addMoney(balance.totalEarnings, credit.amount), ...stamped(p, { lastTransactionId: txRef.id }) });
   p.set(txRef, {
     ...creditTransactionData({ userId, partnerId: p.partnerId, type: credit.type, amount: credit.amount, description: credit.description, leadId }, p.serverTime()),
     ...(overrideReason ? { overrideReason } : {}),
@@ -153,7 +159,7 @@ async function planDebit(p: Plan, d: { userId: string; amount: number; reason: s
     throw new OperatorError('failed-precondition', `The debit of ${rupees(d.amount)} exceeds the agent's available balance of ${rupees(room)}`, 'amount');
   }
   const txRef = newTransactionRef(db);
-  p.update(agentRef, { totalEarnings: roundToPaise(balance.totalEarnings - d.amount) });
+  p.update(agentRef, { totalEarnings: roundToPaise(balance.totalEarnings - d.amount), ...stamped(p, { lastTransactionId: txRef.id }) });
   p.set(txRef, debitTransactionData({ userId: d.userId, partnerId: p.partnerId, amount: d.amount, description: d.reason, reversesTransactionId: d.reversesTransactionId }, p.serverTime()));
   p.notify({ userId: d.userId, title: 'Amount debited', message: `${rupees(d.amount)} debited: ${d.reason}`, target: { kind: 'transaction', id: txRef.id } });
   return txRef.id;
@@ -275,7 +281,7 @@ export async function approveWithdrawal(ctx: OperatorContext, requestId: string)
     if (account.get('status') !== 'verified') {
       throw new OperatorError('failed-precondition', `The bank account of withdrawal request ${requestId} is not verified`);
     }
-    if (!held) p.update(agentRef, { heldAmount: addMoney(balance.heldAmount, amount) });
+    if (!held) p.update(agentRef, { heldAmount: addMoney(balance.heldAmount, amount), ...stamped(p, { lastWithdrawalId: requestId }) });
     p.update(ref, { ...withdrawalApprovedChanges(p.serverTime()), held: true });
     p.notify({ userId, title: 'Withdrawal approved', message: `Your withdrawal request of ${rupees(amount)} was approved`, target: { kind: 'withdrawal', id: requestId } });
     return {};
@@ -289,7 +295,7 @@ export async function rejectWithdrawal(ctx: OperatorContext, requestId: string, 
     const { ref, userId, amount, held } = await readRequest(p, requestId, ['pending', 'approved'], 'rejected');
     if (held) {
       const { agentRef, balance } = await readAgent(p, userId);
-      p.update(agentRef, { heldAmount: roundToPaise(Math.max(0, balance.heldAmount - amount)) });
+      p.update(agentRef, { heldAmount: roundToPaise(Math.max(0, balance.heldAmount - amount)), ...stamped(p, { lastWithdrawalId: requestId }) });
     }
     p.update(ref, { ...withdrawalRejectedChanges(why, p.serverTime()), held: false });
     p.notify({ userId, title: 'Withdrawal rejected', message: `Your withdrawal request of ${rupees(amount)} was rejected: ${why}`, target: { kind: 'withdrawal', id: requestId } });
@@ -312,6 +318,7 @@ async function planPayment(p: Plan, requestId: string, reference: string): Promi
   p.update(agentRef, {
     withdrawnAmount: addMoney(balance.withdrawnAmount, amount),
     ...(held ? { heldAmount: roundToPaise(Math.max(0, balance.heldAmount - amount)) } : {}),
+    ...stamped(p, { lastTransactionId: txRef.id, lastWithdrawalId: requestId }),
   });
   p.set(
     txRef,

@@ -326,8 +326,10 @@ describe("a fresh agent's session", () => {
   it('cannot over-commit its balance with requests sent together, nor change one once filed', async () => {
     const { backend, uid } = await agent({ totalEarnings: 1_500, kycStatus: 'approved' });
     const { db } = backend;
-    const request = (id: string, amount: number) =>
-      db.setDoc(db.doc('withdrawalRequests', id), {
+    // Filed as the app files them, each raising the hold from the balance both read.
+    const request = (id: string, amount: number) => {
+      const batch = db.writeBatch();
+      batch.set(db.doc('withdrawalRequests', id), {
         partnerId: 'vantoro',
         userId: uid,
         amount,
@@ -337,7 +339,11 @@ describe("a fresh agent's session", () => {
         userPhone: null,
         bankAccountId: `bank-${uid}`,
         bankDetails: BANK,
+        held: true,
       });
+      batch.update(db.doc('users', uid), { heldAmount: amount, lastWithdrawalId: id });
+      return batch.commit();
+    };
     const outcomes = await Promise.allSettled([request(`c1-${uid}`, 1_200), request(`c2-${uid}`, 1_000)]);
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
     const filed = outcomes[0].status === 'fulfilled' ? `c1-${uid}` : `c2-${uid}`;
