@@ -20,6 +20,7 @@ export const emulatorSuites = [
   'test/admin/backfills_firebase.test.ts',
   'test/security/operator_rules_firebase.test.ts',
   'test/security/money_review_firebase.test.ts',
+  'test/security/money_actions_firebase.test.ts',
 ];
 
 export default defineConfig({

@@ -208,6 +208,8 @@ interface Samples {
   listAlso?: [string, unknown][];
   /** A creation the app makes as agent A (none: the app creates none, or only at sign-up). */
   create?: (ids: Ids) => DocumentData;
+  /** The operation that creates `data` at `path` as the app does, when more than one write. */
+  createOp?: (ids: Ids, path: string, data: DocumentData) => Operation;
   /** A change the app makes to `ofA` as agent A. */
   update?: DocumentData;
   /** A document of agent A that the app may delete. */
@@ -259,7 +261,7 @@ const SAMPLES: Record<string, Samples> = {
     }),
   },
   transactions: { ofA: 'transactions/txA', listBy: ['userId', 'A'] },
-  withdrawalRequests: { ofA: 'withdrawalRequests/wA', listBy: ['userId', 'A'], create: (ids) => withdrawal(ids, {}) },
+  withdrawalRequests: { ofA: 'withdrawalRequests/wA', listBy: ['userId', 'A'], create: (ids) => withdrawal(ids, {}), createOp: (ids, path, data) => filed(ids, path, data) },
   bankAccounts: {
     ofA: 'bankAccounts/bankA_pending',
     listBy: ['userId', 'A'],
@@ -320,7 +322,24 @@ function withdrawal({ A }: Ids, change: DocumentData): DocumentData {
     userPhone: PHONE.A,
     bankAccountId: 'bankA_verified',
     bankDetails: { accountHolderName: 'Agent Holder', accountNumber: '501002345679012', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' },
+    held: true,
     ...change,
+  };
+}
+
+/** What the agents' open requests hold in the world fixture. */
+const HELD: Record<'A' | 'B', number> = { A: 600, B: 0 };
+
+/** A request filed as the app files it: with its hold, raised on the agent's document in the same commit. */
+function filed(ids: Ids, path: string, data: DocumentData): Operation {
+  const agent = data.userId === ids.B ? 'B' : 'A';
+  const amount = typeof data.amount === 'number' ? data.amount : 0;
+  return {
+    op: 'batch',
+    writes: [
+      { op: 'set', path, data },
+      { op: 'update', path: `users/${ids[agent]}`, data: { heldAmount: HELD[agent] + amount, lastWithdrawalId: path.split('/').pop() } },
+    ],
   };
 }
 
@@ -420,17 +439,18 @@ export function tableCases(who: Identities): AccessCase[] {
     if (rule.create && s.create) {
       const path = `${collection}/newByA`;
       const valid = s.create(ids);
-      add(`${collection}: agent A creates one as the app does`, 'agentA', { op: 'set', path, data: valid }, 'allowed');
-      add(`${collection}: agent B creates one in agent A's name`, 'agentB', { op: 'set', path: `${collection}/newByB`, data: valid }, 'denied');
-      add(`${collection}: signed out, creates one`, 'anonymous', { op: 'set', path: `${collection}/newByAnonymous`, data: valid }, 'denied');
+      const creates = (p: string, data: DocumentData): Operation => s.createOp?.(ids, p, data) ?? { op: 'set', path: p, data };
+      add(`${collection}: agent A creates one as the app does`, 'agentA', creates(path, valid), 'allowed');
+      add(`${collection}: agent B creates one in agent A's name`, 'agentB', creates(`${collection}/newByB`, valid), 'denied');
+      add(`${collection}: signed out, creates one`, 'anonymous', creates(`${collection}/newByAnonymous`, valid), 'denied');
       for (const [field, value] of Object.entries(rule.adminFields)) {
         if (field in valid && valid[field] === value) continue;
-        add(`${collection}: agent A creates one with the administrators' ${field}`, 'agentA', { op: 'set', path, data: { ...valid, [field]: toPortValue(value) } }, 'denied');
+        add(`${collection}: agent A creates one with the administrators' ${field}`, 'agentA', creates(path, { ...valid, [field]: toPortValue(value) }), 'denied');
       }
       for (const [field, r] of Object.entries({ ...rule.create.values, ...rule.create.optional })) {
-        add(`${collection}: agent A creates one with another ${field}`, 'agentA', { op: 'set', path, data: { ...valid, [field]: otherValue(r, valid[field], ids) } }, 'denied');
+        add(`${collection}: agent A creates one with another ${field}`, 'agentA', creates(path, { ...valid, [field]: otherValue(r, valid[field], ids) }), 'denied');
       }
-      add(`${collection}: agent A creates one with a field the app does not write`, 'agentA', { op: 'set', path, data: { ...valid, extraField: 'x' } }, 'denied');
+      add(`${collection}: agent A creates one with a field the app does not write`, 'agentA', creates(path, { ...valid, extraField: 'x' }), 'denied');
     } else {
       add(`${collection}: agent A adds a document`, 'agentA', { op: 'set', path: `${collection}/newByA`, data: { userId: ids.A, partnerId: 'vantoro', name: 'x' } }, 'denied');
     }
@@ -521,20 +541,20 @@ export function holeCases(who: Identities): AccessCase[] {
     c('bank: agent A verifies their own new account', 'agentA', update('bankAccounts/bankA_pending', { status: 'verified' }), 'denied'),
 
     // Withdrawals name the agent's own verified account, within the balance.
-    c('withdrawal: agent A asks for the whole available balance', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: 3400 })), 'allowed'),
-    c('withdrawal: agent A asks for the minimum', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: MIN_WITHDRAWAL })), 'allowed'),
-    c('withdrawal: agent A asks for 1e12', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: 1e12 })), 'denied'),
-    c('withdrawal: agent A asks for more than available', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: 3400.01 })), 'denied'),
-    c('withdrawal: agent A asks for less than the minimum', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: MIN_WITHDRAWAL - 0.01 })), 'denied'),
-    c('withdrawal: agent A asks for a negative amount', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { amount: -500 })), 'denied'),
-    c("withdrawal: agent A names agent B's account", 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { bankAccountId: 'bankB_verified' })), 'denied'),
-    c('withdrawal: agent A names an account not yet verified', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { bankAccountId: 'bankA_pending' })), 'denied'),
-    c('withdrawal: agent A names an account that does not exist', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { bankAccountId: 'noSuchAccount' })), 'denied'),
-    c('withdrawal: agent A names their account but copies other details', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { bankDetails: { accountHolderName: 'Agent Holder', accountNumber: '88887777666655', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' } })), 'denied'),
-    c('withdrawal: agent A files it as approved', 'agentA', set('withdrawalRequests/newW', withdrawal(ids, { status: 'approved' })), 'denied'),
-    c('withdrawal: agent B asks against their smaller balance', 'agentB', set('withdrawalRequests/newWB', withdrawalOfB(ids, 801)), 'denied'),
-    c('withdrawal: agent B asks for their whole balance, rounded to the paisa', 'agentB', set('withdrawalRequests/newWB', withdrawalOfB(ids, 500)), 'allowed'),
-    c('withdrawal: agent B asks for a paisa more than their balance', 'agentB', set('withdrawalRequests/newWB', withdrawalOfB(ids, 500.01)), 'denied'),
+    c('withdrawal: agent A asks for the whole available balance', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { amount: 3400 })), 'allowed'),
+    c('withdrawal: agent A asks for the minimum', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { amount: MIN_WITHDRAWAL })), 'allowed'),
+    c('withdrawal: agent A asks for 1e12', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { amount: 1e12 })), 'denied'),
+    c('withdrawal: agent A asks for more than available', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { amount: 3400.01 })), 'denied'),
+    c('withdrawal: agent A asks for less than the minimum', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { amount: MIN_WITHDRAWAL - 0.01 })), 'denied'),
+    c('withdrawal: agent A asks for a negative amount', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { amount: -500 })), 'denied'),
+    c("withdrawal: agent A names agent B's account", 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { bankAccountId: 'bankB_verified' })), 'denied'),
+    c('withdrawal: agent A names an account not yet verified', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { bankAccountId: 'bankA_pending' })), 'denied'),
+    c('withdrawal: agent A names an account that does not exist', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { bankAccountId: 'noSuchAccount' })), 'denied'),
+    c('withdrawal: agent A names their account but copies other details', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { bankDetails: { accountHolderName: 'Agent Holder', accountNumber: '88887777666655', ifscCode: 'NMBS0001234', bankName: 'Nimbus Bank' } })), 'denied'),
+    c('withdrawal: agent A files it as approved', 'agentA', filed(ids, 'withdrawalRequests/newW', withdrawal(ids, { status: 'approved' })), 'denied'),
+    c('withdrawal: agent B asks against their smaller balance', 'agentB', filed(ids, 'withdrawalRequests/newWB', withdrawalOfB(ids, 801)), 'denied'),
+    c('withdrawal: agent B asks for their whole balance, rounded to the paisa', 'agentB', filed(ids, 'withdrawalRequests/newWB', withdrawalOfB(ids, 500)), 'allowed'),
+    c('withdrawal: agent B asks for a paisa more than their balance', 'agentB', filed(ids, 'withdrawalRequests/newWB', withdrawalOfB(ids, 500.01)), 'denied'),
 
     // Ticket conversations only grow by the agent's own entry.
     c('ticket: agent A appends a reply as the app does', 'agentA', update(ticket, { replies: arrayUnion(replyOf(A)), updatedAt: SERVER_TIME, hasUserReply: true }), 'allowed'),

@@ -140,7 +140,7 @@ describe.skipIf(providedEmulators()?.available !== true)('operators under firest
     const second = (extra: DocumentData) => {
       const tx = db.newDocRef(db.collection('transactions'));
       return withAudit(db, fin.uid, [
-        [`users/${uid}`, { totalEarnings: 200 }, 'update'],
+        [`users/${uid}`, { totalEarnings: 200, lastTransactionId: tx.id }, 'update'],
         [`leads/l-${uid}`, { commissionCount: 2 }, 'update'],
         [tx.path, { userId: uid, partnerId: 'vantoro', type: 'earning', amount: 100, description: 'Again', status: 'completed', leadId: `l-${uid}`, timestamp: db.serverTimestamp(), ...extra }, 'set'],
       ]);

@@ -144,8 +144,11 @@ describe("an agent's withdrawal requests", () => {
       isPrimary: true,
       status: 'verified',
     });
-    const request = (id: string, amount: number) =>
-      backend.db.setDoc(backend.db.doc('withdrawalRequests', id), {
+    // Filed as the app files them: each raises the hold in its own commit.
+    let held = 0;
+    const request = async (id: string, amount: number) => {
+      const batch = backend.db.writeBatch();
+      batch.set(backend.db.doc('withdrawalRequests', id), {
         partnerId: 'vantoro',
         userId: uid,
         amount,
@@ -153,7 +156,12 @@ describe("an agent's withdrawal requests", () => {
         requestedAt: backend.db.serverTimestamp(),
         bankAccountId: `bank-${uid}`,
         bankDetails: { accountHolderName: 'Asha Rao', accountNumber: '123456789012', ifscCode: 'SBIN0001234', bankName: 'State Bank of India' },
+        held: true,
       });
+      batch.update(backend.db.doc('users', uid), { heldAmount: held + amount, lastWithdrawalId: id });
+      await batch.commit();
+      held += amount;
+    };
     await request(`w1-${uid}`, 1_200);
     await expect(request(`w2-${uid}`, 1_000)).rejects.toMatchObject({ code: 'permission-denied' });
     await request(`w3-${uid}`, 800);

@@ -85,7 +85,16 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules: server times and bounde
     const withdrawal = (requestedAt: unknown) => ({
       partnerId: 'vantoro', userId: 'agentA', amount: 600, status: 'pending', requestedAt, userName: 'Agent A', userPhone: '+919800000001', bankAccountId: 'verified',
       bankDetails: { accountHolderName: 'Agent A', accountNumber: '1234567890', ifscCode: 'HDFC0000001', bankName: 'HDFC' },
+      held: true,
     });
+    // Filed as the app files it: its hold raised on the agent's document in the same commit.
+    const filed = async (id: string, data: Record<string, unknown>) => {
+      const held = Number((await a.getDoc(a.doc('users/agentA'))).get('heldAmount') ?? 0);
+      const batch = a.writeBatch();
+      batch.set(a.doc(`withdrawalRequests/${id}`), data);
+      batch.update(a.doc('users/agentA'), { heldAmount: held + 600, lastWithdrawalId: id });
+      return batch.commit();
+    };
     const bank = (createdAt: unknown) => ({ partnerId: 'vantoro', userId: 'agentA', accountHolderName: 'Agent A', accountNumber: '999', ifscCode: 'HDFC0000002', bankName: 'HDFC', isPrimary: false, createdAt, status: 'pending' });
     const reply = (timestamp: unknown) => ({ replies: a.arrayUnion({ message: 'More', isAdmin: false, timestamp, userId: 'agentA' }), updatedAt: now(), hasUserReply: true });
 
@@ -104,8 +113,8 @@ describe.skipIf(!emulatorsAvailable())('firestore.rules: server times and bounde
       ['a ticket dated 9999', () => a.setDoc(a.doc('supportTickets/t3'), ticket(at(FAR_FUTURE))), 'permission-denied'],
       ['a share at the server’s time', () => a.setDoc(a.doc('shareEvents/s1'), share(now())), 'ok'],
       ['a share dated 9999', () => a.setDoc(a.doc('shareEvents/s2'), share(at(FAR_FUTURE))), 'permission-denied'],
-      ['a withdrawal at the server’s time', () => a.setDoc(a.doc('withdrawalRequests/w1'), withdrawal(now())), 'ok'],
-      ['a withdrawal dated 9999', () => a.setDoc(a.doc('withdrawalRequests/w2'), withdrawal(at(FAR_FUTURE))), 'permission-denied'],
+      ['a withdrawal at the server’s time', () => filed('w1', withdrawal(now())), 'ok'],
+      ['a withdrawal dated 9999', () => filed('w2', withdrawal(at(FAR_FUTURE))), 'permission-denied'],
       ['a bank account on the device’s clock', () => a.setDoc(a.doc('bankAccounts/b1'), bank(at(new Date()))), 'ok'],
       ['a bank account dated 9999', () => a.setDoc(a.doc('bankAccounts/b2'), bank(at(FAR_FUTURE))), 'permission-denied'],
       ['a reply on the device’s clock', () => a.updateDoc(a.doc('supportTickets/t1'), reply(at(new Date()))), 'ok'],

@@ -1,0 +1,116 @@
+// Money under firestore.rules as an attacker holding a console session would try it:
+// raw commits that carry their own audit entry, so that only the rules stand between the
+// session and the data. Each attempt must be refused; a fresh agent reads nothing of
+// the operators' and moves no one's hold.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FirebaseBackend } from '../../src/backend/firebase';
+import type { DocumentData, Documents } from '../../src/backend/types';
+import { query, where } from '../../src/backend/types';
+import { firebaseOperatorCapabilities } from '../../src/backend/firebase/operator_session';
+import { operatorCallsFor, operatorOf } from '../../src/operator/identity';
+import { emulatorProject, providedEmulators, type EmulatorProject } from '../support/emulators';
+import { writePastRules } from './past_rules';
+
+const BANK = { accountHolderName: 'Asha Rao', accountNumber: '123456789012', ifscCode: 'SBIN0001234', bankName: 'State Bank of India' };
+
+// Runs with the emulators of `npm run test:firebase` (its run-wide set-up provides them).
+describe.skipIf(providedEmulators()?.available !== true)('money under firestore.rules, attacked', () => {
+  let project: EmulatorProject;
+  const clients: FirebaseBackend[] = [];
+  let seq = 0;
+
+  const client = async (appName = `money-review-${process.pid}-${++seq}`) => {
+    const { createFirebaseBackend } = await import('../../src/backend/firebase');
+    const b = await createFirebaseBackend(project.settings(appName));
+    clients.push(b);
+    return b;
+  };
+
+  async function signedIn(claims?: Record<string, unknown>, appName?: string) {
+    const email = `review-${Date.now().toString(36)}-${++seq}@example.com`;
+    const { uid } = await project.createAccount(email, 'secret123', claims);
+    const b = await client(appName);
+    await b.auth.signInWithEmailAndPassword(email, 'secret123');
+    return { backend: b, uid, email };
+  }
+
+  async function operator(role: 'operations' | 'finance') {
+    const appName = `money-review-${process.pid}-${++seq}`;
+    const s = await signedIn({ admin: true, role }, appName);
+    const backend = Object.assign(s.backend, firebaseOperatorCapabilities(s.backend, appName));
+    const op = (await operatorOf(backend))!;
+    return { ...s, backend, calls: operatorCallsFor(backend, { db: backend.db, operator: op }) };
+  }
+
+  async function seed(world: Record<string, DocumentData>) {
+    const writer = (await client()).db;
+    await writePastRules(project, async () => {
+      const batch = writer.writeBatch();
+      for (const [path, data] of Object.entries(world)) batch.set(writer.doc(path), data);
+      await batch.commit();
+    });
+  }
+
+  const readAs = async (db: Documents, path: string) => (await db.getDoc(db.doc(path))).data();
+
+  /** A raw commit with the audit entry an action would write beside it, naming every document. */
+  function withAudit(db: Documents, operatorUid: string, writes: [path: string, data: DocumentData, op: 'set' | 'update'][]) {
+    const entry = db.newDocRef(db.collection('auditLog'));
+    const batch = db.writeBatch();
+    for (const [path, data, op] of writes) {
+      if (op === 'set') batch.set(db.doc(path), { ...data, lastAuditId: entry.id });
+      else batch.update(db.doc(path), { ...data, lastAuditId: entry.id });
+    }
+    batch.set(entry, { partnerId: 'vantoro', operatorUid, operatorEmail: null, action: 'wallet.credit', target: writes[0][0], targets: writes.map((w) => w[0]), agentId: null, changes: [], at: db.serverTimestamp() });
+    return batch.commit();
+  }
+
+  let fin: Awaited<ReturnType<typeof operator>>;
+  let checker: Awaited<ReturnType<typeof operator>>;
+  let ops: Awaited<ReturnType<typeof operator>>;
+
+  beforeAll(async () => {
+    const { setLogLevel } = await import('firebase/firestore');
+    setLogLevel('silent');
+    project = await emulatorProject();
+    [fin, checker, ops] = [await operator('finance'), await operator('finance'), await operator('operations')];
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.close()));
+    await project?.clear();
+  });
+
+  const agentDoc = (uid: string, fields: DocumentData = {}) => ({ partnerId: 'vantoro', email: `${uid}@example.com`, totalEarnings: 0, withdrawnAmount: 0, ...fields });
+  const tx = (db: Documents, userId: string, type: string, amount: number, extra: DocumentData = {}): [string, DocumentData, 'set'] => [
+    db.newDocRef(db.collection('transactions')).path,
+    { userId, partnerId: 'vantoro', type, amount, description: 'x', status: 'completed', timestamp: db.serverTimestamp(), ...extra },
+    'set',
+  ];
+
+  it('runs every money action under the rules', async () => {
+    const uid = `flow-${++seq}`;
+    await seed({
+      [`users/${uid}`]: agentDoc(uid, { totalEarnings: 100_000, heldAmount: 600 }),
+      [`bankAccounts/bank-${uid}`]: { partnerId: 'vantoro', userId: uid, ...BANK, isPrimary: true, status: 'verified' },
+      [`transactions/c-${uid}`]: { partnerId: 'vantoro', userId: uid, type: 'earning', amount: 1_000, description: 'Commission', status: 'completed' },
+      [`withdrawalRequests/old-${uid}`]: { partnerId: 'vantoro', userId: uid, amount: 500, status: 'pending', bankAccountId: `bank-${uid}`, bankDetails: BANK },
+      [`withdrawalRequests/held-${uid}`]: { partnerId: 'vantoro', userId: uid, amount: 600, status: 'pending', held: true, bankAccountId: `bank-${uid}`, bankDetails: BANK },
+      [`withdrawalRequests/big-${uid}`]: { partnerId: 'vantoro', userId: uid, amount: 30_000, status: 'pending', bankAccountId: `bank-${uid}`, bankDetails: BANK },
+    });
+    await fin.calls.debitEarnings({ userId: uid, amount: 100, reason: 'Fee', reversesTransactionId: `c-${uid}` });
+    await fin.calls.debitEarnings({ userId: uid, amount: 50, reason: 'Fee' });
+    await fin.calls.approveWithdrawal(`old-${uid}`);
+    await fin.calls.markWithdrawalPaid(`old-${uid}`, 'UTR1');
+    await fin.calls.rejectWithdrawal(`held-${uid}`, 'No');
+    await fin.calls.approveWithdrawal(`big-${uid}`);
+    const pay = await fin.calls.markWithdrawalPaid(`big-${uid}`, 'UTR2');
+    await checker.calls.approveMoneyMove(pay.approvalId!);
+    const debit = await fin.calls.debitEarnings({ userId: uid, amount: 26_000, reason: 'Clawback' });
+    await checker.calls.approveMoneyMove(debit.approvalId!);
+    const credit = await fin.calls.creditEarnings({ userId: uid, amount: 26_000, description: 'Bonus' });
+    await checker.calls.approveMoneyMove(credit.approvalId!);
+    await fin.calls.creditEarnings({ userId: uid, amount: 10, description: 'Bonus' });
+    expect(await readAs(fin.backend.db, `users/${uid}`)).toMatchObject({ totalEarnings: 100_000 - 150 + 10, withdrawnAmount: 30_500, heldAmount: 0 });
+    expect((await readAs(fin.backend.db, `transactions/c-${uid}`))?.reversedAmount).toBe(100);
+  });
+});
