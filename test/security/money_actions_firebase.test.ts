@@ -1,11 +1,9 @@
-// Money under firestore.rules as an attacker holding a console session would try it:
-// raw commits that carry their own audit entry, so that only the rules stand between the
-// session and the data. Each attempt must be refused; a fresh agent reads nothing of
-// the operators' and moves no one's hold.
+// Every money action of the console, run the way the console runs it on Firebase (in the
+// browser, stamped for the rules), must pass firestore.rules: the rules hold what the
+// actions write, not only what an attacker might.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase';
 import type { DocumentData, Documents } from '../../src/backend/types';
-import { query, where } from '../../src/backend/types';
 import { firebaseOperatorCapabilities } from '../../src/backend/firebase/operator_session';
 import { operatorCallsFor, operatorOf } from '../../src/operator/identity';
 import { emulatorProject, providedEmulators, type EmulatorProject } from '../support/emulators';
@@ -53,27 +51,14 @@ describe.skipIf(providedEmulators()?.available !== true)('money under firestore.
 
   const readAs = async (db: Documents, path: string) => (await db.getDoc(db.doc(path))).data();
 
-  /** A raw commit with the audit entry an action would write beside it, naming every document. */
-  function withAudit(db: Documents, operatorUid: string, writes: [path: string, data: DocumentData, op: 'set' | 'update'][]) {
-    const entry = db.newDocRef(db.collection('auditLog'));
-    const batch = db.writeBatch();
-    for (const [path, data, op] of writes) {
-      if (op === 'set') batch.set(db.doc(path), { ...data, lastAuditId: entry.id });
-      else batch.update(db.doc(path), { ...data, lastAuditId: entry.id });
-    }
-    batch.set(entry, { partnerId: 'vantoro', operatorUid, operatorEmail: null, action: 'wallet.credit', target: writes[0][0], targets: writes.map((w) => w[0]), agentId: null, changes: [], at: db.serverTimestamp() });
-    return batch.commit();
-  }
-
   let fin: Awaited<ReturnType<typeof operator>>;
   let checker: Awaited<ReturnType<typeof operator>>;
-  let ops: Awaited<ReturnType<typeof operator>>;
 
   beforeAll(async () => {
     const { setLogLevel } = await import('firebase/firestore');
     setLogLevel('silent');
     project = await emulatorProject();
-    [fin, checker, ops] = [await operator('finance'), await operator('finance'), await operator('operations')];
+    [fin, checker] = [await operator('finance'), await operator('finance')];
   });
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.close()));
@@ -81,11 +66,6 @@ describe.skipIf(providedEmulators()?.available !== true)('money under firestore.
   });
 
   const agentDoc = (uid: string, fields: DocumentData = {}) => ({ partnerId: 'vantoro', email: `${uid}@example.com`, totalEarnings: 0, withdrawnAmount: 0, ...fields });
-  const tx = (db: Documents, userId: string, type: string, amount: number, extra: DocumentData = {}): [string, DocumentData, 'set'] => [
-    db.newDocRef(db.collection('transactions')).path,
-    { userId, partnerId: 'vantoro', type, amount, description: 'x', status: 'completed', timestamp: db.serverTimestamp(), ...extra },
-    'set',
-  ];
 
   it('runs every money action under the rules', async () => {
     const uid = `flow-${++seq}`;
