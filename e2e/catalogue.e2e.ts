@@ -118,7 +118,8 @@ describe('products screen', () => {
         '🏠Home Loans',
         '🏘️LAP Loans',
       ]);
-    expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(0);
+    // The grid's search finds products of every category.
+    await page.getByRole('button', { name: 'Search' }).waitFor();
     await shot('catalogue-categories');
 
     await grid.getByRole('button', { name: /Insurance/ }).click();
@@ -230,7 +231,7 @@ describe('sharing', () => {
 
     await card.getByRole('button', { name: 'Details' }).click();
     await page.getByRole('heading', { name: 'TradeSmart Demat Account', level: 1 }).waitFor();
-    await page.getByRole('region', { name: 'Ready to Apply?' }).getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('region', { name: 'Ready to Apply?' }).getByRole('button', { name: 'Share', exact: true }).click();
     await sheet.waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => shareEventsOf('tradesmart_demat').then((e) => e.length)).toBe(2);
@@ -282,7 +283,7 @@ describe('applying', () => {
     await card.getByRole('button', { name: 'View Details' }).click();
     await page.getByRole('heading', { name: 'Shakti Micro Loan', level: 1 }).waitFor();
     // No share button for a static product.
-    expect(await page.getByRole('button', { name: 'Share' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Share', exact: true }).count()).toBe(0);
 
     const before = await leadsOf('shakti_micro_loan');
     await page.getByRole('button', { name: 'Apply Now' }).click();

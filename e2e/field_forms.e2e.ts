@@ -149,11 +149,14 @@ async function pick(tile: string, upload: Upload): Promise<void> {
   await group.getByText(upload.name.replace(/\.(png|jpeg)$/, '.jpg')).waitFor();
 }
 
+/** Each application a customer of its own: the same phone again would ask "Submit anyway". */
+let customers = 0;
+
 /** The business form's four steps with the six documents it requires. */
 async function businessLoanToSubmit(customer: string): Promise<void> {
   await openFormCard(/Business Loans/, 'Business Loan Application');
   await expect.poll(() => field('Full Name *').inputValue()).toBe('Demo Agent');
-  await fill({ 'Full Name *': customer, 'Contact Number *': '9811122233', 'Personal Email *': 'owner@example.com' });
+  await fill({ 'Full Name *': customer, 'Contact Number *': `9811122${200 + ++customers}`, 'Personal Email *': 'owner@example.com' });
   await next();
   await stepHeading('Address Details');
   await next();
