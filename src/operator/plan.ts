@@ -9,10 +9,6 @@ import { TENANT_ID } from '../../shared/domain/tenant';
 import type { OperatorContext } from './context';
 import { OperatorError } from './errors';
 
-/** The money actions' entries, beside the actions the audit list has always named. */
-export const MONEY_AUDIT_ACTIONS = ['wallet.debit', 'money.request', 'money.approve', 'money.reject', 'admin.raw'] as const;
-export type OperatorAuditAction = AuditAction | (typeof MONEY_AUDIT_ACTIONS)[number];
-
 /** A decision told to the agent: written in the action's commit, pushed after it. */
 export interface Notice {
   readonly userId: string;
@@ -114,7 +110,7 @@ export class Plan {
   }
 
   /** Queues the planned writes and the audit entry on the transaction or batch; returns the entry's id. */
-  commitTo(sink: Transaction | WriteBatch, action: OperatorAuditAction): string {
+  commitTo(sink: Transaction | WriteBatch, action: AuditAction): string {
     if (this.writes.length === 0) throw new Error('An action must write something');
     const changes: AuditChange[] = [];
     for (const w of this.writes) {
@@ -134,7 +130,7 @@ export class Plan {
       auditRef,
       {
         ...auditEntryData(
-          { partnerId: this.partnerId, operatorUid: this.ctx.operator.uid, operatorEmail: this.ctx.operator.email ?? null, action: action as AuditAction, target, targets, agentId: this.agentId, changes },
+          { partnerId: this.partnerId, operatorUid: this.ctx.operator.uid, operatorEmail: this.ctx.operator.email ?? null, action, target, targets, agentId: this.agentId, changes },
           this.ctx.db.serverTimestamp(),
         ),
         action,
@@ -176,7 +172,7 @@ function unique(xs: string[]): string[] {
  * Runs `build` inside a transaction (re-run on contention) and commits its writes with
  * the audit entry. `build` reads first and then plans its writes.
  */
-export async function audited<T extends object>(ctx: OperatorContext, action: OperatorAuditAction, build: (p: Plan) => Promise<T>): Promise<T & { auditId: string }> {
+export async function audited<T extends object>(ctx: OperatorContext, action: AuditAction, build: (p: Plan) => Promise<T>): Promise<T & { auditId: string }> {
   let notices: readonly Notice[] = [];
   const done = await ctx.db.runTransaction(async (tx) => {
     const plan = new Plan(ctx, tx);
@@ -199,7 +195,7 @@ async function pushNotices(ctx: OperatorContext, notices: readonly Notice[]): Pr
 }
 
 /** The same for writes that need no reads: one atomic batch. */
-export async function auditedBatch<T extends object>(ctx: OperatorContext, action: OperatorAuditAction, build: (p: Plan) => T): Promise<T & { auditId: string }> {
+export async function auditedBatch<T extends object>(ctx: OperatorContext, action: AuditAction, build: (p: Plan) => T): Promise<T & { auditId: string }> {
   const plan = new Plan(ctx, null);
   const result = build(plan);
   const batch = ctx.db.writeBatch();
