@@ -1,5 +1,6 @@
 // A one-page PDF of plain text lines in a standard font: enough for a demo
 // brochure, written object by object so its cross-reference offsets are exact.
+import { pdfFile } from '../../shared/domain/text_pdf';
 
 /** The standard fonts cover Latin-1 only; anything else (₹, emoji) is spelled out or dropped. */
 function pdfText(s: string): string {
@@ -23,16 +24,5 @@ export function encodePdf(title: string, lines: readonly string[]): Uint8Array {
     `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
   ];
 
-  // Everything above is ASCII, so string length equals byte length.
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(out);
+  return pdfFile(objects);
 }

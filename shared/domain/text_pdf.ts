@@ -34,6 +34,11 @@ export function encodeTextPdf(title: string, lines: readonly string[]): Uint8Arr
     objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageObj(i) + 1} 0 R >>`);
     objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
   });
+  return pdfFile(objects);
+}
+
+/** A PDF file of these objects (ASCII bodies; object 1 is the catalog), with its cross-reference table. */
+export function pdfFile(objects: readonly string[]): Uint8Array<ArrayBuffer> {
   // Everything is ASCII, so string length equals byte length.
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];

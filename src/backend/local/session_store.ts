@@ -14,11 +14,12 @@ export function memorySessionStore(): SessionStore {
   return { load: () => saved, save: (x) => (saved = x) };
 }
 
-export function localStorageSessionStore(key = 'vantoro.session'): SessionStore {
+/** A session kept in one of the browser's storages (read when used: tests and Node have none). */
+export function webStorageSessionStore(storage: () => Storage, key: string): SessionStore {
   return {
     load() {
       try {
-        const raw = window.localStorage.getItem(key);
+        const raw = storage().getItem(key);
         if (!raw) return null;
         // Anything else in the slot (an older format, a hand edit) is no session.
         const saved = v.safeParse(SavedSessionSchema, JSON.parse(raw));
@@ -29,11 +30,15 @@ export function localStorageSessionStore(key = 'vantoro.session'): SessionStore 
     },
     save(value) {
       try {
-        if (value) window.localStorage.setItem(key, JSON.stringify(value));
-        else window.localStorage.removeItem(key);
+        if (value) storage().setItem(key, JSON.stringify(value));
+        else storage().removeItem(key);
       } catch {
-        // Private mode: the session then lasts for this page only.
+        // Private mode, or storage refused: the session then lasts for this page only.
       }
     },
   };
+}
+
+export function localStorageSessionStore(key = 'vantoro.session'): SessionStore {
+  return webStorageSessionStore(() => window.localStorage, key);
 }
