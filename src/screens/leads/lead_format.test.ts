@@ -6,6 +6,7 @@ import {
   customerPhoneOf,
   leadCardDate,
   leadStatusCardDate,
+  matchesLeadSearch,
   shownStatus,
   sortByCreatedAtDesc,
   statusCardPhoneOf,
@@ -127,5 +128,33 @@ describe('time of the decision', () => {
 
   it('is null without either', () => {
     expect(statusDecidedAt(lead({ status: 'approved' }))).toBeNull();
+  });
+});
+
+describe('search among the agent\'s leads', () => {
+  const rahul = lead({ customerName: 'Rahul Verma', fullName: 'Someone Else', phone: '+91 98765-01234' });
+  const priya = lead({ fullName: 'Priya Nair', customerPhone: '09447012345' });
+  const farhan = lead({ fullName: 'Farhan Qureshi', contactNo: '9812345670' });
+  const nameless = lead({ customerName: '  ', phone: '9840012345' });
+  it.each([
+    ['a blank search matches every lead', farhan, '   ', true],
+    ['any part of the name, in any case', rahul, 'VERMA', true],
+    ['the name the cards show comes first', rahul, 'someone', false],
+    ['the full name when there is no customer name', priya, 'ya na', true],
+    ['spaces around the search are ignored', priya, '  priya  ', true],
+    ['a blank customer name gives way to no name at all', nameless, 'n/a', false],
+    ['all ten digits of a number stored with its prefix', rahul, '9876501234', true],
+    ['partial digits', rahul, '6501', true],
+    ['digits typed with blanks and dashes', rahul, '98765 012', true],
+    ['a partial number typed with +91', rahul, '+91 98765', true],
+    ['a partial number typed with a trunk 0', priya, '094470', true],
+    ['the full number with its country code', priya, '+91 94470 12345', true],
+    ['digits of another script', farhan, '९८१२३', true],
+    ['the loan forms\' contactNo', farhan, '45670', true],
+    ['digits not in the number', farhan, '45671', false],
+    ['a name that is not the customer\'s', farhan, 'Rahul', false],
+    ['digits find nothing on a lead without a phone', lead({ fullName: 'Meera Das' }), '98', false],
+  ])('%s', (_what, l, query, expected) => {
+    expect(matchesLeadSearch(l, query)).toBe(expected);
   });
 });

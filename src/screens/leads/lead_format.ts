@@ -1,6 +1,7 @@
 // What the lead screens derive from a lead for display: the shown status,
 // labels, colours, the card dates and the customer fields.
 import { isLoanKind, customerNameOf as storedCustomerName } from '../../../shared/domain/leads';
+import { normalisePhone } from '../../../shared/domain/phone';
 import { formatElapsed, LEAD_CARD_DATE, LEAD_STATUS_CARD_DATE, MONTH_NAMES, newestFirst } from '../../../shared/domain/time';
 import { isTimestamp, type Timestamp } from '../../backend/types';
 import type { Lead, LeadStatusFilter } from '../../data/leads';
@@ -120,4 +121,29 @@ export const STATUS_FILTERS: readonly StatusFilter[] = ['all', 'pending', 'appro
 export function filterByStatus(leads: readonly Lead[], key: StatusFilter): readonly Lead[] {
   if (key === 'all') return leads;
   return leads.filter((l) => l.status === key);
+}
+
+/** The national digits of a phone number as sign-up compares it ("" when it has none). */
+const nationalDigits = (text: string) => normalisePhone(text).slice('+91'.length);
+
+/**
+ * Whether a lead answers the agent's search: any part of the customer's name,
+ * in any case, or any run of digits of a phone number the cards show. Numbers
+ * are compared in one form, so "+91 98765" and "098765" find 9876543210 as
+ * "98765" does. A blank search matches every lead.
+ */
+export function matchesLeadSearch(lead: Lead, query: string): boolean {
+  const text = query.trim();
+  if (text === '') return true;
+  const name = storedCustomerName(lead);
+  if (name !== null && name.toLocaleLowerCase().includes(text.toLocaleLowerCase())) return true;
+  const wanted = nationalDigits(text);
+  if (wanted === '') return false;
+  // A search typed with its prefix but fewer than ten digits keeps it: "+91 98765" reads as 9198765.
+  const forms = [wanted, wanted.replace(/^(91|0)/, '')].filter((f) => f !== '');
+  return [lead.phone, lead.customerPhone, lead.contactNo].some((phone) => {
+    if (typeof phone !== 'string') return false;
+    const digits = nationalDigits(phone);
+    return digits !== '' && forms.some((f) => digits.includes(f));
+  });
 }

@@ -163,3 +163,40 @@ describe('LeadsScreen', () => {
     expect(screen.getByText('opener')).toBeTruthy();
   });
 });
+
+describe('searching My Applications', () => {
+  it('narrows every tab to the customer typed, says so when none match, and shows all again when cleared', async () => {
+    world = await signedInAgent(target);
+    await addLead(target, world.uid, { productName: 'Griha Home Loan', status: 'approved', fullName: 'Priya Nair', customerPhone: '9447012345', daysAgo: 1 });
+    await addLead(target, world.uid, { productName: 'Express Personal Loan', status: 'pending', fullName: 'Rahul Verma', phone: '+91 98765 01234', daysAgo: 2 });
+    await addLead(target, world.uid, { productName: 'Udyam Business Loan', status: 'pending', fullName: 'Farhan Qureshi', contactNo: '9812345670', daysAgo: 3 });
+    // Another agent's customer never turns up in this agent's search.
+    await addLead(target, 'other-agent', { productName: 'Someone Else Loan', status: 'pending', fullName: 'Rahul Sharma', phone: '9876500000', daysAgo: 1 });
+    renderScreen(world, <LeadsScreen />);
+    const user = userEvent.setup();
+    const box = await screen.findByRole('searchbox', { name: 'Search applications' });
+    await waitFor(() => expect(products()).toEqual(['Griha Home Loan', 'Express Personal Loan', 'Udyam Business Loan']));
+
+    await user.type(box, 'rahul');
+    expect(products()).toEqual(['Express Personal Loan']);
+    await user.clear(box);
+    await user.type(box, '098765');
+    expect(products()).toEqual(['Express Personal Loan']);
+
+    // The tabs keep their split while searching.
+    await user.clear(box);
+    await user.type(box, '94470');
+    expect(products()).toEqual(['Griha Home Loan']);
+    await user.click(screen.getByRole('tab', { name: 'Pending' }));
+    expect(within(panel()).getByText('No pending applications match "94470"')).toBeTruthy();
+    await user.click(screen.getByRole('tab', { name: 'All' }));
+
+    await user.clear(box);
+    await user.type(box, 'Sharma');
+    expect(within(panel()).getByText('No applications match "Sharma"')).toBeTruthy();
+    expect(within(panel()).queryByRole('button', { name: 'Browse Products' })).toBeNull();
+
+    await user.clear(box);
+    expect(products()).toEqual(['Griha Home Loan', 'Express Personal Loan', 'Udyam Business Loan']);
+  });
+});

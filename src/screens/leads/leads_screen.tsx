@@ -2,7 +2,7 @@
 // in four tabs by status, 20 at a time. The live list stays the source of every
 // tab, so an administrator's change shows at once wherever the agent is.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { MdAdd, MdDescription, MdFilterList, MdRefresh } from 'react-icons/md';
+import { MdAdd, MdDescription, MdFilterList, MdRefresh, MdSearch, MdSearchOff } from 'react-icons/md';
 import { useReferredLeads, type Lead } from '../../data/leads';
 import { useNavigator } from '../../navigation';
 import { currentUserProvider } from '../../providers/auth_provider';
@@ -16,7 +16,7 @@ import { ScreenHeader } from '../../widgets/screen_header';
 import { LoanRemarksScreen } from '../loan_remarks/loan_remarks_screen';
 import { _LeadCard } from './lead_card';
 import { LeadDetailScreen } from './lead_detail_screen';
-import { filterByStatus, sortByCreatedAtDesc, STATUS_FILTERS, type StatusFilter } from './lead_format';
+import { filterByStatus, matchesLeadSearch, sortByCreatedAtDesc, STATUS_FILTERS, type StatusFilter } from './lead_format';
 import { UnreadRemarksBanner } from './unread_banner';
 import { VirtualList } from '../../widgets/virtual_list';
 import './leads_screen.css';
@@ -66,6 +66,10 @@ function LeadsContent({ uid }: { uid: string }) {
 
   const live = useReferredLeads(uid, rebuild);
   const sorted = useMemo(() => sortByCreatedAtDesc(live.data ?? []), [live.data]);
+  const [search, setSearch] = useState('');
+  // The search looks through what the list has loaded, in every tab at once.
+  const found = useMemo(() => sorted.filter((lead) => matchesLeadSearch(lead, search)), [sorted, search]);
+  const searching = search.trim() !== '';
 
   useEffect(() => () => {
     if (settleTimer.current) clearTimeout(settleTimer.current);
@@ -121,6 +125,16 @@ function LeadsContent({ uid }: { uid: string }) {
           trailing={<MdFilterList className="leads-screen__filter" aria-hidden="true" />}
         />
         <UnreadRemarksBanner uid={uid} />
+        <label className="leads-screen__search">
+          <MdSearch className="leads-screen__search-icon" aria-hidden="true" />
+          <input
+            type="search"
+            aria-label="Search applications"
+            placeholder="Search by customer name or phone"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+        </label>
         <div className="leads-screen__tabs" role="tablist" aria-label="Applications by status" onKeyDown={onTabKey}>
           {STATUS_FILTERS.map((key, index) => (
             <button
@@ -156,7 +170,8 @@ function LeadsContent({ uid }: { uid: string }) {
                 loading={live.loading}
                 error={live.error?.message ?? null}
                 hasResult={sorted.length > 0}
-                leads={sorted}
+                leads={found}
+                search={searching ? search.trim() : null}
                 paging={paging[key]}
                 onRetry={() => setRebuild((n) => n + 1)}
                 onBrowseProducts={() => navigator.pop()}
@@ -177,6 +192,8 @@ interface TabPageProps {
   error: string | null;
   hasResult: boolean;
   leads: readonly Lead[];
+  /** The search the leads were narrowed by, or null when there is none. */
+  search: string | null;
   paging: TabPaging;
   onRetry: () => void;
   onBrowseProducts: () => void;
@@ -184,7 +201,7 @@ interface TabPageProps {
   onRefresh: (key: StatusFilter) => Promise<void>;
 }
 
-function TabPage({ tabKey, loading, error, hasResult, leads, paging, onRetry, onBrowseProducts, onLoadMore, onRefresh }: TabPageProps) {
+function TabPage({ tabKey, loading, error, hasResult, leads, search, paging, onRetry, onBrowseProducts, onLoadMore, onRefresh }: TabPageProps) {
   const navigator = useNavigator();
   const filtered = useMemo(() => filterByStatus(leads, tabKey), [leads, tabKey]);
   const shown = useMemo(() => filtered.slice(0, paging.limit), [filtered, paging.limit]);
@@ -204,6 +221,15 @@ function TabPage({ tabKey, loading, error, hasResult, leads, paging, onRetry, on
 
   if (loading) return <LoadingState message="Loading applications..." />;
   if (error !== null) return <ErrorState message={`Error loading applications: ${error}`} onRetry={onRetry} />;
+  if (hasResult && search !== null && filtered.length === 0) {
+    return (
+      <EmptyState
+        icon={<MdSearchOff />}
+        title="No Matching Applications"
+        message={`No ${tabKey === 'all' ? '' : `${tabKey} `}applications match "${search}"`}
+      />
+    );
+  }
   if (!hasResult || filtered.length === 0) {
     const all = tabKey === 'all' && !hasResult;
     return (
