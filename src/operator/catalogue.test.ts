@@ -64,10 +64,22 @@ describe('products', () => {
     ['an order that is not whole', { order: 1.5 }, 'order'],
     ['features that are not a list of text', { features: [1 as unknown as string] }, 'features'],
     ['an application page that is not http(s)', { shareLink: 'javascript:alert(1)' }, 'shareLink'],
+    ['a payout description over 500 characters', { payoutDescription: 'x'.repeat(501) }, 'payoutDescription'],
+    ['a payout description that is not text', { payoutDescription: 15 as unknown as string }, 'payoutDescription'],
   ];
   it.each(badInputs)('refuses %s, naming the field', async (_name, change, field) => {
     const err = await expectRefused(t, () => createProduct(operatorContext(t), { ...card, ...change }), 'invalid-argument');
     expect(err.field).toBe(field);
+  });
+
+  it('stores a trimmed payout description of up to 500 characters and removes an emptied one', async () => {
+    const ctx = operatorContext(t);
+    const { id } = await createProduct(ctx, { ...card, payoutDescription: ` ${'p'.repeat(500)} ` });
+    expect((await read(t, `products/${id}`))?.payoutDescription).toBe('p'.repeat(500));
+    await updateProduct(ctx, id, { payoutDescription: '1.5 % of the disbursed amount' });
+    expect((await read(t, `products/${id}`))?.payoutDescription).toBe('1.5 % of the disbursed amount');
+    await expectOneCommit(t, () => updateProduct(ctx, id, { payoutDescription: '  ' }), [`products/${id}`]);
+    expect(await read(t, `products/${id}`)).not.toHaveProperty('payoutDescription');
   });
 
   it.each([

@@ -25,6 +25,8 @@ export interface ProductInput {
   readonly joiningFee?: string | null;
   readonly renewalFee?: string | null;
   readonly description?: string;
+  /** What an agent earns on it, in the operators' words; null or empty removes it. */
+  readonly payoutDescription?: string | null;
   /** The product's own application page (http or https). */
   readonly shareLink?: string;
   readonly features?: readonly string[];
@@ -54,6 +56,7 @@ export interface CreateResult extends ActionResult {
 }
 
 const MAX_REORDER = 499;
+export const PAYOUT_DESCRIPTION_MAX_LENGTH = 500;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
 const CATEGORY_KEY = /^[a-z0-9_]{1,60}$/;
@@ -143,6 +146,11 @@ function productFields(input: Partial<ProductInput>): Record<string, unknown> {
     const c = textOrNull(input.highlightColor, 'highlightColor');
     if (c !== null && !COLOR.test(c)) throw invalid('highlightColor', 'A colour is "#" and six hex digits, like #1E3A8A');
     out.highlightColor = c;
+  }
+  if (given('payoutDescription')) {
+    const payout = textOrNull(input.payoutDescription, 'payoutDescription');
+    if (payout !== null && payout.length > PAYOUT_DESCRIPTION_MAX_LENGTH) throw invalid('payoutDescription', `The payout description holds at most ${PAYOUT_DESCRIPTION_MAX_LENGTH} characters`);
+    out.payoutDescription = payout;
   }
   if (given('description')) out.description = textOrNull(input.description, 'description') ?? '';
   if (given('shareLink')) out.shareLink = httpAddress(input.shareLink, 'shareLink');

@@ -54,6 +54,7 @@ describe('product editor', () => {
     await user.type(screen.getByLabelText('Category key'), 'credit');
     await user.type(screen.getByLabelText('Highlights'), 'Zero fee, Cashback');
     await user.type(screen.getByLabelText('Joining fee'), '₹0');
+    await user.type(screen.getByLabelText('Payout description'), '1.5 % of the disbursed amount');
     const preview = screen.getByLabelText('Product card as agents see it');
     expect(within(preview).getByRole('heading', { name: 'Starter Gold Card' })).toBeTruthy();
     expect(within(preview).getByText('Credit Cards')).toBeTruthy();
@@ -63,7 +64,7 @@ describe('product editor', () => {
     await screen.findByRole('form', { name: 'Edit product' });
     const id = /\/console\/catalogue\/products\/([^/]+)$/.exec(window.location.pathname)![1];
     const stored = (await target.admin.db.getDoc(target.admin.db.doc('products', id))).data();
-    expect(stored).toMatchObject({ name: 'Starter Gold Card', category: 'credit', highlightText: 'Zero fee, Cashback', joiningFee: '₹0', isActive: true });
+    expect(stored).toMatchObject({ name: 'Starter Gold Card', category: 'credit', highlightText: 'Zero fee, Cashback', joiningFee: '₹0', payoutDescription: '1.5 % of the disbursed amount', isActive: true });
     // Placed after every product there is, so the app lists it (it leaves out products without an order).
     const orders = (await target.admin.db.getDocs(target.admin.db.collection('products'))).docs.filter((d) => d.id !== id).map((d) => d.get('order'));
     expect(stored!.order).toBe(Math.max(0, ...orders.filter((o): o is number => typeof o === 'number')) + 1);
