@@ -10,7 +10,7 @@ import { LeadDetail } from './lead_detail';
 import { TicketDetail } from './ticket_detail';
 import { WithdrawalDetail } from './withdrawal_detail';
 
-function DetailBody({ item }: { item: QueueItem }) {
+function DetailBody({ item, stored }: { item: QueueItem; stored: Readonly<Record<string, unknown>> | undefined }) {
   switch (item.kind) {
     case 'kyc':
       return <KycDetail request={item.record} />;
@@ -21,7 +21,7 @@ function DetailBody({ item }: { item: QueueItem }) {
     case 'bank':
       return <BankDetail account={item.record} />;
     case 'tickets':
-      return <TicketDetail ticket={item.record} />;
+      return <TicketDetail ticket={item.record} stored={stored} />;
   }
 }
 
@@ -42,7 +42,7 @@ export function QueueDetail({ kind, id, onClose }: { kind: QueueKind; id: string
       ) : !live.data?.exists() ? (
         <p className="c-empty">This item no longer exists.</p>
       ) : (
-        <DetailBody item={queueItemFromDoc(kind, live.data)} />
+        <DetailBody item={queueItemFromDoc(kind, live.data)} stored={live.data.data()} />
       )}
     </div>
   );
