@@ -6,6 +6,7 @@ import type { ActionResult, Operator, OperatorContext } from './context';
 import { audited, type Plan } from './plan';
 import { clock } from './uploads';
 import { oneOf, requiredText } from './validate';
+import { REPLY_MAX_LENGTH } from '../../shared/domain/text_bounds';
 import { OperatorError } from './errors';
 
 export const TICKET_STATUSES = ['open', 'in-progress', 'resolved', 'closed'] as const;
@@ -26,7 +27,7 @@ export function authorNameOf(operator: Operator & { readonly displayName?: strin
 
 /** Appends an administrator's entry to `replies`, sets adminReply; optionally the status too. */
 export async function replyToTicket(ctx: OperatorContext, ticketId: string, message: string, options: { status?: TicketStatus } = {}): Promise<ActionResult> {
-  const text = requiredText(message, 'message', 'A reply');
+  const text = requiredText(message, 'message', 'A reply', REPLY_MAX_LENGTH);
   const status = options.status === undefined ? undefined : oneOf(options.status, TICKET_STATUSES, 'status', 'The status');
   return audited(ctx, 'ticket.reply', async (p) => {
     const { ref } = await readTicket(p, ticketId);
