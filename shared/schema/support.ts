@@ -12,6 +12,8 @@ export const TicketReplyDocument = documentSchema({
   isAdmin: Stored.flag(),
   timestamp: Stored.time,
   userId: Stored.textOrNull,
+  /** Who answered, on an operator's entry: their display name, else their e-mail. */
+  authorName: Stored.textOrNull,
 });
 
 /** An entry as written: a list element holds no server time, so it keeps the device's clock. */
@@ -21,6 +23,9 @@ export const TicketReplyEntry = writeOf(TicketReplyDocument, {
   timestamp: Write.deviceTime,
   userId: Write.text,
 });
+
+/** An operator's entry, signed with who answered. */
+export const OperatorReplyEntry = writeOf(TicketReplyDocument, { ...TicketReplyEntry.entries, authorName: Write.text });
 
 const isEntry = (e: unknown): e is Record<string, unknown> => typeof e === 'object' && e !== null;
 

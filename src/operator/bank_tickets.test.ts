@@ -4,7 +4,7 @@ import { inProcessTargetForFile } from '../../test/support/app_fixture';
 import type { Documents } from '../backend/types';
 import { rejectBankAccount, verifyBankAccount } from './bank';
 import { agent, expectOneCommit, expectRefused, fresh, operatorContext, OPERATOR, put, read } from '../../test/support/operator_fixture';
-import { replyToTicket, setTicketStatus, type TicketStatus } from './tickets';
+import { authorNameOf, replyToTicket, setTicketStatus, type TicketStatus } from './tickets';
 
 const t = inProcessTargetForFile();
 
@@ -61,19 +61,29 @@ describe('tickets', () => {
     return { id, uid, path: `supportTickets/${id}` };
   }
 
-  it('appends the operator’s entry with exactly the four keys, sets adminReply, and optionally the status', async () => {
+  it('appends the operator’s entry signed with their e-mail, sets adminReply, and optionally the status', async () => {
     const tk = await ticket();
     const at = new Date('2025-06-01T10:00:00Z');
     const { audit } = await expectOneCommit(t, () => replyToTicket(operatorContext(t, { now: () => at }), tk.id, ' Credited today ', { status: 'resolved' }), [tk.path]);
     const after = await read(t, tk.path);
     expect(after?.replies).toHaveLength(2);
     const entry = (after?.replies as Record<string, unknown>[])[1];
-    expect(Object.keys(entry).sort()).toEqual(['isAdmin', 'message', 'timestamp', 'userId']);
-    expect(entry).toMatchObject({ message: 'Credited today', isAdmin: true, userId: OPERATOR.uid });
+    expect(Object.keys(entry).sort()).toEqual(['authorName', 'isAdmin', 'message', 'timestamp', 'userId']);
+    expect(entry).toMatchObject({ message: 'Credited today', isAdmin: true, userId: OPERATOR.uid, authorName: OPERATOR.email });
     expect((entry.timestamp as { toMillis(): number }).toMillis()).toBe(at.getTime());
     expect(after).toMatchObject({ adminReply: 'Credited today', status: 'resolved' });
     expect(after?.adminRepliedAt).not.toBeNull();
     expect(audit.changes[0].after).toMatchObject({ replies: { added: [expect.objectContaining({ message: 'Credited today' })] }, status: 'resolved' });
+  });
+
+  it.each([
+    [{ uid: 'u', email: 'op@vantoro.app', displayName: ' Priya Shah ' }, 'Priya Shah'],
+    [{ uid: 'u', email: 'op@vantoro.app', displayName: '  ' }, 'op@vantoro.app'],
+    [{ uid: 'u', email: 'op@vantoro.app', displayName: null }, 'op@vantoro.app'],
+    [{ uid: 'u', email: 'op@vantoro.app' }, 'op@vantoro.app'],
+    [{ uid: 'u', email: null }, 'Operator'],
+  ])('signs a reply by %o as %s', (operator, name) => {
+    expect(authorNameOf(operator)).toBe(name);
   });
 
   it('keeps an agent’s reply written while the operator’s reply is in flight', async () => {

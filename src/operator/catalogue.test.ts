@@ -12,6 +12,7 @@ import {
   reorderBanners,
   reorderProducts,
   setProductActive,
+  updateBanner,
   updateCategory,
   updateProduct,
   type ProductInput,
@@ -63,10 +64,22 @@ describe('products', () => {
     ['an order that is not whole', { order: 1.5 }, 'order'],
     ['features that are not a list of text', { features: [1 as unknown as string] }, 'features'],
     ['an application page that is not http(s)', { shareLink: 'javascript:alert(1)' }, 'shareLink'],
+    ['a payout description over 500 characters', { payoutDescription: 'x'.repeat(501) }, 'payoutDescription'],
+    ['a payout description that is not text', { payoutDescription: 15 as unknown as string }, 'payoutDescription'],
   ];
   it.each(badInputs)('refuses %s, naming the field', async (_name, change, field) => {
     const err = await expectRefused(t, () => createProduct(operatorContext(t), { ...card, ...change }), 'invalid-argument');
     expect(err.field).toBe(field);
+  });
+
+  it('stores a trimmed payout description of up to 500 characters and removes an emptied one', async () => {
+    const ctx = operatorContext(t);
+    const { id } = await createProduct(ctx, { ...card, payoutDescription: ` ${'p'.repeat(500)} ` });
+    expect((await read(t, `products/${id}`))?.payoutDescription).toBe('p'.repeat(500));
+    await updateProduct(ctx, id, { payoutDescription: '1.5 % of the disbursed amount' });
+    expect((await read(t, `products/${id}`))?.payoutDescription).toBe('1.5 % of the disbursed amount');
+    await expectOneCommit(t, () => updateProduct(ctx, id, { payoutDescription: '  ' }), [`products/${id}`]);
+    expect(await read(t, `products/${id}`)).not.toHaveProperty('payoutDescription');
   });
 
   it.each([
@@ -165,6 +178,47 @@ describe('banners', () => {
     await reorderBanners(ctx, [result.id, first.id]);
     const shown = await t.admin.db.getDocs(query(t.admin.db.collection('banners'), where('isActive', '==', true), orderBy('order', 'asc')));
     expect(shown.docs.map((d) => d.id).slice(0, 2)).toEqual([result.id, first.id]);
+  });
+
+  const picture = { name: 'b.png', data: bytes('png') };
+  const jan = Date.UTC(2027, 0, 1);
+  const feb = Date.UTC(2027, 1, 1);
+
+  it('stores the name, link and schedule, and removes them again', async () => {
+    const ctx = operatorContext(t);
+    const { id } = await createBanner(ctx, { image: picture, name: '  Festive offers ', linkUrl: 'https://offers.example.test/diwali', activeFrom: jan, activeUntil: feb });
+    const stored = await read(t, `banners/${id}`);
+    expect(stored).toMatchObject({ name: 'Festive offers', linkUrl: 'https://offers.example.test/diwali' });
+    expect([(stored?.activeFrom as { toMillis(): number }).toMillis(), (stored?.activeUntil as { toMillis(): number }).toMillis()]).toEqual([jan, feb]);
+
+    await expectOneCommit(t, () => updateBanner(ctx, id, { name: '', linkUrl: null, activeFrom: null, activeUntil: null }), [`banners/${id}`]);
+    const cleared = await read(t, `banners/${id}`);
+    for (const k of ['name', 'linkUrl', 'activeFrom', 'activeUntil']) expect(cleared).not.toHaveProperty(k);
+  });
+
+  it.each<[string, Parameters<typeof createBanner>[1], string]>([
+    ['a name over 80 characters', { name: 'x'.repeat(81) }, 'name'],
+    ['a link that is not http or https', { linkUrl: 'javascript:alert(1)' }, 'linkUrl'],
+    ['a link that is no address', { linkUrl: 'offers page' }, 'linkUrl'],
+    ['an end equal to the start', { activeFrom: jan, activeUntil: jan }, 'activeUntil'],
+    ['an end before the start', { activeFrom: feb, activeUntil: jan }, 'activeUntil'],
+    ['a start that is no time', { activeFrom: Number.NaN }, 'activeFrom'],
+  ])('refuses %s, naming the field', async (_what, input, field) => {
+    const err = await expectRefused(t, () => createBanner(operatorContext(t), { image: picture, ...input }), 'invalid-argument');
+    expect(err.field).toBe(field);
+  });
+
+  it('refuses moving one bound past the other as stored', async () => {
+    const ctx = operatorContext(t);
+    const { id } = await createBanner(ctx, { image: picture, activeFrom: feb });
+    const err = await expectRefused(t, () => updateBanner(ctx, id, { activeUntil: jan }), 'invalid-argument');
+    expect(err.field).toBe('activeUntil');
+    expect(await read(t, `banners/${id}`)).not.toHaveProperty('activeUntil');
+  });
+
+  it('keeps an 80-character name', async () => {
+    const { id } = await createBanner(operatorContext(t), { image: picture, name: 'n'.repeat(80) });
+    expect((await read(t, `banners/${id}`))?.name).toBe('n'.repeat(80));
   });
 
   it('refuses a banner without a picture, or with a file that is not one', async () => {

@@ -25,6 +25,8 @@ export interface ProductInput {
   readonly joiningFee?: string | null;
   readonly renewalFee?: string | null;
   readonly description?: string;
+  /** What an agent earns on it, in the operators' words; null or empty removes it. */
+  readonly payoutDescription?: string | null;
   /** The product's own application page (http or https). */
   readonly shareLink?: string;
   readonly features?: readonly string[];
@@ -54,6 +56,7 @@ export interface CreateResult extends ActionResult {
 }
 
 const MAX_REORDER = 499;
+export const PAYOUT_DESCRIPTION_MAX_LENGTH = 500;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
 const CATEGORY_KEY = /^[a-z0-9_]{1,60}$/;
@@ -143,6 +146,11 @@ function productFields(input: Partial<ProductInput>): Record<string, unknown> {
     const c = textOrNull(input.highlightColor, 'highlightColor');
     if (c !== null && !COLOR.test(c)) throw invalid('highlightColor', 'A colour is "#" and six hex digits, like #1E3A8A');
     out.highlightColor = c;
+  }
+  if (given('payoutDescription')) {
+    const payout = textOrNull(input.payoutDescription, 'payoutDescription');
+    if (payout !== null && payout.length > PAYOUT_DESCRIPTION_MAX_LENGTH) throw invalid('payoutDescription', `The payout description holds at most ${PAYOUT_DESCRIPTION_MAX_LENGTH} characters`);
+    out.payoutDescription = payout;
   }
   if (given('description')) out.description = textOrNull(input.description, 'description') ?? '';
   if (given('shareLink')) out.shareLink = httpAddress(input.shareLink, 'shareLink');
@@ -388,7 +396,22 @@ export interface BannerInput {
   readonly imageUrl?: string;
   readonly isActive?: boolean;
   readonly order?: number;
+  /** What operators call it (agents never see it); null removes it. */
+  readonly name?: string | null;
+  /** Where a tap leads (http or https); null or empty removes it. */
+  readonly linkUrl?: string | null;
+  /** Milliseconds since the epoch (they travel as numbers); null removes the bound. */
+  readonly activeFrom?: number | null;
+  readonly activeUntil?: number | null;
   readonly onProgress?: Progress;
+}
+
+const MAX_BANNER_NAME = 80;
+
+function moment(v: unknown, field: string): number | null {
+  if (v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw invalid(field, `${field} must be a point in time`);
+  return v;
 }
 
 async function bannerFields(ctx: OperatorContext, bannerId: string, input: BannerInput): Promise<Record<string, unknown>> {
@@ -406,6 +429,17 @@ async function bannerFields(ctx: OperatorContext, bannerId: string, input: Banne
     if (typeof input.order !== 'number' || !Number.isFinite(input.order)) throw invalid('order', 'order must be a number');
     out.order = input.order;
   }
+  if (input.name !== undefined) {
+    const name = textOrNull(input.name, 'name');
+    if (name !== null && name.length > MAX_BANNER_NAME) throw invalid('name', `A banner's name holds at most ${MAX_BANNER_NAME} characters`);
+    out.name = name;
+  }
+  if (input.linkUrl !== undefined) out.linkUrl = input.linkUrl === null ? null : httpAddress(input.linkUrl, 'linkUrl') || null;
+  const from = input.activeFrom === undefined ? undefined : moment(input.activeFrom, 'activeFrom');
+  const until = input.activeUntil === undefined ? undefined : moment(input.activeUntil, 'activeUntil');
+  if (from != null && until != null && until <= from) throw invalid('activeUntil', 'The end must come after the start');
+  if (from !== undefined) out.activeFrom = from === null ? null : ctx.db.timestampFromDate(new Date(from));
+  if (until !== undefined) out.activeUntil = until === null ? null : ctx.db.timestampFromDate(new Date(until));
   if (input.image) {
     const image = input.image;
     const [url] = await uploadAll(ctx, [image], () => `${BANNERS}/${bannerId}_${clock(ctx).getTime()}.${objectExtensionOf(image.name)}`, input.onProgress);
@@ -420,7 +454,8 @@ export async function createBanner(ctx: OperatorContext, input: BannerInput): Pr
   const existing = input.order === undefined ? (await ctx.db.getDocs(bannersCollection(ctx.db))).docs : [];
   const fields = await bannerFields(ctx, ref.id, { isActive: true, ...input, order: input.order ?? placeAfter(existing.map(bannerEntryFromDoc)) });
   return audited(ctx, 'banner.create', async (p) => {
-    p.set(ref, { ...fields, partnerId: p.partnerId, createdAt: p.serverTime(), updatedAt: p.serverTime(), ...editedBy(p) });
+    const data = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== null));
+    p.set(ref, { ...data, partnerId: p.partnerId, createdAt: p.serverTime(), updatedAt: p.serverTime(), ...editedBy(p) });
     return { id: ref.id };
   });
 }
@@ -433,9 +468,22 @@ export async function updateBanner(ctx: OperatorContext, bannerId: string, chang
   return audited(ctx, 'banner.update', async (p) => {
     const old = await p.readExisting(ref, 'Banner');
     checkVersion(old, opts.baseVersion, `Banner ${bannerId}`);
-    p.update(ref, { ...fields, updatedAt: p.serverTime(), ...editedBy(p, old.data()) });
+    checkSchedule(fields, old.data());
+    const { data } = withRemovals(p, fields);
+    p.update(ref, { ...data, updatedAt: p.serverTime(), ...editedBy(p, old.data()) });
     return {};
   });
+}
+
+/** A change of one bound is checked against the other as stored. */
+function checkSchedule(fields: Record<string, unknown>, old: DocumentData): void {
+  const millis = (k: string) => {
+    const v = k in fields ? fields[k] : old[k];
+    return v && typeof (v as { toMillis?: unknown }).toMillis === 'function' ? (v as { toMillis(): number }).toMillis() : null;
+  };
+  const from = millis('activeFrom');
+  const until = millis('activeUntil');
+  if (from !== null && until !== null && until <= from) throw invalid('activeUntil', 'The end must come after the start');
 }
 
 export async function setBannerActive(ctx: OperatorContext, bannerId: string, isActive: boolean): Promise<ActionResult> {

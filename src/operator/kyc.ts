@@ -7,6 +7,7 @@ import type { ActionResult, OperatorContext } from './context';
 import { conflictError, OperatorError } from './errors';
 import { audited, type Plan } from './plan';
 import { requiredText, statusText } from './validate';
+import { REASON_MAX_LENGTH } from '../../shared/domain/text_bounds';
 
 type Decision = { status: 'approved' } | { status: 'rejected'; reason: string };
 
@@ -77,7 +78,7 @@ async function decide(ctx: OperatorContext, requestId: string, decision: Decisio
  */
 export async function decideAgentKyc(ctx: OperatorContext, userId: string, decision: 'approved' | 'rejected', reason?: string): Promise<ActionResult> {
   const uid = requiredText(userId, 'userId', 'The agent');
-  const d: Decision = decision === 'approved' ? { status: 'approved' } : decision === 'rejected' ? { status: 'rejected', reason: requiredText(reason, 'reason', 'A reason') } : invalidDecision();
+  const d: Decision = decision === 'approved' ? { status: 'approved' } : decision === 'rejected' ? { status: 'rejected', reason: requiredText(reason, 'reason', 'A reason', REASON_MAX_LENGTH) } : invalidDecision();
   const requests = await pendingRequestsOf(ctx.db, uid);
   return audited(ctx, actionOf(d), async (p) => {
     p.target = userRef(uid, ctx.db).path;
@@ -99,7 +100,7 @@ export async function approveKyc(ctx: OperatorContext, requestId: string): Promi
 
 /** Rejects a pending KYC request with a reason the agent sees on the profile. */
 export async function rejectKyc(ctx: OperatorContext, requestId: string, reason: string): Promise<ActionResult> {
-  return decide(ctx, requestId, { status: 'rejected', reason: requiredText(reason, 'reason', 'A reason') });
+  return decide(ctx, requestId, { status: 'rejected', reason: requiredText(reason, 'reason', 'A reason', REASON_MAX_LENGTH) });
 }
 
 /** The agent's newest pending KYC request, for callers that know the agent only. */

@@ -7,7 +7,8 @@ import type { ActionResult, OperatorContext, Progress, UploadFile } from './cont
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
 import { clock, uploadAll } from './uploads';
-import { oneOf, requiredText } from './validate';
+import { oneOf, requiredText, withinLength } from './validate';
+import { REASON_MAX_LENGTH, REPLY_MAX_LENGTH } from '../../shared/domain/text_bounds';
 import { checkCredit, planCredit } from './wallet';
 
 export const LEAD_STATUSES = ['pending', 'pending_review', 'approved', 'rejected'] as const;
@@ -69,7 +70,7 @@ function agentOf(lead: DocumentSnapshot): string | null {
 /** Moves a lead to a status; "rejected" needs its reason; a commission only comes with "approved". */
 export async function setLeadStatus(ctx: OperatorContext, leadId: string, input: LeadStatusInput): Promise<LeadActionResult> {
   const status = oneOf(input.status, LEAD_STATUSES, 'status', 'The status');
-  const reason = status === 'rejected' ? requiredText(input.rejectionReason, 'rejectionReason', 'A rejection reason') : null;
+  const reason = status === 'rejected' ? requiredText(input.rejectionReason, 'rejectionReason', 'A rejection reason', REASON_MAX_LENGTH) : null;
   if (input.commission && status !== 'approved') {
     throw new OperatorError('invalid-argument', 'A commission is credited only when the lead is approved', 'commission');
   }
@@ -111,7 +112,7 @@ export interface RemarkResult extends LeadActionResult {
 
 /** Posts an operator's remark; the lead shows "New Messages" to its agent. */
 export async function postRemark(ctx: OperatorContext, leadId: string, input: RemarkInput): Promise<RemarkResult> {
-  const message = typeof input.message === 'string' ? input.message.trim() : '';
+  const message = withinLength(typeof input.message === 'string' ? input.message.trim() : '', 'message', 'A remark', REPLY_MAX_LENGTH);
   const files = input.attachments ?? [];
   if (!message && files.length === 0) throw new OperatorError('invalid-argument', 'Write a message or attach a file', 'message');
   commissionOf(input.commission, '');

@@ -1,9 +1,12 @@
 // Support tickets: the operators' replies and the ticket status.
 import { replyEntry, ticketRef } from '../data/support_tickets';
-import type { ActionResult, OperatorContext } from './context';
+import type { WriteData } from '../../shared/schema/document';
+import type { OperatorReplyEntry } from '../../shared/schema/support';
+import type { ActionResult, Operator, OperatorContext } from './context';
 import { audited, type Plan } from './plan';
 import { clock } from './uploads';
 import { oneOf, requiredText } from './validate';
+import { REPLY_MAX_LENGTH } from '../../shared/domain/text_bounds';
 import { OperatorError } from './errors';
 
 export const TICKET_STATUSES = ['open', 'in-progress', 'resolved', 'closed'] as const;
@@ -17,13 +20,18 @@ async function readTicket(p: Plan, ticketId: string) {
   return { ref, ticket };
 }
 
+/** How a reply is signed: the operator's display name when the session knows one, else the e-mail. */
+export function authorNameOf(operator: Operator & { readonly displayName?: string | null }): string {
+  return operator.displayName?.trim() || operator.email?.trim() || 'Operator';
+}
+
 /** Appends an administrator's entry to `replies`, sets adminReply; optionally the status too. */
 export async function replyToTicket(ctx: OperatorContext, ticketId: string, message: string, options: { status?: TicketStatus } = {}): Promise<ActionResult> {
-  const text = requiredText(message, 'message', 'A reply');
+  const text = requiredText(message, 'message', 'A reply', REPLY_MAX_LENGTH);
   const status = options.status === undefined ? undefined : oneOf(options.status, TICKET_STATUSES, 'status', 'The status');
   return audited(ctx, 'ticket.reply', async (p) => {
     const { ref } = await readTicket(p, ticketId);
-    const entry = replyEntry(text, true, ctx.db.timestampFromDate(clock(ctx)), ctx.operator.uid);
+    const entry: WriteData<typeof OperatorReplyEntry> = { ...replyEntry(text, true, ctx.db.timestampFromDate(clock(ctx)), ctx.operator.uid), authorName: authorNameOf(ctx.operator) };
     p.update(ref, {
       replies: p.append(entry),
       adminReply: text,

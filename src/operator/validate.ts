@@ -2,11 +2,17 @@
 import { roundToPaise } from '../../shared/domain/money';
 import { OperatorError } from './errors';
 
-/** Trimmed text that must not be empty. */
-export function requiredText(value: unknown, field: string, label: string): string {
+/** Trimmed text that must not be empty, nor longer than `max` characters when given. */
+export function requiredText(value: unknown, field: string, label: string, max?: number): string {
   const t = typeof value === 'string' ? value.trim() : '';
   if (!t) throw new OperatorError('invalid-argument', `${label} is required`, field);
-  return t;
+  return max === undefined ? t : withinLength(t, field, label, max);
+}
+
+/** The text itself when it holds at most `max` characters (as the console's counters count them). */
+export function withinLength(text: string, field: string, label: string, max: number): string {
+  if (text.length > max) throw new OperatorError('invalid-argument', `${label} holds at most ${max.toLocaleString('en-IN')} characters`, field);
+  return text;
 }
 
 /**

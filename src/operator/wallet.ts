@@ -16,7 +16,8 @@ import { maskAccountNumber } from '../models/bank_account';
 import type { ActionResult, OperatorContext } from './context';
 import { OperatorError } from './errors';
 import { audited, type Plan } from './plan';
-import { oneOf, positiveAmount, requiredText, statusText } from './validate';
+import { oneOf, positiveAmount, requiredText, statusText, withinLength } from './validate';
+import { REASON_MAX_LENGTH } from '../../shared/domain/text_bounds';
 
 export type CreditType = 'earning' | 'credit';
 export const CREDIT_TYPES: readonly CreditType[] = ['earning', 'credit'];
@@ -185,6 +186,7 @@ export async function creditEarnings(ctx: OperatorContext, input: CreditInput): 
   const userId = requiredText(input.userId, 'userId', 'The agent');
   const credit = checkCredit(input);
   const overrideReason = optionalText(input.overrideReason);
+  if (overrideReason) withinLength(overrideReason, 'overrideReason', 'A reason', REASON_MAX_LENGTH);
   const leadId = optionalText(input.leadId);
   withinLimit(ctx, 'credit', credit.amount);
   if (needsSecondApprover(limitsOf(ctx), credit.amount)) {
@@ -202,7 +204,7 @@ function checkDebit(input: DebitInput) {
   return {
     userId: requiredText(input.userId, 'userId', 'The agent'),
     amount: positiveAmount(input.amount),
-    reason: requiredText(input.reason, 'reason', 'A reason'),
+    reason: requiredText(input.reason, 'reason', 'A reason', REASON_MAX_LENGTH),
     reversesTransactionId: optionalText(input.reversesTransactionId),
   };
 }
@@ -290,7 +292,7 @@ export async function approveWithdrawal(ctx: OperatorContext, requestId: string)
 
 /** A pending or approved request becomes "rejected" with the reason; what it held is available again. */
 export async function rejectWithdrawal(ctx: OperatorContext, requestId: string, reason: string): Promise<ActionResult> {
-  const why = requiredText(reason, 'reason', 'A reason');
+  const why = requiredText(reason, 'reason', 'A reason', REASON_MAX_LENGTH);
   return audited(ctx, 'withdrawal.reject', async (p) => {
     const { ref, userId, amount, held } = await readRequest(p, requestId, ['pending', 'approved'], 'rejected');
     if (held) {
@@ -404,7 +406,7 @@ export async function approveMoneyMove(ctx: OperatorContext, approvalId: string)
 
 /** A second finance operator refuses a pending move; nothing moves. */
 export async function rejectMoneyMove(ctx: OperatorContext, approvalId: string, reason: string): Promise<ActionResult> {
-  const why = requiredText(reason, 'reason', 'A reason');
+  const why = requiredText(reason, 'reason', 'A reason', REASON_MAX_LENGTH);
   return audited(ctx, 'money.reject', async (p) => {
     const ref = moneyApprovalRef(approvalId, ctx.db);
     const approval = moneyApprovalFromDoc(await p.readExisting(ref, 'Approval'));

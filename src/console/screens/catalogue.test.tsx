@@ -54,6 +54,7 @@ describe('product editor', () => {
     await user.type(screen.getByLabelText('Category key'), 'credit');
     await user.type(screen.getByLabelText('Highlights'), 'Zero fee, Cashback');
     await user.type(screen.getByLabelText('Joining fee'), '₹0');
+    await user.type(screen.getByLabelText('Payout description'), '1.5 % of the disbursed amount');
     const preview = screen.getByLabelText('Product card as agents see it');
     expect(within(preview).getByRole('heading', { name: 'Starter Gold Card' })).toBeTruthy();
     expect(within(preview).getByText('Credit Cards')).toBeTruthy();
@@ -63,11 +64,58 @@ describe('product editor', () => {
     await screen.findByRole('form', { name: 'Edit product' });
     const id = /\/console\/catalogue\/products\/([^/]+)$/.exec(window.location.pathname)![1];
     const stored = (await target.admin.db.getDoc(target.admin.db.doc('products', id))).data();
-    expect(stored).toMatchObject({ name: 'Starter Gold Card', category: 'credit', highlightText: 'Zero fee, Cashback', joiningFee: '₹0', isActive: true });
+    expect(stored).toMatchObject({ name: 'Starter Gold Card', category: 'credit', highlightText: 'Zero fee, Cashback', joiningFee: '₹0', payoutDescription: '1.5 % of the disbursed amount', isActive: true });
     // Placed after every product there is, so the app lists it (it leaves out products without an order).
     const orders = (await target.admin.db.getDocs(target.admin.db.collection('products'))).docs.filter((d) => d.id !== id).map((d) => d.get('order'));
     expect(stored!.order).toBe(Math.max(0, ...orders.filter((o): o is number => typeof o === 'number')) + 1);
     expect(await within(screen.getByRole('list', { name: 'Products in order' })).findByRole('button', { name: 'Move Starter Gold Card down' })).toBeTruthy();
+  });
+});
+
+describe('banner editor', () => {
+  const openBanner = async (stored: Record<string, unknown>) => {
+    const id = freshId('b');
+    await put(target, `banners/${id}`, { imageUrl: 'https://img.example.test/b.png', order: 900, isActive: true, ...stored });
+    await renderConsole(target, `/console/catalogue/banners/${id}`);
+    await screen.findByRole('form', { name: 'Edit banner' });
+    return id;
+  };
+  const bannerData = async (id: string) => (await target.admin.db.getDoc(target.admin.db.doc('banners', id))).data();
+
+  it.each([
+    ['a link that is not a web address', { Link: 'javascript:alert(1)' }, 'Link', 'The link is an http:// or https:// address.'],
+    ['a start that is no date and time', { From: 'next week' }, 'From', 'Pick the date and time it starts showing.'],
+    ['an end before the start', { From: '2027-02-01 10:00', Until: '2027-01-01 10:00' }, 'Until', 'The end must come after the start.'],
+    ['an end equal to the start', { From: '2027-02-01 10:00', Until: '2027-02-01 10:00' }, 'Until', 'The end must come after the start.'],
+  ])('refuses %s next to the field and writes nothing', async (_case, typed: Record<string, string>, field, message) => {
+    const id = await openBanner({ name: 'Old' });
+    const before = await bannerData(id);
+    const user = userEvent.setup();
+    for (const [label, value] of Object.entries(typed)) await user.type(screen.getByLabelText(label, { exact: true }), value);
+    await user.click(screen.getByRole('button', { name: 'Save banner' }));
+    expect(fieldError(field)).toBe(message);
+    expect(await bannerData(id)).toEqual(before);
+  });
+
+  it('saves the name, link and schedule, and clears them', async () => {
+    const id = await openBanner({});
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Name', { exact: true }), ' Diwali offers ');
+    await user.type(screen.getByLabelText('Link'), 'https://offers.example.test/diwali');
+    await user.type(screen.getByLabelText('From'), '2027-10-20 09:00');
+    await user.type(screen.getByLabelText('Until'), '2027-11-05 23:30');
+    await user.click(screen.getByRole('button', { name: 'Save banner' }));
+    await waitFor(async () => expect((await bannerData(id))?.name).toBe('Diwali offers'));
+    const saved = await bannerData(id);
+    expect(saved?.linkUrl).toBe('https://offers.example.test/diwali');
+    expect((saved?.activeFrom as { toMillis(): number }).toMillis()).toBe(new Date(2027, 9, 20, 9, 0).getTime());
+    expect((saved?.activeUntil as { toMillis(): number }).toMillis()).toBe(new Date(2027, 10, 5, 23, 30).getTime());
+
+    for (const label of ['Name', 'Link', 'From', 'Until']) await user.clear(screen.getByLabelText(label, { exact: true }));
+    await user.click(screen.getByRole('button', { name: 'Save banner' }));
+    await waitFor(async () => expect(await bannerData(id)).not.toHaveProperty('name'));
+    const cleared = await bannerData(id);
+    for (const k of ['linkUrl', 'activeFrom', 'activeUntil']) expect(cleared).not.toHaveProperty(k);
   });
 });
 

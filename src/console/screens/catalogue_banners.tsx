@@ -14,6 +14,8 @@ import { usePickedFile } from '../ui/use_picked_file';
 import { checkImage } from './catalogue_forms';
 import { EntriesTab, openEntry } from './catalogue_screen';
 
+const MAX_NAME = 80;
+
 export function BannersTab({ selectedId }: { selectedId: string | null }) {
   const actions = useOperatorActions();
   return (
@@ -49,10 +51,37 @@ export function bannerLine(e: BannerEntry): string {
   return parts.filter(Boolean).join(' · ');
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// Typed as "2027-01-10 09:30" in the browser's zone (the shared text field has no datetime-local type).
+/** A stored time as the From/Until fields show it; '' for none. */
+export function localInputOf(t: { toDate(): Date } | null | undefined): string {
+  if (!t) return '';
+  const d = t.toDate();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** The From/Until text as milliseconds; null when empty, NaN when it is no date and time. */
+export function millisOfLocalInput(text: string): number | null {
+  const t = text.trim();
+  if (!t) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})$/.exec(t);
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
+  const at = new Date(y, mo - 1, d, h, mi);
+  // new Date rolls 2027-02-30 over into March: refuse it instead.
+  return at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi ? at.getTime() : Number.NaN;
+}
+
 function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
   const actions = useOperatorActions();
+  const stored = snap ? readStored(BannerDocument, snap.stored) : null;
   const [order, setOrder] = useState(snap?.order != null ? String(snap.order) : '');
   const [active, setActive] = useState(snap?.isActive !== false);
+  const [name, setName] = useState(stored?.name ?? '');
+  const [link, setLink] = useState(stored?.linkUrl ?? '');
+  const [from, setFrom] = useState(localInputOf(stored?.activeFrom));
+  const [until, setUntil] = useState(localInputOf(stored?.activeUntil));
   const [picked, setImage] = usePickedFile();
   const image = picked?.file ?? null;
   const [fileKey, setFileKey] = useState(0);
@@ -62,6 +91,10 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
   const reload = () => {
     setOrder(snap?.order != null ? String(snap.order) : '');
     setActive(snap?.isActive !== false);
+    setName(stored?.name ?? '');
+    setLink(stored?.linkUrl ?? '');
+    setFrom(localInputOf(stored?.activeFrom));
+    setUntil(localInputOf(stored?.activeUntil));
     version.reload();
     action.clear();
   };
@@ -73,7 +106,19 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
     if (imageError) return action.fail(imageError, 'image');
     const o = order.trim();
     if (o !== '' && !/^-?\d+$/.test(o)) return action.fail('The order is a whole number, such as 1, 2 or 10.', 'order');
+    if (name.trim().length > MAX_NAME) return action.fail(`The name holds at most ${MAX_NAME} characters.`, 'name');
+    const l = link.trim();
+    if (l && !/^https?:\/\/\S+$/i.test(l)) return action.fail('The link is an http:// or https:// address.', 'linkUrl');
+    const fromMs = millisOfLocalInput(from);
+    const untilMs = millisOfLocalInput(until);
+    if (Number.isNaN(fromMs)) return action.fail('Pick the date and time it starts showing.', 'activeFrom');
+    if (Number.isNaN(untilMs)) return action.fail('Pick the date and time it stops showing.', 'activeUntil');
+    if (fromMs !== null && untilMs !== null && untilMs <= fromMs) return action.fail('The end must come after the start.', 'activeUntil');
     const input = {
+      name: name.trim() || null,
+      linkUrl: l || null,
+      activeFrom: fromMs,
+      activeUntil: untilMs,
       ...(image ? { image: { name: image.name, data: image, contentType: image.type || undefined } } : {}),
       ...(o !== '' ? { order: Number(o) } : {}),
       isActive: active,
@@ -110,12 +155,18 @@ function BannerEditor({ entry: snap }: { entry: BannerEntry | null }) {
           error={action.errorFor('image')}
           hint="A wide picture; the app crops it to about 2.3 : 1"
         />
+        <TextField label="Name" value={name} onChange={setName} maxLength={MAX_NAME} error={action.errorFor('name')} hint="For operators; agents never see it" />
+        <TextField label="Link" type="url" value={link} onChange={setLink} error={action.errorFor('linkUrl')} hint="Where a tap on the banner leads; empty: nowhere" />
+        <div className="c-form__row">
+          <TextField label="From" placeholder="2027-01-10 09:30" value={from} onChange={setFrom} error={action.errorFor('activeFrom')} hint="Date and time; empty: from now" />
+          <TextField label="Until" placeholder="2027-01-20 18:00" value={until} onChange={setUntil} error={action.errorFor('activeUntil')} hint="Date and time; empty: no end" />
+        </div>
         <div className="c-form__row">
           <TextField label="Order" inputMode="numeric" value={order} onChange={setOrder} error={action.errorFor('order')} hint={snap ? 'Lower comes first' : 'Empty: after the last banner'} />
         </div>
         <CheckboxField label="Active (shown on the dashboard)" checked={active} onChange={setActive} />
         {progress ? <ProgressBar value={progress.done} max={progress.total} label="Uploading the picture" /> : null}
-        <FormEnd action={action} fields={['image', 'order']}>
+        <FormEnd action={action} fields={['image', 'name', 'linkUrl', 'activeFrom', 'activeUntil', 'order']}>
           {snap ? 'Save banner' : 'Add banner'}
         </FormEnd>
         <ReloadOnConflict code={action.code} onReload={reload} />

@@ -3,6 +3,7 @@
 import type { DocumentData } from '../../backend/types';
 import type { CategoryInput, ProductInput } from '../../operator/actions';
 import { Product } from '../../models/product';
+import { PAYOUT_DESCRIPTION_MAX_LENGTH } from '../../operator/catalogue';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; field: string; message: string };
 
@@ -17,6 +18,7 @@ export interface ProductDraft {
   joiningFee: string;
   renewalFee: string;
   description: string;
+  payoutDescription: string;
   shareLink: string;
   /** One per line. */
   features: string;
@@ -45,6 +47,7 @@ export function productDraftOf(data: DocumentData | undefined, nextOrder = 1): P
     joiningFee: text(d.joiningFee),
     renewalFee: text(d.renewalFee),
     description: text(d.description),
+    payoutDescription: text(d.payoutDescription),
     shareLink: text(d.shareLink) || text(d.redirectUrl),
     features: lines(d.features),
     eligibility: lines(d.eligibility),
@@ -78,6 +81,7 @@ export function productInputOf(d: ProductDraft): Checked<ProductInput> {
   if (d.category.trim() === '') return refuse('category', 'Pick the category agents find it in.');
   const color = d.highlightColor.trim();
   if (color !== '' && !/^#[0-9a-fA-F]{6}$/.test(color)) return refuse('highlightColor', 'A colour is "#" and six hex digits, such as #00D9A3.');
+  if (d.payoutDescription.trim().length > PAYOUT_DESCRIPTION_MAX_LENGTH) return refuse('payoutDescription', `The payout description holds at most ${PAYOUT_DESCRIPTION_MAX_LENGTH} characters.`);
   const link = d.shareLink.trim();
   if (link !== '' && !/^https?:\/\/\S+$/i.test(link)) return refuse('shareLink', 'The application page is an http:// or https:// address.');
   // The app lists only products that have an order.
@@ -96,6 +100,7 @@ export function productInputOf(d: ProductDraft): Checked<ProductInput> {
       joiningFee: orNull(d.joiningFee),
       renewalFee: orNull(d.renewalFee),
       description: d.description.trim(),
+      payoutDescription: orNull(d.payoutDescription),
       shareLink: link,
       features: splitLines(d.features),
       eligibility: eligibility.length ? eligibility : null,

@@ -14,6 +14,7 @@ import { useBaseVersion } from '../ui/use_base_version';
 import { ProductCard } from '../../widgets/product_card';
 import { usePickedFile } from '../ui/use_picked_file';
 import { EntriesTab, openEntry } from './catalogue_screen';
+import { PAYOUT_DESCRIPTION_MAX_LENGTH } from '../../operator/catalogue';
 import { checkImage, checkPdf, previewProduct, productDraftOf, productInputOf, type ProductDraft } from './catalogue_forms';
 
 export function ProductsTab({ selectedId }: { selectedId: string | null }) {
@@ -111,7 +112,7 @@ function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null;
   // The stored document as it is now, for what the upload fields replace and the status it has.
   const live = snap ? productDraftOf(snap.stored) : null;
   const preview = previewProduct(snap?.id ?? '', { ...draft, imageUrl: live?.imageUrl || draft.imageUrl, pdfUrl: live?.pdfUrl || draft.pdfUrl }, logoUrl);
-  const fields = ['name', 'category', 'highlightColor', 'shareLink', 'order', 'logo', 'brochure'];
+  const fields = ['name', 'category', 'highlightColor', 'payoutDescription', 'shareLink', 'order', 'logo', 'brochure'];
 
   return (
     <div className="c-editor">
@@ -131,6 +132,7 @@ function ProductEditor({ entry: snap, nextOrder }: { entry: ProductEntry | null;
           <TextField label="Order" inputMode="numeric" value={draft.order} onChange={set('order')} error={action.errorFor('order')} hint="Whole number; lower comes first" />
         </div>
         <TextField label="Description" rows={4} value={draft.description} onChange={set('description')} hint="Comma-separated points show as bullet lines" />
+        <TextField label="Payout description" rows={3} value={draft.payoutDescription} onChange={set('payoutDescription')} maxLength={PAYOUT_DESCRIPTION_MAX_LENGTH} error={action.errorFor('payoutDescription')} hint="What an agent earns on it, such as 1.5 % of the disbursed amount" />
         <div className="c-form__row">
           <TextField label="Highlights" value={draft.highlightText} onChange={set('highlightText')} hint="Comma-separated tags on the card" />
           <TextField label="Highlight colour" value={draft.highlightColor} onChange={set('highlightColor')} placeholder="#00D9A3" error={action.errorFor('highlightColor')} />

@@ -21,6 +21,8 @@ import { ActionButton } from './action_forms';
 import { AgentCard } from './agent_card';
 import { documentLabel, keyLabel, LEAD_FIELD_GROUPS, leadRows, leadValue, looksLikeImage, otherLeadFields } from './lead_fields';
 import { applicationId } from '../../../shared/domain/application_id';
+import { Link } from '../ui/link';
+import { loadedLeadOf, possibleDuplicateOf, type LoadedLead } from './lead_duplicate';
 
 const STATUS_LABELS: Record<LeadStatus, string> = {
   pending: 'Pending',
@@ -29,7 +31,7 @@ const STATUS_LABELS: Record<LeadStatus, string> = {
   rejected: 'Rejected',
 };
 
-export function LeadDetail({ lead }: { lead: LeadRecord }) {
+export function LeadDetail({ lead, loaded }: { lead: LeadRecord; loaded: readonly LoadedLead[] }) {
   const { backend } = useSession();
   const mayRun = useMayRun();
   const commissions = useLeadCommissions(lead.id, undefined, backend.db);
@@ -37,6 +39,9 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
   const d = lead.fields;
   const status = lead.status || 'pending';
   const docs = lead.documents;
+  // Stands in for a creation time the server has not stamped yet.
+  const [openedAt] = useState(() => Date.now());
+  const duplicate = possibleDuplicateOf(loadedLeadOf(lead.id, d), loaded, openedAt);
   const other = otherLeadFields(d).flatMap((k) => {
     const shown = leadValue(k, d[k]);
     return shown === null ? [] : [[keyLabel(k), shown] as const];
@@ -49,6 +54,14 @@ export function LeadDetail({ lead }: { lead: LeadRecord }) {
       badges={
         <span className="c-doc__id">
           Application ID <code>{applicationId(lead.id)}</code> · Lead ID <code>{lead.id}</code>
+          {duplicate ? (
+            <>
+              {' · '}
+              <Link to={{ name: 'queue', kind: 'leads', id: duplicate.id, filter: 'all' }}>
+                Possible duplicate of {duplicate.productName || 'a lead'} ({applicationId(duplicate.id)})
+              </Link>
+            </>
+          ) : null}
         </span>
       }
       main={

@@ -7,25 +7,27 @@ import { ErrorNote, Spinner } from '../ui/common';
 import { BankDetail } from './bank_detail';
 import { KycDetail } from './kyc_detail';
 import { LeadDetail } from './lead_detail';
+import type { LoadedLead } from './lead_duplicate';
 import { TicketDetail } from './ticket_detail';
 import { WithdrawalDetail } from './withdrawal_detail';
 
-function DetailBody({ item }: { item: QueueItem }) {
+function DetailBody({ item, stored, loaded }: { item: QueueItem; stored: Readonly<Record<string, unknown>> | undefined; loaded: readonly LoadedLead[] }) {
   switch (item.kind) {
     case 'kyc':
       return <KycDetail request={item.record} />;
     case 'leads':
-      return <LeadDetail lead={item.record} />;
+      return <LeadDetail lead={item.record} loaded={loaded} />;
     case 'withdrawals':
       return <WithdrawalDetail request={item.record} />;
     case 'bank':
       return <BankDetail account={item.record} />;
     case 'tickets':
-      return <TicketDetail ticket={item.record} />;
+      return <TicketDetail ticket={item.record} stored={stored} />;
   }
 }
 
-export function QueueDetail({ kind, id, onClose }: { kind: QueueKind; id: string; onClose?: () => void }) {
+/** `loaded`: the leads the queue list holds, to say when this one repeats a customer. */
+export function QueueDetail({ kind, id, onClose, loaded = [] }: { kind: QueueKind; id: string; onClose?: () => void; loaded?: readonly LoadedLead[] }) {
   const { backend } = useSession();
   const live = useDocument(queueItemRef(backend.db, kind, id), backend.db);
   return (
@@ -42,7 +44,7 @@ export function QueueDetail({ kind, id, onClose }: { kind: QueueKind; id: string
       ) : !live.data?.exists() ? (
         <p className="c-empty">This item no longer exists.</p>
       ) : (
-        <DetailBody item={queueItemFromDoc(kind, live.data)} />
+        <DetailBody item={queueItemFromDoc(kind, live.data)} stored={live.data.data()} loaded={loaded} />
       )}
     </div>
   );

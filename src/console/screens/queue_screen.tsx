@@ -39,6 +39,7 @@ import { QueueFind } from './queue_find';
 import { QueueRow } from './queue_rows';
 import { useQueueKeys } from './queue_keys';
 
+import { loadedLeadOf } from './lead_duplicate';
 const QueueDetail = lazy(() => import('./queue_detail').then((m) => ({ default: m.QueueDetail })));
 
 export interface QueueScreenProps {
@@ -97,6 +98,9 @@ export function QueueScreen({ kind, selectedId, filter }: QueueScreenProps) {
     }
     return out;
   }, [docs, kind, searching, search]);
+
+  // The duplicate check looks through what the list has read: the page shown, or the search window.
+  const loadedLeads = useMemo(() => (kind === 'leads' && live.data ? live.data.docs.map((d) => loadedLeadOf(d.id, d.data())) : []), [kind, live.data]);
 
   const open = (id: string | null, f = current.value) => navigate({ name: 'queue', kind, id, filter: f === def.defaultFilter ? null : f });
   const pickFilter = (value: string) => open(selectedId, value);
@@ -247,7 +251,7 @@ export function QueueScreen({ kind, selectedId, filter }: QueueScreenProps) {
         <section className="c-detail" aria-label="Detail" ref={detailRef}>
           {selectedId ? (
             <Suspense fallback={<Spinner />}>
-              <QueueDetail key={selectedId} kind={kind} id={selectedId} onClose={() => open(null)} />
+              <QueueDetail key={selectedId} kind={kind} id={selectedId} onClose={() => open(null)} loaded={loadedLeads} />
             </Suspense>
           ) : (
             <EmptyNote>Pick an item of the list to see it here.</EmptyNote>

@@ -171,6 +171,27 @@ describe('queues', () => {
     expect((await read(target, `users/${uid}`))?.withdrawnAmount).toBe(1000);
   });
 
+  it('names another lead of the same customer in the list as a possible duplicate, and opens it', async () => {
+    const uid = await agentDoc(target, { name: 'Repeat Agent' });
+    const lead = (id: string, extra: Record<string, unknown>) =>
+      put(target, `leads/${id}`, { partnerId: 'vantoro', userId: uid, referrerId: uid, productName: extra.productName, leadType: 'personal_loan', fullName: 'Ravi Kumar', status: 'pending', createdAt: serverTime(), updatedAt: serverTime(), ...extra });
+    const [first, second, other] = [freshId('lead'), freshId('lead'), freshId('lead')];
+    await lead(first, { productName: 'Gold Card', contactNo: '98765 01234' });
+    await lead(second, { productName: 'Personal Loan', phone: '+91 9876501234' });
+    await lead(other, { productName: 'Home Loan', contactNo: '9000012345', panCard: 'QWERT1234Y' });
+    const user = userEvent.setup();
+    await renderConsole(target, `/console/queues/leads/${second}`);
+    const link = await screen.findByRole('link', { name: /^Possible duplicate of Gold Card/ });
+    await user.click(link);
+    await waitFor(() => expect(window.location.pathname).toBe(`/console/queues/leads/${first}`));
+    expect(await screen.findByRole('link', { name: /^Possible duplicate of Personal Loan/ })).toBeTruthy();
+
+    cleanup();
+    await renderConsole(target, `/console/queues/leads/${other}`);
+    await screen.findByText(other);
+    expect(screen.queryByRole('link', { name: /^Possible duplicate/ })).toBeNull();
+  });
+
   it('refuses a lead decision without a rejection reason; finance refuses a bad commission and credits a good one', async () => {
     const uid = await agentDoc(target, { name: 'Lead Agent', totalEarnings: 200 });
     const id = freshId('lead');

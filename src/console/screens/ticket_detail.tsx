@@ -11,14 +11,25 @@ import { SelectField, TextField } from '../ui/fields';
 import { formatTime, humanize, textOf } from '../ui/format';
 import { useAction } from '../ui/use_action';
 import { AgentCard } from './agent_card';
+import { pickFields, readStored } from '../../../shared/schema/document';
+import { SupportTicketDocument } from '../../../shared/schema/support';
 
 const KEEP = 'keep';
 
-export function TicketDetail({ ticket: d }: { ticket: TicketRecord }) {
+const ReplyAuthors = pickFields(SupportTicketDocument, ['replies']);
+
+/** Who wrote each reply: the operator's signature on their entries, else "Operator"; "Agent" for the agent's. */
+export function replyAuthors(stored: Readonly<Record<string, unknown>> | undefined): string[] {
+  return readStored(ReplyAuthors, stored).replies.map((r) => (r.isAdmin ? r.authorName?.trim() || 'Operator' : 'Agent'));
+}
+
+/** `stored`: the ticket document as read, for what the ticket record leaves out (who signed each reply). */
+export function TicketDetail({ ticket: d, stored }: { ticket: TicketRecord; stored: Readonly<Record<string, unknown>> | undefined }) {
   const mayRun = useMayRun();
   const canAnswer = mayRun('replyToTicket');
   const status = d.status || 'open';
   const replies = d.replies;
+  const authors = replyAuthors(stored);
   return (
     <DocPanel
       label="Support ticket"
@@ -48,7 +59,7 @@ export function TicketDetail({ ticket: d }: { ticket: TicketRecord }) {
                   return (
                     <li key={i} className={`c-bubble ${admin ? 'c-bubble--operator' : 'c-bubble--agent'}`}>
                       <p className="c-bubble__who">
-                        {admin ? 'Operator' : 'Agent'} · {formatTime(r.timestamp)}
+                        {authors[i] ?? (admin ? 'Operator' : 'Agent')} · {formatTime(r.timestamp)}
                       </p>
                       <p className="c-bubble__text">{r.message}</p>
                     </li>
