@@ -392,7 +392,7 @@ export function consoleJourneys(backendName: string, world: () => ConsoleWorld, 
       const form = desk.getByRole('form', { name: 'New product' });
       await form.getByLabel('Name', { exact: true }).fill('Console Care Cover');
       await form.getByLabel('Category key').fill('insurance');
-      await form.getByLabel('Description').fill('Cashless hospitals, No medical test');
+      await form.getByLabel('Description', { exact: true }).fill('Cashless hospitals, No medical test');
       await form.getByLabel('Highlights').fill('Tax saver');
       const chooser = desk.waitForEvent('filechooser');
       await form.getByLabel('Logo').click();

@@ -335,7 +335,7 @@ export class Core {
     if (!account?.role) throw new ProtocolError('permission-denied', 'Only operators take operator actions');
     const checked = this.auth.lastPasswordCheck(who.tokenHash);
     const sincePasswordCheck = checked === null ? Number.POSITIVE_INFINITY : this.now() - checked;
-    return this.runner.run({ uid: account.uid, email: account.email, role: account.role, sincePasswordCheck }, args.action, args.args);
+    return this.runner.run({ uid: account.uid, email: account.email, displayName: account.displayName, role: account.role, sincePasswordCheck }, args.action, args.args);
   }
 
   private resolveUser(args: Record<string, unknown>): string {

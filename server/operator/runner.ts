@@ -19,6 +19,7 @@ export interface RunnerHost {
 export interface Acting {
   readonly uid: string;
   readonly email: string;
+  readonly displayName: string | null;
   readonly role: 'operations' | 'finance';
   readonly sincePasswordCheck: number;
 }
@@ -28,7 +29,7 @@ type PushTo = (to: { userId: string }, message: { title: string; body: string; d
 /** The shape of src/operator/remote.ts as the server uses it. */
 interface ActionsModule {
   runNamedAction(
-    ctx: { db: LocalBackend['db']; storage: LocalBackend['storage']; operator: { uid: string; email: string }; partnerId: string; limits: OperatorSettings['money']; push: PushTo },
+    ctx: { db: LocalBackend['db']; storage: LocalBackend['storage']; operator: { uid: string; email: string; displayName: string | null }; partnerId: string; limits: OperatorSettings['money']; push: PushTo },
     who: { role: Acting['role']; sincePasswordCheck: number; reauthMs: number },
     name: unknown,
     args: unknown,
@@ -68,7 +69,7 @@ export class OperatorRunner {
     const actions = await this.actions;
     const push: PushTo = async (to, message) => this.host.push(to.userId, { notification: { title: message.title, body: message.body }, data: { ...message.data } });
     return actions.runNamedAction(
-      { db: this.port.db, storage: this.port.storage, operator: { uid: who.uid, email: who.email }, partnerId: this.host.tenant, limits: this.settings.money, push },
+      { db: this.port.db, storage: this.port.storage, operator: { uid: who.uid, email: who.email, displayName: who.displayName }, partnerId: this.host.tenant, limits: this.settings.money, push },
       { role: who.role, sincePasswordCheck: who.sincePasswordCheck, reauthMs: this.settings.reauthMs },
       name,
       args,

@@ -10,6 +10,8 @@ import type { OperatorRole } from './roles';
 export interface Operator {
   readonly uid: string;
   readonly email: string | null;
+  /** The account's name, which signs the operator's replies. */
+  readonly displayName?: string | null;
   /** What the operator may do, when the backend tells it. */
   readonly role?: OperatorRole;
 }

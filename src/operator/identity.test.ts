@@ -28,7 +28,7 @@ async function signedInOperator(role: OperatorRole) {
 describe('operators', () => {
   it('are told apart from agents and signed-out clients at sign-in, with their role', async () => {
     const { backend, email } = await signedInOperator('finance');
-    expect(await operatorOf(backend)).toEqual({ uid: backend.auth.currentUser!.uid, email, role: 'finance' });
+    expect(await operatorOf(backend)).toEqual({ uid: backend.auth.currentUser!.uid, email, displayName: null, role: 'finance' });
     const agentBackend = new OperatorLocalBackend({ transport: new InProcessTransport(t.core), sessionStore: memorySessionStore() });
     await agentBackend.auth.createUserWithEmailAndPassword(`${fresh('agent')}@example.com`, 'secret123');
     expect(await operatorOf(agentBackend)).toBeNull();

@@ -33,10 +33,10 @@ export async function operatorOf(backend: Backend): Promise<Operator | null> {
   const caps = capabilities(backend);
   if (caps.operatorRole) {
     const role = await caps.operatorRole.call(backend);
-    return role ? { uid: user.uid, email: user.email, role } : null;
+    return role ? { uid: user.uid, email: user.email, displayName: user.displayName, role } : null;
   }
   if (!caps.isOperator || !(await caps.isOperator.call(backend))) return null;
-  return { uid: user.uid, email: user.email };
+  return { uid: user.uid, email: user.email, displayName: user.displayName };
 }
 
 /** The operator's actions, bound to the operator: sent to the server where it runs them, else run here. */

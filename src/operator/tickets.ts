@@ -21,7 +21,7 @@ async function readTicket(p: Plan, ticketId: string) {
 }
 
 /** How a reply is signed: the operator's display name when the session knows one, else the e-mail. */
-export function authorNameOf(operator: Operator & { readonly displayName?: string | null }): string {
+export function authorNameOf(operator: Operator): string {
   return operator.displayName?.trim() || operator.email?.trim() || 'Operator';
 }
 

@@ -212,7 +212,7 @@ export function describeAdminCommand(name: 'local' | 'firebase', open: () => Pro
           await close();
         }
       };
-      expect(await asSeenBySignIn('ops@example.com')).toEqual({ uid: (made.out as { uid: string }).uid, email: 'ops@example.com' });
+      expect(await asSeenBySignIn('ops@example.com')).toEqual({ uid: (made.out as { uid: string }).uid, email: 'ops@example.com', displayName: 'Ops One' });
       expect(await asSeenBySignIn('plain-agent@example.com')).toBeNull();
       // Operators are not agents: no user document.
       expect(await admin.get(`users/${(made.out as { uid: string }).uid}`)).toBeNull();
