@@ -115,11 +115,25 @@ export async function startFirestoreEmulator(opts: { rules?: string } = {}): Pro
   return { host: `127.0.0.1:${port}`, stop: stopper(child) };
 }
 
-/** Emulators of firebase-tools (`auth`, `hosting`) on free ports, with a firebase.json of their own. */
-export async function startFirebaseToolsEmulators(
-  only: ('auth' | 'hosting')[],
-  opts: { projectId: string; hosting?: { public: string } & Record<string, unknown>; publicDir?: string },
-): Promise<{ hosts: Partial<Record<'auth' | 'hosting', string>>; stop(): Promise<void> }> {
+type ToolsOptions = { projectId: string; hosting?: { public: string } & Record<string, unknown>; publicDir?: string };
+type ToolsEmulators = { hosts: Partial<Record<'auth' | 'hosting', string>>; stop(): Promise<void> };
+
+/**
+ * Emulators of firebase-tools (`auth`, `hosting`) on free ports, with a firebase.json of their own.
+ * A port found free may be taken by another emulator starting beside it before this one binds it:
+ * then it starts again on other ports.
+ */
+export async function startFirebaseToolsEmulators(only: ('auth' | 'hosting')[], opts: ToolsOptions): Promise<ToolsEmulators> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startFirebaseToolsEmulatorsOnce(only, opts);
+    } catch (e) {
+      if (attempt >= 3 || !(e instanceof Error) || !/port taken/.test(e.message)) throw e;
+    }
+  }
+}
+
+async function startFirebaseToolsEmulatorsOnce(only: ('auth' | 'hosting')[], opts: ToolsOptions): Promise<ToolsEmulators> {
   const found = firebaseToolsBinary();
   if ('missing' in found) throw new Error(found.missing);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantoro-firebase-tools-'));
@@ -152,7 +166,12 @@ export async function startFirebaseToolsEmulators(
   let out = '';
   child.stdout.on('data', (d) => (out += d));
   child.stderr.on('data', (d) => (out += d));
-  await waitForLine(child, /All emulators ready/, `The ${only.join(' and ')} emulator`, () => out);
+  try {
+    await waitForLine(child, /All emulators ready/, `The ${only.join(' and ')} emulator`, () => out);
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   const stop = stopper(child);
   return {
     hosts,
