@@ -3,53 +3,18 @@
 // session and the data. Each attempt must be refused; a fresh agent reads nothing of
 // the operators' and moves no one's hold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FirebaseBackend } from '../../src/backend/firebase';
 import type { DocumentData, Documents } from '../../src/backend/types';
 import { query, where } from '../../src/backend/types';
-import { firebaseOperatorCapabilities } from '../../src/backend/firebase/operator_session';
-import { operatorCallsFor, operatorOf } from '../../src/operator/identity';
 import { emulatorProject, providedEmulators, type EmulatorProject } from '../support/emulators';
-import { writePastRules } from './past_rules';
+import { operatorDesks } from './operator_desks';
 
 const BANK = { accountHolderName: 'Asha Rao', accountNumber: '123456789012', ifscCode: 'SBIN0001234', bankName: 'State Bank of India' };
 
 // Runs with the emulators of `npm run test:firebase` (its run-wide set-up provides them).
 describe.skipIf(providedEmulators()?.available !== true)('money under firestore.rules, attacked', () => {
   let project: EmulatorProject;
-  const clients: FirebaseBackend[] = [];
   let seq = 0;
-
-  const client = async (appName = `money-review-${process.pid}-${++seq}`) => {
-    const { createFirebaseBackend } = await import('../../src/backend/firebase');
-    const b = await createFirebaseBackend(project.settings(appName));
-    clients.push(b);
-    return b;
-  };
-
-  async function signedIn(claims?: Record<string, unknown>, appName?: string) {
-    const email = `review-${Date.now().toString(36)}-${++seq}@example.com`;
-    const { uid } = await project.createAccount(email, 'secret123', claims);
-    const b = await client(appName);
-    await b.auth.signInWithEmailAndPassword(email, 'secret123');
-    return { backend: b, uid, email };
-  }
-
-  async function operator(role: 'operations' | 'finance') {
-    const appName = `money-review-${process.pid}-${++seq}`;
-    const s = await signedIn({ admin: true, role }, appName);
-    const backend = Object.assign(s.backend, firebaseOperatorCapabilities(s.backend, appName));
-    const op = (await operatorOf(backend))!;
-    return { ...s, backend, calls: operatorCallsFor(backend, { db: backend.db, operator: op }) };
-  }
-
-  async function seed(world: Record<string, DocumentData>) {
-    const writer = (await client()).db;
-    await writePastRules(project, async () => {
-      const batch = writer.writeBatch();
-      for (const [path, data] of Object.entries(world)) batch.set(writer.doc(path), data);
-      await batch.commit();
-    });
-  }
+  const { signedIn, operator, seed, close } = operatorDesks(() => project, 'money-review', () => ++seq);
 
   const readAs = async (db: Documents, path: string) => (await db.getDoc(db.doc(path))).data();
 
@@ -76,7 +41,7 @@ describe.skipIf(providedEmulators()?.available !== true)('money under firestore.
     [fin, checker, ops] = [await operator('finance'), await operator('finance'), await operator('operations')];
   });
   afterAll(async () => {
-    await Promise.all(clients.map((c) => c.close()));
+    await close();
     await project?.clear();
   });
 

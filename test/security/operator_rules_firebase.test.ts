@@ -5,57 +5,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import type { FirebaseBackend } from '../../src/backend/firebase';
 import { FirebaseDocuments } from '../../src/backend/firebase/documents';
 import { splitHostPort } from '../../src/backend/firebase/settings';
 import { directOperatorCalls } from '../../src/operator/registry';
 import type { DocumentData, Documents } from '../../src/backend/types';
-import { firebaseOperatorCapabilities } from '../../src/backend/firebase/operator_session';
-import { operatorCallsFor, operatorOf } from '../../src/operator/identity';
 import { emulatorProject, providedEmulators, type EmulatorProject } from '../support/emulators';
-import { writePastRules } from './past_rules';
+import { operatorDesks } from './operator_desks';
 
 
 // Runs with the emulators of `npm run test:firebase` (its run-wide set-up provides them).
 describe.skipIf(providedEmulators()?.available !== true)('operators under firestore.rules', () => {
   let project: EmulatorProject;
-  const clients: FirebaseBackend[] = [];
   const apps: FirebaseApp[] = [];
   let seq = 0;
+  const { signedIn, operator: openDesk, seed, close } = operatorDesks(() => project, 'operator-rules', () => ++seq);
 
-  const client = async (appName = `operator-rules-${process.pid}-${++seq}`) => {
-    const { createFirebaseBackend } = await import('../../src/backend/firebase');
-    const b = await createFirebaseBackend(project.settings(appName));
-    clients.push(b);
-    return b;
-  };
-
-  async function signedIn(claims?: Record<string, unknown>, appName?: string) {
-    const email = `rules-${Date.now().toString(36)}-${++seq}@example.com`;
-    const { uid } = await project.createAccount(email, 'secret123', claims);
-    const b = await client(appName);
-    await b.auth.signInWithEmailAndPassword(email, 'secret123');
-    return { backend: b, uid, email };
-  }
-
-  /** An operator as the console signs one in: the claims' role, the actions run here with the console's checks. */
   async function operator(role: 'operations' | 'finance') {
-    const appName = `operator-rules-${process.pid}-${++seq}`;
-    const s = await signedIn({ admin: true, role }, appName);
-    const backend = Object.assign(s.backend, firebaseOperatorCapabilities(s.backend, appName));
-    const operator = await operatorOf(backend);
-    expect(operator?.role).toBe(role);
-    return { ...s, backend, calls: operatorCallsFor(backend, { db: backend.db, operator: operator! }), operator };
-  }
-
-  /** Writes `world` past the rules, then puts the rules back. */
-  async function seed(world: Record<string, DocumentData>) {
-    const writer = (await client()).db;
-    await writePastRules(project, async () => {
-      const batch = writer.writeBatch();
-      for (const [path, data] of Object.entries(world)) batch.set(writer.doc(path), data);
-      await batch.commit();
-    });
+    const desk = await openDesk(role);
+    expect(desk.operator.role).toBe(role);
+    return desk;
   }
 
   const denied = async (what: string, p: Promise<unknown>) => expect(p, what).rejects.toMatchObject({ code: 'permission-denied' });
@@ -72,7 +40,7 @@ describe.skipIf(providedEmulators()?.available !== true)('operators under firest
     [fin, checker, ops] = [await operator('finance'), await operator('finance'), await operator('operations')];
   });
   afterAll(async () => {
-    await Promise.all(clients.map((c) => c.close()));
+    await close();
     await Promise.all(apps.map((a) => deleteApp(a)));
     await project?.clear();
   });
